@@ -1,0 +1,241 @@
+// The run controller: one run at a time — clock, distance, orbs, death,
+// camera, shake, burst particles, zone tracking — and the per-frame Scene.
+
+import { sfx } from './audio';
+import { input } from './input';
+import { Player } from './player';
+import { Shadow } from './shadow';
+import { store } from './storage';
+import { GROUND_Y, world, type Chunk } from './world';
+import { ZONE_NAMES, zoneIndexAt } from './zones';
+
+export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
+export type DeathCause = 'shadow' | 'spikes' | 'saw' | 'ceiling' | 'pit';
+
+export interface View { w: number; h: number; scale: number; dpr: number }
+
+export interface BurstParticle {
+  x: number; y: number; vx: number; vy: number;
+  life: number; max: number; r: number; dark: boolean;
+}
+
+export interface Camera { x: number }
+
+export interface Scene {
+  t: number;
+  /** The play clock: stands still while paused; saws move by it. */
+  playT: number;
+  cam: Camera;
+  player: Player;
+  shadow: Shadow;
+  dist: number;
+  orbCount: number;
+  groundY: number;
+  world: Chunk;
+  fx: BurstParticle[];
+  prox: number;
+  tierFlash: number;
+  cause: DeathCause | undefined;
+  shake: number;
+  zoneFlash: number;
+  zoneName: string;
+  deathT: number;
+}
+
+const ORB_R = 42;
+const FALL_DEATH_Y = 780;
+const RESTART_DELAY = 1.4;
+const METRE = 40;
+const CAM_LEAD = 0.3;
+const CAM_RATE = 8;
+const SHAKE_DECAY = 40;
+const DEATH_SHAKE = 26;
+const LUNGE_SHAKE = 12;
+const LUNGE_CLOSE = 0.45;
+const FX_GRAV = 1400;
+const ZONE_BANNER_AFTER = 3;
+const PICKUP_REACH = 60;
+const PICKUP_RISE = 55;
+const SCENE_MARGIN = 80;
+
+interface Burst { count: number; a0: number; a1: number; s0: number; s1: number; vy: number; life: number; r0: number; r1: number; dark: boolean }
+
+const DEATH_BURST: Burst = { count: 26, a0: 0, a1: 2 * Math.PI, s0: 120, s1: 500, vy: -150, life: 0.9, r0: 2, r1: 6, dark: true };
+const ORB_BURST: Burst = { count: 8, a0: 0, a1: 2 * Math.PI, s0: 60, s1: 220, vy: 0, life: 0.5, r0: 1.5, r1: 4, dark: false };
+const LUNGE_BURST: Burst = { count: 10, a0: Math.PI - 0.8, a1: Math.PI + 0.8, s0: 140, s1: 360, vy: -60, life: 0.7, r0: 2, r1: 5, dark: true };
+
+export class Game {
+  player = new Player();
+  shadow = new Shadow();
+  cam: Camera = { x: 0 };
+  fx: BurstParticle[] = [];
+  screen: ScreenState = 'menu';
+  t = 0;
+  playT = 0;
+  dist = 0;
+  orbs = 0;
+  deathT = 0;
+  deathCause: DeathCause | undefined = undefined;
+  tierFlash = 0;
+  zoneFlash = 0;
+  shake = 0;
+  zoneIdx = -1;
+  zoneName = '';
+
+  constructor(readonly view: View) {
+    this.start();
+  }
+
+  start(): void {
+    world.reset();
+    this.player.reset(0);
+    this.shadow.reset();
+    this.t = 0;
+    this.playT = 0;
+    this.dist = 0;
+    this.orbs = 0;
+    this.deathT = 0;
+    this.deathCause = undefined;
+    this.tierFlash = 0;
+    this.zoneFlash = 0;
+    this.shake = 0;
+    this.zoneIdx = -1;
+    this.zoneName = '';
+    this.cam.x = this.player.x - CAM_LEAD * this.view.w;
+  }
+
+  die(cause: DeathCause): void {
+    const p = this.player;
+    if (p.dead) return;
+    p.dead = true;
+    this.deathCause = cause;
+    this.deathT = 0;
+    this.shake = DEATH_SHAKE;
+    sfx.death();
+    this.vibrate(120);
+    this.burst(DEATH_BURST, p.x, p.y - 50);
+  }
+
+  vibrate(ms: number): void {
+    if (!store.data.vibration) return;
+    try {
+      globalThis.navigator?.vibrate?.(ms);
+    } catch {
+      // no vibration here; the run goes on
+    }
+  }
+
+  update(dt: number): void {
+    this.t += dt;
+    if (this.screen === 'menu' || this.screen === 'paused') {
+      this.ageParticles(dt);
+      return;
+    }
+    this.playT += dt;
+    const p = this.player;
+    const sh = this.shadow;
+    if (!p.dead) {
+      p.update(dt, input, world);
+      this.dist = Math.max(this.dist, p.x / METRE);
+      const hit = world.hazardHit(p.hitbox(), this.playT);
+      if (hit) this.die(hit);
+      if (p.y > FALL_DEATH_Y) this.die('pit');
+      this.collectOrbs();
+      const tier = sh.tier;
+      sh.update(dt, p, this.playT);
+      if (sh.tier > tier) {
+        this.tierFlash = 1;
+        sfx.tier();
+      }
+      if (sh.justLunged) {
+        sfx.lunge();
+        this.vibrate(60);
+        if (sh.proximity(p) > LUNGE_CLOSE) this.shake = Math.max(this.shake, LUNGE_SHAKE);
+        this.burst(LUNGE_BURST, sh.x, sh.y - 50);
+      }
+      if (sh.caughtBy(p)) this.die('shadow');
+    } else {
+      this.deathT += dt;
+      if (this.deathT > RESTART_DELAY && this.screen === 'playing') this.screen = 'over';
+    }
+    this.ageParticles(dt);
+    const target = p.x - CAM_LEAD * this.view.w;
+    this.cam.x += (target - this.cam.x) * Math.min(1, CAM_RATE * dt);
+    this.shake = Math.max(0, this.shake - SHAKE_DECAY * dt);
+    const z = zoneIndexAt(this.cam.x + 0.5 * this.view.w);
+    if (z !== this.zoneIdx) {
+      this.zoneIdx = z;
+      if (this.t > ZONE_BANNER_AFTER) this.zoneFlash = 1;
+      this.zoneName = ZONE_NAMES[z] ?? '';
+    }
+  }
+
+  scene(): Scene {
+    const p = this.player;
+    const sh = this.shadow;
+    return {
+      t: this.t,
+      playT: this.playT,
+      cam: this.cam,
+      player: p,
+      shadow: sh,
+      dist: this.dist,
+      orbCount: this.orbs,
+      groundY: GROUND_Y,
+      world: world.visible(this.cam.x - SCENE_MARGIN, this.cam.x + this.view.w + SCENE_MARGIN),
+      fx: this.fx,
+      prox: sh.active ? sh.proximity(p) : 0,
+      tierFlash: this.tierFlash,
+      cause: this.deathCause,
+      shake: this.shake,
+      zoneFlash: this.zoneFlash,
+      zoneName: this.zoneName,
+      deathT: this.deathT,
+    };
+  }
+
+  private collectOrbs(): void {
+    const p = this.player;
+    const cy = p.y - PICKUP_RISE;
+    for (const o of world.visible(p.x - PICKUP_REACH, p.x + PICKUP_REACH).orbs) {
+      const dx = o.x - p.x;
+      const dy = o.y - cy;
+      if (dx * dx + dy * dy >= ORB_R * ORB_R) continue;
+      o.got = true;
+      this.orbs += 1;
+      if (o.dim) {
+        this.shadow.pushBack();
+        sfx.dim();
+        this.vibrate(40);
+      } else {
+        sfx.orb();
+      }
+      this.burst(ORB_BURST, o.x, o.y);
+    }
+  }
+
+  private burst(b: Burst, x: number, y: number): void {
+    for (let i = 0; i < b.count; i++) {
+      const a = b.a0 + Math.random() * (b.a1 - b.a0);
+      const s = b.s0 + Math.random() * (b.s1 - b.s0);
+      const r = b.r0 + Math.random() * (b.r1 - b.r0);
+      this.fx.push({ x, y, vx: Math.cos(a) * s, vy: Math.sin(a) * s + b.vy, life: b.life, max: b.life, r, dark: b.dark });
+    }
+  }
+
+  private ageParticles(dt: number): void {
+    const fx = this.fx;
+    let n = 0;
+    // Compact in place: removal never skips the next particle.
+    for (let i = 0; i < fx.length; i++) {
+      const q = fx[i] as BurstParticle;
+      q.life -= dt;
+      if (q.life <= 0) continue;
+      q.x += q.vx * dt;
+      q.y += q.vy * dt;
+      q.vy += FX_GRAV * dt;
+      fx[n++] = q;
+    }
+    fx.length = n;
+  }
+}

@@ -1,0 +1,186 @@
+// The shared input record and everything that writes it: gestures on the
+// game surface, the keyboard and the four manual-mode buttons.
+
+export type ControlMode = 'auto' | 'manual';
+
+export interface InputState {
+  mode: ControlMode;
+  jumpPressed: boolean;
+  jumpHeld: boolean;
+  slideHeld: boolean;
+  left: boolean;
+  right: boolean;
+  pausePressed: boolean;
+}
+
+export const input: InputState = {
+  mode: 'auto',
+  jumpPressed: false,
+  jumpHeld: false,
+  slideHeld: false,
+  left: false,
+  right: false,
+  pausePressed: false,
+};
+
+const SLIDE_DY = 36;
+const SLIDE_V = 1.1;
+const SLIDE_V_DY = 12;
+const JUMP_COMMIT_MS = 80;
+
+export function pressJump(): void {
+  input.jumpPressed = true;
+  input.jumpHeld = true;
+}
+
+export function releaseJump(): void {
+  input.jumpHeld = false;
+}
+
+/** The parts of a pointer event the gestures read. */
+export interface PointerLike { pointerId: number; clientX: number; clientY: number }
+
+/** The parts of the game surface the gestures use. */
+export interface Surface {
+  clientWidth: number;
+  setPointerCapture?(id: number): void;
+}
+
+let surface: Surface | undefined;
+let touchId: number | undefined;
+let touchY0 = 0;
+let lastMoveY = 0;
+let lastMoveT = 0;
+let touchSlid = false;
+let pendingJump = false;
+let jumpTimer: ReturnType<typeof setTimeout> | undefined;
+
+function cancelPending(): void {
+  pendingJump = false;
+  if (jumpTimer !== undefined) clearTimeout(jumpTimer);
+  jumpTimer = undefined;
+}
+
+function commitJump(): void {
+  jumpTimer = undefined;
+  if (!pendingJump) return;
+  pendingJump = false;
+  pressJump();
+}
+
+/** Lets go of every held control, as when the keys come up unseen (focus lost, page hidden). */
+export function releaseAll(): void {
+  releaseJump();
+  input.slideHeld = false;
+  input.left = false;
+  input.right = false;
+}
+
+/** The gesture machine on the game surface; one pointer is tracked at a time. */
+export const gesture = {
+  down(e: PointerLike): void {
+    if (touchId !== undefined) return;
+    touchId = e.pointerId;
+    touchY0 = lastMoveY = e.clientY;
+    lastMoveT = performance.now();
+    touchSlid = false;
+    try {
+      surface?.setPointerCapture?.(e.pointerId);
+    } catch {
+      // Capture refused: moves and the release still arrive while over the surface.
+    }
+    if (input.mode === 'auto') {
+      cancelPending();
+      pendingJump = true;
+      jumpTimer = setTimeout(commitJump, JUMP_COMMIT_MS);
+    } else if (surface && e.clientX > surface.clientWidth / 2) {
+      pressJump();
+    }
+  },
+
+  move(e: PointerLike): void {
+    if (e.pointerId !== touchId) return;
+    const now = performance.now();
+    const dy = e.clientY - touchY0;
+    const speed = (e.clientY - lastMoveY) / Math.max(1, now - lastMoveT);
+    lastMoveY = e.clientY;
+    lastMoveT = now;
+    if (!touchSlid && (dy >= SLIDE_DY || (dy > SLIDE_V_DY && speed > SLIDE_V))) {
+      touchSlid = true;
+      cancelPending();
+      input.slideHeld = true;
+    }
+  },
+
+  /** Release, cancel and a lost capture of the tracked pointer are all handled alike. */
+  up(e: Pick<PointerLike, 'pointerId'>): void {
+    if (e.pointerId !== touchId) return;
+    if (pendingJump) {
+      cancelPending();
+      pressJump();
+      releaseJump();
+    }
+    touchId = undefined;
+    touchSlid = false;
+    releaseAll();
+  },
+};
+
+type KeyAction = [press: () => void, release: () => void];
+
+const KEYS: Record<string, KeyAction> = {};
+const bindKeys = (codes: string[], a: KeyAction): void => codes.forEach((c) => (KEYS[c] = a));
+bindKeys(['Space', 'ArrowUp', 'KeyW'], [pressJump, releaseJump]);
+bindKeys(['ArrowDown', 'KeyS'], [() => (input.slideHeld = true), () => (input.slideHeld = false)]);
+bindKeys(['ArrowLeft', 'KeyA'], [() => (input.left = true), () => (input.left = false)]);
+bindKeys(['ArrowRight', 'KeyD'], [() => (input.right = true), () => (input.right = false)]);
+bindKeys(['Escape', 'KeyP'], [() => (input.pausePressed = true), () => {}]);
+
+/** The parts of a key event the keyboard handling reads. */
+export interface KeyLike { code: string; repeat: boolean; preventDefault(): void }
+
+export function keyDown(e: KeyLike): void {
+  const a = KEYS[e.code];
+  if (!a) return;
+  // Game keys never scroll the page or press a focused button.
+  e.preventDefault();
+  if (!e.repeat) a[0]();
+}
+
+export function keyUp(e: KeyLike): void {
+  const a = KEYS[e.code];
+  if (!a) return;
+  e.preventDefault();
+  a[1]();
+}
+
+/** Attaches the gestures to the game surface and the keys to the whole page. */
+export function initInput(el: HTMLElement): void {
+  surface = el;
+  el.addEventListener('pointerdown', (e) => gesture.down(e));
+  el.addEventListener('pointermove', (e) => gesture.move(e));
+  el.addEventListener('pointerup', (e) => gesture.up(e));
+  el.addEventListener('pointercancel', (e) => gesture.up(e));
+  el.addEventListener('lostpointercapture', (e) => gesture.up(e));
+  window.addEventListener('keydown', keyDown);
+  window.addEventListener('keyup', keyUp);
+  window.addEventListener('blur', releaseAll);
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) releaseAll();
+  });
+}
+
+/** One manual-mode button: held while pressed, whatever pointer lets it go. */
+export function bindHold(btn: HTMLElement, press: () => void, release: () => void): void {
+  btn.addEventListener('pointerdown', (e) => {
+    e.preventDefault();
+    try {
+      btn.setPointerCapture(e.pointerId);
+    } catch {
+      // Without capture the release still arrives while over the button.
+    }
+    press();
+  });
+  btn.addEventListener('pointerup', release);
+  btn.addEventListener('pointercancel', release);
+}

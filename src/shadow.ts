@@ -1,0 +1,205 @@
+// The shadow pursuer: it records the runner's pose every step and replays it
+// `gap` seconds of play clock later, closing in tier by tier and lunging.
+
+import type { Player } from './player';
+
+const AGGRO_EVERY = 30;
+const GAP_START = 0.9;
+const GAP_STEP = 0.14;
+const GAP_MIN = 0.42;
+const LUNGE_TIER = 2;
+const LUNGE_EVERY = 7.5;
+const LUNGE_TIME = 0.85;
+const CATCH_DX = 30;
+const CATCH_DY = 64;
+const DIM_PUSH = 0.7;
+const GAP_MAX = 2 * GAP_START;
+const ARRIVE_SPEED = 560;
+const HISTORY_EXTRA = 3;
+const TRAIL_MAX = 14;
+const TRAIL_EVERY = 0.045;
+const PROX_RANGE = 420;
+
+/** One recorded pose of the runner. */
+export interface PathSample { t: number; x: number; y: number; ph: number; air: number; sl: number }
+
+export interface TrailPoint { x: number; y: number }
+
+/**
+ * The history: a first-in, first-out ring of samples with access by index.
+ * Samples are reused, so recording allocates nothing once the ring is full.
+ */
+export class History {
+  private items: PathSample[] = [];
+  private head = 0;
+  length = 0;
+
+  constructor(private readonly cap: number) {}
+
+  get(i: number): PathSample {
+    return this.items[(this.head + i) % this.cap] as PathSample;
+  }
+
+  push(t: number, x: number, y: number, ph: number, air: number, sl: number): void {
+    if (this.length === this.cap) this.shift();
+    const at = (this.head + this.length) % this.cap;
+    let s = this.items[at];
+    if (!s) this.items[at] = s = { t, x, y, ph, air, sl };
+    else {
+      s.t = t; s.x = x; s.y = y; s.ph = ph; s.air = air; s.sl = sl;
+    }
+    this.length++;
+  }
+
+  shift(): void {
+    this.head = (this.head + 1) % this.cap;
+    this.length--;
+  }
+
+  clear(): void {
+    this.head = 0;
+    this.length = 0;
+  }
+}
+
+// (gap at most 1.8 s + 3 s) at 120 steps a second stays under 580 samples.
+const HISTORY_CAP = 600;
+
+export class Shadow {
+  buf = new History(HISTORY_CAP);
+  gap = GAP_START;
+  gapFloor = GAP_START;
+  tier = 0;
+  lungeT = 0;
+  lungeIn = LUNGE_EVERY;
+  justLunged = false;
+  x = 0;
+  y = 0;
+  runPhase = 0;
+  airBlend = 0;
+  sliding = 0;
+  trail: TrailPoint[] = [];
+  trailT = 0;
+  active = false;
+  /** The pose that `at` fills; kept to spare an allocation per step. */
+  private pose: PathSample = { t: 0, x: 0, y: 0, ph: 0, air: 0, sl: 0 };
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.buf.clear();
+    this.gap = GAP_START;
+    this.gapFloor = GAP_START;
+    this.tier = 0;
+    this.lungeT = 0;
+    this.lungeIn = LUNGE_EVERY;
+    this.justLunged = false;
+    this.x = 0;
+    this.y = 0;
+    this.runPhase = 0;
+    this.airBlend = 0;
+    this.sliding = 0;
+    this.trail.length = 0;
+    this.trailT = 0;
+    this.active = false;
+  }
+
+  record(p: Player, t: number): void {
+    this.buf.push(t, p.x, p.y, p.runPhase, p.airBlend, p.sliding ? 1 : 0);
+    const cutoff = t - (this.gap + HISTORY_EXTRA);
+    while (this.buf.length > 0 && this.buf.get(0).t < cutoff) this.buf.shift();
+  }
+
+  /** The pose at time t, interpolated between the two samples around it; none for an empty history. */
+  at(t: number): PathSample | undefined {
+    const b = this.buf;
+    const n = b.length;
+    if (n === 0) return undefined;
+    const first = b.get(0);
+    const last = b.get(n - 1);
+    if (t <= first.t) return first;
+    if (t >= last.t) return last;
+    // Samples come once per step, so the index follows from the spacing.
+    const h = b.get(1).t - first.t;
+    const i = h === 0 ? n - 2 : Math.min(n - 2, Math.max(0, Math.floor((t - first.t) / h)));
+    const e0 = b.get(i);
+    const e1 = b.get(i + 1);
+    const span = e1.t - e0.t;
+    const f = Math.min(1, Math.max(0, span === 0 ? 1 : (t - e0.t) / span));
+    const o = this.pose;
+    o.t = t;
+    o.x = e0.x + (e1.x - e0.x) * f;
+    o.y = e0.y + (e1.y - e0.y) * f;
+    o.ph = e0.ph + (e1.ph - e0.ph) * f;
+    o.air = e0.air + (e1.air - e0.air) * f;
+    o.sl = e0.sl;
+    return o;
+  }
+
+  /** `t` is the play clock, which stands still while the run is paused. */
+  update(dt: number, player: Player, t: number): void {
+    this.tier = Math.floor(t / AGGRO_EVERY);
+    this.gapFloor = Math.max(GAP_MIN, GAP_START - GAP_STEP * this.tier);
+    this.justLunged = false;
+    if (this.tier >= LUNGE_TIER) {
+      this.lungeIn -= dt;
+      if (this.lungeIn <= 0) {
+        this.lungeIn = LUNGE_EVERY * (0.75 + 0.5 * Math.random());
+        this.lungeT = LUNGE_TIME;
+        this.justLunged = true;
+      }
+    }
+    if (this.lungeT > 0) this.lungeT -= dt;
+    const depth = Math.max(0.08, 0.3 - 0.045 * this.tier);
+    const lunging = this.lungeT > 0;
+    const want = lunging ? this.gapFloor * depth : this.gapFloor;
+    this.gap += (want - this.gap) * Math.min(1, dt * (lunging ? 6 : 1.2));
+
+    this.record(player, t);
+    const tt = t - this.gap;
+    const oldest = this.buf.get(0);
+    if (tt <= oldest.t) {
+      // Arriving from behind toward the runner's first recorded position.
+      const miss = Math.min(4, oldest.t - tt);
+      this.x = oldest.x - miss * ARRIVE_SPEED;
+      this.y = oldest.y;
+      this.runPhase = this.x / 26;
+      this.airBlend = 0;
+      this.sliding = 0;
+    } else {
+      const p = this.at(tt) as PathSample;
+      this.x = p.x;
+      this.y = p.y;
+      this.runPhase = p.ph;
+      this.airBlend = p.air;
+      this.sliding = p.sl;
+    }
+    this.active = true;
+
+    this.trailT += dt;
+    if (this.trailT > TRAIL_EVERY) {
+      this.trailT = 0;
+      const old = this.trail.length >= TRAIL_MAX ? this.trail.shift() : undefined;
+      const pt = old ?? { x: 0, y: 0 };
+      pt.x = this.x - 6;
+      pt.y = this.y - 55;
+      this.trail.push(pt);
+    }
+  }
+
+  /** Adds gap after a dim orb, never beyond twice the starting gap. */
+  pushBack(): void {
+    this.gap = Math.min(this.gap + DIM_PUSH, GAP_MAX);
+  }
+
+  caughtBy(p: Player): boolean {
+    return this.active && Math.abs(p.x - this.x) < CATCH_DX && Math.abs(p.y - this.y) < CATCH_DY;
+  }
+
+  /** 0 when 420 units or more behind, 1 when level with the runner or ahead. */
+  proximity(p: Player): number {
+    return Math.min(1, Math.max(0, 1 - (p.x - this.x) / PROX_RANGE));
+  }
+}
