@@ -1,20 +1,269 @@
 // Procedural audio: a drone, nine effects and a heartbeat, all synthesised.
-// Silent until the first gesture builds the graph.
+// Silent until the first gesture builds the graph; the Sound setting gates
+// what starts and sets the master level, so "off" is silent at once.
 
-function silent(): void {}
+import { store } from './storage';
 
-export const sfx = {
-  jump: silent,
-  land: silent,
-  orb: silent,
-  dim: silent,
-  slide: silent,
-  lunge: silent,
-  tier: silent,
-  death: silent,
-  ui: silent,
+type Wave = 'sine' | 'triangle' | 'sawtooth';
+
+/** An oscillator under an envelope, its pitch gliding from `f` to `f2` over `d`. */
+export interface Tone {
+  kind: 'tone';
+  f: number;
+  f2?: number;
+  type: Wave;
+  g: number;
+  a: number;
+  d: number;
+  t: number;
+}
+
+/** Looped white noise through a filter gliding from `fc` to `fc2`, under an envelope. */
+export interface Noise {
+  kind: 'noise';
+  g: number;
+  d: number;
+  fc: number;
+  fc2?: number;
+  q: number;
+  type: 'lowpass' | 'bandpass';
+  t: number;
+  a: number;
+}
+
+export type Voice = Tone | Noise;
+
+const TONE: Tone = { kind: 'tone', f: 220, type: 'sine', g: 0.15, a: 0.005, d: 0.25, t: 0 };
+const NOISE: Noise = { kind: 'noise', g: 0.2, d: 0.3, fc: 800, q: 1, type: 'lowpass', t: 0, a: 0.004 };
+
+const tone = (p: Partial<Tone>): Tone => ({ ...TONE, ...p });
+const noise = (p: Partial<Noise>): Noise => ({ ...NOISE, ...p });
+
+export const CUES = {
+  jump: [noise({ g: 0.06, d: 0.18, fc: 500, fc2: 1600 }), tone({ type: 'triangle', f: 220, f2: 420, g: 0.07, d: 0.16 })],
+  land: [tone({ f: 90, f2: 55, g: 0.12, d: 0.14 })],
+  orb: [tone({ f: 880, f2: 1320, g: 0.09, d: 0.18 }), tone({ f: 1320, g: 0.05, d: 0.24, t: 0.05 })],
+  dim: [tone({ f: 300, f2: 90, g: 0.14, d: 0.5 }), noise({ g: 0.1, d: 0.5, fc: 2000, fc2: 220 })],
+  slide: [noise({ g: 0.05, d: 0.3, fc: 700, fc2: 300 })],
+  lunge: [noise({ g: 0.14, d: 0.55, fc: 180, fc2: 900, q: 2 }), tone({ type: 'sawtooth', f: 55, f2: 120, g: 0.08, d: 0.5 })],
+  tier: [tone({ type: 'sawtooth', f: 110, f2: 55, g: 0.12, d: 0.9 }), tone({ f: 220, f2: 110, g: 0.08, d: 1.1, t: 0.1 })],
+  death: [noise({ g: 0.22, d: 0.8, fc: 900, fc2: 90 }), tone({ type: 'sawtooth', f: 200, f2: 38, g: 0.14, d: 0.9 })],
+  ui: [tone({ f: 660, f2: 880, g: 0.05, d: 0.07 })],
+} satisfies Record<string, readonly Voice[]>;
+
+export type Cue = keyof typeof CUES;
+
+/** Master level per Sound setting, and the ramp between them: short, so the switch does not click. */
+const MASTER = { on: 0.9, off: 0, ramp: 0.05 };
+
+/** Envelope floor (an exponential fall cannot reach 0), and how long a source outlives it. */
+const FADE = { floor: 0.0008, tail: 0.05 };
+
+/** Glides never go below these: tone pitch, filter frequency. */
+const FLOOR = { tone: 20, noise: 30 };
+
+/** Three slightly detuned sines, their gain swung slowly by a fourth. */
+const DRONE = {
+  g: 0.055,
+  tones: [
+    { f: 46, cents: 0 },
+    { f: 69, cents: 3 },
+    { f: 92.5, cents: -4 },
+  ],
+  swell: { f: 0.07, g: 0.028 },
 };
 
-export function unlock(): void {}
+/** A faint hiss under the drone: one at once, then one every `every` s around a wandering centre. */
+const HISS = {
+  first: noise({ g: 0.012, d: 60, fc: 300, type: 'bandpass', q: 0.6, a: 8 }),
+  every: 30,
+  fc: 260,
+  spread: 120,
+  q: 0.7,
+};
 
-export function heartbeat(_prox: number, _dt: number): void {}
+/** Heartbeat: silent below `on`; the pace and level grow with proximity; a beat is two thumps. */
+const HEART = {
+  on: 0.22,
+  gap: { base: 1.25, per: -0.95 },
+  gain: { base: 0.1, per: 0.16 },
+  // `g` here is relative to the beat's gain
+  beat: [tone({ f: 58, g: 1, d: 0.11, a: 0.004 }), tone({ f: 50, g: 0.7, d: 0.09, a: 0.004, t: 0.17 })],
+};
+
+interface Graph {
+  ctx: AudioContext;
+  master: GainNode;
+}
+
+let graph: Graph | undefined;
+let noiseBuf: AudioBuffer | undefined;
+let heart = 0;
+
+const ignore = (): void => {};
+
+/** Sound may start: a running context and the Sound setting on, read afresh each time. */
+function open(): boolean {
+  return graph?.ctx.state === 'running' && store.data.sound;
+}
+
+const level = (): number => (store.data.sound ? MASTER.on : MASTER.off);
+
+/** One second of white noise, made on first need and shared by every noise voice. */
+function noiseBuffer(ctx: BaseAudioContext): AudioBuffer {
+  if (noiseBuf) return noiseBuf;
+  const b = ctx.createBuffer(1, ctx.sampleRate, ctx.sampleRate);
+  const s = b.getChannelData(0);
+  for (let i = 0; i < s.length; i++) s[i] = Math.random() * 2 - 1;
+  return (noiseBuf = b);
+}
+
+function glide(p: AudioParam, from: number, to: number | undefined, floor: number, at: number, d: number): void {
+  p.setValueAtTime(from, at);
+  if (to !== undefined) p.exponentialRampToValueAtTime(Math.max(floor, to), at + d);
+}
+
+function oscillator(ctx: BaseAudioContext, v: Tone, at: number, into: AudioNode): AudioScheduledSourceNode {
+  const osc = ctx.createOscillator();
+  osc.type = v.type;
+  glide(osc.frequency, v.f, v.f2, FLOOR.tone, at, v.d);
+  osc.connect(into);
+  return osc;
+}
+
+function filteredNoise(ctx: BaseAudioContext, v: Noise, at: number, into: AudioNode): AudioScheduledSourceNode {
+  const src = ctx.createBufferSource();
+  src.buffer = noiseBuffer(ctx);
+  src.loop = true;
+  const flt = ctx.createBiquadFilter();
+  flt.type = v.type;
+  flt.Q.value = v.q;
+  glide(flt.frequency, v.fc, v.fc2, FLOOR.noise, at, v.d);
+  src.connect(flt).connect(into);
+  return src;
+}
+
+/**
+ * Builds one voice into `out` on any context (the game's, or an offline one
+ * for rendering). Nothing keeps it: it ends by itself at its stop time.
+ */
+export function voice(ctx: BaseAudioContext, out: AudioNode, v: Voice): void {
+  const at = ctx.currentTime + v.t;
+  const env = ctx.createGain();
+  env.gain.setValueAtTime(0, at);
+  env.gain.linearRampToValueAtTime(v.g, at + v.a);
+  env.gain.exponentialRampToValueAtTime(FADE.floor, at + v.d);
+  env.connect(out);
+  const src = v.kind === 'tone' ? oscillator(ctx, v, at, env) : filteredNoise(ctx, v, at, env);
+  src.start(at);
+  src.stop(at + v.d + FADE.tail);
+}
+
+function play(voices: readonly Voice[]): void {
+  if (!graph) return;
+  try {
+    for (const v of voices) voice(graph.ctx, graph.master, v);
+  } catch {
+    // the platform refused a node: this sound stays silent, the next one tries again
+  }
+}
+
+function drone(ctx: AudioContext, out: AudioNode): void {
+  const bus = ctx.createGain();
+  bus.gain.value = DRONE.g;
+  bus.connect(out);
+  for (const { f, cents } of DRONE.tones) {
+    const osc = ctx.createOscillator();
+    osc.frequency.value = f;
+    osc.detune.value = cents;
+    osc.connect(bus);
+    osc.start();
+  }
+  const lfo = ctx.createOscillator();
+  lfo.frequency.value = DRONE.swell.f;
+  const depth = ctx.createGain();
+  depth.gain.value = DRONE.swell.g;
+  lfo.connect(depth).connect(bus.gain);
+  lfo.start();
+}
+
+function hiss(): void {
+  if (open()) play([{ ...HISS.first, fc: HISS.fc + HISS.spread * Math.random(), q: HISS.q }]);
+}
+
+function build(): Graph | undefined {
+  const g = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+  const Ctx = g.AudioContext ?? g.webkitAudioContext;
+  if (!Ctx) return undefined;
+  let ctx: AudioContext;
+  try {
+    ctx = new Ctx();
+  } catch {
+    return undefined;
+  }
+  try {
+    const master = ctx.createGain();
+    master.gain.value = level();
+    master.connect(ctx.destination);
+    drone(ctx, master);
+    voice(ctx, master, HISS.first);
+    setInterval(hiss, HISS.every * 1000);
+    return { ctx, master };
+  } catch {
+    // A half-built graph would stay half-built for good: let it go, and the next gesture starts over.
+    try {
+      ctx.close().catch(ignore);
+    } catch {
+      // nothing more to release
+    }
+    return undefined;
+  }
+}
+
+/** On every pointer-down and key-down: builds the graph once, and wakes a suspended context. */
+export function unlock(): void {
+  graph ??= build();
+  const ctx = graph?.ctx;
+  if (ctx?.state !== 'suspended') return;
+  try {
+    ctx.resume().catch(ignore);
+  } catch {
+    // refused: the next gesture asks again
+  }
+}
+
+/** Brings the master level to the Sound setting; call it right after the setting changes. */
+export function syncSound(): void {
+  if (!graph) return;
+  const { ctx, master } = graph;
+  try {
+    const now = ctx.currentTime;
+    master.gain.cancelScheduledValues(now);
+    master.gain.setValueAtTime(master.gain.value, now);
+    master.gain.linearRampToValueAtTime(level(), now + MASTER.ramp);
+  } catch {
+    // the level stays where it was; the gate still keeps new sounds out
+  }
+}
+
+export const sfx = Object.fromEntries(
+  (Object.keys(CUES) as Cue[]).map((name) => [
+    name,
+    (): void => {
+      if (open()) play(CUES[name]);
+    },
+  ]),
+) as Record<Cue, () => void>;
+
+/** Once per displayed frame in a run: beats faster and louder as the shadow closes in. */
+export function heartbeat(prox: number, dt: number): void {
+  if (!open() || prox < HEART.on) {
+    heart = 0;
+    return;
+  }
+  heart -= dt;
+  if (heart > 0) return;
+  heart = HEART.gap.base + HEART.gap.per * prox;
+  const g = HEART.gain.base + HEART.gain.per * prox;
+  play(HEART.beat.map((v) => ({ ...v, g: v.g * g })));
+}
