@@ -1,0 +1,86 @@
+import { expect, game, open, test, until } from './fixtures';
+
+test.describe('auto mode', () => {
+  test('Space jumps, and after RUN was clicked it never restarts the run', async ({ page }) => {
+    await open(page);
+    await page.click('#btn-play');
+    await until(page, (g) => g.t > 0.3);
+    await page.keyboard.press('Space');
+    await until(page, (g) => g.player.y < 560);
+    const t = await game(page, (g) => g.t);
+    expect(t).toBeGreaterThan(0.3);
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+  });
+
+  test('a tap on the game surface jumps and a downward swipe slides until release', async ({ page }) => {
+    await open(page);
+    await page.click('#btn-play');
+    await until(page, (g) => g.t > 0.2);
+    await page.mouse.move(640, 300);
+    await page.mouse.down();
+    await page.mouse.up();
+    await until(page, (g) => g.player.y < 580);
+    await until(page, (g) => g.player.onGround);
+
+    await page.mouse.move(640, 300);
+    await page.mouse.down();
+    await page.mouse.move(640, 320, { steps: 2 });
+    await page.mouse.move(640, 350, { steps: 2 });
+    await until(page, (g) => g.player.sliding);
+    expect(await game(page, (g) => g.player.y)).toBe(600);
+    await page.mouse.up();
+    await until(page, (g) => !g.player.sliding);
+  });
+
+  test('a resize mid-run changes the view width at once, at the same height in world units', async ({ page }) => {
+    await open(page);
+    await page.click('#btn-play');
+    expect(await game(page, (g) => g.view)).toEqual({ w: 1280, h: 720, scale: 1, dpr: 1 });
+    await page.setViewportSize({ width: 1600, height: 600 });
+    await until(page, (g) => g.view.w > 1900);
+    expect(await game(page, (g) => g.view)).toEqual({ w: 1920, h: 720, scale: 600 / 720, dpr: 1 });
+    expect(await page.evaluate(() => [(document.getElementById('c') as HTMLCanvasElement).width, (document.getElementById('c') as HTMLCanvasElement).height])).toEqual([1600, 600]);
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+  });
+});
+
+test.describe('manual mode', () => {
+  test('the four buttons move, jump and slide the runner', async ({ page }) => {
+    await open(page, '{"controls":"manual"}');
+    await page.click('#btn-play');
+    await expect(page.locator('#touch-ctl')).toBeVisible();
+    // Each button gets a fresh run: a runner that stands still is soon caught.
+    const press = async (id: string) => {
+      await page.keyboard.press('Escape');
+      await page.click('#btn-p-restart');
+      const box = await page.locator(id).boundingBox();
+      if (!box) throw new Error(`no ${id}`);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+    };
+    await press('#tc-r');
+    await until(page, (g) => g.player.vx > 600);
+    await page.mouse.up();
+    await until(page, (g) => g.player.vx < 300);
+    await press('#tc-l');
+    await until(page, (g) => g.player.vx < -300);
+    await page.mouse.up();
+    await press('#tc-jump');
+    await until(page, (g) => g.player.y < 560);
+    await page.mouse.up();
+    await press('#tc-slide');
+    await until(page, (g) => g.player.sliding);
+    await page.mouse.up();
+    await until(page, (g) => !g.player.sliding);
+  });
+
+  test('a press on the right half of the surface jumps; the left half does not', async ({ page }) => {
+    await open(page, '{"controls":"manual"}');
+    await page.click('#btn-play');
+    await page.mouse.click(300, 300);
+    await page.waitForTimeout(150);
+    expect(await game(page, (g) => g.player.y)).toBe(600);
+    await page.mouse.click(900, 300);
+    await until(page, (g) => g.player.y < 580);
+  });
+});

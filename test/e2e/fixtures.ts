@@ -1,0 +1,52 @@
+// Shared browser-test fixture: every page fails its test on a page error or a
+// console error, and a few helpers observe the run controller through __game.
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const test = base.extend<{ page: Page }>({
+  page: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+    });
+    await use(page);
+    expect(problems).toEqual([]);
+  },
+});
+
+export { expect };
+
+type G = {
+  screen: string;
+  t: number;
+  dist: number;
+  orbs: number;
+  deathCause?: string;
+  player: { x: number; y: number; vx: number; vy: number; sliding: boolean; dead: boolean; onGround: boolean };
+  view: { w: number; h: number; scale: number; dpr: number };
+};
+
+/** Reads one value of the run controller. */
+export function game<T>(page: Page, f: (g: G) => T): Promise<T> {
+  return page.evaluate(`(${f.toString()})(window.__game)`) as Promise<T>;
+}
+
+/** Waits until a condition on the run controller holds. */
+export async function until(page: Page, f: (g: G) => boolean, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(`(${f.toString()})(window.__game)`, undefined, { timeout, polling: 16 });
+}
+
+/** Opens the game with an optional stored record already in place. */
+export async function open(page: Page, stored?: string): Promise<void> {
+  if (stored !== undefined) {
+    await page.addInitScript((text) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('tolvane.v1', text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, stored);
+  }
+  await page.goto('./');
+  await expect(page.locator('#screen-title')).toBeVisible();
+}

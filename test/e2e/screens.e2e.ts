@@ -1,0 +1,249 @@
+import { expect, game, open, test, until } from './fixtures';
+
+test.describe('title and panels', () => {
+  test('boots to the title with its texts, and walks through how-to and settings', async ({ page }) => {
+    await open(page);
+    await expect(page).toHaveTitle('Tolvane');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const title = page.locator('#screen-title');
+    await expect(title.locator('h1')).toHaveText('TOLVANE');
+    await expect(title.locator('.tagline')).toHaveText('Outrun yourself');
+    await expect(page.locator('#title-best')).toHaveText('');
+    await expect(page.locator('#hud')).toBeHidden();
+    expect(await game(page, (g) => g.screen)).toBe('menu');
+
+    await page.click('#btn-how');
+    const lines = page.locator('#screen-how li');
+    await expect(lines).toHaveText([
+      'Tap & hold to jump — hold longer for a higher jump.',
+      'Swipe down to slide under low ceilings.',
+      'Your shadow retraces your every step, seconds behind you.',
+      'Every 30s it grows faster — and learns to lunge.',
+      'Grab dim orbs (dark cores) to knock it back.',
+      'Avoid pits, spikes, saws. Survive as far as you can.',
+    ]);
+    await expect(page.locator('#screen-how li b')).toHaveText(['Tap & hold', 'Swipe down', 'Your shadow', '30s it grows faster', 'dim orbs']);
+    await page.click('#btn-how-back');
+    await expect(title).toBeVisible();
+
+    await page.click('#btn-settings');
+    await expect(page.locator('#screen-settings')).toBeVisible();
+    await expect(page.locator('#seg-controls button.on')).toHaveText('Auto-run');
+    await page.click('#btn-set-back');
+    await expect(title).toBeVisible();
+  });
+
+  test('shows the stored best on the title, truncated, with lifetime orbs', async ({ page }) => {
+    await open(page, '{"best":57.9,"totalOrbs":31}');
+    await expect(page.locator('#title-best')).toHaveText('best 57 m  ·  31 orbs lifetime');
+  });
+
+  test.describe('portrait', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+    test('shows the rotate hint over everything, and hides it in landscape', async ({ page }) => {
+      await open(page);
+      const hint = page.locator('#rotate-hint');
+      await expect(hint).toBeVisible();
+      await expect(hint).toHaveText('⟳ Rotate your device — Tolvane plays in landscape');
+      // It takes the touches meant for the panel beneath.
+      expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('#rotate-hint') !== null)).toBe(true);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect(hint).toBeHidden();
+    });
+  });
+});
+
+test.describe('a run from start to game over', () => {
+  test('a caught runner reaches the over panel 1.4 s later and the run is recorded', async ({ page }) => {
+    await open(page, '{"controls":"manual","best":3.25,"zzz":1}');
+    await page.click('#btn-play');
+    await expect(page.locator('#hud')).toBeVisible();
+    await expect(page.locator('#touch-ctl')).toBeVisible();
+    // Standing still in manual mode, the shadow arrives and takes the runner.
+    await until(page, (g) => g.player.dead);
+    const diedAt = await game(page, (g) => g.t);
+    expect(await game(page, (g) => g.deathCause)).toBe('shadow');
+    await expect(page.locator('#screen-over')).toBeVisible();
+    const overAt = await game(page, (g) => g.t);
+    expect(overAt - diedAt).toBeGreaterThan(1.4);
+    await expect(page.locator('#over-title')).toHaveText('CONSUMED');
+    await expect(page.locator('#over-cause')).toHaveText('Consumed by your own shadow');
+    // The runner coasts a metre or so before it stands.
+    const dist = Math.trunc(await game(page, (g) => g.dist));
+    expect(dist).toBeLessThan(3);
+    await expect(page.locator('#over-dist')).toHaveText(String(dist));
+    await expect(page.locator('#over-orbs')).toHaveText('0');
+    await expect(page.locator('#over-time')).toHaveText(String(Math.trunc(overAt)));
+    await expect(page.locator('#over-best')).toHaveText('best 3 m');
+    await expect(page.locator('#announce')).toHaveText(`Consumed by your own shadow. ${dist} metres.`);
+    expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBe(
+      '{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","zzz":1}',
+    );
+
+    await page.click('#btn-retry');
+    await expect(page.locator('#screen-over')).toBeHidden();
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+    await until(page, (g) => g.screen === 'over');
+    await page.click('#btn-over-menu');
+    await expect(page.locator('#screen-title')).toBeVisible();
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tolvane.v1'))) ?? '{}').runs).toBe(2);
+  });
+
+  test('a new best is announced, stored unrounded and shown after a reload', async ({ page }) => {
+    await open(page, '{"controls":"manual"}');
+    await page.click('#btn-play');
+    await page.keyboard.down('ArrowRight');
+    await until(page, (g) => g.player.x > 700);
+    await page.keyboard.up('ArrowRight');
+    await until(page, (g) => g.screen === 'over');
+    await expect(page.locator('#over-best')).toHaveText('★ new best distance');
+    const dist = await game(page, (g) => g.dist);
+    expect(dist).toBeGreaterThan(17);
+    await expect(page.locator('#over-dist')).toHaveText(String(Math.trunc(dist)));
+    const rec = JSON.parse((await page.evaluate(() => localStorage.getItem('tolvane.v1'))) ?? '{}');
+    expect(rec.best).toBe(dist);
+    await page.reload();
+    await expect(page.locator('#title-best')).toHaveText(`best ${Math.trunc(dist)} m  ·  0 orbs lifetime`);
+  });
+});
+
+test.describe('pause', () => {
+  test('by key and by button; resume, restart and menu; a run left this way is not recorded', async ({ page }) => {
+    await open(page);
+    await page.click('#btn-play');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#screen-pause')).toBeVisible();
+    await expect(page.locator('#hud')).toBeVisible();
+    const x = await game(page, (g) => g.player.x);
+    await page.waitForTimeout(200);
+    expect(await game(page, (g) => g.player.x)).toBe(x);
+    await page.keyboard.press('KeyP');
+    await expect(page.locator('#screen-pause')).toBeHidden();
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+
+    await page.click('#btn-pause');
+    await expect(page.locator('#screen-pause')).toBeVisible();
+    await page.click('#btn-resume');
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+    // The pause button keeps no focus: Space now jumps and never pauses.
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(100);
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+
+    await page.click('#btn-pause');
+    await page.click('#btn-p-settings');
+    await expect(page.locator('#screen-settings')).toBeVisible();
+    await page.click('#btn-set-back');
+    await expect(page.locator('#screen-pause')).toBeVisible();
+    await page.click('#btn-p-settings');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#screen-settings')).toBeHidden();
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+
+    await page.click('#btn-pause');
+    await page.click('#btn-p-restart');
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+    expect(await game(page, (g) => g.t)).toBeLessThan(0.5);
+    await page.click('#btn-pause');
+    await page.click('#btn-p-menu');
+    await expect(page.locator('#screen-title')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBeNull();
+  });
+
+  test('hiding the page mid-run pauses it and lets go of held keys', async ({ page }) => {
+    await open(page, '{"controls":"manual"}');
+    await page.click('#btn-play');
+    await page.keyboard.down('ArrowRight');
+    await until(page, (g) => g.player.x > 50);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(page.locator('#screen-pause')).toBeVisible();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(page.locator('#screen-pause')).toBeVisible();
+    await page.click('#btn-resume');
+    const x = await game(page, (g) => g.player.x);
+    await page.waitForTimeout(400);
+    // Right was released by the hide, so the runner eases to a stop.
+    expect(await game(page, (g) => g.player.x)).toBeLessThan(x + 60);
+  });
+});
+
+test.describe('settings', () => {
+  test('controls, sound and vibration change, show and persist across a reload', async ({ page }) => {
+    await open(page);
+    await page.click('#btn-settings');
+    await page.click('#seg-controls button[data-v="manual"]');
+    await page.click('#set-sound');
+    await page.click('#set-vib');
+    await expect(page.locator('#seg-controls button.on')).toHaveText('Manual');
+    await expect(page.locator('#set-sound')).not.toHaveClass(/\bon\b/);
+    await expect(page.locator('#set-vib')).not.toHaveClass(/\bon\b/);
+    expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBe(
+      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":false,"vibration":false,"controls":"manual"}',
+    );
+    await page.reload();
+    await page.click('#btn-settings');
+    await expect(page.locator('#seg-controls button.on')).toHaveText('Manual');
+    await expect(page.locator('#set-sound')).not.toHaveClass(/\bon\b/);
+    await page.click('#set-sound');
+    await expect(page.locator('#set-sound')).toHaveClass(/\bon\b/);
+    await page.click('#btn-set-back');
+    await page.click('#btn-play');
+    await expect(page.locator('#touch-ctl')).toBeVisible();
+  });
+
+  test('switching to manual from the pause panel shows the buttons on resume', async ({ page }) => {
+    await open(page);
+    await page.click('#btn-play');
+    await expect(page.locator('#touch-ctl')).toBeHidden();
+    await page.click('#btn-pause');
+    await page.click('#btn-p-settings');
+    await page.click('#seg-controls button[data-v="manual"]');
+    await page.click('#btn-set-back');
+    await page.click('#btn-resume');
+    await expect(page.locator('#touch-ctl')).toBeVisible();
+  });
+
+  test('two open copies of the game do not wipe each other’s progress', async ({ page, context }) => {
+    await open(page);
+    const other = await context.newPage();
+    await other.goto('./');
+    await expect(other.locator('#screen-title')).toBeVisible();
+    // The other copy finishes a run and records a best.
+    await other.click('#btn-settings');
+    await other.click('#seg-controls button[data-v="manual"]');
+    await other.click('#btn-set-back');
+    await other.click('#btn-play');
+    await other.keyboard.down('ArrowRight');
+    await until(other, (g) => g.player.x > 400);
+    await other.keyboard.up('ArrowRight');
+    await until(other, (g) => g.screen === 'over');
+    const best = JSON.parse((await other.evaluate(() => localStorage.getItem('tolvane.v1'))) ?? '{}').best;
+    expect(best).toBeGreaterThan(9);
+    // This copy, loaded before that run, changes a setting.
+    await page.click('#btn-settings');
+    await page.click('#set-vib');
+    const rec = JSON.parse((await page.evaluate(() => localStorage.getItem('tolvane.v1'))) ?? '{}');
+    expect(rec).toMatchObject({ best, runs: 1, vibration: false, controls: 'manual' });
+    await page.click('#btn-set-back');
+    await expect(page.locator('#title-best')).toHaveText(`best ${Math.trunc(best)} m  ·  0 orbs lifetime`);
+  });
+
+  for (const [name, text] of [
+    ['not JSON', '{"best":12,'],
+    ['of the wrong types', '{"best":"lots","runs":null,"controls":"turbo","sound":1,"totalOrbs":[3]}'],
+  ] as const) {
+    test(`a stored record ${name} boots on the defaults without an error`, async ({ page }) => {
+      await open(page, text);
+      await expect(page.locator('#title-best')).toHaveText('');
+      await page.click('#btn-settings');
+      await expect(page.locator('#seg-controls button.on')).toHaveText('Auto-run');
+      await expect(page.locator('#set-sound')).toHaveClass(/\bon\b/);
+    });
+  }
+});
