@@ -1,6 +1,6 @@
 import config from '../../playwright.config';
 import { bundleAudio, renderCues } from '../../scripts/sounds';
-import { expect, open, test } from './fixtures';
+import { expect, open, test, until } from './fixtures';
 import type { Page } from '@playwright/test';
 
 // Headless Chromium may hold a context suspended without a real user; relax that here only.
@@ -14,13 +14,13 @@ test.use({
 interface Rec {
   ctxs: AudioContext[];
   master: GainNode | null;
-  oscs: number;
+  oscs: OscillatorNode[];
 }
 
 /** Records, from before the page's own scripts run, every context made and its first gain (the master). */
 async function record(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const rec: Rec = { ctxs: [], master: null, oscs: 0 };
+    const rec: Rec = { ctxs: [], master: null, oscs: [] };
     (window as unknown as { __rec: Rec }).__rec = rec;
     class Recorded extends AudioContext {
       constructor(o?: AudioContextOptions) {
@@ -33,8 +33,9 @@ async function record(page: Page): Promise<void> {
         return g;
       }
       override createOscillator(): OscillatorNode {
-        rec.oscs++;
-        return super.createOscillator();
+        const o = super.createOscillator();
+        rec.oscs.push(o);
+        return o;
       }
     }
     window.AudioContext = Recorded;
@@ -44,7 +45,7 @@ async function record(page: Page): Promise<void> {
 const audio = (page: Page) =>
   page.evaluate(() => {
     const r = (window as unknown as { __rec: Rec }).__rec;
-    return { ctxs: r.ctxs.length, state: r.ctxs[0]?.state, gain: r.master?.gain.value, oscs: r.oscs };
+    return { ctxs: r.ctxs.length, state: r.ctxs[0]?.state, gain: r.master?.gain.value, oscs: r.oscs.length };
   });
 
 async function masterReaches(page: Page, v: number): Promise<void> {
@@ -84,6 +85,21 @@ test.describe('sound in the browser', () => {
     await masterReaches(page, 0.9);
     const after = await audio(page);
     expect([after.ctxs, after.state]).toEqual([1, 'running']);
+  });
+
+  test('a run plays its effects: a jump, and the death', async ({ page }) => {
+    await record(page);
+    await open(page);
+    const waves = () => page.evaluate(() => (window as unknown as { __rec: Rec }).__rec.oscs.map((o) => o.type));
+    await page.click('#btn-play');
+    await expect.poll(async () => (await audio(page)).state).toBe('running');
+    const n = (await waves()).length;
+    await page.keyboard.press('Space');
+    // the jump's tone is the game's only triangle wave
+    await expect.poll(async () => (await waves()).slice(n)).toContain('triangle');
+    await until(page, (g) => g.screen === 'over', 30_000);
+    // the death's falling sawtooth
+    expect((await waves()).slice(n)).toContain('sawtooth');
   });
 
   test('with Sound off from the start, the first gesture builds the graph under a silent master', async ({ page }) => {
