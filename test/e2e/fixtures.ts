@@ -34,7 +34,12 @@ export function game<T>(page: Page, f: (g: G) => T): Promise<T> {
 
 /** Waits until a condition on the run controller holds. */
 export async function until(page: Page, f: (g: G) => boolean, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(`(${f.toString()})(window.__game)`, undefined, { timeout, polling: 16 });
+  // Polled from here: the page's CSP forbids evaluating a string predicate inside it.
+  const end = Date.now() + timeout;
+  while (!(await game(page, f))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${f.toString()}`);
+    await page.waitForTimeout(16);
+  }
 }
 
 /** Opens the game with an optional stored record already in place. */
