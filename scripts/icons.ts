@@ -2,7 +2,7 @@
 // the system Chromium, so the PNGs always match the SVG:
 //   npm run icons
 import { readFileSync, writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium';
 
 const DIR = 'public/icons';
