@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { drawFigure, ik, type FigurePose } from '../../src/player';
+import { apply, Recorder, type Paint } from './recorder';
+
+/**
+ * Agrees with the expected value to three significant digits. The tolerance
+ * is 0.6 of a unit in the third digit, not 0.5: the far elbow's y at full air
+ * blend is −77.447, which the worked values give as −77.5.
+ */
+function near3(actual: number, expected: number): void {
+  const tol = expected === 0 ? 1e-9 : 0.6 * 10 ** (Math.floor(Math.log10(Math.abs(expected))) - 2);
+  expect(Math.abs(actual - expected), `${actual} vs ${expected}`).toBeLessThanOrEqual(tol);
+}
+
+function nearPt(p: number[] | undefined, e: [number, number]): void {
+  expect(p).toBeDefined();
+  near3(p![0]!, e[0]);
+  near3(p![1]!, e[1]);
+}
+
+function record(pose: FigurePose): Recorder {
+  const r = new Recorder();
+  drawFigure(r as unknown as CanvasRenderingContext2D, pose);
+  return r;
+}
+
+const strokes = (r: Recorder): Paint[] => r.paints.filter((p) => p.kind === 'stroke');
+const fills = (r: Recorder): Paint[] => r.paints.filter((p) => p.kind === 'fill');
+const from = (p: Paint): number[] => p.path[0]!.args;
+const to = (p: Paint): number[] => p.path[p.path.length - 1]!.args;
+
+describe('running pose at phase 0 (the worked values)', () => {
+  // [hip, shoulder, head, near knee, near foot, far knee, far foot, near elbow, near hand, far elbow, far hand]
+  const CASES: { air: number; pts: [number, number][] }[] = [
+    {
+      air: 0,
+      pts: [[0, -46], [10.0, -90.9], [13.1, -105], [16.5, -25.9], [32.7, -5.58], [-16.2, -25.7], [-32.7, -5.58],
+        [2.84, -76.6], [3.49, -61.6], [2.84, -76.6], [3.49, -61.6]],
+    },
+    {
+      air: 1,
+      pts: [[0, -36], [22.9, -75.9], [29.8, -88.1], [16.4, -56.2], [30, -34], [7.99, -11.3], [-18, -12],
+        [10.6, -86.2], [-4.17, -89.0], [6.93, -77.5], [-6.80, -71.4]],
+    },
+  ];
+
+  it.each(CASES)('air $air', ({ air, pts }) => {
+    const r = record({ x: 0, y: 0, phase: 0, airBlend: air });
+    const s = strokes(r);
+    // far thigh, far shin, near thigh, near shin, torso, far upper arm, far forearm, near upper arm, near forearm
+    expect(s.map((p) => p.state.lineWidth)).toEqual([13, 10, 14, 11, 16, 9, 7, 10, 8]);
+    const [hip, shoulder, head, nk, nf, fk, ff, ne, nh, fe, fh] = pts;
+    for (const i of [0, 2, 4]) nearPt(from(s[i]!), hip!);
+    nearPt(to(s[0]!), fk!);
+    nearPt(to(s[1]!), ff!);
+    nearPt(to(s[2]!), nk!);
+    nearPt(to(s[3]!), nf!);
+    nearPt(to(s[4]!), shoulder!);
+    nearPt(from(s[5]!), shoulder!);
+    nearPt(to(s[5]!), fe!);
+    nearPt(to(s[6]!), fh!);
+    nearPt(to(s[7]!), ne!);
+    nearPt(to(s[8]!), nh!);
+    // Each limb's second stroke starts at its joint.
+    for (const i of [1, 3, 6, 8]) expect(from(s[i]!)).toEqual(to(s[i - 1]!));
+    const f = fills(r);
+    expect(f).toHaveLength(2);
+    const [hx, hy, hr] = f[0]!.path[0]!.args;
+    nearPt([hx!, hy!], head!);
+    expect(hr).toBe(12);
+    expect(f[1]!.path[0]!.args.slice(0, 3)).toEqual([hx! + 9, hy! + 3, 6]);
+  });
+
+  it('draws both legs at full reach when their targets lie out of reach', () => {
+    const s = strokes(record({ x: 0, y: 0 }));
+    for (const [a, b] of [[0, 1], [2, 3]] as const) {
+      const [hx, hy] = from(s[a]!);
+      const [fx, fy] = to(s[b]!);
+      expect(Math.hypot(fx! - hx!, fy! - hy!)).toBeCloseTo(51.999, 6);
+    }
+  });
+
+  it('blends toward the air pose without a jump just above an air blend of 0.02', () => {
+    const feet = (air: number): number[][] => {
+      const s = strokes(record({ x: 0, y: 0, phase: 0.7, airBlend: air }));
+      return [to(s[1]!), to(s[3]!)];
+    };
+    const a = feet(0.02);
+    const b = feet(0.0201);
+    // A blend by 0.02 moves a target by at most a unit or so; the air pose lies some 20 units away.
+    for (let i = 0; i < 2; i++) {
+      expect(Math.hypot(a[i]![0]! - b[i]![0]!, a[i]![1]! - b[i]![1]!)).toBeLessThan(1);
+    }
+  });
+
+  it('never sets a foot lower than 2 units above the feet line', () => {
+    for (let ph = 0; ph < 6.3; ph += 0.3) {
+      const s = strokes(record({ x: 0, y: 0, phase: ph }));
+      expect(to(s[1]!)[1]).toBeLessThanOrEqual(-2);
+      expect(to(s[3]!)[1]).toBeLessThanOrEqual(-2);
+    }
+  });
+});
+
+describe('slide pose', () => {
+  it('is drawn above a slide of 0.5 only', () => {
+    expect(strokes(record({ x: 0, y: 0, slide: 0.5 }))).toHaveLength(9);
+    expect(strokes(record({ x: 0, y: 0, slide: 0.51 }))).toHaveLength(8);
+  });
+
+  it('draws its fixed points in order and ignores phase and air blend', () => {
+    const r = record({ x: 0, y: 0, slide: 1, phase: 2.5, airBlend: 0.7 });
+    const segs = strokes(r).map((p) => [...from(p), ...to(p), p.state.lineWidth]);
+    expect(segs).toEqual([
+      [6, -26, -34, -20, 15], [-34, -20, 0, 0, 15],
+      [6, -26, 30, -34, 12], [30, -34, 50, -20, 10],
+      [6, -26, 24, -14, 12], [24, -14, 44, -4, 10],
+      [-34, -20, -18, -30, 9], [-18, -30, 0, -34, 8],
+    ]);
+    const head = fills(r);
+    expect(head.map((p) => p.path[0]!.args)).toEqual([[-44, -28, 11, 0, 7, 0]]);
+    // The head comes between the torso and the legs.
+    expect(head[0]!.at).toBeGreaterThan(strokes(r)[1]!.at);
+    expect(head[0]!.at).toBeLessThan(strokes(r)[2]!.at);
+    const other = record({ x: 0, y: 0, slide: 1 });
+    expect(other.paints.map((p) => p.path.map((s) => s.args))).toEqual(r.paints.map((p) => p.path.map((s) => s.args)));
+  });
+});
+
+describe('placement, squash, flip and colour', () => {
+  it('squashes to 1.25 × 0.82 about the feet, line widths included', () => {
+    const r = record({ x: 100, y: 600, squash: 1 });
+    for (const p of r.paints) {
+      const m = p.state.m;
+      expect(apply(m, 0, 0)).toEqual([100, 600]);
+      expect(m[0]).toBeCloseTo(1.25, 12);
+      expect(m[3]).toBeCloseTo(0.82, 12);
+    }
+    const torso = strokes(r)[4]!;
+    const [sx, sy] = to(torso);
+    const [wx, wy] = apply(torso.path[1]!.m, sx!, sy!);
+    expect(wx).toBeCloseTo(100 + 1.25 * sx!, 9);
+    expect(wy).toBeCloseTo(600 + 0.82 * sy!, 9);
+  });
+
+  it('faces left when flipped, mirrored about the vertical line through the feet', () => {
+    const plain = record({ x: 50, y: 600, phase: 1, squash: 0.5 });
+    const flip = record({ x: 50, y: 600, phase: 1, squash: 0.5, flip: true });
+    const world = (r: Recorder): number[][] =>
+      r.paints.flatMap((p) => p.path.filter((s) => s.op !== 'arc').map((s) => apply(s.m, s.args[0]!, s.args[1]!)));
+    const a = world(plain);
+    const b = world(flip);
+    expect(b).toHaveLength(a.length);
+    a.forEach((p, i) => {
+      expect(b[i]![0]).toBeCloseTo(100 - p[0]!, 9);
+      expect(b[i]![1]).toBeCloseTo(p[1]!, 9);
+    });
+  });
+
+  it.each([
+    [undefined, '#000'],
+    ['', '#000'],
+    ['rgb(9,8,7)', 'rgb(9,8,7)'],
+  ])('colour %j draws every stroke and disc in %s with rounded caps and joins', (color, want) => {
+    const r = record(color === undefined ? { x: 0, y: 0 } : { x: 0, y: 0, color });
+    expect(r.paints.length).toBeGreaterThan(0);
+    for (const p of r.paints) {
+      expect(p.kind === 'stroke' ? p.state.strokeStyle : p.state.fillStyle).toBe(want);
+      expect(p.state.lineCap).toBe('round');
+      expect(p.state.lineJoin).toBe('round');
+    }
+  });
+
+  it.each([0.3, 0.9])('leaves the context as it found it (slide %s)', (slide) => {
+    const r = new Recorder();
+    r.setTransform(2, 0, 0, 2, 5, 7);
+    r.fillStyle = 'red';
+    r.strokeStyle = 'blue';
+    r.lineWidth = 3;
+    const before = r.state();
+    drawFigure(r as unknown as CanvasRenderingContext2D, { x: 10, y: 20, slide, squash: 0.4, flip: true, color: '#123' });
+    expect(r.state()).toEqual(before);
+    expect(r.stack).toHaveLength(0);
+  });
+});
+
+describe('ik', () => {
+  it('pulls a target out of reach in along its line to the chain length less 0.001', () => {
+    const k = ik(0, 0, 300, 400, 26, 26, -1);
+    expect(Math.hypot(k.bx, k.by)).toBeCloseTo(51.999, 9);
+    expect(k.by / k.bx).toBeCloseTo(400 / 300, 12);
+    expect(Math.hypot(k.jx, k.jy)).toBeCloseTo(26, 9);
+  });
+
+  it('reaches a target within reach with both segments at their lengths', () => {
+    const k = ik(5, -10, 20, 15, 16, 15, 1);
+    expect([k.bx, k.by]).toEqual([20, 15]);
+    expect(Math.hypot(k.jx - 5, k.jy + 10)).toBeCloseTo(16, 9);
+    expect(Math.hypot(k.bx - k.jx, k.by - k.jy)).toBeCloseTo(15, 9);
+  });
+
+  it('bends a downward leg forward for −1 and a hanging arm backward for +1', () => {
+    expect(ik(0, 0, 0, 40, 26, 26, -1).jx).toBeGreaterThan(0);
+    expect(ik(0, 0, 0, 25, 16, 15, 1).jx).toBeLessThan(0);
+  });
+
+  it('keeps the joint on the line for a target nearer than the segments allow', () => {
+    const k = ik(0, 0, 0.5, 0, 16, 15, 1);
+    expect(k.jx).toBeCloseTo(16, 9);
+    expect(k.jy).toBeCloseTo(0, 9);
+  });
+});

@@ -1,0 +1,264 @@
+// A recording stand-in for the 2D drawing context. It keeps the drawing state
+// (styles, compositing, alpha and the transform matrix with its save stack)
+// and notes every call; at each fill and stroke it notes the path and the
+// state in force. It draws nothing.
+
+/** An affine matrix [a, b, c, d, e, f], as the canvas writes it. */
+export type Mat = [number, number, number, number, number, number];
+
+export interface State {
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  lineCap: string;
+  lineJoin: string;
+  globalAlpha: number;
+  globalCompositeOperation: string;
+  m: Mat;
+}
+
+/** One path segment with the matrix it was added under. */
+export interface Seg {
+  op: string;
+  args: number[];
+  m: Mat;
+}
+
+export interface Paint {
+  /** 'fill', 'stroke' or 'fillRect'. */
+  kind: string;
+  rule?: string;
+  path: Seg[];
+  /** The rectangle of a fillRect. */
+  rect?: number[];
+  state: State;
+  /** Index of this paint's call in `calls`. */
+  at: number;
+}
+
+export interface Gradient {
+  kind: 'linear' | 'radial';
+  args: number[];
+  stops: [number, string][];
+  addColorStop(o: number, c: string): void;
+}
+
+export interface Pattern {
+  kind: 'pattern';
+  image: unknown;
+  repeat: string;
+}
+
+export interface ImageDataLike {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+const I: Mat = [1, 0, 0, 1, 0, 0];
+
+/** Applies m to (x, y). */
+export function apply(m: Mat, x: number, y: number): [number, number] {
+  return [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+}
+
+const mul = (m: Mat, n: Mat): Mat => [
+  m[0] * n[0] + m[2] * n[1],
+  m[1] * n[0] + m[3] * n[1],
+  m[0] * n[2] + m[2] * n[3],
+  m[1] * n[2] + m[3] * n[3],
+  m[0] * n[4] + m[2] * n[5] + m[4],
+  m[1] * n[4] + m[3] * n[5] + m[5],
+];
+
+export class Recorder {
+  calls: { name: string; args: unknown[] }[] = [];
+  paints: Paint[] = [];
+  gradients: Gradient[] = [];
+  patterns: Pattern[] = [];
+  images: ImageDataLike[] = [];
+  fillStyle: unknown = '#000000';
+  strokeStyle: unknown = '#000000';
+  lineWidth = 1;
+  lineCap = 'butt';
+  lineJoin = 'miter';
+  globalAlpha = 1;
+  globalCompositeOperation = 'source-over';
+  m: Mat = [...I];
+  stack: State[] = [];
+  private path: Seg[] = [];
+
+  private note(name: string, args: unknown[]): void {
+    this.calls.push({ name, args });
+  }
+
+  state(): State {
+    return {
+      fillStyle: this.fillStyle,
+      strokeStyle: this.strokeStyle,
+      lineWidth: this.lineWidth,
+      lineCap: this.lineCap,
+      lineJoin: this.lineJoin,
+      globalAlpha: this.globalAlpha,
+      globalCompositeOperation: this.globalCompositeOperation,
+      m: [...this.m],
+    };
+  }
+
+  save(): void {
+    this.note('save', []);
+    this.stack.push(this.state());
+  }
+
+  restore(): void {
+    this.note('restore', []);
+    const s = this.stack.pop();
+    if (!s) return;
+    this.fillStyle = s.fillStyle;
+    this.strokeStyle = s.strokeStyle;
+    this.lineWidth = s.lineWidth;
+    this.lineCap = s.lineCap;
+    this.lineJoin = s.lineJoin;
+    this.globalAlpha = s.globalAlpha;
+    this.globalCompositeOperation = s.globalCompositeOperation;
+    this.m = s.m;
+  }
+
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.note('setTransform', [a, b, c, d, e, f]);
+    this.m = [a, b, c, d, e, f];
+  }
+
+  translate(x: number, y: number): void {
+    this.note('translate', [x, y]);
+    this.m = mul(this.m, [1, 0, 0, 1, x, y]);
+  }
+
+  scale(x: number, y: number): void {
+    this.note('scale', [x, y]);
+    this.m = mul(this.m, [x, 0, 0, y, 0, 0]);
+  }
+
+  rotate(a: number): void {
+    this.note('rotate', [a]);
+    const c = Math.cos(a);
+    const s = Math.sin(a);
+    this.m = mul(this.m, [c, s, -s, c, 0, 0]);
+  }
+
+  private seg(op: string, args: number[]): void {
+    this.note(op, args);
+    this.path.push({ op, args, m: [...this.m] });
+  }
+
+  beginPath(): void {
+    this.note('beginPath', []);
+    this.path = [];
+  }
+
+  moveTo(x: number, y: number): void {
+    this.seg('moveTo', [x, y]);
+  }
+
+  lineTo(x: number, y: number): void {
+    this.seg('lineTo', [x, y]);
+  }
+
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
+    this.seg('quadraticCurveTo', [cx, cy, x, y]);
+  }
+
+  arc(x: number, y: number, r: number, a0: number, a1: number, ccw = false): void {
+    this.seg('arc', [x, y, r, a0, a1, ccw ? 1 : 0]);
+  }
+
+  ellipse(x: number, y: number, rx: number, ry: number, rot: number, a0: number, a1: number, ccw = false): void {
+    this.seg('ellipse', [x, y, rx, ry, rot, a0, a1, ccw ? 1 : 0]);
+  }
+
+  rect(x: number, y: number, w: number, h: number): void {
+    this.seg('rect', [x, y, w, h]);
+  }
+
+  closePath(): void {
+    this.seg('closePath', []);
+  }
+
+  private paint(kind: string, extra: Partial<Paint>): void {
+    this.paints.push({ kind, path: this.path, state: this.state(), at: this.calls.length - 1, ...extra });
+  }
+
+  fill(rule?: string): void {
+    this.note('fill', rule === undefined ? [] : [rule]);
+    this.paint('fill', rule === undefined ? {} : { rule });
+  }
+
+  stroke(): void {
+    this.note('stroke', []);
+    this.paint('stroke', {});
+  }
+
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.note('fillRect', [x, y, w, h]);
+    this.paint('fillRect', { path: [], rect: [x, y, w, h] });
+  }
+
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient {
+    return this.gradient('linear', [x0, y0, x1, y1]);
+  }
+
+  createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): Gradient {
+    return this.gradient('radial', [x0, y0, r0, x1, y1, r1]);
+  }
+
+  private gradient(kind: 'linear' | 'radial', args: number[]): Gradient {
+    this.note(kind === 'linear' ? 'createLinearGradient' : 'createRadialGradient', args);
+    const g: Gradient = {
+      kind,
+      args,
+      stops: [],
+      addColorStop(o, c) {
+        g.stops.push([o, c]);
+      },
+    };
+    this.gradients.push(g);
+    return g;
+  }
+
+  createPattern(image: unknown, repeat: string): Pattern {
+    this.note('createPattern', [image, repeat]);
+    const p: Pattern = { kind: 'pattern', image, repeat };
+    this.patterns.push(p);
+    return p;
+  }
+
+  createImageData(w: number, h: number): ImageDataLike {
+    this.note('createImageData', [w, h]);
+    const d = { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
+    this.images.push(d);
+    return d;
+  }
+
+  putImageData(img: ImageDataLike, x: number, y: number): void {
+    this.note('putImageData', [img, x, y]);
+  }
+}
+
+/** A drawing surface whose context is a Recorder; the canvases it makes for tiles are the same kind. */
+export class FakeCanvas {
+  width = 300;
+  height = 150;
+  readonly ctx = new Recorder();
+  readonly made: FakeCanvas[] = [];
+  readonly ownerDocument = {
+    createElement: (): FakeCanvas => {
+      const c = new FakeCanvas();
+      this.made.push(c);
+      return c;
+    },
+  };
+
+  getContext(kind: string): Recorder | null {
+    return kind === '2d' ? this.ctx : null;
+  }
+}

@@ -1,0 +1,684 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Scene, View } from '../../src/game';
+import { fbm, featureRngFor, rngFor } from '../../src/noise';
+import { Player } from '../../src/player';
+import { LAYERS, Renderer, type RidgeLayer } from '../../src/render';
+import { Shadow } from '../../src/shadow';
+import type { Chunk } from '../../src/world';
+import { paletteAt, rgb, rgba, ZONES, type Palette } from '../../src/zones';
+import { apply, FakeCanvas, Recorder, type Gradient, type Paint, type Pattern } from './recorder';
+
+// Lets a test put a chosen value on one argument of the shared hash.
+const forced = vi.hoisted(() => new Map<number, number>());
+vi.mock('../../src/noise', async (importOriginal) => {
+  const m = await importOriginal<typeof import('../../src/noise')>();
+  return { ...m, hash: (n: number): number => forced.get(n) ?? m.hash(n) };
+});
+
+afterEach(() => {
+  forced.clear();
+  vi.restoreAllMocks();
+});
+
+const L = (i: number): RidgeLayer => LAYERS[i] as RidgeLayer;
+
+function make(w = 1280, scale = 1): { r: Renderer; cv: FakeCanvas; rec: Recorder; view: View } {
+  const cv = new FakeCanvas();
+  const view: View = { w, h: 720, scale, dpr: 1 };
+  const r = new Renderer(cv as unknown as HTMLCanvasElement, view);
+  return { r, cv, rec: cv.ctx, view };
+}
+
+const emptyWorld = (): Chunk => ({ grounds: [], plats: [], spikes: [], saws: [], ceils: [], orbs: [] });
+
+function scene(over: Partial<Scene> = {}): Scene {
+  const player = new Player();
+  player.x = 1400;
+  return {
+    t: 3.25, playT: 2.5, cam: { x: 1000 }, player, shadow: new Shadow(), dist: 0, orbCount: 0, groundY: 600,
+    world: emptyWorld(), fx: [], prox: 0, tierFlash: 0, cause: undefined, shake: 0, zoneFlash: 0, zoneName: '', deathT: 0,
+    ...over,
+  };
+}
+
+/** Everything the world pass draws, the pursuer close behind with its pulse. */
+function busy(): Scene {
+  const s = scene({ prox: 0.8, shake: 0 });
+  s.world = {
+    grounds: [{ x0: 800, x1: 1500 }, { x0: 1700, x1: 2600 }],
+    plats: [{ x0: 1550, x1: 1820, y: 470 }],
+    spikes: [{ x0: 1500, x1: 1700, y: 600 }],
+    saws: [{ x: 2000, y: 560, r: 40, rail: 0, spd: 1.5 }, { x: 2200, y: 540, r: 36, rail: 90, spd: -2 }],
+    ceils: [{ x0: 2300, x1: 2500, y: 470 }],
+    orbs: [{ x: 1600, y: 420, got: false, dim: false }, { x: 1700, y: 420, got: false, dim: true }],
+  };
+  s.fx = [
+    { x: 1420, y: 500, vx: 0, vy: 0, life: 0.45, max: 0.9, r: 4, dark: true },
+    { x: 1440, y: 510, vx: 0, vy: 0, life: 0.25, max: 0.5, r: 3, dark: false },
+  ];
+  const sh = s.shadow;
+  sh.active = true;
+  sh.x = 1320;
+  sh.y = 600;
+  for (let i = 0; i < 5; i++) sh.trail.push({ x: 1200 + 25 * i, y: 545 });
+  return s;
+}
+
+const isGrad = (v: unknown): v is Gradient => typeof v === 'object' && v !== null && 'stops' in v;
+const isPattern = (v: unknown): v is Pattern => typeof v === 'object' && v !== null && (v as Pattern).kind === 'pattern';
+const style = (p: Paint): unknown => (p.kind === 'stroke' ? p.state.strokeStyle : p.state.fillStyle);
+
+/** Names the pass that made a paint, from its style and the transform it was made under. */
+function passOf(p: Paint, r: Renderer, s: Scene, pal: Palette): string {
+  const st = style(p);
+  const e = p.state.m[4];
+  for (let li = 0; li < 4; li++) if (st === rgb(pal.layers[li]!)) return `layer${li}`;
+  for (const li of [1, 2]) if (e !== 0 && e === -s.cam.x * L(li).par) return `lamps${li}`;
+  if (e !== 0 && !isPattern(st)) return 'world';
+  if (isPattern(st)) return 'grain';
+  if (st === r._vig) return 'vignette';
+  if (st === 'rgba(0,0,0,0.9)') return 'foreground';
+  if (typeof st === 'string' && st.startsWith(rgba(pal.orb, 0).slice(0, -2))) return 'motes';
+  if (st === rgba(pal.moon, 0.82)) return 'moon';
+  if (isGrad(st)) {
+    if (st.kind === 'linear' && st.args[1] === 0) return 'sky';
+    if (st.kind === 'linear') return `fog${(st.args[1]! - 300) / 90}`;
+    const c0 = st.stops[0]![1];
+    if (c0 === rgba(pal.moon, 0.38)) return 'moon';
+    if (c0 === 'rgba(0,0,0,0.95)') return 'engulf';
+    if (c0 === 'rgba(120,0,10,0)') return 'pulse';
+    if (st.stops.length === 2 && c0.startsWith(rgba(pal.orb, 0).slice(0, -2))) return 'motes';
+  }
+  return 'unknown';
+}
+
+function passes(rec: Recorder, r: Renderer, s: Scene): string[] {
+  const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
+  const out: string[] = [];
+  for (const p of rec.paints) {
+    const n = passOf(p, r, s, pal);
+    if (out[out.length - 1] !== n) out.push(n);
+  }
+  return out;
+}
+
+describe('frame', () => {
+  it('draws its passes in order, each lamp layer over its own fog band', () => {
+    const { r, rec } = make();
+    const s = busy();
+    s.player.dead = true;
+    s.cause = 'shadow';
+    s.deathT = 0.3;
+    r.draw(s);
+    expect(passes(rec, r, s)).toEqual([
+      'sky', 'moon',
+      'layer0', 'fog0', 'layer1', 'fog1', 'lamps1', 'layer2', 'fog2', 'lamps2', 'layer3', 'fog3',
+      'world', 'engulf', 'foreground', 'motes', 'pulse', 'vignette', 'grain',
+    ]);
+  });
+
+  it('restores compositing, alpha and transform after every pass', () => {
+    const { r, rec } = make(1688 / (780 / 720), 780 / 720);
+    const s = busy();
+    r.draw(s);
+    const base = [780 / 720, 0, 0, 780 / 720, 0, 0];
+    const ADDITIVE = new Set(['moon', 'world', 'motes', 'lamps1', 'lamps2']);
+    const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
+    for (const p of rec.paints) {
+      const n = passOf(p, r, s, pal);
+      expect(n).not.toBe('unknown');
+      expect(p.state.globalAlpha).toBe(n === 'grain' ? 0.045 : 1);
+      const op = p.state.globalCompositeOperation;
+      if (n === 'grain') expect(op).toBe('overlay');
+      else if (!ADDITIVE.has(n)) expect(op, n).toBe('source-over');
+      if (['sky', 'vignette', 'pulse', 'foreground', 'fog0', 'fog3'].includes(n)) expect(p.state.m).toEqual(base);
+      if (p.kind === 'stroke' && n !== 'world') expect(p.state.lineCap).toBe('butt');
+    }
+    expect(rec.stack).toHaveLength(0);
+    expect(rec.globalAlpha).toBe(1);
+    expect(rec.globalCompositeOperation).toBe('source-over');
+    expect(rec.m).toEqual(base);
+    // The lit parts of the course are additive and the dark core of a dim orb is not.
+    const worldOps = rec.paints.filter((p) => passOf(p, r, s, pal) === 'world').map((p) => p.state.globalCompositeOperation);
+    expect(worldOps).toContain('lighter');
+    expect(rec.paints.find((p) => p.state.fillStyle === '#000' && p.path[0]?.op === 'arc' && p.path[0].args[2] === 8.5 * (1 + 0.15 * Math.sin(4 * s.t + 1700)))!.state.globalCompositeOperation).toBe('source-over');
+  });
+
+  it('reads the scene and never changes it', () => {
+    const { r } = make();
+    const s = busy();
+    s.player.dead = true;
+    s.cause = 'shadow';
+    const before = JSON.stringify(s);
+    r.draw(s);
+    r.draw(s);
+    expect(JSON.stringify(s)).toBe(before);
+  });
+
+  it('takes one palette per frame at the view centre and follows it across frames', () => {
+    const { r, rec } = make();
+    const at = (camX: number): string[] => {
+      rec.paints.length = 0;
+      r.draw(scene({ cam: { x: camX } }));
+      return rec.paints.filter((p) => p.path[0]?.op === 'moveTo' && p.path[0].args[1] === 800).map((p) => p.state.fillStyle as string);
+    };
+    for (const camX of [0, 2200 - 640, 2400 - 640, 4000]) {
+      const pal = paletteAt(camX + 640);
+      expect(at(camX)).toEqual(pal.layers.map(rgb));
+    }
+  });
+
+  describe('shake jitter', () => {
+    it('stays off at a shake of exactly 0.4', () => {
+      const { r, rec } = make(1280, 2);
+      const rnd = vi.spyOn(Math, 'random');
+      r.draw(scene({ shake: 0.4 }));
+      expect(rnd).not.toHaveBeenCalled();
+      expect(rec.paints[0]!.state.m).toEqual([2, 0, 0, 2, 0, 0]);
+    });
+
+    it('moves every pass, the overlays too, above 0.4', () => {
+      const { r, rec } = make(1280, 2);
+      vi.spyOn(Math, 'random').mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
+      const s = busy();
+      s.shake = 26;
+      r.draw(s);
+      const [jx, jy] = [0.4 * 26, -0.4 * 26];
+      const pal = paletteAt(s.cam.x + 640);
+      const seen = new Set<string>();
+      for (const p of rec.paints) {
+        const n = passOf({ ...p, state: { ...p.state, m: [1, 0, 0, 1, p.state.m[4] / 2 - jx, 0] } }, r, s, pal);
+        if (!['sky', 'vignette', 'pulse', 'motes', 'foreground'].includes(n)) continue;
+        seen.add(n);
+        expect(p.state.m.slice(4)).toEqual([2 * jx, 2 * jy]);
+      }
+      expect(seen.size).toBe(5);
+      const grain = rec.paints.find((p) => isPattern(p.state.fillStyle))!;
+      const [gx, gy] = apply(grain.state.m, 0, 0);
+      expect(gx).toBeCloseTo(2 * (jx - ((31 * s.t) % 128)), 9);
+      expect(gy).toBeCloseTo(2 * (jy - ((17 * s.t) % 128)), 9);
+    });
+  });
+});
+
+describe('ridges', () => {
+  it('samples every 14 units from x0 − 60 to no further than x1 + 60', () => {
+    const { r } = make();
+    for (const fromTop of [false, true]) {
+      const rec = new Recorder();
+      r.fillRidge(rec as unknown as CanvasRenderingContext2D, L(2), 107, 400, 720, fromTop);
+      const [paint] = rec.paints;
+      const path = paint!.path;
+      const e = fromTop ? -80 : 800;
+      expect(path[0]).toMatchObject({ op: 'moveTo', args: [47, e] });
+      const verts = path.slice(1, -2);
+      expect(verts).toHaveLength(30);
+      verts.forEach((v, k) => {
+        const x = 47 + 14 * k;
+        expect(v.args).toEqual([x, fromTop ? r.ceilY(L(2), x) : r.ridgeY(L(2), x)]);
+      });
+      expect(path.slice(-2).map((v) => [v.op, ...v.args])).toEqual([['lineTo', 460, e], ['closePath']]);
+      expect(paint!.rule).toBeUndefined();
+    }
+  });
+
+  it.each([0, 1, 2, 3])('layer %i follows its own seed and stays within base ± amp', (li) => {
+    const { r } = make();
+    const l = L(li);
+    const seed = [70, 160, 320, 720][li]!;
+    for (const x of [-123456.5, -700, 0, 333.3, 98765]) {
+      const y = r.ridgeY(l, x);
+      expect(y).toBe(l.base + (fbm(x * l.freq, seed) - 0.5) * 2 * l.amp);
+      expect(y).toBeGreaterThanOrEqual(l.base - l.amp);
+      expect(y).toBeLessThan(l.base + l.amp);
+    }
+  });
+
+  it('hangs the ceiling of layer 2 between −30 and 90 on seed 875', () => {
+    const { r } = make();
+    for (let x = -5000; x < 5000; x += 137) {
+      const y = r.ceilY(L(2), x);
+      expect(y).toBe(-30 + fbm(x * L(2).freq * 1.3, 875) * 120);
+      expect(y).toBeGreaterThanOrEqual(-30);
+      expect(y).toBeLessThan(90);
+    }
+  });
+
+  it('keeps the nearest layer within 20 units above and 32 below the ground line', () => {
+    expect(L(3).base - L(3).amp).toBe(580);
+    expect(L(3).base + L(3).amp).toBe(632);
+  });
+});
+
+/** A palette that weighs one feature kind only. */
+function only(kind: keyof Palette['feat']): Palette {
+  const z = ZONES[0]!;
+  return { ...z, feat: { stalag: 0, ruins: 0, gear: 0, brush: 0, chain: 0, [kind]: 1 } };
+}
+
+function features(r: Renderer, li: number, x0: number, x1: number, pal: Palette, t = 4): Recorder {
+  const rec = new Recorder();
+  r.layerFeatures(rec as unknown as CanvasRenderingContext2D, L(li), li, x0, x1, pal, t);
+  return rec;
+}
+
+/** The kind a feature recording shows, from the shapes it is made of. */
+function kindOf(rec: Recorder): string {
+  if (rec.paints.length === 0) return 'none';
+  const ops = new Set(rec.paints.flatMap((p) => p.path.map((s) => s.op)));
+  if (rec.paints.some((p) => p.rule === 'evenodd')) return 'gear';
+  if (ops.has('quadraticCurveTo')) return 'brush';
+  if (ops.has('arc')) return 'chain';
+  if (ops.has('rect')) return 'ruins';
+  return 'stalag';
+}
+
+describe('layer features', () => {
+  it('visits the chunks of the span with no margin, negative indices included', () => {
+    const { r } = make();
+    // Layer 1 chunks are 950 long: −1000..−1 covers chunks −2 and −1.
+    const rec = features(r, 1, -1000, -1, only('chain'));
+    const tops = rec.paints[0]!.path.filter((s) => s.op === 'rect' && s.args[1] === -40).map((s) => s.args[0]! + 1.6);
+    const fx = [-2, -1].map((ci) => ci * 950 + 0.6 * 950 * featureRngFor(ci * 131 + 977).next());
+    expect(rec.paints).toHaveLength(2);
+    expect(tops).toEqual([rec.paints[0]!.path[0]!.args[0]! + 1.6]);
+    expect(rec.paints.map((p) => p.path[0]!.args[0]! + 1.6)).toEqual(fx.map((x) => expect.closeTo(x, 9)));
+  });
+
+  it('hangs a chain of the drawn length from −40 on the anchor, its blob at the full sway', () => {
+    const { r } = make();
+    for (const [li, ci] of [[1, 3], [2, -5]] as const) {
+      const g = featureRngFor(ci * 131 + li * 977);
+      const fx = ci * L(li).CL + 0.6 * L(li).CL * g.next();
+      g.next();
+      const len = 120 + 160 * g.next();
+      const rec = features(r, li, ci * L(li).CL, ci * L(li).CL, only('chain'));
+      const path = rec.paints[0]!.path;
+      const links = path.filter((s) => s.op === 'rect');
+      expect(links).toHaveLength(Math.ceil(len / 9));
+      expect(links[0]!.args).toEqual([fx - 1.6, -40, 3.2, 6]);
+      const sway = 6 * Math.sin(0.01 * fx + len);
+      const blob = path.find((s) => s.op === 'arc')!;
+      expect(blob.args.slice(0, 3).map((v) => +v.toFixed(9))).toEqual([fx + sway, -40 + len + 5, 5].map((v) => +v.toFixed(9)));
+    }
+  });
+
+  it('stands stalagmites on the ridge 150 units right of the anchor, 8 below it', () => {
+    const { r } = make();
+    const ci = 7;
+    const g = featureRngFor(ci * 131 + 2 * 977);
+    const fx = ci * 700 + 0.6 * 700 * g.next();
+    const base = r.ridgeY(L(2), fx + 150) + 8;
+    g.next();
+    const h = 90 + 160 * g.next();
+    const n = 2 + Math.floor(4 * g.next());
+    const rec = features(r, 2, ci * 700, ci * 700, only('stalag'));
+    const moves = rec.paints[0]!.path.filter((s) => s.op === 'moveTo');
+    expect(moves).toHaveLength(n);
+    const sx = fx + 130 * (g.next() - 0.5);
+    const sh = h * (0.5 + 0.9 * g.next());
+    const sw = 9 + 26 * g.next();
+    expect(moves[0]!.args).toEqual([sx - sw, base]);
+    expect(rec.paints[0]!.path[3]!.args).toEqual([sx + 0.3 * sw, base - 0.5 * sh]);
+  });
+
+  it.each([-3, -2, 5, 6])('turns the gear of chunk %i the way its parity says', (ci) => {
+    const { r } = make();
+    const g = featureRngFor(ci * 131 + 977);
+    const fx = ci * 950 + 0.6 * 950 * g.next();
+    const baseY = r.ridgeY(L(1), fx + 150);
+    g.next();
+    const cy = baseY - 40 - 60 * g.next();
+    const rad = 70 + 110 * g.next();
+    const speed = 0.05 + 0.1 * g.next();
+    const t = 9;
+    const rec = features(r, 1, ci * 950, ci * 950, only('gear'), t);
+    const odd = Math.abs(ci) % 2 === 1;
+    const tr = rec.calls.find((c) => c.name === 'translate')!.args;
+    const rot = rec.calls.find((c) => c.name === 'rotate')!.args[0];
+    expect(tr).toEqual([fx + 80, cy]);
+    expect(rot).toBeCloseTo(t * speed * (odd ? 1 : -1), 12);
+    const ring = rec.paints.find((p) => p.rule === 'evenodd')!;
+    expect(ring.path.filter((s) => s.op === 'arc').map((s) => s.args[2])).toEqual([rad, 0.55 * rad]);
+    expect(rec.stack).toHaveLength(0);
+    expect(rec.m).toEqual([1, 0, 0, 1, 0, 0]);
+  });
+
+  it('chooses each chunk’s kind by its pick against the palette’s weights', () => {
+    const { r } = make();
+    const KINDS = ['stalag', 'ruins', 'gear', 'brush', 'chain'] as const;
+    const seen = new Set<string>();
+    for (const pal of [ZONES[0]!, ZONES[2]!, paletteAt(2200)]) {
+      const f = pal.feat;
+      const total = KINDS.reduce((a, k) => a + f[k], 0);
+      for (let ci = -12; ci < 28; ci++) {
+        const g = featureRngFor(ci * 131 + 2 * 977);
+        g.next();
+        const pick = g.next();
+        let sum = 0;
+        const want = KINDS.find((k) => pick < (sum += f[k] / total)) ?? 'none';
+        seen.add(want);
+        expect(kindOf(features(r, 2, ci * 700, ci * 700, pal)), `chunk ${ci}`).toBe(want);
+      }
+    }
+    expect(seen.size).toBe(5);
+  });
+
+  it('draws a chunk the same in every frame; only a gear’s angle follows the clock', () => {
+    const { r } = make();
+    const pal = ZONES[2]!;
+    const a = features(r, 2, -2100, 2800, pal, 3);
+    const b = features(r, 2, -2100, 2800, pal, 3);
+    const c = features(r, 2, -2100, 2800, pal, 7);
+    expect(b.calls).toEqual(a.calls);
+    const strip = (rec: Recorder): unknown[] => rec.calls.filter((x) => x.name !== 'rotate').map((x) => x.args);
+    expect(strip(c)).toEqual(strip(a));
+    expect(c.calls.filter((x) => x.name === 'rotate')).not.toEqual(a.calls.filter((x) => x.name === 'rotate'));
+  });
+
+  it('draws in the layer colour it is given, with no strokes, and leaves the transform alone', () => {
+    const { r } = make();
+    const rec = new Recorder();
+    rec.fillStyle = 'rgb(1,2,3)';
+    r.layerFeatures(rec as unknown as CanvasRenderingContext2D, L(1), 1, -3000, 6000, paletteAt(5000), 2);
+    expect(rec.paints.length).toBeGreaterThan(5);
+    for (const p of rec.paints) {
+      expect(p.kind).toBe('fill');
+      expect(p.state.fillStyle).toBe('rgb(1,2,3)');
+    }
+    expect(rec.m).toEqual([1, 0, 0, 1, 0, 0]);
+  });
+});
+
+describe('lamps', () => {
+  const lamps = (r: Renderer, li: number, ci: number, t: number): Recorder => {
+    const rec = new Recorder();
+    r.layerLamps(rec as unknown as CanvasRenderingContext2D, L(li), li, ci * L(li).CL, ci * L(li).CL, ZONES[0]!, t);
+    return rec;
+  };
+
+  it('stands in a chunk whose hash is exactly 0.45 and not just above it', () => {
+    const { r } = make();
+    for (const [li, ci] of [[1, -3], [2, 4]] as const) {
+      forced.set(ci * 37 + li * 911, 0.45);
+      expect(lamps(r, li, ci, 1).paints.length).toBeGreaterThan(0);
+      forced.set(ci * 37 + li * 911, 0.45000001);
+      expect(lamps(r, li, ci, 1).paints).toHaveLength(0);
+    }
+  });
+
+  it('places tendril, halo, core and wisps from the lamp seed, bobbing with the clock', () => {
+    const { r } = make();
+    const pal = ZONES[0]!;
+    for (const [li, ci, t] of [[1, -3, 2.5], [2, 11, 40]] as const) {
+      forced.set(ci * 37 + li * 911, 0.1);
+      const g = rngFor(ci * 131 + li * 977 + 7);
+      const CL = L(li).CL;
+      const lx = ci * CL + 0.5 * CL + 120 * g.next();
+      const ly = 190 + 240 * g.next();
+      const R = 10 + 12 * g.next();
+      const cy = ly + 9 * Math.sin(0.9 * t + 1.7 * ci);
+      const rec = lamps(r, li, ci, t);
+      const [tendril, halo, core, wisps] = rec.paints;
+      expect(tendril!.kind).toBe('stroke');
+      expect(tendril!.state).toMatchObject({ strokeStyle: 'rgba(0,0,0,0.8)', lineWidth: 2.5 });
+      expect(tendril!.path.map((s) => s.args)).toEqual([[lx, -40], [lx + 14, 0.4 * ly, lx + 6 * Math.sin(t + ci), cy]]);
+      const hg = halo!.state.fillStyle as Gradient;
+      expect(hg.args).toEqual([lx, cy, 0, lx, cy, 4.2 * R]);
+      expect(hg.stops).toEqual([[0, rgba(pal.orb, 0.85)], [0.35, rgba(pal.orb, 0.22)], [1, rgba(pal.orb, 0)]]);
+      expect(halo!.path.find((s) => s.op === 'arc')!.args.slice(0, 3)).toEqual([lx, cy, 4.2 * R]);
+      expect(core!.state.fillStyle).toBe(rgba(pal.orb, 0.95));
+      expect(core!.path.find((s) => s.op === 'arc')!.args.slice(0, 3)).toEqual([lx, cy, 0.5 * R]);
+      expect(wisps!.state).toMatchObject({ strokeStyle: rgba(pal.orb, 0.35), lineWidth: 1.6 });
+      const ends = wisps!.path.filter((s) => s.op === 'quadraticCurveTo').map((s) => s.args);
+      expect(ends).toEqual([-1, 0, 1].map((k) => [lx + k * R, cy + 2 * R, lx + 1.3 * k * R, cy + 3.2 * R + 5 * Math.sin(2 * t + k)]));
+      expect(rec.paints.every((p) => p.state.globalCompositeOperation === 'source-over')).toBe(true);
+    }
+  });
+
+  it('gives the same chunk index unrelated lamps on layers 1 and 2', () => {
+    const { r } = make();
+    forced.set(6 * 37 + 911, 0.1);
+    forced.set(6 * 37 + 2 * 911, 0.1);
+    const a = lamps(r, 1, 6, 0).paints[0]!.path[0]!.args[0]! - (6 * 950 + 475);
+    const b = lamps(r, 2, 6, 0).paints[0]!.path[0]!.args[0]! - (6 * 700 + 350);
+    expect(a).not.toBeCloseTo(b, 3);
+  });
+});
+
+describe('world pass', () => {
+  const worldPaints = (s: Scene): { rec: Recorder; r: Renderer; ps: Paint[] } => {
+    const { r, rec } = make();
+    r.draw(s);
+    const pal = paletteAt(s.cam.x + 640);
+    // A list with nothing in it may leave an empty fill behind; it paints nothing.
+    const drawn = rec.paints.filter((p) => p.kind !== 'fill' || p.path.length > 0);
+    return { rec, r, ps: drawn.filter((p) => passOf(p, r, s, pal) === 'world') };
+  };
+
+  it('draws saws where the hazard test finds them: at the play clock, not the run clock', () => {
+    const s = busy();
+    s.t = 50;
+    s.playT = 2.5;
+    const { rec } = worldPaints(s);
+    const [fixed, railed] = s.world.saws;
+    const discs = rec.paints.filter((p) => p.path.length === 1 && p.path[0]!.op === 'arc' && [40, 36].includes(p.path[0]!.args[2]!));
+    expect(discs.map((p) => p.path[0]!.args.slice(0, 2))).toEqual([
+      [fixed!.x, fixed!.y],
+      [railed!.x + Math.sin(2.5 * railed!.spd) * railed!.rail, railed!.y],
+    ]);
+    const turns = rec.calls.filter((c, i) => c.name === 'rotate' && rec.calls[i - 1]?.name === 'translate' && rec.calls[i - 1]!.args[1] !== undefined && [560, 540].includes(rec.calls[i - 1]!.args[1] as number));
+    expect(turns.map((c) => c.args[0])).toEqual([2.5 * 1.5 * 2.2, 2.5 * -2 * 2.2]);
+    const grooves = rec.paints.filter((p) => p.kind === 'fillRect' && p.state.fillStyle === rgba(paletteAt(1640).fog, 0.12));
+    expect(grooves.map((p) => p.rect)).toEqual([[2200 - 90 - 36, 540 + 0.4 * 36, 2 * 90 + 2 * 36, 4]]);
+    expect(grooves[0]!.at).toBeGreaterThan(discs[1]!.at);
+  });
+
+  it('breaks each ground span on its right end only and rims it in the fog colour', () => {
+    const s = scene();
+    s.world.grounds = [{ x0: 900, x1: 1500 }];
+    const { ps } = worldPaints(s);
+    const ground = ps[0]!;
+    expect(ground.state.fillStyle).toBe('#000');
+    expect(ground.path.map((v) => [v.op, ...v.args])).toEqual([
+      ['rect', 896, 600, 608, 240],
+      ['moveTo', 1500, 600], ['lineTo', 1510, 618], ['lineTo', 1494, 634], ['lineTo', 1506, 652],
+      ['lineTo', 1500, 680], ['lineTo', 1504, 720], ['lineTo', 896, 720], ['lineTo', 896, 600], ['closePath'],
+    ]);
+    expect(ps[1]).toMatchObject({ kind: 'fillRect', rect: [900, 600, 600, 3], state: { fillStyle: rgba(paletteAt(1640).fog, 0.14) } });
+  });
+
+  it('hangs drips under a platform with depths that follow x alone', () => {
+    const s = scene();
+    s.world.plats = [{ x0: 1000.5, x1: 1100, y: 480 }];
+    const { ps } = worldPaints(s);
+    expect(ps[0]).toMatchObject({ kind: 'fillRect', rect: [1000.5, 480, 99.5, 22] });
+    const tips = ps[1]!.path.filter((v, i, a) => a[i - 1]?.op === 'moveTo' && v.op === 'lineTo').map((v) => v.args);
+    expect(tips).toEqual([1012.5, 1038.5, 1064.5, 1090.5].map((x) => [x + 6, 502 + 8 + ((7 * x) % 14)]));
+    expect(ps[2]).toMatchObject({ kind: 'fillRect', rect: [1000.5, 480, 99.5, 3] });
+  });
+
+  it('notches a ceiling every 34 units from its right end', () => {
+    const s = scene();
+    s.world.ceils = [{ x0: 1100, x1: 1200, y: 470 }];
+    const { ps } = worldPaints(s);
+    const pts = ps[0]!.path.map((v) => v.args);
+    expect(pts).toEqual([
+      [1080, -60], [1220, -60], [1220, 470],
+      [1192, 470 - 16 - ((13 * 1200) % 22)], [1180, 466],
+      [1158, 470 - 16 - ((13 * 1166) % 22)], [1146, 466],
+      [1124, 470 - 16 - ((13 * 1132) % 22)], [1112, 466],
+      [1080, 470], [],
+    ]);
+  });
+
+  it('fades and shrinks particles and lights the light ones in the orb colour', () => {
+    const s = busy();
+    const { ps } = worldPaints(s);
+    const orb = paletteAt(1640).orb;
+    const dark = ps.find((p) => p.state.fillStyle === 'rgba(0,0,0,0.5)')!;
+    expect(dark.path[0]!.args.slice(0, 3)).toEqual([1420, 500, 4 * (0.4 + 0.6 * 0.5)]);
+    const light = ps.find((p) => p.state.fillStyle === rgba(orb, 0.9 * 0.5))!;
+    expect(light.path[0]!.args.slice(0, 3)).toEqual([1440, 510, 3 * (0.4 + 0.6 * 0.5)]);
+  });
+
+  it('draws a pursuer’s ribbon from three trail points on, its aura and eyes whenever it is active', () => {
+    const count = (n: number, active: boolean): { ribbon: Paint[]; aura: number; eyes: number } => {
+      const s = busy();
+      s.prox = 0;
+      s.shadow.active = active;
+      s.shadow.trail.length = n;
+      const { ps } = worldPaints(s);
+      return {
+        ribbon: ps.filter((p) => p.kind === 'stroke' && p.state.lineCap === 'butt' && String(p.state.strokeStyle).startsWith('rgba(0,0,0,')),
+        aura: ps.filter((p) => isGrad(p.state.fillStyle) && p.state.fillStyle.stops[0]![1] === 'rgba(0,0,0,0.85)').length,
+        eyes: ps.filter((p) => p.path.filter((v) => v.op === 'arc').length === 2).length,
+      };
+    };
+    const five = count(5, true);
+    expect(five.ribbon.map((p) => [p.state.lineWidth, p.state.strokeStyle])).toEqual(
+      [1, 2, 3, 4].map((i) => [3 + 17 * (i / 5), `rgba(0,0,0,${0.34 * (i / 5)})`]),
+    );
+    expect([five.aura, five.eyes]).toEqual([1, 1]);
+    const two = count(2, true);
+    expect([two.ribbon.length, two.aura, two.eyes]).toEqual([0, 1, 1]);
+    const off = count(5, false);
+    expect([off.ribbon.length, off.aura, off.eyes]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('engulf', () => {
+  const ENGULF = [[0, 'rgba(0,0,0,0.95)'], [0.75, 'rgba(0,0,0,0.9)'], [1, 'rgba(0,0,0,0)']];
+  const engulfs = (rec: Recorder): Gradient[] => rec.gradients.filter((g) => JSON.stringify(g.stops) === JSON.stringify(ENGULF));
+
+  it.each(['spikes', 'saw', 'ceiling', 'pit'] as const)('is not drawn for a death by %s', (cause) => {
+    const { r, rec } = make();
+    const s = scene({ cause, deathT: 0.5 });
+    s.player.dead = true;
+    r.draw(s);
+    expect(engulfs(rec)).toHaveLength(0);
+  });
+
+  it.each([[0, 1], [0.5, 450]])('spreads from the runner after a death by the shadow (death time %s: radius %s)', (deathT, rad) => {
+    const { r, rec } = make();
+    const s = scene({ cause: 'shadow', deathT });
+    s.player.dead = true;
+    s.player.y = 590;
+    r.draw(s);
+    const [g] = engulfs(rec);
+    expect(g!.args).toEqual([400, 535, 0, 400, 535, rad]);
+  });
+});
+
+describe('overlays', () => {
+  it('pulses only above a proximity of 0.6, from 0.10 to 0.30 at full proximity', () => {
+    const pulses = (prox: number, t: number): Gradient[] => {
+      const { r, rec } = make();
+      r.draw(scene({ prox, t }));
+      return rec.gradients.filter((g) => g.stops[0]?.[1] === 'rgba(120,0,10,0)');
+    };
+    expect(pulses(0.6, 1)).toHaveLength(0);
+    const up = Math.PI / 18;
+    const [g] = pulses(1, up);
+    expect(g!.args).toEqual([640, 360, 216, 640, 360, 648]);
+    expect(g!.stops[1]).toEqual([1, 'rgba(140,4,20,0.30000000000000004)']);
+    expect(pulses(1, 3 * up)[0]!.stops[1]![1]).toBe(`rgba(140,4,20,${0.2 + 0.1 * Math.sin(27 * up)})`);
+  });
+
+  it('builds the vignette once per view size', () => {
+    const { r, rec, view } = make();
+    const vigs = (): Gradient[] => rec.gradients.filter((g) => g.stops[1]?.[1] === 'rgba(0,0,0,0.52)');
+    r.draw(scene());
+    r.draw(scene());
+    expect(vigs().map((g) => g.args)).toEqual([[640, 0.46 * 720, 0.42 * 720, 640, 360, 0.95 * 720]]);
+    view.w = 1560;
+    r.draw(scene());
+    r.draw(scene());
+    expect(vigs()).toHaveLength(2);
+    expect(vigs()[1]!.args[0]).toBe(780);
+    expect(r.vignette(1560, 720)).toBe(vigs()[1]);
+    const fills = rec.paints.filter((p) => vigs().includes(p.state.fillStyle as Gradient));
+    expect(fills.map((p) => p.rect)).toEqual([[0, 0, 1280, 720], [0, 0, 1280, 720], [0, 0, 1560, 720], [0, 0, 1560, 720]]);
+  });
+
+  it('keeps every mote within 160 units of the view, the camera far left or right', () => {
+    for (const camX of [-98765.4, -1, 0, 123456]) {
+      const { r, rec } = make();
+      r.draw(scene({ cam: { x: camX }, t: 77.7 }));
+      const pal = paletteAt(camX + 640);
+      // With no pulse, the vignette and the grain follow the 80 motes.
+      const motes = rec.paints.slice(-82, -2);
+      expect(motes.map((p) => passOf(p, r, scene({ cam: { x: camX } }), pal))).toEqual(Array(80).fill('motes'));
+      for (const p of motes) {
+        const x = p.path[0]!.args[0]!;
+        expect(x).toBeGreaterThanOrEqual(-160);
+        expect(x).toBeLessThan(1280 + 160);
+      }
+      // The last 17 are fireflies, additive.
+      expect(motes.slice(63).every((p) => p.state.globalCompositeOperation === 'lighter' && isGrad(p.state.fillStyle))).toBe(true);
+      expect(motes.slice(0, 63).every((p) => p.state.globalCompositeOperation === 'source-over')).toBe(true);
+    }
+  });
+
+  it('slides the grain at 31 and 17 units a second over the whole view', () => {
+    const { r, rec } = make();
+    r.draw(scene({ t: 10 }));
+    const g = rec.paints.find((p) => isPattern(p.state.fillStyle))!;
+    expect(g.state.m).toEqual([1, 0, 0, 1, -(310 % 128), -(170 % 128)]);
+    expect(g.rect).toEqual([0, 0, 1280 + 128, 720 + 128]);
+  });
+});
+
+describe('construction', () => {
+  it('makes an opaque grey grain tile with levels 0 to 254, and its pattern, once', () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.9999999999).mockReturnValue(0.5);
+    const { r, cv, rec } = make();
+    const tile = cv.made[0]!;
+    expect([tile.width, tile.height]).toEqual([128, 128]);
+    const d = r.grain!.data;
+    expect(d).toHaveLength(128 * 128 * 4);
+    expect([...d.slice(0, 8)]).toEqual([0, 0, 0, 255, 254, 254, 254, 255]);
+    expect(tile.ctx.calls.map((c) => c.name)).toEqual(['createImageData', 'putImageData']);
+    expect(rec.patterns).toEqual([{ kind: 'pattern', image: tile, repeat: 'repeat' }]);
+    vi.restoreAllMocks();
+    const fresh = make().r.grain!.data;
+    let top = 0;
+    let odd = 0;
+    for (let i = 0; i < fresh.length; i += 4) {
+      top = Math.max(top, fresh[i]!);
+      if (fresh[i + 1] !== fresh[i] || fresh[i + 2] !== fresh[i] || fresh[i + 3] !== 255) odd++;
+    }
+    expect([top, odd]).toEqual([254, 0]);
+    r.draw(busy());
+    r.draw(busy());
+    expect(cv.made).toHaveLength(1);
+    expect(rec.patterns).toHaveLength(1);
+    expect(rec.calls.filter((c) => c.name === 'createImageData')).toHaveLength(0);
+  });
+
+  it('seeds 80 motes from the hash, the last 17 of them fireflies', () => {
+    const { r } = make();
+    expect(r.motes).toHaveLength(80);
+    expect(r.motes.filter((m) => m.fly)).toHaveLength(17);
+    expect(r.motes[62]!.fly).toBe(false);
+    for (const m of r.motes) {
+      expect(m.y).toBeGreaterThanOrEqual(80);
+      expect(m.y).toBeLessThan(620);
+      expect(m.r).toBeGreaterThanOrEqual(0.8);
+      expect(m.r).toBeLessThan(3);
+      expect(m.par).toBeGreaterThanOrEqual(0.25);
+      expect(m.drift).toBeGreaterThanOrEqual(6);
+      expect(m.drift).toBeLessThan(32);
+    }
+  });
+
+  it('goes on without grain where the platform gives no tile context', () => {
+    const cv = new FakeCanvas();
+    cv.ownerDocument.createElement = (): FakeCanvas => Object.assign(new FakeCanvas(), { getContext: () => null });
+    const r = new Renderer(cv as unknown as HTMLCanvasElement, { w: 1280, h: 720, scale: 1, dpr: 1 });
+    expect(r.grainPat).toBeNull();
+    r.draw(busy());
+    expect(cv.ctx.paints.some((p) => isPattern(p.state.fillStyle))).toBe(false);
+    expect(cv.ctx.paints.length).toBeGreaterThan(100);
+  });
+});
