@@ -6,17 +6,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { chromiumPath } from './chromium';
-import { SHOTS, stage } from '../test/e2e/scenes';
+import { show, SHOTS } from '../test/e2e/scenes';
 
 const OUT = 'shots';
 
-/** Waits for the frame loop to draw the staged scene. */
-export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-}
-
 /** The canvas pixels (not the HTML panels above them) as PNG bytes. */
-export async function canvasPng(page: Page): Promise<Buffer> {
+async function canvasPng(page: Page): Promise<Buffer> {
   const url = await page.evaluate(() => (document.getElementById('c') as HTMLCanvasElement).toDataURL('image/png'));
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
 }
@@ -30,11 +25,10 @@ export async function main(): Promise<void> {
     if (!url) throw new Error('the dev server reported no address');
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.goto(url);
-    await page.waitForFunction(() => 'Game' !== undefined && (window as unknown as { __game?: unknown }).__game !== undefined);
+    await page.waitForFunction(() => (window as unknown as { __game?: unknown }).__game !== undefined);
     mkdirSync(OUT, { recursive: true });
     for (const s of SHOTS) {
-      await page.evaluate(stage, s.stage);
-      await settle(page);
+      await show(page, s.stage);
       writeFileSync(`${OUT}/${s.name}.png`, await canvasPng(page));
       console.log(`${OUT}/${s.name}.png`);
     }

@@ -2,6 +2,7 @@
 // browser test and the capture script. The course is a pure function of the
 // chunk index, so places are found here in Node and handed to the page.
 
+import type { Page } from '@playwright/test';
 import { CL, genChunk, type Chunk } from '../../src/world';
 
 /** What a staged scene sets on the run controller; the screen stays 'menu' so nothing moves but the clock. */
@@ -132,4 +133,15 @@ export function stage(s: Stage): void {
       g.fx.push({ x: p.x + d * Math.cos(a), y: p.y - 60 + d * Math.sin(a), vx: 0, vy: 0, life: 0.3 + 0.02 * i, max: 0.9, r: 3 + (i % 3), dark: i % 2 === 0 });
     }
   }
+}
+
+/** Waits until the frame loop has drawn the staged scene. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/** Stages a scene on the page and waits for it to be drawn. */
+export async function show(page: Page, s: Stage): Promise<void> {
+  await page.evaluate(stage, s);
+  await settle(page);
 }
