@@ -1,0 +1,73 @@
+// Frame bench: the renderer drawing a busy scene in headless Chromium at three
+// backing sizes, with the raster forced by a 1-pixel read-back, and the cost of
+// each pass. npm run bench:frame [frames]
+
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { chromiumPath } from '../scripts/chromium';
+import type { Result } from './frame-page';
+import { PASSES } from './frame-page';
+
+export const SIZES: [number, number][] = [[1280, 720], [1688, 780], [2560, 1440]];
+const FRAMES = 300;
+
+const quantile = (v: number[], q: number): number => {
+  const s = [...v].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+};
+
+/** Runs the bench page in Chromium and returns one result per size. */
+export async function measure(frames = FRAMES): Promise<Result[]> {
+  const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('the dev server reported no address');
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(`${url}bench/frame.html`);
+    await page.waitForFunction(() => '__bench' in window);
+    const out: Result[] = [];
+    for (const [w, h] of SIZES) {
+      out.push(
+        await page.evaluate(
+          ([w, h, n]) => (window as unknown as { __bench: (w: number, h: number, n: number) => Result }).__bench(w!, h!, n!),
+          [w, h, frames],
+        ),
+      );
+    }
+    return out;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const ms = (v: number): string => v.toFixed(2).padStart(10);
+
+export function table(rs: Result[]): string {
+  const head = ''.padEnd(26) + rs.map((r) => `${r.w}×${r.h}`.padStart(10)).join(' ');
+  const row = (name: string, f: (r: Result) => number): string => name.padEnd(26) + rs.map((r) => ms(f(r))).join(' ');
+  const lines = [
+    'frame in headless Chromium, milliseconds',
+    head,
+    row('frame median', (r) => quantile(r.frame, 0.5)),
+    row('frame p95', (r) => quantile(r.frame, 0.95)),
+    row('p95 / median', (r) => quantile(r.frame, 0.95) / quantile(r.frame, 0.5)),
+    row('draw alone (no raster) med', (r) => quantile(r.js, 0.5)),
+    'per pass, each rastered on its own (median)',
+    ...PASSES.map((p) => row(`  ${p}`, (r) => r.pass[p] ?? 0)),
+    row('  sum of passes', (r) => PASSES.reduce((a, p) => a + (r.pass[p] ?? 0), 0)),
+    row('  overlays + grain share %', (r) => {
+      const all = PASSES.reduce((a, p) => a + (r.pass[p] ?? 0), 0);
+      const over = ['pulse', 'vignettePass', 'grainPass'].reduce((a, p) => a + (r.pass[p] ?? 0), 0);
+      return (100 * over) / all;
+    }),
+  ];
+  return lines.join('\n');
+}
+
+export async function main(args: string[]): Promise<void> {
+  const frames = Number(args[0]) || FRAMES;
+  console.log(table(await measure(frames)));
+}
