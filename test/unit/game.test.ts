@@ -162,8 +162,9 @@ describe('the step order', () => {
 });
 
 describe('orbs', () => {
-  const orbHere = (g: Game, dim: boolean, dx = 0): Orb => {
-    const o = { x: g.player.x + 430 * DT + dx, y: 600 - 55, got: false, dim };
+  /** An orb placed (dx, dy) from the point 55 above the runner's feet after its next step. */
+  const orbHere = (g: Game, dim: boolean, dx = 0, dy = 0): Orb => {
+    const o = { x: g.player.x + 430 * DT + dx, y: 600 - 55 + dy, got: false, dim };
     world.chunk(0).orbs.push(o);
     return o;
   };
@@ -198,15 +199,15 @@ describe('orbs', () => {
     expect(g.fx.filter((q) => !q.dark)).toHaveLength(8);
   });
 
-  it('several orbs in reach are all taken in one step; one out of reach is not', () => {
+  it('several orbs within 42 units are all taken in one step; those at 42 are not', () => {
     const g = playing();
     g.player.reset(300);
-    orbHere(g, false, -20);
-    orbHere(g, false, 20);
-    const far = orbHere(g, false, 42);
+    const near = [orbHere(g, false, -20), orbHere(g, false, 20), orbHere(g, false, 0, -41.9), orbHere(g, false, 0, 41.9)];
+    const far = [orbHere(g, false, 42), orbHere(g, false, 0, -42), orbHere(g, false, 30, 30)];
     g.update(DT);
-    expect(g.orbs).toBe(2);
-    expect(far.got).toBe(false);
+    expect(g.orbs).toBe(4);
+    expect(near.every((o) => o.got)).toBe(true);
+    expect(far.some((o) => o.got)).toBe(false);
   });
 
   it('no vibration when the setting is off', () => {
@@ -420,8 +421,12 @@ describe('the play clock', () => {
     g.screen = 'paused';
     run(g, Math.round(P * 120));
     g.screen = 'playing';
+    const hazards = vi.spyOn(world, 'hazardHit');
     g.update(DT);
     const now = frame(g);
+    // The blade is tested where it is drawn: on the play clock.
+    expect(hazards).toHaveBeenCalledWith(expect.anything(), now.playT);
+    expect(now.playT).not.toBeCloseTo(g.t, 3);
     // No catch, no jump of the pursuer or of the blade, the same tier.
     expect(now.cause).toBeUndefined();
     expect(Math.abs(now.sx - was.sx)).toBeLessThanOrEqual(560 * DT + 1e-9);
