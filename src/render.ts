@@ -5,11 +5,11 @@
 // products (motes, grain tile) and caches of what a frame would rebuild
 // identically (the vignette, and the colour texts of an unchanged palette).
 
-import type { Scene, View } from './game';
+import type { BurstParticle, Scene, View } from './game';
 import { fbm, featureRngFor, hash, rngFor, type Rng } from './noise';
 import { drawFigure } from './player';
-import type { TrailPoint } from './shadow';
-import { world } from './world';
+import type { Shadow, TrailPoint } from './shadow';
+import { world, type Chunk, type Orb } from './world';
 import { paletteAt, rgb, rgba, type Color, type Palette } from './zones';
 
 export interface RidgeLayer {
@@ -87,6 +87,9 @@ interface Ink {
   /** "rgba(r,g,b," of the orb colour, for alphas that change per shape. */
   orbA: string;
 }
+
+/** The remainder on real numbers, never negative. */
+const mod = (a: number, m: number): number => ((a % m) + m) % m;
 
 const alphaPrefix = (c: Color): string => `rgba(${Math.trunc(c[0])},${Math.trunc(c[1])},${Math.trunc(c[2])},`;
 
@@ -492,13 +495,25 @@ export class Renderer {
     }
   }
 
+  /** The course, orbs, particles, the pursuer and the runner, in world space. */
   private worldPass(s: Scene, ink: Ink, H: number): void {
     const c = this.ctx;
-    const w = s.world;
-    const gy = s.groundY;
-    const t = s.t;
     c.save();
     c.translate(-s.cam.x, 0);
+    this.course(s.world, s.groundY, s.playT, ink, H);
+    this.orbs(s.world.orbs, s.t, ink);
+    this.particles(s.fx, ink);
+    if (s.shadow.active) this.pursuer(s.shadow, s.t, ink);
+    const p = s.player;
+    drawFigure(c, {
+      x: p.x, y: p.y, phase: p.runPhase, airBlend: p.airBlend, slide: p.sliding ? 1 : 0, squash: p.landSquash,
+    });
+    c.restore();
+  }
+
+  /** Everything solid: ground, platforms, spikes, saws and ceilings, black with faint rims. */
+  private course(w: Chunk, gy: number, playT: number, ink: Ink, H: number): void {
+    const c = this.ctx;
 
     // Ground: all spans in one path; the spurs of the break edge show on a span's right end only.
     c.fillStyle = BLACK;
@@ -526,7 +541,7 @@ export class Renderer {
       c.beginPath();
       for (let x = p.x0 + 12; x < p.x1 - 8; x += 26) {
         // The depth follows x alone, so a platform looks the same in every frame.
-        const d = 8 + ((7 * x) % 14);
+        const d = 8 + mod(7 * x, 14);
         c.moveTo(x, dy);
         c.lineTo(x + 6, dy + d);
         c.lineTo(x + 12, dy);
@@ -551,12 +566,12 @@ export class Renderer {
 
     // Saws follow the play clock, so a blade is drawn where the hazard test finds it.
     for (const b of w.saws) {
-      const x = world.sawX(b, s.playT);
+      const x = world.sawX(b, playT);
       const r = b.r;
       c.fillStyle = BLACK;
       c.save();
       c.translate(x, b.y);
-      c.rotate(s.playT * b.spd * 2.2);
+      c.rotate(playT * b.spd * 2.2);
       c.beginPath();
       for (let i = 0; i < 11; i++) {
         c.moveTo(-0.16 * r, -1.02 * r);
@@ -581,16 +596,20 @@ export class Renderer {
       c.lineTo(e.x1 + 20, -60);
       c.lineTo(e.x1 + 20, e.y);
       for (let x = e.x1; x > e.x0; x -= 34) {
-        c.lineTo(x - 8, e.y - 16 - ((13 * x) % 22));
+        c.lineTo(x - 8, e.y - 16 - mod(13 * x, 22));
         c.lineTo(x - 20, e.y - 4);
       }
       c.lineTo(e.x0 - 20, e.y);
       c.closePath();
       c.fill();
     }
+  }
 
+  /** Glowing orbs, added to what lies behind; a dim orb has a dark core and a bright ring. */
+  private orbs(orbs: readonly Orb[], t: number, ink: Ink): void {
+    const c = this.ctx;
     c.globalCompositeOperation = 'lighter';
-    for (const o of w.orbs) {
+    for (const o of orbs) {
       const pulse = 1 + 0.15 * Math.sin(4 * t + o.x);
       const R = (o.dim ? 34 : 26) * pulse;
       const g = c.createRadialGradient(o.x, o.y, 0, o.x, o.y, R);
@@ -617,55 +636,54 @@ export class Renderer {
       }
     }
     c.globalCompositeOperation = 'source-over';
+  }
 
-    for (const q of s.fx) {
+  /** Burst particles fade and shrink to 0.4 of their size. */
+  private particles(fx: readonly BurstParticle[], ink: Ink): void {
+    const c = this.ctx;
+    for (const q of fx) {
       const a = q.life / q.max;
       c.fillStyle = q.dark ? BLACK_A + a + ')' : ink.orbA + 0.9 * a + ')';
       disc(c, q.x, q.y, q.r * (0.4 + 0.6 * a));
     }
+  }
 
-    const sh = s.shadow;
-    if (sh.active) {
-      const tr = sh.trail;
-      const n = tr.length;
-      if (n >= 3) {
-        // Toward the pursuer the ribbon grows thicker, darker and steadier.
-        for (let i = 1; i < n; i++) {
-          const a = i / n;
-          const p0 = tr[i - 1] as TrailPoint;
-          const p1 = tr[i] as TrailPoint;
-          const wob = 14 * (1 - a);
-          c.strokeStyle = BLACK_A + 0.34 * a + ')';
-          c.lineWidth = 3 + 17 * a;
-          c.beginPath();
-          c.moveTo(p0.x, p0.y + wob * Math.sin(6 * t + i));
-          c.lineTo(p1.x, p1.y + wob * Math.sin(6 * t + i + 1));
-          c.stroke();
-        }
+  /** The pursuer: its smoke ribbon, dark aura, figure and eyes. */
+  private pursuer(sh: Shadow, t: number, ink: Ink): void {
+    const c = this.ctx;
+    const tr = sh.trail;
+    const n = tr.length;
+    if (n >= 3) {
+      // Toward the pursuer the ribbon grows thicker, darker and steadier.
+      for (let i = 1; i < n; i++) {
+        const a = i / n;
+        const p0 = tr[i - 1] as TrailPoint;
+        const p1 = tr[i] as TrailPoint;
+        const wob = 14 * (1 - a);
+        c.strokeStyle = BLACK_A + 0.34 * a + ')';
+        c.lineWidth = 3 + 17 * a;
+        c.beginPath();
+        c.moveTo(p0.x, p0.y + wob * Math.sin(6 * t + i));
+        c.lineTo(p1.x, p1.y + wob * Math.sin(6 * t + i + 1));
+        c.stroke();
       }
-      const ay = sh.y - 55;
-      const aura = c.createRadialGradient(sh.x, ay, 4, sh.x, ay, 90);
-      aura.addColorStop(0, 'rgba(0,0,0,0.85)');
-      aura.addColorStop(1, 'rgba(0,0,0,0)');
-      c.fillStyle = aura;
-      disc(c, sh.x, ay, 90);
-      drawFigure(c, {
-        x: sh.x, y: sh.y, phase: sh.runPhase, airBlend: sh.airBlend, slide: sh.sliding ? 1 : 0, color: BLACK,
-      });
-      const ey = sh.y - 8 * sh.airBlend;
-      c.fillStyle = ink.orb95;
-      c.beginPath();
-      c.arc(sh.x + 16, ey - 86, 3.2, 0, TAU);
-      c.moveTo(sh.x + 24 + 2.4, ey - 84.5);
-      c.arc(sh.x + 24, ey - 84.5, 2.4, 0, TAU);
-      c.fill();
     }
-
-    const p = s.player;
+    const ay = sh.y - 55;
+    const aura = c.createRadialGradient(sh.x, ay, 4, sh.x, ay, 90);
+    aura.addColorStop(0, 'rgba(0,0,0,0.85)');
+    aura.addColorStop(1, 'rgba(0,0,0,0)');
+    c.fillStyle = aura;
+    disc(c, sh.x, ay, 90);
     drawFigure(c, {
-      x: p.x, y: p.y, phase: p.runPhase, airBlend: p.airBlend, slide: p.sliding ? 1 : 0, squash: p.landSquash,
+      x: sh.x, y: sh.y, phase: sh.runPhase, airBlend: sh.airBlend, slide: sh.sliding ? 1 : 0, color: BLACK,
     });
-    c.restore();
+    const ey = sh.y - 8 * sh.airBlend;
+    c.fillStyle = ink.orb95;
+    c.beginPath();
+    c.arc(sh.x + 16, ey - 86, 3.2, 0, TAU);
+    c.moveTo(sh.x + 24 + 2.4, ey - 84.5);
+    c.arc(sh.x + 24, ey - 84.5, 2.4, 0, TAU);
+    c.fill();
   }
 
   /** The pursuer's dark swallowing the view after it caught the runner. */
@@ -733,9 +751,7 @@ export class Renderer {
     const t = s.t;
     const S = W + 320;
     for (const m of this.motes) {
-      let x = (m.u * S + m.drift * t - m.par * s.cam.x) % S;
-      if (x < 0) x += S;
-      x -= 160;
+      const x = mod(m.u * S + m.drift * t - m.par * s.cam.x, S) - 160;
       const y = m.y + 14 * Math.sin(0.7 * t + m.tw);
       const k = 0.5 + 0.5 * Math.sin(2.2 * t + 3 * m.tw);
       if (m.fly) {
