@@ -103,6 +103,18 @@ describe('a fresh run', () => {
     expect(wide.zoneFlash).toBe(0);
   });
 
+  it('a jump asked for on the title screen is taken by the first step of the next run', () => {
+    const g = new Game(VIEW);
+    input.jumpPressed = true;
+    run(g, 200);
+    expect(input.jumpPressed).toBe(true);
+    g.start();
+    g.screen = 'playing';
+    g.update(DT);
+    expect(input.jumpPressed).toBe(false);
+    expect(g.player.vy).toBeLessThan(0);
+  });
+
   it('start during the death delay begins afresh at once; the flying particles go on', () => {
     const g = playing();
     run(g, 300);
