@@ -18,14 +18,9 @@ export interface Result {
   frame: number[];
   /** Milliseconds of draw alone (the raster deferred), per frame. */
   js: number[];
-  /** Median milliseconds per pass, each pass rastered on its own. */
+  /** Mean milliseconds per pass, each pass rastered on its own. */
   pass: Record<string, number>;
 }
-
-const median = (v: number[]): number => {
-  const s = [...v].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-};
 
 /** A platform chunk with orbs near the middle of a zone blend. */
 function busyX(): number {
@@ -112,7 +107,10 @@ function run(w: number, h: number, frames: number): Result {
     r.draw(s);
   }
   const pass: Record<string, number> = {};
-  for (const name of PASSES) pass[name] = median(times[name] ?? []);
+  for (const name of PASSES) {
+    const v = times[name] ?? [];
+    pass[name] = v.reduce((a, b) => a + b, 0) / v.length;
+  }
   return { w, h, frame, js, pass };
 }
 

@@ -18,7 +18,9 @@ const quantile = (v: number[], q: number): number => {
 
 /** Runs the bench page in Chromium and returns one result per size. */
 export async function measure(frames = FRAMES): Promise<Result[]> {
-  const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+  // Cross-origin isolation gives the page a fine-grained clock (5 µs, not 100 µs).
+  const headers = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
+  const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1', headers } });
   await server.listen();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
@@ -27,6 +29,7 @@ export async function measure(frames = FRAMES): Promise<Result[]> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.goto(`${url}bench/frame.html`);
     await page.waitForFunction(() => '__bench' in window);
+    if (!(await page.evaluate(() => crossOriginIsolated))) console.warn('the bench page is not cross-origin isolated: times are to 0.1 ms');
     const out: Result[] = [];
     for (const [w, h] of SIZES) {
       out.push(
@@ -55,7 +58,7 @@ export function table(rs: Result[]): string {
     row('frame p95', (r) => quantile(r.frame, 0.95)),
     row('p95 / median', (r) => quantile(r.frame, 0.95) / quantile(r.frame, 0.5)),
     row('draw alone (no raster) med', (r) => quantile(r.js, 0.5)),
-    'per pass, each rastered on its own (median)',
+    'per pass, each rastered on its own (mean)',
     ...PASSES.map((p) => row(`  ${p}`, (r) => r.pass[p] ?? 0)),
     row('  sum of passes', (r) => PASSES.reduce((a, p) => a + (r.pass[p] ?? 0), 0)),
     row('  overlays + grain share %', (r) => {
