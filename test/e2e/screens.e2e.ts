@@ -107,6 +107,24 @@ test.describe('a run from start to game over', () => {
   });
 });
 
+test.describe('HUD', () => {
+  test('counts the distance and announces the next zone by name, then lets the banner go', async ({ page }) => {
+    await open(page);
+    await page.click('#btn-play');
+    const banner = page.locator('#tier-banner');
+    await expect(page.locator('#hud-dist')).toHaveText(/^\d+ m$/);
+    await expect(banner).toBeHidden();
+    await until(page, (g) => g.player.x > 2400, 15_000);
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveText('DROWNED RUINS');
+    await expect(banner).toHaveCSS('color', 'rgb(159, 232, 245)');
+    const dm = Math.trunc(await game(page, (g) => g.dist));
+    expect(Number((await page.locator('#hud-dist').textContent())?.split(' ')[0])).toBeGreaterThanOrEqual(dm - 1);
+    await expect(banner).toBeHidden({ timeout: 4000 });
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+  });
+});
+
 test.describe('pause', () => {
   test('by key and by button; resume, restart and menu; a run left this way is not recorded', async ({ page }) => {
     await open(page);
