@@ -68,12 +68,19 @@ function commitJump(): void {
   pressJump();
 }
 
-/** Lets go of every held control, as when the keys come up unseen (focus lost, page hidden). */
-export function releaseAll(): void {
+function releaseHeld(): void {
   releaseJump();
   input.slideHeld = false;
   input.left = false;
   input.right = false;
+}
+
+/** Lets go of everything, as when the keys and the pointer come up unseen (focus lost, page hidden). */
+export function releaseAll(): void {
+  cancelPending();
+  touchId = undefined;
+  touchSlid = false;
+  releaseHeld();
 }
 
 /** The gesture machine on the game surface; one pointer is tracked at a time. */
@@ -122,7 +129,7 @@ export const gesture = {
     }
     touchId = undefined;
     touchSlid = false;
-    releaseAll();
+    releaseHeld();
   },
 };
 

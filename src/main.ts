@@ -2,9 +2,9 @@
 
 import { heartbeat, sfx, syncSound, unlock } from './audio';
 import { Game, type DeathCause, type Scene, type View } from './game';
-import { bindHold, initInput, input, pressJump, releaseJump, type ControlMode } from './input';
+import { bindHold, initInput, input, pressJump, releaseJump } from './input';
 import { Renderer } from './render';
-import { store } from './storage';
+import { store, type ProgressData } from './storage';
 
 export const VH = 720;
 const STEP = 1 / 120;
@@ -79,7 +79,7 @@ function show(id?: PanelId): void {
 
 function gotoTitle(): void {
   game.screen = 'menu';
-  const d = store.load();
+  const d = store.data;
   el('title-best').textContent = d.best > 0 ? `best ${Math.trunc(d.best)} m  ·  ${d.totalOrbs} orbs lifetime` : '';
   show('screen-title');
 }
@@ -92,7 +92,7 @@ function startRun(): void {
 
 function showOver(): void {
   let isBest = false;
-  store.update((d) => {
+  changeRecord((d) => {
     isBest = game.dist > d.best;
     if (isBest) d.best = game.dist;
     d.bestOrbs = Math.max(d.bestOrbs, game.orbs);
@@ -109,6 +109,14 @@ function showOver(): void {
   el('announce').textContent = `${cause}. ${dist} metres.`;
   show('screen-over');
   overShown = true;
+}
+
+/** A change re-reads the stored record, which another open copy may have changed: follow all of it. */
+function changeRecord(change: (d: ProgressData) => void): void {
+  store.update(change);
+  input.mode = store.data.controls;
+  syncSound();
+  refreshSettings();
 }
 
 function refreshSettings(): void {
@@ -164,19 +172,10 @@ function wireButtons(): void {
     const b = (e.target as Element).closest<HTMLElement>('button[data-v]');
     const v = b?.dataset.v;
     if (v !== 'auto' && v !== 'manual') return;
-    store.update((d) => (d.controls = v));
-    input.mode = v as ControlMode;
-    refreshSettings();
+    changeRecord((d) => (d.controls = v));
   });
-  el('set-sound').addEventListener('click', () => {
-    store.update((d) => (d.sound = !d.sound));
-    syncSound();
-    refreshSettings();
-  });
-  el('set-vib').addEventListener('click', () => {
-    store.update((d) => (d.vibration = !d.vibration));
-    refreshSettings();
-  });
+  el('set-sound').addEventListener('click', () => changeRecord((d) => (d.sound = !d.sound)));
+  el('set-vib').addEventListener('click', () => changeRecord((d) => (d.vibration = !d.vibration)));
   bindHold(el('tc-l'), () => (input.left = true), () => (input.left = false));
   bindHold(el('tc-r'), () => (input.right = true), () => (input.right = false));
   bindHold(el('tc-slide'), () => (input.slideHeld = true), () => (input.slideHeld = false));

@@ -72,6 +72,10 @@ function read(): ProgressData | undefined {
   return out;
 }
 
+// False after a write that failed: memory then holds changes storage lacks,
+// so re-reading before the next change would throw them away.
+let inSync = true;
+
 export const store = {
   KEY,
   DEFAULTS,
@@ -92,8 +96,9 @@ export const store = {
     for (const k of Object.keys(d)) if (!KNOWN.includes(k)) ordered[k] = d[k];
     try {
       storage()?.setItem(KEY, JSON.stringify(ordered));
+      inSync = true;
     } catch {
-      // quota or private mode: the change lives on in memory
+      inSync = false; // quota or private mode: the change lives on in memory
     }
   },
 
@@ -102,7 +107,7 @@ export const store = {
    * of the game may have saved progress since this one loaded.
    */
   update(change: (d: ProgressData) => void): void {
-    store.load();
+    if (inSync) store.load();
     change(store.data);
     store.save();
   },

@@ -67,6 +67,13 @@ export const ZONES: readonly Zone[] = [
   },
 ];
 
+// A palette outside a blend is the zone row itself: nothing may change it.
+const freeze = <T extends object>(o: T): T => {
+  for (const v of Object.values(o)) if (v && typeof v === 'object') freeze(v);
+  return Object.freeze(o);
+};
+ZONES.forEach(freeze);
+
 export const ZONE_NAMES: readonly string[] = ZONES.map((z) => z.name);
 
 function zoneAt(i: number): Zone {

@@ -99,9 +99,22 @@ describe('storage that fails', () => {
 describe('update', () => {
   it('re-reads what another copy of the game saved before applying its own change', () => {
     store.load();
+    store.save();
     // Another open copy records a best distance meanwhile.
     mem.setItem('tolvane.v1', '{"best":250.5,"runs":9,"sound":true,"vibration":true,"controls":"auto"}');
     store.update((d) => (d.sound = !d.sound));
     expect(JSON.parse(stored() ?? '{}')).toMatchObject({ best: 250.5, runs: 9, sound: false });
+  });
+
+  it('keeps building on memory while writes fail, instead of re-reading the stale record', () => {
+    mem.setItem('tolvane.v1', '{"runs":4}');
+    store.load();
+    mem.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    store.update((d) => (d.sound = !d.sound));
+    store.update((d) => (d.runs += 1));
+    store.update((d) => (d.runs += 1));
+    expect(store.data).toMatchObject({ sound: false, runs: 6 });
   });
 });
