@@ -3,10 +3,13 @@
 // the two figures, then the screen-wide overlays. It reads the scene and
 // never changes it; the only things kept between frames are the construction
 // products (motes, grain tile) and caches of what a frame would rebuild
-// identically (the vignette, and the colour texts of an unchanged palette).
+// identically: the noise lattice values under the ridge outlines, the colour
+// texts of an unchanged palette, and pictures that stay the same for one view
+// size or palette (the vignette, the pulse's shape, the tiled grain, the sky
+// and fog columns), each drawn once at backing resolution.
 
 import type { BurstParticle, Scene, View } from './game';
-import { fbm, featureRngFor, hash, rngFor, type Rng } from './noise';
+import { featureRngFor, hash, rngFor, type Rng } from './noise';
 import { drawFigure } from './player';
 import type { Shadow, TrailPoint } from './shadow';
 import { world, type Chunk, type Orb } from './world';
@@ -58,14 +61,95 @@ const FORE = { par: 1.32, len: 900, margin: 200 };
 const BLACK = '#000';
 const BLACK_A = 'rgba(0,0,0,';
 const PULSE_IN = 'rgba(120,0,10,0)';
-const PULSE_OUT = 'rgba(140,4,20,';
+/** The pulse's edge colour at full strength; a frame scales it by its alpha. */
+const PULSE_OUT = 'rgba(140,4,20,1)';
+
+/**
+ * The lowest the farthest ridge's outline reaches: below this line its fill
+ * covers the view in every frame, so the sky and the moon's glow are painted
+ * only above it (and a pixel further, for the row the line passes through).
+ */
+const SKY_FLOOR = (LAYERS[0] as RidgeLayer).base + (LAYERS[0] as RidgeLayer).amp;
+
+/**
+ * How far below the next layer's outline a fog band reaches, in backing
+ * pixels: one pixel, plus the outline's rise across a pixel at any slope up to
+ * 7 (the steepest ridge climbs 2.1 units per unit). Every pixel that the
+ * next layer leaves partly uncovered then lies wholly inside the band.
+ */
+const FOG_SLACK = 8;
+
+/** Lattice slots per noise seed: more than the lattice points that the widest view's outline spans. */
+const LATTICE = 128;
 
 type Ctx = CanvasRenderingContext2D;
+type Side = HTMLCanvasElement | OffscreenCanvas;
+type SideCtx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** The texts and gradients of one palette; rebuilt only when the palette (or H) changes. */
+/** A picture kept at backing resolution for one view size. */
+type PlateName = 'vig' | 'pulse' | 'grain';
+interface Plate {
+  cv: Side;
+  W: number;
+  H: number;
+  sc: number;
+}
+
+/**
+ * The lattice values of one noise seed, kept by lattice index. A lattice value
+ * is the hash of a whole number, a pure function of it, so an outline sampled
+ * through this cache is bit for bit the one sampled through `fbm`; the cache
+ * only spares the sines (each a slow range reduction on these large arguments).
+ */
+class Lattice {
+  private readonly keys = new Float64Array(LATTICE).fill(NaN);
+  private readonly vals = new Float64Array(LATTICE);
+  /** The seed times 7919, formed as `vnoise` forms it. */
+  private readonly off: number;
+
+  constructor(seed: number) {
+    this.off = seed * 7919;
+  }
+
+  at(k: number): number {
+    const i = k & (LATTICE - 1);
+    if (this.keys[i] === k) return this.vals[i] as number;
+    const v = hash(k + this.off);
+    this.keys[i] = k;
+    this.vals[i] = v;
+    return v;
+  }
+}
+
+/** `vnoise` on cached lattice values, in the same operations. */
+function latticeNoise(x: number, l: Lattice): number {
+  const i = Math.floor(x);
+  const f = x - i;
+  const u = f * f * (3 - 2 * f);
+  return l.at(i) * (1 - u) + l.at(i + 1) * u;
+}
+
+/** `fbm` of seed s on the three octave lattices made for s, s + 31 and s + 77. */
+function latticeFbm(x: number, o: readonly Lattice[]): number {
+  return latticeNoise(x, o[0] as Lattice) * 0.55 + latticeNoise(x * 2.13, o[1] as Lattice) * 0.28 + latticeNoise(x * 4.7, o[2] as Lattice) * 0.17;
+}
+
+/** The lower edge of a fog band at layer x of the next layer N: d below its outline, never above the band's top. */
+const fogEdge = (N: RidgeLayer, o: readonly Lattice[], x: number, fogY: number, d: number): number => Math.max(fogY, ridgeAt(N, o, x) + d);
+
+const octaves = (seed: number): Lattice[] => [new Lattice(seed), new Lattice(seed + 31), new Lattice(seed + 77)];
+
+/** Ridge height of layer L at layer x, on the ridge's octave lattices o. */
+const ridgeAt = (L: RidgeLayer, o: readonly Lattice[], x: number): number => L.base + (latticeFbm(x * L.freq, o) - 0.5) * 2 * L.amp;
+
+/** Ceiling height of layer L at layer x, on the ceiling's octave lattices o. */
+const ceilAt = (L: RidgeLayer, o: readonly Lattice[], x: number): number => -30 + latticeFbm(x * L.freq * 1.3, o) * 120;
+
+/** The texts and gradients of one palette's colours; rebuilt only when one of them (or the view height or scale) changes. */
 interface Ink {
   pal: Palette;
   H: number;
+  sc: number;
   sky: CanvasGradient;
   layers: string[];
   fogBands: CanvasGradient[];
@@ -86,6 +170,16 @@ interface Ink {
   orb0: string;
   /** "rgba(r,g,b," of the orb colour, for alphas that change per shape. */
   orbA: string;
+}
+
+const sameColor = (a: Color, b: Color): boolean =>
+  Math.trunc(a[0]) === Math.trunc(b[0]) && Math.trunc(a[1]) === Math.trunc(b[1]) && Math.trunc(a[2]) === Math.trunc(b[2]);
+
+/** Whether two palettes give the same colour texts: mid-blend, each frame brings a new palette object. */
+function sameInk(a: Palette, b: Palette): boolean {
+  for (let i = 0; i < 3; i++) if (!sameColor(a.sky[i] as Color, b.sky[i] as Color)) return false;
+  for (let i = 0; i < 4; i++) if (!sameColor(a.layers[i] as Color, b.layers[i] as Color)) return false;
+  return sameColor(a.fog, b.fog) && sameColor(a.orb, b.orb) && sameColor(a.moon, b.moon);
 }
 
 /** The remainder on real numbers, never negative. */
@@ -220,6 +314,15 @@ export class Renderer {
   _vigW = 0;
   _vigH = 0;
   private ink: Ink | null = null;
+  /** Whether the platform gives canvases beside the view; after one refusal the frame draws everything directly. */
+  private sides = true;
+  /** The sky, one pixel wide at backing height, painted for `colInk`. */
+  private col: Side | null = null;
+  private colInk: Ink | null = null;
+  /** The vignette and the pulse at full strength, and the grain tile repeated over the grain's whole rectangle. */
+  private readonly plates: Record<PlateName, Plate | null> = { vig: null, pulse: null, grain: null };
+  private readonly ridgeNoise = new Map<RidgeLayer, Lattice[]>();
+  private readonly ceilNoise = new Map<RidgeLayer, Lattice[]>();
 
   constructor(cv: HTMLCanvasElement, view: View) {
     this.cv = cv;
@@ -239,25 +342,29 @@ export class Renderer {
     this.makeGrain();
   }
 
-  /** The grain tile and its repeating pattern; a platform that refuses them leaves the frame without grain. */
-  private makeGrain(): void {
+  /** A canvas of w × h pixels beside the view, or null where the platform refuses one. */
+  private side(w: number, h: number): { cv: Side; c: SideCtx } | null {
+    if (!this.sides) return null;
     try {
       const doc = this.cv.ownerDocument as Document | undefined;
-      let tile: HTMLCanvasElement | OffscreenCanvas;
-      let tc: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-      if (doc) {
-        const e = doc.createElement('canvas');
-        e.width = GRAIN;
-        e.height = GRAIN;
-        tile = e;
-        tc = e.getContext('2d');
-      } else {
-        const o = new OffscreenCanvas(GRAIN, GRAIN);
-        tile = o;
-        tc = o.getContext('2d');
-      }
-      if (!tc) return;
-      const img = tc.createImageData(GRAIN, GRAIN);
+      const cv: Side = doc ? doc.createElement('canvas') : new OffscreenCanvas(w, h);
+      cv.width = w;
+      cv.height = h;
+      const c = cv.getContext('2d') as SideCtx | null;
+      if (c) return { cv, c };
+    } catch {
+      // refused: drawn directly from here on
+    }
+    this.sides = false;
+    return null;
+  }
+
+  /** The grain tile and its repeating pattern; a platform that refuses them leaves the frame without grain. */
+  private makeGrain(): void {
+    const s = this.side(GRAIN, GRAIN);
+    if (!s) return;
+    try {
+      const img = s.c.createImageData(GRAIN, GRAIN);
       const d = img.data;
       for (let i = 0; i < d.length; i += 4) {
         const v = Math.floor(255 * Math.random());
@@ -266,20 +373,55 @@ export class Renderer {
         d[i + 2] = v;
         d[i + 3] = 255;
       }
-      tc.putImageData(img, 0, 0);
+      s.c.putImageData(img, 0, 0);
       this.grain = img;
-      this.grainPat = this.ctx.createPattern(tile, 'repeat');
+      this.grainPat = this.ctx.createPattern(s.cv, 'repeat');
     } catch {
       this.grainPat = null;
     }
   }
 
+  /**
+   * The picture `name` for a W × H view: built at backing resolution (the
+   * grain sheet at one pixel per world unit) in the first frame of a view
+   * size, then reused. Null where the platform refuses a canvas.
+   */
+  private plateFor(name: PlateName, W: number, H: number): Plate | null {
+    const sc = name === 'grain' ? 1 : this.view.scale;
+    const had = this.plates[name];
+    if (had && had.W === W && had.H === H && had.sc === sc) return had;
+    const m = name === 'grain' ? GRAIN : 0;
+    const s = this.side(Math.ceil((W + m) * sc - 1e-6), Math.ceil((H + m) * sc - 1e-6));
+    if (!s) return (this.plates[name] = null);
+    const c = s.c;
+    c.setTransform(sc, 0, 0, sc, 0, 0);
+    if (name === 'grain') {
+      c.fillStyle = this.grainPat as CanvasPattern;
+      c.fillRect(0, 0, W + m + 1, H + m + 1);
+    } else {
+      c.fillStyle = name === 'vig' ? this.vignette(W, H) : this.pulseGradient(c, W, H, PULSE_OUT);
+      c.fillRect(0, 0, W, H);
+    }
+    return (this.plates[name] = { cv: s.cv, W, H, sc });
+  }
+
+  /** The octave lattices of layer L's ridge, or of its ceiling from the top. */
+  private noise(L: RidgeLayer, fromTop: boolean): Lattice[] {
+    const m = fromTop ? this.ceilNoise : this.ridgeNoise;
+    let o = m.get(L);
+    if (!o) {
+      o = octaves(fromTop ? 555 + L.par * 1000 : L.par * 1000);
+      m.set(L, o);
+    }
+    return o;
+  }
+
   ridgeY(L: RidgeLayer, x: number): number {
-    return L.base + (fbm(x * L.freq, L.par * 1000) - 0.5) * 2 * L.amp;
+    return ridgeAt(L, this.noise(L, false), x);
   }
 
   ceilY(L: RidgeLayer, x: number): number {
-    return -30 + fbm(x * L.freq * 1.3, 555 + L.par * 1000) * 120;
+    return ceilAt(L, this.noise(L, true), x);
   }
 
   /** Fills the ridge (or, fromTop, the ceiling) over layer x0..x1 in the current fill colour. */
@@ -287,13 +429,14 @@ export class Renderer {
     const e = fromTop ? -80 : H + 80;
     const start = x0 - RIDGE_OVERHANG;
     const end = x1 + RIDGE_OVERHANG;
+    const o = this.noise(L, fromTop);
     c.beginPath();
     c.moveTo(start, e);
     // Samples count from the span's left end, so they slide along the curve with the camera.
     for (let k = 0; ; k++) {
       const x = start + RIDGE_STEP * k;
       if (x > end) break;
-      c.lineTo(x, fromTop ? this.ceilY(L, x) : this.ridgeY(L, x));
+      c.lineTo(x, fromTop ? ceilAt(L, o, x) : ridgeAt(L, o, x));
     }
     c.lineTo(end, e);
     c.closePath();
@@ -332,7 +475,7 @@ export class Renderer {
 
   /** A lamp on a tendril in about 45 % of the feature chunks of layer space x0..x1. */
   layerLamps(c: Ctx, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number): void {
-    const ink = this.inkFor(pal, this.view.h);
+    const ink = this.inkFor(pal);
     const k1 = Math.floor(x1 / L.CL);
     for (let ci = Math.floor(x0 / L.CL); ci <= k1; ci++) {
       if (hash(ci * 37 + li * 911) > 0.45) continue;
@@ -388,24 +531,39 @@ export class Renderer {
     const H = this.view.h;
     const sc = this.view.scale;
     const pal = paletteAt(s.cam.x + 0.5 * W);
-    const ink = this.inkFor(pal, H);
+    const ink = this.inkFor(pal);
     c.setTransform(sc, 0, 0, sc, 0, 0);
-    if (s.shake > 0.4) c.translate((Math.random() - 0.5) * s.shake, (Math.random() - 0.5) * s.shake);
-    this.sky(ink, W, H);
-    this.moon(ink, s.t, W, H);
+    // Under the jitter the view's edges cross backing pixels, which an image
+    // draws whole and a fill in part: the passes drawn from pictures fill
+    // their gradients or patterns themselves in such a frame.
+    const jittered = s.shake > 0.4;
+    let jx = 0;
+    let jy = 0;
+    if (jittered) {
+      jx = (Math.random() - 0.5) * s.shake;
+      jy = (Math.random() - 0.5) * s.shake;
+      c.translate(jx, jy);
+    }
+    this.sky(ink, W, jittered);
+    this.moon(ink, pal, s.t, W, H);
     this.layers(s, pal, ink, W, H);
     this.worldPass(s, ink, H);
     this.engulf(s);
     this.foreground(s, W, H);
     this.motesPass(s, ink, W);
-    this.pulse(s, W, H);
-    this.vignettePass(W, H);
-    this.grainPass(s.t, W, H);
+    this.pulse(s, W, H, jittered);
+    this.vignettePass(W, H, jittered);
+    this.grainPass(s.t, W, H, jx, jy);
   }
 
-  private inkFor(pal: Palette, H: number): Ink {
+  private inkFor(pal: Palette): Ink {
+    const H = this.view.h;
+    const sc = this.view.scale;
     const had = this.ink;
-    if (had && had.pal === pal && had.H === H) return had;
+    if (had && had.H === H && had.sc === sc && (had.pal === pal || sameInk(had.pal, pal))) {
+      had.pal = pal;
+      return had;
+    }
     const c = this.ctx;
     const sky = c.createLinearGradient(0, 0, 0, H);
     sky.addColorStop(0, rgb(pal.sky[0]));
@@ -423,6 +581,7 @@ export class Renderer {
     const ink: Ink = {
       pal,
       H,
+      sc,
       sky,
       layers: pal.layers.map(rgb),
       fogBands,
@@ -446,24 +605,67 @@ export class Renderer {
     return ink;
   }
 
-  private sky(ink: Ink, W: number, H: number): void {
-    const c = this.ctx;
-    c.fillStyle = ink.sky;
-    c.fillRect(0, 0, W, H);
+  /**
+   * The sky as a column one pixel wide and as tall as the backing store,
+   * painted with the ink's gradient. Every row of a vertical gradient is one
+   * colour, so the column stretched over the view gives the rows that the
+   * gradient's own fill would, at a fraction of the cost. Repainted only when
+   * the ink changes; null where the platform refuses a canvas.
+   */
+  private skyColumn(ink: Ink): Side | null {
+    if (this.colInk === ink) return this.col;
+    const rows = Math.ceil(ink.H * ink.sc - 1e-6);
+    if (!this.col) this.col = this.side(1, rows)?.cv ?? null;
+    if (!this.col) return null;
+    // Setting the height clears the column, also at an unchanged height.
+    this.col.height = rows;
+    const cc = this.col.getContext('2d') as SideCtx;
+    cc.setTransform(1, 0, 0, ink.sc, 0, 0);
+    cc.fillStyle = ink.sky;
+    cc.fillRect(0, 0, 1, ink.H);
+    this.colInk = ink;
+    return this.col;
   }
 
-  private moon(ink: Ink, t: number, W: number, H: number): void {
+  private sky(ink: Ink, W: number, jittered: boolean): void {
+    const c = this.ctx;
+    const sc = ink.sc;
+    const col = jittered ? null : this.skyColumn(ink);
+    // Two pixels below the floor, so that any pixel reaching above it is painted whole.
+    const y1 = Math.min(ink.H, SKY_FLOOR + 2 / sc);
+    if (col) {
+      const rows = Math.min(col.height, Math.ceil(y1 * sc));
+      c.drawImage(col, 0, 0, 1, rows, 0, 0, W, rows / sc);
+    } else {
+      c.fillStyle = ink.sky;
+      c.fillRect(0, 0, W, y1);
+    }
+  }
+
+  private moon(ink: Ink, pal: Palette, t: number, W: number, H: number): void {
     const c = this.ctx;
     const mx = 0.7 * W + 10 * Math.sin(0.05 * t);
     const my = 0.3 * H + 6 * Math.sin(0.037 * t);
-    const mr = 0.19 * H * ink.pal.moonScale;
+    const mr = 0.19 * H * pal.moonScale;
+    const R = 3.2 * mr;
     c.globalCompositeOperation = 'lighter';
-    const g = c.createRadialGradient(mx, my, 0, mx, my, 3.2 * mr);
+    const g = c.createRadialGradient(mx, my, 0, mx, my, R);
     g.addColorStop(0, ink.moon[0] as string);
     g.addColorStop(0.28, ink.moon[1] as string);
     g.addColorStop(1, ink.moon[2] as string);
     c.fillStyle = g;
-    c.fillRect(mx - 3.4 * mr, my - 3.4 * mr, 6.8 * mr, 6.8 * mr);
+    // The glow adds nothing beyond its radius, and nothing that shows below
+    // the sky's floor: its circle, cut off two pixels below that line.
+    c.beginPath();
+    const dy = SKY_FLOOR + 2 / this.view.scale - my;
+    if (dy >= R) {
+      c.arc(mx, my, R, 0, TAU);
+    } else {
+      const a = Math.asin(dy / R);
+      c.arc(mx, my, R, Math.PI - a, TAU + a);
+      c.closePath();
+    }
+    c.fill();
     c.fillStyle = ink.moonDisc;
     disc(c, mx, my, 0.9 * mr);
     c.globalCompositeOperation = 'source-over';
@@ -482,9 +684,7 @@ export class Renderer {
       if (L.feat) this.layerFeatures(c, L, li, lx, lx + W, pal, s.t);
       c.restore();
 
-      const fogY = 300 + 90 * li;
-      c.fillStyle = ink.fogBands[li] as CanvasGradient;
-      c.fillRect(0, fogY, W, H - fogY);
+      this.fogBand(ink, li, s.cam.x, W, H);
 
       if (L.feat) {
         c.save();
@@ -493,6 +693,49 @@ export class Renderer {
         c.restore();
       }
     }
+  }
+
+  /**
+   * Fog band li. The next layer's opaque fill covers everything below its
+   * outline, so the band is filled down to a little below that outline rather
+   * than to the bottom of the view; its top and its sides are the rectangle's.
+   * The nearest band has no layer in front and fills its whole rectangle.
+   */
+  private fogBand(ink: Ink, li: number, camX: number, W: number, H: number): void {
+    const c = this.ctx;
+    const fogY = 300 + 90 * li;
+    c.fillStyle = ink.fogBands[li] as CanvasGradient;
+    const N = LAYERS[li + 1];
+    if (!N) {
+      c.fillRect(0, fogY, W, H - fogY);
+      return;
+    }
+    const o = this.noise(N, false);
+    const lx = camX * N.par;
+    const start = lx - RIDGE_OVERHANG;
+    const d = FOG_SLACK / this.view.scale;
+    // The next layer's own sample points (layer x = start + 14 k), from the
+    // last at or left of the view's left edge to the first at or right of its right edge.
+    let k0 = Math.floor(RIDGE_OVERHANG / RIDGE_STEP);
+    while (start + RIDGE_STEP * k0 - lx > 0) k0--;
+    while (start + RIDGE_STEP * (k0 + 1) - lx <= 0) k0++;
+    let k1 = k0 + 1;
+    while (start + RIDGE_STEP * k1 - lx < W) k1++;
+    c.beginPath();
+    c.moveTo(0, fogY);
+    c.lineTo(W, fogY);
+    // At the sides the lower of the two samples either side keeps the band below the outline.
+    let prev = fogEdge(N, o, start + RIDGE_STEP * k1, fogY, d);
+    for (let k = k1 - 1; k >= k0; k--) {
+      const x = start + RIDGE_STEP * k;
+      const yk = fogEdge(N, o, x, fogY, d);
+      if (k === k1 - 1) c.lineTo(W, Math.max(prev, yk));
+      if (k > k0) c.lineTo(x - lx, yk);
+      else c.lineTo(0, Math.max(prev, yk));
+      prev = yk;
+    }
+    c.closePath();
+    c.fill();
   }
 
   /** The course, orbs, particles, the pursuer and the runner, in world space. */
@@ -770,34 +1013,69 @@ export class Renderer {
   }
 
   /** A red throb at the view's edges while the pursuer is close. */
-  private pulse(s: Scene, W: number, H: number): void {
+  private pulse(s: Scene, W: number, H: number, jittered: boolean): void {
     if (s.prox <= 0.6) return;
     const c = this.ctx;
     const a = ((s.prox - 0.6) / 0.4) * (0.2 + 0.1 * Math.sin(9 * s.t));
+    // Only the edge alpha changes from frame to frame, and the gradient's
+    // alpha is its stops' alpha times that one: the shape at full strength is
+    // kept per view size and drawn at the frame's alpha.
+    const p = jittered ? null : this.plateFor('pulse', W, H);
+    if (p) {
+      c.globalAlpha = a;
+      c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);
+      c.globalAlpha = 1;
+    } else {
+      c.fillStyle = this.pulseGradient(c, W, H, `rgba(140,4,20,${a})`);
+      c.fillRect(0, 0, W, H);
+    }
+  }
+
+  private pulseGradient(c: SideCtx, W: number, H: number, edge: string): CanvasGradient {
     const g = c.createRadialGradient(W / 2, 0.5 * H, 0.3 * H, W / 2, 0.5 * H, 0.9 * H);
     g.addColorStop(0, PULSE_IN);
-    g.addColorStop(1, PULSE_OUT + a + ')');
-    c.fillStyle = g;
-    c.fillRect(0, 0, W, H);
+    g.addColorStop(1, edge);
+    return g;
   }
 
-  private vignettePass(W: number, H: number): void {
+  /** The vignette, drawn from a picture of itself kept per view size. */
+  private vignettePass(W: number, H: number, jittered: boolean): void {
     const c = this.ctx;
-    c.fillStyle = this.vignette(W, H);
-    c.fillRect(0, 0, W, H);
+    const p = jittered ? null : this.plateFor('vig', W, H);
+    if (p) {
+      c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);
+    } else {
+      c.fillStyle = this.vignette(W, H);
+      c.fillRect(0, 0, W, H);
+    }
   }
 
-  private grainPass(t: number, W: number, H: number): void {
+  private grainPass(t: number, W: number, H: number, jx: number, jy: number): void {
     const pat = this.grainPat;
     if (!pat) return;
     const c = this.ctx;
+    const w = W + GRAIN;
+    const h = H + GRAIN;
+    const ox = (31 * t) % GRAIN;
+    const oy = (17 * t) % GRAIN;
+    // The tile repeated once over the whole rectangle: an image drawn under
+    // the frame's transform samples the same tile pixels at the same places
+    // as the repeating pattern, without the cost of wrapping each sample.
+    // Only the jitter can bring the rectangle's edges into view, where the
+    // pattern is filled instead (see draw).
+    const edgeInView = jx > ox || jx < ox - GRAIN || jy > oy || jy < oy - GRAIN;
+    const sheet = edgeInView ? null : this.plateFor('grain', W, H);
     c.save();
     c.globalAlpha = 0.045;
     c.globalCompositeOperation = 'overlay';
     // One tile pixel per world unit, sliding up and left and wrapping every tile.
-    c.translate(-((31 * t) % GRAIN), -((17 * t) % GRAIN));
-    c.fillStyle = pat;
-    c.fillRect(0, 0, W + GRAIN, H + GRAIN);
+    c.translate(-ox, -oy);
+    if (sheet) {
+      c.drawImage(sheet.cv, 0, 0, w, h, 0, 0, w, h);
+    } else {
+      c.fillStyle = pat;
+      c.fillRect(0, 0, w, h);
+    }
     c.restore();
   }
 }

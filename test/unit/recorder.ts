@@ -25,12 +25,15 @@ export interface Seg {
 }
 
 export interface Paint {
-  /** 'fill', 'stroke' or 'fillRect'. */
+  /** 'fill', 'stroke', 'fillRect' or 'drawImage'. */
   kind: string;
   rule?: string;
   path: Seg[];
-  /** The rectangle of a fillRect. */
+  /** The rectangle of a fillRect, or the one a drawImage draws into. */
   rect?: number[];
+  /** What a drawImage draws, and the part of it (the whole image when absent). */
+  image?: unknown;
+  src?: number[];
   state: State;
   /** Index of this paint's call in `calls`. */
   at: number;
@@ -201,6 +204,13 @@ export class Recorder {
   fillRect(x: number, y: number, w: number, h: number): void {
     this.note('fillRect', [x, y, w, h]);
     this.paint('fillRect', { path: [], rect: [x, y, w, h] });
+  }
+
+  drawImage(image: { width: number; height: number }, ...a: number[]): void {
+    this.note('drawImage', [image, ...a]);
+    const [src, rect] =
+      a.length === 8 ? [a.slice(0, 4), a.slice(4)] : [undefined, a.length === 4 ? a : [a[0] ?? 0, a[1] ?? 0, image.width, image.height]];
+    this.paint('drawImage', { path: [], image, rect, ...(src ? { src } : {}) });
   }
 
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient {

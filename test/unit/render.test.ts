@@ -68,9 +68,12 @@ const isGrad = (v: unknown): v is Gradient => typeof v === 'object' && v !== nul
 const isPattern = (v: unknown): v is Pattern => typeof v === 'object' && v !== null && (v as Pattern).kind === 'pattern';
 const style = (p: Paint): unknown => (p.kind === 'stroke' ? p.state.strokeStyle : p.state.fillStyle);
 
-/** Names the pass that made a paint, from its style and the transform it was made under. */
+/** What a picture drawn from an image shows: the style its first paint was made with. */
+const shown = (p: Paint): unknown => (p.image as FakeCanvas).ctx.paints[0]?.state.fillStyle;
+
+/** Names the pass that made a paint, from its style (or its picture's) and the transform it was made under. */
 function passOf(p: Paint, r: Renderer, s: Scene, pal: Palette): string {
-  const st = style(p);
+  const st = p.kind === 'drawImage' ? shown(p) : style(p);
   const e = p.state.m[4];
   for (let li = 0; li < 4; li++) if (st === rgb(pal.layers[li]!)) return `layer${li}`;
   for (const li of [1, 2]) if (e !== 0 && e === -s.cam.x * L(li).par) return `lamps${li}`;
@@ -124,10 +127,12 @@ describe('frame', () => {
     const base = [780 / 720, 0, 0, 780 / 720, 0, 0];
     const ADDITIVE = new Set(['moon', 'world', 'motes', 'lamps1', 'lamps2']);
     const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
+    // The pulse's picture is kept at full strength and drawn at the frame's edge alpha.
+    const edge = ((s.prox - 0.6) / 0.4) * (0.2 + 0.1 * Math.sin(9 * s.t));
     for (const p of rec.paints) {
       const n = passOf(p, r, s, pal);
       expect(n).not.toBe('unknown');
-      expect(p.state.globalAlpha).toBe(n === 'grain' ? 0.045 : 1);
+      expect(p.state.globalAlpha).toBe(n === 'grain' ? 0.045 : n === 'pulse' ? edge : 1);
       const op = p.state.globalCompositeOperation;
       if (n === 'grain') expect(op).toBe('overlay');
       else if (!ADDITIVE.has(n)) expect(op, n).toBe('source-over');
@@ -168,6 +173,40 @@ describe('frame', () => {
     }
   });
 
+  it('builds a palette’s colour texts once while they stay the same, mid-blend too, and follows them when they change', () => {
+    const { r, rec } = make();
+    const linear = (): Gradient[] => rec.gradients.filter((g) => g.kind === 'linear');
+    // The view centre in the middle of the first zone blend: every frame brings a new palette object.
+    const mid = 2600 - 400 - 640;
+    r.draw(scene({ cam: { x: mid } }));
+    const built = linear().length;
+    r.draw(scene({ cam: { x: mid }, t: 4 }));
+    expect(linear()).toHaveLength(built);
+    r.draw(scene({ cam: { x: mid + 200 } }));
+    expect(linear().length).toBeGreaterThan(built);
+    const sky = rec.paints.filter((p) => p.kind === 'drawImage' && isGrad(shown(p)) && (shown(p) as Gradient).args[1] === 0).pop()!;
+    const painted = (sky.image as FakeCanvas).ctx.paints.at(-1)!.state.fillStyle as Gradient;
+    expect(painted.stops.map((st) => st[1])).toEqual(paletteAt(mid + 200 + 640).sky.map(rgb));
+  });
+
+  it('keeps its pictures at backing resolution: a change of scale alone rebuilds them', () => {
+    const { r, rec, view } = make(1280, 1);
+    const s = scene({ prox: 1 });
+    const picture = (n: string): Paint => rec.paints.filter((p) => p.kind === 'drawImage' && passOf(p, r, s, paletteAt(s.cam.x + 640)) === n).pop()!;
+    r.draw(s);
+    view.scale = 2;
+    r.draw(s);
+    for (const n of ['vignette', 'pulse']) {
+      const p = picture(n);
+      expect([(p.image as FakeCanvas).width, (p.image as FakeCanvas).height], n).toEqual([2560, 1440]);
+      expect(p.rect, n).toEqual([0, 0, 1280, 720]);
+    }
+    const sky = picture('sky');
+    expect((sky.image as FakeCanvas).height).toBe(1440);
+    // The grain keeps one tile pixel per world unit whatever the scale.
+    expect((picture('grain').image as FakeCanvas).width).toBe(1280 + 128);
+  });
+
   describe('shake jitter', () => {
     it('stays off at a shake of exactly 0.4', () => {
       const { r, rec } = make(1280, 2);
@@ -193,7 +232,7 @@ describe('frame', () => {
         expect(p.state.m.slice(4)).toEqual([2 * jx, 2 * jy]);
       }
       expect(seen.size).toBe(5);
-      const grain = rec.paints.find((p) => isPattern(p.state.fillStyle))!;
+      const grain = rec.paints.find((p) => passOf(p, r, s, pal) === 'grain')!;
       const [gx, gy] = apply(grain.state.m, 0, 0);
       expect(gx).toBeCloseTo(2 * (jx - ((31 * s.t) % 128)), 9);
       expect(gy).toBeCloseTo(2 * (jy - ((17 * s.t) % 128)), 9);
@@ -572,17 +611,22 @@ describe('engulf', () => {
 
 describe('overlays', () => {
   it('pulses only above a proximity of 0.6, from 0.10 to 0.30 at full proximity', () => {
-    const pulses = (prox: number, t: number): Gradient[] => {
+    const pulses = (prox: number, t: number): Paint[] => {
       const { r, rec } = make();
-      r.draw(scene({ prox, t }));
-      return rec.gradients.filter((g) => g.stops[0]?.[1] === 'rgba(120,0,10,0)');
+      const s = scene({ prox, t });
+      r.draw(s);
+      return rec.paints.filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 640)) === 'pulse');
     };
     expect(pulses(0.6, 1)).toHaveLength(0);
     const up = Math.PI / 18;
-    const [g] = pulses(1, up);
-    expect(g!.args).toEqual([640, 360, 216, 640, 360, 648]);
-    expect(g!.stops[1]).toEqual([1, 'rgba(140,4,20,0.30000000000000004)']);
-    expect(pulses(1, 3 * up)[0]!.stops[1]![1]).toBe(`rgba(140,4,20,${0.2 + 0.1 * Math.sin(27 * up)})`);
+    const [p] = pulses(1, up);
+    // Its shape at full strength, drawn over the view at the frame's edge alpha.
+    const g = shown(p!) as Gradient;
+    expect(g.args).toEqual([640, 360, 216, 640, 360, 648]);
+    expect(g.stops).toEqual([[0, 'rgba(120,0,10,0)'], [1, 'rgba(140,4,20,1)']]);
+    expect(p!.rect).toEqual([0, 0, 1280, 720]);
+    expect(p!.state.globalAlpha).toBe(0.30000000000000004);
+    expect(pulses(1, 3 * up)[0]!.state.globalAlpha).toBe(0.2 + 0.1 * Math.sin(27 * up));
   });
 
   it('builds the vignette once per view size', () => {
@@ -597,8 +641,14 @@ describe('overlays', () => {
     expect(vigs()).toHaveLength(2);
     expect(vigs()[1]!.args[0]).toBe(780);
     expect(r.vignette(1560, 720)).toBe(vigs()[1]);
-    const fills = rec.paints.filter((p) => vigs().includes(p.state.fillStyle as Gradient));
-    expect(fills.map((p) => p.rect)).toEqual([[0, 0, 1280, 720], [0, 0, 1280, 720], [0, 0, 1560, 720], [0, 0, 1560, 720]]);
+    // Each size's vignette is painted once over its whole view, and that picture drawn over the view in every frame.
+    const drawn = rec.paints.filter((p) => p.kind === 'drawImage' && vigs().includes(shown(p) as Gradient));
+    expect(drawn.map((p) => p.rect)).toEqual([[0, 0, 1280, 720], [0, 0, 1280, 720], [0, 0, 1560, 720], [0, 0, 1560, 720]]);
+    const pictures = [...new Set(drawn.map((p) => p.image as FakeCanvas))];
+    expect(pictures.map((c) => c.ctx.paints.map((q) => [q.state.fillStyle, q.rect]))).toEqual([
+      [[vigs()[0], [0, 0, 1280, 720]]],
+      [[vigs()[1], [0, 0, 1560, 720]]],
+    ]);
   });
 
   it('keeps every mote within 160 units of the view, the camera far left or right', () => {
@@ -622,10 +672,18 @@ describe('overlays', () => {
 
   it('slides the grain at 31 and 17 units a second over the whole view', () => {
     const { r, rec } = make();
-    r.draw(scene({ t: 10 }));
-    const g = rec.paints.find((p) => isPattern(p.state.fillStyle))!;
+    const s = scene({ t: 10 });
+    r.draw(s);
+    const g = rec.paints.find((p) => passOf(p, r, s, paletteAt(s.cam.x + 640)) === 'grain')!;
     expect(g.state.m).toEqual([1, 0, 0, 1, -(310 % 128), -(170 % 128)]);
     expect(g.rect).toEqual([0, 0, 1280 + 128, 720 + 128]);
+    // The picture drawn is the repeating tile laid from its origin over at least that rectangle.
+    expect(g.src).toEqual(g.rect);
+    const [sheet] = (g.image as FakeCanvas).ctx.paints;
+    expect(sheet!.state.fillStyle).toBe(r.grainPat);
+    expect(sheet!.state.m).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(sheet!.rect![2]).toBeGreaterThanOrEqual(1280 + 128);
+    expect(sheet!.rect![3]).toBeGreaterThanOrEqual(720 + 128);
   });
 });
 
@@ -649,9 +707,12 @@ describe('construction', () => {
       if (fresh[i + 1] !== fresh[i] || fresh[i + 2] !== fresh[i] || fresh[i + 3] !== 255) odd++;
     }
     expect([top, odd]).toEqual([254, 0]);
+    // The first frame builds what it keeps; later frames make no canvas, pattern or image.
+    r.draw(busy());
+    const made = cv.made.length;
     r.draw(busy());
     r.draw(busy());
-    expect(cv.made).toHaveLength(1);
+    expect(cv.made).toHaveLength(made);
     expect(rec.patterns).toHaveLength(1);
     expect(rec.calls.filter((c) => c.name === 'createImageData')).toHaveLength(0);
   });
@@ -677,8 +738,10 @@ describe('construction', () => {
     cv.ownerDocument.createElement = (): FakeCanvas => Object.assign(new FakeCanvas(), { getContext: () => null });
     const r = new Renderer(cv as unknown as HTMLCanvasElement, { w: 1280, h: 720, scale: 1, dpr: 1 });
     expect(r.grainPat).toBeNull();
-    r.draw(busy());
-    expect(cv.ctx.paints.some((p) => isPattern(p.state.fillStyle))).toBe(false);
+    const s = busy();
+    r.draw(s);
+    expect(passes(cv.ctx, r, s)).not.toContain('grain');
+    expect(passes(cv.ctx, r, s)).toContain('vignette');
     expect(cv.ctx.paints.length).toBeGreaterThan(100);
   });
 });

@@ -1,0 +1,37 @@
+// The renderer's own JavaScript per frame: the busy scene drawn on a context
+// that draws nothing, in Node. npm run bench runs it; alone:
+// node scripts/run.mjs bench/js-frame.ts [frames]
+
+import { Game, type View } from '../src/game';
+import { Renderer } from '../src/render';
+import { busyScene } from './busy';
+import { NullCanvas } from './null-ctx';
+
+export interface JsFrame { median: number; p95: number }
+
+const quantile = (v: number[], q: number): number => {
+  const s = [...v].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
+};
+
+/** Microseconds per frame at the phone size, 1688×780 backing. */
+export function measureJs(frames = 4000): JsFrame {
+  const scale = 780 / 720;
+  const view: View = { w: 1688 / scale, h: 720, scale, dpr: 2 };
+  const r = new Renderer(new NullCanvas(1688, 780) as unknown as HTMLCanvasElement, view);
+  const s = busyScene(new Game(view), view);
+  const t0 = s.t;
+  const us: number[] = [];
+  for (let i = -1000; i < frames; i++) {
+    s.t = t0 + i / 120;
+    const a = performance.now();
+    r.draw(s);
+    if (i >= 0) us.push((performance.now() - a) * 1000);
+  }
+  return { median: quantile(us, 0.5), p95: quantile(us, 0.95) };
+}
+
+export function main(args: string[]): void {
+  const m = measureJs(Number(args[0]) || undefined);
+  console.log(`frame JavaScript, busy scene, do-nothing context: median ${m.median.toFixed(1)} µs, p95 ${m.p95.toFixed(1)} µs`);
+}
