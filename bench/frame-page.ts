@@ -1,9 +1,11 @@
 // The browser half of the frame bench: a busy scene drawn frame after frame
-// at a given backing size, timed whole and pass by pass.
+// at a given backing size, timed whole and pass by pass, and the passes that
+// the renderer draws a cheaper way timed again drawn plainly.
 
 import { Game, type View } from '../src/game';
 import { Renderer } from '../src/render';
 import { busyScene } from './busy';
+import { CHEAPER, drawPlain } from './direct';
 
 /** The renderer's passes in frame order, by their method names. */
 export const PASSES = [
@@ -19,7 +21,11 @@ export interface Result {
   js: number[];
   /** Mean milliseconds per pass, each pass rastered on its own. */
   pass: Record<string, number>;
+  /** The same for the cheaper passes drawn plainly. */
+  plain: Record<string, number>;
 }
+
+const mean = (v: number[]): number => v.reduce((a, b) => a + b, 0) / v.length;
 
 function run(w: number, h: number, frames: number): Result {
   const cv = document.getElementById('c') as HTMLCanvasElement;
@@ -49,29 +55,42 @@ function run(w: number, h: number, frames: number): Result {
   }
   // Pass by pass: each is rastered before the next starts.
   const R = r as unknown as Record<string, (...a: unknown[]) => void>;
+  const own: Record<string, (...a: unknown[]) => void> = {};
+  const timed = (draw: () => void, into: number[]): void => {
+    flush();
+    const a = performance.now();
+    draw();
+    flush();
+    into.push(performance.now() - a);
+  };
   const times: Record<string, number[]> = {};
   for (const name of PASSES) {
     const f = R[name];
     if (typeof f !== 'function') throw new Error(`the renderer has no pass ${name}`);
+    own[name] = f;
     const list: number[] = (times[name] = []);
-    R[name] = (...args: unknown[]): void => {
-      const a = performance.now();
-      f.apply(r, args);
-      flush();
-      list.push(performance.now() - a);
-    };
+    R[name] = (...args: unknown[]): void => timed(() => f.apply(r, args), list);
   }
   for (let i = 0; i < frames; i++) {
     s.t = t0 + i / 60;
-    flush();
+    r.draw(s);
+  }
+  const plainTimes: Record<string, number[]> = {};
+  for (const name of PASSES) R[name] = own[name] as (...a: unknown[]) => void;
+  for (const name of CHEAPER) {
+    const list: number[] = (plainTimes[name] = []);
+    R[name] = (): void => timed(() => drawPlain(name, r, s), list);
+  }
+  // The plain drawing costs the old frame's time: a third as many frames tell it well enough.
+  for (let i = 0; i < Math.ceil(frames / 3); i++) {
+    s.t = t0 + i / 60;
     r.draw(s);
   }
   const pass: Record<string, number> = {};
-  for (const name of PASSES) {
-    const v = times[name] ?? [];
-    pass[name] = v.reduce((a, b) => a + b, 0) / v.length;
-  }
-  return { w, h, frame, js, pass };
+  for (const name of PASSES) pass[name] = mean(times[name] ?? []);
+  const plain: Record<string, number> = {};
+  for (const name of CHEAPER) plain[name] = mean(plainTimes[name] ?? []);
+  return { w, h, frame, js, pass, plain };
 }
 
 // The Node half imports this module for its pass names only.

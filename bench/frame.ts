@@ -7,11 +7,12 @@ import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
 import type { Result } from './frame-page';
 import { PASSES } from './frame-page';
+import { CHEAPER } from './direct';
 
 export const SIZES: [number, number][] = [[1280, 720], [1688, 780], [2560, 1440]];
 const FRAMES = 300;
 
-const quantile = (v: number[], q: number): number => {
+export const quantile = (v: number[], q: number): number => {
   const s = [...v].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
 };
@@ -48,6 +49,14 @@ export async function measure(frames = FRAMES): Promise<Result[]> {
 
 const ms = (v: number): string => v.toFixed(2).padStart(10);
 
+/** The full-view overlays. */
+export const OVERLAYS = ['pulse', 'vignettePass', 'grainPass'];
+
+export const passSum = (r: Result): number => PASSES.reduce((a, p) => a + (r.pass[p] ?? 0), 0);
+
+/** Percent of the sum of passes that the full-view overlays take. */
+export const overlayShare = (r: Result): number => (100 * OVERLAYS.reduce((a, p) => a + (r.pass[p] ?? 0), 0)) / passSum(r);
+
 export function table(rs: Result[]): string {
   const head = ''.padEnd(26) + rs.map((r) => `${r.w}×${r.h}`.padStart(10)).join(' ');
   const row = (name: string, f: (r: Result) => number): string => name.padEnd(26) + rs.map((r) => ms(f(r))).join(' ');
@@ -60,12 +69,10 @@ export function table(rs: Result[]): string {
     row('draw alone (no raster) med', (r) => quantile(r.js, 0.5)),
     'per pass, each rastered on its own (mean)',
     ...PASSES.map((p) => row(`  ${p}`, (r) => r.pass[p] ?? 0)),
-    row('  sum of passes', (r) => PASSES.reduce((a, p) => a + (r.pass[p] ?? 0), 0)),
-    row('  overlays + grain share %', (r) => {
-      const all = PASSES.reduce((a, p) => a + (r.pass[p] ?? 0), 0);
-      const over = ['pulse', 'vignettePass', 'grainPass'].reduce((a, p) => a + (r.pass[p] ?? 0), 0);
-      return (100 * over) / all;
-    }),
+    row('  sum of passes', passSum),
+    row('  overlays + grain share %', overlayShare),
+    'the cheaper passes drawn plainly (mean)',
+    ...CHEAPER.map((p) => row(`  ${p}`, (r) => r.plain[p] ?? 0)),
   ];
   return lines.join('\n');
 }

@@ -15,7 +15,7 @@ const quantile = (v: number[], q: number): number => {
 };
 
 /** Microseconds per frame at the phone size, 1688×780 backing. */
-export function measureJs(frames = 4000): JsFrame {
+export function measureJs(frames = 10_000): JsFrame {
   const scale = 780 / 720;
   const view: View = { w: 1688 / scale, h: 720, scale, dpr: 2 };
   const r = new Renderer(new NullCanvas(1688, 780) as unknown as HTMLCanvasElement, view);

@@ -46,9 +46,24 @@ function play(g: Game, drive: Driver, steps: number, withScene: boolean, out: Re
 const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-export function main(args: string[] = []): void {
-  const seconds = Number(args[0] ?? 120);
-  const runs = Number(args[1] ?? 8);
+export interface Sim {
+  runs: number;
+  seconds: number;
+  steps: number;
+  planMs: number;
+  alive: number;
+  farthest: number;
+  /** Steps per second, the update alone and with a scene snapshot every second step. */
+  bare: number;
+  framed: number;
+  sceneUs: number;
+  /** Mean and median bytes allocated per step, the update alone and with scenes. */
+  bareBytes: [number, number];
+  framedBytes: [number, number];
+}
+
+/** Bot-played auto runs of `seconds` each, timed step by step. */
+export function measureSim(seconds = 120, runs = 8): Sim {
   const steps = Math.round(seconds / DT);
 
   // The bot's plans cover every chunk the run can reach; searching them is not timed.
@@ -71,16 +86,31 @@ export function main(args: string[] = []): void {
     play(g, drive(), steps, false, bare);
     play(g, drive(), steps, true, framed);
   }
-
   const perSec = (r: Result): number => r.steps / (r.ms / 1000);
-  const sceneUs = (framed.sceneMs * 1000) / framed.scenes;
+  return {
+    runs,
+    seconds,
+    steps,
+    planMs,
+    alive: runs * 2 - bare.deaths - framed.deaths,
+    farthest: Math.max(bare.dist, framed.dist),
+    bare: perSec(bare),
+    framed: perSec(framed),
+    sceneUs: (framed.sceneMs * 1000) / framed.scenes,
+    bareBytes: [mean(bare.bytes), median(bare.bytes)],
+    framedBytes: [mean(framed.bytes), median(framed.bytes)],
+  };
+}
+
+export function main(args: string[] = []): void {
+  const m = measureSim(Number(args[0] ?? 120), Number(args[1] ?? 8));
   const fmt = (n: number): string => Math.round(n).toLocaleString('en-US');
-  console.log(`bench:sim: ${runs} bot-played auto runs of ${seconds} s of play each (${fmt(steps)} steps), view ${VIEW.w}×${VIEW.h}`);
-  console.log(`  bot plans for chunks 2..${lastChunk}: ${fmt(planMs)} ms (not timed)`);
-  console.log(`  runs ended alive: ${runs * 2 - bare.deaths - framed.deaths} of ${runs * 2}; farthest ${fmt(Math.max(bare.dist, framed.dist))} m`);
-  console.log(`  steps per second (update only):            ${fmt(perSec(bare))}`);
-  console.log(`  steps per second (with a scene every 2nd): ${fmt(perSec(framed))}`);
-  console.log(`  scene snapshot: ${sceneUs.toFixed(2)} µs each (timed one by one)`);
-  console.log(`  allocation per step (update only): mean ${mean(bare.bytes).toFixed(0)} B, median ${median(bare.bytes).toFixed(0)} B over ${bare.bytes.length} windows of ${WINDOW} steps`);
-  console.log(`  allocation per step (with scenes): mean ${mean(framed.bytes).toFixed(0)} B, median ${median(framed.bytes).toFixed(0)} B`);
+  console.log(`bench:sim: ${m.runs} bot-played auto runs of ${m.seconds} s of play each (${fmt(m.steps)} steps), view ${VIEW.w}×${VIEW.h}`);
+  console.log(`  bot plans: ${fmt(m.planMs)} ms (not timed)`);
+  console.log(`  runs ended alive: ${m.alive} of ${m.runs * 2}; farthest ${fmt(m.farthest)} m`);
+  console.log(`  steps per second (update only):            ${fmt(m.bare)}`);
+  console.log(`  steps per second (with a scene every 2nd): ${fmt(m.framed)}`);
+  console.log(`  scene snapshot: ${m.sceneUs.toFixed(2)} µs each (timed one by one)`);
+  console.log(`  allocation per step (update only): mean ${m.bareBytes[0].toFixed(0)} B, median ${m.bareBytes[1].toFixed(0)} B`);
+  console.log(`  allocation per step (with scenes): mean ${m.framedBytes[0].toFixed(0)} B, median ${m.framedBytes[1].toFixed(0)} B`);
 }

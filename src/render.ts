@@ -321,6 +321,7 @@ export class Renderer {
   private colInk: Ink | null = null;
   /** The vignette and the pulse at full strength, and the grain tile repeated over the grain's whole rectangle. */
   private readonly plates: Record<PlateName, Plate | null> = { vig: null, pulse: null, grain: null };
+  private ribbon: string[] = [];
   private readonly ridgeNoise = new Map<RidgeLayer, Lattice[]>();
   private readonly ceilNoise = new Map<RidgeLayer, Lattice[]>();
 
@@ -898,12 +899,13 @@ export class Renderer {
     const n = tr.length;
     if (n >= 3) {
       // Toward the pursuer the ribbon grows thicker, darker and steadier.
+      const inks = this.ribbonInks(n);
       for (let i = 1; i < n; i++) {
         const a = i / n;
         const p0 = tr[i - 1] as TrailPoint;
         const p1 = tr[i] as TrailPoint;
         const wob = 14 * (1 - a);
-        c.strokeStyle = BLACK_A + 0.34 * a + ')';
+        c.strokeStyle = inks[i] as string;
         c.lineWidth = 3 + 17 * a;
         c.beginPath();
         c.moveTo(p0.x, p0.y + wob * Math.sin(6 * t + i));
@@ -927,6 +929,15 @@ export class Renderer {
     c.moveTo(sh.x + 24 + 2.4, ey - 84.5);
     c.arc(sh.x + 24, ey - 84.5, 2.4, 0, TAU);
     c.fill();
+  }
+
+  /** The ribbon's colour texts for a trail of n points, which change only with n. */
+  private ribbonInks(n: number): string[] {
+    if (this.ribbon.length !== n) {
+      this.ribbon = [];
+      for (let i = 0; i < n; i++) this.ribbon.push(BLACK_A + 0.34 * (i / n) + ')');
+    }
+    return this.ribbon;
   }
 
   /** The pursuer's dark swallowing the view after it caught the runner. */

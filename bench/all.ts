@@ -1,0 +1,74 @@
+// Every performance figure of the game from one run, in one table, each beside
+// its target: npm run bench. Node runs with --expose-gc, so that the heap is
+// read after a forced collection. The parts run one after another, never at
+// once, so that none slows another's timing.
+
+import { availableParallelism, loadavg } from 'node:os';
+import { measure, overlayShare, quantile, SIZES } from './frame';
+import { PASSES } from './frame-page';
+import { CHEAPER } from './direct';
+import { measureHeap } from './heap';
+import { measureJs } from './js-frame';
+import { measureSim } from './sim';
+import { measureSite } from './site';
+
+/** One row of the table: what, the measured value, and the target with whether it holds. */
+type Row = [what: string, value: string, target?: string, holds?: boolean];
+
+const fmt = (n: number): string => Math.round(n).toLocaleString('en-US');
+const mb = (b: number): string => (b / 2 ** 20).toFixed(2);
+const kb = (b: number): string => (b / 1024).toFixed(1);
+const by = (v: number[], f: (x: number) => string): string => v.map(f).join('  ');
+
+export async function main(): Promise<void> {
+  // Timings on a shared machine move with its load: it is shown with them.
+  const load0 = loadavg()[0] as number;
+  const js = measureJs();
+  const sim = measureSim();
+  const heap = measureHeap();
+  const site = await measureSite();
+  const frames = await measure();
+
+  const med = frames.map((r) => quantile(r.frame, 0.5));
+  const p95 = frames.map((r) => quantile(r.frame, 0.95));
+  const ratio = p95.map((p, i) => p / (med[i] as number));
+  const phone = SIZES.findIndex(([w, h]) => w === 1688 && h === 780);
+  const share = frames.map(overlayShare);
+  const growth = heap.at10 - heap.at1;
+  const total = site.js + site.css + site.html;
+  const first = quantile(site.first, 0.5);
+  const ms2 = (v: number): string => v.toFixed(2);
+
+  const load1 = loadavg()[0] as number;
+  const rows: Row[] = [
+    [`machine load, 1-minute average, before and after (${availableParallelism()} cores)`, `${load0.toFixed(2)} → ${load1.toFixed(2)}`],
+    ['simulation, steps/s (bot-played auto runs)', fmt(sim.bare), '≥ 200,000', sim.bare >= 200_000],
+    ['  with a scene snapshot every 2nd step', fmt(sim.framed)],
+    [`  ${sim.runs * 2} runs of ${sim.seconds} s, ended alive`, String(sim.alive)],
+    ['frame JavaScript, Node, do-nothing context: median', `${js.median.toFixed(1)} µs`, '≤ 200 µs', js.median <= 200],
+    ['  p95', `${js.p95.toFixed(1)} µs`],
+    [`frame in Chromium, ms: ${SIZES.map(([w, h]) => `${w}×${h}`).join('  ')}`, ''],
+    ['  median', by(med, ms2)],
+    ['  p95', by(p95, ms2)],
+    ['  p95 / median', by(ratio, ms2), '≤ 1.4 each', ratio.every((v) => v <= 1.4)],
+    ['  per pass, mean (plain drawing in brackets)', ''],
+    ...PASSES.map((p): Row => [
+      `    ${p}`,
+      frames.map((r) => ms2(r.pass[p] ?? 0) + ((CHEAPER as readonly string[]).includes(p) ? ` (${ms2(r.plain[p] ?? 0)})` : '')).join('  '),
+    ]),
+    ['  pulse + vignette + grain, % of the passes', by(share, (v) => v.toFixed(1)), '< 40 at 1688×780', (share[phone] ?? 100) < 40],
+    [`heap used after 1 min of play (${heap.runs} runs)`, `${mb(heap.at1)} MB`],
+    ['heap used after 10 min of play', `${mb(heap.at10)} MB (${growth >= 0 ? '+' : ''}${mb(growth)})`, '≤ +2 MB', growth <= 2 * 2 ** 20],
+    ...(heap.collected ? [] : [['  no forced collection: run Node with --expose-gc', ''] as Row]),
+    ['build gzipped, JS + CSS + HTML', `${kb(total)} KB (${kb(site.js)} + ${kb(site.css)} + ${kb(site.html)})`, '≤ 30 KB', total <= 30 * 1024],
+    [`first frame after navigation start, median of ${site.first.length}`, `${first.toFixed(0)} ms (load event ${quantile(site.load, 0.5).toFixed(0)})`, '≤ 300 ms', first <= 300],
+  ];
+  const w0 = Math.max(...rows.map((r) => r[0].length)) + 2;
+  const w1 = Math.max(...rows.map((r) => r[1].length)) + 2;
+  const w2 = Math.max(...rows.map((r) => (r[2] ?? '').length)) + 2;
+  const line = (r: Row): string =>
+    (r[0].padEnd(w0) + r[1].padEnd(w1) + (r[2] ?? '').padEnd(w2) + (r[3] === undefined ? '' : r[3] ? 'holds' : 'MISSED')).trimEnd();
+  console.log(line(['measure', 'value', 'target', undefined]));
+  console.log('-'.repeat(w0 + w1 + w2 + 6));
+  for (const r of rows) console.log(line(r));
+}
