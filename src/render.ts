@@ -391,7 +391,8 @@ export class Renderer {
     const sc = name === 'grain' ? 1 : this.view.scale;
     const had = this.plates[name];
     if (had && had.W === W && had.H === H && had.sc === sc) return had;
-    const m = name === 'grain' ? GRAIN : 0;
+    // The grain sheet reaches a little past its rectangle, for the samples at its far edges.
+    const m = name === 'grain' ? GRAIN + 2 : 0;
     const s = this.side(Math.ceil((W + m) * sc - 1e-6), Math.ceil((H + m) * sc - 1e-6));
     if (!s) return (this.plates[name] = null);
     const c = s.c;

@@ -181,11 +181,12 @@ function deepest(w: number, h: number): number {
   return (best - 0.7 * (w / (h / 720))) / L.par;
 }
 
-// t = 66.07: the grain's offset lies 0.2 units past a whole tile, so its wrap seam crosses the view.
+// The grain's offset lies 0.54 units past a whole tile at t = 66.082, 0.17 at t = 66.07: its wrap
+// seam crosses the view's first pixels, which sample at the tiled sheet's very edge.
 const CASES: Case[] = [
   { name: 'phone size, 1688×780', w: 1688, h: 780, t: 65 },
-  { name: 'one pixel per unit, 1280×720, grain seam in view', w: 1280, h: 720, t: 66.07 },
-  { name: 'two pixels per unit, 2560×1440', w: 2560, h: 1440, t: 70.3 },
+  { name: 'one pixel per unit, 1280×720, grain seam at the edge', w: 1280, h: 720, t: 66.082 },
+  { name: 'two pixels per unit, 2560×1440, grain seam at the edge', w: 2560, h: 1440, t: 66.07 },
   { name: 'an uneven scale, 1000×563', w: 1000, h: 563, t: 65.5 },
   { name: 'the farthest ridge at its lowest, under the moon', w: 1688, h: 780, t: 65, camX: deepest(1688, 780) },
   { name: 'under the greatest shake', w: 1688, h: 780, t: 65, jitter: [0.97, 0.06] },

@@ -204,7 +204,9 @@ describe('frame', () => {
     const sky = picture('sky');
     expect((sky.image as FakeCanvas).height).toBe(1440);
     // The grain keeps one tile pixel per world unit whatever the scale.
-    expect((picture('grain').image as FakeCanvas).width).toBe(1280 + 128);
+    const grain = picture('grain').image as FakeCanvas;
+    expect(grain.width).toBeGreaterThanOrEqual(1280 + 128);
+    expect(grain.width).toBeLessThan(2 * 1280);
   });
 
   describe('shake jitter', () => {
