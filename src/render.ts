@@ -5,8 +5,8 @@
 // products (motes, grain tile) and caches of what a frame would rebuild
 // identically: the noise lattice values under the ridge outlines, the colour
 // texts of an unchanged palette, and pictures that stay the same for one view
-// size or palette (the vignette, the pulse's shape, the tiled grain, the sky
-// and fog columns), each drawn once at backing resolution.
+// size or palette (the vignette, the pulse's shape, the tiled grain and the
+// sky's column), each drawn once at backing resolution.
 
 import type { BurstParticle, Scene, View } from './game';
 import { featureRngFor, hash, rngFor, type Rng } from './noise';
@@ -67,7 +67,7 @@ const PULSE_OUT = 'rgba(140,4,20,1)';
 /**
  * The lowest the farthest ridge's outline reaches: below this line its fill
  * covers the view in every frame, so the sky and the moon's glow are painted
- * only above it (and a pixel further, for the row the line passes through).
+ * only above it (and two pixels further, for the rows the line passes through).
  */
 const SKY_FLOOR = (LAYERS[0] as RidgeLayer).base + (LAYERS[0] as RidgeLayer).amp;
 
@@ -86,8 +86,9 @@ type Ctx = CanvasRenderingContext2D;
 type Side = HTMLCanvasElement | OffscreenCanvas;
 type SideCtx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** A picture kept at backing resolution for one view size. */
 type PlateName = 'vig' | 'pulse' | 'grain';
+
+/** A picture kept at backing resolution for one view size. */
 interface Plate {
   cv: Side;
   W: number;
@@ -134,9 +135,6 @@ function latticeFbm(x: number, o: readonly Lattice[]): number {
   return latticeNoise(x, o[0] as Lattice) * 0.55 + latticeNoise(x * 2.13, o[1] as Lattice) * 0.28 + latticeNoise(x * 4.7, o[2] as Lattice) * 0.17;
 }
 
-/** The lower edge of a fog band at layer x of the next layer N: d below its outline, never above the band's top. */
-const fogEdge = (N: RidgeLayer, o: readonly Lattice[], x: number, fogY: number, d: number): number => Math.max(fogY, ridgeAt(N, o, x) + d);
-
 const octaves = (seed: number): Lattice[] => [new Lattice(seed), new Lattice(seed + 31), new Lattice(seed + 77)];
 
 /** Ridge height of layer L at layer x, on the ridge's octave lattices o. */
@@ -144,6 +142,9 @@ const ridgeAt = (L: RidgeLayer, o: readonly Lattice[], x: number): number => L.b
 
 /** Ceiling height of layer L at layer x, on the ceiling's octave lattices o. */
 const ceilAt = (L: RidgeLayer, o: readonly Lattice[], x: number): number => -30 + latticeFbm(x * L.freq * 1.3, o) * 120;
+
+/** The lower edge of a fog band at layer x of the next layer N: d below its outline, never above the band's top. */
+const fogEdge = (N: RidgeLayer, o: readonly Lattice[], x: number, fogY: number, d: number): number => Math.max(fogY, ridgeAt(N, o, x) + d);
 
 /** The texts and gradients of one palette's colours; rebuilt only when one of them (or the view height or scale) changes. */
 interface Ink {
