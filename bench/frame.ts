@@ -1,6 +1,6 @@
 // Frame bench: the renderer drawing a busy scene in headless Chromium at three
-// backing sizes, with the raster forced by a 1-pixel read-back, and the cost of
-// each pass. npm run bench:frame [frames]
+// backing sizes, with the raster forced by a 1-pixel read-back, the cost of
+// each pass, and that of each cheaper pass drawn plainly. npm run bench:frame [frames]
 
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
