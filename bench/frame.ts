@@ -5,12 +5,13 @@
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
-import type { Result } from './frame-page';
+import type { PageBench, Result } from './frame-page';
 import { PASSES } from './frame-page';
 import { CHEAPER } from './direct';
 
 export const SIZES: [number, number][] = [[1280, 720], [1688, 780], [2560, 1440]];
 const FRAMES = 300;
+const ROUNDS = 6;
 
 export const quantile = (v: number[], q: number): number => {
   const s = [...v].sort((a, b) => a - b);
@@ -31,15 +32,17 @@ export async function measure(frames = FRAMES): Promise<Result[]> {
     await page.goto(`${url}bench/frame.html`);
     await page.waitForFunction(() => '__bench' in window);
     if (!(await page.evaluate(() => crossOriginIsolated))) console.warn('the bench page is not cross-origin isolated: times are to 0.1 ms');
-    const out: Result[] = [];
-    for (const [w, h] of SIZES) {
-      out.push(
-        await page.evaluate(
-          ([w, h, n]) => (window as unknown as { __bench: (w: number, h: number, n: number) => Result }).__bench(w!, h!, n!),
-          [w, h, frames],
-        ),
-      );
+    // Rounds that take the sizes in turn, so that a spell of load on the machine falls on all of them alike.
+    const out: Result[] = SIZES.map(([w, h]) => ({ w, h, frame: [], rounds: [], js: [], pass: {}, plain: {} }));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const r of out) {
+        const got = await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.frames(w!, h!, n!), [r.w, r.h, Math.ceil(frames / ROUNDS)]);
+        r.frame.push(...got.frame);
+        r.rounds.push(got.frame);
+        r.js.push(...got.js);
+      }
     }
+    for (const r of out) Object.assign(r, await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.passes(w!, h!, n!), [r.w, r.h, frames]));
     return out;
   } finally {
     await browser.close();
@@ -48,6 +51,14 @@ export async function measure(frames = FRAMES): Promise<Result[]> {
 }
 
 const ms = (v: number): string => v.toFixed(2).padStart(10);
+
+/**
+ * The 95th percentile over the median of the frame times, taken round by
+ * round and then the median of the rounds: a hitch of the renderer's own
+ * recurs in every round, while a spell of load on a shared machine spoils a
+ * few rounds only.
+ */
+export const hitch = (r: Result): number => quantile(r.rounds.map((v) => quantile(v, 0.95) / quantile(v, 0.5)), 0.5);
 
 /** The full-view overlays. */
 export const OVERLAYS = ['pulse', 'vignettePass', 'grainPass'];
@@ -66,6 +77,7 @@ export function table(rs: Result[]): string {
     row('frame median', (r) => quantile(r.frame, 0.5)),
     row('frame p95', (r) => quantile(r.frame, 0.95)),
     row('p95 / median', (r) => quantile(r.frame, 0.95) / quantile(r.frame, 0.5)),
+    row('  the same, round by round', hitch),
     row('draw alone (no raster) med', (r) => quantile(r.js, 0.5)),
     'per pass, each rastered on its own (mean)',
     ...PASSES.map((p) => row(`  ${p}`, (r) => r.pass[p] ?? 0)),
