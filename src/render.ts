@@ -13,7 +13,7 @@ import { featureRngFor, hash, rngFor, type Rng } from './noise';
 import { drawFigure } from './player';
 import type { Shadow, TrailPoint } from './shadow';
 import { world, type Chunk, type Orb } from './world';
-import { paletteAt, rgb, rgba, type Color, type Palette } from './zones';
+import { paletteAt, rgb, rgba, rgbaPrefix, type Color, type Palette } from './zones';
 
 export interface RidgeLayer {
   /** Parallax factor: the layer's offset is camera x × par. */
@@ -185,8 +185,6 @@ function sameInk(a: Palette, b: Palette): boolean {
 
 /** The remainder on real numbers, never negative. */
 const mod = (a: number, m: number): number => ((a % m) + m) % m;
-
-const alphaPrefix = (c: Color): string => `rgba(${Math.trunc(c[0])},${Math.trunc(c[1])},${Math.trunc(c[2])},`;
 
 function disc(c: Ctx, x: number, y: number, r: number): void {
   c.beginPath();
@@ -602,7 +600,7 @@ export class Renderer {
       orb22: rgba(pal.orb, 0.22),
       orb35: rgba(pal.orb, 0.35),
       orb0: rgba(pal.orb, 0),
-      orbA: alphaPrefix(pal.orb),
+      orbA: rgbaPrefix(pal.orb),
     };
     this.ink = ink;
     return ink;

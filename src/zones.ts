@@ -124,7 +124,12 @@ export function rgb(c: Color): string {
   return `rgb(${Math.trunc(c[0])},${Math.trunc(c[1])},${Math.trunc(c[2])})`;
 }
 
+/** "rgba(r,g,b," with the components truncated toward zero, for alphas that change per shape. */
+export function rgbaPrefix(c: Color): string {
+  return `rgba(${Math.trunc(c[0])},${Math.trunc(c[1])},${Math.trunc(c[2])},`;
+}
+
 /** Canvas colour with opacity a, components truncated toward zero. */
 export function rgba(c: Color, a: number): string {
-  return `rgba(${Math.trunc(c[0])},${Math.trunc(c[1])},${Math.trunc(c[2])},${a})`;
+  return `${rgbaPrefix(c)}${a})`;
 }
