@@ -4,7 +4,7 @@
 
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
-import { chromiumPath } from '../scripts/chromium';
+import { chromiumPath } from '../test/support/browsers';
 import type { PageBench, Result } from './frame-page';
 import { PASSES } from './frame-page';
 import { CHEAPER } from './direct';

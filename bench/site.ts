@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
-import { chromiumPath } from '../scripts/chromium';
+import { chromiumPath } from '../test/support/browsers';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOADS = 7;

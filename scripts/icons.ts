@@ -3,7 +3,7 @@
 //   npm run icons
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../test/support/browsers';
 
 const DIR = 'public/icons';
 const SIZES = [192, 512];

@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../test/support/browsers';
 
 /** Levels under this count as silence when measuring a sound's length (−60 dBFS). */
 const QUIET = 0.001;

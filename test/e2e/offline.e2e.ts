@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromiumPath } from '../../scripts/chromium';
+import { chromiumPath } from '../support/browsers';
 import { expect, game, open, test, until } from './fixtures';
 import { serveHttps, type HttpsSite } from './https-server';
 
