@@ -1,0 +1,305 @@
+// The built game played as a player would, in every engine the project runs:
+// Chromium, Firefox and WebKit. Each test uses only what all three drivers
+// offer (clicks, keys, touches, the window size, scripts in the page).
+
+import { SHOTS, stage } from './scenes';
+import { chromiumHost, type Tab } from '../support/engines';
+import { expect, game, open, test, until, waitForTitle, whenGame } from '../support/play';
+
+const CAUSES: Record<string, string> = {
+  shadow: 'Consumed by your own shadow',
+  spikes: 'Impaled on the dark',
+  saw: 'Shredded by the machine',
+  ceiling: 'Skull met stone — slide lower',
+  pit: 'The abyss kept you',
+};
+
+const text = (tab: Tab, css: string) => tab.run((c: string) => document.querySelector(c)!.textContent ?? '', css);
+const texts = (tab: Tab, css: string) => tab.run((c: string) => [...document.querySelectorAll(c)].map((e) => e.textContent ?? ''), css);
+const shown = (tab: Tab, css: string) =>
+  tab.run((c: string) => {
+    const e = document.querySelector<HTMLElement>(c);
+    return !!e && !e.hidden && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
+  }, css);
+const stored = (tab: Tab) => tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? 'null') as Record<string, unknown> | null);
+const frames = (tab: Tab) => tab.run(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+async function visible(tab: Tab, css: string, on = true): Promise<void> {
+  await until(tab, new Function(`const e = document.querySelector(${JSON.stringify(css)}); return !!e && ${on ? '' : '!'}(!e.hidden && e.getClientRects().length > 0);`) as () => boolean, 5_000, `${css} ${on ? 'shown' : 'hidden'}`);
+}
+
+/** Centre of an element, in viewport pixels. */
+const centre = (tab: Tab, css: string) =>
+  tab.run((c: string) => {
+    const r = document.querySelector(c)!.getBoundingClientRect();
+    return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)] as [number, number];
+  }, css);
+
+test.describe('in every engine', () => {
+  test('boots clean, and every panel opens and closes from its buttons with its texts', async ({ tab }) => {
+    await open(tab);
+    expect(await tab.run(() => [document.title, document.documentElement.lang])).toEqual(['Tolvane', 'en']);
+    expect(await text(tab, '#screen-title h1')).toBe('TOLVANE');
+    expect(await text(tab, '#screen-title .tagline')).toBe('Outrun yourself');
+    expect(await texts(tab, '#screen-title button')).toEqual(['RUN', 'How to play', 'Settings']);
+    expect(await shown(tab, '#hud')).toBe(false);
+
+    await tab.click('#btn-how');
+    await visible(tab, '#screen-how');
+    expect(await shown(tab, '#screen-title')).toBe(false);
+    expect(await text(tab, '#screen-how h2')).toBe('How to play');
+    expect(await texts(tab, '#screen-how li')).toEqual([
+      'Tap & hold to jump — hold longer for a higher jump.',
+      'Swipe down to slide under low ceilings.',
+      'Your shadow retraces your every step, seconds behind you.',
+      'Every 30s it grows faster — and learns to lunge.',
+      'Grab dim orbs (dark cores) to knock it back.',
+      'Avoid pits, spikes, saws. Survive as far as you can.',
+    ]);
+    await tab.click('#btn-how-back');
+    await visible(tab, '#screen-title');
+
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    expect(await texts(tab, '#screen-settings .label')).toEqual(['Controls', 'Sound', 'Vibration']);
+    expect(await texts(tab, '#seg-controls button')).toEqual(['Auto-run', 'Manual']);
+    expect(await texts(tab, '#seg-controls button.on')).toEqual(['Auto-run']);
+    await tab.click('#btn-set-back');
+    await visible(tab, '#screen-title');
+
+    await tab.click('#btn-play');
+    await visible(tab, '#hud');
+    expect(await shown(tab, '#screen-title')).toBe(false);
+    await tab.click('#btn-pause');
+    await visible(tab, '#screen-pause');
+    expect(await text(tab, '#screen-pause h2')).toBe('Paused');
+    expect(await texts(tab, '#screen-pause button')).toEqual(['Resume', 'Restart', 'Settings', 'Menu']);
+    await tab.click('#btn-p-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#btn-set-back');
+    await visible(tab, '#screen-pause');
+    await tab.click('#btn-resume');
+    await visible(tab, '#screen-pause', false);
+    expect(await game(tab, (g) => g.screen)).toBe('playing');
+    await tab.click('#btn-pause');
+    await visible(tab, '#screen-pause');
+    await tab.click('#btn-p-restart');
+    await visible(tab, '#screen-pause', false);
+    expect(await game(tab, (g) => g.screen)).toBe('playing');
+    await tab.click('#btn-pause');
+    await visible(tab, '#screen-pause');
+    await tab.click('#btn-p-menu');
+    await visible(tab, '#screen-title');
+    expect(await game(tab, (g) => g.screen)).toBe('menu');
+  });
+
+  test('a settings change is kept across a reload', async ({ tab }) => {
+    await open(tab);
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#seg-controls button[data-v="manual"]');
+    await tab.click('#set-sound');
+    await tab.click('#set-vib');
+    await tab.reload();
+    await waitForTitle(tab);
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    expect(await texts(tab, '#seg-controls button.on')).toEqual(['Manual']);
+    expect(await tab.run(() => ['set-sound', 'set-vib'].map((id) => document.getElementById(id)!.getAttribute('aria-checked')))).toEqual(['false', 'false']);
+    expect(await stored(tab)).toMatchObject({ controls: 'manual', sound: false, vibration: false });
+  });
+
+  test('a run by keyboard: jump, slide, pause by Escape and by P, the HUD counting, to the over panel and the stored best', async ({ tab }) => {
+    test.setTimeout(90_000);
+    await open(tab);
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing' && g.t > 0.3);
+
+    await tab.key('Space', 'down');
+    await whenGame(tab, (g) => g.player.y < 560);
+    await tab.key('Space', 'up');
+    await whenGame(tab, (g) => g.player.onGround);
+    await tab.key('ArrowDown', 'down');
+    await whenGame(tab, (g) => g.player.sliding);
+    await tab.key('ArrowDown', 'up');
+    await whenGame(tab, (g) => !g.player.sliding);
+
+    for (const k of ['Escape', 'KeyP'] as const) {
+      await tab.key(k, 'down');
+      await tab.key(k, 'up');
+      await whenGame(tab, (g) => g.screen === 'paused');
+      await visible(tab, '#screen-pause');
+      const held = await game(tab, (g) => g.dist);
+      await frames(tab);
+      expect(await game(tab, (g) => g.dist), `${k} holds the run still`).toBe(held);
+      await tab.key(k, 'down');
+      await tab.key(k, 'up');
+      await whenGame(tab, (g) => g.screen === 'playing');
+      await visible(tab, '#screen-pause', false);
+    }
+
+    // The HUD counts the metres run, as whole metres.
+    await whenGame(tab, (g) => g.dist > 4);
+    const hud = await text(tab, '#hud-dist');
+    expect(hud).toMatch(/^\d+ m$/);
+    expect(Number.parseInt(hud)).toBeGreaterThanOrEqual(3);
+
+    // Left alone, the auto-runner meets its end.
+    await whenGame(tab, (g) => g.screen === 'over', 60_000);
+    await visible(tab, '#screen-over');
+    const end = await game(tab, (g) => ({ dist: g.dist, orbs: g.orbs, t: g.t, cause: g.deathCause ?? '' }));
+    expect(await text(tab, '#over-dist')).toBe(String(Math.trunc(end.dist)));
+    expect(await text(tab, '#over-orbs')).toBe(String(end.orbs));
+    const shownT = Number(await text(tab, '#over-time'));
+    expect(shownT).toBeLessThanOrEqual(Math.trunc(end.t));
+    expect(shownT).toBeGreaterThanOrEqual(Math.trunc(end.t) - 1);
+    expect(await text(tab, '#over-cause')).toBe(CAUSES[end.cause]);
+    expect(await text(tab, '#over-best')).toBe('★ new best distance');
+    expect(await stored(tab)).toMatchObject({ best: end.dist, bestOrbs: end.orbs, totalOrbs: end.orbs, runs: 1 });
+
+    await tab.reload();
+    await waitForTitle(tab);
+    expect(await text(tab, '#title-best')).toBe(`best ${Math.trunc(end.dist)} m  ·  ${end.orbs} orbs lifetime`);
+  });
+
+  test('the first gesture builds the sound, and the Sound switch silences and restores it', async ({ tab }) => {
+    await open(tab);
+    type Probe = { ctxs: AudioContext[]; master: GainNode | null };
+    const audio = () =>
+      tab.run(() => {
+        const p = (window as unknown as { __probe: Probe }).__probe;
+        return { ctxs: p.ctxs.length, state: p.ctxs[0]?.state ?? '', gain: p.master?.gain.value ?? -1 };
+      });
+    const master = async (v: number) => {
+      await expect.poll(async () => (await audio()).gain, { timeout: 5_000 }).toBeCloseTo(v, 5);
+    };
+    expect(await audio()).toEqual({ ctxs: 0, state: '', gain: -1 });
+    await tab.click('#btn-settings');
+    await expect.poll(async () => (await audio()).state, { timeout: 5_000 }).toBe('running');
+    expect((await audio()).ctxs).toBe(1);
+    await master(0.9);
+    await tab.click('#set-sound');
+    await master(0);
+    await tab.click('#set-sound');
+    await master(0.9);
+    expect((await audio()).ctxs).toBe(1);
+  });
+
+  test('touch: a tap jumps, a held touch jumps before it lifts, a swipe down slides until release', async ({ tab }) => {
+    await open(tab);
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing' && g.t > 0.2);
+    const kinds = () => tab.run(() => (window as unknown as { __kinds: string[] }).__kinds);
+    await tab.run(() => {
+      const k: string[] = ((window as unknown as { __kinds: string[] }).__kinds = []);
+      document.getElementById('c')!.addEventListener('pointerdown', (e) => k.push(e.pointerType));
+    });
+
+    await tab.touch([{ down: [640, 300] }, { wait: 30 }, { up: true }]);
+    await whenGame(tab, (g) => g.player.y < 580);
+    await whenGame(tab, (g) => g.player.onGround);
+
+    await tab.touch([{ down: [640, 300] }]);
+    await whenGame(tab, (g) => g.player.y < 580);
+    await tab.touch([{ up: true }]);
+    await whenGame(tab, (g) => g.player.onGround);
+
+    await tab.touch([{ down: [640, 300] }, { move: [640, 320] }, { move: [640, 350] }]);
+    await whenGame(tab, (g) => g.player.sliding);
+    expect(await game(tab, (g) => g.player.y)).toBe(600);
+    await tab.touch([{ up: true }]);
+    await whenGame(tab, (g) => !g.player.sliding);
+    // WebKitGTK's driver delivers touch actions as a mouse pointer.
+    expect(new Set(await kinds())).toEqual(new Set([tab.engine === 'webkit' ? 'mouse' : 'touch']));
+  });
+
+  test('touch: the manual buttons move, jump and slide the runner', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    await tab.click('#btn-play');
+    await visible(tab, '#touch-ctl');
+    const hold = async (css: string, f: Parameters<typeof whenGame>[1]) => {
+      await tab.touch([{ down: await centre(tab, css) }]);
+      await whenGame(tab, f);
+      await tab.touch([{ up: true }]);
+    };
+    await hold('#tc-r', (g) => g.player.x > 60);
+    await hold('#tc-l', (g) => g.player.vx < -1);
+    await whenGame(tab, (g) => g.player.onGround);
+    await hold('#tc-jump', (g) => g.player.y < 580);
+    await whenGame(tab, (g) => g.player.onGround);
+    await hold('#tc-slide', (g) => g.player.sliding);
+    await whenGame(tab, (g) => !g.player.sliding);
+  });
+
+  test('a portrait window shows the rotate hint over everything; landscape hides it', async ({ tab }) => {
+    await open(tab);
+    await tab.resize(390, 844);
+    await until(tab, () => innerHeight > innerWidth);
+    await visible(tab, '#rotate-hint');
+    expect(await text(tab, '#rotate-hint')).toBe('⟳ Rotate your device — Tolvane plays in landscape');
+    expect(await tab.run(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#rotate-hint') !== null)).toBe(true);
+    await tab.resize(1280, 720);
+    await visible(tab, '#rotate-hint', false);
+  });
+});
+
+/** Mean colour of each cell of an 8 × 6 grid over the canvas, read straight from its pixels. */
+function cells(): number[][] {
+  const [cols, rows] = [8, 6];
+  const c = document.getElementById('c') as HTMLCanvasElement;
+  const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  const out: number[][] = [];
+  const cw = Math.floor(c.width / cols);
+  const ch = Math.floor(c.height / rows);
+  for (let j = 0; j < rows; j++) {
+    for (let i = 0; i < cols; i++) {
+      const s: [number, number, number] = [0, 0, 0];
+      for (let y = j * ch; y < (j + 1) * ch; y += 2) {
+        for (let x = i * cw; x < (i + 1) * cw; x += 2) {
+          const k = (y * c.width + x) * 4;
+          s[0] += d[k]!;
+          s[1] += d[k + 1]!;
+          s[2] += d[k + 2]!;
+        }
+      }
+      const n = Math.ceil(ch / 2) * Math.ceil(cw / 2);
+      out.push(s.map((v) => v / n));
+    }
+  }
+  return out;
+}
+
+test.describe('the drawn canvas', () => {
+  const SCENES = ['start', 'zone-teal-caverns', 'zone-drowned-ruins', 'zone-the-machine', 'ceiling', 'pursuer-close'];
+  // Measured over three runs, the largest difference in any channel of any
+  // 160×120 cell: Firefox 1.58 of 255, WebKit 1.27 (the grain is random, so
+  // each cell's mean moves a little between draws). A missing or misplaced
+  // pass moves whole cells by tens.
+  const TOLERANCE = 4;
+
+  test('matches the colours Chromium draws for the same staged scenes', async ({ tab, browser, engine }) => {
+    test.skip(engine === 'chromium', 'Chromium draws the reference');
+    const ref = await chromiumHost(browser).tab();
+    const draw = async (t: Tab, name: string) => {
+      await t.run(stage, SHOTS.find((s) => s.name === name)!.stage);
+      await frames(t);
+      return t.run(cells);
+    };
+    try {
+      await open(tab);
+      await ref.goto(new URL('./', await tab.run(() => location.href)).href);
+      await waitForTitle(ref);
+      let worst = 0;
+      for (const name of SCENES) {
+        const [a, b] = [await draw(tab, name), await draw(ref, name)];
+        expect(a.length).toBe(b.length);
+        const d = Math.max(...a.flatMap((c, i) => c.map((v, k) => Math.abs(v - b[i]![k]!))));
+        worst = Math.max(worst, d);
+        expect(d, name).toBeLessThanOrEqual(TOLERANCE);
+      }
+      test.info().annotations.push({ type: 'largest channel difference', description: worst.toFixed(2) });
+    } finally {
+      await ref.close();
+    }
+  });
+});

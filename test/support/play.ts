@@ -1,0 +1,127 @@
+// The cross-engine fixture: each test gets a fresh tab of the built game in
+// its project's engine, served with the probe, and fails on anything the
+// probe saw go wrong (page errors, console errors, CSP reports).
+
+import { test as base, expect } from '@playwright/test';
+import { chromiumHost, firefoxHost, installed, TITLES, webkitHost, type Engine, type Host, type Tab } from './engines';
+import { serveSite, type Site } from './site';
+
+export { expect };
+
+interface Worker {
+  engine: Engine;
+  site: Site;
+  host: Host | undefined;
+}
+
+/** The tab, with what its pages reported collected across reloads. */
+export interface Played extends Tab {
+  /** Problems the probe reported on every page this tab has shown, so far. */
+  problems(): Promise<string[]>;
+}
+
+export const test = base.extend<{ tab: Played }, Worker>({
+  engine: ['chromium', { option: true, scope: 'worker' }],
+  site: [
+    async ({}, use) => {
+      const site = await serveSite();
+      await use(site);
+      await site.stop();
+    },
+    { scope: 'worker' },
+  ],
+  host: [
+    async ({ engine, browser }, use) => {
+      const found = installed(engine);
+      if (!found) return use(undefined);
+      const host =
+        engine === 'chromium'
+          ? chromiumHost(browser)
+          : engine === 'firefox'
+            ? await firefoxHost(found.program)
+            : await webkitHost(found.program, found.helper!);
+      await use(host);
+      await host.stop();
+    },
+    { scope: 'worker' },
+  ],
+  tab: async ({ engine, host, site }, use) => {
+    if (!host) {
+      // On CI every engine is required; elsewhere a missing one is reported as skipped.
+      if (process.env.CI) throw new Error(`${TITLES[engine]}: not installed, and CI requires every engine`);
+      test.skip(true, `${TITLES[engine]}: not installed`);
+      return;
+    }
+    const tab = await host.tab();
+    const seen: string[] = [];
+    const collect = async () => {
+      seen.push(...(await tab.run(() => (window as unknown as { __probe?: { problems: string[] } }).__probe?.problems.splice(0) ?? [])));
+    };
+    const played: Played = Object.assign(Object.create(tab) as Tab, {
+      goto: async (url: string) => {
+        await collect().catch(() => {});
+        await tab.goto(url.startsWith('http') ? url : new URL(url, site.url).href);
+      },
+      reload: async () => {
+        await collect();
+        await tab.reload();
+      },
+      problems: async () => {
+        await collect();
+        return [...seen];
+      },
+    });
+    await use(played);
+    const problems = await played.problems();
+    await tab.close();
+    expect(problems).toEqual([]);
+  },
+});
+
+type G = {
+  screen: string;
+  t: number;
+  dist: number;
+  orbs: number;
+  deathCause?: string;
+  player: { x: number; y: number; vx: number; vy: number; sliding: boolean; dead: boolean; onGround: boolean };
+  view: { w: number; h: number; scale: number; dpr: number };
+};
+
+/** Reads one value of the run controller. */
+export function game<T>(tab: Tab, f: (g: G) => T): Promise<T> {
+  return tab.run(new Function(`return (${f.toString()})(window.__game)`) as () => T);
+}
+
+/** Polls a condition in the page until it holds. */
+export async function until(tab: Tab, f: () => boolean, timeout = 10_000, what = f.toString()): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await tab.run(f))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+}
+
+/** Polls a condition on the run controller until it holds. */
+export async function whenGame(tab: Tab, f: (g: G) => boolean, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await game(tab, f))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${f.toString()}`);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+}
+
+/** Opens the game, with an optional stored record in place, and waits for the title. */
+export async function open(tab: Played, stored?: string): Promise<void> {
+  await tab.goto('./');
+  await waitForTitle(tab);
+  if (stored === undefined) return;
+  await tab.run((text: string) => localStorage.setItem('tolvane.v1', text), stored);
+  await tab.reload();
+  await waitForTitle(tab);
+}
+
+/** The page has booted: the game runs and the title shows. */
+export async function waitForTitle(tab: Tab): Promise<void> {
+  await until(tab, () => document.readyState === 'complete' && '__game' in window && !document.getElementById('screen-title')!.hidden);
+}
