@@ -217,16 +217,20 @@ test.describe('in every engine', () => {
     await open(tab, '{"controls":"manual"}');
     await tab.click('#btn-play');
     await visible(tab, '#touch-ctl');
+    // Each button gets a fresh run: a runner that stands still is soon caught.
     const hold = async (css: string, f: Parameters<typeof whenGame>[1]) => {
+      await tab.key('Escape', 'down');
+      await tab.key('Escape', 'up');
+      await visible(tab, '#screen-pause');
+      await tab.click('#btn-p-restart');
+      await whenGame(tab, (g) => g.screen === 'playing' && g.player.onGround);
       await tab.touch([{ down: await centre(tab, css) }]);
       await whenGame(tab, f);
       await tab.touch([{ up: true }]);
     };
-    await hold('#tc-r', (g) => g.player.x > 60);
-    await hold('#tc-l', (g) => g.player.vx < -1);
-    await whenGame(tab, (g) => g.player.onGround);
+    await hold('#tc-r', (g) => g.player.vx > 300);
+    await hold('#tc-l', (g) => g.player.vx < -300);
     await hold('#tc-jump', (g) => g.player.y < 580);
-    await whenGame(tab, (g) => g.player.onGround);
     await hold('#tc-slide', (g) => g.player.sliding);
     await whenGame(tab, (g) => !g.player.sliding);
   });
@@ -271,20 +275,29 @@ function cells(): number[][] {
 
 test.describe('the drawn canvas', () => {
   const SCENES = ['start', 'zone-teal-caverns', 'zone-drowned-ruins', 'zone-the-machine', 'ceiling', 'pursuer-close'];
-  // Measured over three runs, the largest difference in any channel of any
-  // 160×120 cell: Firefox 1.58 of 255, WebKit 1.27 (the grain is random, so
-  // each cell's mean moves a little between draws). A missing or misplaced
-  // pass moves whole cells by tens.
+  // Measured over repeated runs, the largest difference in any channel of any
+  // 160×120 cell: Firefox 1.6 of 255, WebKit 1.3 (1.9 with its compositing
+  // on); the grain is random, so each cell's mean moves a little between
+  // draws. A missing or misplaced pass moves whole cells by tens.
   const TOLERANCE = 4;
 
   test('matches the colours Chromium draws for the same staged scenes', async ({ tab, browser, engine }) => {
     test.skip(engine === 'chromium', 'Chromium draws the reference');
     const ref = await chromiumHost(browser).tab();
-    const draw = async (t: Tab, name: string) => {
-      await t.run(stage, SHOTS.find((s) => s.name === name)!.stage);
-      await frames(t);
-      return t.run(cells);
-    };
+    // Staged inside a frame callback, which runs after the game's own, and
+    // read in the next one right after the game has drawn it: the run clock
+    // (the pulse, the moon, the lamps) moves on by exactly one frame.
+    const draw = (t: Tab, name: string) =>
+      t.run(
+        new Function(`return (async () => {
+          const stage = ${stage.toString()};
+          const cells = ${cells.toString()};
+          await new Promise((r) => requestAnimationFrame(r));
+          stage(${JSON.stringify(SHOTS.find((s) => s.name === name)!.stage)});
+          await new Promise((r) => requestAnimationFrame(r));
+          return cells();
+        })()`) as () => Promise<number[][]>,
+      );
     try {
       await open(tab);
       await ref.goto(new URL('./', await tab.run(() => location.href)).href);

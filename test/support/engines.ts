@@ -267,14 +267,18 @@ export async function firefoxHost(program: string): Promise<Host> {
   };
 }
 
-export async function webkitHost(driver: string, miniBrowser: string): Promise<Host> {
+/**
+ * WebKitGTK's accelerated compositing, on a display without a GPU, now and
+ * then trips an internal check and crashes the web process (WebKitGTK 2.50
+ * under Xvfb); with it off the page is composited in software. The tests run
+ * with it off; the crash bench measures it on.
+ */
+export async function webkitHost(driver: string, miniBrowser: string, compositing = false): Promise<Host> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  // WebKitGTK's accelerated compositing on a display without a GPU now and
-  // then trips an internal check and crashes the web process; with it off the
-  // page is composited in software, as a phone without a GPU path would.
+  const env = compositing ? process.env : { ...process.env, WEBKIT_DISABLE_COMPOSITING_MODE: '1' };
   const proc: ChildProcess = spawn('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', driver, `--port=${port}`], {
-    env: { ...process.env, WEBKIT_DISABLE_COMPOSITING_MODE: '1' },
+    env,
     stdio: 'ignore',
     detached: true,
   });
