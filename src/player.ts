@@ -3,7 +3,7 @@
 
 import type { InputState } from './input';
 import { sfx } from './audio';
-import { GROUND_Y, type world as World } from './world';
+import { GROUND_Y, type Hitbox, type world as World } from './world';
 
 export const GRAV = 3100;
 export const FIGURE_H = 104;
@@ -18,8 +18,6 @@ const BUFFER = 0.12;
 const HARD_LANDING = 700;
 const STEP_DOWN = 12;
 const SLIDE_H = 52;
-
-export interface Hitbox { x0: number; x1: number; y0: number; y1: number }
 
 type Course = Pick<typeof World, 'landingY' | 'groundAt'>;
 
