@@ -4,9 +4,10 @@
 // after ten minutes, each time after a forced collection. Needs Node's
 // --expose-gc for the collection: node --expose-gc scripts/run.mjs bench/heap.ts
 
-import { Game, type View } from '../src/game';
+import { Game } from '../src/game';
 import { input } from '../src/input';
 import { Renderer } from '../src/render';
+import { viewFor } from '../src/view';
 import { world } from '../src/world';
 import { DT, Driver, entries, findPlan, type Plan } from './bot';
 import { NullCanvas } from './null-ctx';
@@ -31,8 +32,7 @@ function used(): number {
 }
 
 export function measureHeap(minutes = 10): Heap {
-  const scale = 780 / 720;
-  const view: View = { w: 1688 / scale, h: 720, scale, dpr: 2 };
+  const view = viewFor(1688, 780, 2);
   const steps = minutes * MINUTE;
   // A plan for every chunk a run could reach in the whole session.
   world.reset();

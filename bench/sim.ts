@@ -4,10 +4,11 @@
 
 import { Game } from '../src/game';
 import { input } from '../src/input';
+import { viewFor } from '../src/view';
 import { world } from '../src/world';
 import { DT, Driver, entries, findPlan, type Plan } from './bot';
 
-const VIEW = { w: 1280, h: 720, scale: 1, dpr: 1 };
+const VIEW = viewFor(1280, 720, 1);
 // Allocation is read from heap growth over short windows; a window in which
 // the heap shrank saw a collection and tells nothing.
 const WINDOW = 500;

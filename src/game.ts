@@ -7,12 +7,14 @@ import { Player } from './player';
 import { Shadow } from './shadow';
 import { store } from './storage';
 import { GROUND_Y, world, type Chunk } from './world';
+import type { View } from './view';
 import { ZONE_NAMES, zoneIndexAt } from './zones';
 
 export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
 export type DeathCause = 'shadow' | 'spikes' | 'saw' | 'ceiling' | 'pit';
 
-export interface View { w: number; h: number; scale: number; dpr: number }
+// The renderer takes the view's type from here, beside the Scene.
+export type { View } from './view';
 
 export interface BurstParticle {
   x: number; y: number; vx: number; vy: number;

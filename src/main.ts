@@ -1,20 +1,19 @@
 // Boot, the fixed-step frame loop, the screens and the HUD.
 
 import { heartbeat, sfx, syncSound, unlock } from './audio';
-import { Game, type DeathCause, type Scene, type View } from './game';
+import { Game, type DeathCause, type Scene } from './game';
 import { bindHold, initInput, input, pressJump, releaseJump } from './input';
+import { frameLoop } from './loop';
+import { registerWorker } from './offline';
 import { Renderer } from './render';
 import { store, type ProgressData } from './storage';
+import { followWindow, viewFor } from './view';
 
-export const VH = 720;
-const STEP = 1 / 120;
-const MAX_DT = 0.25;
-const DPR_MAX = 2;
 const BANNER_TIME = 2.4;
 const TIER_COLOR = '#ff5d73';
 const ZONE_COLOR = '#9fe8f5';
 
-export const view: View = { w: 1280, h: VH, scale: 1, dpr: 1 };
+const view = viewFor(1280, 720, 1);
 
 const CAUSES: Record<DeathCause, string> = {
   shadow: 'Consumed by your own shadow',
@@ -28,11 +27,6 @@ const UNKNOWN_CAUSE = 'The dark won';
 type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over';
 const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over'];
 
-/** The offline worker only makes sense on a secure, non-loopback host. */
-export function offlineAllowed(protocol: string, hostname: string): boolean {
-  return protocol === 'https:' && !hostname.includes('localhost') && !hostname.includes('127.0.0.1');
-}
-
 const el = (id: string): HTMLElement => {
   const e = document.getElementById(id);
   if (!e) throw new Error(`page lacks #${id}`);
@@ -42,8 +36,6 @@ const el = (id: string): HTMLElement => {
 let canvas: HTMLCanvasElement;
 let renderer: Renderer;
 let game: Game;
-let last = 0;
-let acc = 0;
 let overShown = false;
 
 // HUD element references and change trackers.
@@ -55,21 +47,6 @@ let lastDist = -1;
 let lastOrbs = -1;
 let lastProx = -1;
 let bannerT = 0;
-
-function resize(): void {
-  const ww = window.innerWidth;
-  const wh = window.innerHeight;
-  // A window of no height (minimised, mid-rotation) keeps the last view.
-  if (!(wh > 0) || !(ww > 0)) return;
-  const dpr = Math.min(DPR_MAX, window.devicePixelRatio || 1);
-  const bw = Math.round(ww * dpr);
-  const bh = Math.round(wh * dpr);
-  canvas.width = bw;
-  canvas.height = bh;
-  view.dpr = dpr;
-  view.scale = bh / VH;
-  view.w = bw / view.scale;
-}
 
 function show(id?: PanelId): void {
   for (const p of PANELS) el(p).hidden = p !== id;
@@ -221,16 +198,7 @@ function hud(s: Scene): void {
   }
 }
 
-function frame(now: number): void {
-  requestAnimationFrame(frame);
-  let dt = (now - last) / 1000;
-  last = now;
-  if (dt > MAX_DT) dt = MAX_DT;
-  acc += dt;
-  while (acc >= STEP) {
-    game.update(STEP);
-    acc -= STEP;
-  }
+function render(dt: number): void {
   if (input.pausePressed) {
     input.pausePressed = false;
     if (game.screen === 'playing') pause();
@@ -249,19 +217,9 @@ function frame(now: number): void {
   }
 }
 
-function registerWorker(): void {
-  try {
-    if (!('serviceWorker' in navigator) || !offlineAllowed(location.protocol, location.hostname)) return;
-    navigator.serviceWorker.register('./sw.js').catch(() => {});
-  } catch {
-    // a refused registration leaves the game online-only
-  }
-}
-
 function boot(): void {
   canvas = el('c') as HTMLCanvasElement;
-  window.addEventListener('resize', resize);
-  resize();
+  followWindow(canvas, view);
   initInput(canvas);
   window.addEventListener('pointerdown', unlock, true);
   window.addEventListener('keydown', unlock, true);
@@ -278,8 +236,7 @@ function boot(): void {
   banner = el('tier-banner');
   lastDist = lastOrbs = lastProx = -1;
   bannerT = 0;
-  last = performance.now();
-  acc = 0;
+  const frame = frameLoop({ update: (dt) => game.update(dt), render }, performance.now(), requestAnimationFrame);
   gotoTitle();
   requestAnimationFrame(frame);
   registerWorker();

@@ -5,10 +5,11 @@ import { Game, type BurstParticle } from '../../src/game';
 import { input } from '../../src/input';
 import type { Player } from '../../src/player';
 import { store } from '../../src/storage';
+import { viewFor } from '../../src/view';
 import { CL, genChunk, world, type Orb, type Saw } from '../../src/world';
 
 const DT = 1 / 120;
-const VIEW = { w: 1280, h: 720, scale: 1, dpr: 1 };
+const VIEW = viewFor(1280, 720, 1);
 
 function playing(w = VIEW.w): Game {
   const g = new Game({ ...VIEW, w });
