@@ -5,14 +5,15 @@
 // --expose-gc for the collection: node --expose-gc scripts/run.mjs bench/heap.ts
 
 import { Game } from '../src/game';
-import { input } from '../src/input';
+import { freshInput, input } from '../src/input';
+import { STEP } from '../src/loop';
 import { Renderer } from '../src/render';
 import { viewFor } from '../src/view';
 import { world } from '../src/world';
-import { DT, Driver, entries, findPlan, type Plan } from './bot';
+import { Driver, entries, findPlan, type Plan } from '../test/support/bot';
 import { NullCanvas } from './null-ctx';
 
-const MINUTE = Math.round(60 / DT);
+const MINUTE = Math.round(60 / STEP);
 
 export interface Heap {
   /** Bytes of used heap after 1 and after 10 minutes of play. */
@@ -48,7 +49,7 @@ export function measureHeap(minutes = 10): Heap {
   const begin = (): void => {
     g.start();
     g.screen = 'playing';
-    Object.assign(input, { mode: 'auto', jumpPressed: false, jumpHeld: false, slideHeld: false, left: false, right: false });
+    Object.assign(input, freshInput());
     drive = new Driver(ents, plans as Plan[]);
     runStep = 0;
     runs++;
@@ -58,7 +59,7 @@ export function measureHeap(minutes = 10): Heap {
   for (let step = 1; step <= steps; step++) {
     if (g.screen === 'over') begin();
     drive.apply(input, ++runStep);
-    g.update(DT);
+    g.update(STEP);
     if (step % 2 === 0) r.draw(g.scene());
     if (step === MINUTE) at1 = used();
   }

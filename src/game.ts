@@ -45,6 +45,7 @@ export interface Scene {
 }
 
 const ORB_R = 42;
+/** Feet below this line have gone into a pit. */
 const FALL_DEATH_Y = 780;
 const RESTART_DELAY = 1.4;
 const METRE = 40;
@@ -65,6 +66,11 @@ interface Burst { count: number; a0: number; a1: number; s0: number; s1: number;
 const DEATH_BURST: Burst = { count: 26, a0: 0, a1: 2 * Math.PI, s0: 120, s1: 500, vy: -150, life: 0.9, r0: 2, r1: 6, dark: true };
 const ORB_BURST: Burst = { count: 8, a0: 0, a1: 2 * Math.PI, s0: 60, s1: 220, vy: 0, life: 0.5, r0: 1.5, r1: 4, dark: false };
 const LUNGE_BURST: Burst = { count: 10, a0: Math.PI - 0.8, a1: Math.PI + 0.8, s0: 140, s1: 360, vy: -60, life: 0.7, r0: 2, r1: 5, dark: true };
+
+/** What kills the runner where it now stands at play clock t: a hazard first, then the fall line. */
+export function killedBy(p: Player, t: number): DeathCause | undefined {
+  return world.hazardHit(p.hitbox(), t) ?? (p.y > FALL_DEATH_Y ? 'pit' : undefined);
+}
 
 export class Game {
   player = new Player();
@@ -139,9 +145,8 @@ export class Game {
     if (!p.dead) {
       p.update(dt, input, world);
       this.dist = Math.max(this.dist, p.x / METRE);
-      const hit = world.hazardHit(p.hitbox(), this.playT);
-      if (hit) this.die(hit);
-      if (p.y > FALL_DEATH_Y) this.die('pit');
+      const cause = killedBy(p, this.playT);
+      if (cause) this.die(cause);
       this.collectOrbs();
       const tier = sh.tier;
       sh.update(dt, p, this.playT);

@@ -20,7 +20,6 @@ function setStorage(s: unknown): void {
 beforeEach(() => {
   mem = new MemoryStorage();
   setStorage(mem);
-  store.data = { ...store.DEFAULTS };
 });
 
 afterEach(() => {
