@@ -9,5 +9,6 @@ import { world } from '../../src/world';
 beforeEach(() => {
   Object.assign(input, freshInput());
   store.data = { ...store.DEFAULTS };
+  store.carried = {};
   world.reset();
 });
