@@ -72,43 +72,41 @@ export function killedBy(p: Player, t: number): DeathCause | undefined {
   return world.hazardHit(p.hitbox(), t) ?? (p.y > FALL_DEATH_Y ? 'pit' : undefined);
 }
 
+/** A run's clocks and counters as it begins; no zone is found yet. */
+const runStart = () => ({
+  t: 0,
+  playT: 0,
+  dist: 0,
+  orbs: 0,
+  deathT: 0,
+  deathCause: undefined as DeathCause | undefined,
+  tierFlash: 0,
+  zoneFlash: 0,
+  shake: 0,
+  zoneIdx: -1,
+  zoneName: '',
+});
+
+// These fields are runStart's alone, so that construction and start cannot drift apart.
+export interface Game extends ReturnType<typeof runStart> {}
+
 export class Game {
-  player = new Player();
-  shadow = new Shadow();
-  cam: Camera = { x: 0 };
-  fx: BurstParticle[] = [];
+  readonly player = new Player();
+  readonly shadow = new Shadow();
+  readonly cam: Camera = { x: 0 };
+  readonly fx: BurstParticle[] = [];
   screen: ScreenState = 'menu';
-  t = 0;
-  playT = 0;
-  dist = 0;
-  orbs = 0;
-  deathT = 0;
-  deathCause: DeathCause | undefined = undefined;
-  tierFlash = 0;
-  zoneFlash = 0;
-  shake = 0;
-  zoneIdx = -1;
-  zoneName = '';
 
   constructor(readonly view: View) {
     this.start();
   }
 
+  /** Lays out a fresh run; the screen and the particles still in flight stay as they are. */
   start(): void {
     world.reset();
     this.player.reset(0);
     this.shadow.reset();
-    this.t = 0;
-    this.playT = 0;
-    this.dist = 0;
-    this.orbs = 0;
-    this.deathT = 0;
-    this.deathCause = undefined;
-    this.tierFlash = 0;
-    this.zoneFlash = 0;
-    this.shake = 0;
-    this.zoneIdx = -1;
-    this.zoneName = '';
+    Object.assign(this, runStart());
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
 

@@ -21,39 +21,33 @@ const SLIDE_H = 52;
 
 type Course = Pick<typeof World, 'landingY' | 'groundAt'>;
 
-export class Player {
-  x = 0;
-  y = GROUND_Y;
-  vx = RUN_BASE;
-  vy = 0;
-  onGround = true;
-  coyote = 0;
-  buffer = 0;
-  sliding = false;
-  runPhase = 0;
-  airBlend = 0;
-  landSquash = 0;
-  dead = false;
-  speed = RUN_BASE;
+/** The runner at the start of a run at x: standing on the ground line, alive, at the base speed. */
+const startAt = (x: number) => ({
+  x,
+  y: GROUND_Y,
+  vx: RUN_BASE,
+  vy: 0,
+  onGround: true,
+  coyote: 0,
+  buffer: 0,
+  sliding: false,
+  runPhase: 0,
+  airBlend: 0,
+  landSquash: 0,
+  dead: false,
+  speed: RUN_BASE,
+});
 
+// The fields are startAt's alone, so that construction and reset cannot drift apart.
+export interface Player extends ReturnType<typeof startAt> {}
+
+export class Player {
   constructor() {
     this.reset(0);
   }
 
   reset(x: number): void {
-    this.x = x;
-    this.y = GROUND_Y;
-    this.vx = RUN_BASE;
-    this.vy = 0;
-    this.onGround = true;
-    this.coyote = 0;
-    this.buffer = 0;
-    this.sliding = false;
-    this.runPhase = 0;
-    this.airBlend = 0;
-    this.landSquash = 0;
-    this.dead = false;
-    this.speed = RUN_BASE;
+    Object.assign(this, startAt(x));
   }
 
   update(dt: number, input: InputState, course: Course): void {

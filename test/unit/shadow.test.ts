@@ -32,7 +32,7 @@ describe('arrival', () => {
     expect(sh.x).toBeCloseTo(100 - 504, 9);
     expect(sh.y).toBe(540);
     expect(sh.airBlend).toBe(0);
-    expect(sh.sliding).toBe(0);
+    expect(sh.sliding).toBe(false);
     expect(sh.runPhase).toBeCloseTo(sh.x / 26, 12);
     expect(sh.proximity(p)).toBe(0);
   });
@@ -63,10 +63,10 @@ describe('history and lookup', () => {
       { x: 30, y: 560, runPhase: 4, airBlend: 1, sliding: false },
     ];
     poses.forEach((q, i) => sh.record(runner(q), i * 0.25));
-    expect(sh.at(0.125)).toMatchObject({ x: 5, y: 595, ph: 0.5, air: 0.1, sl: 0 });
-    expect(sh.at(0.25)).toMatchObject({ x: 10, sl: 1 }); // the slide begins at the first sliding sample
-    expect(sh.at(0.375)).toMatchObject({ x: 15, y: 580, ph: 2, air: 0.4, sl: 1 });
-    expect(sh.at(0.75)).toMatchObject({ x: 30, sl: 0 }); // and ends at the first without
+    expect(sh.at(0.125)).toMatchObject({ x: 5, y: 595, ph: 0.5, air: 0.1, sl: false });
+    expect(sh.at(0.25)).toMatchObject({ x: 10, sl: true }); // the slide begins at the first sliding sample
+    expect(sh.at(0.375)).toMatchObject({ x: 15, y: 580, ph: 2, air: 0.4, sl: true });
+    expect(sh.at(0.75)).toMatchObject({ x: 30, sl: false }); // and ends at the first without
     expect(sh.at(-5)).toMatchObject({ x: 0 });
     expect(sh.at(99)).toMatchObject({ x: 30 });
     expect(new Shadow().at(1)).toBeUndefined();
