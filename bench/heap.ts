@@ -47,8 +47,7 @@ export function measureHeap(minutes = 10): Heap {
   let runs = 0;
   let runStep = 0;
   const begin = (): void => {
-    g.start();
-    g.screen = 'playing';
+    g.play();
     Object.assign(input, freshInput());
     drive = new Driver(ents, plans as Plan[]);
     runStep = 0;
@@ -60,7 +59,10 @@ export function measureHeap(minutes = 10): Heap {
     if (g.screen === 'over') begin();
     drive.apply(input, ++runStep);
     g.update(STEP);
-    if (step % 2 === 0) r.draw(g.scene());
+    if (step % 2 === 0) {
+      g.drain();
+      r.draw(g.scene());
+    }
     if (step === MINUTE) at1 = used();
   }
   return { at1, at10: used(), collected: collect !== undefined, runs };

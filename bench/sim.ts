@@ -19,14 +19,15 @@ interface Result { steps: number; ms: number; sceneMs: number; scenes: number; b
 const result = (): Result => ({ steps: 0, ms: 0, sceneMs: 0, scenes: 0, bytes: [], deaths: 0, dist: 0 });
 
 function play(g: Game, drive: Driver, steps: number, withScene: boolean, out: Result): void {
-  g.start();
-  g.screen = 'playing';
+  g.play();
   Object.assign(input, freshInput());
   let heap = process.memoryUsage().heapUsed;
   const t0 = performance.now();
   for (let step = 1; step <= steps; step++) {
     drive.apply(input, step);
     g.update(STEP);
+    // The frame takes the steps' reports every second step, as the game's does at 60 frames a second.
+    if (step % 2 === 0) g.drain();
     if (withScene && step % 2 === 0) {
       const s0 = performance.now();
       g.scene();

@@ -1,17 +1,23 @@
 // The run controller: one run at a time — clock, distance, orbs, death,
-// camera, shake, burst particles, zone tracking — and the per-frame Scene.
+// camera, shake, burst particles, zone tracking, the screen state — the
+// per-frame Scene, and the events its steps report for the frame to act on.
 
-import { sfx } from './audio';
 import { input } from './input';
 import { Player } from './player';
 import { Shadow } from './shadow';
-import { store } from './storage';
 import { GROUND_Y, world, type Chunk } from './world';
 import type { View } from './view';
 import { ZONE_NAMES, zoneIndexAt } from './zones';
 
 export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
 export type DeathCause = 'shadow' | 'spikes' | 'saw' | 'ceiling' | 'pit';
+
+/**
+ * What a step reports once: a take-off, a hard landing, an orb, a dim orb, a
+ * lunge, a tier rise, a zone worth its banner, the death, and the run's end
+ * (the turn to 'over'). The frame acts on them after its steps.
+ */
+export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over';
 
 // The renderer takes the view's type from here, beside the Scene.
 export type { View } from './view';
@@ -36,10 +42,12 @@ export interface Scene {
   world: Chunk;
   fx: BurstParticle[];
   prox: number;
-  tierFlash: number;
+  // Banners come from the reported events; these two are no longer filled,
+  // and stay only while the renderer's tests still build scenes with them.
+  tierFlash?: number;
   cause: DeathCause | undefined;
   shake: number;
-  zoneFlash: number;
+  zoneFlash?: number;
   zoneName: string;
   deathT: number;
 }
@@ -80,8 +88,6 @@ const runStart = () => ({
   orbs: 0,
   deathT: 0,
   deathCause: undefined as DeathCause | undefined,
-  tierFlash: 0,
-  zoneFlash: 0,
   shake: 0,
   zoneIdx: -1,
   zoneName: '',
@@ -96,6 +102,7 @@ export class Game {
   readonly cam: Camera = { x: 0 };
   readonly fx: BurstParticle[] = [];
   screen: ScreenState = 'menu';
+  private readonly events: GameEvent[] = [];
 
   constructor(readonly view: View) {
     this.start();
@@ -110,6 +117,30 @@ export class Game {
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
 
+  /** A fresh run, played at once. */
+  play(): void {
+    this.start();
+    this.screen = 'playing';
+  }
+
+  pause(): void {
+    this.screen = 'paused';
+  }
+
+  resume(): void {
+    this.screen = 'playing';
+  }
+
+  /** The title: the run stays as it was behind it, standing still. */
+  toMenu(): void {
+    this.screen = 'menu';
+  }
+
+  /** The events reported since the last call, in the order they happened; each is handed over once. */
+  drain(): GameEvent[] {
+    return this.events.splice(0);
+  }
+
   die(cause: DeathCause): void {
     const p = this.player;
     if (p.dead) return;
@@ -117,18 +148,8 @@ export class Game {
     this.deathCause = cause;
     this.deathT = 0;
     this.shake = DEATH_SHAKE;
-    sfx.death();
-    this.vibrate(120);
+    this.events.push('death');
     this.burst(DEATH_BURST, p.x, p.y - 50);
-  }
-
-  vibrate(ms: number): void {
-    if (!store.data.vibration) return;
-    try {
-      globalThis.navigator?.vibrate?.(ms);
-    } catch {
-      // no vibration here; the run goes on
-    }
   }
 
   update(dt: number): void {
@@ -142,26 +163,27 @@ export class Game {
     const sh = this.shadow;
     if (!p.dead) {
       p.update(dt, input, world);
+      if (p.justJumped) this.events.push('jump');
+      if (p.justLanded) this.events.push('land');
       this.dist = Math.max(this.dist, p.x / METRE);
       const cause = killedBy(p, this.playT);
       if (cause) this.die(cause);
       this.collectOrbs();
       const tier = sh.tier;
       sh.update(dt, p, this.playT);
-      if (sh.tier > tier) {
-        this.tierFlash = 1;
-        sfx.tier();
-      }
+      if (sh.tier > tier) this.events.push('tier');
       if (sh.justLunged) {
-        sfx.lunge();
-        this.vibrate(60);
+        this.events.push('lunge');
         if (sh.proximity(p) > LUNGE_CLOSE) this.shake = Math.max(this.shake, LUNGE_SHAKE);
         this.burst(LUNGE_BURST, sh.x, sh.y - 50);
       }
       if (sh.caughtBy(p)) this.die('shadow');
     } else {
       this.deathT += dt;
-      if (this.deathT > RESTART_DELAY && this.screen === 'playing') this.screen = 'over';
+      if (this.deathT > RESTART_DELAY && this.screen === 'playing') {
+        this.screen = 'over';
+        this.events.push('over');
+      }
     }
     this.ageParticles(dt);
     const target = p.x - CAM_LEAD * this.view.w;
@@ -170,7 +192,7 @@ export class Game {
     const z = zoneIndexAt(this.cam.x + 0.5 * this.view.w);
     if (z !== this.zoneIdx) {
       this.zoneIdx = z;
-      if (this.t > ZONE_BANNER_AFTER) this.zoneFlash = 1;
+      if (this.t > ZONE_BANNER_AFTER) this.events.push('zone');
       this.zoneName = ZONE_NAMES[z] ?? '';
     }
   }
@@ -190,10 +212,8 @@ export class Game {
       world: world.visible(this.cam.x - SCENE_MARGIN, this.cam.x + this.view.w + SCENE_MARGIN),
       fx: this.fx,
       prox: sh.active ? sh.proximity(p) : 0,
-      tierFlash: this.tierFlash,
       cause: this.deathCause,
       shake: this.shake,
-      zoneFlash: this.zoneFlash,
       zoneName: this.zoneName,
       deathT: this.deathT,
     };
@@ -210,10 +230,9 @@ export class Game {
       this.orbs += 1;
       if (o.dim) {
         this.shadow.pushBack();
-        sfx.dim();
-        this.vibrate(40);
+        this.events.push('dim');
       } else {
-        sfx.orb();
+        this.events.push('orb');
       }
       this.burst(ORB_BURST, o.x, o.y);
     }

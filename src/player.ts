@@ -2,7 +2,6 @@
 // with buffer and coyote time, lands on one-way platforms and slides.
 
 import type { InputState } from './input';
-import { sfx } from './audio';
 import { GROUND_Y, type Hitbox, type world as World } from './world';
 
 export const GRAV = 3100;
@@ -36,6 +35,10 @@ const startAt = (x: number) => ({
   landSquash: 0,
   dead: false,
   speed: RUN_BASE,
+  /** Set by the step that took off, for the run controller to report; the next step clears it. */
+  justJumped: false,
+  /** Set by the step that landed hard (the landing squash starts); the next step clears it. */
+  justLanded: false,
 });
 
 // The fields are startAt's alone, so that construction and reset cannot drift apart.
@@ -51,6 +54,8 @@ export class Player {
   }
 
   update(dt: number, input: InputState, course: Course): void {
+    this.justJumped = false;
+    this.justLanded = false;
     let target = this.speed;
     if (input.mode === 'manual') target = input.right ? RUN_MAX : input.left ? -0.6 * RUN_MAX : 0;
     this.vx += (target - this.vx) * Math.min(1, 10 * dt);
@@ -68,7 +73,7 @@ export class Player {
       this.coyote = 0;
       this.buffer = 0;
       this.sliding = false;
-      sfx.jump();
+      this.justJumped = true;
     }
     this.buffer = Math.max(0, this.buffer - dt);
     if (!input.jumpHeld && this.vy < 0) this.vy *= Math.pow(JUMP_CUT, (dt * 60) / 6);
@@ -80,7 +85,7 @@ export class Player {
     if (land !== undefined) {
       if (!this.onGround && this.vy > HARD_LANDING) {
         this.landSquash = 1;
-        sfx.land();
+        this.justLanded = true;
       }
       this.y = land;
       this.vy = 0;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sfx } from '../../src/audio';
+import { feedback } from '../../src/feedback';
 import { Game, type BurstParticle } from '../../src/game';
 import { input } from '../../src/input';
 import { STEP } from '../../src/loop';
@@ -13,8 +14,13 @@ const VIEW = viewFor(1280, 720, 1);
 
 function playing(w = VIEW.w): Game {
   const g = new Game({ ...VIEW, w });
-  g.screen = 'playing';
+  g.play();
   return g;
+}
+
+/** What the frame does with the steps' reports: their sounds and vibrations. */
+function felt(g: Game): void {
+  feedback(g.drain());
 }
 
 function run(g: Game, n: number): void {
@@ -69,7 +75,8 @@ describe('a fresh run', () => {
       const g = playing();
       run(g, 30);
       g.die('pit');
-      g.screen = screen;
+      if (screen === 'menu') g.toMenu();
+      else g.pause();
       const before = { x: g.player.x, sx: g.shadow.x, cam: g.cam.x, shake: g.shake, deathT: g.deathT, playT: g.playT, zone: g.zoneIdx, buf: g.shadow.buf.length };
       const t = g.t;
       const life = (g.fx[0] as BurstParticle).life;
@@ -83,7 +90,7 @@ describe('a fresh run', () => {
   it('the first playing step names the first zone without a banner', () => {
     const g = playing();
     g.update(STEP);
-    expect([g.zoneIdx, g.zoneName, g.zoneFlash]).toEqual([0, 'Teal Caverns', 0]);
+    expect([g.zoneIdx, g.zoneName, g.drain()]).toEqual([0, 'Teal Caverns', []]);
   });
 
   it('a zone entered after 3 s raises the banner; one entered before does not', () => {
@@ -91,7 +98,7 @@ describe('a fresh run', () => {
     let at = 0;
     for (let i = 1; i < 1200 && !at; i++) {
       g.update(STEP);
-      if (g.zoneFlash) at = g.t;
+      if (g.drain().includes('zone')) at = g.t;
     }
     expect(g.zoneName).toBe('Drowned Ruins');
     expect(at).toBeGreaterThan(3);
@@ -99,7 +106,7 @@ describe('a fresh run', () => {
     const wide = playing(12000);
     run(wide, 120);
     expect(wide.zoneName).toBe('Drowned Ruins');
-    expect(wide.zoneFlash).toBe(0);
+    expect(wide.drain()).not.toContain('zone');
   });
 
   it('a jump asked for on the title screen is taken by the first step of the next run', () => {
@@ -107,8 +114,7 @@ describe('a fresh run', () => {
     input.jumpPressed = true;
     run(g, 200);
     expect(input.jumpPressed).toBe(true);
-    g.start();
-    g.screen = 'playing';
+    g.play();
     g.update(STEP);
     expect(input.jumpPressed).toBe(false);
     expect(g.player.vy).toBeLessThan(0);
@@ -186,6 +192,7 @@ describe('orbs', () => {
     g.player.reset(300);
     const o = orbHere(g, false);
     g.update(STEP);
+    felt(g);
     expect(o.got).toBe(true);
     expect(g.orbs).toBe(1);
     expect(sound).toHaveBeenCalledTimes(1);
@@ -202,6 +209,7 @@ describe('orbs', () => {
     orbHere(g, true);
     const gap = g.shadow.gap;
     g.update(STEP);
+    felt(g);
     // Pushed before the pursuer's own update, which then eases it toward the floor.
     expect(gap + 0.7).toBeLessThan(1.8);
     expect(g.shadow.gap).toBeCloseTo(gap + 0.7 + (0.9 - (gap + 0.7)) * 1.2 * STEP, 12);
@@ -228,6 +236,7 @@ describe('orbs', () => {
     orbHere(g, true);
     g.update(STEP);
     g.die('pit');
+    felt(g);
     expect(vibrate).not.toHaveBeenCalled();
   });
 });
@@ -242,6 +251,7 @@ describe('death', () => {
     vi.spyOn(Math, 'random').mockImplementation(() => seq[i++ % 3] as number);
     g.die('ceiling');
     g.die('pit');
+    felt(g);
     expect(g.deathCause).toBe('ceiling');
     expect(g.shake).toBe(26);
     expect(sound).toHaveBeenCalledTimes(1);
@@ -261,15 +271,18 @@ describe('death', () => {
     run(g, 10);
     g.die('pit');
     run(g, 100);
-    g.screen = 'paused';
+    g.pause();
     run(g, 500);
-    g.screen = 'playing';
+    g.resume();
     run(g, 68);
     expect(g.screen).toBe('playing');
+    expect(g.drain()).not.toContain('over');
     g.update(STEP);
     expect(g.screen).toBe('over');
+    expect(g.drain()).toEqual(['over']);
     const x = g.player.x;
     run(g, 60);
+    expect(g.drain()).toEqual([]); // the run's end is reported once
     expect(g.player.x).toBe(x); // the dead runner is not moved
     expect(g.deathT).toBeCloseTo(229 * STEP, 9);
   });
@@ -283,10 +296,10 @@ describe('death', () => {
     g.update(STEP);
     expect(target - g.cam.x).toBeCloseTo(gap * (14 / 15), 9);
     g.shake = 26;
-    g.screen = 'paused';
+    g.pause();
     run(g, 50);
     expect(g.shake).toBe(26);
-    g.screen = 'playing';
+    g.resume();
     run(g, 77);
     expect(g.shake).toBeCloseTo(1 / 3, 9);
     g.update(STEP);
@@ -304,7 +317,9 @@ describe('tiers and lunges', () => {
     g.t = g.playT = 30 - STEP / 2;
     g.update(STEP);
     expect(g.shadow.tier).toBe(1);
-    expect(g.tierFlash).toBe(1);
+    const events = g.drain();
+    expect(events.filter((e) => e === 'tier')).toHaveLength(1);
+    feedback(events);
     expect(sound).toHaveBeenCalledTimes(1);
   });
 
@@ -320,6 +335,7 @@ describe('tiers and lunges', () => {
     g.shadow.lungeIn = STEP / 2;
     const before = g.fx.length;
     g.update(STEP);
+    felt(g);
     expect(g.shadow.justLunged).toBe(true);
     expect(sound).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledWith(60);
@@ -336,7 +352,7 @@ describe('tiers and lunges', () => {
 describe('particles', () => {
   it('age in place: the dead go without skipping the next; the living move, then fall', () => {
     const g = playing();
-    g.screen = 'menu';
+    g.toMenu();
     const mk = (life: number, x: number): BurstParticle => ({ x, y: 0, vx: 60, vy: -120, life, max: life, r: 2, dark: true });
     g.fx.push(mk(0.001, 1), mk(0.004, 2), mk(1, 3), mk(STEP, 4), mk(0.5, 5));
     g.update(STEP);
@@ -356,8 +372,8 @@ describe('the scene', () => {
     expect(s.player).toBe(g.player);
     expect(s.shadow).toBe(g.shadow);
     expect(s.fx).toBe(g.fx);
-    expect({ t: s.t, playT: s.playT, dist: s.dist, orbCount: s.orbCount, groundY: s.groundY, tierFlash: s.tierFlash, cause: s.cause, shake: s.shake, zoneFlash: s.zoneFlash, zoneName: s.zoneName, deathT: s.deathT })
-      .toEqual({ t: g.t, playT: g.playT, dist: g.dist, orbCount: g.orbs, groundY: 600, tierFlash: g.tierFlash, cause: undefined, shake: g.shake, zoneFlash: g.zoneFlash, zoneName: g.zoneName, deathT: g.deathT });
+    expect({ t: s.t, playT: s.playT, dist: s.dist, orbCount: s.orbCount, groundY: s.groundY, cause: s.cause, shake: s.shake, zoneName: s.zoneName, deathT: s.deathT })
+      .toEqual({ t: g.t, playT: g.playT, dist: g.dist, orbCount: g.orbs, groundY: 600, cause: undefined, shake: g.shake, zoneName: g.zoneName, deathT: g.deathT });
     expect(s.world).toEqual(world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
     expect(s.world.grounds[0]).toBe(world.chunk(0).grounds[0]);
     expect(s.prox).toBeCloseTo(g.shadow.proximity(g.player), 12);
@@ -429,9 +445,9 @@ describe('the play clock', () => {
     expect(g.shadow.proximity(g.player)).toBeGreaterThan(0.7);
     expect(was.blade - saw().r - (g.player.x + 13)).toBeLessThan(20);
     expect(Math.floor((was.playT + 10) / 30)).toBeGreaterThan(was.tier); // a run clock would cross a tier
-    g.screen = 'paused';
+    g.pause();
     run(g, Math.round(P * 120));
-    g.screen = 'playing';
+    g.resume();
     const hazards = vi.spyOn(world, 'hazardHit');
     g.update(STEP);
     const now = frame(g);
@@ -493,7 +509,7 @@ describe('determinism', () => {
         input.jumpHeld = step % 90 < 24;
         input.slideHeld = step % 240 > 200;
         g.update(STEP);
-        if (g.player.dead && g.screen === 'over') g.start(), (g.screen = 'playing');
+        if (g.player.dead && g.screen === 'over') g.play();
         const sh = g.shadow;
         out.push(JSON.stringify([g.player, sh.x, sh.y, sh.gap, sh.tier, sh.trail, g.fx, g.cam, g.t, g.playT, g.dist, g.orbs, g.deathCause ?? '', g.shake, g.zoneIdx]));
       }
