@@ -20,7 +20,7 @@ const FEEDBACK: Record<GameEvent, { cue?: Cue; buzz?: number }> = {
 };
 
 /** Vibrates for ms milliseconds if the setting is on at this moment and the device can. */
-export function vibrate(ms: number): void {
+function vibrate(ms: number): void {
   if (!store.data.vibration) return;
   try {
     globalThis.navigator?.vibrate?.(ms);

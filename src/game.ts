@@ -5,8 +5,8 @@
 import { input } from './input';
 import { Player } from './player';
 import { Shadow } from './shadow';
-import { GROUND_Y, world, type Chunk } from './world';
 import type { View } from './view';
+import { GROUND_Y, world, type Chunk } from './world';
 import { ZONE_NAMES, zoneIndexAt } from './zones';
 
 export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';

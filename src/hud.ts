@@ -14,7 +14,7 @@ export class Hud {
   private readonly orbs = el('hud-orbs');
   private readonly proxFill = el('prox-fill');
   private readonly banner = el('tier-banner');
-  // What was last written: an element is touched only when its text changes.
+  // What was last written: an element is touched only when what it shows changes.
   private lastDist = -1;
   private lastOrbs = -1;
   private lastProx = -1;

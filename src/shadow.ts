@@ -95,7 +95,7 @@ export class Shadow {
     this.reset();
   }
 
-  /** Empties the history and the trail in place, keeping their samples and points for reuse. */
+  /** Empties the history in place, keeping its samples for reuse, and the trail. */
   reset(): void {
     this.buf.clear();
     this.trail.length = 0;
