@@ -2,8 +2,9 @@
 // at a given backing size, timed whole and pass by pass, and the passes that
 // the renderer draws a cheaper way timed again drawn plainly.
 
-import { Game, type Scene, type View } from '../src/game';
+import { Game, type Scene } from '../src/game';
 import { Renderer } from '../src/render';
+import { viewFor } from '../src/view';
 import { busyScene } from './busy';
 import { CHEAPER, drawPlain, type Cheaper } from './direct';
 
@@ -48,8 +49,7 @@ function bench(w: number, h: number): Bench {
   const cv = document.createElement('canvas');
   cv.width = w;
   cv.height = h;
-  const scale = h / 720;
-  const view: View = { w: w / scale, h: 720, scale, dpr: 1 };
+  const view = viewFor(w, h, 1);
   const r = new Renderer(cv, view);
   const s = busyScene(new Game(view), view);
   const b: Bench = { r, s, t0: s.t, n: 0, flush: () => void r.ctx.getImageData(0, 0, 1, 1) };

@@ -4,14 +4,16 @@
 // after ten minutes, each time after a forced collection. Needs Node's
 // --expose-gc for the collection: node --expose-gc scripts/run.mjs bench/heap.ts
 
-import { Game, type View } from '../src/game';
-import { input } from '../src/input';
+import { Game } from '../src/game';
+import { freshInput, input } from '../src/input';
+import { STEP } from '../src/loop';
 import { Renderer } from '../src/render';
+import { viewFor } from '../src/view';
 import { world } from '../src/world';
-import { DT, Driver, entries, findPlan, type Plan } from './bot';
+import { Driver, entries, findPlan, type Plan } from '../test/support/bot';
 import { NullCanvas } from './null-ctx';
 
-const MINUTE = Math.round(60 / DT);
+const MINUTE = Math.round(60 / STEP);
 
 export interface Heap {
   /** Bytes of used heap after 1 and after 10 minutes of play. */
@@ -31,8 +33,7 @@ function used(): number {
 }
 
 export function measureHeap(minutes = 10): Heap {
-  const scale = 780 / 720;
-  const view: View = { w: 1688 / scale, h: 720, scale, dpr: 2 };
+  const view = viewFor(1688, 780, 2);
   const steps = minutes * MINUTE;
   // A plan for every chunk a run could reach in the whole session.
   world.reset();
@@ -46,9 +47,8 @@ export function measureHeap(minutes = 10): Heap {
   let runs = 0;
   let runStep = 0;
   const begin = (): void => {
-    g.start();
-    g.screen = 'playing';
-    Object.assign(input, { mode: 'auto', jumpPressed: false, jumpHeld: false, slideHeld: false, left: false, right: false });
+    g.play();
+    Object.assign(input, freshInput());
     drive = new Driver(ents, plans as Plan[]);
     runStep = 0;
     runs++;
@@ -58,8 +58,11 @@ export function measureHeap(minutes = 10): Heap {
   for (let step = 1; step <= steps; step++) {
     if (g.screen === 'over') begin();
     drive.apply(input, ++runStep);
-    g.update(DT);
-    if (step % 2 === 0) r.draw(g.scene());
+    g.update(STEP);
+    if (step % 2 === 0) {
+      g.drain();
+      r.draw(g.scene());
+    }
     if (step === MINUTE) at1 = used();
   }
   return { at1, at10: used(), collected: collect !== undefined, runs };

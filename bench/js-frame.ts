@@ -2,8 +2,9 @@
 // that draws nothing, in Node. npm run bench runs it; alone:
 // node scripts/run.mjs bench/js-frame.ts [frames]
 
-import { Game, type View } from '../src/game';
+import { Game } from '../src/game';
 import { Renderer } from '../src/render';
+import { viewFor } from '../src/view';
 import { busyScene } from './busy';
 import { NullCanvas } from './null-ctx';
 
@@ -16,8 +17,7 @@ const quantile = (v: number[], q: number): number => {
 
 /** Microseconds per frame at the phone size, 1688×780 backing. */
 export function measureJs(frames = 10_000): JsFrame {
-  const scale = 780 / 720;
-  const view: View = { w: 1688 / scale, h: 720, scale, dpr: 2 };
+  const view = viewFor(1688, 780, 2);
   const r = new Renderer(new NullCanvas(1688, 780) as unknown as HTMLCanvasElement, view);
   const s = busyScene(new Game(view), view);
   const t0 = s.t;

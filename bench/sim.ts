@@ -3,11 +3,13 @@
 // snapshot). Run with: npm run bench:sim [-- seconds-per-run runs]
 
 import { Game } from '../src/game';
-import { input } from '../src/input';
+import { freshInput, input } from '../src/input';
+import { STEP } from '../src/loop';
+import { viewFor } from '../src/view';
 import { world } from '../src/world';
-import { DT, Driver, entries, findPlan, type Plan } from './bot';
+import { Driver, entries, findPlan, type Plan } from '../test/support/bot';
 
-const VIEW = { w: 1280, h: 720, scale: 1, dpr: 1 };
+const VIEW = viewFor(1280, 720, 1);
 // Allocation is read from heap growth over short windows; a window in which
 // the heap shrank saw a collection and tells nothing.
 const WINDOW = 500;
@@ -17,14 +19,15 @@ interface Result { steps: number; ms: number; sceneMs: number; scenes: number; b
 const result = (): Result => ({ steps: 0, ms: 0, sceneMs: 0, scenes: 0, bytes: [], deaths: 0, dist: 0 });
 
 function play(g: Game, drive: Driver, steps: number, withScene: boolean, out: Result): void {
-  g.start();
-  g.screen = 'playing';
-  Object.assign(input, { mode: 'auto', jumpPressed: false, jumpHeld: false, slideHeld: false, left: false, right: false });
+  g.play();
+  Object.assign(input, freshInput());
   let heap = process.memoryUsage().heapUsed;
   const t0 = performance.now();
   for (let step = 1; step <= steps; step++) {
     drive.apply(input, step);
-    g.update(DT);
+    g.update(STEP);
+    // The frame takes the steps' reports every second step, as the game's does at 60 frames a second.
+    if (step % 2 === 0) g.drain();
     if (withScene && step % 2 === 0) {
       const s0 = performance.now();
       g.scene();
@@ -64,7 +67,7 @@ export interface Sim {
 
 /** Bot-played auto runs of `seconds` each, timed step by step. */
 export function measureSim(seconds = 120, runs = 8): Sim {
-  const steps = Math.round(seconds / DT);
+  const steps = Math.round(seconds / STEP);
 
   // The bot's plans cover every chunk the run can reach; searching them is not timed.
   const lastChunk = Math.ceil((seconds * 640) / 1400) + 2;

@@ -51,7 +51,7 @@ export const CUES = {
   ui: [tone({ f: 660, f2: 880, g: 0.05, d: 0.07 })],
 } satisfies Record<string, readonly Voice[]>;
 
-type Cue = keyof typeof CUES;
+export type Cue = keyof typeof CUES;
 
 /** Master level per Sound setting, and the ramp between them: short, so the switch does not click. */
 const MASTER = { on: 0.9, off: 0, ramp: 0.05 };

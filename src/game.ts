@@ -1,18 +1,26 @@
 // The run controller: one run at a time — clock, distance, orbs, death,
-// camera, shake, burst particles, zone tracking — and the per-frame Scene.
+// camera, shake, burst particles, zone tracking, the screen state — the
+// per-frame Scene, and the events its steps report for the frame to act on.
 
-import { sfx } from './audio';
 import { input } from './input';
 import { Player } from './player';
 import { Shadow } from './shadow';
-import { store } from './storage';
+import type { View } from './view';
 import { GROUND_Y, world, type Chunk } from './world';
 import { ZONE_NAMES, zoneIndexAt } from './zones';
 
 export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
 export type DeathCause = 'shadow' | 'spikes' | 'saw' | 'ceiling' | 'pit';
 
-export interface View { w: number; h: number; scale: number; dpr: number }
+/**
+ * What a step reports once: a take-off, a hard landing, an orb, a dim orb, a
+ * lunge, a tier rise, a zone worth its banner, the death, and the run's end
+ * (the turn to 'over'). The frame acts on them after its steps.
+ */
+export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over';
+
+// The renderer takes the view's type from here, beside the Scene.
+export type { View } from './view';
 
 export interface BurstParticle {
   x: number; y: number; vx: number; vy: number;
@@ -34,15 +42,18 @@ export interface Scene {
   world: Chunk;
   fx: BurstParticle[];
   prox: number;
-  tierFlash: number;
+  // Banners come from the reported events; these two are no longer filled,
+  // and stay only while the renderer's tests still build scenes with them.
+  tierFlash?: number;
   cause: DeathCause | undefined;
   shake: number;
-  zoneFlash: number;
+  zoneFlash?: number;
   zoneName: string;
   deathT: number;
 }
 
 const ORB_R = 42;
+/** Feet below this line have gone into a pit. */
 const FALL_DEATH_Y = 780;
 const RESTART_DELAY = 1.4;
 const METRE = 40;
@@ -64,44 +75,70 @@ const DEATH_BURST: Burst = { count: 26, a0: 0, a1: 2 * Math.PI, s0: 120, s1: 500
 const ORB_BURST: Burst = { count: 8, a0: 0, a1: 2 * Math.PI, s0: 60, s1: 220, vy: 0, life: 0.5, r0: 1.5, r1: 4, dark: false };
 const LUNGE_BURST: Burst = { count: 10, a0: Math.PI - 0.8, a1: Math.PI + 0.8, s0: 140, s1: 360, vy: -60, life: 0.7, r0: 2, r1: 5, dark: true };
 
+/** What kills the runner where it now stands at play clock t: a hazard first, then the fall line. */
+export function killedBy(p: Player, t: number): DeathCause | undefined {
+  return world.hazardHit(p.hitbox(), t) ?? (p.y > FALL_DEATH_Y ? 'pit' : undefined);
+}
+
+/** A run's clocks and counters as it begins; no zone is found yet. */
+const runStart = () => ({
+  t: 0,
+  playT: 0,
+  dist: 0,
+  orbs: 0,
+  deathT: 0,
+  deathCause: undefined as DeathCause | undefined,
+  shake: 0,
+  zoneIdx: -1,
+  zoneName: '',
+});
+
+// These fields are runStart's alone, so that construction and start cannot drift apart.
+export interface Game extends ReturnType<typeof runStart> {}
+
 export class Game {
-  player = new Player();
-  shadow = new Shadow();
-  cam: Camera = { x: 0 };
-  fx: BurstParticle[] = [];
+  readonly player = new Player();
+  readonly shadow = new Shadow();
+  readonly cam: Camera = { x: 0 };
+  readonly fx: BurstParticle[] = [];
   screen: ScreenState = 'menu';
-  t = 0;
-  playT = 0;
-  dist = 0;
-  orbs = 0;
-  deathT = 0;
-  deathCause: DeathCause | undefined = undefined;
-  tierFlash = 0;
-  zoneFlash = 0;
-  shake = 0;
-  zoneIdx = -1;
-  zoneName = '';
+  private readonly events: GameEvent[] = [];
 
   constructor(readonly view: View) {
     this.start();
   }
 
+  /** Lays out a fresh run; the screen and the particles still in flight stay as they are. */
   start(): void {
     world.reset();
     this.player.reset(0);
     this.shadow.reset();
-    this.t = 0;
-    this.playT = 0;
-    this.dist = 0;
-    this.orbs = 0;
-    this.deathT = 0;
-    this.deathCause = undefined;
-    this.tierFlash = 0;
-    this.zoneFlash = 0;
-    this.shake = 0;
-    this.zoneIdx = -1;
-    this.zoneName = '';
+    Object.assign(this, runStart());
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
+  }
+
+  /** A fresh run, played at once. */
+  play(): void {
+    this.start();
+    this.screen = 'playing';
+  }
+
+  pause(): void {
+    this.screen = 'paused';
+  }
+
+  resume(): void {
+    this.screen = 'playing';
+  }
+
+  /** The title: the run stays as it was behind it, standing still. */
+  toMenu(): void {
+    this.screen = 'menu';
+  }
+
+  /** The events reported since the last call, in the order they happened; each is handed over once. */
+  drain(): GameEvent[] {
+    return this.events.splice(0);
   }
 
   die(cause: DeathCause): void {
@@ -111,18 +148,8 @@ export class Game {
     this.deathCause = cause;
     this.deathT = 0;
     this.shake = DEATH_SHAKE;
-    sfx.death();
-    this.vibrate(120);
+    this.events.push('death');
     this.burst(DEATH_BURST, p.x, p.y - 50);
-  }
-
-  vibrate(ms: number): void {
-    if (!store.data.vibration) return;
-    try {
-      globalThis.navigator?.vibrate?.(ms);
-    } catch {
-      // no vibration here; the run goes on
-    }
   }
 
   update(dt: number): void {
@@ -136,27 +163,27 @@ export class Game {
     const sh = this.shadow;
     if (!p.dead) {
       p.update(dt, input, world);
+      if (p.justJumped) this.events.push('jump');
+      if (p.justLanded) this.events.push('land');
       this.dist = Math.max(this.dist, p.x / METRE);
-      const hit = world.hazardHit(p.hitbox(), this.playT);
-      if (hit) this.die(hit);
-      if (p.y > FALL_DEATH_Y) this.die('pit');
+      const cause = killedBy(p, this.playT);
+      if (cause) this.die(cause);
       this.collectOrbs();
       const tier = sh.tier;
       sh.update(dt, p, this.playT);
-      if (sh.tier > tier) {
-        this.tierFlash = 1;
-        sfx.tier();
-      }
+      if (sh.tier > tier) this.events.push('tier');
       if (sh.justLunged) {
-        sfx.lunge();
-        this.vibrate(60);
+        this.events.push('lunge');
         if (sh.proximity(p) > LUNGE_CLOSE) this.shake = Math.max(this.shake, LUNGE_SHAKE);
         this.burst(LUNGE_BURST, sh.x, sh.y - 50);
       }
       if (sh.caughtBy(p)) this.die('shadow');
     } else {
       this.deathT += dt;
-      if (this.deathT > RESTART_DELAY && this.screen === 'playing') this.screen = 'over';
+      if (this.deathT > RESTART_DELAY && this.screen === 'playing') {
+        this.screen = 'over';
+        this.events.push('over');
+      }
     }
     this.ageParticles(dt);
     const target = p.x - CAM_LEAD * this.view.w;
@@ -165,7 +192,7 @@ export class Game {
     const z = zoneIndexAt(this.cam.x + 0.5 * this.view.w);
     if (z !== this.zoneIdx) {
       this.zoneIdx = z;
-      if (this.t > ZONE_BANNER_AFTER) this.zoneFlash = 1;
+      if (this.t > ZONE_BANNER_AFTER) this.events.push('zone');
       this.zoneName = ZONE_NAMES[z] ?? '';
     }
   }
@@ -185,10 +212,8 @@ export class Game {
       world: world.visible(this.cam.x - SCENE_MARGIN, this.cam.x + this.view.w + SCENE_MARGIN),
       fx: this.fx,
       prox: sh.active ? sh.proximity(p) : 0,
-      tierFlash: this.tierFlash,
       cause: this.deathCause,
       shake: this.shake,
-      zoneFlash: this.zoneFlash,
       zoneName: this.zoneName,
       deathT: this.deathT,
     };
@@ -205,10 +230,9 @@ export class Game {
       this.orbs += 1;
       if (o.dim) {
         this.shadow.pushBack();
-        sfx.dim();
-        this.vibrate(40);
+        this.events.push('dim');
       } else {
-        sfx.orb();
+        this.events.push('orb');
       }
       this.burst(ORB_BURST, o.x, o.y);
     }

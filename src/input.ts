@@ -13,15 +13,12 @@ export interface InputState {
   pausePressed: boolean;
 }
 
-export const input: InputState = {
-  mode: 'auto',
-  jumpPressed: false,
-  jumpHeld: false,
-  slideHeld: false,
-  left: false,
-  right: false,
-  pausePressed: false,
-};
+/** A record with nothing pressed or held, in auto mode unless `over` says otherwise. */
+export function freshInput(over: Partial<InputState> = {}): InputState {
+  return { mode: 'auto', jumpPressed: false, jumpHeld: false, slideHeld: false, left: false, right: false, pausePressed: false, ...over };
+}
+
+export const input: InputState = freshInput();
 
 const SLIDE_DY = 36;
 const SLIDE_V = 1.1;

@@ -2,8 +2,7 @@
 // with buffer and coyote time, lands on one-way platforms and slides.
 
 import type { InputState } from './input';
-import { sfx } from './audio';
-import { GROUND_Y, type world as World } from './world';
+import { GROUND_Y, type Hitbox, type world as World } from './world';
 
 export const GRAV = 3100;
 export const FIGURE_H = 104;
@@ -19,46 +18,44 @@ const HARD_LANDING = 700;
 const STEP_DOWN = 12;
 const SLIDE_H = 52;
 
-export interface Hitbox { x0: number; x1: number; y0: number; y1: number }
-
 type Course = Pick<typeof World, 'landingY' | 'groundAt'>;
 
-export class Player {
-  x = 0;
-  y = GROUND_Y;
-  vx = RUN_BASE;
-  vy = 0;
-  onGround = true;
-  coyote = 0;
-  buffer = 0;
-  sliding = false;
-  runPhase = 0;
-  airBlend = 0;
-  landSquash = 0;
-  dead = false;
-  speed = RUN_BASE;
+/** The runner at the start of a run at x: standing on the ground line, alive, at the base speed. */
+const startAt = (x: number) => ({
+  x,
+  y: GROUND_Y,
+  vx: RUN_BASE,
+  vy: 0,
+  onGround: true,
+  coyote: 0,
+  buffer: 0,
+  sliding: false,
+  runPhase: 0,
+  airBlend: 0,
+  landSquash: 0,
+  dead: false,
+  speed: RUN_BASE,
+  /** Set by the step that took off, for the run controller to report; the next step clears it. */
+  justJumped: false,
+  /** Set by the step that landed hard (the landing squash starts); the next step clears it. */
+  justLanded: false,
+});
 
+// The fields are startAt's alone, so that construction and reset cannot drift apart.
+export interface Player extends ReturnType<typeof startAt> {}
+
+export class Player {
   constructor() {
     this.reset(0);
   }
 
   reset(x: number): void {
-    this.x = x;
-    this.y = GROUND_Y;
-    this.vx = RUN_BASE;
-    this.vy = 0;
-    this.onGround = true;
-    this.coyote = 0;
-    this.buffer = 0;
-    this.sliding = false;
-    this.runPhase = 0;
-    this.airBlend = 0;
-    this.landSquash = 0;
-    this.dead = false;
-    this.speed = RUN_BASE;
+    Object.assign(this, startAt(x));
   }
 
   update(dt: number, input: InputState, course: Course): void {
+    this.justJumped = false;
+    this.justLanded = false;
     let target = this.speed;
     if (input.mode === 'manual') target = input.right ? RUN_MAX : input.left ? -0.6 * RUN_MAX : 0;
     this.vx += (target - this.vx) * Math.min(1, 10 * dt);
@@ -76,7 +73,7 @@ export class Player {
       this.coyote = 0;
       this.buffer = 0;
       this.sliding = false;
-      sfx.jump();
+      this.justJumped = true;
     }
     this.buffer = Math.max(0, this.buffer - dt);
     if (!input.jumpHeld && this.vy < 0) this.vy *= Math.pow(JUMP_CUT, (dt * 60) / 6);
@@ -88,7 +85,7 @@ export class Player {
     if (land !== undefined) {
       if (!this.onGround && this.vy > HARD_LANDING) {
         this.landSquash = 1;
-        sfx.land();
+        this.justLanded = true;
       }
       this.y = land;
       this.vy = 0;

@@ -21,7 +21,7 @@ const TRAIL_EVERY = 0.045;
 const PROX_RANGE = 420;
 
 /** One recorded pose of the runner. */
-export interface PathSample { t: number; x: number; y: number; ph: number; air: number; sl: number }
+export interface PathSample { t: number; x: number; y: number; ph: number; air: number; sl: boolean }
 
 export interface TrailPoint { x: number; y: number }
 
@@ -40,7 +40,7 @@ export class History {
     return this.items[(this.head + i) % this.cap] as PathSample;
   }
 
-  push(t: number, x: number, y: number, ph: number, air: number, sl: number): void {
+  push(t: number, x: number, y: number, ph: number, air: number, sl: boolean): void {
     if (this.length === this.cap) this.shift();
     const at = (this.head + this.length) % this.cap;
     let s = this.items[at];
@@ -65,49 +65,45 @@ export class History {
 // (gap at most 1.8 s + 3 s) at 120 steps a second stays under 580 samples.
 const HISTORY_CAP = 600;
 
+/** The pursuer before its first update: at the starting gap, not yet placed. */
+const unplaced = () => ({
+  gap: GAP_START,
+  gapFloor: GAP_START,
+  tier: 0,
+  lungeT: 0,
+  lungeIn: LUNGE_EVERY,
+  justLunged: false,
+  x: 0,
+  y: 0,
+  runPhase: 0,
+  airBlend: 0,
+  sliding: false,
+  trailT: 0,
+  active: false,
+});
+
+// The fields beside the owned lists are unplaced's alone, so that construction and reset cannot drift apart.
+export interface Shadow extends ReturnType<typeof unplaced> {}
+
 export class Shadow {
-  buf = new History(HISTORY_CAP);
-  gap = GAP_START;
-  gapFloor = GAP_START;
-  tier = 0;
-  lungeT = 0;
-  lungeIn = LUNGE_EVERY;
-  justLunged = false;
-  x = 0;
-  y = 0;
-  runPhase = 0;
-  airBlend = 0;
-  sliding = 0;
-  trail: TrailPoint[] = [];
-  trailT = 0;
-  active = false;
+  readonly buf = new History(HISTORY_CAP);
+  readonly trail: TrailPoint[] = [];
   /** The pose that `at` fills; kept to spare an allocation per step. */
-  private pose: PathSample = { t: 0, x: 0, y: 0, ph: 0, air: 0, sl: 0 };
+  private pose: PathSample = { t: 0, x: 0, y: 0, ph: 0, air: 0, sl: false };
 
   constructor() {
     this.reset();
   }
 
+  /** Empties the history in place, keeping its samples for reuse, and the trail. */
   reset(): void {
     this.buf.clear();
-    this.gap = GAP_START;
-    this.gapFloor = GAP_START;
-    this.tier = 0;
-    this.lungeT = 0;
-    this.lungeIn = LUNGE_EVERY;
-    this.justLunged = false;
-    this.x = 0;
-    this.y = 0;
-    this.runPhase = 0;
-    this.airBlend = 0;
-    this.sliding = 0;
     this.trail.length = 0;
-    this.trailT = 0;
-    this.active = false;
+    Object.assign(this, unplaced());
   }
 
   record(p: Player, t: number): void {
-    this.buf.push(t, p.x, p.y, p.runPhase, p.airBlend, p.sliding ? 1 : 0);
+    this.buf.push(t, p.x, p.y, p.runPhase, p.airBlend, p.sliding);
     const cutoff = t - (this.gap + HISTORY_EXTRA);
     while (this.buf.length > 0 && this.buf.get(0).t < cutoff) this.buf.shift();
   }
@@ -167,7 +163,7 @@ export class Shadow {
       this.y = oldest.y;
       this.runPhase = this.x / 26;
       this.airBlend = 0;
-      this.sliding = 0;
+      this.sliding = false;
     } else {
       const p = this.at(tt) as PathSample;
       this.x = p.x;

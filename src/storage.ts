@@ -10,8 +10,10 @@ export interface ProgressData {
   sound: boolean;
   vibration: boolean;
   controls: ControlMode;
-  [extra: string]: unknown;
 }
+
+/** Members of the stored record that this version does not know, by name, in their stored order. */
+export type Carried = Record<string, unknown>;
 
 const KEY = 'tolvane.v1';
 
@@ -25,12 +27,13 @@ const DEFAULTS: Readonly<ProgressData> = Object.freeze({
   controls: 'auto',
 });
 
-const KNOWN = Object.keys(DEFAULTS);
+const KNOWN = Object.keys(DEFAULTS) as (keyof ProgressData)[];
+const known = (name: string): name is keyof ProgressData => (KNOWN as string[]).includes(name);
 
 const fine = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
 /** Whether a stored member may stand in for its default: same JSON type, and in range. */
-function accepts(name: string, v: unknown): boolean {
+function accepts(name: keyof ProgressData, v: unknown): boolean {
   switch (name) {
     case 'controls':
       return v === 'auto' || v === 'manual';
@@ -50,7 +53,7 @@ function storage(): Storage | undefined {
   }
 }
 
-function read(): ProgressData | undefined {
+function read(): { data: ProgressData; carried: Carried } | undefined {
   let text: string | null | undefined;
   try {
     text = storage()?.getItem(KEY);
@@ -64,12 +67,14 @@ function read(): ProgressData | undefined {
   } catch {
     return undefined;
   }
-  const out: ProgressData = { ...DEFAULTS };
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return out;
+  const data: ProgressData = { ...DEFAULTS };
+  const carried: Carried = {};
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { data, carried };
   for (const [name, v] of Object.entries(parsed)) {
-    if (!KNOWN.includes(name) || accepts(name, v)) out[name] = v;
+    if (!known(name)) carried[name] = v;
+    else if (accepts(name, v)) (data as Record<keyof ProgressData, unknown>)[name] = v;
   }
-  return out;
+  return { data, carried };
 }
 
 // False after a write that failed: memory then holds changes storage lacks,
@@ -80,12 +85,20 @@ export const store = {
   KEY,
   DEFAULTS,
   data: { ...DEFAULTS } as ProgressData,
+  /** What a later version of the game stored beside `data`: written back untouched. */
+  carried: {} as Carried,
 
-  /** Fills `data` from storage; an absent, unreadable or broken record leaves it as it was. */
-  load(): ProgressData {
-    const d = read();
-    if (d) store.data = d;
-    return store.data;
+  /**
+   * Fills `data` and `carried` from storage and returns the whole record as
+   * stored; an absent, unreadable or broken record leaves both as they were.
+   */
+  load(): Readonly<ProgressData & Carried> {
+    const r = read();
+    if (r) {
+      store.data = r.data;
+      store.carried = r.carried;
+    }
+    return { ...store.data, ...store.carried };
   },
 
   /** Writes the whole record, known members first; a failure keeps the change in memory. */
@@ -93,7 +106,7 @@ export const store = {
     const d = store.data;
     const ordered: Record<string, unknown> = {};
     for (const k of KNOWN) ordered[k] = d[k];
-    for (const k of Object.keys(d)) if (!KNOWN.includes(k)) ordered[k] = d[k];
+    for (const [k, v] of Object.entries(store.carried)) ordered[k] = v;
     try {
       storage()?.setItem(KEY, JSON.stringify(ordered));
       inSync = true;

@@ -2,7 +2,6 @@
 // of built chunks, and the surface and hazard queries the runner lives by.
 
 import { rngFor } from './noise';
-import type { Hitbox } from './player';
 
 export const GROUND_Y = 600;
 export const CL = 1400;
@@ -31,6 +30,9 @@ export interface Chunk {
 }
 
 export type Hazard = 'spikes' | 'saw' | 'ceiling';
+
+/** An axis-aligned box in world units: left, right, top, bottom; the runner's, for the hazard query. */
+export interface Hitbox { x0: number; x1: number; y0: number; y1: number }
 
 const emptyChunk = (): Chunk => ({ grounds: [], plats: [], spikes: [], saws: [], ceils: [], orbs: [] });
 const orb = (x: number, y: number): Orb => ({ x, y, got: false, dim: false });
@@ -66,11 +68,11 @@ export function genChunk(k: number): Chunk {
     const w = 110 + r.next() * (120 + 120 * d);
     c.grounds.push({ x0, x1: m - w / 2 }, { x0: m + w / 2, x1 });
     for (let i = 0; i < 4; i++) {
-      c.orbs.push(orb(m - w / 2 + (i + 0.5) * (w / 4), 600 - 110 - Math.sin((i / 3) * Math.PI) * 60));
+      c.orbs.push(orb(m - w / 2 + (i + 0.5) * (w / 4), GROUND_Y - 110 - Math.sin((i / 3) * Math.PI) * 60));
     }
   } else if (type === 'plat') {
     const pw = 260 + r.next() * 200;
-    const drawnTop = 600 - 105 - r.next() * 80;
+    const drawnTop = GROUND_Y - 105 - r.next() * 80;
     const px0 = m - pw / 2;
     const gap = r.next() < 0.4;
     const y = gap ? Math.max(drawnTop, SPIKED_PLAT_TOP) : drawnTop;
@@ -92,17 +94,17 @@ export function genChunk(k: number): Chunk {
     c.grounds.push({ x0, x1 });
     const mag = 0.9 + r.next() * 0.6;
     const spd = r.next() < 0.5 ? mag : -mag;
-    c.saws.push({ x: m, y: 600 - 0.7 * rad, r: rad, rail, spd });
+    c.saws.push({ x: m, y: GROUND_Y - 0.7 * rad, r: rad, rail, spd });
   } else if (type === 'ceil') {
     const w = 300 + r.next() * 260;
     c.grounds.push({ x0, x1 });
-    c.ceils.push({ x0: m - w / 2, x1: m + w / 2, y: 600 - 74 });
+    c.ceils.push({ x0: m - w / 2, x1: m + w / 2, y: GROUND_Y - 74 });
   } else {
     c.grounds.push({ x0, x1 });
   }
 
   if (type !== 'pit' && r.next() < 0.5) {
-    const oy = 600 - 150 - r.next() * 120;
+    const oy = GROUND_Y - 150 - r.next() * 120;
     for (let i = 0; i < 5; i++) c.orbs.push(orb(x0 + 200 + 110 * i, oy + Math.sin((i / 4) * Math.PI) * 40));
   }
   if (c.orbs.length > 0 && r.next() < 0.4) {

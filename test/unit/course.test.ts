@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DT, Driver, entries, findPlan, newInput, type Entry, type Pace, type Plan } from '../../bench/bot';
+import { killedBy } from '../../src/game';
+import { STEP } from '../../src/loop';
 import { Player } from '../../src/player';
 import { Shadow } from '../../src/shadow';
 import { CL, world } from '../../src/world';
+import { Driver, entries, findPlan, paceInput, type Entry, type Pace, type Plan } from '../support/bot';
 
 const LAST = 600;
 
@@ -52,7 +54,7 @@ describe('a long run', () => {
     const drive = new Driver(ents, plans as Plan[]);
     const p = new Player();
     const sh = new Shadow();
-    const inp = newInput(pace);
+    const inp = paceInput(pace);
     const end = CL * (LAST + 1);
     let playT = 0;
     let step = 0;
@@ -62,13 +64,13 @@ describe('a long run', () => {
     while (p.x < end && !hit) {
       step++;
       drive.apply(inp, step);
-      playT += DT;
-      p.update(DT, inp, world);
-      if (world.hazardHit(p.hitbox(), playT)) hit = `hazard at x ${p.x}`;
-      if (p.y > 780) hit = `fell at x ${p.x}`;
+      playT += STEP;
+      p.update(STEP, inp, world);
+      const cause = killedBy(p, playT);
+      if (cause) hit = `${cause} at x ${p.x}`;
       // A dim orb every quarter second holds the gap, and so the history, near its largest.
       if (step % 30 === 0) sh.pushBack();
-      sh.update(DT, p, playT);
+      sh.update(STEP, p, playT);
       cache = Math.max(cache, world.cached());
       history = Math.max(history, sh.buf.length);
     }

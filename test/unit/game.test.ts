@@ -1,23 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Driver, entries, findPlan, newInput, type Plan } from '../../bench/bot';
 import { sfx } from '../../src/audio';
+import { feedback } from '../../src/feedback';
 import { Game, type BurstParticle } from '../../src/game';
 import { input } from '../../src/input';
+import { STEP } from '../../src/loop';
 import type { Player } from '../../src/player';
 import { store } from '../../src/storage';
+import { viewFor } from '../../src/view';
 import { CL, genChunk, world, type Orb, type Saw } from '../../src/world';
+import { Driver, entries, findPlan, type Plan } from '../support/bot';
 
-const DT = 1 / 120;
-const VIEW = { w: 1280, h: 720, scale: 1, dpr: 1 };
+const VIEW = viewFor(1280, 720, 1);
 
 function playing(w = VIEW.w): Game {
   const g = new Game({ ...VIEW, w });
-  g.screen = 'playing';
+  g.play();
   return g;
 }
 
+/** What the frame does with the steps' reports: their sounds and vibrations. */
+function felt(g: Game): void {
+  feedback(g.drain());
+}
+
 function run(g: Game, n: number): void {
-  for (let i = 0; i < n; i++) g.update(DT);
+  for (let i = 0; i < n; i++) g.update(STEP);
 }
 
 /** A seeded stand-in for the uniform random source, so that runs repeat. */
@@ -32,7 +39,7 @@ function seedRandom(seed: number): void {
 /** Fills the pursuer's history so that it shows the pose (x, y) on its next update. */
 function shadowAt(g: Game, x: number, y: number): void {
   const pose = { x, y, runPhase: 0, airBlend: 0, sliding: false } as Player;
-  for (let t = g.playT - 2; t <= g.playT + 1e-9; t += DT) g.shadow.record(pose, t);
+  for (let t = g.playT - 2; t <= g.playT + 1e-9; t += STEP) g.shadow.record(pose, t);
 }
 
 /** Puts the runner in the air at (x, y), falling at vy. */
@@ -45,10 +52,8 @@ function airborne(g: Game, x: number, y: number, vy: number): void {
 
 const vibrate = vi.fn();
 beforeEach(() => {
-  Object.assign(input, newInput('auto'));
   vi.stubGlobal('navigator', { vibrate });
   vibrate.mockClear();
-  store.data.vibration = true;
   seedRandom(1);
 });
 afterEach(() => {
@@ -70,7 +75,8 @@ describe('a fresh run', () => {
       const g = playing();
       run(g, 30);
       g.die('pit');
-      g.screen = screen;
+      if (screen === 'menu') g.toMenu();
+      else g.pause();
       const before = { x: g.player.x, sx: g.shadow.x, cam: g.cam.x, shake: g.shake, deathT: g.deathT, playT: g.playT, zone: g.zoneIdx, buf: g.shadow.buf.length };
       const t = g.t;
       const life = (g.fx[0] as BurstParticle).life;
@@ -83,16 +89,16 @@ describe('a fresh run', () => {
 
   it('the first playing step names the first zone without a banner', () => {
     const g = playing();
-    g.update(DT);
-    expect([g.zoneIdx, g.zoneName, g.zoneFlash]).toEqual([0, 'Teal Caverns', 0]);
+    g.update(STEP);
+    expect([g.zoneIdx, g.zoneName, g.drain()]).toEqual([0, 'Teal Caverns', []]);
   });
 
   it('a zone entered after 3 s raises the banner; one entered before does not', () => {
     const g = playing();
     let at = 0;
     for (let i = 1; i < 1200 && !at; i++) {
-      g.update(DT);
-      if (g.zoneFlash) at = g.t;
+      g.update(STEP);
+      if (g.drain().includes('zone')) at = g.t;
     }
     expect(g.zoneName).toBe('Drowned Ruins');
     expect(at).toBeGreaterThan(3);
@@ -100,7 +106,7 @@ describe('a fresh run', () => {
     const wide = playing(12000);
     run(wide, 120);
     expect(wide.zoneName).toBe('Drowned Ruins');
-    expect(wide.zoneFlash).toBe(0);
+    expect(wide.drain()).not.toContain('zone');
   });
 
   it('a jump asked for on the title screen is taken by the first step of the next run', () => {
@@ -108,9 +114,8 @@ describe('a fresh run', () => {
     input.jumpPressed = true;
     run(g, 200);
     expect(input.jumpPressed).toBe(true);
-    g.start();
-    g.screen = 'playing';
-    g.update(DT);
+    g.play();
+    g.update(STEP);
     expect(input.jumpPressed).toBe(false);
     expect(g.player.vy).toBeLessThan(0);
   });
@@ -128,7 +133,7 @@ describe('a fresh run', () => {
     expect(g.screen).toBe('playing');
     expect(g.fx.length).toBe(flying);
     expect(g.shadow.active).toBe(false);
-    g.update(DT);
+    g.update(STEP);
     expect(g.player.x).toBeGreaterThan(0);
   });
 });
@@ -146,8 +151,8 @@ describe('the step order', () => {
     const g = playing();
     g.t = g.playT = 5;
     airborne(g, x(), 779, 1000); // below 780 after this step, and into the spikes' band
-    if (withShadow) shadowAt(g, g.player.x + 430 * DT, 787);
-    g.update(DT);
+    if (withShadow) shadowAt(g, g.player.x + 430 * STEP, 787);
+    g.update(STEP);
     expect(g.player.y).toBeGreaterThan(780);
     expect(g.deathCause).toBe(cause);
     if (withShadow) expect(g.shadow.caughtBy(g.player)).toBe(true);
@@ -157,17 +162,17 @@ describe('the step order', () => {
     const g = playing();
     g.t = g.playT = 5;
     g.player.reset(1000);
-    shadowAt(g, 1000 + 430 * DT, 600);
-    g.update(DT);
+    shadowAt(g, 1000 + 430 * STEP, 600);
+    g.update(STEP);
     expect(g.deathCause).toBe('shadow');
   });
 
   it('an orb taken in the death step still counts', () => {
     const g = playing();
     airborne(g, spikedGapX(), 779, 1000);
-    const x = g.player.x + 430 * DT;
+    const x = g.player.x + 430 * STEP;
     world.chunk(6).orbs.push({ x, y: 787 - 55, got: false, dim: false });
-    g.update(DT);
+    g.update(STEP);
     expect(g.deathCause).toBe('spikes');
     expect(g.orbs).toBe(1);
   });
@@ -176,7 +181,7 @@ describe('the step order', () => {
 describe('orbs', () => {
   /** An orb placed (dx, dy) from the point 55 above the runner's feet after its next step. */
   const orbHere = (g: Game, dim: boolean, dx = 0, dy = 0): Orb => {
-    const o = { x: g.player.x + 430 * DT + dx, y: 600 - 55 + dy, got: false, dim };
+    const o = { x: g.player.x + 430 * STEP + dx, y: 600 - 55 + dy, got: false, dim };
     world.chunk(0).orbs.push(o);
     return o;
   };
@@ -186,13 +191,14 @@ describe('orbs', () => {
     const sound = vi.spyOn(sfx, 'orb');
     g.player.reset(300);
     const o = orbHere(g, false);
-    g.update(DT);
+    g.update(STEP);
+    felt(g);
     expect(o.got).toBe(true);
     expect(g.orbs).toBe(1);
     expect(sound).toHaveBeenCalledTimes(1);
     expect(g.fx.filter((q) => !q.dark)).toHaveLength(8);
     expect(vibrate).not.toHaveBeenCalled();
-    g.update(DT);
+    g.update(STEP);
     expect(g.orbs).toBe(1);
   });
 
@@ -202,10 +208,11 @@ describe('orbs', () => {
     g.player.reset(300);
     orbHere(g, true);
     const gap = g.shadow.gap;
-    g.update(DT);
+    g.update(STEP);
+    felt(g);
     // Pushed before the pursuer's own update, which then eases it toward the floor.
     expect(gap + 0.7).toBeLessThan(1.8);
-    expect(g.shadow.gap).toBeCloseTo(gap + 0.7 + (0.9 - (gap + 0.7)) * 1.2 * DT, 12);
+    expect(g.shadow.gap).toBeCloseTo(gap + 0.7 + (0.9 - (gap + 0.7)) * 1.2 * STEP, 12);
     expect(sound).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledWith(40);
     expect(g.fx.filter((q) => !q.dark)).toHaveLength(8);
@@ -216,7 +223,7 @@ describe('orbs', () => {
     g.player.reset(300);
     const near = [orbHere(g, false, -20), orbHere(g, false, 20), orbHere(g, false, 0, -41.9), orbHere(g, false, 0, 41.9)];
     const far = [orbHere(g, false, 42), orbHere(g, false, 0, -42), orbHere(g, false, 30, 30)];
-    g.update(DT);
+    g.update(STEP);
     expect(g.orbs).toBe(4);
     expect(near.every((o) => o.got)).toBe(true);
     expect(far.some((o) => o.got)).toBe(false);
@@ -227,8 +234,9 @@ describe('orbs', () => {
     const g = playing();
     g.player.reset(300);
     orbHere(g, true);
-    g.update(DT);
+    g.update(STEP);
     g.die('pit');
+    felt(g);
     expect(vibrate).not.toHaveBeenCalled();
   });
 });
@@ -243,6 +251,7 @@ describe('death', () => {
     vi.spyOn(Math, 'random').mockImplementation(() => seq[i++ % 3] as number);
     g.die('ceiling');
     g.die('pit');
+    felt(g);
     expect(g.deathCause).toBe('ceiling');
     expect(g.shake).toBe(26);
     expect(sound).toHaveBeenCalledTimes(1);
@@ -262,17 +271,20 @@ describe('death', () => {
     run(g, 10);
     g.die('pit');
     run(g, 100);
-    g.screen = 'paused';
+    g.pause();
     run(g, 500);
-    g.screen = 'playing';
+    g.resume();
     run(g, 68);
     expect(g.screen).toBe('playing');
-    g.update(DT);
+    expect(g.drain()).not.toContain('over');
+    g.update(STEP);
     expect(g.screen).toBe('over');
+    expect(g.drain()).toEqual(['over']);
     const x = g.player.x;
     run(g, 60);
+    expect(g.drain()).toEqual([]); // the run's end is reported once
     expect(g.player.x).toBe(x); // the dead runner is not moved
-    expect(g.deathT).toBeCloseTo(229 * DT, 9);
+    expect(g.deathT).toBeCloseTo(229 * STEP, 9);
   });
 
   it('the camera settles on the dead runner; the shake decays by 40 a second, not while paused', () => {
@@ -281,16 +293,16 @@ describe('death', () => {
     g.die('pit');
     const target = g.player.x - 0.3 * 1280;
     const gap = target - g.cam.x;
-    g.update(DT);
+    g.update(STEP);
     expect(target - g.cam.x).toBeCloseTo(gap * (14 / 15), 9);
     g.shake = 26;
-    g.screen = 'paused';
+    g.pause();
     run(g, 50);
     expect(g.shake).toBe(26);
-    g.screen = 'playing';
+    g.resume();
     run(g, 77);
     expect(g.shake).toBeCloseTo(1 / 3, 9);
-    g.update(DT);
+    g.update(STEP);
     expect(g.shake).toBeCloseTo(0, 9);
     run(g, 400);
     expect(g.shake).toBe(0);
@@ -302,10 +314,12 @@ describe('tiers and lunges', () => {
   it('a tier rise raises the banner and plays its sound', () => {
     const g = playing();
     const sound = vi.spyOn(sfx, 'tier');
-    g.t = g.playT = 30 - DT / 2;
-    g.update(DT);
+    g.t = g.playT = 30 - STEP / 2;
+    g.update(STEP);
     expect(g.shadow.tier).toBe(1);
-    expect(g.tierFlash).toBe(1);
+    const events = g.drain();
+    expect(events.filter((e) => e === 'tier')).toHaveLength(1);
+    feedback(events);
     expect(sound).toHaveBeenCalledTimes(1);
   });
 
@@ -317,10 +331,11 @@ describe('tiers and lunges', () => {
     const sound = vi.spyOn(sfx, 'lunge');
     g.t = g.playT = 70;
     g.player.reset(2000);
-    shadowAt(g, g.player.x + 430 * DT - behind, 600);
-    g.shadow.lungeIn = DT / 2;
+    shadowAt(g, g.player.x + 430 * STEP - behind, 600);
+    g.shadow.lungeIn = STEP / 2;
     const before = g.fx.length;
-    g.update(DT);
+    g.update(STEP);
+    felt(g);
     expect(g.shadow.justLunged).toBe(true);
     expect(sound).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledWith(60);
@@ -330,21 +345,21 @@ describe('tiers and lunges', () => {
       expect(q.dark).toBe(true);
       expect(q.vx).toBeLessThan(0); // thrown backward
     }
-    expect(g.shake).toBeCloseTo(shakes ? 12 - 40 * DT : 0, 9);
+    expect(g.shake).toBeCloseTo(shakes ? 12 - 40 * STEP : 0, 9);
   });
 });
 
 describe('particles', () => {
   it('age in place: the dead go without skipping the next; the living move, then fall', () => {
     const g = playing();
-    g.screen = 'menu';
+    g.toMenu();
     const mk = (life: number, x: number): BurstParticle => ({ x, y: 0, vx: 60, vy: -120, life, max: life, r: 2, dark: true });
-    g.fx.push(mk(0.001, 1), mk(0.004, 2), mk(1, 3), mk(DT, 4), mk(0.5, 5));
-    g.update(DT);
-    expect(g.fx.map((q) => q.x)).toEqual([3 + 60 * DT, 5 + 60 * DT]);
+    g.fx.push(mk(0.001, 1), mk(0.004, 2), mk(1, 3), mk(STEP, 4), mk(0.5, 5));
+    g.update(STEP);
+    expect(g.fx.map((q) => q.x)).toEqual([3 + 60 * STEP, 5 + 60 * STEP]);
     const q = g.fx[0] as BurstParticle;
-    expect(q.y).toBeCloseTo(-120 * DT, 12);
-    expect(q.vy).toBeCloseTo(-120 + 1400 * DT, 12);
+    expect(q.y).toBeCloseTo(-120 * STEP, 12);
+    expect(q.vy).toBeCloseTo(-120 + 1400 * STEP, 12);
   });
 });
 
@@ -357,8 +372,8 @@ describe('the scene', () => {
     expect(s.player).toBe(g.player);
     expect(s.shadow).toBe(g.shadow);
     expect(s.fx).toBe(g.fx);
-    expect({ t: s.t, playT: s.playT, dist: s.dist, orbCount: s.orbCount, groundY: s.groundY, tierFlash: s.tierFlash, cause: s.cause, shake: s.shake, zoneFlash: s.zoneFlash, zoneName: s.zoneName, deathT: s.deathT })
-      .toEqual({ t: g.t, playT: g.playT, dist: g.dist, orbCount: g.orbs, groundY: 600, tierFlash: g.tierFlash, cause: undefined, shake: g.shake, zoneFlash: g.zoneFlash, zoneName: g.zoneName, deathT: g.deathT });
+    expect({ t: s.t, playT: s.playT, dist: s.dist, orbCount: s.orbCount, groundY: s.groundY, cause: s.cause, shake: s.shake, zoneName: s.zoneName, deathT: s.deathT })
+      .toEqual({ t: g.t, playT: g.playT, dist: g.dist, orbCount: g.orbs, groundY: 600, cause: undefined, shake: g.shake, zoneName: g.zoneName, deathT: g.deathT });
     expect(s.world).toEqual(world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
     expect(s.world.grounds[0]).toBe(world.chunk(0).grounds[0]);
     expect(s.prox).toBeCloseTo(g.shadow.proximity(g.player), 12);
@@ -377,7 +392,7 @@ describe('the play clock', () => {
   it('equals the run clock to the last bit in a run without a pause', () => {
     const g = playing();
     for (let i = 0; i < 5000; i++) {
-      g.update(DT);
+      g.update(STEP);
       if (g.playT !== g.t) throw new Error(`clocks part at step ${i}`);
     }
     expect(g.playT).toBe(g.t);
@@ -407,7 +422,7 @@ describe('the play clock', () => {
     expect(s.rail).toBeGreaterThan(0);
     g.player.reset(s.x - s.rail - s.r - 60);
     g.cam.x = g.player.x - 0.3 * 1280;
-    g.t = g.playT = pauseAt() - BEFORE * DT;
+    g.t = g.playT = pauseAt() - BEFORE * STEP;
     return g;
   }
 
@@ -421,7 +436,7 @@ describe('the play clock', () => {
     const want: Frame[] = [];
     run(ref, BEFORE);
     for (let i = 0; i < AFTER; i++) {
-      ref.update(DT);
+      ref.update(STEP);
       want.push(frame(ref));
     }
     const g = setUp();
@@ -430,24 +445,24 @@ describe('the play clock', () => {
     expect(g.shadow.proximity(g.player)).toBeGreaterThan(0.7);
     expect(was.blade - saw().r - (g.player.x + 13)).toBeLessThan(20);
     expect(Math.floor((was.playT + 10) / 30)).toBeGreaterThan(was.tier); // a run clock would cross a tier
-    g.screen = 'paused';
+    g.pause();
     run(g, Math.round(P * 120));
-    g.screen = 'playing';
+    g.resume();
     const hazards = vi.spyOn(world, 'hazardHit');
-    g.update(DT);
+    g.update(STEP);
     const now = frame(g);
     // The blade is tested where it is drawn: on the play clock.
     expect(hazards).toHaveBeenCalledWith(expect.anything(), now.playT);
     expect(now.playT).not.toBeCloseTo(g.t, 3);
     // No catch, no jump of the pursuer or of the blade, the same tier.
     expect(now.cause).toBeUndefined();
-    expect(Math.abs(now.sx - was.sx)).toBeLessThanOrEqual(560 * DT + 1e-9);
-    expect(Math.abs(now.blade - was.blade)).toBeLessThanOrEqual(saw().rail * Math.abs(saw().spd) * DT + 1e-9);
+    expect(Math.abs(now.sx - was.sx)).toBeLessThanOrEqual(560 * STEP + 1e-9);
+    expect(Math.abs(now.blade - was.blade)).toBeLessThanOrEqual(saw().rail * Math.abs(saw().spd) * STEP + 1e-9);
     expect(now.tier).toBe(was.tier);
     // And step by step the run goes on as if there had been no pause.
     const got = [now];
     for (let i = 1; i < AFTER; i++) {
-      g.update(DT);
+      g.update(STEP);
       got.push(frame(g));
     }
     expect(got).toEqual(want);
@@ -466,7 +481,7 @@ describe('a very wide view', () => {
     for (let step = 1; step <= 60 * 120 && !g.player.dead; step++) {
       drive.apply(input, step);
       const near = world.visible(g.player.x - 60, g.player.x + 60).orbs;
-      g.update(DT);
+      g.update(STEP);
       for (const o of near) {
         if (!o.got) continue;
         const key = `${o.x},${o.y}`;
@@ -493,8 +508,8 @@ describe('determinism', () => {
         input.jumpPressed ||= step % 90 === 0;
         input.jumpHeld = step % 90 < 24;
         input.slideHeld = step % 240 > 200;
-        g.update(DT);
-        if (g.player.dead && g.screen === 'over') g.start(), (g.screen = 'playing');
+        g.update(STEP);
+        if (g.player.dead && g.screen === 'over') g.play();
         const sh = g.shadow;
         out.push(JSON.stringify([g.player, sh.x, sh.y, sh.gap, sh.tier, sh.trail, g.fx, g.cam, g.t, g.playT, g.dist, g.orbs, g.deathCause ?? '', g.shake, g.zoneIdx]));
       }

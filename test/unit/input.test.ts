@@ -36,7 +36,6 @@ beforeAll(() => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Object.assign(input, { mode: 'auto', ...NONE, pausePressed: false });
   surface.refuse = false;
   surface.captured = [];
   doc.hidden = false;

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sfx } from '../../src/audio';
-import type { InputState } from '../../src/input';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshInput, type InputState } from '../../src/input';
+import { STEP } from '../../src/loop';
 import { FIGURE_H, GRAV, Player } from '../../src/player';
 import { world } from '../../src/world';
 
-const DT = 1 / 120;
-
-const freshInput = (over: Partial<InputState> = {}): InputState => ({
-  mode: 'auto', jumpPressed: false, jumpHeld: false, slideHeld: false, left: false, right: false, pausePressed: false, ...over,
-});
 
 type Course = Parameters<Player['update']>[2];
 
@@ -28,8 +23,15 @@ function profile(at: (x: number) => number | undefined): Course {
 
 const FLAT = profile(() => 600);
 
+/** One step, with what it reported. */
+function step(p: Player, inp: InputState, course: Course): void {
+  p.update(STEP, inp, course);
+  if (p.justJumped) jump();
+  if (p.justLanded) land();
+}
+
 function steps(p: Player, inp: InputState, course: Course, n: number): void {
-  for (let i = 0; i < n; i++) p.update(DT, inp, course);
+  for (let i = 0; i < n; i++) step(p, inp, course);
 }
 
 /** Steps until the runner stands again; returns the steps taken and the highest rise. */
@@ -38,7 +40,7 @@ function untilLanded(p: Player, inp: InputState, course: Course, onStep?: (i: nu
   let top = p.y;
   do {
     onStep?.(n);
-    p.update(DT, inp, course);
+    step(p, inp, course);
     n++;
     top = Math.min(top, p.y);
     if (n > 1000) throw new Error('never landed');
@@ -46,14 +48,13 @@ function untilLanded(p: Player, inp: InputState, course: Course, onStep?: (i: nu
   return { n, rise: 600 - top };
 }
 
-let jump: ReturnType<typeof vi.spyOn>;
-let land: ReturnType<typeof vi.spyOn>;
+/** Called once per step that reports a take-off, and once per step that reports a hard landing. */
+const jump = vi.fn();
+const land = vi.fn();
 beforeEach(() => {
-  world.reset();
-  jump = vi.spyOn(sfx, 'jump');
-  land = vi.spyOn(sfx, 'land');
+  jump.mockClear();
+  land.mockClear();
 });
-afterEach(() => vi.restoreAllMocks());
 
 describe('Player basics', () => {
   it('is reset on construction and by reset(x)', () => {
@@ -77,8 +78,8 @@ describe('Player basics', () => {
   it('auto-runs at the full base speed from the first step and ramps to 640 in 30 s', () => {
     const p = new Player();
     const inp = freshInput();
-    p.update(DT, inp, FLAT);
-    expect(p.x).toBe(430 * DT);
+    step(p, inp, FLAT);
+    expect(p.x).toBe(430 * STEP);
     steps(p, inp, FLAT, 30 * 120 - 3);
     expect(p.speed).toBeLessThan(640);
     steps(p, inp, FLAT, 3);
@@ -96,7 +97,7 @@ describe('Player basics', () => {
     expect(p.airBlend).toBe(0);
     inp.jumpPressed = true;
     inp.jumpHeld = true;
-    p.update(DT, inp, FLAT);
+    step(p, inp, FLAT);
     const ph = p.runPhase;
     expect(p.airBlend).toBeCloseTo(0.1, 12);
     steps(p, inp, FLAT, 20);
@@ -113,7 +114,7 @@ describe('jumps', () => {
     expect(inp.jumpPressed).toBe(false);
     expect(rise).toBeGreaterThan(169);
     expect(rise).toBeLessThan(171);
-    expect(n * DT).toBeCloseTo(0.67, 2);
+    expect(n * STEP).toBeCloseTo(0.67, 2);
     expect(jump).toHaveBeenCalledTimes(1);
     expect(land).toHaveBeenCalledTimes(1);
     expect(p.landSquash).toBeCloseTo(0.95, 12);
@@ -129,10 +130,10 @@ describe('jumps', () => {
     const p = new Player();
     const inp = freshInput({ jumpPressed: true, jumpHeld: false });
     let landingVy = 0;
-    const { n, rise } = untilLanded(p, inp, world, () => (landingVy = p.vy + GRAV * DT));
+    const { n, rise } = untilLanded(p, inp, world, () => (landingVy = p.vy + GRAV * STEP));
     expect(rise).toBeGreaterThan(61);
     expect(rise).toBeLessThan(63);
-    expect(n * DT).toBeCloseTo(0.36, 2);
+    expect(n * STEP).toBeCloseTo(0.36, 2);
     expect(landingVy).toBeGreaterThan(600);
     expect(landingVy).toBeLessThan(700);
     expect(land).not.toHaveBeenCalled();
@@ -145,8 +146,8 @@ describe('jumps', () => {
     steps(p, inp, FLAT, 5);
     const vy = p.vy;
     inp.jumpHeld = false;
-    p.update(DT, inp, FLAT);
-    expect(p.vy).toBeCloseTo(vy * Math.pow(0.45, 10 * DT) + GRAV * DT, 9);
+    step(p, inp, FLAT);
+    expect(p.vy).toBeCloseTo(vy * Math.pow(0.45, 10 * STEP) + GRAV * STEP, 9);
   });
 
   it.each([
@@ -158,7 +159,7 @@ describe('jumps', () => {
     const p = new Player();
     const inp = freshInput();
     const drop = profile((x) => (x < 100 ? 600 : 600 + h));
-    while (p.onGround) p.update(DT, inp, drop);
+    while (p.onGround) step(p, inp, drop);
     untilLanded(p, inp, drop);
     expect(p.y).toBe(600 + h);
     expect(land).toHaveBeenCalledTimes(hard ? 1 : 0);
@@ -171,7 +172,7 @@ describe('jumps', () => {
     const course = profile((x) => (x < 50 ? 600 : x < 100 ? 611.9 : 623.9));
     let left = false;
     for (let i = 0; i < 20; i++) {
-      p.update(DT, inp, course);
+      step(p, inp, course);
       if (p.x >= 50 && p.x < 100) left ||= !p.onGround;
     }
     expect(left).toBe(false);
@@ -184,7 +185,7 @@ describe('jumps', () => {
     const drop = profile((x) => (x < 50 ? 600 : 612.3));
     let fell = false;
     for (let i = 0; i < 30; i++) {
-      q.update(DT, inp, drop);
+      step(q, inp, drop);
       fell ||= !q.onGround;
     }
     expect(fell).toBe(true);
@@ -201,7 +202,7 @@ describe('jumps', () => {
       untilLanded(p, inp, FLAT, (i) => {
         if (i === landStep - 1 - early) inp.jumpPressed = true;
       });
-      p.update(DT, inp, FLAT);
+      step(p, inp, FLAT);
       expect(p.vy < 0, `request ${early} steps early`).toBe(jumps);
     }
   });
@@ -211,12 +212,12 @@ describe('jumps', () => {
     const walkOff = (late: number): Player => {
       const p = new Player();
       const inp = freshInput();
-      while (p.onGround) p.update(DT, inp, edge);
+      while (p.onGround) step(p, inp, edge);
       expect(p.coyote).toBe(0.09);
       steps(p, inp, edge, late - 1);
       inp.jumpPressed = true;
       inp.jumpHeld = true;
-      p.update(DT, inp, edge);
+      step(p, inp, edge);
       return p;
     };
     expect(walkOff(1).vy).toBeLessThan(0);
@@ -226,20 +227,20 @@ describe('jumps', () => {
     const p = walkOff(1);
     jump.mockClear();
     const inp = freshInput({ jumpPressed: true, jumpHeld: true });
-    p.update(DT, inp, edge);
+    step(p, inp, edge);
     expect(jump).not.toHaveBeenCalled();
     steps(p, inp, edge, 30);
     inp.jumpPressed = true;
     const vy = p.vy;
-    p.update(DT, inp, edge);
-    expect(p.vy).toBeCloseTo(vy + GRAV * DT, 9);
+    step(p, inp, edge);
+    expect(p.vy).toBeCloseTo(vy + GRAV * STEP, 9);
     expect(jump).not.toHaveBeenCalled();
   });
 
   it('takes a request that waited while it was not advanced, at its first step', () => {
     const p = new Player();
     const inp = freshInput({ jumpPressed: true, jumpHeld: false });
-    p.update(DT, inp, FLAT);
+    step(p, inp, FLAT);
     expect(p.vy).toBeLessThan(0);
     expect(inp.jumpPressed).toBe(false);
   });
@@ -251,21 +252,21 @@ describe('slides', () => {
     const inp = freshInput({ jumpPressed: true, jumpHeld: true, slideHeld: true });
     untilLanded(p, inp, FLAT, () => expect(p.sliding).toBe(false));
     expect(p.sliding).toBe(false); // the landing step itself
-    p.update(DT, inp, FLAT);
+    step(p, inp, FLAT);
     expect(p.sliding).toBe(true);
     expect(p.hitbox().y0).toBe(p.y - 52);
     const ph = p.runPhase;
     steps(p, inp, FLAT, 10);
     expect(p.runPhase).toBe(ph);
     inp.slideHeld = false;
-    p.update(DT, inp, FLAT);
+    step(p, inp, FLAT);
     expect(p.sliding).toBe(false);
     expect(p.runPhase).toBeGreaterThan(ph);
     inp.slideHeld = true;
-    p.update(DT, inp, FLAT);
+    step(p, inp, FLAT);
     expect(p.sliding).toBe(true);
     inp.jumpPressed = true;
-    p.update(DT, inp, FLAT);
+    step(p, inp, FLAT);
     expect(p.sliding).toBe(false);
     expect(p.vy).toBeLessThan(0);
   });
@@ -280,7 +281,7 @@ describe('manual mode', () => {
   ])('with %o held the runner eases toward %d', (held, target) => {
     const p = new Player();
     const inp = freshInput({ mode: 'manual', ...held });
-    p.update(DT, inp, world);
+    step(p, inp, world);
     expect(p.vx).toBeCloseTo(430 + (target - 430) / 12, 9);
     steps(p, inp, world, 240);
     expect(p.vx).toBeCloseTo(target, 3);
@@ -300,8 +301,8 @@ describe('manual mode', () => {
     expect(p.onGround).toBe(true);
     expect(p.speed).toBe(frozen);
     inp.mode = 'auto';
-    p.update(DT, inp, world);
-    expect(p.speed).toBeCloseTo(frozen + 7 * DT, 12);
+    step(p, inp, world);
+    expect(p.speed).toBeCloseTo(frozen + 7 * STEP, 12);
   });
 
   it('left and right do nothing in auto mode', () => {

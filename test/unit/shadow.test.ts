@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { STEP } from '../../src/loop';
 import type { Player } from '../../src/player';
 import { Shadow } from '../../src/shadow';
 
-const DT = 1 / 120;
 
 interface Pose { x: number; y: number; runPhase: number; airBlend: number; sliding: boolean }
 const runner = (over: Partial<Pose> = {}): Player => ({ x: 0, y: 600, runPhase: 0, airBlend: 0, sliding: false, ...over }) as Player;
@@ -11,9 +11,9 @@ const runner = (over: Partial<Pose> = {}): Player => ({ x: 0, y: 600, runPhase: 
 function chase(sh: Shadow, p: Player, vx: number, t0: number, n: number, each?: (i: number) => void): number {
   let t = t0;
   for (let i = 1; i <= n; i++) {
-    t += DT;
-    p.x += vx * DT;
-    sh.update(DT, p, t);
+    t += STEP;
+    p.x += vx * STEP;
+    sh.update(STEP, p, t);
     each?.(i);
   }
   return t;
@@ -26,13 +26,13 @@ describe('arrival', () => {
     const sh = new Shadow();
     const p = runner({ x: 100, y: 540 });
     expect(sh.caughtBy(runner({ x: 0, y: 0 }))).toBe(false); // inactive, though level
-    sh.update(DT, p, DT);
+    sh.update(STEP, p, STEP);
     expect(sh.buf.length).toBe(1);
     expect(sh.active).toBe(true);
     expect(sh.x).toBeCloseTo(100 - 504, 9);
     expect(sh.y).toBe(540);
     expect(sh.airBlend).toBe(0);
-    expect(sh.sliding).toBe(0);
+    expect(sh.sliding).toBe(false);
     expect(sh.runPhase).toBeCloseTo(sh.x / 26, 12);
     expect(sh.proximity(p)).toBe(0);
   });
@@ -44,10 +44,10 @@ describe('arrival', () => {
     let most = 0;
     chase(sh, p, 430, 0, 300, (i) => {
       if (i > 1) most = Math.max(most, sh.x - prev);
-      if (i === 60) expect(sh.x - prev).toBeCloseTo(560 * DT, 6);
+      if (i === 60) expect(sh.x - prev).toBeCloseTo(560 * STEP, 6);
       prev = sh.x;
     });
-    expect(most).toBeLessThan(560 * DT + 1e-6);
+    expect(most).toBeLessThan(560 * STEP + 1e-6);
     // Following at the full gap: 0.9 s behind a runner at 430.
     expect(p.x - sh.x).toBeCloseTo(0.9 * 430, 0);
   });
@@ -63,10 +63,10 @@ describe('history and lookup', () => {
       { x: 30, y: 560, runPhase: 4, airBlend: 1, sliding: false },
     ];
     poses.forEach((q, i) => sh.record(runner(q), i * 0.25));
-    expect(sh.at(0.125)).toMatchObject({ x: 5, y: 595, ph: 0.5, air: 0.1, sl: 0 });
-    expect(sh.at(0.25)).toMatchObject({ x: 10, sl: 1 }); // the slide begins at the first sliding sample
-    expect(sh.at(0.375)).toMatchObject({ x: 15, y: 580, ph: 2, air: 0.4, sl: 1 });
-    expect(sh.at(0.75)).toMatchObject({ x: 30, sl: 0 }); // and ends at the first without
+    expect(sh.at(0.125)).toMatchObject({ x: 5, y: 595, ph: 0.5, air: 0.1, sl: false });
+    expect(sh.at(0.25)).toMatchObject({ x: 10, sl: true }); // the slide begins at the first sliding sample
+    expect(sh.at(0.375)).toMatchObject({ x: 15, y: 580, ph: 2, air: 0.4, sl: true });
+    expect(sh.at(0.75)).toMatchObject({ x: 30, sl: false }); // and ends at the first without
     expect(sh.at(-5)).toMatchObject({ x: 0 });
     expect(sh.at(99)).toMatchObject({ x: 30 });
     expect(new Shadow().at(1)).toBeUndefined();
@@ -109,7 +109,7 @@ describe('tiers and lunges', () => {
     [0, 0, 0.9], [29.99, 0, 0.9], [30, 1, 0.76], [60, 2, 0.62], [90, 3, 0.48], [120, 4, 0.42], [150, 5, 0.42], [600, 20, 0.42],
   ])('at t = %d the tier is %d and the gap floor %d', (t, tier, floor) => {
     const sh = new Shadow();
-    sh.update(DT, runner(), t);
+    sh.update(STEP, runner(), t);
     expect(sh.tier).toBe(tier);
     expect(sh.gapFloor).toBeCloseTo(floor, 12);
   });
@@ -144,27 +144,27 @@ describe('tiers and lunges', () => {
   ])('a lunge in tier %d closes the gap toward %d', (tier, want) => {
     const sh = new Shadow();
     const t0 = tier * 30 + 1;
-    sh.update(DT, runner(), t0);
+    sh.update(STEP, runner(), t0);
     sh.gap = sh.gapFloor;
-    sh.lungeIn = DT / 2;
+    sh.lungeIn = STEP / 2;
     let t = t0;
     let lunging = 0;
     let left = 1;
     for (;;) {
-      t += DT;
-      sh.update(DT, runner(), t);
+      t += STEP;
+      sh.update(STEP, runner(), t);
       if (sh.lungeT <= 0) break;
       lunging++;
       // 0.85 s at rate 6: by its end about 0.5 % of the difference remains.
       left = (sh.gap - want) / (sh.gapFloor - want);
-      expect(left).toBeCloseTo(Math.pow(1 - 6 * DT, lunging), 9);
+      expect(left).toBeCloseTo(Math.pow(1 - 6 * STEP, lunging), 9);
     }
     expect(Math.abs(lunging - 0.85 * 120)).toBeLessThanOrEqual(1);
     expect(left).toBeLessThan(0.006);
     // The step after the lunge relaxes toward the floor at rate 1.2.
     const g = sh.gap;
-    sh.update(DT, runner(), t + DT);
-    expect(sh.gap - g).toBeCloseTo((sh.gapFloor - g) * 1.2 * DT, 12);
+    sh.update(STEP, runner(), t + STEP);
+    expect(sh.gap - g).toBeCloseTo((sh.gapFloor - g) * 1.2 * STEP, 12);
   });
 
   it('a full lunge from tier 5 on brings the pursuer inside the catch distance at 640', () => {
@@ -196,7 +196,7 @@ describe('push back, catch and proximity', () => {
 
   it('catches strictly within 30 across and 64 up or down', () => {
     const sh = new Shadow();
-    sh.update(DT, runner(), DT);
+    sh.update(STEP, runner(), STEP);
     sh.x = 1000;
     sh.y = 600;
     const at = (dx: number, dy: number): boolean => sh.caughtBy(runner({ x: 1000 + dx, y: 600 + dy }));
@@ -218,9 +218,9 @@ describe('trail', () => {
     const p = runner();
     chase(sh, p, 430, 0, 5);
     expect(sh.trail.length).toBe(0);
-    chase(sh, p, 430, 5 * DT, 1);
+    chase(sh, p, 430, 5 * STEP, 1);
     expect(sh.trail).toEqual([{ x: sh.x - 6, y: sh.y - 55 }]);
-    chase(sh, p, 430, 6 * DT, 6 * 20);
+    chase(sh, p, 430, 6 * STEP, 6 * 20);
     expect(sh.trail.length).toBe(14);
     const xs = sh.trail.map((q) => q.x);
     expect(xs).toEqual([...xs].sort((a, b) => a - b));

@@ -20,7 +20,6 @@ function setStorage(s: unknown): void {
 beforeEach(() => {
   mem = new MemoryStorage();
   setStorage(mem);
-  store.data = { ...store.DEFAULTS };
 });
 
 afterEach(() => {
@@ -38,6 +37,24 @@ describe('load', () => {
     expect(stored()).toBe(
       '{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","zzz":[1,2]}',
     );
+  });
+
+  it('carries several unknown members, in their stored order, after the known ones; a change in between keeps them', () => {
+    mem.setItem('tolvane.v1', '{"zz":1,"best":"far","aa":{"b":[2]},"runs":4,"7":true}');
+    store.load();
+    store.update((d) => (d.runs += 1));
+    expect(stored()).toBe(
+      '{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","zz":1,"aa":{"b":[2]}}',
+    );
+    expect(store.data).toEqual({ ...store.DEFAULTS, runs: 5 });
+  });
+
+  it('takes no member outside the record: a misspelt name neither type-checks nor reaches storage', () => {
+    store.update((d) => {
+      // @ts-expect-error the record has no such member
+      d.vibraton = false;
+    });
+    expect(JSON.parse(stored() ?? '{}')).toEqual(store.DEFAULTS);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { offlineAllowed } from '../../src/offline';
 import { CACHE, handles, precache, prune, respond, stale, storable, type Network, type Store } from '../../src/sw';
 
 const BASE = 'https://tolvane.test/game/sw.js';
@@ -60,8 +61,7 @@ describe('registration test', () => {
     ['https:', '127.0.0.1.nip.io', false],
     ['http:', 'localhost', false],
   ];
-  it.each(cases)('%s//%s → %s', async (protocol, host, allowed) => {
-    const { offlineAllowed } = await import('../../src/main');
+  it.each(cases)('%s//%s → %s', (protocol, host, allowed) => {
     expect(offlineAllowed(protocol, host)).toBe(allowed);
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rngFor } from '../../src/noise';
 import { CL, GROUND_Y, genChunk, world, type Chunk, type Saw } from '../../src/world';
 
@@ -31,7 +31,6 @@ function fixture(k: number, add: Partial<Chunk>): Chunk {
   return c;
 }
 
-beforeEach(() => world.reset());
 
 describe('course chunks', () => {
   // Chunks 0 to 18 as the generator lays them out ('flat' with orbs is a flat

@@ -8,14 +8,13 @@
 // per chunk, counted from that entry step, can therefore be searched alone and
 // then chained into one run.
 
-import type { InputState } from '../src/input';
-import { Player } from '../src/player';
-import { CL, GROUND_Y, world } from '../src/world';
+import { killedBy } from '../../src/game';
+import { freshInput, type InputState } from '../../src/input';
+import { STEP } from '../../src/loop';
+import { Player } from '../../src/player';
+import { CL, GROUND_Y, world } from '../../src/world';
 
 export type Pace = 'auto' | 'manual';
-
-export const DT = 1 / 120;
-const FALL_DEATH_Y = 780;
 
 /** A jump pressed `at` steps after the chunk's entry step, held for `hold` steps (0 is a tap). */
 export interface Jump { at: number; hold: number }
@@ -31,9 +30,8 @@ type Snap = Record<string, number | boolean>;
 const snapshot = (p: Player): Snap => ({ ...(p as unknown as Snap) });
 const restore = (p: Player, s: Snap): void => void Object.assign(p, s);
 
-export function newInput(pace: Pace): InputState {
-  return { mode: pace, jumpPressed: false, jumpHeld: false, slideHeld: false, left: false, right: pace === 'manual', pausePressed: false };
-}
+/** The input of a run at the pace: the manual pace holds right throughout. */
+export const paceInput = (pace: Pace): InputState => freshInput({ mode: pace, right: pace === 'manual' });
 
 /** Flat ground everywhere: the horizontal motion alone. */
 const FLAT = {
@@ -45,15 +43,15 @@ const FLAT = {
 /** Entry records for chunks k0..k1 at the given pace, from a run that starts at x = 0. */
 export function entries(pace: Pace, k0: number, k1: number): Entry[] {
   const p = new Player();
-  const inp = newInput(pace);
+  const inp = paceInput(pace);
   const out: Entry[] = [];
   let step = 0;
   let playT = 0;
   let k = k0;
   while (k <= k1) {
     step++;
-    playT += DT;
-    p.update(DT, inp, FLAT);
+    playT += STEP;
+    p.update(STEP, inp, FLAT);
     while (k <= k1 && p.x >= CL * k) out.push({ k: k++, step, playT, snap: snapshot(p) });
   }
   return out;
@@ -68,11 +66,6 @@ function applyPlan(inp: InputState, plan: Plan, n: number): void {
     if (n >= j.at && n < j.at + j.hold) held = true;
   }
   inp.jumpHeld = held;
-}
-
-/** Whether the runner dies in the step it just took: a hazard, or the fall line. */
-function dies(p: Player, playT: number): boolean {
-  return world.hazardHit(p.hitbox(), playT) !== undefined || p.y > FALL_DEATH_Y;
 }
 
 interface Outcome { passed: boolean; steps: number; snaps: Snap[]; clocks: number[] }
@@ -93,9 +86,9 @@ function play(p: Player, inp: InputState, e: Entry, plan: Plan, from: number, s:
   for (;;) {
     n++;
     applyPlan(inp, plan, n);
-    playT += DT;
-    p.update(DT, inp, world);
-    if (dies(p, playT)) return { passed: false, steps: n, snaps, clocks };
+    playT += STEP;
+    p.update(STEP, inp, world);
+    if (killedBy(p, playT)) return { passed: false, steps: n, snaps, clocks };
     snaps.push(snapshot(p));
     clocks.push(playT);
     if (p.x >= end) {
@@ -117,7 +110,7 @@ const WIDEN = 8;
  */
 export function findPlan(e: Entry, pace: Pace): Plan | undefined {
   const p = new Player();
-  const inp = newInput(pace);
+  const inp = paceInput(pace);
   for (const slide of [false, true]) {
     const plan = search(p, inp, e, { slide, jumps: [] }, 0, e.snap, e.playT, 2);
     if (plan) return plan;

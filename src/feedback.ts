@@ -1,0 +1,39 @@
+// What the player hears and feels of a run: each event the steps reported
+// turned into its sound and vibration. The one reader of the settings on the
+// simulation's side of the frame.
+
+import { sfx, type Cue } from './audio';
+import type { GameEvent } from './game';
+import { store } from './storage';
+
+/** Each event's sound, and its vibration in milliseconds. */
+const FEEDBACK: Record<GameEvent, { cue?: Cue; buzz?: number }> = {
+  jump: { cue: 'jump' },
+  land: { cue: 'land' },
+  orb: { cue: 'orb' },
+  dim: { cue: 'dim', buzz: 40 },
+  lunge: { cue: 'lunge', buzz: 60 },
+  tier: { cue: 'tier' },
+  zone: {},
+  death: { cue: 'death', buzz: 120 },
+  over: {},
+};
+
+/** Vibrates for ms milliseconds if the setting is on at this moment and the device can. */
+function vibrate(ms: number): void {
+  if (!store.data.vibration) return;
+  try {
+    globalThis.navigator?.vibrate?.(ms);
+  } catch {
+    // no vibration here; the run goes on
+  }
+}
+
+/** Plays and buzzes for each event, in the order they were reported. */
+export function feedback(events: readonly GameEvent[]): void {
+  for (const e of events) {
+    const { cue, buzz } = FEEDBACK[e];
+    if (cue) sfx[cue]();
+    if (buzz) vibrate(buzz);
+  }
+}

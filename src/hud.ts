@@ -1,0 +1,81 @@
+// The HUD over a run: the distance, the orbs, how close the shadow is, and
+// the one banner line that announces a tier rise or a new zone.
+
+import type { GameEvent, Scene } from './game';
+import { el } from './page';
+
+const BANNER_TIME = 2.4;
+const TIER_TEXT = 'YOUR SHADOW GROWS HUNGRIER';
+const TIER_COLOR = '#ff5d73';
+const ZONE_COLOR = '#9fe8f5';
+
+export class Hud {
+  private readonly dist = el('hud-dist');
+  private readonly orbs = el('hud-orbs');
+  private readonly proxFill = el('prox-fill');
+  private readonly banner = el('tier-banner');
+  // What was last written: an element is touched only when what it shows changes.
+  private lastDist = -1;
+  private lastOrbs = -1;
+  private lastProx = -1;
+  private bannerT = 0;
+  // Banners asked for and not shown yet: they wait while the run is paused or over.
+  private tierOwed = false;
+  private zoneOwed = false;
+
+  /** Takes note of the banners that a frame's events ask for, in every screen. */
+  note(events: readonly GameEvent[]): void {
+    if (events.includes('tier')) this.tierOwed = true;
+    if (events.includes('zone')) this.zoneOwed = true;
+  }
+
+  /** A new run owes none of the last run's banners. */
+  newRun(): void {
+    this.tierOwed = false;
+    this.zoneOwed = false;
+  }
+
+  /** Every frame, in every screen: the banner's time runs out on the frame's time. */
+  countdown(dt: number): void {
+    if (this.bannerT <= 0) return;
+    this.bannerT -= dt;
+    if (this.bannerT <= 0) this.banner.hidden = true;
+  }
+
+  /** While a run is played, after the drawing: the counters, the bar, and at most one owed banner, the tier's first. */
+  refresh(s: Scene): void {
+    const dm = Math.trunc(s.dist);
+    if (dm !== this.lastDist) {
+      this.dist.textContent = `${dm} m`;
+      this.lastDist = dm;
+    }
+    if (s.orbCount !== this.lastOrbs) {
+      this.orbs.textContent = String(s.orbCount);
+      this.lastOrbs = s.orbCount;
+    }
+    if (Math.abs(s.prox - this.lastProx) > 0.01) {
+      this.proxFill.style.width = `${Math.trunc(s.prox * 100)}%`;
+      this.lastProx = s.prox;
+    }
+    if (this.tierOwed) {
+      this.tierOwed = false;
+      this.setBanner(TIER_TEXT, TIER_COLOR);
+    } else if (this.zoneOwed) {
+      this.zoneOwed = false;
+      this.setBanner(s.zoneName.toUpperCase(), ZONE_COLOR);
+    }
+  }
+
+  private setBanner(text: string, color: string): void {
+    const b = this.banner;
+    b.textContent = text;
+    b.style.color = color;
+    b.style.textShadow = `0 0 22px ${color}`;
+    this.bannerT = BANNER_TIME;
+    b.hidden = false;
+    b.animate?.(
+      [{ opacity: 0, transform: 'scale(1.3)' }, { opacity: 1, transform: 'scale(1)' }],
+      { duration: 400, easing: 'ease-out' },
+    );
+  }
+}

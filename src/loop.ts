@@ -1,0 +1,38 @@
+// The frame loop: whole fixed steps from the display's frame times, the
+// remainder carried to the next frame, and never more than MAX_DT taken from
+// any one frame.
+
+/** The simulation step, seconds: every step of every run is exactly this long. */
+export const STEP = 1 / 120;
+/** Time beyond this between two frames (a hidden window, a sleeping device) is not simulated. */
+export const MAX_DT = 0.25;
+
+export interface LoopParts {
+  /** One fixed step of STEP seconds. */
+  update(dt: number): void;
+  /** Once per frame after its steps, with the frame's capped elapsed time. */
+  render(dt: number): void;
+}
+
+/**
+ * The display-frame callback. It asks for the next frame before anything
+ * else, so that a frame which throws does not stop the loop; `start` is the
+ * clock reading, in milliseconds, that the first frame counts from.
+ */
+export function frameLoop(parts: LoopParts, start: number, request: (frame: (now: number) => void) => void): (now: number) => void {
+  let last = start;
+  let acc = 0;
+  const frame = (now: number): void => {
+    request(frame);
+    let dt = (now - last) / 1000;
+    last = now;
+    if (dt > MAX_DT) dt = MAX_DT;
+    acc += dt;
+    while (acc >= STEP) {
+      parts.update(STEP);
+      acc -= STEP;
+    }
+    parts.render(dt);
+  };
+  return frame;
+}

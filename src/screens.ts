@@ -1,0 +1,154 @@
+// The panels over the scene and the moves between them: title, how to play,
+// settings, pause and the over screen that records a finished run; the
+// buttons, the settings widgets and the manual-mode buttons that lead there.
+
+import { sfx, syncSound } from './audio';
+import type { DeathCause, Game } from './game';
+import type { Hud } from './hud';
+import { bindHold, input, pressJump, releaseJump } from './input';
+import { el } from './page';
+import { store, type ProgressData } from './storage';
+
+const CAUSES: Record<DeathCause, string> = {
+  shadow: 'Consumed by your own shadow',
+  spikes: 'Impaled on the dark',
+  saw: 'Shredded by the machine',
+  ceiling: 'Skull met stone — slide lower',
+  pit: 'The abyss kept you',
+};
+const UNKNOWN_CAUSE = 'The dark won';
+
+type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over';
+const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over'];
+
+export interface Screens {
+  gotoTitle(): void;
+  /** Records the run that has just ended and shows its results. */
+  showOver(): void;
+  /** Consumes a pending pause key: it pauses a played run and resumes a paused one; elsewhere it only goes. */
+  takePauseKey(): void;
+}
+
+/** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date. */
+export function screens(game: Game, hud: Hud): Screens {
+  function show(id?: PanelId): void {
+    for (const p of PANELS) el(p).hidden = p !== id;
+    el('hud').hidden = !(id === undefined || id === 'screen-pause');
+    el('touch-ctl').hidden = !(id === undefined && input.mode === 'manual');
+  }
+
+  function gotoTitle(): void {
+    game.toMenu();
+    const d = store.data;
+    el('title-best').textContent = d.best > 0 ? `best ${Math.trunc(d.best)} m  ·  ${d.totalOrbs} orbs lifetime` : '';
+    show('screen-title');
+  }
+
+  function startRun(): void {
+    game.play();
+    hud.newRun();
+    show();
+  }
+
+  function pause(): void {
+    game.pause();
+    show('screen-pause');
+  }
+
+  function resume(): void {
+    game.resume();
+    show();
+  }
+
+  function takePauseKey(): void {
+    if (!input.pausePressed) return;
+    input.pausePressed = false;
+    if (game.screen === 'playing') pause();
+    else if (game.screen === 'paused') resume();
+  }
+
+  function showOver(): void {
+    let isBest = false;
+    changeRecord((d) => {
+      isBest = game.dist > d.best;
+      if (isBest) d.best = game.dist;
+      d.bestOrbs = Math.max(d.bestOrbs, game.orbs);
+      d.totalOrbs += game.orbs;
+      d.runs += 1;
+    });
+    const cause = game.deathCause ? CAUSES[game.deathCause] : UNKNOWN_CAUSE;
+    const dist = Math.trunc(game.dist);
+    el('over-dist').textContent = String(dist);
+    el('over-orbs').textContent = String(game.orbs);
+    el('over-time').textContent = String(Math.trunc(game.t));
+    el('over-cause').textContent = cause;
+    el('over-best').textContent = isBest ? '★ new best distance' : `best ${Math.trunc(store.data.best)} m`;
+    el('announce').textContent = `${cause}. ${dist} metres.`;
+    show('screen-over');
+  }
+
+  /** A change re-reads the stored record, which another open copy may have changed: follow all of it. */
+  function changeRecord(change: (d: ProgressData) => void): void {
+    store.update(change);
+    input.mode = store.data.controls;
+    syncSound();
+    refreshSettings();
+  }
+
+  function refreshSettings(): void {
+    const d = store.data;
+    for (const b of el('seg-controls').querySelectorAll<HTMLElement>('button[data-v]')) {
+      const on = b.dataset.v === d.controls;
+      b.classList.toggle('on', on);
+      b.setAttribute('aria-pressed', String(on));
+    }
+    for (const [id, on] of [['set-sound', d.sound], ['set-vib', d.vibration]] as const) {
+      const s = el(id);
+      s.classList.toggle('on', on);
+      s.setAttribute('aria-checked', String(on));
+    }
+  }
+
+  const buttons: [id: string, ui: boolean, action: () => void][] = [
+    ['btn-play', true, startRun],
+    ['btn-how', true, () => show('screen-how')],
+    ['btn-settings', true, () => show('screen-settings')],
+    ['btn-how-back', false, gotoTitle],
+    ['btn-set-back', false, () => (game.screen === 'paused' ? show('screen-pause') : gotoTitle())],
+    ['btn-pause', false, pause],
+    ['btn-resume', true, resume],
+    ['btn-p-restart', false, startRun],
+    ['btn-p-settings', false, () => show('screen-settings')],
+    ['btn-p-menu', false, gotoTitle],
+    ['btn-retry', true, startRun],
+    ['btn-over-menu', false, gotoTitle],
+  ];
+  for (const [id, ui, action] of buttons) {
+    const b = el(id);
+    b.addEventListener('click', () => {
+      // A clicked button keeps no focus, so a later key never presses it again.
+      b.blur();
+      if (ui) sfx.ui();
+      action();
+    });
+  }
+  el('seg-controls').addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('button[data-v]');
+    const v = b?.dataset.v;
+    if (v !== 'auto' && v !== 'manual') return;
+    changeRecord((d) => (d.controls = v));
+  });
+  el('set-sound').addEventListener('click', () => changeRecord((d) => (d.sound = !d.sound)));
+  el('set-vib').addEventListener('click', () => changeRecord((d) => (d.vibration = !d.vibration)));
+  bindHold(el('tc-l'), () => (input.left = true), () => (input.left = false));
+  bindHold(el('tc-r'), () => (input.right = true), () => (input.right = false));
+  bindHold(el('tc-slide'), () => (input.slideHeld = true), () => (input.slideHeld = false));
+  bindHold(el('tc-jump'), pressJump, releaseJump);
+  // Leaving the game mid-run pauses it, as the pause button would.
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden && game.screen === 'playing') pause();
+  });
+  refreshSettings();
+
+  return { gotoTitle, showOver, takePauseKey };
+}

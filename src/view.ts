@@ -1,0 +1,32 @@
+// The view: how much of the world the window shows, in world units, and at
+// what pixel scale; fitted to the height, so 720 units always show top to bottom.
+
+export const VH = 720;
+const DPR_MAX = 2;
+
+export interface View { w: number; h: number; scale: number; dpr: number }
+
+/** The view shown by a backing store of bw × bh pixels at pixel ratio dpr. */
+export function viewFor(bw: number, bh: number, dpr: number): View {
+  const scale = bh / VH;
+  return { w: bw / scale, h: VH, scale, dpr };
+}
+
+/** Sizes the canvas's backing store to the window, now and on every resize, and keeps `view` to match. */
+export function followWindow(canvas: HTMLCanvasElement, view: View): void {
+  const resize = (): void => {
+    const ww = window.innerWidth;
+    const wh = window.innerHeight;
+    // A window of no height (minimised, mid-rotation) keeps the last view.
+    if (!(wh > 0) || !(ww > 0)) return;
+    const dpr = Math.min(DPR_MAX, window.devicePixelRatio || 1);
+    const bw = Math.round(ww * dpr);
+    const bh = Math.round(wh * dpr);
+    canvas.width = bw;
+    canvas.height = bh;
+    // In place: the renderer and the run controller hold this record.
+    Object.assign(view, viewFor(bw, bh, dpr));
+  };
+  window.addEventListener('resize', resize);
+  resize();
+}

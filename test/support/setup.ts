@@ -1,0 +1,14 @@
+// Before every unit test: the shared singletons as a freshly loaded page has
+// them, so that no test sees what another left behind.
+
+import { beforeEach } from 'vitest';
+import { freshInput, input } from '../../src/input';
+import { store } from '../../src/storage';
+import { world } from '../../src/world';
+
+beforeEach(() => {
+  Object.assign(input, freshInput());
+  store.data = { ...store.DEFAULTS };
+  store.carried = {};
+  world.reset();
+});

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sfx, type Cue } from '../../src/audio';
+import { feedback } from '../../src/feedback';
+import { Game, type GameEvent } from '../../src/game';
+import { input } from '../../src/input';
+import { STEP } from '../../src/loop';
+import { store } from '../../src/storage';
+import { viewFor } from '../../src/view';
+import { world } from '../../src/world';
+
+let played: Cue[];
+const vibrate = vi.fn();
+
+beforeEach(() => {
+  played = [];
+  for (const cue of Object.keys(sfx) as Cue[]) vi.spyOn(sfx, cue).mockImplementation(() => void played.push(cue));
+  vi.stubGlobal('navigator', { vibrate });
+  vibrate.mockClear();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const buzzes = (): number[] => vibrate.mock.calls.map((c) => c[0] as number);
+
+describe('feedback for each event', () => {
+  it.each<[GameEvent, Cue[], number[]]>([
+    ['jump', ['jump'], []],
+    ['land', ['land'], []],
+    ['orb', ['orb'], []],
+    ['dim', ['dim'], [40]],
+    ['lunge', ['lunge'], [60]],
+    ['tier', ['tier'], []],
+    ['death', ['death'], [120]],
+    ['zone', [], []],
+    ['over', [], []],
+  ])('%s plays %j and vibrates %j ms', (event, cues, ms) => {
+    feedback([event]);
+    expect(played).toEqual(cues);
+    expect(buzzes()).toEqual(ms);
+  });
+
+  it('with vibration off every sound still plays and nothing vibrates; the setting is read at each event', () => {
+    store.data.vibration = false;
+    feedback(['dim', 'lunge', 'death']);
+    expect(played).toEqual(['dim', 'lunge', 'death']);
+    expect(vibrate).not.toHaveBeenCalled();
+    store.data.vibration = true;
+    feedback(['death']);
+    expect(buzzes()).toEqual([120]);
+  });
+
+  it('acts on each event once, in the order reported, repeats included', () => {
+    feedback(['orb', 'orb', 'death', 'dim', 'jump']);
+    expect(played).toEqual(['orb', 'orb', 'death', 'dim', 'jump']);
+    expect(buzzes()).toEqual([120, 40]);
+  });
+
+  it.each([
+    ['has no vibration', {}],
+    ['refuses it', { vibrate: () => { throw new Error('blocked'); } }],
+  ])('plays on when the device %s', (_what, nav) => {
+    vi.stubGlobal('navigator', nav);
+    expect(() => feedback(['death'])).not.toThrow();
+    expect(played).toEqual(['death']);
+  });
+});
+
+describe('a run reports to the frame', () => {
+  const VIEW = viewFor(1280, 720, 1);
+
+  it('hands over what its steps reported once, in the order it happened', () => {
+    const g = new Game(VIEW);
+    g.play();
+    g.player.reset(300);
+    world.chunk(0).orbs.push({ x: 300 + 430 * STEP, y: 600 - 55, got: false, dim: true });
+    input.jumpPressed = true;
+    g.update(STEP);
+    g.die('saw');
+    g.die('pit');
+    expect(g.drain()).toEqual(['jump', 'dim', 'death']);
+    expect(g.drain()).toEqual([]);
+    g.update(STEP);
+    expect(g.drain()).toEqual([]);
+  });
+
+  it('reports a hard landing from the runner, and nothing while on the title or paused', () => {
+    const g = new Game(VIEW);
+    g.play();
+    input.jumpPressed = true;
+    input.jumpHeld = true;
+    const heard: GameEvent[] = [];
+    for (let i = 0; i < 120; i++) {
+      g.update(STEP);
+      heard.push(...g.drain());
+    }
+    expect(heard.filter((e) => e === 'jump' || e === 'land')).toEqual(['jump', 'land']);
+    for (const leave of [() => g.pause(), () => g.toMenu()]) {
+      leave();
+      input.jumpPressed = true;
+      for (let i = 0; i < 120; i++) g.update(STEP);
+      expect(g.drain()).toEqual([]);
+    }
+  });
+
+  it('each reported event sounds once through the frame: steps, one drain, feedback', () => {
+    const g = new Game(VIEW);
+    g.play();
+    input.jumpPressed = true;
+    for (let i = 0; i < 3; i++) g.update(STEP);
+    feedback(g.drain());
+    feedback(g.drain());
+    expect(played).toEqual(['jump']);
+  });
+});

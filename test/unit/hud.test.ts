@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Scene } from '../../src/game';
+import { Hud } from '../../src/hud';
+
+interface FakeElement { textContent: string; hidden: boolean; style: Record<string, string> }
+
+let els: Record<string, FakeElement>;
+beforeEach(() => {
+  els = {};
+  const getElementById = (id: string): FakeElement => (els[id] ??= { textContent: '', hidden: id === 'tier-banner', style: {} });
+  vi.stubGlobal('document', { getElementById });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const scene = (over: Partial<Scene> = {}): Scene => ({ dist: 0, orbCount: 0, prox: 0, zoneName: 'Drowned Ruins', ...over }) as Scene;
+const banner = (): [text: string, hidden: boolean, color: string | undefined] => {
+  const b = els['tier-banner'] as FakeElement;
+  return [b.textContent, b.hidden, b.style.color];
+};
+const TIER: [string, boolean, string] = ['YOUR SHADOW GROWS HUNGRIER', false, '#ff5d73'];
+const ZONE: [string, boolean, string] = ['DROWNED RUINS', false, '#9fe8f5'];
+
+describe('the counters and the bar', () => {
+  it('are all written by the first refresh, then only when what they show changes', () => {
+    const hud = new Hud();
+    hud.refresh(scene());
+    expect([els['hud-dist']?.textContent, els['hud-orbs']?.textContent, els['prox-fill']?.style.width]).toEqual(['0 m', '0', '0%']);
+    hud.refresh(scene({ dist: 57.9, orbCount: 3, prox: 0.5 }));
+    expect([els['hud-dist']?.textContent, els['hud-orbs']?.textContent, els['prox-fill']?.style.width]).toEqual(['57 m', '3', '50%']);
+    // Within 0.01 of the last written value the bar stays as it was.
+    hud.refresh(scene({ dist: 57.9, orbCount: 3, prox: 0.509 }));
+    expect(els['prox-fill']?.style.width).toBe('50%');
+    hud.refresh(scene({ dist: 57.9, orbCount: 3, prox: 0.515 }));
+    expect(els['prox-fill']?.style.width).toBe('51%');
+  });
+});
+
+describe('banners from the events', () => {
+  it('a tier rise and a zone in one frame: the tier banner first, the zone on the next refresh', () => {
+    const hud = new Hud();
+    hud.note(['jump', 'tier', 'zone']);
+    hud.refresh(scene());
+    expect(banner()).toEqual(TIER);
+    hud.refresh(scene());
+    expect(banner()).toEqual(ZONE);
+    // Each request is shown once.
+    (els['tier-banner'] as FakeElement).textContent = '';
+    hud.refresh(scene());
+    expect(banner()[0]).toBe('');
+  });
+
+  it('a banner asked for while the run is paused waits for the next refresh; a new run owes none', () => {
+    const hud = new Hud();
+    hud.note(['zone']);
+    expect(banner()[1]).toBe(true);
+    hud.refresh(scene());
+    expect(banner()).toEqual(ZONE);
+    hud.note(['tier']);
+    hud.note(['zone']);
+    hud.newRun();
+    (els['tier-banner'] as FakeElement).textContent = '';
+    hud.refresh(scene());
+    expect(banner()[0]).toBe('');
+  });
+
+  it('stays up for 2.4 s of frame time, and a new banner starts the time afresh', () => {
+    const hud = new Hud();
+    hud.note(['tier']);
+    hud.refresh(scene());
+    for (let i = 0; i < 23; i++) hud.countdown(0.1);
+    expect(banner()[1]).toBe(false);
+    hud.note(['zone']);
+    hud.refresh(scene());
+    for (let i = 0; i < 23; i++) hud.countdown(0.1);
+    expect(banner()).toEqual(ZONE);
+    hud.countdown(0.11);
+    expect(banner()[1]).toBe(true);
+  });
+});
