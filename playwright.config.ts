@@ -38,8 +38,8 @@ export default defineConfig<object, { engine: Engine }>({
   // Chromium runs every browser test; Firefox and WebKit run the suite that plays the game in each engine.
   projects: [
     { name: 'chromium', use: { engine: 'chromium' } },
-    { name: 'firefox', testMatch: 'engines.e2e.ts', use: { engine: 'firefox' } },
-    { name: 'webkit', testMatch: 'engines.e2e.ts', use: { engine: 'webkit' } },
+    { name: 'firefox', testMatch: 'engines/**/*.e2e.ts', use: { engine: 'firefox' } },
+    { name: 'webkit', testMatch: 'engines/**/*.e2e.ts', use: { engine: 'webkit' } },
   ],
   webServer: {
     // Every run builds afresh and serves on its own port, so it never tests another checkout's server.

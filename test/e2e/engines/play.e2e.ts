@@ -2,9 +2,9 @@
 // Chromium, Firefox and WebKit. Each test uses only what all three drivers
 // offer (clicks, keys, touches, the window size, scripts in the page).
 
-import { SHOTS, stage } from './scenes';
-import { chromiumHost, type Tab } from '../support/engines';
-import { expect, game, open, test, until, waitForTitle, whenGame } from '../support/play';
+import { SHOTS, stage } from '../scenes';
+import { chromiumHost, type Tab } from '../../support/engines';
+import { expect, game, open, test, until, waitForTitle, whenGame } from '../../support/play';
 
 const CAUSES: Record<string, string> = {
   shadow: 'Consumed by your own shadow',
