@@ -23,7 +23,7 @@ export default class EnginesReporter implements Reporter {
   onEnd(): void {
     const lines = this.projects.map((p) => {
       const title = TITLES[p as Engine] ?? p;
-      if (p in TITLES && !installed(p as Engine)) return `${title}: not installed, skipped`;
+      if (p in TITLES && !installed(p as Engine)) return `${title}: not installed, ${process.env.CI ? 'failed (CI requires every engine)' : 'skipped'}`;
       const c = this.counts.get(p);
       if (!c) return `${title}: no tests run`;
       const failed = c.failed + c.timedOut + c.interrupted;
