@@ -6,10 +6,10 @@
 
 import { Game, type View } from '../src/game';
 import { input } from '../src/input';
-import { Renderer } from '../src/render';
+import { Renderer } from '../src/render/renderer';
 import { world } from '../src/world';
 import { DT, Driver, entries, findPlan, type Plan } from './bot';
-import { NullCanvas } from './null-ctx';
+import { FakeCanvas } from '../test/support/ctx';
 
 const MINUTE = Math.round(60 / DT);
 
@@ -40,7 +40,7 @@ export function measureHeap(minutes = 10): Heap {
   const plans = ents.map((e) => findPlan(e, 'auto'));
   if (plans.some((p) => !p)) throw new Error('the bot found no way through some chunk');
 
-  const r = new Renderer(new NullCanvas(1688, 780) as unknown as HTMLCanvasElement, view);
+  const r = new Renderer(FakeCanvas.drawingNothing(1688, 780) as unknown as HTMLCanvasElement, view);
   const g = new Game(view);
   let drive = new Driver(ents, plans as Plan[]);
   let runs = 0;

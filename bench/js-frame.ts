@@ -3,9 +3,9 @@
 // node scripts/run.mjs bench/js-frame.ts [frames]
 
 import { Game, type View } from '../src/game';
-import { Renderer } from '../src/render';
-import { busyScene } from './busy';
-import { NullCanvas } from './null-ctx';
+import { Renderer } from '../src/render/renderer';
+import { busyScene } from '../test/support/busy';
+import { FakeCanvas } from '../test/support/ctx';
 
 export interface JsFrame { median: number; p95: number }
 
@@ -18,7 +18,7 @@ const quantile = (v: number[], q: number): number => {
 export function measureJs(frames = 10_000): JsFrame {
   const scale = 780 / 720;
   const view: View = { w: 1688 / scale, h: 720, scale, dpr: 2 };
-  const r = new Renderer(new NullCanvas(1688, 780) as unknown as HTMLCanvasElement, view);
+  const r = new Renderer(FakeCanvas.drawingNothing(1688, 780) as unknown as HTMLCanvasElement, view);
   const s = busyScene(new Game(view), view);
   const t0 = s.t;
   const us: number[] = [];

@@ -31,7 +31,7 @@ export interface Scene {
   dist: number;
   orbCount: number;
   groundY: number;
-  world: Chunk;
+  courseInView: Chunk;
   fx: BurstParticle[];
   prox: number;
   tierFlash: number;
@@ -182,7 +182,7 @@ export class Game {
       dist: this.dist,
       orbCount: this.orbs,
       groundY: GROUND_Y,
-      world: world.visible(this.cam.x - SCENE_MARGIN, this.cam.x + this.view.w + SCENE_MARGIN),
+      courseInView: world.visible(this.cam.x - SCENE_MARGIN, this.cam.x + this.view.w + SCENE_MARGIN),
       fx: this.fx,
       prox: sh.active ? sh.proximity(p) : 0,
       tierFlash: this.tierFlash,

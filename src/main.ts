@@ -3,7 +3,7 @@
 import { heartbeat, sfx, syncSound, unlock } from './audio';
 import { Game, type DeathCause, type Scene, type View } from './game';
 import { bindHold, initInput, input, pressJump, releaseJump } from './input';
-import { Renderer } from './render';
+import { Renderer } from './render/renderer';
 import { store, type ProgressData } from './storage';
 
 export const VH = 720;
