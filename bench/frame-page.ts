@@ -6,7 +6,7 @@ import { Game, type Scene, type View } from '../src/game';
 import type { Frame } from '../src/render/paint';
 import { PASSES, Renderer, type PassName } from '../src/render/renderer';
 import { busyScene } from '../test/support/busy';
-import { CHEAPER, drawPlain, type Cheaper } from '../test/support/direct';
+import { CHEAPER, drawPlain } from '../test/support/direct';
 
 export interface Result {
   w: number;

@@ -1,5 +1,5 @@
 // The procedural scene, rebuilt from nothing every frame: the Renderer, the
-// one table of its passes in frame order, and the frame that they draw from.
+// one table of its passes in frame order, and the frame it sets up for them.
 // It reads the scene and never changes it; the only things kept between
 // frames are the construction products (motes, grain tile) and caches of what
 // a frame would rebuild identically: the noise lattice values under the ridge
@@ -41,7 +41,6 @@ export class Renderer implements Passes {
   _vig: CanvasGradient | null = null;
   _vigW = 0;
   _vigH = 0;
-  private readonly sides: Sides;
   private readonly inks: Inks;
   private readonly pictures: Pictures;
   private readonly column: SkyColumn;
@@ -52,11 +51,11 @@ export class Renderer implements Passes {
     this.cv = cv;
     this.ctx = cv.getContext('2d') as Ctx;
     this.view = view;
-    this.sides = new Sides(cv);
+    const sides = new Sides(cv);
     this.inks = new Inks(this.ctx);
-    this.pictures = new Pictures(this.sides);
-    this.column = new SkyColumn(this.sides);
-    ({ grain: this.grain, grainPat: this.grainPat } = makeGrain(this.ctx, this.sides));
+    this.pictures = new Pictures(sides);
+    this.column = new SkyColumn(sides);
+    ({ grain: this.grain, grainPat: this.grainPat } = makeGrain(this.ctx, sides));
   }
 
   draw(s: Scene): void {
@@ -83,6 +82,9 @@ export class Renderer implements Passes {
     }
     return { c, s, pal, ink, W, H, sc, jittered, jx, jy };
   }
+
+  // Each pass answers to its table name here, so that the frame bench and the
+  // pixel comparisons can wrap one on a renderer; what it draws is its subsystem's.
 
   sky(f: Frame): void {
     drawSky(f, this.column);
@@ -133,6 +135,8 @@ export class Renderer implements Passes {
     this._vigH = H;
     return g;
   }
+
+  // A layer's outlines, features and lamps on this renderer's noise and inks, one part at a time.
 
   ridgeY(L: RidgeLayer, x: number): number {
     return ridgeY(this.noise, L, x);

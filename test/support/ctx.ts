@@ -88,7 +88,6 @@ export class NullContext {
   lineJoin = 'miter';
   globalAlpha = 1;
   globalCompositeOperation = 'source-over';
-  imageSmoothingEnabled = true;
   save(): void {}
   restore(): void {}
   setTransform(_a: number, _b: number, _c: number, _d: number, _e: number, _f: number): void {}
@@ -106,7 +105,6 @@ export class NullContext {
   fill(_rule?: string): void {}
   stroke(): void {}
   fillRect(_x: number, _y: number, _w: number, _h: number): void {}
-  clearRect(_x: number, _y: number, _w: number, _h: number): void {}
   drawImage(_image: { width: number; height: number }, ..._a: number[]): void {}
   putImageData(_img: ImageDataLike, _x: number, _y: number): void {}
 

@@ -10,7 +10,7 @@ import type { PassName, Renderer } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
 import { paletteAt, rgb, rgba, type Palette } from '../../src/zones';
 
-/** The passes drawn a cheaper way, by the renderer's method names. */
+/** The passes drawn a cheaper way, by their names in the pass table. */
 export const CHEAPER = ['sky', 'moon', 'layers', 'pulse', 'vignettePass', 'grainPass'] as const satisfies readonly PassName[];
 export type Cheaper = (typeof CHEAPER)[number];
 

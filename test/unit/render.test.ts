@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Scene, View } from '../../src/game';
 import { fbm, featureRngFor, rngFor } from '../../src/noise';
 import { Player } from '../../src/player';
-import { Renderer } from '../../src/render/renderer';
+import { PASSES, Renderer, type PassName } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
 import { Shadow } from '../../src/shadow';
 import type { Chunk } from '../../src/world';
@@ -107,18 +107,41 @@ function passes(rec: Recorder, r: Renderer, s: Scene): string[] {
 }
 
 describe('frame', () => {
-  it('draws its passes in order, each lamp layer over its own fog band', () => {
+  it('draws its passes in the table’s order, each lamp layer over its own fog band', () => {
     const { r, rec } = make();
     const s = busy();
     s.player.dead = true;
     s.cause = 'shadow';
     s.deathT = 0.3;
+    // Each paint is put down to the pass of the table that made it.
+    const by: PassName[] = [];
+    for (const name of PASSES) {
+      const own = r[name].bind(r);
+      r[name] = (f) => {
+        const from = rec.paints.length;
+        own(f);
+        for (let i = from; i < rec.paints.length; i++) by.push(name);
+      };
+    }
     r.draw(s);
+    const LAYER_LOOP = ['layer0', 'fog0', 'layer1', 'fog1', 'lamps1', 'layer2', 'fog2', 'lamps2', 'layer3', 'fog3'];
     expect(passes(rec, r, s)).toEqual([
-      'sky', 'moon',
-      'layer0', 'fog0', 'layer1', 'fog1', 'lamps1', 'layer2', 'fog2', 'lamps2', 'layer3', 'fog3',
-      'world', 'engulf', 'foreground', 'motes', 'pulse', 'vignette', 'grain',
+      'sky', 'moon', ...LAYER_LOOP, 'world', 'engulf', 'foreground', 'motes', 'pulse', 'vignette', 'grain',
     ]);
+    // Nothing is painted outside the table's passes, each runs once in the table's order and draws what its name says.
+    expect(by).toHaveLength(rec.paints.length);
+    expect(by.filter((n, i) => n !== by[i - 1])).toEqual([...PASSES]);
+    const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
+    const drawn: Partial<Record<PassName, string[]>> = {};
+    rec.paints.forEach((p, i) => {
+      const kinds = (drawn[by[i]!] ??= []);
+      const n = passOf(p, r, s, pal);
+      if (kinds.at(-1) !== n) kinds.push(n);
+    });
+    expect(drawn).toEqual({
+      sky: ['sky'], moon: ['moon'], layers: LAYER_LOOP, worldPass: ['world'], engulf: ['engulf'], foreground: ['foreground'],
+      motesPass: ['motes'], pulse: ['pulse'], vignettePass: ['vignette'], grainPass: ['grain'],
+    });
   });
 
   it('restores compositing, alpha and transform after every pass', () => {
