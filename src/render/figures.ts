@@ -135,7 +135,7 @@ function runPose(c: Ctx, ph: number, air: number): void {
 
 /** Draws the figure with its feet at (x, y) under the context's current transform. */
 export function drawFigure(c: Ctx, pose: FigurePose): void {
-  const col = pose.color || '#000';
+  const col = pose.color || BLACK;
   const sq = pose.squash ?? 0;
   c.save();
   c.translate(pose.x, pose.y);

@@ -136,7 +136,7 @@ export class Renderer implements Passes {
     return g;
   }
 
-  // A layer's outlines, features and lamps on this renderer's noise and inks, one part at a time.
+  // A layer's outlines, features and lamps drawn on their own, on this renderer's noise and inks.
 
   ridgeY(L: RidgeLayer, x: number): number {
     return ridgeY(this.noise, L, x);
