@@ -85,21 +85,20 @@ function passes(w: number, h: number, n: number): Pick<Result, 'pass' | 'plain'>
   /** Draws count frames with the passes named each put in place of the renderer's own by wrap, and returns their mean times. */
   const run = <P extends PassName>(names: readonly P[], wrap: (name: P, own: (f: Frame) => void, into: number[]) => (f: Frame) => void, count: number): Record<string, number> => {
     const times = new Map<P, number[]>(names.map((name) => [name, []]));
+    const own = new Map<P, (f: Frame) => void>();
     for (const name of names) {
-      const own = r[name].bind(r);
-      r[name] = wrap(name, own, times.get(name) as number[]);
+      const f = r[name];
+      own.set(name, f);
+      r[name] = wrap(name, f, times.get(name) as number[]);
     }
-    try {
-      frames(w, h, count);
-    } finally {
-      // The instance's own wrappers go: the renderer's methods show through again.
-      for (const name of names) delete (r as Partial<Record<PassName, unknown>>)[name];
-    }
+    frames(w, h, count);
+    // Put back, not deleted: a deleted property would slow every later access to the renderer.
+    for (const [name, f] of own) r[name] = f;
     const out: Record<string, number> = {};
     for (const name of names) out[name] = mean(times.get(name) as number[]);
     return out;
   };
-  const pass = run(PASSES, (_, own, into) => (f) => timed(() => own(f), into), n);
+  const pass = run(PASSES, (_, own, into) => (f) => timed(() => own.call(r, f), into), n);
   // The plain drawing costs the old frame's time: a third as many frames tell it well enough.
   const plain = run(CHEAPER, (name, _, into) => () => timed(() => drawPlain(name, r, s), into), Math.ceil(n / 3));
   return { pass, plain };
