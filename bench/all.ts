@@ -5,8 +5,8 @@
 
 import { availableParallelism, loadavg } from 'node:os';
 import { hitch, measure, overlayShare, quantile, SIZES } from './frame';
-import { PASSES } from './frame-page';
-import { CHEAPER } from './direct';
+import { PASSES } from '../src/render/renderer';
+import { CHEAPER } from '../test/support/direct';
 import { measureHeap } from './heap';
 import { measureJs } from './js-frame';
 import { measureSim } from './sim';

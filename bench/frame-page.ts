@@ -3,15 +3,11 @@
 // the renderer draws a cheaper way timed again drawn plainly.
 
 import { Game, type Scene } from '../src/game';
-import { Renderer } from '../src/render';
+import type { Frame } from '../src/render/paint';
+import { PASSES, Renderer, type PassName } from '../src/render/renderer';
 import { viewFor } from '../src/view';
-import { busyScene } from './busy';
-import { CHEAPER, drawPlain, type Cheaper } from './direct';
-
-/** The renderer's passes in frame order, by their method names. */
-export const PASSES = [
-  'sky', 'moon', 'layers', 'worldPass', 'engulf', 'foreground', 'motesPass', 'pulse', 'vignettePass', 'grainPass',
-] as const;
+import { busyScene } from '../test/support/busy';
+import { CHEAPER, drawPlain } from '../test/support/direct';
 
 export interface Result {
   w: number;
@@ -79,7 +75,6 @@ function frames(w: number, h: number, n: number): { frame: number[]; js: number[
 /** Mean milliseconds per pass of the size, each rastered on its own, over n frames; then the cheaper ones drawn plainly. */
 function passes(w: number, h: number, n: number): Pick<Result, 'pass' | 'plain'> {
   const { r, s, flush } = bench(w, h);
-  const R = r as unknown as Record<string, (...a: unknown[]) => void>;
   const timed = (draw: () => void, into: number[]): void => {
     flush();
     const a = performance.now();
@@ -87,24 +82,25 @@ function passes(w: number, h: number, n: number): Pick<Result, 'pass' | 'plain'>
     flush();
     into.push(performance.now() - a);
   };
-  const run = (names: readonly string[], wrap: (name: string, own: (...a: unknown[]) => void, into: number[]) => (...a: unknown[]) => void, count: number): Record<string, number> => {
-    const times: Record<string, number[]> = {};
-    const own: Record<string, (...a: unknown[]) => void> = {};
+  /** Draws count frames with the passes named each put in place of the renderer's own by wrap, and returns their mean times. */
+  const run = <P extends PassName>(names: readonly P[], wrap: (name: P, own: (f: Frame) => void, into: number[]) => (f: Frame) => void, count: number): Record<string, number> => {
+    const times = new Map<P, number[]>(names.map((name) => [name, []]));
+    const own = new Map<P, (f: Frame) => void>();
     for (const name of names) {
-      const f = R[name];
-      if (typeof f !== 'function') throw new Error(`the renderer has no pass ${name}`);
-      own[name] = f;
-      R[name] = wrap(name, f, (times[name] = []));
+      const f = r[name];
+      own.set(name, f);
+      r[name] = wrap(name, f, times.get(name) as number[]);
     }
     frames(w, h, count);
-    for (const name of names) R[name] = own[name] as (...a: unknown[]) => void;
+    // Put back, not deleted: a deleted property would slow every later access to the renderer.
+    for (const [name, f] of own) r[name] = f;
     const out: Record<string, number> = {};
-    for (const name of names) out[name] = mean(times[name] ?? []);
+    for (const name of names) out[name] = mean(times.get(name) as number[]);
     return out;
   };
-  const pass = run(PASSES, (_, f, into) => (...args) => timed(() => f.apply(r, args), into), n);
+  const pass = run(PASSES, (_, own, into) => (f) => timed(() => own.call(r, f), into), n);
   // The plain drawing costs the old frame's time: a third as many frames tell it well enough.
-  const plain = run(CHEAPER, (name, _, into) => () => timed(() => drawPlain(name as Cheaper, r, s), into), Math.ceil(n / 3));
+  const plain = run(CHEAPER, (name, _, into) => () => timed(() => drawPlain(name, r, s), into), Math.ceil(n / 3));
   return { pass, plain };
 }
 

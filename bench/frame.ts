@@ -6,8 +6,8 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { chromiumPath } from '../test/support/browsers';
 import type { PageBench, Result } from './frame-page';
-import { PASSES } from './frame-page';
-import { CHEAPER } from './direct';
+import { PASSES, type PassName } from '../src/render/renderer';
+import { CHEAPER } from '../test/support/direct';
 
 export const SIZES: [number, number][] = [[1280, 720], [1688, 780], [2560, 1440]];
 const FRAMES = 300;
@@ -61,7 +61,7 @@ const ms = (v: number): string => v.toFixed(2).padStart(10);
 export const hitch = (r: Result): number => quantile(r.rounds.map((v) => quantile(v, 0.95) / quantile(v, 0.5)), 0.5);
 
 /** The full-view overlays. */
-export const OVERLAYS = ['pulse', 'vignettePass', 'grainPass'];
+export const OVERLAYS: readonly PassName[] = ['pulse', 'vignettePass', 'grainPass'];
 
 export const passSum = (r: Result): number => PASSES.reduce((a, p) => a + (r.pass[p] ?? 0), 0);
 

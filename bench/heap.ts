@@ -7,11 +7,11 @@
 import { Game } from '../src/game';
 import { freshInput, input } from '../src/input';
 import { STEP } from '../src/loop';
-import { Renderer } from '../src/render';
+import { Renderer } from '../src/render/renderer';
 import { viewFor } from '../src/view';
 import { world } from '../src/world';
 import { Driver, entries, findPlan, type Plan } from '../test/support/bot';
-import { NullCanvas } from './null-ctx';
+import { FakeCanvas } from '../test/support/ctx';
 
 const MINUTE = Math.round(60 / STEP);
 
@@ -41,7 +41,7 @@ export function measureHeap(minutes = 10): Heap {
   const plans = ents.map((e) => findPlan(e, 'auto'));
   if (plans.some((p) => !p)) throw new Error('the bot found no way through some chunk');
 
-  const r = new Renderer(new NullCanvas(1688, 780) as unknown as HTMLCanvasElement, view);
+  const r = new Renderer(FakeCanvas.drawingNothing(1688, 780) as unknown as HTMLCanvasElement, view);
   const g = new Game(view);
   let drive = new Driver(ents, plans as Plan[]);
   let runs = 0;

@@ -3,10 +3,10 @@
 // node scripts/run.mjs bench/js-frame.ts [frames]
 
 import { Game } from '../src/game';
-import { Renderer } from '../src/render';
+import { Renderer } from '../src/render/renderer';
 import { viewFor } from '../src/view';
-import { busyScene } from './busy';
-import { NullCanvas } from './null-ctx';
+import { busyScene } from '../test/support/busy';
+import { FakeCanvas } from '../test/support/ctx';
 
 export interface JsFrame { median: number; p95: number }
 
@@ -18,7 +18,7 @@ const quantile = (v: number[], q: number): number => {
 /** Microseconds per frame at the phone size, 1688×780 backing. */
 export function measureJs(frames = 10_000): JsFrame {
   const view = viewFor(1688, 780, 2);
-  const r = new Renderer(new NullCanvas(1688, 780) as unknown as HTMLCanvasElement, view);
+  const r = new Renderer(FakeCanvas.drawingNothing(1688, 780) as unknown as HTMLCanvasElement, view);
   const s = busyScene(new Game(view), view);
   const t0 = s.t;
   const us: number[] = [];

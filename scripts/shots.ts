@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { chromiumPath } from '../test/support/browsers';
-import { show, SHOTS } from '../test/e2e/scenes';
+import { show, SHOTS } from '../test/support/scenes';
 
 const OUT = 'shots';
 

@@ -2,88 +2,13 @@
 // writes it as a WAV to shots/sounds/ and prints its length and levels, so the
 // effects can be heard and measured without playing the game:
 //   node scripts/run.mjs scripts/sounds.ts [name ...]
-// The browser test uses the same helpers to check the effects in a real engine.
+// The rendering and measuring live in test/support/sounds.ts, which the browser test shares.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from '../test/support/browsers';
-
-/** Levels under this count as silence when measuring a sound's length (−60 dBFS). */
-const QUIET = 0.001;
-const RATE = 48_000;
-/** Where the page finds the module: any path of the page's own origin, answered by the test. */
-const MODULE = '__audio.js';
-
-export interface Rendered {
-  name: string;
-  /** seconds until the level last rises above QUIET */
-  len: number;
-  peak: number;
-  rms: number;
-  samples: number[];
-}
-
-/** src/audio.ts bundled on its own as one ES module, so a page can load the very code the game runs. */
-export async function bundleAudio(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: resolve(import.meta.dirname, '..'),
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: resolve(import.meta.dirname, '../src/audio.ts'), formats: ['es'], fileName: 'audio' },
-    },
-  });
-  const first = Array.isArray(out) ? out[0] : out;
-  if (!first || !('output' in first)) throw new Error('the audio bundle came out empty');
-  const chunk = first.output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the audio bundle has no code');
-  return chunk.code;
-}
-
-/**
- * Renders the named effects in the page, each alone on a fresh offline context,
- * straight to its output (without the game's master level). `page` must be on
- * an http(s) origin; the module is answered there by request interception.
- */
-export async function renderCues(page: Page, code: string, names?: string[]): Promise<Rendered[]> {
-  await page.route(`**/${MODULE}`, (r) => r.fulfill({ contentType: 'text/javascript', body: code }));
-  // Given as text: the TypeScript runners would rewrite an import() inside a function.
-  await page.evaluate(`import(${JSON.stringify(new URL(MODULE, page.url()).href)}).then((m) => { window.__audio = m; })`);
-  return page.evaluate(
-    async ({ names, rate, quiet }) => {
-      type V = { t: number; d: number };
-      const m = (window as unknown as { __audio: unknown }).__audio as {
-        CUES: Record<string, V[]>;
-        voice: (c: BaseAudioContext, out: AudioNode, v: V) => void;
-      };
-      const out = [];
-      for (const name of names ?? Object.keys(m.CUES)) {
-        const vs = m.CUES[name]!;
-        // the last stop time, and a little room after it to show nothing rings on
-        const end = Math.max(...vs.map((v) => v.t + v.d + 0.05)) + 0.1;
-        const ctx = new OfflineAudioContext(1, Math.ceil(end * rate), rate);
-        for (const v of vs) m.voice(ctx, ctx.destination, v);
-        const s = (await ctx.startRendering()).getChannelData(0);
-        let peak = 0;
-        let sum = 0;
-        let last = 0;
-        for (let i = 0; i < s.length; i++) {
-          const a = Math.abs(s[i]!);
-          peak = Math.max(peak, a);
-          sum += a * a;
-          if (a > quiet) last = i;
-        }
-        out.push({ name, len: (last + 1) / rate, peak, rms: Math.sqrt(sum / s.length), samples: Array.from(s) });
-      }
-      return out;
-    },
-    { names, rate: RATE, quiet: QUIET },
-  );
-}
+import { bundleAudio, RATE, renderCues } from '../test/support/sounds';
 
 /** 16-bit mono PCM. */
 function wav(samples: number[], rate: number): Buffer {

@@ -20,7 +20,6 @@ export type DeathCause = 'shadow' | 'spikes' | 'saw' | 'ceiling' | 'pit';
 export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over';
 
 // The renderer takes the view's type from here, beside the Scene.
-export type { View } from './view';
 
 export interface BurstParticle {
   x: number; y: number; vx: number; vy: number;
@@ -39,15 +38,11 @@ export interface Scene {
   dist: number;
   orbCount: number;
   groundY: number;
-  world: Chunk;
+  courseInView: Chunk;
   fx: BurstParticle[];
   prox: number;
-  // Banners come from the reported events; these two are no longer filled,
-  // and stay only while the renderer's tests still build scenes with them.
-  tierFlash?: number;
   cause: DeathCause | undefined;
   shake: number;
-  zoneFlash?: number;
   zoneName: string;
   deathT: number;
 }
@@ -209,7 +204,7 @@ export class Game {
       dist: this.dist,
       orbCount: this.orbs,
       groundY: GROUND_Y,
-      world: world.visible(this.cam.x - SCENE_MARGIN, this.cam.x + this.view.w + SCENE_MARGIN),
+      courseInView: world.visible(this.cam.x - SCENE_MARGIN, this.cam.x + this.view.w + SCENE_MARGIN),
       fx: this.fx,
       prox: sh.active ? sh.proximity(p) : 0,
       cause: this.deathCause,

@@ -9,7 +9,7 @@ import { initInput, input } from './input';
 import { frameLoop } from './loop';
 import { registerWorker } from './offline';
 import { el } from './page';
-import { Renderer } from './render';
+import { Renderer } from './render/renderer';
 import { screens } from './screens';
 import { store } from './storage';
 import { followWindow, viewFor } from './view';

@@ -65,7 +65,75 @@ export function vnoise(x: number, seed: number): number {
   return a * (1 - u) + b * u;
 }
 
-/** Three octaves of value noise; the weights add up to 1. */
+/** The octaves of `fbm`: frequency factor, seed offset and weight; the weights add up to 1. */
+const OCTAVES: readonly { f: number; seed: number; w: number }[] = [
+  { f: 1, seed: 0, w: 0.55 },
+  { f: 2.13, seed: 31, w: 0.28 },
+  { f: 4.7, seed: 77, w: 0.17 },
+];
+
+/** Three octaves of value noise. */
 export function fbm(x: number, seed: number): number {
-  return vnoise(x, seed) * 0.55 + vnoise(x * 2.13, seed + 31) * 0.28 + vnoise(x * 4.7, seed + 77) * 0.17;
+  // Summed from 0 in table order: the first octave's x × 1 and seed + 0 are exact, so this is the plain weighted sum.
+  let v = 0;
+  for (const o of OCTAVES) v += vnoise(x * o.f, seed + o.seed) * o.w;
+  return v;
+}
+
+/** Lattice slots per seed: more than the lattice points that a ridge outline across the widest view spans. */
+const LATTICE = 128;
+
+/**
+ * The lattice values of one noise seed, kept by lattice index. A lattice value
+ * is the hash of a whole number, a pure function of it, so noise sampled
+ * through this cache is bit for bit the noise of `vnoise`; the cache only
+ * spares the sines (each a slow range reduction on these large arguments).
+ */
+class Lattice {
+  private readonly keys = new Float64Array(LATTICE).fill(NaN);
+  private readonly vals = new Float64Array(LATTICE);
+  /** The seed times 7919, formed as `vnoise` forms it. */
+  private readonly off: number;
+
+  constructor(seed: number) {
+    this.off = seed * 7919;
+  }
+
+  at(k: number): number {
+    const i = k & (LATTICE - 1);
+    if (this.keys[i] === k) return this.vals[i] as number;
+    const v = hash(k + this.off);
+    this.keys[i] = k;
+    this.vals[i] = v;
+    return v;
+  }
+
+  /** `vnoise` at x, in the same operations. */
+  noise(x: number): number {
+    const i = Math.floor(x);
+    const f = x - i;
+    const u = f * f * (3 - 2 * f);
+    return this.at(i) * (1 - u) + this.at(i + 1) * u;
+  }
+}
+
+/**
+ * `fbm` of one seed on lattices kept for each of its octaves: bit for bit
+ * `fbm(x, seed)`, for a stretch of noise sampled again in every frame.
+ */
+export class LatticeFbm {
+  private readonly octaves: readonly Lattice[];
+
+  constructor(seed: number) {
+    this.octaves = OCTAVES.map((o) => new Lattice(seed + o.seed));
+  }
+
+  at(x: number): number {
+    let v = 0;
+    for (let i = 0; i < OCTAVES.length; i++) {
+      const o = OCTAVES[i] as (typeof OCTAVES)[number];
+      v += (this.octaves[i] as Lattice).noise(x * o.f) * o.w;
+    }
+    return v;
+  }
 }

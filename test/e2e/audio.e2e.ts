@@ -1,5 +1,5 @@
 import config from '../../playwright.config';
-import { bundleAudio, renderCues } from '../../scripts/sounds';
+import { bundleAudio, renderCues } from '../support/sounds';
 import { expect, open, test, until } from './fixtures';
 import type { Page } from '@playwright/test';
 

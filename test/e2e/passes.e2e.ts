@@ -10,16 +10,16 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
 import { fbm } from '../../src/noise';
-import { LAYERS } from '../../src/render';
+import { LAYERS } from '../../src/render/ridges';
 import { expect, test } from './fixtures';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const ENTRY = 'passes-entry';
 const SOURCE = [
-  `export { Renderer } from '${ROOT}/src/render.ts';`,
+  `export { Renderer } from '${ROOT}/src/render/renderer.ts';`,
   `export { Game } from '${ROOT}/src/game.ts';`,
-  `export { busyScene } from '${ROOT}/bench/busy.ts';`,
-  `export { drawPlain } from '${ROOT}/bench/direct.ts';`,
+  `export { busyScene } from '${ROOT}/test/support/busy.ts';`,
+  `export { drawPlain } from '${ROOT}/test/support/direct.ts';`,
 ].join('\n');
 
 async function bundle(): Promise<string> {

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { ZONES } from '../../src/zones';
 import { expect, open, test } from './fixtures';
-import { show, SHOTS, type Stage } from './scenes';
+import { show, SHOTS, type Stage } from '../support/scenes';
 
 interface Pixels {
   w: number;

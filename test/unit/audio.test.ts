@@ -447,7 +447,7 @@ describe('the gate', () => {
 
   it('sounds a new hiss every 30 s while the gate is open, and skips it while closed', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.25);
-    const { audio, store, ctx, master } = await running();
+    const { store, ctx, master } = await running();
     const from = ctx.nodes.length;
     vi.advanceTimersByTime(29_999);
     expect(ctx.nodes.length).toBe(from);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { drawFigure, ik, type FigurePose } from '../../src/player';
-import { apply, Recorder, type Paint } from './recorder';
+import { drawFigure, ik, type FigurePose } from '../../src/render/figures';
+import { apply, Recorder, type Paint } from '../support/ctx';
 
 /**
  * Agrees with the expected value to three significant digits. The tolerance

@@ -374,8 +374,8 @@ describe('the scene', () => {
     expect(s.fx).toBe(g.fx);
     expect({ t: s.t, playT: s.playT, dist: s.dist, orbCount: s.orbCount, groundY: s.groundY, cause: s.cause, shake: s.shake, zoneName: s.zoneName, deathT: s.deathT })
       .toEqual({ t: g.t, playT: g.playT, dist: g.dist, orbCount: g.orbs, groundY: 600, cause: undefined, shake: g.shake, zoneName: g.zoneName, deathT: g.deathT });
-    expect(s.world).toEqual(world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
-    expect(s.world.grounds[0]).toBe(world.chunk(0).grounds[0]);
+    expect(s.courseInView).toEqual(world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
+    expect(s.courseInView.grounds[0]).toBe(world.chunk(0).grounds[0]);
     expect(s.prox).toBeCloseTo(g.shadow.proximity(g.player), 12);
     expect(s.prox).toBeGreaterThan(0);
     expect(g.dist).toBeCloseTo(g.player.x / 40, 12);

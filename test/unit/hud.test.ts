@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scene } from '../../src/game';
 import { Hud } from '../../src/hud';
+import { sceneWith } from '../support/scene';
 
 interface FakeElement { textContent: string; hidden: boolean; style: Record<string, string> }
 
@@ -12,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const scene = (over: Partial<Scene> = {}): Scene => ({ dist: 0, orbCount: 0, prox: 0, zoneName: 'Drowned Ruins', ...over }) as Scene;
+const scene = (over: Partial<Scene> = {}): Scene => sceneWith({ zoneName: 'Drowned Ruins', ...over });
 const banner = (): [text: string, hidden: boolean, color: string | undefined] => {
   const b = els['tier-banner'] as FakeElement;
   return [b.textContent, b.hidden, b.style.color];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fbm, featureRngFor, hash, rngFor, vnoise } from '../../src/noise';
+import { fbm, featureRngFor, hash, LatticeFbm, rngFor, vnoise } from '../../src/noise';
 
 const TWO32 = 4294967296;
 
@@ -142,5 +142,15 @@ describe('value noise and fbm', () => {
     expect(hi).toBeLessThan(1);
     // Smoothstep's peak slope is 1.5, so the octaves together move at most this far per step.
     expect(jump).toBeLessThan(0.001 * 1.5 * (0.55 + 0.28 * 2.13 + 0.17 * 4.7));
+  });
+
+  it.each([70, 160, 320, 720, 875, -3, 12.5])('on kept lattices of seed %d gives fbm bit for bit, values kept, evicted and made again', (seed) => {
+    // Forward over far more lattice points than a lattice keeps, then back, then
+    // far out: samples meet values kept, values evicted and values made again.
+    const xs: number[] = [];
+    for (let x = -300.3; x < 300; x += 0.37) xs.push(x);
+    xs.push(...[...xs].reverse(), 1e6, -1e6 + 0.5, 123456.789, 0, 1e6);
+    const kept = new LatticeFbm(seed);
+    expect(xs.map((x) => kept.at(x))).toEqual(xs.map((x) => fbm(x, seed)));
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Scene, View } from '../../src/game';
+import type { Scene } from '../../src/game';
+import type { View } from '../../src/view';
 import { fbm, featureRngFor, rngFor } from '../../src/noise';
-import { Player } from '../../src/player';
-import { LAYERS, Renderer, type RidgeLayer } from '../../src/render';
-import { Shadow } from '../../src/shadow';
-import type { Chunk } from '../../src/world';
+import { PASSES, Renderer, type PassName } from '../../src/render/renderer';
+import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
 import { paletteAt, rgb, rgba, ZONES, type Palette } from '../../src/zones';
-import { apply, FakeCanvas, Recorder, type Gradient, type Paint, type Pattern } from './recorder';
+import { apply, FakeCanvas, Recorder, type Gradient, type Paint, type Pattern } from '../support/ctx';
+import { sceneWith } from '../support/scene';
 
 // Lets a test put a chosen value on one argument of the shared hash.
 const forced = vi.hoisted(() => new Map<number, number>());
@@ -23,28 +23,18 @@ afterEach(() => {
 const L = (i: number): RidgeLayer => LAYERS[i] as RidgeLayer;
 
 function make(w = 1280, scale = 1): { r: Renderer; cv: FakeCanvas; rec: Recorder; view: View } {
-  const cv = new FakeCanvas();
+  const cv = FakeCanvas.recording();
   const view: View = { w, h: 720, scale, dpr: 1 };
   const r = new Renderer(cv as unknown as HTMLCanvasElement, view);
   return { r, cv, rec: cv.ctx, view };
 }
 
-const emptyWorld = (): Chunk => ({ grounds: [], plats: [], spikes: [], saws: [], ceils: [], orbs: [] });
-
-function scene(over: Partial<Scene> = {}): Scene {
-  const player = new Player();
-  player.x = 1400;
-  return {
-    t: 3.25, playT: 2.5, cam: { x: 1000 }, player, shadow: new Shadow(), dist: 0, orbCount: 0, groundY: 600,
-    world: emptyWorld(), fx: [], prox: 0, tierFlash: 0, cause: undefined, shake: 0, zoneFlash: 0, zoneName: '', deathT: 0,
-    ...over,
-  };
-}
+const scene = sceneWith;
 
 /** Everything the world pass draws, the pursuer close behind with its pulse. */
 function busy(): Scene {
   const s = scene({ prox: 0.8, shake: 0 });
-  s.world = {
+  s.courseInView = {
     grounds: [{ x0: 800, x1: 1500 }, { x0: 1700, x1: 2600 }],
     plats: [{ x0: 1550, x1: 1820, y: 470 }],
     spikes: [{ x0: 1500, x1: 1700, y: 600 }],
@@ -106,18 +96,41 @@ function passes(rec: Recorder, r: Renderer, s: Scene): string[] {
 }
 
 describe('frame', () => {
-  it('draws its passes in order, each lamp layer over its own fog band', () => {
+  it('draws its passes in the table’s order, each lamp layer over its own fog band', () => {
     const { r, rec } = make();
     const s = busy();
     s.player.dead = true;
     s.cause = 'shadow';
     s.deathT = 0.3;
+    // Each paint is put down to the pass of the table that made it.
+    const by: PassName[] = [];
+    for (const name of PASSES) {
+      const own = r[name].bind(r);
+      r[name] = (f) => {
+        const from = rec.paints.length;
+        own(f);
+        for (let i = from; i < rec.paints.length; i++) by.push(name);
+      };
+    }
     r.draw(s);
+    const LAYER_LOOP = ['layer0', 'fog0', 'layer1', 'fog1', 'lamps1', 'layer2', 'fog2', 'lamps2', 'layer3', 'fog3'];
     expect(passes(rec, r, s)).toEqual([
-      'sky', 'moon',
-      'layer0', 'fog0', 'layer1', 'fog1', 'lamps1', 'layer2', 'fog2', 'lamps2', 'layer3', 'fog3',
-      'world', 'engulf', 'foreground', 'motes', 'pulse', 'vignette', 'grain',
+      'sky', 'moon', ...LAYER_LOOP, 'world', 'engulf', 'foreground', 'motes', 'pulse', 'vignette', 'grain',
     ]);
+    // Nothing is painted outside the table's passes, each runs once in the table's order and draws what its name says.
+    expect(by).toHaveLength(rec.paints.length);
+    expect(by.filter((n, i) => n !== by[i - 1])).toEqual([...PASSES]);
+    const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
+    const drawn: Partial<Record<PassName, string[]>> = {};
+    rec.paints.forEach((p, i) => {
+      const kinds = (drawn[by[i]!] ??= []);
+      const n = passOf(p, r, s, pal);
+      if (kinds.at(-1) !== n) kinds.push(n);
+    });
+    expect(drawn).toEqual({
+      sky: ['sky'], moon: ['moon'], layers: LAYER_LOOP, worldPass: ['world'], engulf: ['engulf'], foreground: ['foreground'],
+      motesPass: ['motes'], pulse: ['pulse'], vignettePass: ['vignette'], grainPass: ['grain'],
+    });
   });
 
   it('restores compositing, alpha and transform after every pass', () => {
@@ -502,7 +515,7 @@ describe('world pass', () => {
     s.t = 50;
     s.playT = 2.5;
     const { rec } = worldPaints(s);
-    const [fixed, railed] = s.world.saws;
+    const [fixed, railed] = s.courseInView.saws;
     const discs = rec.paints.filter((p) => p.path.length === 1 && p.path[0]!.op === 'arc' && [40, 36].includes(p.path[0]!.args[2]!));
     expect(discs.map((p) => p.path[0]!.args.slice(0, 2))).toEqual([
       [fixed!.x, fixed!.y],
@@ -517,7 +530,7 @@ describe('world pass', () => {
 
   it('breaks each ground span on its right end only and rims it in the fog colour', () => {
     const s = scene();
-    s.world.grounds = [{ x0: 900, x1: 1500 }];
+    s.courseInView.grounds = [{ x0: 900, x1: 1500 }];
     const { ps } = worldPaints(s);
     const ground = ps[0]!;
     expect(ground.state.fillStyle).toBe('#000');
@@ -531,7 +544,7 @@ describe('world pass', () => {
 
   it('hangs drips under a platform with depths that follow x alone', () => {
     const s = scene();
-    s.world.plats = [{ x0: 1000.5, x1: 1100, y: 480 }];
+    s.courseInView.plats = [{ x0: 1000.5, x1: 1100, y: 480 }];
     const { ps } = worldPaints(s);
     expect(ps[0]).toMatchObject({ kind: 'fillRect', rect: [1000.5, 480, 99.5, 22] });
     const tips = ps[1]!.path.filter((v, i, a) => a[i - 1]?.op === 'moveTo' && v.op === 'lineTo').map((v) => v.args);
@@ -541,7 +554,7 @@ describe('world pass', () => {
 
   it('notches a ceiling every 34 units from its right end', () => {
     const s = scene();
-    s.world.ceils = [{ x0: 1100, x1: 1200, y: 470 }];
+    s.courseInView.ceils = [{ x0: 1100, x1: 1200, y: 470 }];
     const { ps } = worldPaints(s);
     const pts = ps[0]!.path.map((v) => v.args);
     expect(pts).toEqual([
@@ -736,8 +749,8 @@ describe('construction', () => {
   });
 
   it('goes on without grain where the platform gives no tile context', () => {
-    const cv = new FakeCanvas();
-    cv.ownerDocument.createElement = (): FakeCanvas => Object.assign(new FakeCanvas(), { getContext: () => null });
+    const cv = FakeCanvas.recording();
+    cv.ownerDocument.createElement = (): FakeCanvas => Object.assign(FakeCanvas.recording(), { getContext: () => null });
     const r = new Renderer(cv as unknown as HTMLCanvasElement, { w: 1280, h: 720, scale: 1, dpr: 1 });
     expect(r.grainPat).toBeNull();
     const s = busy();

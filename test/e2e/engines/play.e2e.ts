@@ -2,7 +2,7 @@
 // Chromium, Firefox and WebKit. Each test uses only what all three drivers
 // offer (clicks, keys, touches, the window size, scripts in the page).
 
-import { SHOTS, stage } from '../scenes';
+import { SHOTS, stage } from '../../support/scenes';
 import { chromiumHost, type Tab } from '../../support/engines';
 import { expect, game, open, test, until, waitForTitle, whenGame } from '../../support/play';
 

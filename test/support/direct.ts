@@ -4,13 +4,14 @@
 // the passes compares the renderer's pixels with these, and the frame bench
 // times them beside the renderer's own.
 
-import type { Scene } from '../src/game';
-import { fbm } from '../src/noise';
-import { LAYERS, type Renderer, type RidgeLayer } from '../src/render';
-import { paletteAt, rgb, rgba, type Palette } from '../src/zones';
+import type { Scene } from '../../src/game';
+import { fbm } from '../../src/noise';
+import type { PassName, Renderer } from '../../src/render/renderer';
+import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
+import { paletteAt, rgb, rgba, type Palette } from '../../src/zones';
 
-/** The passes drawn a cheaper way, by the renderer's method names. */
-export const CHEAPER = ['sky', 'moon', 'layers', 'pulse', 'vignettePass', 'grainPass'] as const;
+/** The passes drawn a cheaper way, by their names in the pass table. */
+export const CHEAPER = ['sky', 'moon', 'layers', 'pulse', 'vignettePass', 'grainPass'] as const satisfies readonly PassName[];
 export type Cheaper = (typeof CHEAPER)[number];
 
 interface Frame {

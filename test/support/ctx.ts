@@ -1,7 +1,10 @@
-// A recording stand-in for the 2D drawing context. It keeps the drawing state
-// (styles, compositing, alpha and the transform matrix with its save stack)
-// and notes every call; at each fill and stroke it notes the path and the
-// state in force. It draws nothing.
+// Stand-ins for the 2D drawing context in Node, and a drawing surface that
+// hands them out. The base draws nothing: it keeps the style fields and takes
+// every call, so that a bench can time the renderer's own JavaScript apart
+// from any raster. The recording one keeps the drawing state as well (styles,
+// compositing, alpha and the transform matrix with its save stack) and notes
+// every call; at each fill and stroke it notes the path and the state in
+// force. Neither draws anything.
 
 /** An affine matrix [a, b, c, d, e, f], as the canvas writes it. */
 export type Mat = [number, number, number, number, number, number];
@@ -60,6 +63,8 @@ export interface ImageDataLike {
 
 const I: Mat = [1, 0, 0, 1, 0, 0];
 
+const nothing = (): void => {};
+
 /** Applies m to (x, y). */
 export function apply(m: Mat, x: number, y: number): [number, number] {
   return [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
@@ -74,12 +79,8 @@ const mul = (m: Mat, n: Mat): Mat => [
   m[1] * n[4] + m[3] * n[5] + m[5],
 ];
 
-export class Recorder {
-  calls: { name: string; args: unknown[] }[] = [];
-  paints: Paint[] = [];
-  gradients: Gradient[] = [];
-  patterns: Pattern[] = [];
-  images: ImageDataLike[] = [];
+/** A 2D context that takes every call the renderer makes and does nothing. */
+export class NullContext {
   fillStyle: unknown = '#000000';
   strokeStyle: unknown = '#000000';
   lineWidth = 1;
@@ -87,6 +88,50 @@ export class Recorder {
   lineJoin = 'miter';
   globalAlpha = 1;
   globalCompositeOperation = 'source-over';
+  save(): void {}
+  restore(): void {}
+  setTransform(_a: number, _b: number, _c: number, _d: number, _e: number, _f: number): void {}
+  translate(_x: number, _y: number): void {}
+  scale(_x: number, _y: number): void {}
+  rotate(_a: number): void {}
+  beginPath(): void {}
+  closePath(): void {}
+  moveTo(_x: number, _y: number): void {}
+  lineTo(_x: number, _y: number): void {}
+  quadraticCurveTo(_cx: number, _cy: number, _x: number, _y: number): void {}
+  arc(_x: number, _y: number, _r: number, _a0: number, _a1: number, _ccw = false): void {}
+  ellipse(_x: number, _y: number, _rx: number, _ry: number, _rot: number, _a0: number, _a1: number, _ccw = false): void {}
+  rect(_x: number, _y: number, _w: number, _h: number): void {}
+  fill(_rule?: string): void {}
+  stroke(): void {}
+  fillRect(_x: number, _y: number, _w: number, _h: number): void {}
+  drawImage(_image: { width: number; height: number }, ..._a: number[]): void {}
+  putImageData(_img: ImageDataLike, _x: number, _y: number): void {}
+
+  createLinearGradient(_x0: number, _y0: number, _x1: number, _y1: number): { addColorStop(o: number, c: string): void } {
+    return { addColorStop: nothing };
+  }
+
+  createRadialGradient(_x0: number, _y0: number, _r0: number, _x1: number, _y1: number, _r1: number): { addColorStop(o: number, c: string): void } {
+    return { addColorStop: nothing };
+  }
+
+  createPattern(_image: unknown, _repeat: string): object {
+    return {};
+  }
+
+  createImageData(w: number, h: number): ImageDataLike {
+    return { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
+  }
+}
+
+/** A 2D context that keeps the drawing state and notes every call, path and paint. */
+export class Recorder extends NullContext {
+  calls: { name: string; args: unknown[] }[] = [];
+  paints: Paint[] = [];
+  gradients: Gradient[] = [];
+  patterns: Pattern[] = [];
+  images: ImageDataLike[] = [];
   m: Mat = [...I];
   stack: State[] = [];
   private path: Seg[] = [];
@@ -108,12 +153,12 @@ export class Recorder {
     };
   }
 
-  save(): void {
+  override save(): void {
     this.note('save', []);
     this.stack.push(this.state());
   }
 
-  restore(): void {
+  override restore(): void {
     this.note('restore', []);
     const s = this.stack.pop();
     if (!s) return;
@@ -127,22 +172,22 @@ export class Recorder {
     this.m = s.m;
   }
 
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+  override setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     this.note('setTransform', [a, b, c, d, e, f]);
     this.m = [a, b, c, d, e, f];
   }
 
-  translate(x: number, y: number): void {
+  override translate(x: number, y: number): void {
     this.note('translate', [x, y]);
     this.m = mul(this.m, [1, 0, 0, 1, x, y]);
   }
 
-  scale(x: number, y: number): void {
+  override scale(x: number, y: number): void {
     this.note('scale', [x, y]);
     this.m = mul(this.m, [x, 0, 0, y, 0, 0]);
   }
 
-  rotate(a: number): void {
+  override rotate(a: number): void {
     this.note('rotate', [a]);
     const c = Math.cos(a);
     const s = Math.sin(a);
@@ -154,36 +199,36 @@ export class Recorder {
     this.path.push({ op, args, m: [...this.m] });
   }
 
-  beginPath(): void {
+  override beginPath(): void {
     this.note('beginPath', []);
     this.path = [];
   }
 
-  moveTo(x: number, y: number): void {
+  override moveTo(x: number, y: number): void {
     this.seg('moveTo', [x, y]);
   }
 
-  lineTo(x: number, y: number): void {
+  override lineTo(x: number, y: number): void {
     this.seg('lineTo', [x, y]);
   }
 
-  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
+  override quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
     this.seg('quadraticCurveTo', [cx, cy, x, y]);
   }
 
-  arc(x: number, y: number, r: number, a0: number, a1: number, ccw = false): void {
+  override arc(x: number, y: number, r: number, a0: number, a1: number, ccw = false): void {
     this.seg('arc', [x, y, r, a0, a1, ccw ? 1 : 0]);
   }
 
-  ellipse(x: number, y: number, rx: number, ry: number, rot: number, a0: number, a1: number, ccw = false): void {
+  override ellipse(x: number, y: number, rx: number, ry: number, rot: number, a0: number, a1: number, ccw = false): void {
     this.seg('ellipse', [x, y, rx, ry, rot, a0, a1, ccw ? 1 : 0]);
   }
 
-  rect(x: number, y: number, w: number, h: number): void {
+  override rect(x: number, y: number, w: number, h: number): void {
     this.seg('rect', [x, y, w, h]);
   }
 
-  closePath(): void {
+  override closePath(): void {
     this.seg('closePath', []);
   }
 
@@ -191,33 +236,33 @@ export class Recorder {
     this.paints.push({ kind, path: this.path, state: this.state(), at: this.calls.length - 1, ...extra });
   }
 
-  fill(rule?: string): void {
+  override fill(rule?: string): void {
     this.note('fill', rule === undefined ? [] : [rule]);
     this.paint('fill', rule === undefined ? {} : { rule });
   }
 
-  stroke(): void {
+  override stroke(): void {
     this.note('stroke', []);
     this.paint('stroke', {});
   }
 
-  fillRect(x: number, y: number, w: number, h: number): void {
+  override fillRect(x: number, y: number, w: number, h: number): void {
     this.note('fillRect', [x, y, w, h]);
     this.paint('fillRect', { path: [], rect: [x, y, w, h] });
   }
 
-  drawImage(image: { width: number; height: number }, ...a: number[]): void {
+  override drawImage(image: { width: number; height: number }, ...a: number[]): void {
     this.note('drawImage', [image, ...a]);
     const [src, rect] =
       a.length === 8 ? [a.slice(0, 4), a.slice(4)] : [undefined, a.length === 4 ? a : [a[0] ?? 0, a[1] ?? 0, image.width, image.height]];
     this.paint('drawImage', { path: [], image, rect, ...(src ? { src } : {}) });
   }
 
-  createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient {
+  override createLinearGradient(x0: number, y0: number, x1: number, y1: number): Gradient {
     return this.gradient('linear', [x0, y0, x1, y1]);
   }
 
-  createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): Gradient {
+  override createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): Gradient {
     return this.gradient('radial', [x0, y0, r0, x1, y1, r1]);
   }
 
@@ -235,40 +280,56 @@ export class Recorder {
     return g;
   }
 
-  createPattern(image: unknown, repeat: string): Pattern {
+  override createPattern(image: unknown, repeat: string): Pattern {
     this.note('createPattern', [image, repeat]);
     const p: Pattern = { kind: 'pattern', image, repeat };
     this.patterns.push(p);
     return p;
   }
 
-  createImageData(w: number, h: number): ImageDataLike {
+  override createImageData(w: number, h: number): ImageDataLike {
     this.note('createImageData', [w, h]);
     const d = { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
     this.images.push(d);
     return d;
   }
 
-  putImageData(img: ImageDataLike, x: number, y: number): void {
+  override putImageData(img: ImageDataLike, x: number, y: number): void {
     this.note('putImageData', [img, x, y]);
   }
 }
 
-/** A drawing surface whose context is a Recorder; the canvases it makes for tiles are the same kind. */
-export class FakeCanvas {
-  width = 300;
-  height = 150;
-  readonly ctx = new Recorder();
-  readonly made: FakeCanvas[] = [];
+/** A drawing surface whose context is one of these stand-ins; the canvases it makes beside itself are of the same kind. */
+export class FakeCanvas<C extends NullContext = Recorder> {
+  readonly ctx: C;
+  readonly made: FakeCanvas<C>[] = [];
   readonly ownerDocument = {
-    createElement: (): FakeCanvas => {
-      const c = new FakeCanvas();
+    createElement: (): FakeCanvas<C> => {
+      const c = new FakeCanvas(this.context, 300, 150);
       this.made.push(c);
       return c;
     },
   };
 
-  getContext(kind: string): Recorder | null {
+  private constructor(
+    private readonly context: () => C,
+    public width: number,
+    public height: number,
+  ) {
+    this.ctx = context();
+  }
+
+  /** A 300 × 150 surface whose context records. */
+  static recording(): FakeCanvas<Recorder> {
+    return new FakeCanvas(() => new Recorder(), 300, 150);
+  }
+
+  /** A w × h surface whose context does nothing. */
+  static drawingNothing(w: number, h: number): FakeCanvas<NullContext> {
+    return new FakeCanvas(() => new NullContext(), w, h);
+  }
+
+  getContext(kind: string): C | null {
     return kind === '2d' ? this.ctx : null;
   }
 }

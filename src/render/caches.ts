@@ -1,0 +1,137 @@
+// What the renderer keeps so that a frame does not rebuild what it would
+// rebuild identically: the colour texts of an unchanged palette, and pictures
+// that stay the same for one view size, each painted once at backing
+// resolution on a canvas beside the view.
+
+import { rgb, rgba, rgbaPrefix, type Color, type Palette } from '../zones';
+import type { Ctx, Ink, Side, SideCtx } from './paint';
+import { fogTop, LAYERS } from './ridges';
+
+const sameColor = (a: Color, b: Color): boolean =>
+  Math.trunc(a[0]) === Math.trunc(b[0]) && Math.trunc(a[1]) === Math.trunc(b[1]) && Math.trunc(a[2]) === Math.trunc(b[2]);
+
+/** Whether two palettes give the same colour texts: mid-blend, each frame brings a new palette object. */
+function sameInk(a: Palette, b: Palette): boolean {
+  for (let i = 0; i < 3; i++) if (!sameColor(a.sky[i] as Color, b.sky[i] as Color)) return false;
+  for (let i = 0; i < 4; i++) if (!sameColor(a.layers[i] as Color, b.layers[i] as Color)) return false;
+  return sameColor(a.fog, b.fog) && sameColor(a.orb, b.orb) && sameColor(a.moon, b.moon);
+}
+
+/** The ink last built, with its gradients made on the view's context; a new ink object means new colours, or a new view height or scale. */
+export class Inks {
+  private ink: Ink | null = null;
+
+  constructor(private readonly c: Ctx) {}
+
+  /** The ink of palette pal for a view H units tall at sc backing pixels per unit. */
+  for(pal: Palette, H: number, sc: number): Ink {
+    const had = this.ink;
+    if (had && had.H === H && had.sc === sc && (had.pal === pal || sameInk(had.pal, pal))) {
+      had.pal = pal;
+      return had;
+    }
+    const c = this.c;
+    const sky = c.createLinearGradient(0, 0, 0, H);
+    sky.addColorStop(0, rgb(pal.sky[0]));
+    sky.addColorStop(0.55, rgb(pal.sky[1]));
+    sky.addColorStop(1, rgb(pal.sky[2]));
+    const fogBands: CanvasGradient[] = [];
+    for (let li = 0; li < LAYERS.length; li++) {
+      const g = c.createLinearGradient(0, fogTop(li), 0, H);
+      g.addColorStop(0, rgba(pal.fog, 0));
+      g.addColorStop(0.5, rgba(pal.fog, 0.1 + 0.02 * li));
+      g.addColorStop(1, rgba(pal.fog, 0.16 + 0.03 * li));
+      fogBands.push(g);
+    }
+    const ink: Ink = {
+      pal,
+      H,
+      sc,
+      sky,
+      layers: pal.layers.map(rgb),
+      fogBands,
+      rim: rgba(pal.fog, 0.14),
+      platRim: rgba(pal.fog, 0.18),
+      groove: rgba(pal.fog, 0.12),
+      moon: [rgba(pal.moon, 0.38), rgba(pal.moon, 0.13), rgba(pal.moon, 0)],
+      moonDisc: rgba(pal.moon, 0.82),
+      orb: rgba(pal.orb, 1),
+      orb95: rgba(pal.orb, 0.95),
+      orb90: rgba(pal.orb, 0.9),
+      orb55: rgba(pal.orb, 0.55),
+      orb30: rgba(pal.orb, 0.3),
+      orb85: rgba(pal.orb, 0.85),
+      orb22: rgba(pal.orb, 0.22),
+      orb35: rgba(pal.orb, 0.35),
+      orb0: rgba(pal.orb, 0),
+      orbA: rgbaPrefix(pal.orb),
+    };
+    this.ink = ink;
+    return ink;
+  }
+}
+
+/** Canvases beside the view; after the platform refuses one, none is asked for again and the frame draws everything directly. */
+export class Sides {
+  private refused = false;
+
+  constructor(private readonly view: HTMLCanvasElement) {}
+
+  /** A canvas of w × h pixels and its context, or null where the platform refuses one. */
+  make(w: number, h: number): { cv: Side; c: SideCtx } | null {
+    if (this.refused) return null;
+    try {
+      const doc = this.view.ownerDocument as Document | undefined;
+      const cv: Side = doc ? doc.createElement('canvas') : new OffscreenCanvas(w, h);
+      cv.width = w;
+      cv.height = h;
+      const c = cv.getContext('2d') as SideCtx | null;
+      if (c) return { cv, c };
+    } catch {
+      // refused: drawn directly from here on
+    }
+    this.refused = true;
+    return null;
+  }
+}
+
+/** A picture kept at backing resolution for one view size. */
+export interface Plate {
+  cv: Side;
+  W: number;
+  H: number;
+  sc: number;
+}
+
+/** How one picture kept per view size is painted, from a source `A` that the pass hands over. */
+export interface Picture<A> {
+  /** How far the picture reaches past the view's rectangle, right and down, in world units. */
+  readonly margin: number;
+  /** Paints the picture of a W × H view in world units. */
+  paint(c: SideCtx, W: number, H: number, from: A): void;
+}
+
+/** Every picture that stays the same for one view size, each kept for the size it was last painted at. */
+export class Pictures {
+  private readonly kept = new Map<Picture<never>, Plate>();
+
+  constructor(private readonly sides: Sides) {}
+
+  /**
+   * Picture p of a W × H view at sc backing pixels per unit: painted from
+   * `from` in the first frame of a view size, then reused. Null where the
+   * platform refuses a canvas.
+   */
+  get<A>(p: Picture<A>, W: number, H: number, sc: number, from: A): Plate | null {
+    const had = this.kept.get(p);
+    if (had && had.W === W && had.H === H && had.sc === sc) return had;
+    this.kept.delete(p);
+    const s = this.sides.make(Math.ceil((W + p.margin) * sc - 1e-6), Math.ceil((H + p.margin) * sc - 1e-6));
+    if (!s) return null;
+    s.c.setTransform(sc, 0, 0, sc, 0, 0);
+    p.paint(s.c, W, H, from);
+    const plate: Plate = { cv: s.cv, W, H, sc };
+    this.kept.set(p, plate);
+    return plate;
+  }
+}

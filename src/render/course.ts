@@ -1,0 +1,153 @@
+// The world-space pass: the course (ground, platforms, spikes, saws and
+// ceilings, black with faint rims), the glowing orbs and the burst particles,
+// then the pursuer and the runner over them.
+
+import type { BurstParticle } from '../game';
+import { world, type Chunk, type Orb } from '../world';
+import { drawPursuer, drawRunner, type RibbonInks } from './figures';
+import { BLACK, BLACK_A, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
+
+/** The course, orbs, particles, the pursuer and the runner, in world space. */
+export function drawWorld({ c, s, ink, H }: Frame, ribbon: RibbonInks): void {
+  c.save();
+  c.translate(-s.cam.x, 0);
+  drawCourse(c, s.courseInView, s.groundY, s.playT, ink, H);
+  drawOrbs(c, s.courseInView.orbs, s.t, ink);
+  drawParticles(c, s.fx, ink);
+  if (s.shadow.active) drawPursuer(c, s.shadow, s.t, ink, ribbon);
+  drawRunner(c, s.player);
+  c.restore();
+}
+
+/** Everything solid: ground, platforms, spikes, saws and ceilings, black with faint rims. */
+function drawCourse(c: Ctx, w: Chunk, gy: number, playT: number, ink: Ink, H: number): void {
+  // Ground: all spans in one path; the spurs of the break edge show on a span's right end only.
+  c.fillStyle = BLACK;
+  c.beginPath();
+  for (const g of w.grounds) {
+    c.rect(g.x0 - 4, gy, g.x1 - g.x0 + 8, H + 120 - gy);
+    c.moveTo(g.x1, gy);
+    c.lineTo(g.x1 + 10, gy + 18);
+    c.lineTo(g.x1 - 6, gy + 34);
+    c.lineTo(g.x1 + 6, gy + 52);
+    c.lineTo(g.x1, gy + 80);
+    c.lineTo(g.x1 + 4, gy + 120);
+    c.lineTo(g.x0 - 4, gy + 120);
+    c.lineTo(g.x0 - 4, gy);
+    c.closePath();
+  }
+  c.fill();
+  c.fillStyle = ink.rim;
+  for (const g of w.grounds) c.fillRect(g.x0, gy, g.x1 - g.x0, 3);
+
+  for (const p of w.plats) {
+    c.fillStyle = BLACK;
+    c.fillRect(p.x0, p.y, p.x1 - p.x0, 22);
+    const dy = p.y + 22;
+    c.beginPath();
+    for (let x = p.x0 + 12; x < p.x1 - 8; x += 26) {
+      // The depth follows x alone, so a platform looks the same in every frame.
+      const d = 8 + mod(7 * x, 14);
+      c.moveTo(x, dy);
+      c.lineTo(x + 6, dy + d);
+      c.lineTo(x + 12, dy);
+      c.closePath();
+    }
+    c.fill();
+  }
+  c.fillStyle = ink.platRim;
+  for (const p of w.plats) c.fillRect(p.x0, p.y, p.x1 - p.x0, 3);
+
+  c.fillStyle = BLACK;
+  for (const r of w.spikes) {
+    c.beginPath();
+    for (let x = r.x0; x < r.x1 - 6; x += 19) {
+      c.moveTo(x - 2, r.y);
+      c.lineTo(x + 8, r.y - 36);
+      c.lineTo(x + 17, r.y);
+      c.closePath();
+    }
+    c.fill();
+  }
+
+  // Saws follow the play clock, so a blade is drawn where the hazard test finds it.
+  for (const b of w.saws) {
+    const x = world.sawX(b, playT);
+    const r = b.r;
+    c.fillStyle = BLACK;
+    c.save();
+    c.translate(x, b.y);
+    c.rotate(playT * b.spd * 2.2);
+    c.beginPath();
+    for (let i = 0; i < 11; i++) {
+      c.moveTo(-0.16 * r, -1.02 * r);
+      c.lineTo(0, -1.34 * r);
+      c.lineTo(0.16 * r, -1.02 * r);
+      c.closePath();
+      c.rotate(TAU / 11);
+    }
+    c.fill();
+    c.restore();
+    oneTurnDisc(c, x, b.y, r);
+    if (b.rail !== 0) {
+      c.fillStyle = ink.groove;
+      c.fillRect(b.x - b.rail - r, b.y + 0.4 * r, 2 * b.rail + 2 * r, 4);
+    }
+  }
+
+  c.fillStyle = BLACK;
+  for (const e of w.ceils) {
+    c.beginPath();
+    c.moveTo(e.x0 - 20, -60);
+    c.lineTo(e.x1 + 20, -60);
+    c.lineTo(e.x1 + 20, e.y);
+    for (let x = e.x1; x > e.x0; x -= 34) {
+      c.lineTo(x - 8, e.y - 16 - mod(13 * x, 22));
+      c.lineTo(x - 20, e.y - 4);
+    }
+    c.lineTo(e.x0 - 20, e.y);
+    c.closePath();
+    c.fill();
+  }
+}
+
+/** Glowing orbs, added to what lies behind; a dim orb has a dark core and a bright ring. */
+function drawOrbs(c: Ctx, orbs: readonly Orb[], t: number, ink: Ink): void {
+  c.globalCompositeOperation = 'lighter';
+  for (const o of orbs) {
+    const pulse = 1 + 0.15 * Math.sin(4 * t + o.x);
+    const R = (o.dim ? 34 : 26) * pulse;
+    const g = c.createRadialGradient(o.x, o.y, 0, o.x, o.y, R);
+    g.addColorStop(0, o.dim ? ink.orb55 : ink.orb90);
+    g.addColorStop(0.4, ink.orb30);
+    g.addColorStop(1, ink.orb0);
+    c.fillStyle = g;
+    oneTurnDisc(c, o.x, o.y, R);
+    if (o.dim) {
+      // The dark core covers the glow, then a bright ring is added round it.
+      c.globalCompositeOperation = 'source-over';
+      c.fillStyle = BLACK;
+      oneTurnDisc(c, o.x, o.y, 8.5 * pulse);
+      c.globalCompositeOperation = 'lighter';
+      c.strokeStyle = ink.orb95;
+      c.lineWidth = 2;
+      c.beginPath();
+      c.arc(o.x, o.y, 8.5 * pulse, 0, TAU);
+      c.closePath();
+      c.stroke();
+    } else {
+      c.fillStyle = ink.orb;
+      oneTurnDisc(c, o.x, o.y, 6 * pulse);
+    }
+  }
+  c.globalCompositeOperation = 'source-over';
+}
+
+/** Burst particles fade and shrink to 0.4 of their size. */
+function drawParticles(c: Ctx, fx: readonly BurstParticle[], ink: Ink): void {
+  for (const q of fx) {
+    const a = q.life / q.max;
+    c.fillStyle = q.dark ? BLACK_A + a + ')' : ink.orbA + 0.9 * a + ')';
+    oneTurnDisc(c, q.x, q.y, q.r * (0.4 + 0.6 * a));
+  }
+}

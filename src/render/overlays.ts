@@ -1,0 +1,235 @@
+// The screen-space passes that end a frame: the foreground sweep, the motes
+// and fireflies, the proximity pulse, the vignette and the film grain; and
+// what the renderer's construction makes for them, the motes and the grain
+// tile.
+
+import { hash } from '../noise';
+import type { Picture, Pictures, Sides } from './caches';
+import { mod, oneTurnDisc, TAU, type Ctx, type Frame, type SideCtx } from './paint';
+
+const GRAIN = 128;
+const MOTES = 80;
+const FIRST_FLY = 63;
+const FORE = { par: 1.32, len: 900, margin: 200 };
+
+const PULSE_IN = 'rgba(120,0,10,0)';
+/** The pulse's edge colour at full strength; a frame scales it by its alpha. */
+const PULSE_OUT = 'rgba(140,4,20,1)';
+
+export interface Mote {
+  u: number;
+  y: number;
+  r: number;
+  par: number;
+  drift: number;
+  tw: number;
+  fly: boolean;
+}
+
+/** The motes, seeded from the hash; the last ones are fireflies. */
+export function makeMotes(): Mote[] {
+  const motes: Mote[] = [];
+  for (let i = 0; i < MOTES; i++) {
+    motes.push({
+      u: hash(3 * i + 1),
+      y: 80 + 540 * hash(5 * i + 2),
+      r: 0.8 + 2.2 * hash(7 * i + 3),
+      par: 0.25 + 0.75 * hash(11 * i + 4),
+      drift: 6 + 26 * hash(13 * i + 5),
+      tw: TAU * hash(17 * i + 6),
+      fly: i >= FIRST_FLY,
+    });
+  }
+  return motes;
+}
+
+/** The grain tile and its repeating pattern on c; a platform that refuses them leaves the frame without grain. */
+export function makeGrain(c: Ctx, sides: Sides): { grain: ImageData | null; grainPat: CanvasPattern | null } {
+  const s = sides.make(GRAIN, GRAIN);
+  if (!s) return { grain: null, grainPat: null };
+  let grain: ImageData | null = null;
+  try {
+    const img = s.c.createImageData(GRAIN, GRAIN);
+    const d = img.data;
+    for (let i = 0; i < d.length; i += 4) {
+      const v = Math.floor(255 * Math.random());
+      d[i] = v;
+      d[i + 1] = v;
+      d[i + 2] = v;
+      d[i + 3] = 255;
+    }
+    s.c.putImageData(img, 0, 0);
+    grain = img;
+    return { grain, grainPat: c.createPattern(s.cv, 'repeat') };
+  } catch {
+    return { grain, grainPat: null };
+  }
+}
+
+/** Grass, rock masses and roots passing in front of the course faster than the camera. */
+export function drawForeground({ c, s, W, H }: Frame): void {
+  const t = s.t;
+  const lx = FORE.par * s.cam.x;
+  const k1 = Math.floor((lx + W + FORE.margin) / FORE.len);
+  c.fillStyle = 'rgba(0,0,0,0.9)';
+  for (let ci = Math.floor((lx - FORE.margin) / FORE.len); ci <= k1; ci++) {
+    const h = hash(57 * ci + 13);
+    const sx = FORE.len * ci + 630 * hash(91 * ci + 5) - lx;
+    if (h < 0.34) {
+      const n = 5 + Math.floor(5 * hash(7 * ci));
+      for (let i = 0; i < n; i++) {
+        const bx = sx + 150 * (hash(ci + 3 * i) - 0.5);
+        const bh = 170 + 190 * hash(ci + 11 * i);
+        const lean = 60 * (hash(ci + 17 * i) - 0.5) + 9 * Math.sin(1.3 * t + i);
+        // Each blade on its own, so that overlaps darken as they should.
+        c.beginPath();
+        c.moveTo(bx - 9, H + 40);
+        c.quadraticCurveTo(bx + 0.3 * lean, H - 0.55 * bh, bx + lean, H - bh);
+        c.lineTo(bx + lean + 7, H - 0.8 * bh);
+        c.lineTo(bx + 9, H + 40);
+        c.closePath();
+        c.fill();
+      }
+    } else if (h < 0.5) {
+      c.beginPath();
+      c.ellipse(sx, H + 40, 130 + 130 * hash(ci), 90 + 120 * hash(3 * ci), 0, Math.PI, TAU);
+      c.closePath();
+      c.fill();
+    } else if (h < 0.66) {
+      const len = 180 + 220 * hash(5 * ci);
+      const ex = sx + 18 * Math.sin(t + ci);
+      c.strokeStyle = 'rgba(0,0,0,0.9)';
+      c.lineWidth = 7;
+      c.beginPath();
+      c.moveTo(sx, -50);
+      c.quadraticCurveTo(sx + 30, 0.5 * len, ex, len);
+      c.stroke();
+      oneTurnDisc(c, ex, len + 8, 12);
+    }
+  }
+}
+
+export function drawMotes({ c, s, ink, W }: Frame, motes: readonly Mote[]): void {
+  const t = s.t;
+  const S = W + 320;
+  for (const m of motes) {
+    const x = mod(m.u * S + m.drift * t - m.par * s.cam.x, S) - 160;
+    const y = m.y + 14 * Math.sin(0.7 * t + m.tw);
+    const k = 0.5 + 0.5 * Math.sin(2.2 * t + 3 * m.tw);
+    if (m.fly) {
+      c.globalCompositeOperation = 'lighter';
+      const g = c.createRadialGradient(x, y, 0, x, y, 6 * m.r);
+      g.addColorStop(0, ink.orbA + 0.75 * k + ')');
+      g.addColorStop(1, ink.orb0);
+      c.fillStyle = g;
+      oneTurnDisc(c, x, y, 6 * m.r);
+      c.globalCompositeOperation = 'source-over';
+    } else {
+      c.fillStyle = ink.orbA + (0.16 + 0.22 * k) + ')';
+      oneTurnDisc(c, x, y, m.r);
+    }
+  }
+}
+
+function pulseGradient(c: SideCtx, W: number, H: number, edge: string): CanvasGradient {
+  const g = c.createRadialGradient(W / 2, 0.5 * H, 0.3 * H, W / 2, 0.5 * H, 0.9 * H);
+  g.addColorStop(0, PULSE_IN);
+  g.addColorStop(1, edge);
+  return g;
+}
+
+/** The pulse at full strength. */
+const PULSE: Picture<void> = {
+  margin: 0,
+  paint(c, W, H) {
+    c.fillStyle = pulseGradient(c, W, H, PULSE_OUT);
+    c.fillRect(0, 0, W, H);
+  },
+};
+
+/** A red throb at the view's edges while the pursuer is close. */
+export function drawPulse({ c, s, W, H, sc, jittered }: Frame, pictures: Pictures): void {
+  if (s.prox <= 0.6) return;
+  const a = ((s.prox - 0.6) / 0.4) * (0.2 + 0.1 * Math.sin(9 * s.t));
+  // Only the edge alpha changes from frame to frame, and the gradient's
+  // alpha is its stops' alpha times that one: the shape at full strength is
+  // kept per view size and drawn at the frame's alpha.
+  const p = jittered ? null : pictures.get(PULSE, W, H, sc, undefined);
+  if (p) {
+    c.globalAlpha = a;
+    c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);
+    c.globalAlpha = 1;
+  } else {
+    c.fillStyle = pulseGradient(c, W, H, `rgba(140,4,20,${a})`);
+    c.fillRect(0, 0, W, H);
+  }
+}
+
+/** The vignette gradient of a W × H view, made on c. */
+export function vignetteGradient(c: Ctx, W: number, H: number): CanvasGradient {
+  const g = c.createRadialGradient(W / 2, 0.46 * H, 0.42 * H, W / 2, 0.5 * H, 0.95 * H);
+  g.addColorStop(0, 'rgba(0,0,0,0)');
+  g.addColorStop(1, 'rgba(0,0,0,0.52)');
+  return g;
+}
+
+/** The vignette, painted with its gradient. */
+const VIGNETTE: Picture<CanvasGradient> = {
+  margin: 0,
+  paint(c, W, H, vig) {
+    c.fillStyle = vig;
+    c.fillRect(0, 0, W, H);
+  },
+};
+
+/** The vignette, drawn from a picture of itself kept per view size; vig is its gradient for the view. */
+export function drawVignette({ c, W, H, sc, jittered }: Frame, pictures: Pictures, vig: CanvasGradient): void {
+  const p = jittered ? null : pictures.get(VIGNETTE, W, H, sc, vig);
+  if (p) {
+    c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);
+  } else {
+    c.fillStyle = vig;
+    c.fillRect(0, 0, W, H);
+  }
+}
+
+/**
+ * The grain tile repeated over the grain's whole rectangle, at one pixel per
+ * world unit; the sheet reaches a little past that rectangle, for the samples
+ * at its far edges.
+ */
+const GRAIN_SHEET: Picture<CanvasPattern> = {
+  margin: GRAIN + 2,
+  paint(c, W, H, pat) {
+    c.fillStyle = pat;
+    c.fillRect(0, 0, W + this.margin + 1, H + this.margin + 1);
+  },
+};
+
+export function drawGrain({ c, s, W, H, jx, jy }: Frame, pictures: Pictures, pat: CanvasPattern | null): void {
+  if (!pat) return;
+  const t = s.t;
+  const w = W + GRAIN;
+  const h = H + GRAIN;
+  const ox = (31 * t) % GRAIN;
+  const oy = (17 * t) % GRAIN;
+  // The tile repeated once over the whole rectangle: an image drawn under
+  // the frame's transform samples the same tile pixels at the same places
+  // as the repeating pattern, without the cost of wrapping each sample.
+  // Only the jitter can bring the rectangle's edges into view, where the
+  // pattern is filled instead.
+  const edgeInView = jx > ox || jx < ox - GRAIN || jy > oy || jy < oy - GRAIN;
+  const sheet = edgeInView ? null : pictures.get(GRAIN_SHEET, W, H, 1, pat);
+  c.save();
+  c.globalAlpha = 0.045;
+  c.globalCompositeOperation = 'overlay';
+  // One tile pixel per world unit, sliding up and left and wrapping every tile.
+  c.translate(-ox, -oy);
+  if (sheet) {
+    c.drawImage(sheet.cv, 0, 0, w, h, 0, 0, w, h);
+  } else {
+    c.fillStyle = pat;
+    c.fillRect(0, 0, w, h);
+  }
+  c.restore();
+}

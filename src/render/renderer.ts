@@ -1,0 +1,164 @@
+// The procedural scene, rebuilt from nothing every frame: the Renderer, the
+// one table of its passes in frame order, and the frame it sets up for them.
+// It reads the scene and never changes it; the only things kept between
+// frames are the construction products (motes, grain tile) and caches of what
+// a frame would rebuild identically: the noise lattice values under the ridge
+// outlines, the colour texts of an unchanged palette, and pictures that stay
+// the same for one view size or palette (the vignette, the pulse's shape, the
+// tiled grain and the sky's column), each drawn once at backing resolution.
+
+import type { Scene } from '../game';
+import type { View } from '../view';
+import { paletteAt, type Palette } from '../zones';
+import { Inks, Pictures, Sides } from './caches';
+import { drawWorld } from './course';
+import { drawEngulf, RibbonInks } from './figures';
+import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, makeGrain, makeMotes, vignetteGradient, type Mote } from './overlays';
+import type { Ctx, Frame } from './paint';
+import { ceilY, drawLayers, fillRidge, layerFeatures, layerLamps, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
+import { drawMoon, drawSky, SkyColumn } from './sky';
+
+/**
+ * The frame's passes in drawing order, by the names the renderer draws them
+ * under: `draw` walks this table, and whatever times or checks the passes one
+ * by one reads it too.
+ */
+export const PASSES = [
+  'sky', 'moon', 'layers', 'worldPass', 'engulf', 'foreground', 'motesPass', 'pulse', 'vignettePass', 'grainPass',
+] as const;
+
+export type PassName = (typeof PASSES)[number];
+
+type Passes = Record<PassName, (f: Frame) => void>;
+
+export class Renderer implements Passes {
+  readonly cv: HTMLCanvasElement;
+  readonly ctx: Ctx;
+  readonly view: View;
+  readonly motes: Mote[] = makeMotes();
+  /** The grain tile, made once; absent only where the platform refused it. */
+  readonly grain: ImageData | null;
+  readonly grainPat: CanvasPattern | null;
+  _vig: CanvasGradient | null = null;
+  _vigW = 0;
+  _vigH = 0;
+  private readonly inks: Inks;
+  private readonly pictures: Pictures;
+  private readonly column: SkyColumn;
+  private readonly noise = new RidgeNoise();
+  private readonly ribbon = new RibbonInks();
+
+  constructor(cv: HTMLCanvasElement, view: View) {
+    this.cv = cv;
+    this.ctx = cv.getContext('2d') as Ctx;
+    this.view = view;
+    const sides = new Sides(cv);
+    this.inks = new Inks(this.ctx);
+    this.pictures = new Pictures(sides);
+    this.column = new SkyColumn(sides);
+    ({ grain: this.grain, grainPat: this.grainPat } = makeGrain(this.ctx, sides));
+  }
+
+  draw(s: Scene): void {
+    const f = this.frame(s);
+    for (const p of PASSES) this[p](f);
+  }
+
+  /** Sets the frame's transform and shake jitter, and gathers what its passes draw from. */
+  private frame(s: Scene): Frame {
+    const c = this.ctx;
+    const W = this.view.w;
+    const H = this.view.h;
+    const sc = this.view.scale;
+    const pal = paletteAt(s.cam.x + 0.5 * W);
+    const ink = this.inks.for(pal, H, sc);
+    c.setTransform(sc, 0, 0, sc, 0, 0);
+    const jittered = s.shake > 0.4;
+    let jx = 0;
+    let jy = 0;
+    if (jittered) {
+      jx = (Math.random() - 0.5) * s.shake;
+      jy = (Math.random() - 0.5) * s.shake;
+      c.translate(jx, jy);
+    }
+    return { c, s, pal, ink, W, H, sc, jittered, jx, jy };
+  }
+
+  // Each pass answers to its table name here, so that the frame bench and the
+  // pixel comparisons can wrap one on a renderer; what it draws is its subsystem's.
+
+  sky(f: Frame): void {
+    drawSky(f, this.column);
+  }
+
+  moon(f: Frame): void {
+    drawMoon(f);
+  }
+
+  layers(f: Frame): void {
+    drawLayers(f, this.noise);
+  }
+
+  worldPass(f: Frame): void {
+    drawWorld(f, this.ribbon);
+  }
+
+  engulf(f: Frame): void {
+    drawEngulf(f);
+  }
+
+  foreground(f: Frame): void {
+    drawForeground(f);
+  }
+
+  motesPass(f: Frame): void {
+    drawMotes(f, this.motes);
+  }
+
+  pulse(f: Frame): void {
+    drawPulse(f, this.pictures);
+  }
+
+  vignettePass(f: Frame): void {
+    drawVignette(f, this.pictures, this.vignette(f.W, f.H));
+  }
+
+  grainPass(f: Frame): void {
+    drawGrain(f, this.pictures, this.grainPat);
+  }
+
+  /** The vignette gradient for a W × H view, rebuilt only when the size changes. */
+  vignette(W: number, H: number): CanvasGradient {
+    if (this._vig && this._vigW === W && this._vigH === H) return this._vig;
+    const g = vignetteGradient(this.ctx, W, H);
+    this._vig = g;
+    this._vigW = W;
+    this._vigH = H;
+    return g;
+  }
+
+  // A layer's outlines, features and lamps drawn on their own, on this renderer's noise and inks.
+
+  ridgeY(L: RidgeLayer, x: number): number {
+    return ridgeY(this.noise, L, x);
+  }
+
+  ceilY(L: RidgeLayer, x: number): number {
+    return ceilY(this.noise, L, x);
+  }
+
+  /** Fills the ridge (or, fromTop, the ceiling) over layer x0..x1 in the current fill colour. */
+  fillRidge(c: Ctx, L: RidgeLayer, x0: number, x1: number, H: number, fromTop = false): void {
+    fillRidge(c, this.noise, L, x0, x1, H, fromTop);
+  }
+
+  /** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette. */
+  layerFeatures(c: Ctx, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number): void {
+    layerFeatures(c, this.noise, L, li, x0, x1, pal, t);
+  }
+
+  /** A lamp on a tendril in about 45 % of the feature chunks of layer space x0..x1, in the palette's colours. */
+  layerLamps(c: Ctx, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number): void {
+    layerLamps(c, this.inks.for(pal, this.view.h, this.view.scale), L, li, x0, x1, t);
+  }
+}

@@ -1,0 +1,232 @@
+// The four parallax ridge layers, farthest first: their table, the ridge and
+// ceiling outlines on seeded noise, the fog band over each layer, and the
+// features and lamps of the layers that carry them.
+
+import { featureRngFor, hash, LatticeFbm, rngFor } from '../noise';
+import type { Palette } from '../zones';
+import { brush, chain, gear, ruins, stalagmites } from './features';
+import { oneTurnDisc, type Ctx, type Frame, type Ink } from './paint';
+
+export interface RidgeLayer {
+  /** Parallax factor: the layer's offset is camera x × par. */
+  par: number;
+  /** Mean line of the ridge. */
+  base: number;
+  /** Greatest departure from the mean line. */
+  amp: number;
+  /** Noise frequency per layer unit. */
+  freq: number;
+  /** Also hangs a ceiling outline along the top of the view. */
+  ceil: boolean;
+  /** Carries features and lamps. */
+  feat: boolean;
+  /** Feature chunk length in layer units; 0 on layers without features. */
+  CL: number;
+}
+
+/** Farthest first. The nearest layer's crests rise 20 units above the ground line and cover the pits. */
+export const LAYERS: readonly RidgeLayer[] = [
+  { par: 0.07, base: 340, amp: 80, freq: 0.0016, ceil: false, feat: false, CL: 0 },
+  { par: 0.16, base: 430, amp: 120, freq: 0.0023, ceil: false, feat: true, CL: 950 },
+  { par: 0.32, base: 530, amp: 150, freq: 0.0031, ceil: true, feat: true, CL: 700 },
+  { par: 0.72, base: 606, amp: 26, freq: 0.006, ceil: false, feat: false, CL: 0 },
+];
+
+const RIDGE_STEP = 14;
+const RIDGE_OVERHANG = 60;
+
+/**
+ * How far below the next layer's outline a fog band reaches, in backing
+ * pixels: one pixel, plus the outline's rise across a pixel at any slope up to
+ * 7 (the steepest ridge climbs 2.1 units per unit). Every pixel that the
+ * next layer leaves partly uncovered then lies wholly inside the band.
+ */
+const FOG_SLACK = 8;
+
+/** The top of fog band li. */
+export const fogTop = (li: number): number => 300 + 90 * li;
+
+/** The noise under each layer's ridge and ceiling outlines, each outline on lattices of its own, made on first use. */
+export class RidgeNoise {
+  private readonly ridges = new Map<RidgeLayer, LatticeFbm>();
+  private readonly ceils = new Map<RidgeLayer, LatticeFbm>();
+
+  /** The noise of layer L's ridge, or of its ceiling from the top. */
+  of(L: RidgeLayer, fromTop: boolean): LatticeFbm {
+    const m = fromTop ? this.ceils : this.ridges;
+    let n = m.get(L);
+    if (!n) {
+      n = new LatticeFbm(fromTop ? 555 + L.par * 1000 : L.par * 1000);
+      m.set(L, n);
+    }
+    return n;
+  }
+}
+
+/** Ridge height of layer L at layer x, on the ridge's noise n. */
+const ridgeAt = (L: RidgeLayer, n: LatticeFbm, x: number): number => L.base + (n.at(x * L.freq) - 0.5) * 2 * L.amp;
+
+/** Ceiling height of layer L at layer x, on the ceiling's noise n. */
+const ceilAt = (L: RidgeLayer, n: LatticeFbm, x: number): number => -30 + n.at(x * L.freq * 1.3) * 120;
+
+/** The lower edge of a fog band at layer x of the next layer N: d below its outline, never above the band's top. */
+const fogEdge = (N: RidgeLayer, n: LatticeFbm, x: number, fogY: number, d: number): number => Math.max(fogY, ridgeAt(N, n, x) + d);
+
+export const ridgeY = (noise: RidgeNoise, L: RidgeLayer, x: number): number => ridgeAt(L, noise.of(L, false), x);
+
+export const ceilY = (noise: RidgeNoise, L: RidgeLayer, x: number): number => ceilAt(L, noise.of(L, true), x);
+
+/** Fills the ridge (or, fromTop, the ceiling) over layer x0..x1 in the current fill colour. */
+export function fillRidge(c: Ctx, noise: RidgeNoise, L: RidgeLayer, x0: number, x1: number, H: number, fromTop = false): void {
+  const e = fromTop ? -80 : H + 80;
+  const start = x0 - RIDGE_OVERHANG;
+  const end = x1 + RIDGE_OVERHANG;
+  const n = noise.of(L, fromTop);
+  c.beginPath();
+  c.moveTo(start, e);
+  // Samples count from the span's left end, so they slide along the curve with the camera.
+  for (let k = 0; ; k++) {
+    const x = start + RIDGE_STEP * k;
+    if (x > end) break;
+    c.lineTo(x, fromTop ? ceilAt(L, n, x) : ridgeAt(L, n, x));
+  }
+  c.lineTo(end, e);
+  c.closePath();
+  c.fill();
+}
+
+/**
+ * Fog band li. The next layer's opaque fill covers everything below its
+ * outline, so the band is filled down to a little below that outline rather
+ * than to the bottom of the view; its top and its sides are the rectangle's.
+ * The nearest band has no layer in front and fills its whole rectangle.
+ */
+function fogBand({ c, s, ink, W, H, sc }: Frame, noise: RidgeNoise, li: number): void {
+  const fogY = fogTop(li);
+  c.fillStyle = ink.fogBands[li] as CanvasGradient;
+  const N = LAYERS[li + 1];
+  if (!N) {
+    c.fillRect(0, fogY, W, H - fogY);
+    return;
+  }
+  const n = noise.of(N, false);
+  const lx = s.cam.x * N.par;
+  const start = lx - RIDGE_OVERHANG;
+  const d = FOG_SLACK / sc;
+  // The next layer's own sample points (layer x = start + 14 k), from the
+  // last at or left of the view's left edge to the first at or right of its right edge.
+  let k0 = Math.floor(RIDGE_OVERHANG / RIDGE_STEP);
+  while (start + RIDGE_STEP * k0 - lx > 0) k0--;
+  while (start + RIDGE_STEP * (k0 + 1) - lx <= 0) k0++;
+  let k1 = k0 + 1;
+  while (start + RIDGE_STEP * k1 - lx < W) k1++;
+  c.beginPath();
+  c.moveTo(0, fogY);
+  c.lineTo(W, fogY);
+  // At the sides the lower of the two samples either side keeps the band below the outline.
+  let prev = fogEdge(N, n, start + RIDGE_STEP * k1, fogY, d);
+  for (let k = k1 - 1; k >= k0; k--) {
+    const x = start + RIDGE_STEP * k;
+    const yk = fogEdge(N, n, x, fogY, d);
+    if (k === k1 - 1) c.lineTo(W, Math.max(prev, yk));
+    if (k > k0) c.lineTo(x - lx, yk);
+    else c.lineTo(0, Math.max(prev, yk));
+    prev = yk;
+  }
+  c.closePath();
+  c.fill();
+}
+
+/** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette. */
+export function layerFeatures(c: Ctx, noise: RidgeNoise, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number): void {
+  const f = pal.feat;
+  const total = f.stalag + f.ruins + f.gear + f.brush + f.chain;
+  const k1 = Math.floor(x1 / L.CL);
+  for (let ci = Math.floor(x0 / L.CL); ci <= k1; ci++) {
+    const g = featureRngFor(ci * 131 + li * 977);
+    const fx = ci * L.CL + 0.6 * L.CL * g.next();
+    const baseY = ridgeY(noise, L, fx + 150);
+    const pick = g.next();
+    let sum = f.stalag / total;
+    if (pick < sum) {
+      const h = 90 + 160 * g.next();
+      stalagmites(c, fx, baseY + 8, h, 2 + Math.floor(4 * g.next()), 1, g);
+    } else if (pick < (sum += f.ruins / total)) {
+      ruins(c, fx, baseY + 10, g);
+    } else if (pick < (sum += f.gear / total)) {
+      const cy = baseY - 40 - 60 * g.next();
+      const r = 70 + 110 * g.next();
+      // Neighbouring gears turn opposite ways; −3 counts as odd.
+      const s = ci % 2 !== 0 ? 1 : -1;
+      gear(c, fx + 80, cy, r, t * (0.05 + 0.1 * g.next()) * s);
+    } else if (pick < (sum += f.brush / total)) {
+      brush(c, fx, baseY + 6, g, 2.2);
+    } else if (pick < sum + f.chain / total) {
+      chain(c, fx, -40, 120 + 160 * g.next());
+    }
+  }
+}
+
+/** A lamp on a tendril in about 45 % of the feature chunks of layer space x0..x1. */
+export function layerLamps(c: Ctx, ink: Ink, L: RidgeLayer, li: number, x0: number, x1: number, t: number): void {
+  const k1 = Math.floor(x1 / L.CL);
+  for (let ci = Math.floor(x0 / L.CL); ci <= k1; ci++) {
+    if (hash(ci * 37 + li * 911) > 0.45) continue;
+    const g = rngFor(ci * 131 + li * 977 + 7);
+    const lx = ci * L.CL + 0.5 * L.CL + 120 * g.next();
+    const ly = 190 + 240 * g.next();
+    const R = 10 + 12 * g.next();
+    const cy = ly + 9 * Math.sin(0.9 * t + 1.7 * ci);
+
+    c.strokeStyle = 'rgba(0,0,0,0.8)';
+    c.lineWidth = 2.5;
+    c.beginPath();
+    c.moveTo(lx, -40);
+    c.quadraticCurveTo(lx + 14, 0.4 * ly, lx + 6 * Math.sin(t + ci), cy);
+    c.stroke();
+
+    const halo = c.createRadialGradient(lx, cy, 0, lx, cy, 4.2 * R);
+    halo.addColorStop(0, ink.orb85);
+    halo.addColorStop(0.35, ink.orb22);
+    halo.addColorStop(1, ink.orb0);
+    c.fillStyle = halo;
+    oneTurnDisc(c, lx, cy, 4.2 * R);
+    c.fillStyle = ink.orb95;
+    oneTurnDisc(c, lx, cy, 0.5 * R);
+
+    // The three wisps never cross, so one stroke draws them as three would.
+    c.strokeStyle = ink.orb35;
+    c.lineWidth = 1.6;
+    c.beginPath();
+    for (let k = -1; k <= 1; k++) {
+      c.moveTo(lx + 0.4 * k * R, cy + 0.5 * R);
+      c.quadraticCurveTo(lx + k * R, cy + 2 * R, lx + 1.3 * k * R, cy + 3.2 * R + 5 * Math.sin(2 * t + k));
+    }
+    c.stroke();
+  }
+}
+
+/** The layer loop: each layer's ridge, ceiling and features, then its fog band, then its lamps over the band. */
+export function drawLayers(f: Frame, noise: RidgeNoise): void {
+  const { c, s, pal, ink, W, H } = f;
+  for (let li = 0; li < LAYERS.length; li++) {
+    const L = LAYERS[li] as RidgeLayer;
+    const lx = s.cam.x * L.par;
+    c.save();
+    c.translate(-lx, 0);
+    c.fillStyle = ink.layers[li] as string;
+    fillRidge(c, noise, L, lx, lx + W, H);
+    if (L.ceil) fillRidge(c, noise, L, lx, lx + W, H, true);
+    if (L.feat) layerFeatures(c, noise, L, li, lx, lx + W, pal, s.t);
+    c.restore();
+
+    fogBand(f, noise, li);
+
+    if (L.feat) {
+      c.save();
+      c.translate(-lx, 0);
+      layerLamps(c, ink, L, li, lx, lx + W, s.t);
+      c.restore();
+    }
+  }
+}

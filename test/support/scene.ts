@@ -1,0 +1,19 @@
+// A whole Scene for unit tests, built fresh each time with any fields
+// overridden: a runner at x 1400 and an idle pursuer over an empty course.
+
+import type { Scene } from '../../src/game';
+import { Player } from '../../src/player';
+import { Shadow } from '../../src/shadow';
+import type { Chunk } from '../../src/world';
+
+const emptyCourse = (): Chunk => ({ grounds: [], plats: [], spikes: [], saws: [], ceils: [], orbs: [] });
+
+export function sceneWith(over: Partial<Scene> = {}): Scene {
+  const player = new Player();
+  player.x = 1400;
+  return {
+    t: 3.25, playT: 2.5, cam: { x: 1000 }, player, shadow: new Shadow(), dist: 0, orbCount: 0, groundY: 600,
+    courseInView: emptyCourse(), fx: [], prox: 0, cause: undefined, shake: 0, zoneName: '', deathT: 0,
+    ...over,
+  };
+}
