@@ -27,6 +27,9 @@ const HIP_Y = -LEG.thigh - LEG.shin + 6;
 const ARM = { upper: 16, fore: 15 };
 /** A disc is swept a little past a full turn so that no seam shows. */
 const DISC_END = 7;
+const SLIDE_HEAD = { x: -44, y: -28, r: 11 };
+/** The pursuer's eyes from its head's centre: the larger, and the smaller toward its face. */
+const EYES = [{ dx: 2, dy: 0.5, r: 3.2 }, { dx: 10, dy: 2, r: 2.4 }] as const;
 
 export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
 
@@ -78,7 +81,7 @@ function overlapDisc(c: Ctx, x: number, y: number, r: number): void {
 /** The slide pose: body low and level, head to the rear, legs folded forward. */
 function slidePose(c: Ctx): void {
   limb(c, 6, -26, -34, -20, 0, 0, 15, 15);
-  overlapDisc(c, -44, -28, 11);
+  overlapDisc(c, SLIDE_HEAD.x, SLIDE_HEAD.y, SLIDE_HEAD.r);
   limb(c, 6, -26, 30, -34, 50, -20, 12, 10);
   limb(c, 6, -26, 24, -14, 44, -4, 12, 10);
   limb(c, -34, -20, -18, -30, 0, -34, 9, 8);
@@ -95,15 +98,26 @@ function arm(c: Ctx, sx: number, sy: number, swing: number, w1: number, w2: numb
   limb(c, sx, sy, k.jx, k.jy, k.bx, k.by, w1, w2);
 }
 
-function runPose(c: Ctx, ph: number, air: number): void {
+/** The running body's lean, hip height, shoulder and head, from the feet, at an air blend. */
+function runBody(air: number): { lean: number; hy: number; sx: number; sy: number; hx: number; hyy: number } {
   const lean = 0.22 + 0.3 * air;
   const hy = HIP_Y + 10 * air;
   const ls = Math.sin(lean);
   const lc = Math.cos(lean);
   const sx = 46 * ls;
   const sy = hy - 46 * lc;
-  const hx = sx + 14 * ls;
-  const hyy = sy - 14 * lc;
+  return { lean, hy, sx, sy, hx: sx + 14 * ls, hyy: sy - 14 * lc };
+}
+
+/** Where the head's centre is, from the feet, in the pose a figure is drawn in. */
+export function headOf(air: number, sliding: boolean): { x: number; y: number } {
+  if (sliding) return { x: SLIDE_HEAD.x, y: SLIDE_HEAD.y };
+  const b = runBody(air);
+  return { x: b.hx, y: b.hyy };
+}
+
+function runPose(c: Ctx, ph: number, air: number): void {
+  const { lean, hy, sx, sy, hx, hyy } = runBody(air);
 
   const pf = ph + Math.PI;
   let nx = 34 * Math.cos(ph);
@@ -198,12 +212,16 @@ export function drawPursuer(c: Ctx, sh: Shadow, t: number, ink: Ink, ribbon: Rib
   drawFigure(c, {
     x: sh.x, y: sh.y, phase: sh.runPhase, airBlend: sh.airBlend, slide: sh.sliding ? 1 : 0, color: BLACK,
   });
-  const ey = sh.y - 8 * sh.airBlend;
+  // The eyes go where the figure's head is, in whatever pose it was drawn.
+  const head = headOf(sh.airBlend, sh.sliding);
   c.fillStyle = ink.orb95;
   c.beginPath();
-  c.arc(sh.x + 16, ey - 86, 3.2, 0, TAU);
-  c.moveTo(sh.x + 24 + 2.4, ey - 84.5);
-  c.arc(sh.x + 24, ey - 84.5, 2.4, 0, TAU);
+  for (const e of EYES) {
+    const x = sh.x + head.x + e.dx;
+    const y = sh.y + head.y + e.dy;
+    c.moveTo(x + e.r, y);
+    c.arc(x, y, e.r, 0, TAU);
+  }
   c.fill();
 }
 

@@ -599,6 +599,27 @@ describe('world pass', () => {
     const off = count(5, false);
     expect([off.ribbon.length, off.aura, off.eyes]).toEqual([0, 0, 0]);
   });
+  it.each([
+    { air: 0, sliding: false },
+    { air: 0.5, sliding: false },
+    { air: 1, sliding: false },
+    { air: 0, sliding: true },
+  ])('puts the pursuer’s eyes inside its drawn head (air $air, sliding $sliding)', ({ air, sliding }) => {
+    const s = busy();
+    s.prox = 0;
+    s.player.x = 5000; // the runner's head far away, so any head found near the eyes is the pursuer's
+    Object.assign(s.shadow, { active: true, airBlend: air, sliding });
+    const { ps } = worldPaints(s);
+    const eyes = ps.find((p) => p.path.filter((v) => v.op === 'arc').length === 2)!;
+    const discs = ps
+      .filter((p) => p.kind === 'fill' && p.state.fillStyle === '#000')
+      .flatMap((p) => p.path.filter((v) => v.op === 'arc' && v.args[2]! >= 6))
+      .map((v) => [...apply(v.m, v.args[0]!, v.args[1]!), v.args[2]!] as const);
+    for (const e of eyes.path.filter((v) => v.op === 'arc')) {
+      const [x, y] = apply(e.m, e.args[0]!, e.args[1]!);
+      expect(discs.some(([hx, hy, r]) => Math.hypot(x - hx, y - hy) < r), `eye at ${x}, ${y}`).toBe(true);
+    }
+  });
 });
 
 describe('engulf', () => {
