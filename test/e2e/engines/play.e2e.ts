@@ -93,6 +93,23 @@ test.describe('in every engine', () => {
     expect(await game(tab, (g) => g.screen)).toBe('menu');
   });
 
+  test('the probe hears what it watches for: a CSP report and a page error', async ({ tab }) => {
+    await open(tab);
+    // Caused here on purpose, then taken back out of the probe so the test's own check stays clean.
+    const heard = await tab.run(async () => {
+      const probe = (window as unknown as { __probe: { problems: string[] } }).__probe;
+      const img = new Image();
+      img.src = 'http://127.0.0.2:9/blocked.png';
+      document.body.append(img);
+      setTimeout(() => {
+        throw new Error('thrown on purpose');
+      });
+      for (let i = 0; i < 100 && probe.problems.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+      return probe.problems.splice(0).sort();
+    });
+    expect(heard).toEqual([expect.stringMatching(/^CSP report: img-src/), expect.stringMatching(/^page error: .*thrown on purpose/)]);
+  });
+
   test('a settings change is kept across a reload', async ({ tab }) => {
     await open(tab);
     await tab.click('#btn-settings');
