@@ -36,23 +36,23 @@ describe('feedback for each event', () => {
     ['zone', [], []],
     ['over', [], []],
   ])('%s plays %j and vibrates %j ms', (event, cues, ms) => {
-    feedback([event]);
+    feedback([event], []);
     expect(played).toEqual(cues);
     expect(buzzes()).toEqual(ms);
   });
 
   it('with vibration off every sound still plays and nothing vibrates; the setting is read at each event', () => {
     store.data.vibration = false;
-    feedback(['dim', 'lunge', 'death']);
+    feedback(['dim', 'lunge', 'death'], []);
     expect(played).toEqual(['dim', 'lunge', 'death']);
     expect(vibrate).not.toHaveBeenCalled();
     store.data.vibration = true;
-    feedback(['death']);
+    feedback(['death'], []);
     expect(buzzes()).toEqual([120]);
   });
 
   it('acts on each event once, in the order reported, repeats included', () => {
-    feedback(['orb', 'orb', 'death', 'dim', 'jump']);
+    feedback(['orb', 'orb', 'death', 'dim', 'jump'], []);
     expect(played).toEqual(['orb', 'orb', 'death', 'dim', 'jump']);
     expect(buzzes()).toEqual([120, 40]);
   });
@@ -62,7 +62,7 @@ describe('feedback for each event', () => {
     ['refuses it', { vibrate: () => { throw new Error('blocked'); } }],
   ])('plays on when the device %s', (_what, nav) => {
     vi.stubGlobal('navigator', nav);
-    expect(() => feedback(['death'])).not.toThrow();
+    expect(() => feedback(['death'], [])).not.toThrow();
     expect(played).toEqual(['death']);
   });
 });
@@ -109,8 +109,8 @@ describe('a run reports to the frame', () => {
     g.play();
     input.jumpPressed = true;
     for (let i = 0; i < 3; i++) g.update(STEP);
-    feedback(g.drain());
-    feedback(g.drain());
+    feedback(g.drain(), []);
+    feedback(g.drain(), []);
     expect(played).toEqual(['jump']);
   });
 });
