@@ -8,8 +8,8 @@
 export interface Menus {
   /** Whether a panel is shown: the controller then steers it, not the runner. */
   shown(): boolean;
-  /** A panel has just been shown (or none, for play). */
-  opened(panel: HTMLElement | undefined): void;
+  /** A panel has just been shown: its primary button takes the focus. */
+  opened(panel: HTMLElement): void;
   /** The next (1) or previous (−1) control takes the focus, wrapping; with none focused, the primary button. */
   move(by: 1 | -1): void;
   /** Presses the focused control, or the panel's primary button when none is focused. */
@@ -25,6 +25,7 @@ const SHOWN = '.panel:not([hidden])';
 const CONTROLS = `${SHOWN} button, #btn-fullscreen`;
 
 export function menus(): Menus {
+  // Whether the player steers by keys or a controller rather than a pointer.
   let keyed = false;
   const panel = (): HTMLElement | null => document.querySelector<HTMLElement>(SHOWN);
   const primary = (p: HTMLElement): HTMLElement | null => p.querySelector<HTMLElement>('.primary');
@@ -38,15 +39,7 @@ export function menus(): Menus {
 
   const m: Menus = {
     shown: () => panel() !== null,
-    opened(p) {
-      if (p) {
-        focus(primary(p));
-        return;
-      }
-      // A hidden panel's button keeps no focus into a run, where Enter would press it.
-      const a = document.activeElement;
-      if (a instanceof HTMLElement && a.closest('.panel, #btn-fullscreen')) a.blur();
-    },
+    opened: (p) => focus(primary(p)),
     move(by) {
       m.steer();
       const p = panel();

@@ -36,7 +36,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     for (const p of PANELS) el(p).hidden = p !== id;
     el('hud').hidden = !(id === undefined || id === 'screen-pause');
     el('touch-ctl').hidden = !(id === undefined && input.mode === 'manual');
-    nav.opened(id === undefined ? undefined : el(id));
+    if (id) nav.opened(el(id));
   }
 
   function gotoTitle(): void {
