@@ -4,7 +4,7 @@
 // goes back. The focus ring shows only while the player steers by keys or a
 // controller, never right after a pointer.
 
-/** What the controller drives while a panel is shown. */
+/** The panels as the screens, the keys and the controller drive them. */
 export interface Menus {
   /** Whether a panel is shown: the controller then steers it, not the runner. */
   shown(): boolean;
@@ -23,6 +23,15 @@ export interface Menus {
 const SHOWN = '.panel:not([hidden])';
 // The full-screen button lies outside the panels, in the corner over the two it serves.
 const CONTROLS = `${SHOWN} button, #btn-fullscreen`;
+
+/** The keys that steer a shown panel. */
+const KEYS: Record<string, (m: Menus) => void> = {
+  ArrowUp: (m) => m.move(-1),
+  ArrowDown: (m) => m.move(1),
+  Enter: (m) => m.press(),
+  NumpadEnter: (m) => m.press(),
+  Backspace: (m) => m.back(),
+};
 
 export function menus(): Menus {
   // Whether the player steers by keys or a controller rather than a pointer.
@@ -64,21 +73,17 @@ export function menus(): Menus {
 
   window.addEventListener('pointerdown', () => (keyed = false), true);
   // Ahead of the game's keys: while a panel is shown the arrows move the focus and never reach the runner.
+  // As with the game's keys, an auto-repeat does nothing: a slide held into the pause panel leaves the focus be.
   window.addEventListener(
     'keydown',
     (e) => {
       m.steer();
       if (!m.shown()) return;
-      const move = e.code === 'ArrowUp' ? -1 : e.code === 'ArrowDown' ? 1 : 0;
-      if (move) {
-        e.stopPropagation();
-        m.move(move);
-      } else if (e.code === 'Enter' || e.code === 'NumpadEnter') {
-        if (!e.repeat) m.press();
-      } else if (e.code === 'Backspace') {
-        if (!e.repeat) m.back();
-      } else return;
+      const act = KEYS[e.code];
+      if (!act) return;
+      if (e.code === 'ArrowUp' || e.code === 'ArrowDown') e.stopPropagation();
       e.preventDefault();
+      if (!e.repeat) act(m);
     },
     true,
   );
