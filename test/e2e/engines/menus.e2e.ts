@@ -137,7 +137,7 @@ test.describe('without a pointer', () => {
     // The title's primary button has the focus, without a ring before any key.
     expect(await focus(tab)).toEqual({ id: 'btn-play', ring: false, outline: '' });
     expect(await tour(tab, 4, () => press(tab, 'ArrowDown'))).toEqual(TITLE);
-    expect(await tour(tab, 4, () => press(tab, 'ArrowUp'))).toEqual([...TITLE].reverse().slice(1).concat('btn-play'));
+    expect(await tour(tab, 4, () => press(tab, 'ArrowUp'))).toEqual(['btn-fullscreen', 'btn-settings', 'btn-how', 'btn-play']);
     expect((await focus(tab)).outline).toBe('solid 2px');
 
     // How to play: in by Enter, out by Escape, then by Backspace.
@@ -341,9 +341,9 @@ test.describe('without a pointer', () => {
       ['#btn-settings', 'screen-settings', 'btn-set-back'],
       ['#btn-play', '', ''],
       ['#btn-pause', 'screen-pause', 'btn-resume'],
-    ]) {
-      await tab.click(button!);
-      await at(tab, id!);
+    ] as const) {
+      await tab.click(button);
+      await at(tab, id);
       if (!primary) continue;
       expect(await focus(tab), id).toEqual({ id: primary, ring: false, outline: '' });
       // With nothing focused, the first move focuses the primary button.
@@ -406,7 +406,7 @@ test.describe('full screen', () => {
     });
   const OFF = { full: false, label: 'Full screen', on: false };
   const ON = { full: true, label: 'Exit full screen', on: true };
-  const until_ = (tab: Tab, full: boolean) => until(tab, new Function(`return (document.fullscreenElement !== null) === ${full};`) as () => boolean, 5_000, `full screen ${full}`);
+  const fullIs = (tab: Tab, full: boolean) => until(tab, new Function(`return (document.fullscreenElement !== null) === ${full};`) as () => boolean, 5_000, `full screen ${full}`);
 
   test('the button and the F key toggle it, the label follows, and leaving it mid-run pauses the run', async ({ tab }) => {
     await open(tab);
@@ -417,16 +417,16 @@ test.describe('full screen', () => {
     await tab.click('#btn-fullscreen');
     await expect.poll(() => state(tab)).toEqual(OFF);
     await press(tab, 'KeyF');
-    await until_(tab, true);
+    await fullIs(tab, true);
     await press(tab, 'KeyF');
-    await until_(tab, false);
+    await fullIs(tab, false);
 
     // A run on a desktop does not ask for full screen; F there does, and the run goes on.
     await tab.click('#btn-play');
     await whenGame(tab, (g) => g.screen === 'playing');
     expect(await shown(tab, 'btn-fullscreen')).toBe(false);
     await press(tab, 'KeyF');
-    await until_(tab, true);
+    await fullIs(tab, true);
     await frames(tab);
     expect(await game(tab, (g) => g.screen)).toBe('playing');
     // Left as a browser's Escape leaves it, without the key reaching the page.
