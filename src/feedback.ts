@@ -1,6 +1,6 @@
 // What the player hears and feels of a run: each event the steps reported
-// turned into its sound and vibration. The one reader of the settings on the
-// simulation's side of the frame.
+// turned into its sound and vibration, the vibration also as a controller's
+// rumble. The one reader of the settings on the simulation's side of the frame.
 
 import { sfx, type Cue } from './audio';
 import type { GameEvent } from './game';
@@ -19,21 +19,36 @@ const FEEDBACK: Record<GameEvent, { cue?: Cue; buzz?: number }> = {
   over: {},
 };
 
-/** Vibrates for ms milliseconds if the setting is on at this moment and the device can. */
-function vibrate(ms: number): void {
+/** A controller's rumble motors, strong and weak, for each pulse. */
+const RUMBLE = { strongMagnitude: 0.6, weakMagnitude: 1 };
+
+/** A controller, where it can rumble. */
+export interface Rumbler {
+  readonly vibrationActuator?: Pick<GamepadHapticActuator, 'playEffect'> | null;
+}
+
+/** Vibrates the device, and rumbles each pad that can, for ms milliseconds if the setting is on at this moment. */
+function vibrate(ms: number, pads: readonly Rumbler[]): void {
   if (!store.data.vibration) return;
   try {
     globalThis.navigator?.vibrate?.(ms);
   } catch {
     // no vibration here; the run goes on
   }
+  for (const p of pads) {
+    try {
+      p.vibrationActuator?.playEffect('dual-rumble', { duration: ms, ...RUMBLE }).catch(() => {});
+    } catch {
+      // a pad that will not rumble stays still
+    }
+  }
 }
 
-/** Plays and buzzes for each event, in the order they were reported. */
-export function feedback(events: readonly GameEvent[]): void {
+/** Plays and buzzes for each event, in the order they were reported; `pads` are the controllers connected now. */
+export function feedback(events: readonly GameEvent[], pads: readonly Rumbler[]): void {
   for (const e of events) {
     const { cue, buzz } = FEEDBACK[e];
     if (cue) sfx[cue]();
-    if (buzz) vibrate(buzz);
+    if (buzz) vibrate(buzz, pads);
   }
 }

@@ -23,6 +23,9 @@ export class Hud {
   private tierOwed = false;
   private zoneOwed = false;
 
+  /** `calm` holds while the system asks for reduced motion: banners then appear without their entrance. */
+  constructor(private readonly calm: { readonly matches: boolean }) {}
+
   /** Takes note of the banners that a frame's events ask for, in every screen. */
   note(events: readonly GameEvent[]): void {
     if (events.includes('tier')) this.tierOwed = true;
@@ -73,6 +76,7 @@ export class Hud {
     b.style.textShadow = `0 0 22px ${color}`;
     this.bannerT = BANNER_TIME;
     b.hidden = false;
+    if (this.calm.matches) return;
     b.animate?.(
       [{ opacity: 0, transform: 'scale(1.3)' }, { opacity: 1, transform: 'scale(1)' }],
       { duration: 400, easing: 'ease-out' },

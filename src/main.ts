@@ -3,11 +3,15 @@
 
 import { heartbeat, unlock } from './audio';
 import { feedback } from './feedback';
+import { initFullscreen } from './fullscreen';
 import { Game } from './game';
+import { help } from './help';
 import { Hud } from './hud';
 import { initInput, input } from './input';
 import { frameLoop } from './loop';
+import { menus } from './menus';
 import { registerWorker } from './offline';
+import { Pad } from './pad';
 import { el } from './page';
 import { Renderer } from './render/renderer';
 import { screens } from './screens';
@@ -25,18 +29,26 @@ const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;
 store.load();
 input.mode = store.data.controls;
-const hud = new Hud();
-const ui = screens(game, hud);
+// Where the system asks for reduced motion the view never shakes and banners
+// come without their entrance; the run itself shakes as before, unseen.
+const calm = matchMedia('(prefers-reduced-motion: reduce)');
+const hud = new Hud(calm);
+const nav = menus();
+const ui = screens(game, hud, nav);
+const pad = new Pad(game, nav, help().padUsed);
+initFullscreen(game);
 
 /** The rest of a frame after its steps, in this order; the steps' sounds start here, in the same callback. */
 function render(dt: number): void {
+  pad.poll();
   const events = game.drain();
-  feedback(events);
+  feedback(events, pad.pads);
   hud.note(events);
   ui.takePauseKey();
   if (events.includes('over')) ui.showOver();
   hud.countdown(dt);
   const s = game.scene();
+  if (calm.matches) s.shake = 0;
   renderer.draw(s);
   if (game.screen === 'playing') {
     hud.refresh(s);

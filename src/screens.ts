@@ -6,6 +6,7 @@ import { sfx, syncSound } from './audio';
 import type { DeathCause, Game } from './game';
 import type { Hud } from './hud';
 import { bindHold, input, pressJump, releaseJump } from './input';
+import type { Menus } from './menus';
 import { el } from './page';
 import { store, type ProgressData } from './storage';
 
@@ -25,16 +26,17 @@ export interface Screens {
   gotoTitle(): void;
   /** Records the run that has just ended and shows its results. */
   showOver(): void;
-  /** Consumes a pending pause key: it pauses a played run and resumes a paused one; elsewhere it only goes. */
+  /** Consumes a pending pause key: it pauses a played run and resumes a paused one; on the title's panels it goes back; elsewhere it only goes. */
   takePauseKey(): void;
 }
 
 /** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date. */
-export function screens(game: Game, hud: Hud): Screens {
+export function screens(game: Game, hud: Hud, nav: Menus): Screens {
   function show(id?: PanelId): void {
     for (const p of PANELS) el(p).hidden = p !== id;
     el('hud').hidden = !(id === undefined || id === 'screen-pause');
     el('touch-ctl').hidden = !(id === undefined && input.mode === 'manual');
+    if (id) nav.opened(el(id));
   }
 
   function gotoTitle(): void {
@@ -65,6 +67,7 @@ export function screens(game: Game, hud: Hud): Screens {
     input.pausePressed = false;
     if (game.screen === 'playing') pause();
     else if (game.screen === 'paused') resume();
+    else if (game.screen === 'menu') nav.back();
   }
 
   function showOver(): void {

@@ -84,3 +84,22 @@ test.describe('manual mode', () => {
     await until(page, (g) => g.player.y < 580);
   });
 });
+
+test.describe('keys on a panel', () => {
+  test('a slide held into the pause panel neither moves the focus by its repeats nor slides on', async ({ page }) => {
+    await open(page);
+    await page.click('#btn-play');
+    await page.keyboard.down('ArrowDown');
+    await until(page, (g) => g.player.sliding);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#screen-pause')).toBeVisible();
+    // What the key sends while it stays down: auto-repeats, which act on nothing.
+    for (let i = 0; i < 3; i++) await page.keyboard.down('ArrowDown');
+    await expect(page.locator('#btn-resume')).toBeFocused();
+    await page.keyboard.up('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#btn-p-restart')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await until(page, (g) => g.screen === 'playing' && !g.player.sliding);
+  });
+});

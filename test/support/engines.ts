@@ -27,6 +27,9 @@ const KEYS = {
   ArrowRight: { pw: 'ArrowRight', pp: 'ArrowRight', wd: '\uE014' },
   Escape: { pw: 'Escape', pp: 'Escape', wd: '\uE00C' },
   KeyP: { pw: 'KeyP', pp: 'p', wd: 'p' },
+  Enter: { pw: 'Enter', pp: 'Enter', wd: '\uE007' },
+  Backspace: { pw: 'Backspace', pp: 'Backspace', wd: '\uE003' },
+  KeyF: { pw: 'KeyF', pp: 'f', wd: 'f' },
 } as const;
 export type Key = keyof typeof KEYS;
 

@@ -36,23 +36,23 @@ describe('feedback for each event', () => {
     ['zone', [], []],
     ['over', [], []],
   ])('%s plays %j and vibrates %j ms', (event, cues, ms) => {
-    feedback([event]);
+    feedback([event], []);
     expect(played).toEqual(cues);
     expect(buzzes()).toEqual(ms);
   });
 
   it('with vibration off every sound still plays and nothing vibrates; the setting is read at each event', () => {
     store.data.vibration = false;
-    feedback(['dim', 'lunge', 'death']);
+    feedback(['dim', 'lunge', 'death'], []);
     expect(played).toEqual(['dim', 'lunge', 'death']);
     expect(vibrate).not.toHaveBeenCalled();
     store.data.vibration = true;
-    feedback(['death']);
+    feedback(['death'], []);
     expect(buzzes()).toEqual([120]);
   });
 
   it('acts on each event once, in the order reported, repeats included', () => {
-    feedback(['orb', 'orb', 'death', 'dim', 'jump']);
+    feedback(['orb', 'orb', 'death', 'dim', 'jump'], []);
     expect(played).toEqual(['orb', 'orb', 'death', 'dim', 'jump']);
     expect(buzzes()).toEqual([120, 40]);
   });
@@ -62,8 +62,46 @@ describe('feedback for each event', () => {
     ['refuses it', { vibrate: () => { throw new Error('blocked'); } }],
   ])('plays on when the device %s', (_what, nav) => {
     vi.stubGlobal('navigator', nav);
-    expect(() => feedback(['death'])).not.toThrow();
+    expect(() => feedback(['death'], [])).not.toThrow();
     expect(played).toEqual(['death']);
+  });
+});
+
+describe('a controller rumbles with the vibration', () => {
+  /** A pad whose rumble motors record each effect asked of them. */
+  const rumbling = () => {
+    const effects: [string, GamepadEffectParameters | undefined][] = [];
+    const pad = { vibrationActuator: { playEffect: (type: GamepadHapticEffectType, p?: GamepadEffectParameters) => (effects.push([type, p]), Promise.resolve('complete' as const)) } };
+    return { pad, durations: () => effects.map(([type, p]) => `${type} ${p?.duration}`), effects };
+  };
+
+  it('each pulse rumbles every pad that can, as long as the device vibrates, both motors turning', () => {
+    const [one, two] = [rumbling(), rumbling()];
+    feedback(['jump', 'dim', 'orb', 'lunge', 'death'], [one.pad, {}, two.pad]);
+    for (const p of [one, two]) expect(p.durations()).toEqual(['dual-rumble 40', 'dual-rumble 60', 'dual-rumble 120']);
+    expect(buzzes()).toEqual([40, 60, 120]);
+    const [, params] = one.effects[0]!;
+    expect(params?.strongMagnitude).toBeGreaterThan(0);
+    expect(params?.weakMagnitude).toBeGreaterThan(0);
+  });
+
+  it('with vibration off no pad rumbles', () => {
+    const p = rumbling();
+    store.data.vibration = false;
+    feedback(['death', 'lunge'], [p.pad]);
+    expect(p.effects).toEqual([]);
+  });
+
+  it.each([
+    ['has no rumble', { vibrationActuator: null }],
+    ['refuses the effect', { vibrationActuator: { playEffect: () => Promise.reject(new DOMException('no', 'NotSupportedError')) } }],
+    ['throws at the asking', { vibrationActuator: { playEffect: (): Promise<'complete'> => { throw new Error('gone'); } } }],
+  ])('plays and vibrates on when a pad %s', async (_what, pad) => {
+    expect(() => feedback(['death'], [pad])).not.toThrow();
+    // A refusal that went unheard would surface as an unhandled rejection here.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(played).toEqual(['death']);
+    expect(buzzes()).toEqual([120]);
   });
 });
 
@@ -109,8 +147,8 @@ describe('a run reports to the frame', () => {
     g.play();
     input.jumpPressed = true;
     for (let i = 0; i < 3; i++) g.update(STEP);
-    feedback(g.drain());
-    feedback(g.drain());
+    feedback(g.drain(), []);
+    feedback(g.drain(), []);
     expect(played).toEqual(['jump']);
   });
 });

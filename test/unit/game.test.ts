@@ -20,7 +20,7 @@ function playing(w = VIEW.w): Game {
 
 /** What the frame does with the steps' reports: their sounds and vibrations. */
 function felt(g: Game): void {
-  feedback(g.drain());
+  feedback(g.drain(), []);
 }
 
 function run(g: Game, n: number): void {
@@ -319,7 +319,7 @@ describe('tiers and lunges', () => {
     expect(g.shadow.tier).toBe(1);
     const events = g.drain();
     expect(events.filter((e) => e === 'tier')).toHaveLength(1);
-    feedback(events);
+    feedback(events, []);
     expect(sound).toHaveBeenCalledTimes(1);
   });
 

@@ -3,12 +3,12 @@ import type { Scene } from '../../src/game';
 import { Hud } from '../../src/hud';
 import { sceneWith } from '../support/scene';
 
-interface FakeElement { textContent: string; hidden: boolean; style: Record<string, string> }
+interface FakeElement { textContent: string; hidden: boolean; style: Record<string, string>; animate: ReturnType<typeof vi.fn> }
 
 let els: Record<string, FakeElement>;
 beforeEach(() => {
   els = {};
-  const getElementById = (id: string): FakeElement => (els[id] ??= { textContent: '', hidden: id === 'tier-banner', style: {} });
+  const getElementById = (id: string): FakeElement => (els[id] ??= { textContent: '', hidden: id === 'tier-banner', style: {}, animate: vi.fn() });
   vi.stubGlobal('document', { getElementById });
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -18,12 +18,14 @@ const banner = (): [text: string, hidden: boolean, color: string | undefined] =>
   const b = els['tier-banner'] as FakeElement;
   return [b.textContent, b.hidden, b.style.color];
 };
+/** The system's wish for reduced motion, as the HUD reads it. */
+const MOVING = { matches: false };
 const TIER: [string, boolean, string] = ['YOUR SHADOW GROWS HUNGRIER', false, '#ff5d73'];
 const ZONE: [string, boolean, string] = ['DROWNED RUINS', false, '#9fe8f5'];
 
 describe('the counters and the bar', () => {
   it('are all written by the first refresh, then only when what they show changes', () => {
-    const hud = new Hud();
+    const hud = new Hud(MOVING);
     hud.refresh(scene());
     expect([els['hud-dist']?.textContent, els['hud-orbs']?.textContent, els['prox-fill']?.style.width]).toEqual(['0 m', '0', '0%']);
     hud.refresh(scene({ dist: 57.9, orbCount: 3, prox: 0.5 }));
@@ -38,7 +40,7 @@ describe('the counters and the bar', () => {
 
 describe('banners from the events', () => {
   it('a tier rise and a zone in one frame: the tier banner first, the zone on the next refresh', () => {
-    const hud = new Hud();
+    const hud = new Hud(MOVING);
     hud.note(['jump', 'tier', 'zone']);
     hud.refresh(scene());
     expect(banner()).toEqual(TIER);
@@ -51,7 +53,7 @@ describe('banners from the events', () => {
   });
 
   it('a banner asked for while the run is paused waits for the next refresh; a new run owes none', () => {
-    const hud = new Hud();
+    const hud = new Hud(MOVING);
     hud.note(['zone']);
     expect(banner()[1]).toBe(true);
     hud.refresh(scene());
@@ -65,7 +67,7 @@ describe('banners from the events', () => {
   });
 
   it('stays up for 2.4 s of frame time, and a new banner starts the time afresh', () => {
-    const hud = new Hud();
+    const hud = new Hud(MOVING);
     hud.note(['tier']);
     hud.refresh(scene());
     for (let i = 0; i < 23; i++) hud.countdown(0.1);
@@ -74,6 +76,23 @@ describe('banners from the events', () => {
     hud.refresh(scene());
     for (let i = 0; i < 23; i++) hud.countdown(0.1);
     expect(banner()).toEqual(ZONE);
+    hud.countdown(0.11);
+    expect(banner()[1]).toBe(true);
+  });
+
+  it.each([
+    ['plays its entrance, fading in as it shrinks to size', false, 1],
+    ['appears at once where the system asks for reduced motion, as long and as visible', true, 0],
+  ])('%s', (_what, calm, entrances) => {
+    const hud = new Hud({ matches: calm });
+    hud.note(['tier']);
+    hud.refresh(scene());
+    expect(banner()).toEqual(TIER);
+    const b = els['tier-banner'] as FakeElement;
+    expect(b.animate).toHaveBeenCalledTimes(entrances);
+    if (entrances) expect(b.animate.mock.calls[0]?.[0]).toEqual([{ opacity: 0, transform: 'scale(1.3)' }, { opacity: 1, transform: 'scale(1)' }]);
+    for (let i = 0; i < 23; i++) hud.countdown(0.1);
+    expect(banner()[1]).toBe(false);
     hud.countdown(0.11);
     expect(banner()[1]).toBe(true);
   });

@@ -1,0 +1,91 @@
+// The panels without a pointer: a panel that opens gives its primary button
+// the focus; the arrows (and the controller, through Menus) move the focus
+// through the panel's buttons and settings widgets, Enter presses, Backspace
+// goes back. The focus ring shows only while the player steers by keys or a
+// controller, never right after a pointer.
+
+/** The panels as the screens, the keys and the controller drive them. */
+export interface Menus {
+  /** Whether a panel is shown: the controller then steers it, not the runner. */
+  shown(): boolean;
+  /** A panel has just been shown: its primary button takes the focus. */
+  opened(panel: HTMLElement): void;
+  /** The next (1) or previous (−1) control takes the focus, wrapping; with none focused, the primary button. */
+  move(by: 1 | -1): void;
+  /** Presses the focused control, or the panel's primary button when none is focused. */
+  press(): void;
+  /** Presses the shown panel's way back, where it has one. */
+  back(): void;
+  /** The player steers by keys or a controller: a focus the game moves from now on shows its ring. */
+  steer(): void;
+}
+
+const SHOWN = '.panel:not([hidden])';
+// The full-screen button lies outside the panels, in the corner over the two it serves.
+const CONTROLS = `${SHOWN} button, #btn-fullscreen`;
+
+/** The keys that steer a shown panel. */
+const KEYS: Record<string, (m: Menus) => void> = {
+  ArrowUp: (m) => m.move(-1),
+  ArrowDown: (m) => m.move(1),
+  Enter: (m) => m.press(),
+  NumpadEnter: (m) => m.press(),
+  Backspace: (m) => m.back(),
+};
+
+export function menus(): Menus {
+  // Whether the player steers by keys or a controller rather than a pointer.
+  let keyed = false;
+  const panel = (): HTMLElement | null => document.querySelector<HTMLElement>(SHOWN);
+  const primary = (p: HTMLElement): HTMLElement | null => p.querySelector<HTMLElement>('.primary');
+  const controls = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(CONTROLS)].filter((b) => b.getClientRects().length > 0);
+  // Engines differ on whether a focus moved by script shows its ring; the game says which it wants.
+  const focus = (b: HTMLElement | null | undefined): void => b?.focus({ focusVisible: keyed } as FocusOptions);
+  const focused = (): HTMLElement | undefined => {
+    const a = document.activeElement;
+    return a instanceof HTMLElement && controls().includes(a) ? a : undefined;
+  };
+
+  const m: Menus = {
+    shown: () => panel() !== null,
+    opened: (p) => focus(primary(p)),
+    move(by) {
+      m.steer();
+      const p = panel();
+      if (!p) return;
+      const list = controls();
+      const at = focused();
+      focus(at ? list[(list.indexOf(at) + by + list.length) % list.length] : primary(p));
+    },
+    press() {
+      m.steer();
+      const p = panel();
+      if (p) (focused() ?? primary(p))?.click();
+    },
+    back() {
+      m.steer();
+      panel()?.querySelector<HTMLElement>('[data-back]')?.click();
+    },
+    steer() {
+      keyed = true;
+    },
+  };
+
+  window.addEventListener('pointerdown', () => (keyed = false), true);
+  // Ahead of the game's keys: while a panel is shown the arrows move the focus and never reach the runner.
+  // As with the game's keys, an auto-repeat does nothing: a slide held into the pause panel leaves the focus be.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      m.steer();
+      if (!m.shown()) return;
+      const act = KEYS[e.code];
+      if (!act) return;
+      if (e.code === 'ArrowUp' || e.code === 'ArrowDown') e.stopPropagation();
+      e.preventDefault();
+      if (!e.repeat) act(m);
+    },
+    true,
+  );
+  return m;
+}

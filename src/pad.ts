@@ -1,0 +1,120 @@
+// The controller, through the Gamepad API's standard mapping: read once a
+// frame while a pad is connected, and not at all otherwise. In a run it
+// writes the shared input record as the keys do; while a panel is shown it
+// steers the menus. Presses act on their edges: a held button acts once.
+
+import type { ScreenState } from './game';
+import { input, pressJump, releaseJump } from './input';
+import type { Menus } from './menus';
+
+/** The standard mapping's buttons the game reads. */
+const BUTTON = { a: 0, b: 1, start: 9, up: 12, down: 13, left: 14, right: 15 } as const;
+/** How far the left stick must lean to count as a direction. */
+const LEAN = 0.5;
+
+/** What the connected pads hold at one reading, all pads together. */
+type Held = Record<keyof typeof BUTTON, boolean>;
+const NOTHING: Held = { a: false, b: false, start: false, up: false, down: false, left: false, right: false };
+
+/** What a reading holds; the left stick counts as the d-pad. */
+function held(pads: readonly Pick<Gamepad, 'buttons' | 'axes'>[]): Held {
+  const h = { ...NOTHING };
+  for (const p of pads) {
+    const on = (k: keyof typeof BUTTON): boolean => p.buttons[BUTTON[k]]?.pressed === true;
+    const x = p.axes[0] ?? 0;
+    const y = p.axes[1] ?? 0;
+    h.a ||= on('a');
+    h.b ||= on('b');
+    h.start ||= on('start');
+    h.up ||= on('up') || y < -LEAN;
+    h.down ||= on('down') || y > LEAN;
+    h.left ||= on('left') || x < -LEAN;
+    h.right ||= on('right') || x > LEAN;
+  }
+  return h;
+}
+
+type Hold = 'jump' | 'slide' | 'left' | 'right';
+
+/** The run's held inputs: what holds each, and what its press and release write. */
+const HOLDS: [Hold, on: (h: Held) => boolean, press: () => void, release: () => void][] = [
+  ['jump', (h) => h.a, pressJump, releaseJump],
+  ['slide', (h) => h.b || h.down, () => (input.slideHeld = true), () => (input.slideHeld = false)],
+  ['left', (h) => h.left, () => (input.left = true), () => (input.left = false)],
+  ['right', (h) => h.right, () => (input.right = true), () => (input.right = false)],
+];
+
+/** The menus' moves, each from the press of what it names. */
+const STEERS: [keyof Held, (m: Menus) => void][] = [
+  ['up', (m) => m.move(-1)],
+  ['down', (m) => m.move(1)],
+  ['a', (m) => m.press()],
+  ['b', (m) => m.back()],
+];
+
+export class Pad {
+  /** The connected pads as last read: the ones the game's vibration also rumbles. */
+  pads: Gamepad[] = [];
+  private readonly connected = new Set<number>();
+  private was: Held = NOTHING;
+  // What the pad holds down in the input record, let go of on release whatever is shown by then.
+  private readonly holding: Record<Hold, boolean> = { jump: false, slide: false, left: false, right: false };
+
+  /** `used` is told of every press, the first of which is the pad's first use. */
+  constructor(
+    private readonly game: { readonly screen: ScreenState },
+    private readonly menus: Menus,
+    private readonly used: () => void,
+  ) {
+    window.addEventListener('gamepadconnected', (e) => this.connected.add(e.gamepad.index));
+    window.addEventListener('gamepaddisconnected', (e) => this.lost(e.gamepad.index));
+  }
+
+  /** Once a frame: reads the pads and acts on what changed since the last reading. */
+  poll(): void {
+    if (this.connected.size === 0) return;
+    let all: (Gamepad | null)[];
+    try {
+      all = navigator.getGamepads();
+    } catch {
+      return; // the page may not read pads here
+    }
+    this.pads = all.filter((p): p is Gamepad => p !== null && p.connected && this.connected.has(p.index));
+    this.take(held(this.pads));
+  }
+
+  private lost(index: number): void {
+    this.connected.delete(index);
+    // A pad lost mid-run pauses it, as the pause key would.
+    if (this.game.screen === 'playing') input.pausePressed = true;
+    if (this.connected.size > 0) return;
+    // No reading comes any more: let go of everything now.
+    this.pads = [];
+    this.take(NOTHING);
+  }
+
+  private take(now: Held): void {
+    const was = this.was;
+    this.was = now;
+    const pressed = (on: (h: Held) => boolean): boolean => on(now) && !on(was);
+    for (const [k, on, , release] of HOLDS) {
+      if (this.holding[k] && !on(now)) {
+        this.holding[k] = false;
+        release();
+      }
+    }
+    if (!(Object.keys(NOTHING) as (keyof Held)[]).some((k) => now[k] && !was[k])) return;
+    this.used();
+    this.menus.steer();
+    if (pressed((h) => h.start)) input.pausePressed = true;
+    if (this.menus.shown()) {
+      for (const [k, act] of STEERS) if (pressed((h) => h[k])) act(this.menus);
+    } else if (this.game.screen === 'playing') {
+      for (const [k, on, press] of HOLDS) {
+        if (!pressed(on)) continue;
+        this.holding[k] = true;
+        press();
+      }
+    }
+  }
+}
