@@ -4,10 +4,10 @@
 // is also the test bot's, which chains it chunk by chunk.
 
 import { killedBy } from './game';
-import type { InputState } from './input';
+import { freshInput, type InputState } from './input';
 import { STEP } from './loop';
 import { Player } from './player';
-import { GROUND_Y, world } from './world';
+import { CL, GROUND_Y, world } from './world';
 
 export type CueKind = 'jump' | 'slide';
 
@@ -32,8 +32,16 @@ const HOLDS = [48, 0, 6, 12, 20, 30];
 const LOOK_BACK = 110;
 /** How many of the most promising one-move tries a second move is searched after. */
 const WIDEN = 8;
-/** A slide found by the search is held to the end of the plan; it is shortened afterwards. */
+/** A slide found by the search is held to the end of the plan; the planner shortens it. */
 const SLIDE_LONG = 100_000;
+/** The lead in steps. */
+const LEAD_STEPS = Math.round(CUE_LEAD / STEP);
+/**
+ * How far the planner eases a move toward what a person can hit, in steps
+ * (0.15 s): a slide begun this much sooner and kept this much longer, a jump
+ * centred among the starts that still clear within this much either way.
+ */
+const EASE = 18;
 
 /** Input flags for step n (counted from the plan's start) under a plan. */
 export function applyMoves(inp: InputState, moves: readonly Move[], n: number): void {
@@ -125,4 +133,157 @@ function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap
     if (found) return found;
   }
   return undefined;
+}
+
+/** A move of the followed plan: its kind, its hold in steps, the play clock at which it begins, and whether it was reported. */
+interface Due { kind: CueKind; hold: number; at: number; heard: boolean }
+
+const NONE: readonly CueEvent[] = [];
+
+const same = (s: Snap, p: Player): boolean => {
+  for (const k in s) if (s[k as keyof Snap] !== p[k as keyof Snap]) return false;
+  return true;
+};
+
+/**
+ * The look-ahead behind the audio cues. After every step of a run it checks
+ * the runner against the plan it follows; wherever they part (the player did
+ * something the plan did not say, or the plan runs out) it plans again from
+ * the runner as it is, keeping the cues already heard where it can. Plans are
+ * made a chunk at a time, each ending on the ground at the chunk's end, and
+ * the next is made a lead before the last runs out. It reads the runner and
+ * the course and changes neither: the run is the same with it or without it.
+ * Only auto-run has a pace to time cues by; in manual mode it stays silent.
+ */
+export class Planner {
+  private readonly p = new Player();
+  private readonly inp = freshInput();
+  /** The runner as the plan has it after each step to come, and the play clock then. */
+  private track: Snap[] = [];
+  private clocks: number[] = [];
+  /** Steps of the track taken so far. */
+  private i = 0;
+  private dues: Due[] = [];
+  /** The track ends standing at a chunk's end, where the next chunk's plan can follow. */
+  private open = false;
+
+  /** Forgets the plan: the next step plans afresh. */
+  reset(): void {
+    this.track = [];
+    this.clocks = [];
+    this.i = 0;
+    this.dues = [];
+    this.open = false;
+  }
+
+  /** After a step of a run played, with the runner as it now stands and the play clock: the cues due now. */
+  step(p: Player, t: number, inp: InputState): readonly CueEvent[] {
+    if (inp.mode !== 'auto') return NONE;
+    const s = this.track[this.i];
+    const c = this.clocks[this.i];
+    this.i++;
+    if (!s || c !== t || !same(s, p)) this.replan(p, t);
+    if (this.open && this.track.length - this.i <= LEAD_STEPS) this.extend(t);
+    return this.due(t);
+  }
+
+  private replan(p: Player, t: number): void {
+    const s = snapshot(p);
+    // Cues heard and not yet begun are kept wherever a plan with them still gets through.
+    const kept = this.dues
+      .filter((d) => d.heard && d.at > t - STEP / 2)
+      .map((d): Move => ({ kind: d.kind, at: Math.round((d.at - t) / STEP) + 1, hold: d.hold }));
+    this.reset();
+    // Too near a chunk's end to stand at it, the plan runs to the next one's.
+    const ends = [1, 2].map((n) => CL * (Math.floor(p.x / CL) + n));
+    for (const fixed of kept.length ? [kept, []] : [[]]) {
+      for (const end of ends) if (this.plan(s, t, end, fixed)) return;
+    }
+    // No way through: follow the run without moves, so that only the player's next move plans again.
+    const out = play(this.p, this.inp, [], 0, s, t, ends[1] as number);
+    this.track = out.snaps;
+    this.clocks = out.clocks;
+  }
+
+  /** The next chunk's plan, from where the track ends; the steps already taken are let go. */
+  private extend(t: number): void {
+    this.track.splice(0, this.i);
+    this.clocks.splice(0, this.i);
+    this.i = 0;
+    this.dues = this.dues.filter((d) => d.at > t - STEP / 2);
+    const s = this.track[this.track.length - 1];
+    const c = this.clocks[this.clocks.length - 1];
+    if (!s || c === undefined || !this.plan(s, c, CL * (Math.floor(s.x / CL) + 1), [])) this.open = false;
+  }
+
+  /** Plans from s at clock t to x `end` with the `fixed` moves kept, and appends it to the track. */
+  private plan(s: Snap, t: number, end: number, fixed: Move[]): boolean {
+    const moves = findPlan(s, t, freshInput(), end, fixed);
+    if (!moves) return false;
+    this.ease(moves, fixed.length, s, t, end);
+    const out = play(this.p, this.inp, moves, 0, s, t, end);
+    // A kept move beyond this plan's end would be lost: a longer plan must hold it.
+    if (!out.passed || fixed.some((m) => m.at > out.steps)) return false;
+    moves.forEach((m, j) => {
+      const at = m.at === 1 ? t : (out.clocks[m.at - 2] as number);
+      this.dues.push({ kind: m.kind, hold: m.hold, at, heard: j < fixed.length });
+    });
+    this.dues.sort((a, b) => a.at - b.at);
+    this.track.push(...out.snaps);
+    this.clocks.push(...out.clocks);
+    this.open = true;
+    return true;
+  }
+
+  /**
+   * Eases the moves after the first `fixed` toward timings a person can hit,
+   * only as far as the plan still gets through: a slide shortened to what the
+   * ceiling needs and then widened on both sides, a jump centred among the
+   * starts that clear.
+   */
+  private ease(moves: Move[], fixed: number, s: Snap, t: number, end: number): void {
+    const through = (): boolean => play(this.p, this.inp, moves, 0, s, t, end).passed;
+    const tryOr = (m: Move, at: number, hold: number): void => {
+      const was = { ...m };
+      Object.assign(m, { at, hold });
+      if (!through()) Object.assign(m, was);
+    };
+    for (const m of moves.slice(fixed)) {
+      if (m.kind === 'slide') {
+        let lo = 1;
+        let hi = m.hold;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          m.hold = mid;
+          if (through()) hi = mid;
+          else lo = mid + 1;
+        }
+        m.hold = hi;
+        const at = Math.max(1, m.at - EASE);
+        tryOr(m, at, m.hold + (m.at - at));
+        tryOr(m, m.at, m.hold + EASE);
+      } else {
+        const clears = (at: number): boolean => {
+          m.at = at;
+          return through();
+        };
+        const at0 = m.at;
+        let a = at0;
+        let b = at0;
+        while (a > Math.max(1, at0 - EASE) && clears(a - 1)) a--;
+        while (b < at0 + EASE && clears(b + 1)) b++;
+        m.at = Math.round((a + b) / 2);
+      }
+    }
+  }
+
+  private due(t: number): readonly CueEvent[] {
+    let out: CueEvent[] | undefined;
+    for (const d of this.dues) {
+      if (d.heard || d.at - t > CUE_LEAD + STEP / 2) continue;
+      d.heard = true;
+      (out ??= []).push({ kind: d.kind, hold: d.hold * STEP, at: d.at });
+    }
+    return out ?? NONE;
+  }
 }

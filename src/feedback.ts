@@ -2,12 +2,13 @@
 // turned into its sound and vibration. The one reader of the settings on the
 // simulation's side of the frame.
 
-import { sfx, type Cue } from './audio';
+import { announce, sfx, type Cue } from './audio';
+import type { CueEvent } from './cues';
 import type { GameEvent } from './game';
 import { store } from './storage';
 
 /** Each event's sound, and its vibration in milliseconds. */
-const FEEDBACK: Record<GameEvent, { cue?: Cue; buzz?: number }> = {
+const FEEDBACK: Record<Exclude<GameEvent, CueEvent>, { cue?: Cue; buzz?: number }> = {
   jump: { cue: 'jump' },
   land: { cue: 'land' },
   orb: { cue: 'orb' },
@@ -32,6 +33,10 @@ function vibrate(ms: number): void {
 /** Plays and buzzes for each event, in the order they were reported. */
 export function feedback(events: readonly GameEvent[]): void {
   for (const e of events) {
+    if (typeof e === 'object') {
+      announce(e.kind, e.hold);
+      continue;
+    }
     const { cue, buzz } = FEEDBACK[e];
     if (cue) sfx[cue]();
     if (buzz) vibrate(buzz);

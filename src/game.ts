@@ -2,6 +2,7 @@
 // camera, shake, burst particles, zone tracking, the screen state — the
 // per-frame Scene, and the events its steps report for the frame to act on.
 
+import { Planner, type CueEvent } from './cues';
 import { input } from './input';
 import { Player } from './player';
 import { Shadow } from './shadow';
@@ -14,10 +15,11 @@ export type DeathCause = 'shadow' | 'spikes' | 'saw' | 'ceiling' | 'pit';
 
 /**
  * What a step reports once: a take-off, a hard landing, an orb, a dim orb, a
- * lunge, a tier rise, a zone worth its banner, the death, and the run's end
- * (the turn to 'over'). The frame acts on them after its steps.
+ * lunge, a tier rise, a zone worth its banner, the death, the run's end (the
+ * turn to 'over'), and, with the audio cues on, each cue as it falls due. The
+ * frame acts on them after its steps.
  */
-export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over';
+export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent;
 
 // The renderer takes the view's type from here, beside the Scene.
 
@@ -97,6 +99,9 @@ export class Game {
   readonly cam: Camera = { x: 0 };
   readonly fx: BurstParticle[] = [];
   screen: ScreenState = 'menu';
+  /** Audio cues: while on, the steps of a run played report what the course ahead asks of the runner. */
+  cues = false;
+  private readonly planner = new Planner();
   private readonly events: GameEvent[] = [];
 
   constructor(readonly view: View) {
@@ -108,6 +113,7 @@ export class Game {
     world.reset();
     this.player.reset(0);
     this.shadow.reset();
+    this.planner.reset();
     Object.assign(this, runStart());
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
@@ -173,6 +179,7 @@ export class Game {
         this.burst(LUNGE_BURST, sh.x, sh.y - 50);
       }
       if (sh.caughtBy(p)) this.die('shadow');
+      if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, input));
     } else {
       this.deathT += dt;
       if (this.deathT > RESTART_DELAY && this.screen === 'playing') {
