@@ -27,7 +27,7 @@ export const snapshot = (p: Player) => ({ ...p });
 const restore = (p: Player, s: Snap): void => void Object.assign(p, s);
 
 /** Jump holds tried, in steps: a full hold first, since it clears the most. */
-const HOLDS = [48, 0, 6, 12, 20, 30];
+export const HOLDS = [48, 0, 6, 12, 20, 30];
 /** How many steps before a death the search looks for the move that would have saved it. */
 const LOOK_BACK = 110;
 /** How many of the most promising one-move tries a second move is searched after. */
