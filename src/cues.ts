@@ -14,7 +14,11 @@ export type CueKind = 'jump' | 'slide';
 /** What the runner is told: jump, holding it `hold` s (0 is a tap), or slide, keeping it `hold` s; `at` is the play clock at which to begin. */
 export interface CueEvent { kind: CueKind; hold: number; at: number }
 
-/** How long before the moment to act a cue is reported: time to hear and react, short enough that cues a second apart never overlap. */
+/**
+ * How long before the moment to act a cue is reported, seconds: the figure
+ * (0.35 s at most) is over with time left to react, and the cue for a move
+ * still comes after the move before it wherever two are a lead apart or more.
+ */
 export const CUE_LEAD = 0.5;
 
 /** One move of a plan, in steps counted from the plan's start: begun at step `at` and held `hold` steps (a jump held 0 is a tap). */
