@@ -16,7 +16,7 @@ export interface CueEvent { kind: CueKind; hold: number; at: number }
 
 /**
  * How long before the moment to act a cue is reported, seconds: the figure
- * (0.35 s at most) is over with time left to react, and the cue for a move
+ * (under 0.4 s) is over with time left to react, and the cue for a move
  * still comes after the move before it wherever two are a lead apart or more.
  */
 export const CUE_LEAD = 0.5;
