@@ -1,14 +1,16 @@
 // Renders each effect of the audio module in Chromium with an offline context,
-// writes it as a WAV to shots/sounds/ and prints its length and levels, so the
-// effects can be heard and measured without playing the game:
+// and, unless effects are named, the cues' figures at a few holds; writes each
+// as a WAV to shots/sounds/ and prints its length and levels, so the sounds
+// can be heard and measured without playing the game:
 //   node scripts/run.mjs scripts/sounds.ts [name ...]
 // The rendering and measuring live in test/support/sounds.ts, which the browser test shares.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import type { CueKind } from '../src/cues';
 import { chromiumPath } from '../test/support/browsers';
-import { bundleAudio, RATE, renderCues } from '../test/support/sounds';
+import { bundleAudio, RATE, renderCues, renderFigures } from '../test/support/sounds';
 
 /** 16-bit mono PCM. */
 function wav(samples: number[], rate: number): Buffer {
@@ -29,6 +31,9 @@ function wav(samples: number[], rate: number): Buffer {
   return b;
 }
 
+/** The cues' figures written out: a tap, short and long holds, and the longest a plan holds (48 steps); a slide. */
+const FIGURES: [CueKind, number][] = [['jump', 0], ['jump', 0.1], ['jump', 0.25], ['jump', 0.4], ['slide', 0.8]];
+
 const db = (x: number): string => (x > 0 ? (20 * Math.log10(x)).toFixed(1) : '-inf').padStart(6);
 
 export async function main(args: string[]): Promise<void> {
@@ -41,10 +46,12 @@ export async function main(args: string[]): Promise<void> {
     await page.goto('http://sounds.invalid/');
     const dir = resolve(import.meta.dirname, '../shots/sounds');
     mkdirSync(dir, { recursive: true });
-    console.log('effect   length s   peak dBFS   rms dBFS');
-    for (const r of await renderCues(page, code, args.length ? args : undefined)) {
-      writeFileSync(join(dir, `${r.name}.wav`), wav(r.samples, RATE));
-      console.log(`${r.name.padEnd(8)} ${r.len.toFixed(3).padStart(8)}   ${db(r.peak)}      ${db(r.rms)}`);
+    console.log('sound        length s   peak dBFS   rms dBFS');
+    const rendered = await renderCues(page, code, args.length ? args : undefined);
+    if (!args.length) rendered.push(...(await renderFigures(page, code, FIGURES)));
+    for (const r of rendered) {
+      writeFileSync(join(dir, `${r.name.replace(' ', '-cue-')}.wav`), wav(r.samples, RATE));
+      console.log(`${r.name.padEnd(12)} ${r.len.toFixed(3).padStart(8)}   ${db(r.peak)}      ${db(r.rms)}`);
     }
     console.log(`WAV files in ${dir}`);
   } finally {

@@ -2,6 +2,7 @@
 // Silent until the first gesture builds the graph; the Sound setting gates
 // what starts and sets the master level, so "off" is silent at once.
 
+import type { CueKind } from './cues';
 import { store } from './storage';
 
 type Wave = 'sine' | 'triangle' | 'sawtooth';
@@ -52,6 +53,30 @@ export const CUES = {
 } satisfies Record<string, readonly Voice[]>;
 
 export type Cue = keyof typeof CUES;
+
+/**
+ * The audio cues' figures, heard a lead before the move they ask for: two
+ * notes rising a fifth for a jump, falling for a slide. Soft sines, quieter
+ * than the drone and far above it, so they are heard without standing out.
+ */
+export const FIGURES = {
+  jump: [tone({ f: 523, g: 0.04, d: 0.08 }), tone({ f: 784, g: 0.035, d: 0.1, t: 0.07 })],
+  slide: [tone({ f: 784, g: 0.04, d: 0.08 }), tone({ f: 523, f2: 440, g: 0.035, d: 0.16, t: 0.07 })],
+} satisfies Record<CueKind, readonly Voice[]>;
+
+/**
+ * A jump's last note is drawn out by `stretch` times its hold, so a longer hold
+ * sounds longer and the longest still ends before the moment to act; `pan`
+ * sets the figures a little to the right, ahead of the runner (−1 left, 1 right).
+ */
+const FIGURE = { stretch: 0.5, pan: 0.3 };
+
+/** The voices that announce a cue of this kind asking for a hold of `hold` seconds. */
+export function figure(kind: CueKind, hold: number): Voice[] {
+  const vs = FIGURES[kind];
+  const last = vs.length - 1;
+  return kind === 'jump' ? vs.map((v, i) => (i === last ? { ...v, d: v.d + FIGURE.stretch * hold } : v)) : [...vs];
+}
 
 /** Master level per Sound setting, and the ramp between them: short, so the switch does not click. */
 const MASTER = { on: 0.9, off: 0, ramp: 0.05 };
@@ -254,6 +279,24 @@ export const sfx = Object.fromEntries(
     },
   ]),
 ) as Record<Cue, () => void>;
+
+/** Plays the figure of a cue, panned ahead where the platform can pan, as the effects play: only through an open gate. */
+export function announce(kind: CueKind, hold: number): void {
+  if (!graph || !open()) return;
+  const { ctx, master } = graph;
+  try {
+    let out: AudioNode = master;
+    if (ctx.createStereoPanner) {
+      const pan = ctx.createStereoPanner();
+      pan.pan.value = FIGURE.pan;
+      pan.connect(master);
+      out = pan;
+    }
+    for (const v of figure(kind, hold)) voice(ctx, out, v);
+  } catch {
+    // the platform refused a node: this cue stays silent, the next one tries again
+  }
+}
 
 /** Once per displayed frame in a run: beats faster and louder as the shadow closes in. */
 export function heartbeat(prox: number, dt: number): void {

@@ -2,12 +2,13 @@
 // turned into its sound and vibration, the vibration also as a controller's
 // rumble. The one reader of the settings on the simulation's side of the frame.
 
-import { sfx, type Cue } from './audio';
+import { announce, sfx, type Cue } from './audio';
+import type { CueEvent } from './cues';
 import type { GameEvent } from './game';
 import { store } from './storage';
 
 /** Each event's sound, and its vibration in milliseconds. */
-const FEEDBACK: Record<GameEvent, { cue?: Cue; buzz?: number }> = {
+const FEEDBACK: Record<Exclude<GameEvent, CueEvent>, { cue?: Cue; buzz?: number }> = {
   jump: { cue: 'jump' },
   land: { cue: 'land' },
   orb: { cue: 'orb' },
@@ -47,6 +48,10 @@ function vibrate(ms: number, pads: readonly Rumbler[]): void {
 /** Plays and buzzes for each event, in the order they were reported; `pads` are the controllers connected now. */
 export function feedback(events: readonly GameEvent[], pads: readonly Rumbler[]): void {
   for (const e of events) {
+    if (typeof e === 'object') {
+      announce(e.kind, e.hold);
+      continue;
+    }
     const { cue, buzz } = FEEDBACK[e];
     if (cue) sfx[cue]();
     if (buzz) vibrate(buzz, pads);

@@ -2,6 +2,8 @@
 // camera, shake, burst particles, zone tracking, the screen state — the
 // per-frame Scene, and the events its steps report for the frame to act on.
 
+import { Planner, type CueEvent } from './cues';
+import { killedBy } from './death';
 import { input } from './input';
 import { Player } from './player';
 import { Shadow } from './shadow';
@@ -14,10 +16,11 @@ export type DeathCause = 'shadow' | 'spikes' | 'saw' | 'ceiling' | 'pit';
 
 /**
  * What a step reports once: a take-off, a hard landing, an orb, a dim orb, a
- * lunge, a tier rise, a zone worth its banner, the death, and the run's end
- * (the turn to 'over'). The frame acts on them after its steps.
+ * lunge, a tier rise, a zone worth its banner, the death, the run's end (the
+ * turn to 'over'), and, with the audio cues on, each cue as it falls due. The
+ * frame acts on them after its steps.
  */
-export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over';
+export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent;
 
 // The renderer takes the view's type from here, beside the Scene.
 
@@ -48,8 +51,6 @@ export interface Scene {
 }
 
 const ORB_R = 42;
-/** Feet below this line have gone into a pit. */
-const FALL_DEATH_Y = 780;
 const RESTART_DELAY = 1.4;
 const METRE = 40;
 const CAM_LEAD = 0.3;
@@ -70,10 +71,6 @@ const DEATH_BURST: Burst = { count: 26, a0: 0, a1: 2 * Math.PI, s0: 120, s1: 500
 const ORB_BURST: Burst = { count: 8, a0: 0, a1: 2 * Math.PI, s0: 60, s1: 220, vy: 0, life: 0.5, r0: 1.5, r1: 4, dark: false };
 const LUNGE_BURST: Burst = { count: 10, a0: Math.PI - 0.8, a1: Math.PI + 0.8, s0: 140, s1: 360, vy: -60, life: 0.7, r0: 2, r1: 5, dark: true };
 
-/** What kills the runner where it now stands at play clock t: a hazard first, then the fall line. */
-export function killedBy(p: Player, t: number): DeathCause | undefined {
-  return world.hazardHit(p.hitbox(), t) ?? (p.y > FALL_DEATH_Y ? 'pit' : undefined);
-}
 
 /** A run's clocks and counters as it begins; no zone is found yet. */
 const runStart = () => ({
@@ -97,6 +94,9 @@ export class Game {
   readonly cam: Camera = { x: 0 };
   readonly fx: BurstParticle[] = [];
   screen: ScreenState = 'menu';
+  /** Audio cues: while on, the steps of a run played report what the course ahead asks of the runner. */
+  cues = false;
+  private readonly planner = new Planner();
   private readonly events: GameEvent[] = [];
 
   constructor(readonly view: View) {
@@ -108,6 +108,7 @@ export class Game {
     world.reset();
     this.player.reset(0);
     this.shadow.reset();
+    this.planner.reset();
     Object.assign(this, runStart());
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
@@ -173,6 +174,7 @@ export class Game {
         this.burst(LUNGE_BURST, sh.x, sh.y - 50);
       }
       if (sh.caughtBy(p)) this.die('shadow');
+      if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, input));
     } else {
       this.deathT += dt;
       if (this.deathT > RESTART_DELAY && this.screen === 'playing') {

@@ -1,10 +1,12 @@
-// The game's sound effects rendered in a real engine: src/audio.ts bundled on
-// its own, and each effect rendered on an offline context and measured. The
-// audio browser test checks them; scripts/sounds.ts writes them out to hear.
+// The game's sound effects and the cues' figures rendered in a real engine:
+// src/audio.ts bundled on its own, and each sound rendered on an offline
+// context and measured. The audio browser test checks the effects;
+// scripts/sounds.ts writes them all out to hear.
 
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
+import type { CueKind } from '../../src/cues';
 
 /** Levels under this count as silence when measuring a sound's length (−60 dBFS). */
 const QUIET = 0.001;
@@ -40,25 +42,39 @@ export async function bundleAudio(): Promise<string> {
   return chunk.code;
 }
 
+/** One sound to render: an effect of the table by name, or the figure that announces a cue of a kind asking for a hold (seconds). */
+interface Ask { name: string; figure?: [CueKind, number] }
+
 /**
  * Renders the named effects in the page, each alone on a fresh offline context,
  * straight to its output (without the game's master level). `page` must be on
  * an http(s) origin; the module is answered there by request interception.
  */
 export async function renderCues(page: Page, code: string, names?: string[]): Promise<Rendered[]> {
+  return render(page, code, names?.map((name) => ({ name })));
+}
+
+/** Renders the figures of the cues asked for, by kind and hold, as renderCues renders the effects; each is named "kind hold". */
+export async function renderFigures(page: Page, code: string, asks: [CueKind, number][]): Promise<Rendered[]> {
+  return render(page, code, asks.map(([kind, hold]) => ({ name: `${kind} ${hold}`, figure: [kind, hold] })));
+}
+
+/** The sounds asked for, or else every effect of the table. */
+async function render(page: Page, code: string, asks?: Ask[]): Promise<Rendered[]> {
   await page.route(`**/${MODULE}`, (r) => r.fulfill({ contentType: 'text/javascript', body: code }));
   // Given as text: the TypeScript runners would rewrite an import() inside a function.
   await page.evaluate(`import(${JSON.stringify(new URL(MODULE, page.url()).href)}).then((m) => { window.__audio = m; })`);
   return page.evaluate(
-    async ({ names, rate, quiet }) => {
+    async ({ asks, rate, quiet }) => {
       type V = { t: number; d: number };
       const m = (window as unknown as { __audio: unknown }).__audio as {
         CUES: Record<string, V[]>;
+        figure: (kind: string, hold: number) => V[];
         voice: (c: BaseAudioContext, out: AudioNode, v: V) => void;
       };
       const out = [];
-      for (const name of names ?? Object.keys(m.CUES)) {
-        const vs = m.CUES[name]!;
+      for (const { name, figure } of asks ?? Object.keys(m.CUES).map((name) => ({ name, figure: undefined }))) {
+        const vs = figure ? m.figure(...figure) : m.CUES[name]!;
         // the last stop time, and a little room after it to show nothing rings on
         const end = Math.max(...vs.map((v) => v.t + v.d + 0.05)) + 0.1;
         const ctx = new OfflineAudioContext(1, Math.ceil(end * rate), rate);
@@ -77,6 +93,6 @@ export async function renderCues(page: Page, code: string, names?: string[]): Pr
       }
       return out;
     },
-    { names, rate: RATE, quiet: QUIET },
+    { asks, rate: RATE, quiet: QUIET },
   );
 }

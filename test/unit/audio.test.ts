@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Voice } from '../../src/audio';
+import { CUE_LEAD, HOLDS, type CueKind } from '../../src/cues';
+import { STEP } from '../../src/loop';
 
 // A recording stand-in for the audio graph: it keeps the nodes made, their
 // connections, the values scheduled on every parameter and the start and stop
@@ -63,6 +65,9 @@ class Filter extends Node {
   Q = new Param(1);
   frequency = new Param(350);
 }
+class Panner extends Node {
+  pan = new Param(0);
+}
 class Buf {
   data: Float32Array;
   constructor(
@@ -114,6 +119,9 @@ class Ctx {
   }
   createBiquadFilter(): Filter {
     return this.made('filter', new Filter());
+  }
+  createStereoPanner(): Panner {
+    return this.made('panner', new Panner());
   }
   createBuffer(ch: number, len: number, rate: number): Buf {
     const b = new Buf(ch, len, rate);
@@ -185,14 +193,15 @@ const r9 = (x: number) => Math.round(x * 1e9) / 1e9;
 
 /**
  * Reads back the voices built from `from` on (sources that stop: the drone's
- * never do), checking on the way the envelope and glide every voice shares.
+ * never do), checking on the way the envelope and glide every voice shares
+ * and that each feeds `out` (the master, or the cues' panner).
  */
-function voices(ctx: Ctx, master: Gain, from = 0) {
+function voices(ctx: Ctx, out: Node, from = 0) {
   const srcs = ctx.nodes.slice(from).filter((n): n is Osc | Player => n instanceof Source && n.off !== undefined);
   return srcs.map((src) => {
     const flt = src instanceof Player ? (src.out[0] as Filter) : undefined;
     const env = (flt ?? src).out[0] as Gain;
-    expect(env.out).toEqual([master]);
+    expect(env.out).toEqual([out]);
     const at = src.on!;
     const [z, up, down, ...more] = env.gain.events;
     expect(more).toEqual([]);
@@ -413,6 +422,73 @@ describe('effects', () => {
     const from = ctx.nodes.length;
     audio.sfx.death();
     expect(voices(ctx, master, from)).toEqual(EFFECTS.death);
+  });
+});
+
+describe("the cues' figures", () => {
+  /** The voices one cue's figure builds, read back through the panner they feed, and that panner. */
+  async function announced(kind: CueKind, hold: number) {
+    const r = await running();
+    r.ctx.currentTime = 4;
+    const from = r.ctx.nodes.length;
+    r.audio.announce(kind, hold);
+    const pan = r.ctx.nodes.slice(from).find((n): n is Panner => n instanceof Panner)!;
+    return { ...r, pan, vs: voices(r.ctx, pan, from) };
+  }
+
+  /** Each voice's pitch at its start and at its end, in the order they sound. */
+  const contour = (vs: { f?: number; f2?: number; t: number }[]): number[] =>
+    [...vs].sort((a, b) => a.t - b.t).flatMap((v) => [v.f!, v.f2 ?? v.f!]);
+
+  it.each<[CueKind, 'rises' | 'falls']>([
+    ['jump', 'rises'],
+    ['slide', 'falls'],
+  ])('a %s cue %s, a little to the right, into the master', async (kind, way) => {
+    const { vs, pan, master } = await announced(kind, 0.1);
+    const c = contour(vs);
+    expect(c.length).toBeGreaterThan(2);
+    for (let i = 1; i < c.length; i++) expect(way === 'rises' ? c[i]! >= c[i - 1]! : c[i]! <= c[i - 1]!).toBe(true);
+    expect(c[c.length - 1]).not.toBe(c[0]);
+    expect(pan.pan.value).toBeGreaterThan(0);
+    expect(pan.pan.value).toBeLessThanOrEqual(0.5);
+    expect(pan.out).toEqual([master]);
+  });
+
+  it('a longer hold draws a jump out, and the longest a plan holds still ends before the moment to act', async () => {
+    const end = async (kind: CueKind, hold: number) => Math.max(...(await announced(kind, hold)).vs.map((v) => v.t + v.d + 0.05));
+    const holds = [0, 0.1, 0.25, Math.max(...HOLDS) * STEP];
+    const jumps = await Promise.all(holds.map((h) => end('jump', h)));
+    for (let i = 1; i < jumps.length; i++) expect(jumps[i]).toBeGreaterThan(jumps[i - 1]!);
+    expect(jumps[jumps.length - 1]).toBeLessThan(CUE_LEAD);
+    const slides = await Promise.all([0.3, 1.5].map((h) => end('slide', h)));
+    expect(slides[1]).toBe(slides[0]);
+    expect(slides[0]).toBeLessThan(CUE_LEAD);
+  });
+
+  it("peaks under the drone's own level, so it sits beneath it", async () => {
+    for (const kind of ['jump', 'slide'] as const) {
+      const { vs, ctx } = await announced(kind, 0.4);
+      const drone = ctx.of(Gain)[1]!.gain.value;
+      for (const v of vs) expect(v.g).toBeLessThan(drone);
+    }
+  });
+
+  it('plays unpanned where the platform cannot pan, keeps out through a closed gate, and goes on after a refused node', async () => {
+    const { audio, ctx, master, store } = await running();
+    (ctx as unknown as Record<string, unknown>).createStereoPanner = undefined;
+    let from = ctx.nodes.length;
+    audio.announce('slide', 0.5);
+    expect(voices(ctx, master, from)).toHaveLength(2);
+    store.data.sound = false;
+    from = ctx.nodes.length;
+    audio.announce('jump', 0);
+    expect(ctx.nodes.length).toBe(from);
+    store.data.sound = true;
+    faults.throws.set('osc', 1);
+    expect(() => audio.announce('jump', 0)).not.toThrow();
+    from = ctx.nodes.length;
+    audio.announce('jump', 0);
+    expect(voices(ctx, master, from)).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { killedBy } from '../../src/game';
+import { killedBy } from '../../src/death';
 import { STEP } from '../../src/loop';
 import { Player } from '../../src/player';
 import { Shadow } from '../../src/shadow';
@@ -26,7 +26,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('every chunk can be passed', () => {
   // Auto-run meets each chunk at the speed the ramp has reached there; manual
   // mode with right held meets every chunk at 640.
-  it.each(['auto', 'manual'] as const)('chunks 2 to 600 at the %s pace, by a jump search with or without a slide', (pace) => {
+  it.each(['auto', 'manual'] as const)('chunks 2 to 600 at the %s pace, by a search for jumps and slides', (pace) => {
     const { ents, plans } = plansFor(pace);
     expect(ents.map((e) => e.k)).toEqual(Array.from({ length: LAST - 1 }, (_, i) => i + 2));
     const speed = (e: Entry): number => e.snap.vx as number;
@@ -40,8 +40,9 @@ describe('every chunk can be passed', () => {
     const stuck = ents.filter((_, i) => !plans[i]).map((e) => e.k);
     expect(stuck).toEqual([]);
     // The search is not idle: pits and spikes need jumps, ceilings the slide.
-    expect(plans.filter((p) => p?.jumps.length).length).toBeGreaterThan(300);
-    expect(plans.filter((p) => p?.slide).length).toBeGreaterThan(20);
+    const using = (kind: string): number => plans.filter((p) => p?.some((m) => m.kind === kind)).length;
+    expect(using('jump')).toBeGreaterThan(300);
+    expect(using('slide')).toBeGreaterThan(20);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sfx, type Cue } from '../../src/audio';
+import { announce, sfx, type Cue } from '../../src/audio';
+import type { CueEvent } from '../../src/cues';
 import { feedback } from '../../src/feedback';
 import { Game, type GameEvent } from '../../src/game';
 import { input } from '../../src/input';
@@ -7,6 +8,9 @@ import { STEP } from '../../src/loop';
 import { store } from '../../src/storage';
 import { viewFor } from '../../src/view';
 import { world } from '../../src/world';
+
+// The cues' figures are heard through announce, which stands in here as a record of its calls.
+vi.mock('../../src/audio', async (real) => ({ ...(await real<typeof import('../../src/audio')>()), announce: vi.fn() }));
 
 let played: Cue[];
 const vibrate = vi.fn();
@@ -16,6 +20,7 @@ beforeEach(() => {
   for (const cue of Object.keys(sfx) as Cue[]) vi.spyOn(sfx, cue).mockImplementation(() => void played.push(cue));
   vi.stubGlobal('navigator', { vibrate });
   vibrate.mockClear();
+  vi.mocked(announce).mockClear();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -55,6 +60,18 @@ describe('feedback for each event', () => {
     feedback(['orb', 'orb', 'death', 'dim', 'jump'], []);
     expect(played).toEqual(['orb', 'orb', 'death', 'dim', 'jump']);
     expect(buzzes()).toEqual([120, 40]);
+  });
+
+  it('announces each cue by its kind and hold, in its place among the effects, without vibrating', () => {
+    const jump: CueEvent = { kind: 'jump', hold: 0.4, at: 12.5 };
+    const slide: CueEvent = { kind: 'slide', hold: 0.9, at: 14 };
+    const order: string[] = [];
+    vi.mocked(announce).mockImplementation((kind) => void order.push(kind));
+    for (const cue of Object.keys(sfx) as Cue[]) vi.mocked(sfx[cue]).mockImplementation(() => void order.push(`effect ${cue}`));
+    feedback(['orb', jump, 'land', slide], []);
+    expect(vi.mocked(announce).mock.calls).toEqual([['jump', 0.4], ['slide', 0.9]]);
+    expect(order).toEqual(['effect orb', 'jump', 'effect land', 'slide']);
+    expect(vibrate).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -498,27 +498,61 @@ describe('a very wide view', () => {
 });
 
 describe('determinism', () => {
-  it('the same scripted input gives the same run, step by step', () => {
-    const trace = (): string[] => {
-      seedRandom(42);
-      const g = playing();
-      const out: string[] = [];
-      for (let step = 1; step <= 4000; step++) {
-        // Jump every 0.75 s, held 0.2 s; slide for a while every 2 s.
-        input.jumpPressed ||= step % 90 === 0;
-        input.jumpHeld = step % 90 < 24;
-        input.slideHeld = step % 240 > 200;
-        g.update(STEP);
-        if (g.player.dead && g.screen === 'over') g.play();
-        const sh = g.shadow;
-        out.push(JSON.stringify([g.player, sh.x, sh.y, sh.gap, sh.tier, sh.trail, g.fx, g.cam, g.t, g.playT, g.dist, g.orbs, g.deathCause ?? '', g.shake, g.zoneIdx]));
-      }
-      return out;
-    };
-    const a = trace();
-    const b = trace();
+  /** Sets the input for a step (1 is the first) of a scripted run. */
+  type Script = (step: number) => void;
+
+  // Jump every 0.75 s, held 0.2 s; slide for a while every 2 s.
+  const periodic: Script = (step) => {
+    input.jumpPressed ||= step % 90 === 0;
+    input.jumpHeld = step % 90 < 24;
+    input.slideHeld = step % 240 > 200;
+  };
+
+  /** Each step's state and what it reported, but for the cues, which it counts; a run that ends starts again. */
+  function trace(script: Script, steps: number, cues = false): { states: string[]; cues: number } {
+    seedRandom(42);
+    const g = playing();
+    g.cues = cues;
+    const states: string[] = [];
+    let heard = 0;
+    for (let step = 1; step <= steps; step++) {
+      script(step);
+      g.update(STEP);
+      if (g.player.dead && g.screen === 'over') g.play();
+      const events = g.drain();
+      const told = events.filter((e) => typeof e === 'object').length;
+      heard += told;
+      const sh = g.shadow;
+      const orbs = g.scene().courseInView.orbs.map((o) => [o.x, o.y]);
+      states.push(JSON.stringify([g.player, sh.x, sh.y, sh.gap, sh.tier, sh.trail, g.fx, g.cam, g.t, g.playT, g.dist, g.orbs, g.deathCause ?? '', g.shake, g.zoneIdx, orbs, events.filter((e) => typeof e === 'string')]));
+    }
+    return { states, cues: heard };
+  }
+
+  const same = (a: string[], b: string[]): void => {
     expect(b.length).toBe(a.length);
     for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) expect(b[i], `step ${i + 1}`).toBe(a[i]);
+  };
+
+  it('the same scripted input gives the same run, step by step', () => {
+    const a = trace(periodic, 4000).states;
+    const b = trace(periodic, 4000).states;
+    same(a, b);
     expect(new Set(a).size).toBe(a.length);
+  });
+
+  it.each<[string, () => Script, number]>([
+    ['a jump every 0.75 s and a slide every 2 s (runs that end and start again)', () => periodic, 4000],
+    ['the bot\'s plans (one long run)', () => {
+      const ents = entries('auto', 2, 40);
+      const drive = new Driver(ents, ents.map((e) => findPlan(e, 'auto') as Plan));
+      return (step) => drive.apply(input, step);
+    }, 80 * 120],
+  ])('with the audio cues on, %s gives the run it gives with them off, step by step', (_what, script, steps) => {
+    const off = trace(script(), steps);
+    const on = trace(script(), steps, true);
+    expect(off.cues).toBe(0);
+    expect(on.cues).toBeGreaterThan(0);
+    same(off.states, on.states);
   });
 });

@@ -1,0 +1,13 @@
+// The death rule of the course, shared by the run controller, the cue planner
+// and the test bot, so that all three agree on what kills the runner.
+
+import type { Player } from './player';
+import { world, type Hazard } from './world';
+
+/** Feet below this line have gone into a pit. */
+const FALL_DEATH_Y = 780;
+
+/** What kills the runner where it now stands at play clock t: a hazard first, then the fall line. */
+export function killedBy(p: Player, t: number): Hazard | 'pit' | undefined {
+  return world.hazardHit(p.hitbox(), t) ?? (p.y > FALL_DEATH_Y ? 'pit' : undefined);
+}
