@@ -7,7 +7,7 @@ import type { Frame } from '../src/render/paint';
 import { PASSES, Renderer, type PassName } from '../src/render/renderer';
 import { viewFor } from '../src/view';
 import { busyScene } from '../test/support/busy';
-import { CHEAPER, drawPlain } from '../test/support/direct';
+import { CHEAPER, Plain } from '../test/support/direct';
 
 export interface Result {
   w: number;
@@ -28,6 +28,7 @@ const mean = (v: number[]): number => v.reduce((a, b) => a + b, 0) / v.length;
 
 interface Bench {
   r: Renderer;
+  plain: Plain;
   s: Scene;
   t0: number;
   /** Frames drawn so far, warm-up included. */
@@ -48,7 +49,7 @@ function bench(w: number, h: number): Bench {
   const view = viewFor(w, h, 1);
   const r = new Renderer(cv, view);
   const s = busyScene(new Game(view), view);
-  const b: Bench = { r, s, t0: s.t, n: 0, flush: () => void r.ctx.getImageData(0, 0, 1, 1) };
+  const b: Bench = { r, plain: new Plain(r), s, t0: s.t, n: 0, flush: () => void r.ctx.getImageData(0, 0, 1, 1) };
   benches.set(key, b);
   // Warm up: what the renderer keeps is built, and the code is compiled.
   frames(w, h, 30);
@@ -74,7 +75,7 @@ function frames(w: number, h: number, n: number): { frame: number[]; js: number[
 
 /** Mean milliseconds per pass of the size, each rastered on its own, over n frames; then the cheaper ones drawn plainly. */
 function passes(w: number, h: number, n: number): Pick<Result, 'pass' | 'plain'> {
-  const { r, s, flush } = bench(w, h);
+  const { r, plain: p, s, flush } = bench(w, h);
   const timed = (draw: () => void, into: number[]): void => {
     flush();
     const a = performance.now();
@@ -100,7 +101,7 @@ function passes(w: number, h: number, n: number): Pick<Result, 'pass' | 'plain'>
   };
   const pass = run(PASSES, (_, own, into) => (f) => timed(() => own.call(r, f), into), n);
   // The plain drawing costs the old frame's time: a third as many frames tell it well enough.
-  const plain = run(CHEAPER, (name, _, into) => () => timed(() => drawPlain(name, r, s), into), Math.ceil(n / 3));
+  const plain = run(CHEAPER, (name, _, into) => () => timed(() => p.draw(name, s), into), Math.ceil(n / 3));
   return { pass, plain };
 }
 

@@ -71,27 +71,72 @@ export class Inks {
   }
 }
 
+/** The context settings of a deep canvas (a platform without them ignores them). */
+const DEEP = { colorType: 'float16' } as CanvasRenderingContext2DSettings;
+
 /** Canvases beside the view; after the platform refuses one, none is asked for again and the frame draws everything directly. */
 export class Sides {
   private refused = false;
 
   constructor(private readonly view: HTMLCanvasElement) {}
 
-  /** A canvas of w × h pixels and its context, or null where the platform refuses one. */
-  make(w: number, h: number): { cv: Side; c: SideCtx } | null {
+  /**
+   * A canvas of w × h pixels and its context, or null where the platform
+   * refuses one; deep, at half-float precision where the platform has it.
+   */
+  make(w: number, h: number, deep = false): { cv: Side; c: SideCtx } | null {
     if (this.refused) return null;
     try {
       const doc = this.view.ownerDocument as Document | undefined;
       const cv: Side = doc ? doc.createElement('canvas') : new OffscreenCanvas(w, h);
       cv.width = w;
       cv.height = h;
-      const c = cv.getContext('2d') as SideCtx | null;
+      const c = cv.getContext('2d', deep ? DEEP : undefined) as SideCtx | null;
       if (c) return { cv, c };
     } catch {
       // refused: drawn directly from here on
     }
     this.refused = true;
     return null;
+  }
+}
+
+/** Backing pixels across a length of the view in world units, at sc pixels per unit: the last one partly covered included. */
+export const backing = (units: number, sc: number): number => Math.ceil(units * sc - 1e-6);
+
+/**
+ * A vertical gradient painted as a column one pixel wide over the backing
+ * rows between two lines of the view, kept for the ink it was painted from.
+ * Every row of a vertical gradient is one colour, so the column stretched
+ * across the view gives the rows that the gradient's own fill would, at the
+ * cost of a copy; repainted only when the ink changes. A translucent colour
+ * kept in eight bits parts from the fill's own by up to a level, and fog
+ * bands lie over one another: the column is kept at half-float precision.
+ */
+export class Column {
+  private cv: Side | null = null;
+  private ink: Ink | null = null;
+  /** The backing row of the column's first pixel. */
+  top = 0;
+
+  constructor(private readonly sides: Sides) {}
+
+  /** The column of gradient g of ink from line y0 to line y1 of the view; null where the platform refuses a canvas. */
+  for(ink: Ink, g: CanvasGradient, y0: number, y1: number): Side | null {
+    if (this.ink === ink) return this.cv;
+    const top = Math.floor(y0 * ink.sc);
+    const rows = Math.min(backing(ink.H, ink.sc), backing(y1, ink.sc)) - top;
+    if (!this.cv) this.cv = this.sides.make(1, rows, true)?.cv ?? null;
+    if (!this.cv) return null;
+    // Setting the height clears the column, also at an unchanged height.
+    this.cv.height = rows;
+    const cc = this.cv.getContext('2d') as SideCtx;
+    cc.setTransform(1, 0, 0, ink.sc, 0, -top);
+    cc.fillStyle = g;
+    cc.fillRect(0, top / ink.sc, 1, rows / ink.sc);
+    this.ink = ink;
+    this.top = top;
+    return this.cv;
   }
 }
 
@@ -105,10 +150,8 @@ export interface Plate {
 
 /** How one picture kept per view size is painted, from a source `A` that the pass hands over. */
 export interface Picture<A> {
-  /** How far the picture reaches past the view's rectangle, right and down, in world units. */
-  readonly margin: number;
-  /** Paints the picture of a W × H view in world units. */
-  paint(c: SideCtx, W: number, H: number, from: A): void;
+  /** Paints the picture of a W × H view in world units, on a context set to sc backing pixels per unit. */
+  paint(c: SideCtx, W: number, H: number, from: A, sc: number): void;
 }
 
 /** Every picture that stays the same for one view size, each kept for the size it was last painted at. */
@@ -126,10 +169,10 @@ export class Pictures {
     const had = this.kept.get(p);
     if (had && had.W === W && had.H === H && had.sc === sc) return had;
     this.kept.delete(p);
-    const s = this.sides.make(Math.ceil((W + p.margin) * sc - 1e-6), Math.ceil((H + p.margin) * sc - 1e-6));
+    const s = this.sides.make(backing(W, sc), backing(H, sc));
     if (!s) return null;
     s.c.setTransform(sc, 0, 0, sc, 0, 0);
-    p.paint(s.c, W, H, from);
+    p.paint(s.c, W, H, from, sc);
     const plate: Plate = { cv: s.cv, W, H, sc };
     this.kept.set(p, plate);
     return plate;
