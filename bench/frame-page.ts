@@ -1,6 +1,8 @@
 // The browser half of the frame bench: a busy scene drawn frame after frame
 // at a given backing size, timed whole and pass by pass, and the passes that
-// the renderer draws a cheaper way timed again drawn plainly.
+// the renderer draws a cheaper way timed again drawn plainly, one by one and
+// as whole frames; and the limit the raster sets at the size, what one copy of
+// a picture over the whole view costs, opaque and in overlay.
 
 import { Game, type Scene } from '../src/game';
 import type { Frame } from '../src/render/paint';
@@ -22,9 +24,14 @@ export interface Result {
   pass: Record<string, number>;
   /** The same for the cheaper passes drawn plainly. */
   plain: Record<string, number>;
+  /** Milliseconds per frame, the raster included, with every cheaper pass drawn plainly. */
+  plainFrame: number[];
+  /** Median milliseconds of one copy of a view-sized picture over the view, opaque and in overlay at the grain's alpha. */
+  blit: { opaque: number; overlay: number };
 }
 
 const mean = (v: number[]): number => v.reduce((a, b) => a + b, 0) / v.length;
+const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 
 interface Bench {
   r: Renderer;
@@ -73,6 +80,55 @@ function frames(w: number, h: number, n: number): { frame: number[]; js: number[
   return { frame, js };
 }
 
+/** Draws n frames of the size with every cheaper pass drawn plainly, and returns their times with the raster. */
+function plainFrames(w: number, h: number, n: number): number[] {
+  const b = bench(w, h);
+  const { r } = b;
+  const own = CHEAPER.map((name) => [name, r[name]] as const);
+  for (const [name] of own) r[name] = (): void => b.plain.draw(name, b.s);
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    b.s.t = b.t0 + b.n++ / 60;
+    const t0 = performance.now();
+    r.draw(b.s);
+    b.flush();
+    out.push(performance.now() - t0);
+  }
+  // Put back, not deleted: a deleted property would slow every later access to the renderer.
+  for (const [name, f] of own) r[name] = f;
+  return out;
+}
+
+/** Median milliseconds of n copies of a view-sized picture over the view of the size, opaque and in overlay. */
+function blits(w: number, h: number, n: number): Result['blit'] {
+  const { r, flush } = bench(w, h);
+  const c = r.ctx;
+  const pic = document.createElement('canvas');
+  pic.width = w;
+  pic.height = h;
+  const pc = pic.getContext('2d') as CanvasRenderingContext2D;
+  const img = pc.createImageData(w, h);
+  for (let i = 0; i < img.data.length; i += 4) img.data.set([255 * Math.random(), 128, 64, 255], i);
+  pc.putImageData(img, 0, 0);
+  const time = (op: GlobalCompositeOperation, alpha: number): number => {
+    const t: number[] = [];
+    for (let i = 0; i < n; i++) {
+      flush();
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.globalCompositeOperation = op;
+      c.globalAlpha = alpha;
+      const a = performance.now();
+      c.drawImage(pic, 0, 0);
+      flush();
+      t.push(performance.now() - a);
+      c.restore();
+    }
+    return median(t);
+  };
+  return { opaque: time('source-over', 1), overlay: time('overlay', 0.045) };
+}
+
 /** Mean milliseconds per pass of the size, each rastered on its own, over n frames; then the cheaper ones drawn plainly. */
 function passes(w: number, h: number, n: number): Pick<Result, 'pass' | 'plain'> {
   const { r, plain: p, s, flush } = bench(w, h);
@@ -107,8 +163,10 @@ function passes(w: number, h: number, n: number): Pick<Result, 'pass' | 'plain'>
 
 export interface PageBench {
   frames: typeof frames;
+  plainFrames: typeof plainFrames;
   passes: typeof passes;
+  blits: typeof blits;
 }
 
 // The Node half imports this module for its pass names only.
-if (typeof window !== 'undefined') (window as unknown as { __bench: PageBench }).__bench = { frames, passes };
+if (typeof window !== 'undefined') (window as unknown as { __bench: PageBench }).__bench = { frames, plainFrames, passes, blits };
