@@ -666,6 +666,96 @@ describe('engulf', () => {
   });
 });
 
+describe('moon and fog from kept pictures', () => {
+  const sc = 780 / 720;
+
+  it('lays the glow, once it has held for a frame, at its centre rounded to the backing pixel, and fills the disc where it is', () => {
+    const { r, rec, cv } = make(1688 / sc, sc);
+    const at = (t: number): Paint[] => {
+      rec.paints.length = 0;
+      const s = scene({ t });
+      r.draw(s);
+      return rec.paints.filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 0.5 * r.view.w)) === 'moon');
+    };
+    // The first frame of a glow fills it as a gradient; the next lays its picture.
+    expect(at(3).map((p) => p.kind)).toEqual(['fill', 'fill']);
+    let made = 0;
+    for (const t of [3, 40, 97.3]) {
+      const [glow, disc] = at(t);
+      if (t === 3) made = cv.made.length;
+      const W = 1688 / sc;
+      const [mx, my] = [0.7 * W + 10 * Math.sin(0.05 * t), 0.3 * 720 + 6 * Math.sin(0.037 * t)];
+      const g = shown(glow!) as Gradient;
+      expect(glow!.state.m).toEqual([1, 0, 0, 1, 0, 0]);
+      expect(glow!.state.globalCompositeOperation).toBe('lighter');
+      // The picture's centre lands within half a backing pixel of the moon's.
+      const [cx, cy] = [glow!.rect![0]! + g.args[0]!, glow!.rect![1]! + g.args[1]!];
+      expect(Math.abs(cx - mx * sc)).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(cy - my * sc)).toBeLessThanOrEqual(0.5);
+      expect(Number.isInteger(glow!.rect![0]) && Number.isInteger(glow!.rect![1])).toBe(true);
+      expect(g.args[5]).toBeCloseTo(3.2 * 0.19 * 720 * paletteAt(1000 + W / 2).moonScale * sc, 9);
+      expect(disc!.path[0]!.args.slice(0, 2)).toEqual([mx, my]);
+    }
+    // The same glow in later frames: no picture painted again.
+    expect(cv.made).toHaveLength(made);
+  });
+
+  it('fills the glow as a gradient through a zone blend, where it changes from frame to frame', () => {
+    const { r, rec } = make(1688 / sc, sc);
+    const mid = 2600 - 400 - 1688 / sc / 2;
+    for (let i = 0; i < 4; i++) {
+      rec.paints.length = 0;
+      const s = scene({ cam: { x: mid + 8 * i } });
+      r.draw(s);
+      const moon = rec.paints.filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 0.5 * r.view.w)) === 'moon');
+      expect(moon.map((p) => p.kind)).toEqual(['fill', 'fill']);
+    }
+  });
+
+  it('lays each fog band from a column of its gradient, from its top down to the next layer\'s lowest outline', () => {
+    const { r, rec } = make(1688 / sc, sc);
+    const s = scene();
+    r.draw(s);
+    const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
+    const bands = rec.paints.filter((p) => /^fog/.test(passOf(p, r, s, pal)));
+    expect(bands.map((p) => p.kind)).toEqual(['drawImage', 'drawImage', 'drawImage', 'drawImage']);
+    const bottoms = [550, 680, 632, 720];
+    bands.forEach((p, li) => {
+      const col = p.image as FakeCanvas;
+      const top = Math.floor((300 + 90 * li) * sc);
+      expect(col.width).toBe(1);
+      expect(col.height).toBe(Math.ceil(bottoms[li]! * sc - 1e-6) - top);
+      // Stretched across the view, its rows one to one.
+      expect(p.rect![0]).toBe(0);
+      expect(p.rect![1]! * sc).toBeCloseTo(top, 9);
+      expect(p.rect![2]).toBe(1688 / sc);
+      expect(p.rect![3]! * sc).toBeCloseTo(col.height, 9);
+      expect(shown(p)).toBe(col.ctx.paints[0]!.state.fillStyle);
+      expect((shown(p) as Gradient).args).toEqual([0, 300 + 90 * li, 0, 720]);
+    });
+    // Below each band's lowest row the next layer covers the view.
+    for (let li = 0; li < 3; li++) {
+      const N = L(li + 1);
+      let low = -Infinity;
+      for (let x = 0; x < 200000; x += 7) low = Math.max(low, r.ridgeY(N, x));
+      expect(low).toBeLessThanOrEqual(bottoms[li]!);
+    }
+  });
+
+  it('fills each fog band with its gradient over the same rectangle under the jitter', () => {
+    const { r, rec } = make(1688 / sc, sc);
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
+    r.draw(scene({ shake: 26 }));
+    const fills = rec.paints.filter((p) => p.kind === 'fillRect' && isGrad(p.state.fillStyle) && (p.state.fillStyle as Gradient).kind === 'linear' && (p.state.fillStyle as Gradient).args[1] !== 0);
+    expect(fills.map((p) => p.rect)).toEqual([
+      [0, 300, 1688 / sc, 250],
+      [0, 390, 1688 / sc, 290],
+      [0, 480, 1688 / sc, 152],
+      [0, 570, 1688 / sc, 150],
+    ]);
+  });
+});
+
 describe('overlays', () => {
   it('pulses only above a proximity of 0.6, from 0.10 to 0.30 at full proximity', () => {
     const pulses = (prox: number, t: number): Paint[] => {
