@@ -71,27 +71,21 @@ export class Inks {
   }
 }
 
-/** The context settings of a deep canvas (a platform without them ignores them). */
-const DEEP = { colorType: 'float16' } as CanvasRenderingContext2DSettings;
-
 /** Canvases beside the view; after the platform refuses one, none is asked for again and the frame draws everything directly. */
 export class Sides {
   private refused = false;
 
   constructor(private readonly view: HTMLCanvasElement) {}
 
-  /**
-   * A canvas of w × h pixels and its context, or null where the platform
-   * refuses one; deep, at half-float precision where the platform has it.
-   */
-  make(w: number, h: number, deep = false): { cv: Side; c: SideCtx } | null {
+  /** A canvas of w × h pixels and its context, or null where the platform refuses one. */
+  make(w: number, h: number): { cv: Side; c: SideCtx } | null {
     if (this.refused) return null;
     try {
       const doc = this.view.ownerDocument as Document | undefined;
       const cv: Side = doc ? doc.createElement('canvas') : new OffscreenCanvas(w, h);
       cv.width = w;
       cv.height = h;
-      const c = cv.getContext('2d', deep ? DEEP : undefined) as SideCtx | null;
+      const c = cv.getContext('2d') as SideCtx | null;
       if (c) return { cv, c };
     } catch {
       // refused: drawn directly from here on
@@ -110,8 +104,8 @@ export const backing = (units: number, sc: number): number => Math.ceil(units * 
  * Every row of a vertical gradient is one colour, so the column stretched
  * across the view gives the rows that the gradient's own fill would, at the
  * cost of a copy; repainted only when the ink changes. A translucent colour
- * kept in eight bits parts from the fill's own by up to a level, and fog
- * bands lie over one another: the column is kept at half-float precision.
+ * kept in eight bits parts from the fill's own by a level or so (a column at
+ * half-float precision would not, but costs many times as much to copy).
  */
 export class Column {
   private cv: Side | null = null;
@@ -126,7 +120,7 @@ export class Column {
     if (this.ink === ink) return this.cv;
     const top = Math.floor(y0 * ink.sc);
     const rows = Math.min(backing(ink.H, ink.sc), backing(y1, ink.sc)) - top;
-    if (!this.cv) this.cv = this.sides.make(1, rows, true)?.cv ?? null;
+    if (!this.cv) this.cv = this.sides.make(1, rows)?.cv ?? null;
     if (!this.cv) return null;
     // Setting the height clears the column, also at an unchanged height.
     this.cv.height = rows;

@@ -289,11 +289,10 @@ const CASES: Case[] = [
 
 /** Share of the pixels that each group's plain drawing must change, and how far in 1/255 its own may part from the plain one. */
 const EXPECTED: Record<string, { changes: number; within: number }> = {
-  // The whole view is repainted. The fog bands come from columns at half-float
-  // precision and the moon's glow from an eight-bit picture, where the plain fill
-  // dithers each: the glow and up to four bands over one another part by 4/255 at
-  // most (with eight-bit columns, by 6).
-  'sky+moon+layers': { changes: 0.99, within: 4 },
+  // The whole view is repainted. The fog bands and the moon's glow come from
+  // eight-bit pictures of translucent colours, where the plain fill dithers each:
+  // the glow and up to four bands over one another part by up to 6/255.
+  'sky+moon+layers': { changes: 0.99, within: 6 },
   pulse: { changes: 0.5, within: 2 },
   vignettePass: { changes: 0.5, within: 2 },
 };
