@@ -4,7 +4,7 @@
 // once, so that none slows another's timing.
 
 import { availableParallelism, loadavg } from 'node:os';
-import { hitch, measure, overlayShare, quantile, SIZES } from './frame';
+import { hitch, measure, overlayShare, plainShare, quantile, SIZES } from './frame';
 import { PASSES } from '../src/render/renderer';
 import { CHEAPER } from '../test/support/direct';
 import { measureHeap } from './heap';
@@ -35,6 +35,10 @@ export async function main(): Promise<void> {
   const byRound = frames.map(hitch);
   const phone = SIZES.findIndex(([w, h]) => w === 1688 && h === 780);
   const share = frames.map(overlayShare);
+  const plain = frames.map(plainShare);
+  const budget = 1000 / 120;
+  /** A time beside its worth in copies of a picture over the whole view, opaque and in overlay, at its size. */
+  const inBlits = (ms: number, r: (typeof frames)[number]): string => `${ms.toFixed(2)} [${(ms / r.blit.opaque).toFixed(1)}o ${(ms / r.blit.overlay).toFixed(1)}v]`;
   const growth = heap.at10 - heap.at1;
   const total = site.js + site.css + site.html;
   const first = quantile(site.first, 0.5);
@@ -49,14 +53,17 @@ export async function main(): Promise<void> {
     ['frame JavaScript, Node, do-nothing context: median', `${js.median.toFixed(1)} µs`, '≤ 200 µs', js.median <= 200],
     ['  p95', `${js.p95.toFixed(1)} µs`],
     [`frame in Chromium, ms: ${SIZES.map(([w, h]) => `${w}×${h}`).join('  ')}`, ''],
-    ['  median', by(med, ms2)],
-    ['  p95', by(p95, ms2)],
+    ['  one view copy, opaque and overlay', frames.map((r) => `${ms2(r.blit.opaque)} ${ms2(r.blit.overlay)}`).join('  ')],
+    ['  median [in opaque (o) and overlay (v) view copies]', frames.map((r, i) => inBlits(med[i] as number, r)).join('  ')],
+    ['  p95', by(p95, ms2), '< half the 120 Hz budget at 1688×780', (p95[phone] ?? Infinity) < budget / 2],
+    ['  plain frame median (every cheaper pass drawn plainly)', by(frames.map((r) => quantile(r.plainFrame, 0.5)), ms2)],
+    ['  median / plain frame median', by(plain, ms2), '≤ 0.45 each', plain.every((v) => v <= 0.45)],
     ['  p95 / median', by(ratio, ms2)],
     [`  p95 / median, median of ${frames[0]?.rounds.length ?? 0} rounds`, by(byRound, ms2), '≤ 1.4 each', byRound.every((v) => v <= 1.4)],
-    ['  per pass, mean (plain drawing in brackets)', ''],
+    ['  per pass, mean [in view copies] (plain drawing in brackets)', ''],
     ...PASSES.map((p): Row => [
       `    ${p}`,
-      frames.map((r) => ms2(r.pass[p] ?? 0) + ((CHEAPER as readonly string[]).includes(p) ? ` (${ms2(r.plain[p] ?? 0)})` : '')).join('  '),
+      frames.map((r) => inBlits(r.pass[p] ?? 0, r) + ((CHEAPER as readonly string[]).includes(p) ? ` (${ms2(r.plain[p] ?? 0)})` : '')).join('  '),
     ]),
     ['  pulse + vignette + grain, % of the passes', by(share, (v) => v.toFixed(1)), '< 40 at 1688×780', (share[phone] ?? 100) < 40],
     [`heap used after 1 min of play (${heap.runs} runs)`, `${mb(heap.at1)} MB`],

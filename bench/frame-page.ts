@@ -1,13 +1,15 @@
 // The browser half of the frame bench: a busy scene drawn frame after frame
 // at a given backing size, timed whole and pass by pass, and the passes that
-// the renderer draws a cheaper way timed again drawn plainly.
+// the renderer draws a cheaper way timed again drawn plainly, one by one and
+// as whole frames; and the limit the raster sets at the size, what one copy of
+// a picture over the whole view costs, opaque and in overlay.
 
 import { Game, type Scene } from '../src/game';
 import type { Frame } from '../src/render/paint';
 import { PASSES, Renderer, type PassName } from '../src/render/renderer';
 import { viewFor } from '../src/view';
 import { busyScene } from '../test/support/busy';
-import { CHEAPER, drawPlain } from '../test/support/direct';
+import { CHEAPER, Plain } from '../test/support/direct';
 
 export interface Result {
   w: number;
@@ -22,12 +24,18 @@ export interface Result {
   pass: Record<string, number>;
   /** The same for the cheaper passes drawn plainly. */
   plain: Record<string, number>;
+  /** Milliseconds per frame, the raster included, with every cheaper pass drawn plainly. */
+  plainFrame: number[];
+  /** Median milliseconds of one copy of a view-sized picture over the view, opaque and in overlay at the grain's alpha. */
+  blit: { opaque: number; overlay: number };
 }
 
 const mean = (v: number[]): number => v.reduce((a, b) => a + b, 0) / v.length;
+const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 
 interface Bench {
   r: Renderer;
+  plain: Plain;
   s: Scene;
   t0: number;
   /** Frames drawn so far, warm-up included. */
@@ -48,7 +56,7 @@ function bench(w: number, h: number): Bench {
   const view = viewFor(w, h, 1);
   const r = new Renderer(cv, view);
   const s = busyScene(new Game(view), view);
-  const b: Bench = { r, s, t0: s.t, n: 0, flush: () => void r.ctx.getImageData(0, 0, 1, 1) };
+  const b: Bench = { r, plain: new Plain(r), s, t0: s.t, n: 0, flush: () => void r.ctx.getImageData(0, 0, 1, 1) };
   benches.set(key, b);
   // Warm up: what the renderer keeps is built, and the code is compiled.
   frames(w, h, 30);
@@ -72,9 +80,58 @@ function frames(w: number, h: number, n: number): { frame: number[]; js: number[
   return { frame, js };
 }
 
+/** Draws n frames of the size with every cheaper pass drawn plainly, and returns their times with the raster. */
+function plainFrames(w: number, h: number, n: number): number[] {
+  const b = bench(w, h);
+  const { r } = b;
+  const own = CHEAPER.map((name) => [name, r[name]] as const);
+  for (const [name] of own) r[name] = (): void => b.plain.draw(name, b.s);
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    b.s.t = b.t0 + b.n++ / 60;
+    const t0 = performance.now();
+    r.draw(b.s);
+    b.flush();
+    out.push(performance.now() - t0);
+  }
+  // Put back, not deleted: a deleted property would slow every later access to the renderer.
+  for (const [name, f] of own) r[name] = f;
+  return out;
+}
+
+/** Median milliseconds of n copies of a view-sized picture over the view of the size, opaque and in overlay. */
+function blits(w: number, h: number, n: number): Result['blit'] {
+  const { r, flush } = bench(w, h);
+  const c = r.ctx;
+  const pic = document.createElement('canvas');
+  pic.width = w;
+  pic.height = h;
+  const pc = pic.getContext('2d') as CanvasRenderingContext2D;
+  const img = pc.createImageData(w, h);
+  for (let i = 0; i < img.data.length; i += 4) img.data.set([255 * Math.random(), 128, 64, 255], i);
+  pc.putImageData(img, 0, 0);
+  const time = (op: GlobalCompositeOperation, alpha: number): number => {
+    const t: number[] = [];
+    for (let i = 0; i < n; i++) {
+      flush();
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.globalCompositeOperation = op;
+      c.globalAlpha = alpha;
+      const a = performance.now();
+      c.drawImage(pic, 0, 0);
+      flush();
+      t.push(performance.now() - a);
+      c.restore();
+    }
+    return median(t);
+  };
+  return { opaque: time('source-over', 1), overlay: time('overlay', 0.045) };
+}
+
 /** Mean milliseconds per pass of the size, each rastered on its own, over n frames; then the cheaper ones drawn plainly. */
 function passes(w: number, h: number, n: number): Pick<Result, 'pass' | 'plain'> {
-  const { r, s, flush } = bench(w, h);
+  const { r, plain: p, s, flush } = bench(w, h);
   const timed = (draw: () => void, into: number[]): void => {
     flush();
     const a = performance.now();
@@ -100,14 +157,16 @@ function passes(w: number, h: number, n: number): Pick<Result, 'pass' | 'plain'>
   };
   const pass = run(PASSES, (_, own, into) => (f) => timed(() => own.call(r, f), into), n);
   // The plain drawing costs the old frame's time: a third as many frames tell it well enough.
-  const plain = run(CHEAPER, (name, _, into) => () => timed(() => drawPlain(name, r, s), into), Math.ceil(n / 3));
+  const plain = run(CHEAPER, (name, _, into) => () => timed(() => p.draw(name, s), into), Math.ceil(n / 3));
   return { pass, plain };
 }
 
 export interface PageBench {
   frames: typeof frames;
+  plainFrames: typeof plainFrames;
   passes: typeof passes;
+  blits: typeof blits;
 }
 
 // The Node half imports this module for its pass names only.
-if (typeof window !== 'undefined') (window as unknown as { __bench: PageBench }).__bench = { frames, passes };
+if (typeof window !== 'undefined') (window as unknown as { __bench: PageBench }).__bench = { frames, plainFrames, passes, blits };

@@ -1,6 +1,8 @@
 // Frame bench: the renderer drawing a busy scene in headless Chromium at three
 // backing sizes, with the raster forced by a 1-pixel read-back, the cost of
-// each pass, and that of each cheaper pass drawn plainly. npm run bench:frame [frames]
+// each pass, and that of each cheaper pass drawn plainly, alone and in whole
+// frames; beside them the limit, what one copy of a picture over the whole
+// view costs at the size. npm run bench:frame [frames]
 
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
@@ -33,15 +35,18 @@ export async function measure(frames = FRAMES): Promise<Result[]> {
     await page.waitForFunction(() => '__bench' in window);
     if (!(await page.evaluate(() => crossOriginIsolated))) console.warn('the bench page is not cross-origin isolated: times are to 0.1 ms');
     // Rounds that take the sizes in turn, so that a spell of load on the machine falls on all of them alike.
-    const out: Result[] = SIZES.map(([w, h]) => ({ w, h, frame: [], rounds: [], js: [], pass: {}, plain: {} }));
+    const out: Result[] = SIZES.map(([w, h]) => ({ w, h, frame: [], rounds: [], js: [], pass: {}, plain: {}, plainFrame: [], blit: { opaque: 0, overlay: 0 } }));
     for (let round = 0; round < ROUNDS; round++) {
       for (const r of out) {
         const got = await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.frames(w!, h!, n!), [r.w, r.h, Math.ceil(frames / ROUNDS)]);
         r.frame.push(...got.frame);
         r.rounds.push(got.frame);
         r.js.push(...got.js);
+        // The plain frame costs about twice the renderer's: a third as many frames tell it well enough.
+        r.plainFrame.push(...(await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.plainFrames(w!, h!, n!), [r.w, r.h, Math.ceil(frames / ROUNDS / 3)])));
       }
     }
+    for (const r of out) r.blit = await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.blits(w!, h!, n!), [r.w, r.h, 60]);
     for (const r of out) Object.assign(r, await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.passes(w!, h!, n!), [r.w, r.h, frames]));
     return out;
   } finally {
@@ -68,6 +73,9 @@ export const passSum = (r: Result): number => PASSES.reduce((a, p) => a + (r.pas
 /** Percent of the sum of passes that the full-view overlays take. */
 export const overlayShare = (r: Result): number => (100 * OVERLAYS.reduce((a, p) => a + (r.pass[p] ?? 0), 0)) / passSum(r);
 
+/** The whole frame's median over the plain frame's. */
+export const plainShare = (r: Result): number => quantile(r.frame, 0.5) / quantile(r.plainFrame, 0.5);
+
 export function table(rs: Result[]): string {
   const head = ''.padEnd(26) + rs.map((r) => `${r.w}×${r.h}`.padStart(10)).join(' ');
   const row = (name: string, f: (r: Result) => number): string => name.padEnd(26) + rs.map((r) => ms(f(r))).join(' ');
@@ -79,8 +87,15 @@ export function table(rs: Result[]): string {
     row('p95 / median', (r) => quantile(r.frame, 0.95) / quantile(r.frame, 0.5)),
     row('  the same, round by round', hitch),
     row('draw alone (no raster) med', (r) => quantile(r.js, 0.5)),
+    row('plain frame median', (r) => quantile(r.plainFrame, 0.5)),
+    row('  frame / plain frame', plainShare),
+    row('one opaque view copy', (r) => r.blit.opaque),
+    row('one overlay view copy', (r) => r.blit.overlay),
+    row('frame in overlay copies', (r) => quantile(r.frame, 0.5) / r.blit.overlay),
     'per pass, each rastered on its own (mean)',
     ...PASSES.map((p) => row(`  ${p}`, (r) => r.pass[p] ?? 0)),
+    'per pass, in overlay view copies',
+    ...PASSES.map((p) => row(`  ${p}`, (r) => (r.pass[p] ?? 0) / r.blit.overlay)),
     row('  sum of passes', passSum),
     row('  overlays + grain share %', overlayShare),
     'the cheaper passes drawn plainly (mean)',

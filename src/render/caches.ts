@@ -95,6 +95,45 @@ export class Sides {
   }
 }
 
+/** Backing pixels across a length of the view in world units, at sc pixels per unit: the last one partly covered included. */
+export const backing = (units: number, sc: number): number => Math.ceil(units * sc - 1e-6);
+
+/**
+ * A vertical gradient painted as a column one pixel wide over the backing
+ * rows between two lines of the view, kept for the ink it was painted from.
+ * Every row of a vertical gradient is one colour, so the column stretched
+ * across the view gives the rows that the gradient's own fill would, at the
+ * cost of a copy; repainted only when the ink changes. A translucent colour
+ * kept in eight bits parts from the fill's own by a level or so (a column at
+ * half-float precision would not, but costs many times as much to copy).
+ */
+export class Column {
+  private cv: Side | null = null;
+  private ink: Ink | null = null;
+  /** The backing row of the column's first pixel. */
+  top = 0;
+
+  constructor(private readonly sides: Sides) {}
+
+  /** The column of gradient g of ink from line y0 to line y1 of the view; null where the platform refuses a canvas. */
+  for(ink: Ink, g: CanvasGradient, y0: number, y1: number): Side | null {
+    if (this.ink === ink) return this.cv;
+    const top = Math.floor(y0 * ink.sc);
+    const rows = Math.min(backing(ink.H, ink.sc), backing(y1, ink.sc)) - top;
+    if (!this.cv) this.cv = this.sides.make(1, rows)?.cv ?? null;
+    if (!this.cv) return null;
+    // Setting the height clears the column, also at an unchanged height.
+    this.cv.height = rows;
+    const cc = this.cv.getContext('2d') as SideCtx;
+    cc.setTransform(1, 0, 0, ink.sc, 0, -top);
+    cc.fillStyle = g;
+    cc.fillRect(0, top / ink.sc, 1, rows / ink.sc);
+    this.ink = ink;
+    this.top = top;
+    return this.cv;
+  }
+}
+
 /** A picture kept at backing resolution for one view size. */
 export interface Plate {
   cv: Side;
@@ -105,10 +144,8 @@ export interface Plate {
 
 /** How one picture kept per view size is painted, from a source `A` that the pass hands over. */
 export interface Picture<A> {
-  /** How far the picture reaches past the view's rectangle, right and down, in world units. */
-  readonly margin: number;
-  /** Paints the picture of a W × H view in world units. */
-  paint(c: SideCtx, W: number, H: number, from: A): void;
+  /** Paints the picture of a W × H view in world units, on a context set to sc backing pixels per unit. */
+  paint(c: SideCtx, W: number, H: number, from: A, sc: number): void;
 }
 
 /** Every picture that stays the same for one view size, each kept for the size it was last painted at. */
@@ -126,10 +163,10 @@ export class Pictures {
     const had = this.kept.get(p);
     if (had && had.W === W && had.H === H && had.sc === sc) return had;
     this.kept.delete(p);
-    const s = this.sides.make(Math.ceil((W + p.margin) * sc - 1e-6), Math.ceil((H + p.margin) * sc - 1e-6));
+    const s = this.sides.make(backing(W, sc), backing(H, sc));
     if (!s) return null;
     s.c.setTransform(sc, 0, 0, sc, 0, 0);
-    p.paint(s.c, W, H, from);
+    p.paint(s.c, W, H, from, sc);
     const plate: Plate = { cv: s.cv, W, H, sc };
     this.kept.set(p, plate);
     return plate;

@@ -1,13 +1,14 @@
 // The screen-space passes that end a frame: the foreground sweep, the motes
 // and fireflies, the proximity pulse, the vignette and the film grain; and
-// what the renderer's construction makes for them, the motes and the grain
-// tile.
+// the motes, which the renderer's construction makes.
 
 import { hash } from '../noise';
-import type { Picture, Pictures, Sides } from './caches';
+import { backing, type Picture, type Pictures } from './caches';
 import { mod, oneTurnDisc, TAU, type Ctx, type Frame, type SideCtx } from './paint';
 
-const GRAIN = 128;
+/** The grain's slide, in world units a second leftward and upward. */
+const GRAIN_SLIDE = { x: 31, y: 17 };
+const GRAIN_ALPHA = 0.045;
 const MOTES = 80;
 const FIRST_FLY = 63;
 const FORE = { par: 1.32, len: 900, margin: 200 };
@@ -41,29 +42,6 @@ export function makeMotes(): Mote[] {
     });
   }
   return motes;
-}
-
-/** The grain tile and its repeating pattern on c; a platform that refuses them leaves the frame without grain. */
-export function makeGrain(c: Ctx, sides: Sides): { grain: ImageData | null; grainPat: CanvasPattern | null } {
-  const s = sides.make(GRAIN, GRAIN);
-  if (!s) return { grain: null, grainPat: null };
-  let grain: ImageData | null = null;
-  try {
-    const img = s.c.createImageData(GRAIN, GRAIN);
-    const d = img.data;
-    for (let i = 0; i < d.length; i += 4) {
-      const v = Math.floor(255 * Math.random());
-      d[i] = v;
-      d[i + 1] = v;
-      d[i + 2] = v;
-      d[i + 3] = 255;
-    }
-    s.c.putImageData(img, 0, 0);
-    grain = img;
-    return { grain, grainPat: c.createPattern(s.cv, 'repeat') };
-  } catch {
-    return { grain, grainPat: null };
-  }
 }
 
 /** Grass, rock masses and roots passing in front of the course faster than the camera. */
@@ -140,7 +118,6 @@ function pulseGradient(c: SideCtx, W: number, H: number, edge: string): CanvasGr
 
 /** The pulse at full strength. */
 const PULSE: Picture<void> = {
-  margin: 0,
   paint(c, W, H) {
     c.fillStyle = pulseGradient(c, W, H, PULSE_OUT);
     c.fillRect(0, 0, W, H);
@@ -175,7 +152,6 @@ export function vignetteGradient(c: Ctx, W: number, H: number): CanvasGradient {
 
 /** The vignette, painted with its gradient. */
 const VIGNETTE: Picture<CanvasGradient> = {
-  margin: 0,
   paint(c, W, H, vig) {
     c.fillStyle = vig;
     c.fillRect(0, 0, W, H);
@@ -194,42 +170,81 @@ export function drawVignette({ c, W, H, sc, jittered }: Frame, pictures: Picture
 }
 
 /**
- * The grain tile repeated over the grain's whole rectangle, at one pixel per
- * world unit; the sheet reaches a little past that rectangle, for the samples
- * at its far edges.
+ * The film grain of a view: grey levels 0 to 254 on a lattice of one cell per
+ * world unit, as many cells as fit the view, each pixel of the view's backing
+ * store weighing its four nearest cells as a smoothed scale-up would. The
+ * lattice wraps at the view's edges, so the sheet tiles itself without a seam:
+ * four copies of it at whole-pixel offsets cover the view whatever the offset,
+ * each drawn one to one.
  */
-const GRAIN_SHEET: Picture<CanvasPattern> = {
-  margin: GRAIN + 2,
-  paint(c, W, H, pat) {
-    c.fillStyle = pat;
-    c.fillRect(0, 0, W + this.margin + 1, H + this.margin + 1);
+const GRAIN_SHEET: Picture<void> = {
+  paint(c, W, H, _, sc) {
+    const w = backing(W, sc);
+    const h = backing(H, sc);
+    const nx = Math.max(1, Math.round(w / sc));
+    const ny = Math.max(1, Math.round(h / sc));
+    const cells = new Uint8Array(nx * ny);
+    for (let i = 0; i < cells.length; i++) cells[i] = Math.floor(255 * Math.random());
+    // Per column, once: the two cells either side of the pixel's centre and the weight of the right one.
+    const left = new Int32Array(w);
+    const right = new Int32Array(w);
+    const fx = new Float64Array(w);
+    for (let i = 0; i < w; i++) {
+      const u = ((i + 0.5) * nx) / w - 0.5;
+      const k = Math.floor(u);
+      left[i] = mod(k, nx);
+      right[i] = mod(k + 1, nx);
+      fx[i] = u - k;
+    }
+    const img = c.createImageData(w, h);
+    const d = img.data;
+    for (let j = 0; j < h; j++) {
+      const v = ((j + 0.5) * ny) / h - 0.5;
+      const k = Math.floor(v);
+      const fy = v - k;
+      const up = mod(k, ny) * nx;
+      const down = mod(k + 1, ny) * nx;
+      for (let i = 0; i < w; i++) {
+        const a = cells[up + (left[i] as number)] as number;
+        const b = cells[up + (right[i] as number)] as number;
+        const e = cells[down + (left[i] as number)] as number;
+        const f = cells[down + (right[i] as number)] as number;
+        const x = fx[i] as number;
+        const top = a + (b - a) * x;
+        const level = Math.round(top + (e + (f - e) * x - top) * fy);
+        const p = 4 * (j * w + i);
+        d[p] = level;
+        d[p + 1] = level;
+        d[p + 2] = level;
+        d[p + 3] = 255;
+      }
+    }
+    c.putImageData(img, 0, 0);
   },
 };
 
-export function drawGrain({ c, s, W, H, jx, jy }: Frame, pictures: Pictures, pat: CanvasPattern | null): void {
-  if (!pat) return;
-  const t = s.t;
-  const w = W + GRAIN;
-  const h = H + GRAIN;
-  const ox = (31 * t) % GRAIN;
-  const oy = (17 * t) % GRAIN;
-  // The tile repeated once over the whole rectangle: an image drawn under
-  // the frame's transform samples the same tile pixels at the same places
-  // as the repeating pattern, without the cost of wrapping each sample.
-  // Only the jitter can bring the rectangle's edges into view, where the
-  // pattern is filled instead.
-  const edgeInView = jx > ox || jx < ox - GRAIN || jy > oy || jy < oy - GRAIN;
-  const sheet = edgeInView ? null : pictures.get(GRAIN_SHEET, W, H, 1, pat);
+/**
+ * The grain sliding over the view. An overlay drawn under a scale, or at a
+ * fraction of a pixel, is filtered sample by sample at several times the
+ * cost of a copy; at whole backing pixels and one to one, it is a copy. So
+ * the sheet, made at the view's own backing scale, is laid at its offset
+ * rounded to the pixel, the shake's jitter included.
+ */
+export function drawGrain({ c, s, W, H, sc, jx, jy }: Frame, pictures: Pictures): void {
+  const sheet = pictures.get(GRAIN_SHEET, W, H, sc, undefined);
+  if (!sheet) return;
+  const w = sheet.cv.width;
+  const h = sheet.cv.height;
+  const x = mod(Math.round((jx - GRAIN_SLIDE.x * s.t) * sc), w);
+  const y = mod(Math.round((jy - GRAIN_SLIDE.y * s.t) * sc), h);
   c.save();
-  c.globalAlpha = 0.045;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.imageSmoothingEnabled = false;
+  c.globalAlpha = GRAIN_ALPHA;
   c.globalCompositeOperation = 'overlay';
-  // One tile pixel per world unit, sliding up and left and wrapping every tile.
-  c.translate(-ox, -oy);
-  if (sheet) {
-    c.drawImage(sheet.cv, 0, 0, w, h, 0, 0, w, h);
-  } else {
-    c.fillStyle = pat;
-    c.fillRect(0, 0, w, h);
-  }
+  c.drawImage(sheet.cv, x - w, y - h);
+  c.drawImage(sheet.cv, x, y - h);
+  c.drawImage(sheet.cv, x - w, y);
+  c.drawImage(sheet.cv, x, y);
   c.restore();
 }

@@ -1,22 +1,24 @@
 // The procedural scene, rebuilt from nothing every frame: the Renderer, the
 // one table of its passes in frame order, and the frame it sets up for them.
 // It reads the scene and never changes it; the only things kept between
-// frames are the construction products (motes, grain tile) and caches of what
-// a frame would rebuild identically: the noise lattice values under the ridge
+// frames are the motes, made at construction, and caches of what a frame
+// would rebuild identically: the noise lattice values under the ridge
 // outlines, the colour texts of an unchanged palette, and pictures that stay
 // the same for one view size or palette (the vignette, the pulse's shape, the
-// tiled grain and the sky's column), each drawn once at backing resolution.
+// grain sheet, the moon's glow, and the columns of the sky and the fog
+// bands), each painted once at backing resolution and laid at whole backing
+// pixels, where a copy is all the raster has to do.
 
 import type { Scene } from '../game';
 import type { View } from '../view';
 import { paletteAt, type Palette } from '../zones';
-import { Inks, Pictures, Sides } from './caches';
+import { Column, Inks, Pictures, Sides } from './caches';
 import { drawWorld } from './course';
 import { drawEngulf, RibbonInks } from './figures';
-import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, makeGrain, makeMotes, vignetteGradient, type Mote } from './overlays';
+import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, makeMotes, vignetteGradient, type Mote } from './overlays';
 import type { Ctx, Frame } from './paint';
-import { ceilY, drawLayers, fillRidge, layerFeatures, layerLamps, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
-import { drawMoon, drawSky, SkyColumn } from './sky';
+import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, layerLamps, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
+import { drawMoon, drawSky, MoonGlow } from './sky';
 
 /**
  * The frame's passes in drawing order, by the names the renderer draws them
@@ -36,15 +38,14 @@ export class Renderer implements Passes {
   readonly ctx: Ctx;
   readonly view: View;
   readonly motes: Mote[] = makeMotes();
-  /** The grain tile, made once; absent only where the platform refused it. */
-  readonly grain: ImageData | null;
-  readonly grainPat: CanvasPattern | null;
   _vig: CanvasGradient | null = null;
   _vigW = 0;
   _vigH = 0;
   private readonly inks: Inks;
   private readonly pictures: Pictures;
-  private readonly column: SkyColumn;
+  private readonly skyColumn: Column;
+  private readonly fog: readonly Column[];
+  private readonly moonGlow: MoonGlow;
   private readonly noise = new RidgeNoise();
   private readonly ribbon = new RibbonInks();
 
@@ -55,8 +56,9 @@ export class Renderer implements Passes {
     const sides = new Sides(cv);
     this.inks = new Inks(this.ctx);
     this.pictures = new Pictures(sides);
-    this.column = new SkyColumn(sides);
-    ({ grain: this.grain, grainPat: this.grainPat } = makeGrain(this.ctx, sides));
+    this.skyColumn = new Column(sides);
+    this.fog = LAYERS.map(() => new Column(sides));
+    this.moonGlow = new MoonGlow(sides);
   }
 
   draw(s: Scene): void {
@@ -88,15 +90,15 @@ export class Renderer implements Passes {
   // pixel comparisons can wrap one on a renderer; what it draws is its subsystem's.
 
   sky(f: Frame): void {
-    drawSky(f, this.column);
+    drawSky(f, this.skyColumn);
   }
 
   moon(f: Frame): void {
-    drawMoon(f);
+    drawMoon(f, this.moonGlow);
   }
 
   layers(f: Frame): void {
-    drawLayers(f, this.noise);
+    drawLayers(f, this.noise, this.fog);
   }
 
   worldPass(f: Frame): void {
@@ -124,7 +126,7 @@ export class Renderer implements Passes {
   }
 
   grainPass(f: Frame): void {
-    drawGrain(f, this.pictures, this.grainPat);
+    drawGrain(f, this.pictures);
   }
 
   /** The vignette gradient for a W × H view, rebuilt only when the size changes. */

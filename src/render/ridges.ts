@@ -4,6 +4,7 @@
 
 import { featureRngFor, hash, LatticeFbm, rngFor } from '../noise';
 import type { Palette } from '../zones';
+import type { Column } from './caches';
 import { brush, chain, gear, ruins, stalagmites } from './features';
 import { oneTurnDisc, type Ctx, type Frame, type Ink } from './paint';
 
@@ -35,14 +36,6 @@ export const LAYERS: readonly RidgeLayer[] = [
 const RIDGE_STEP = 14;
 const RIDGE_OVERHANG = 60;
 
-/**
- * How far below the next layer's outline a fog band reaches, in backing
- * pixels: one pixel, plus the outline's rise across a pixel at any slope up to
- * 7 (the steepest ridge climbs 2.1 units per unit). Every pixel that the
- * next layer leaves partly uncovered then lies wholly inside the band.
- */
-const FOG_SLACK = 8;
-
 /** The top of fog band li. */
 export const fogTop = (li: number): number => 300 + 90 * li;
 
@@ -69,9 +62,6 @@ const ridgeAt = (L: RidgeLayer, n: LatticeFbm, x: number): number => L.base + (n
 /** Ceiling height of layer L at layer x, on the ceiling's noise n. */
 const ceilAt = (L: RidgeLayer, n: LatticeFbm, x: number): number => -30 + n.at(x * L.freq * 1.3) * 120;
 
-/** The lower edge of a fog band at layer x of the next layer N: d below its outline, never above the band's top. */
-const fogEdge = (N: RidgeLayer, n: LatticeFbm, x: number, fogY: number, d: number): number => Math.max(fogY, ridgeAt(N, n, x) + d);
-
 export const ridgeY = (noise: RidgeNoise, L: RidgeLayer, x: number): number => ridgeAt(L, noise.of(L, false), x);
 
 export const ceilY = (noise: RidgeNoise, L: RidgeLayer, x: number): number => ceilAt(L, noise.of(L, true), x);
@@ -96,45 +86,28 @@ export function fillRidge(c: Ctx, noise: RidgeNoise, L: RidgeLayer, x0: number, 
 }
 
 /**
- * Fog band li. The next layer's opaque fill covers everything below its
- * outline, so the band is filled down to a little below that outline rather
- * than to the bottom of the view; its top and its sides are the rectangle's.
- * The nearest band has no layer in front and fills its whole rectangle.
+ * The bottom of fog band li in a view H tall: the lowest that the next
+ * layer's outline reaches, below which that layer's opaque fill covers
+ * everything the band would add; the nearest band, with no layer in front,
+ * reaches the view's bottom.
  */
-function fogBand({ c, s, ink, W, H, sc }: Frame, noise: RidgeNoise, li: number): void {
-  const fogY = fogTop(li);
-  c.fillStyle = ink.fogBands[li] as CanvasGradient;
+const fogBottom = (li: number, H: number): number => {
   const N = LAYERS[li + 1];
-  if (!N) {
-    c.fillRect(0, fogY, W, H - fogY);
-    return;
+  return N ? N.base + N.amp : H;
+};
+
+/** Fog band li over the view, from its column; under the jitter, whose offsets split pixels, filled with its gradient. */
+function fogBand({ c, ink, W, H, sc, jittered }: Frame, fog: Column, li: number): void {
+  const g = ink.fogBands[li] as CanvasGradient;
+  const y0 = fogTop(li);
+  const y1 = fogBottom(li, H);
+  const col = jittered ? null : fog.for(ink, g, y0, y1);
+  if (col) {
+    c.drawImage(col, 0, 0, 1, col.height, 0, fog.top / sc, W, col.height / sc);
+  } else {
+    c.fillStyle = g;
+    c.fillRect(0, y0, W, y1 - y0);
   }
-  const n = noise.of(N, false);
-  const lx = s.cam.x * N.par;
-  const start = lx - RIDGE_OVERHANG;
-  const d = FOG_SLACK / sc;
-  // The next layer's own sample points (layer x = start + 14 k), from the
-  // last at or left of the view's left edge to the first at or right of its right edge.
-  let k0 = Math.floor(RIDGE_OVERHANG / RIDGE_STEP);
-  while (start + RIDGE_STEP * k0 - lx > 0) k0--;
-  while (start + RIDGE_STEP * (k0 + 1) - lx <= 0) k0++;
-  let k1 = k0 + 1;
-  while (start + RIDGE_STEP * k1 - lx < W) k1++;
-  c.beginPath();
-  c.moveTo(0, fogY);
-  c.lineTo(W, fogY);
-  // At the sides the lower of the two samples either side keeps the band below the outline.
-  let prev = fogEdge(N, n, start + RIDGE_STEP * k1, fogY, d);
-  for (let k = k1 - 1; k >= k0; k--) {
-    const x = start + RIDGE_STEP * k;
-    const yk = fogEdge(N, n, x, fogY, d);
-    if (k === k1 - 1) c.lineTo(W, Math.max(prev, yk));
-    if (k > k0) c.lineTo(x - lx, yk);
-    else c.lineTo(0, Math.max(prev, yk));
-    prev = yk;
-  }
-  c.closePath();
-  c.fill();
 }
 
 /** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette. */
@@ -206,8 +179,8 @@ export function layerLamps(c: Ctx, ink: Ink, L: RidgeLayer, li: number, x0: numb
   }
 }
 
-/** The layer loop: each layer's ridge, ceiling and features, then its fog band, then its lamps over the band. */
-export function drawLayers(f: Frame, noise: RidgeNoise): void {
+/** The layer loop: each layer's ridge, ceiling and features, then its fog band (from fog, one column a band), then its lamps over the band. */
+export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[]): void {
   const { c, s, pal, ink, W, H } = f;
   for (let li = 0; li < LAYERS.length; li++) {
     const L = LAYERS[li] as RidgeLayer;
@@ -220,7 +193,7 @@ export function drawLayers(f: Frame, noise: RidgeNoise): void {
     if (L.feat) layerFeatures(c, noise, L, li, lx, lx + W, pal, s.t);
     c.restore();
 
-    fogBand(f, noise, li);
+    fogBand(f, fog[li] as Column, li);
 
     if (L.feat) {
       c.save();

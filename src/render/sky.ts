@@ -1,7 +1,7 @@
 // The sky and the moon: the frame's first paints, in screen space, above the
 // farthest ridge's lowest line.
 
-import type { Sides } from './caches';
+import type { Column, Sides } from './caches';
 import { oneTurnDisc, TAU, type Frame, type Ink, type Side, type SideCtx } from './paint';
 import { LAYERS, type RidgeLayer } from './ridges';
 
@@ -12,39 +12,10 @@ import { LAYERS, type RidgeLayer } from './ridges';
  */
 const SKY_FLOOR = (LAYERS[0] as RidgeLayer).base + (LAYERS[0] as RidgeLayer).amp;
 
-/** The sky painted as a column one pixel wide at backing height, kept for the ink it was painted from. */
-export class SkyColumn {
-  private col: Side | null = null;
-  private colInk: Ink | null = null;
-
-  constructor(private readonly sides: Sides) {}
-
-  /**
-   * The sky as a column one pixel wide and as tall as the backing store,
-   * painted with the ink's gradient. Every row of a vertical gradient is one
-   * colour, so the column stretched over the view gives the rows that the
-   * gradient's own fill would, at a fraction of the cost. Repainted only when
-   * the ink changes; null where the platform refuses a canvas.
-   */
-  for(ink: Ink): Side | null {
-    if (this.colInk === ink) return this.col;
-    const rows = Math.ceil(ink.H * ink.sc - 1e-6);
-    if (!this.col) this.col = this.sides.make(1, rows)?.cv ?? null;
-    if (!this.col) return null;
-    // Setting the height clears the column, also at an unchanged height.
-    this.col.height = rows;
-    const cc = this.col.getContext('2d') as SideCtx;
-    cc.setTransform(1, 0, 0, ink.sc, 0, 0);
-    cc.fillStyle = ink.sky;
-    cc.fillRect(0, 0, 1, ink.H);
-    this.colInk = ink;
-    return this.col;
-  }
-}
-
-export function drawSky({ c, ink, W, jittered }: Frame, sky: SkyColumn): void {
+/** The sky, from a column of its gradient as tall as the view. */
+export function drawSky({ c, ink, W, H, jittered }: Frame, sky: Column): void {
   const sc = ink.sc;
-  const col = jittered ? null : sky.for(ink);
+  const col = jittered ? null : sky.for(ink, ink.sky, 0, H);
   // Two pixels below the floor, so that any pixel reaching above it is painted whole.
   const y1 = Math.min(ink.H, SKY_FLOOR + 2 / sc);
   if (col) {
@@ -56,30 +27,102 @@ export function drawSky({ c, ink, W, jittered }: Frame, sky: SkyColumn): void {
   }
 }
 
-export function drawMoon({ c, s, pal, ink, W, H, sc }: Frame): void {
-  const t = s.t;
-  const mx = 0.7 * W + 10 * Math.sin(0.05 * t);
-  const my = 0.3 * H + 6 * Math.sin(0.037 * t);
-  const mr = 0.19 * H * pal.moonScale;
-  const R = 3.2 * mr;
-  c.globalCompositeOperation = 'lighter';
-  const g = c.createRadialGradient(mx, my, 0, mx, my, R);
-  g.addColorStop(0, ink.moon[0] as string);
-  g.addColorStop(0.28, ink.moon[1] as string);
-  g.addColorStop(1, ink.moon[2] as string);
-  c.fillStyle = g;
-  // The glow adds nothing beyond its radius, and nothing that shows below
-  // the sky's floor: its circle, cut off two pixels below that line.
-  c.beginPath();
-  const dy = SKY_FLOOR + 2 / sc - my;
-  if (dy >= R) {
-    c.arc(mx, my, R, 0, TAU);
-  } else {
-    const a = Math.asin(dy / R);
-    c.arc(mx, my, R, Math.PI - a, TAU + a);
-    c.closePath();
+/** How far the moon's centre sways about its place, in world units, across and up and down. */
+const SWAY_X = 10;
+const SWAY_Y = 6;
+
+/** The glow's radius over the moon's. */
+const GLOW = 3.2;
+
+/**
+ * The moon's glow, painted once at backing resolution about a centre on a
+ * pixel corner: its circle down to the sky's floor as seen from the moon's
+ * highest place (a lower moon's glow reaches a little under the floor, where
+ * the farthest ridge covers it). Kept while the moon's colour and size stay
+ * the same: through a zone blend they change from frame to frame, and a
+ * picture painted for one frame only costs more than the glow drawn plainly,
+ * so it is painted only for a glow that has held for a frame.
+ */
+export class MoonGlow {
+  private cv: Side | null = null;
+  private ink: Ink | null = null;
+  private mr = 0;
+  private seenInk: Ink | null = null;
+  private seenMr = 0;
+  /** Backing pixels from the picture's left and top edges to the glow's centre. */
+  r = 0;
+
+  constructor(private readonly sides: Sides) {}
+
+  /** The glow of a moon of radius mr in the ink's colour; null while it has not held, or where the platform refuses a canvas. */
+  for(ink: Ink, mr: number): Side | null {
+    if (this.cv && this.ink === ink && this.mr === mr) return this.cv;
+    const held = this.seenInk === ink && this.seenMr === mr;
+    this.seenInk = ink;
+    this.seenMr = mr;
+    if (!held) return null;
+    const sc = ink.sc;
+    const R = GLOW * mr * sc;
+    const r = Math.ceil(R);
+    const below = Math.min(r, Math.ceil((SKY_FLOOR + 2 / sc - (0.3 * ink.H - SWAY_Y)) * sc));
+    if (!this.cv) this.cv = this.sides.make(2 * r, r + below)?.cv ?? null;
+    if (!this.cv) return null;
+    // Setting the size clears the picture, also at an unchanged size.
+    this.cv.width = 2 * r;
+    this.cv.height = r + below;
+    const gc = this.cv.getContext('2d') as SideCtx;
+    const g = gc.createRadialGradient(r, r, 0, r, r, R);
+    g.addColorStop(0, ink.moon[0] as string);
+    g.addColorStop(0.28, ink.moon[1] as string);
+    g.addColorStop(1, ink.moon[2] as string);
+    gc.fillStyle = g;
+    gc.fillRect(0, 0, 2 * r, r + below);
+    this.ink = ink;
+    this.mr = mr;
+    this.r = r;
+    return this.cv;
   }
-  c.fill();
+}
+
+/**
+ * The moon's glow and disc, added to the sky. The glow is laid from its
+ * picture at its centre rounded to the backing pixel (a copy, where a
+ * gradient fill computes every pixel); it is so smooth that half a pixel
+ * moves none of its levels by more than a fraction of one. The disc's edge
+ * is sharp, so the disc is filled where it is.
+ */
+export function drawMoon({ c, s, pal, ink, W, H, sc, jx, jy }: Frame, moonGlow: MoonGlow): void {
+  const t = s.t;
+  const mx = 0.7 * W + SWAY_X * Math.sin(0.05 * t);
+  const my = 0.3 * H + SWAY_Y * Math.sin(0.037 * t);
+  const mr = 0.19 * H * pal.moonScale;
+  c.globalCompositeOperation = 'lighter';
+  const glow = moonGlow.for(ink, mr);
+  if (glow) {
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.drawImage(glow, Math.round((mx + jx) * sc) - moonGlow.r, Math.round((my + jy) * sc) - moonGlow.r);
+    c.restore();
+  } else {
+    const R = GLOW * mr;
+    const g = c.createRadialGradient(mx, my, 0, mx, my, R);
+    g.addColorStop(0, ink.moon[0] as string);
+    g.addColorStop(0.28, ink.moon[1] as string);
+    g.addColorStop(1, ink.moon[2] as string);
+    c.fillStyle = g;
+    // The glow adds nothing beyond its radius, and nothing that shows below
+    // the sky's floor: its circle, cut off two pixels below that line.
+    c.beginPath();
+    const dy = SKY_FLOOR + 2 / sc - my;
+    if (dy >= R) {
+      c.arc(mx, my, R, 0, TAU);
+    } else {
+      const a = Math.asin(dy / R);
+      c.arc(mx, my, R, Math.PI - a, TAU + a);
+      c.closePath();
+    }
+    c.fill();
+  }
   c.fillStyle = ink.moonDisc;
   oneTurnDisc(c, mx, my, 0.9 * mr);
   c.globalCompositeOperation = 'source-over';

@@ -1,7 +1,8 @@
 // The passes that the renderer draws a cheaper way (sky and fog from columns,
-// the moon's glow over its cut circle, ridges on cached noise lattices, the
+// the moon's glow from its picture, ridges on cached noise lattices, the
 // pulse, vignette and grain from pictures kept per view size) against their
-// plain drawing, in Chromium's own raster. The game page's CSP admits only its
+// plain drawing, in Chromium's own raster: pixel by pixel, but for the grain,
+// a random texture of its own, which is compared by what it does to the view. The game page's CSP admits only its
 // own scripts, so the renderer and the plain passes are bundled here as one
 // module and served, with an empty page of our own, by request interception
 // on the test server's origin: the page runs the very modules the game runs.
@@ -19,7 +20,7 @@ const SOURCE = [
   `export { Renderer } from '${ROOT}/src/render/renderer.ts';`,
   `export { Game } from '${ROOT}/src/game.ts';`,
   `export { busyScene } from '${ROOT}/test/support/busy.ts';`,
-  `export { drawPlain } from '${ROOT}/test/support/direct.ts';`,
+  `export { Plain } from '${ROOT}/test/support/direct.ts';`,
 ].join('\n');
 
 async function bundle(): Promise<string> {
@@ -70,6 +71,30 @@ interface Diff {
   changed: number;
 }
 
+/** What a grain does to the view under it: the change of each channel of each pixel, in 1/255. */
+interface Grain {
+  mean: number;
+  spread: number;
+  /** The lowest spread of one column, and of one row, over the spread of all. */
+  thinColumn: number;
+  thinRow: number;
+  /**
+   * How far the correlation of the change in one column with that in the
+   * next falls at most below the same two columns over (whose pixels lie as
+   * these do on the grain's cells); the same of rows. A seam decorrelates
+   * its two sides.
+   */
+  seamColumn: number;
+  seamRow: number;
+  /** The highest correlation of the change with itself 128 units across or down, the plain tile's period: a repeat. */
+  repeat: number;
+}
+
+interface Compared {
+  diffs: Record<string, Diff>;
+  grain: { own: Grain; plain: Grain };
+}
+
 /**
  * Runs in the page: draws the busy scene twice and, in the second frame at
  * each group of cheaper passes, keeps the picture before the group, draws the
@@ -77,7 +102,7 @@ interface Diff {
  * compares the two.
  * Self-contained, since it is sent to the page as text.
  */
-function compare(k: Case): Record<string, Diff> {
+function compare(k: Case): Compared {
   type V = { w: number; h: number; scale: number; dpr: number };
   type S = { t: number; shake: number; cam: { x: number } };
   type R = { ctx: CanvasRenderingContext2D; draw(s: S): void } & Record<string, unknown>;
@@ -86,10 +111,74 @@ function compare(k: Case): Record<string, Diff> {
       Renderer: new (cv: HTMLCanvasElement, v: V) => R;
       Game: new (v: V) => unknown;
       busyScene(g: unknown, v: V): S;
-      drawPlain(name: string, r: R, s: S): void;
+      Plain: new (r: R) => { draw(name: string, s: S): void };
     };
   }).__passes;
   const GROUPS = [['sky', 'moon', 'layers'], ['pulse'], ['vignettePass'], ['grainPass']];
+  /** The grain's change to the picture before it, summed over the channels per pixel, and its statistics. */
+  const grainOf = (after: Uint8ClampedArray, before: Uint8ClampedArray): Grain => {
+    const { w, h } = k;
+    const d = new Float64Array(w * h);
+    let sum = 0;
+    let sq = 0;
+    for (let p = 0; p < w * h; p++) {
+      for (let j = 4 * p; j < 4 * p + 3; j++) {
+        const v = (after[j] as number) - (before[j] as number);
+        sum += v;
+        sq += v * v;
+        d[p] = (d[p] as number) + v;
+      }
+    }
+    const mean = sum / (3 * w * h);
+    const spread = Math.sqrt(sq / (3 * w * h) - mean * mean);
+    /** Correlation of d at n positions from index a and from index b, each step apart. */
+    const corr = (a: number, b: number, n: number, step: number): number => {
+      let sa = 0, sb = 0, saa = 0, sbb = 0, sab = 0;
+      for (let i = 0; i < n; i++) {
+        const x = d[a + i * step] as number;
+        const y = d[b + i * step] as number;
+        sa += x; sb += y; saa += x * x; sbb += y * y; sab += x * y;
+      }
+      const va = saa / n - (sa / n) ** 2;
+      const vb = sbb / n - (sb / n) ** 2;
+      return va > 0 && vb > 0 ? (sab / n - (sa / n) * (sb / n)) / Math.sqrt(va * vb) : 1;
+    };
+    const sd = (a: number, n: number, step: number): number => {
+      let s1 = 0, s2 = 0;
+      for (let i = 0; i < n; i++) {
+        const x = d[a + i * step] as number;
+        s1 += x;
+        s2 += x * x;
+      }
+      return Math.sqrt(Math.max(0, s2 / n - (s1 / n) ** 2));
+    };
+    const all = sd(0, w * h, 1);
+    const fall = (v: number[]): number => {
+      let most = 0;
+      for (let i = 2; i + 2 < v.length; i++) most = Math.max(most, ((v[i - 2] as number) + (v[i + 2] as number)) / 2 - (v[i] as number));
+      return most;
+    };
+    let thinColumn = Infinity;
+    let thinRow = Infinity;
+    const across: number[] = [];
+    const down: number[] = [];
+    for (let x = 0; x < w; x++) {
+      thinColumn = Math.min(thinColumn, sd(x, h, w) / all);
+      if (x + 1 < w) across.push(corr(x, x + 1, h, w));
+    }
+    for (let y = 0; y < h; y++) {
+      thinRow = Math.min(thinRow, sd(y * w, w, 1) / all);
+      if (y + 1 < h) down.push(corr(y * w, (y + 1) * w, w, 1));
+    }
+    const seamColumn = fall(across);
+    const seamRow = fall(down);
+    const period = Math.round((128 * k.h) / 720);
+    let right = 0;
+    let below = 0;
+    for (let y = 0; y < h; y++) right += corr(y * w, y * w + period, w - period, 1) / h;
+    for (let x = 0; x < w; x++) below += corr(x, x + period * w, h - period, w) / w;
+    return { mean, spread, thinColumn, thinRow, seamColumn, seamRow, repeat: Math.max(right, below) };
+  };
   const cv = document.createElement('canvas');
   document.body.append(cv);
   const size = (v: V, w: number, h: number): void => {
@@ -101,6 +190,7 @@ function compare(k: Case): Record<string, Diff> {
   const view: V = { w: 0, h: 720, scale: 1, dpr: 1 };
   size(view, k.w, k.h);
   const r = new m.Renderer(cv, view);
+  const plain = new m.Plain(r);
   const s = m.busyScene(new m.Game(view), view);
   if (k.camX !== undefined) s.cam.x = k.camX;
   // The frame before: the same one (what is kept is then reused), or another
@@ -115,7 +205,7 @@ function compare(k: Case): Record<string, Diff> {
   s.t = k.t;
   const c = r.ctx;
   const grab = (): Uint8ClampedArray => c.getImageData(0, 0, k.w, k.h).data;
-  const out: Record<string, Diff> = {};
+  const out: Compared = { diffs: {}, grain: {} as Compared['grain'] };
   for (const group of GROUPS) {
     const last = group[group.length - 1] as string;
     let back: ImageData | null = null;
@@ -135,9 +225,13 @@ function compare(k: Case): Record<string, Diff> {
         if (name !== last || !back) return;
         const a = grab();
         c.putImageData(back, 0, 0);
-        for (const n of group) m.drawPlain(n, r, s);
+        for (const n of group) plain.draw(n, s);
         const b = grab();
         const before = back.data;
+        if (name === 'grainPass') {
+          out.grain = { own: grainOf(a, before), plain: grainOf(b, before) };
+          return;
+        }
         let max = 0;
         let changed = 0;
         for (let i = 0; i < a.length; i += 4) {
@@ -148,7 +242,7 @@ function compare(k: Case): Record<string, Diff> {
           }
           if (moved) changed++;
         }
-        out[group.join('+')] = { max, changed: changed / (a.length / 4) };
+        out.diffs[group.join('+')] = { max, changed: changed / (a.length / 4) };
       };
     }
   }
@@ -193,25 +287,43 @@ const CASES: Case[] = [
   { name: 'after a resize and a palette change', w: 1688, h: 780, t: 65.25, before: { w: 1280, h: 720, dx: -1800 } },
 ];
 
-const GROUP_CHANGES: Record<string, number> = {
-  // the whole view is repainted; the grain's overlay moves every pixel but those its tile leaves unchanged
-  'sky+moon+layers': 0.99,
-  pulse: 0.5,
-  vignettePass: 0.5,
-  grainPass: 0.5,
+/** Share of the pixels that each group's plain drawing must change, and how far in 1/255 its own may part from the plain one. */
+const EXPECTED: Record<string, { changes: number; within: number }> = {
+  // The whole view is repainted. The fog bands and the moon's glow come from
+  // eight-bit pictures of translucent colours, where the plain fill dithers each:
+  // the glow and up to four bands over one another part by up to 6/255.
+  'sky+moon+layers': { changes: 0.99, within: 6 },
+  pulse: { changes: 0.5, within: 2 },
+  vignettePass: { changes: 0.5, within: 2 },
 };
 
 test.describe('passes drawn the cheaper way', () => {
   for (const k of CASES) {
-    test(`match their plain drawing within 2/255: ${k.name}`, async ({ page }) => {
+    test(`match their plain drawing, the grain in mean and spread within 1/255: ${k.name}`, async ({ page }) => {
       await load(page);
-      const diffs = await page.evaluate(compare, k);
-      expect(Object.keys(diffs).sort()).toEqual(Object.keys(GROUP_CHANGES).sort());
+      const { diffs, grain } = await page.evaluate(compare, k);
+      expect(Object.keys(diffs).sort()).toEqual(Object.keys(EXPECTED).sort());
       for (const [group, d] of Object.entries(diffs)) {
-        expect.soft(d.max, group).toBeLessThanOrEqual(2);
+        const { changes, within } = EXPECTED[group]!;
+        // under the jitter the fog is filled as the plain drawing fills it
+        expect.soft(d.max, group).toBeLessThanOrEqual(k.jitter ? 2 : within);
         // the comparison means something only where the pass paints much of the view
-        expect.soft(d.changed, group).toBeGreaterThan(GROUP_CHANGES[group] as number);
+        expect.soft(d.changed, group).toBeGreaterThan(changes);
       }
+      const { own, plain } = grain;
+      // the same change to the view on the whole, and a change there is
+      expect.soft(Math.abs(own.mean - plain.mean), 'mean').toBeLessThanOrEqual(1);
+      expect.soft(Math.abs(own.spread - plain.spread), 'spread').toBeLessThanOrEqual(1);
+      expect.soft(plain.spread, 'plain spread').toBeGreaterThan(0.5);
+      // no column or row of the view left without grain, nor thinner than the plain grain leaves one
+      expect.soft(own.thinColumn, 'thinnest column').toBeGreaterThan(Math.min(0.5, plain.thinColumn - 0.15));
+      expect.soft(own.thinRow, 'thinnest row').toBeGreaterThan(Math.min(0.5, plain.thinRow - 0.15));
+      // no seam: no neighbours part further below the typical pair than the plain grain's do
+      expect.soft(own.seamColumn, 'seam across').toBeLessThan(plain.seamColumn + 0.1);
+      expect.soft(own.seamRow, 'seam down').toBeLessThan(plain.seamRow + 0.1);
+      // no repeat, where the plain tile's shows
+      expect.soft(own.repeat, 'repeat').toBeLessThan(0.1);
+      expect.soft(plain.repeat, 'plain repeat').toBeGreaterThan(0.3);
     });
   }
 });

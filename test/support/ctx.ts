@@ -2,7 +2,7 @@
 // hands them out. The base draws nothing: it keeps the style fields and takes
 // every call, so that a bench can time the renderer's own JavaScript apart
 // from any raster. The recording one keeps the drawing state as well (styles,
-// compositing, alpha and the transform matrix with its save stack) and notes
+// compositing, alpha, smoothing and the transform matrix with its save stack) and notes
 // every call; at each fill and stroke it notes the path and the state in
 // force. Neither draws anything.
 
@@ -17,6 +17,7 @@ export interface State {
   lineJoin: string;
   globalAlpha: number;
   globalCompositeOperation: string;
+  imageSmoothingEnabled: boolean;
   m: Mat;
 }
 
@@ -88,6 +89,7 @@ export class NullContext {
   lineJoin = 'miter';
   globalAlpha = 1;
   globalCompositeOperation = 'source-over';
+  imageSmoothingEnabled = true;
   save(): void {}
   restore(): void {}
   setTransform(_a: number, _b: number, _c: number, _d: number, _e: number, _f: number): void {}
@@ -149,6 +151,7 @@ export class Recorder extends NullContext {
       lineJoin: this.lineJoin,
       globalAlpha: this.globalAlpha,
       globalCompositeOperation: this.globalCompositeOperation,
+      imageSmoothingEnabled: this.imageSmoothingEnabled,
       m: [...this.m],
     };
   }
@@ -169,6 +172,7 @@ export class Recorder extends NullContext {
     this.lineJoin = s.lineJoin;
     this.globalAlpha = s.globalAlpha;
     this.globalCompositeOperation = s.globalCompositeOperation;
+    this.imageSmoothingEnabled = s.imageSmoothingEnabled;
     this.m = s.m;
   }
 

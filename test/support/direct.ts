@@ -1,8 +1,9 @@
 // The plain drawing of each pass that the renderer draws a cheaper way: every
 // gradient and pattern filled over its whole rectangle, the moon's glow over
-// its square and the ridges sampled through `fbm` itself. The browser test of
-// the passes compares the renderer's pixels with these, and the frame bench
-// times them beside the renderer's own.
+// its square, the ridges sampled through `fbm` itself and the grain as a
+// 128-unit tile of its own repeated under the frame's transform. The browser
+// test of the passes compares the renderer's pixels with these, and the frame
+// bench times them beside the renderer's own.
 
 import type { Scene } from '../../src/game';
 import { fbm } from '../../src/noise';
@@ -16,6 +17,7 @@ export type Cheaper = (typeof CHEAPER)[number];
 
 interface Frame {
   r: Renderer;
+  grain: CanvasPattern;
   c: CanvasRenderingContext2D;
   s: Scene;
   pal: Palette;
@@ -115,20 +117,44 @@ const PLAIN: Record<Cheaper, (f: Frame) => void> = {
     c.fillRect(0, 0, W, H);
   },
 
-  grainPass({ r, c, s, W, H }) {
-    if (!r.grainPat) return;
+  grainPass({ c, s, W, H, grain }) {
     c.save();
     c.globalAlpha = 0.045;
     c.globalCompositeOperation = 'overlay';
     c.translate(-((31 * s.t) % 128), -((17 * s.t) % 128));
-    c.fillStyle = r.grainPat;
+    c.fillStyle = grain;
     c.fillRect(0, 0, W + 128, H + 128);
     c.restore();
   },
 };
 
-/** Draws pass `name` of the frame of scene s the plain way, on r's context as the frame has left it. */
-export function drawPlain(name: Cheaper, r: Renderer, s: Scene): void {
-  const W = r.view.w;
-  PLAIN[name]({ r, c: r.ctx, s, pal: paletteAt(s.cam.x + 0.5 * W), W, H: r.view.h });
+/** Opaque grey levels 0 to 254 at random over one 128 × 128 tile, repeating. */
+function grainTile(r: Renderer): CanvasPattern {
+  const cv = document.createElement('canvas');
+  cv.width = 128;
+  cv.height = 128;
+  const t = cv.getContext('2d') as CanvasRenderingContext2D;
+  const img = t.createImageData(128, 128);
+  for (let i = 0; i < img.data.length; i += 4) {
+    const v = Math.floor(255 * Math.random());
+    img.data.set([v, v, v, 255], i);
+  }
+  t.putImageData(img, 0, 0);
+  return r.ctx.createPattern(cv, 'repeat') as CanvasPattern;
+}
+
+/** The plain drawing of the passes on renderer r's context, as each frame of r has left it. */
+export class Plain {
+  private readonly grain: CanvasPattern;
+
+  constructor(private readonly r: Renderer) {
+    this.grain = grainTile(r);
+  }
+
+  /** Draws pass `name` of the frame of scene s the plain way. */
+  draw(name: Cheaper, s: Scene): void {
+    const r = this.r;
+    const W = r.view.w;
+    PLAIN[name]({ r, grain: this.grain, c: r.ctx, s, pal: paletteAt(s.cam.x + 0.5 * W), W, H: r.view.h });
+  }
 }

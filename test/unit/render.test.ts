@@ -5,7 +5,7 @@ import { fbm, featureRngFor, rngFor } from '../../src/noise';
 import { PASSES, Renderer, type PassName } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
 import { paletteAt, rgb, rgba, ZONES, type Palette } from '../../src/zones';
-import { apply, FakeCanvas, Recorder, type Gradient, type Paint, type Pattern } from '../support/ctx';
+import { apply, FakeCanvas, Recorder, type Gradient, type ImageDataLike, type Paint } from '../support/ctx';
 import { sceneWith } from '../support/scene';
 
 // Lets a test put a chosen value on one argument of the shared hash.
@@ -55,7 +55,6 @@ function busy(): Scene {
 }
 
 const isGrad = (v: unknown): v is Gradient => typeof v === 'object' && v !== null && 'stops' in v;
-const isPattern = (v: unknown): v is Pattern => typeof v === 'object' && v !== null && (v as Pattern).kind === 'pattern';
 const style = (p: Paint): unknown => (p.kind === 'stroke' ? p.state.strokeStyle : p.state.fillStyle);
 
 /** What a picture drawn from an image shows: the style its first paint was made with. */
@@ -63,12 +62,13 @@ const shown = (p: Paint): unknown => (p.image as FakeCanvas).ctx.paints[0]?.stat
 
 /** Names the pass that made a paint, from its style (or its picture's) and the transform it was made under. */
 function passOf(p: Paint, r: Renderer, s: Scene, pal: Palette): string {
+  // The grain alone overlays.
+  if (p.state.globalCompositeOperation === 'overlay') return 'grain';
   const st = p.kind === 'drawImage' ? shown(p) : style(p);
   const e = p.state.m[4];
   for (let li = 0; li < 4; li++) if (st === rgb(pal.layers[li]!)) return `layer${li}`;
   for (const li of [1, 2]) if (e !== 0 && e === -s.cam.x * L(li).par) return `lamps${li}`;
-  if (e !== 0 && !isPattern(st)) return 'world';
-  if (isPattern(st)) return 'grain';
+  if (e !== 0) return 'world';
   if (st === r._vig) return 'vignette';
   if (st === 'rgba(0,0,0,0.9)') return 'foreground';
   if (typeof st === 'string' && st.startsWith(rgba(pal.orb, 0).slice(0, -2))) return 'motes';
@@ -93,6 +93,23 @@ function passes(rec: Recorder, r: Renderer, s: Scene): string[] {
     if (out[out.length - 1] !== n) out.push(n);
   }
   return out;
+}
+
+/** Where the last frame laid its grain: the four corners of its copies, in backing pixels. */
+function grainAt(rec: Recorder, r: Renderer, s: Scene): number[][] {
+  const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
+  const laid = rec.paints.filter((p) => passOf(p, r, s, pal) === 'grain');
+  return laid.map((p) => p.rect!.slice(0, 2)).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!);
+}
+
+/**
+ * The four copies of a w × h grain sheet whose origin lies at backing pixel
+ * (x, y), wrapped onto the sheet: together they cover the view once over.
+ */
+function grainLaid(w: number, h: number, x: number, y: number): number[][] {
+  const mx = ((x % w) + w) % w;
+  const my = ((y % h) + h) % h;
+  return [[mx - w, my - h], [mx - w, my], [mx, my - h], [mx, my]];
 }
 
 describe('frame', () => {
@@ -146,6 +163,8 @@ describe('frame', () => {
       const n = passOf(p, r, s, pal);
       expect(n).not.toBe('unknown');
       expect(p.state.globalAlpha).toBe(n === 'grain' ? 0.045 : n === 'pulse' ? edge : 1);
+      // Only the grain, laid one to one at whole pixels, needs no smoothing.
+      expect(p.state.imageSmoothingEnabled, n).toBe(n !== 'grain');
       const op = p.state.globalCompositeOperation;
       if (n === 'grain') expect(op).toBe('overlay');
       else if (!ADDITIVE.has(n)) expect(op, n).toBe('source-over');
@@ -155,6 +174,7 @@ describe('frame', () => {
     expect(rec.stack).toHaveLength(0);
     expect(rec.globalAlpha).toBe(1);
     expect(rec.globalCompositeOperation).toBe('source-over');
+    expect(rec.imageSmoothingEnabled).toBe(true);
     expect(rec.m).toEqual(base);
     // The lit parts of the course are additive and the dark core of a dim orb is not.
     const worldOps = rec.paints.filter((p) => passOf(p, r, s, pal) === 'world').map((p) => p.state.globalCompositeOperation);
@@ -216,15 +236,16 @@ describe('frame', () => {
     }
     const sky = picture('sky');
     expect((sky.image as FakeCanvas).height).toBe(1440);
-    // The grain keeps one tile pixel per world unit whatever the scale.
     const grain = picture('grain').image as FakeCanvas;
-    expect(grain.width).toBeGreaterThanOrEqual(1280 + 128);
-    expect(grain.width).toBeLessThan(2 * 1280);
+    expect([grain.width, grain.height]).toEqual([2560, 1440]);
   });
 
   describe('shake jitter', () => {
     it('stays off at a shake of exactly 0.4', () => {
       const { r, rec } = make(1280, 2);
+      // The first frame makes the grain, of random levels.
+      r.draw(scene({ shake: 0.4 }));
+      rec.paints.length = 0;
       const rnd = vi.spyOn(Math, 'random');
       r.draw(scene({ shake: 0.4 }));
       expect(rnd).not.toHaveBeenCalled();
@@ -233,8 +254,10 @@ describe('frame', () => {
 
     it('moves every pass, the overlays too, above 0.4', () => {
       const { r, rec } = make(1280, 2);
-      vi.spyOn(Math, 'random').mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
       const s = busy();
+      r.draw(s);
+      rec.paints.length = 0;
+      vi.spyOn(Math, 'random').mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
       s.shake = 26;
       r.draw(s);
       const [jx, jy] = [0.4 * 26, -0.4 * 26];
@@ -247,10 +270,8 @@ describe('frame', () => {
         expect(p.state.m.slice(4)).toEqual([2 * jx, 2 * jy]);
       }
       expect(seen.size).toBe(5);
-      const grain = rec.paints.find((p) => passOf(p, r, s, pal) === 'grain')!;
-      const [gx, gy] = apply(grain.state.m, 0, 0);
-      expect(gx).toBeCloseTo(2 * (jx - ((31 * s.t) % 128)), 9);
-      expect(gy).toBeCloseTo(2 * (jy - ((17 * s.t) % 128)), 9);
+      // The grain slides with the jitter too, to the whole pixel.
+      expect(grainAt(rec, r, s)).toEqual(grainLaid(2560, 1440, Math.round(2 * (jx - 31 * s.t)), Math.round(2 * (jy - 17 * s.t))));
     });
   });
 });
@@ -645,6 +666,96 @@ describe('engulf', () => {
   });
 });
 
+describe('moon and fog from kept pictures', () => {
+  const sc = 780 / 720;
+
+  it('lays the glow, once it has held for a frame, at its centre rounded to the backing pixel, and fills the disc where it is', () => {
+    const { r, rec, cv } = make(1688 / sc, sc);
+    const at = (t: number): Paint[] => {
+      rec.paints.length = 0;
+      const s = scene({ t });
+      r.draw(s);
+      return rec.paints.filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 0.5 * r.view.w)) === 'moon');
+    };
+    // The first frame of a glow fills it as a gradient; the next lays its picture.
+    expect(at(3).map((p) => p.kind)).toEqual(['fill', 'fill']);
+    let made = 0;
+    for (const t of [3, 40, 97.3]) {
+      const [glow, disc] = at(t);
+      if (t === 3) made = cv.made.length;
+      const W = 1688 / sc;
+      const [mx, my] = [0.7 * W + 10 * Math.sin(0.05 * t), 0.3 * 720 + 6 * Math.sin(0.037 * t)];
+      const g = shown(glow!) as Gradient;
+      expect(glow!.state.m).toEqual([1, 0, 0, 1, 0, 0]);
+      expect(glow!.state.globalCompositeOperation).toBe('lighter');
+      // The picture's centre lands within half a backing pixel of the moon's.
+      const [cx, cy] = [glow!.rect![0]! + g.args[0]!, glow!.rect![1]! + g.args[1]!];
+      expect(Math.abs(cx - mx * sc)).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(cy - my * sc)).toBeLessThanOrEqual(0.5);
+      expect(Number.isInteger(glow!.rect![0]) && Number.isInteger(glow!.rect![1])).toBe(true);
+      expect(g.args[5]).toBeCloseTo(3.2 * 0.19 * 720 * paletteAt(1000 + W / 2).moonScale * sc, 9);
+      expect(disc!.path[0]!.args.slice(0, 2)).toEqual([mx, my]);
+    }
+    // The same glow in later frames: no picture painted again.
+    expect(cv.made).toHaveLength(made);
+  });
+
+  it('fills the glow as a gradient through a zone blend, where it changes from frame to frame', () => {
+    const { r, rec } = make(1688 / sc, sc);
+    const mid = 2600 - 400 - 1688 / sc / 2;
+    for (let i = 0; i < 4; i++) {
+      rec.paints.length = 0;
+      const s = scene({ cam: { x: mid + 8 * i } });
+      r.draw(s);
+      const moon = rec.paints.filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 0.5 * r.view.w)) === 'moon');
+      expect(moon.map((p) => p.kind)).toEqual(['fill', 'fill']);
+    }
+  });
+
+  it('lays each fog band from a column of its gradient, from its top down to the next layer\'s lowest outline', () => {
+    const { r, rec } = make(1688 / sc, sc);
+    const s = scene();
+    r.draw(s);
+    const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
+    const bands = rec.paints.filter((p) => /^fog/.test(passOf(p, r, s, pal)));
+    expect(bands.map((p) => p.kind)).toEqual(['drawImage', 'drawImage', 'drawImage', 'drawImage']);
+    const bottoms = [550, 680, 632, 720];
+    bands.forEach((p, li) => {
+      const col = p.image as FakeCanvas;
+      const top = Math.floor((300 + 90 * li) * sc);
+      expect(col.width).toBe(1);
+      expect(col.height).toBe(Math.ceil(bottoms[li]! * sc - 1e-6) - top);
+      // Stretched across the view, its rows one to one.
+      expect(p.rect![0]).toBe(0);
+      expect(p.rect![1]! * sc).toBeCloseTo(top, 9);
+      expect(p.rect![2]).toBe(1688 / sc);
+      expect(p.rect![3]! * sc).toBeCloseTo(col.height, 9);
+      expect(shown(p)).toBe(col.ctx.paints[0]!.state.fillStyle);
+      expect((shown(p) as Gradient).args).toEqual([0, 300 + 90 * li, 0, 720]);
+    });
+    // Below each band's lowest row the next layer covers the view.
+    for (let li = 0; li < 3; li++) {
+      const N = L(li + 1);
+      let low = -Infinity;
+      for (let x = 0; x < 200000; x += 7) low = Math.max(low, r.ridgeY(N, x));
+      expect(low).toBeLessThanOrEqual(bottoms[li]!);
+    }
+  });
+
+  it('fills each fog band with its gradient over the same rectangle under the jitter', () => {
+    const { r, rec } = make(1688 / sc, sc);
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
+    r.draw(scene({ shake: 26 }));
+    const fills = rec.paints.filter((p) => p.kind === 'fillRect' && isGrad(p.state.fillStyle) && (p.state.fillStyle as Gradient).kind === 'linear' && (p.state.fillStyle as Gradient).args[1] !== 0);
+    expect(fills.map((p) => p.rect)).toEqual([
+      [0, 300, 1688 / sc, 250],
+      [0, 390, 1688 / sc, 290],
+      [0, 480, 1688 / sc, 152],
+      [0, 570, 1688 / sc, 150],
+    ]);
+  });
+});
+
 describe('overlays', () => {
   it('pulses only above a proximity of 0.6, from 0.10 to 0.30 at full proximity', () => {
     const pulses = (prox: number, t: number): Paint[] => {
@@ -692,8 +803,8 @@ describe('overlays', () => {
       const { r, rec } = make();
       r.draw(scene({ cam: { x: camX }, t: 77.7 }));
       const pal = paletteAt(camX + 640);
-      // With no pulse, the vignette and the grain follow the 80 motes.
-      const motes = rec.paints.slice(-82, -2);
+      // With no pulse, the vignette and the grain's four copies follow the 80 motes.
+      const motes = rec.paints.slice(-85, -5);
       expect(motes.map((p) => passOf(p, r, scene({ cam: { x: camX } }), pal))).toEqual(Array(80).fill('motes'));
       for (const p of motes) {
         const x = p.path[0]!.args[0]!;
@@ -706,51 +817,90 @@ describe('overlays', () => {
     }
   });
 
-  it('slides the grain at 31 and 17 units a second over the whole view', () => {
-    const { r, rec } = make();
-    const s = scene({ t: 10 });
+  it.each([
+    [1, 10],
+    [1, 10.5],
+    [780 / 720, 10],
+    [2, 1234.567],
+  ])('slides the grain at 31 and 17 units a second, at %s pixels a unit, t = %s, in whole pixels over the whole view', (sc, t) => {
+    const { r, rec } = make(1280, sc);
+    const s = scene({ t });
     r.draw(s);
-    const g = rec.paints.find((p) => passOf(p, r, s, paletteAt(s.cam.x + 640)) === 'grain')!;
-    expect(g.state.m).toEqual([1, 0, 0, 1, -(310 % 128), -(170 % 128)]);
-    expect(g.rect).toEqual([0, 0, 1280 + 128, 720 + 128]);
-    // The picture drawn is the repeating tile laid from its origin over at least that rectangle.
-    expect(g.src).toEqual(g.rect);
-    const [sheet] = (g.image as FakeCanvas).ctx.paints;
-    expect(sheet!.state.fillStyle).toBe(r.grainPat);
-    expect(sheet!.state.m).toEqual([1, 0, 0, 1, 0, 0]);
-    expect(sheet!.rect![2]).toBeGreaterThanOrEqual(1280 + 128);
-    expect(sheet!.rect![3]).toBeGreaterThanOrEqual(720 + 128);
+    const [w, h] = [Math.ceil(1280 * sc - 1e-6), Math.ceil(720 * sc - 1e-6)];
+    expect(grainAt(rec, r, s)).toEqual(grainLaid(w, h, Math.round(-31 * t * sc), Math.round(-17 * t * sc)));
+    for (const p of rec.paints.filter((q) => passOf(q, r, s, paletteAt(s.cam.x + 640)) === 'grain')) {
+      expect(p.state.m).toEqual([1, 0, 0, 1, 0, 0]);
+      expect([(p.image as FakeCanvas).width, (p.image as FakeCanvas).height]).toEqual([w, h]);
+    }
   });
 });
 
 describe('construction', () => {
-  it('makes an opaque grey grain tile with levels 0 to 254, and its pattern, once', () => {
-    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.9999999999).mockReturnValue(0.5);
-    const { r, cv, rec } = make();
-    const tile = cv.made[0]!;
-    expect([tile.width, tile.height]).toEqual([128, 128]);
-    const d = r.grain!.data;
-    expect(d).toHaveLength(128 * 128 * 4);
-    expect([...d.slice(0, 8)]).toEqual([0, 0, 0, 255, 254, 254, 254, 255]);
-    expect(tile.ctx.calls.map((c) => c.name)).toEqual(['createImageData', 'putImageData']);
-    expect(rec.patterns).toEqual([{ kind: 'pattern', image: tile, repeat: 'repeat' }]);
-    vi.restoreAllMocks();
-    const fresh = make().r.grain!.data;
-    let top = 0;
-    let odd = 0;
-    for (let i = 0; i < fresh.length; i += 4) {
-      top = Math.max(top, fresh[i]!);
-      if (fresh[i + 1] !== fresh[i] || fresh[i + 2] !== fresh[i] || fresh[i + 3] !== 255) odd++;
+  /** The grain sheet of a view w units wide at scale sc, its cells from `level` in the order the sheet draws them. */
+  function sheet(w: number, sc: number, level?: (k: number) => number): ImageDataLike {
+    if (level) {
+      let k = 0;
+      vi.spyOn(Math, 'random').mockImplementation(() => (level(k++) + 0.5) / 255);
     }
-    expect([top, odd]).toEqual([254, 0]);
-    // The first frame builds what it keeps; later frames make no canvas, pattern or image.
+    const { r, rec } = make(w, sc);
+    const s = scene();
+    r.draw(s);
+    const laid = rec.paints.find((p) => passOf(p, r, s, paletteAt(s.cam.x + w / 2)) === 'grain')!;
+    return (laid.image as FakeCanvas).ctx.images[0]!;
+  }
+
+  it('makes an opaque grey grain sheet with levels 0 to 254, one cell a pixel at one pixel a unit', () => {
+    const d = sheet(300, 1).data;
+    let [lo, hi, odd] = [255, 0, 0];
+    for (let i = 0; i < d.length; i += 4) {
+      lo = Math.min(lo, d[i]!);
+      hi = Math.max(hi, d[i]!);
+      if (d[i + 1] !== d[i] || d[i + 2] !== d[i] || d[i + 3] !== 255) odd++;
+    }
+    expect([lo, hi, odd]).toEqual([0, 254, 0]);
+    const ramp = sheet(300, 1, (k) => k % 255).data;
+    expect([0, 1, 299, 300, 301].map((k) => ramp[4 * k])).toEqual([0, 1, 299 % 255, 300 % 255, 301 % 255]);
+  });
+
+  it('spreads a grain cell over the pixels around it alike in the middle of the sheet and across its wrapped corners', () => {
+    // 100 × 720 cells at two pixels a unit: one bright cell, in the middle and then at the first corner.
+    const spot = (cell: number, x0: number, y0: number): number[][] => {
+      const g = sheet(100, 2, (k) => (k === cell ? 254 : 0));
+      const out: number[][] = [];
+      for (let y = -3; y <= 3; y++) {
+        const row: number[] = [];
+        for (let x = -3; x <= 3; x++) row.push(g.data[4 * (((y0 + y + g.height) % g.height) * g.width + ((x0 + x + g.width) % g.width))]!);
+        out.push(row);
+      }
+      return out;
+    };
+    vi.restoreAllMocks();
+    const middle = spot(360 * 100 + 50, 100, 720);
+    vi.restoreAllMocks();
+    const corner = spot(0, 0, 0);
+    expect(corner).toEqual(middle);
+    // Nearest cell weighed 3/4 on each axis: a smooth spot two pixels across, as a smoothed scale-up gives.
+    expect(middle[3]).toEqual([0, 0, 48, 143, 143, 48, 0]);
+    // And nothing of it beyond the spot.
+    expect(sheet(100, 2, (k) => (k === 0 ? 254 : 0)).data.filter((v, i) => i % 4 === 0 && v > 0)).toHaveLength(16);
+  });
+
+  it('makes the grain sheet once per view size, and no canvas, pattern or image in later frames', () => {
+    const { r, cv, rec, view } = make();
+    // The first two frames build what is kept: the moon's glow is painted once it has held for a frame.
+    r.draw(busy());
     r.draw(busy());
     const made = cv.made.length;
     r.draw(busy());
     r.draw(busy());
     expect(cv.made).toHaveLength(made);
-    expect(rec.patterns).toHaveLength(1);
-    expect(rec.calls.filter((c) => c.name === 'createImageData')).toHaveLength(0);
+    expect(rec.patterns).toHaveLength(0);
+    const images = (): number => cv.made.reduce((n, c) => n + c.ctx.images.length, 0);
+    expect(images()).toBe(1);
+    view.w = 1000;
+    r.draw(busy());
+    r.draw(busy());
+    expect(images()).toBe(2);
   });
 
   it('seeds 80 motes from the hash, the last 17 of them fireflies', () => {
@@ -769,11 +919,10 @@ describe('construction', () => {
     }
   });
 
-  it('goes on without grain where the platform gives no tile context', () => {
+  it('goes on without grain where the platform gives no canvas context beside the view', () => {
     const cv = FakeCanvas.recording();
     cv.ownerDocument.createElement = (): FakeCanvas => Object.assign(FakeCanvas.recording(), { getContext: () => null });
     const r = new Renderer(cv as unknown as HTMLCanvasElement, { w: 1280, h: 720, scale: 1, dpr: 1 });
-    expect(r.grainPat).toBeNull();
     const s = busy();
     r.draw(s);
     expect(passes(cv.ctx, r, s)).not.toContain('grain');
