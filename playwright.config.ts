@@ -1,20 +1,9 @@
-import { createServer } from 'node:net';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './test/support/browsers';
 import type { Engine } from './test/support/engines';
+import { freePort } from './test/support/site';
 
-/** A port no other server holds; chosen once by the runner and inherited by its workers. */
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.on('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? done(a.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
+// Chosen once by the runner and inherited by its workers.
 process.env.TOLVANE_E2E_PORT ??= String(await freePort());
 const PORT = Number(process.env.TOLVANE_E2E_PORT);
 

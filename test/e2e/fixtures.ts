@@ -2,6 +2,7 @@
 // console error, and a few helpers observe the run controller through __game.
 
 import { test as base, expect, type Page } from '@playwright/test';
+import type { GameView } from '../support/play';
 
 export const test = base.extend<{ page: Page }>({
   page: async ({ page }, use) => {
@@ -17,23 +18,13 @@ export const test = base.extend<{ page: Page }>({
 
 export { expect };
 
-type G = {
-  screen: string;
-  t: number;
-  dist: number;
-  orbs: number;
-  deathCause?: string;
-  player: { x: number; y: number; vx: number; vy: number; sliding: boolean; dead: boolean; onGround: boolean };
-  view: { w: number; h: number; scale: number; dpr: number };
-};
-
 /** Reads one value of the run controller. */
-export function game<T>(page: Page, f: (g: G) => T): Promise<T> {
+export function game<T>(page: Page, f: (g: GameView) => T): Promise<T> {
   return page.evaluate(`(${f.toString()})(window.__game)`) as Promise<T>;
 }
 
 /** Waits until a condition on the run controller holds. */
-export async function until(page: Page, f: (g: G) => boolean, timeout = 10_000): Promise<void> {
+export async function until(page: Page, f: (g: GameView) => boolean, timeout = 10_000): Promise<void> {
   // Polled from here: the page's CSP forbids evaluating a string predicate inside it.
   const end = Date.now() + timeout;
   while (!(await game(page, f))) {

@@ -6,12 +6,12 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser as PwBrowser, CDPSession, Page as PwPage } from '@playwright/test';
 import puppeteer, { type Browser as PpBrowser, type KeyInput, type Page as PpPage } from 'puppeteer-core';
 import { onPath } from './browsers';
+import { freePort } from './site';
 import { WebDriver, type ActionSource } from './webdriver';
 
 export type Engine = 'chromium' | 'firefox' | 'webkit';
@@ -55,11 +55,17 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // ---- Chromium, through Playwright ----
 
-class PlaywrightTab implements Tab {
-  readonly engine = 'chromium';
-  // One protocol session for the tab's life: a touch held across calls lives in it.
-  private cdp: Promise<CDPSession> | undefined;
-  constructor(private readonly page: PwPage) {}
+/** What Playwright's and puppeteer's pages do alike: all a tab needs of them but keys, touches, the size and closing. */
+interface ScriptedPage {
+  goto(url: string): Promise<unknown>;
+  reload(): Promise<unknown>;
+  evaluate(script: string): Promise<unknown>;
+  click(css: string): Promise<void>;
+}
+
+abstract class PageTab<P extends ScriptedPage> implements Tab {
+  abstract readonly engine: Engine;
+  constructor(protected readonly page: P) {}
   async goto(url: string): Promise<void> {
     await this.page.goto(url);
   }
@@ -72,6 +78,16 @@ class PlaywrightTab implements Tab {
   async click(css: string): Promise<void> {
     await this.page.click(css);
   }
+  abstract key(key: Key, how: 'down' | 'up'): Promise<void>;
+  abstract touch(steps: Touch[]): Promise<void>;
+  abstract resize(w: number, h: number): Promise<void>;
+  abstract close(): Promise<void>;
+}
+
+class PlaywrightTab extends PageTab<PwPage> {
+  readonly engine = 'chromium';
+  // One protocol session for the tab's life: a touch held across calls lives in it.
+  private cdp: Promise<CDPSession> | undefined;
   async key(key: Key, how: 'down' | 'up'): Promise<void> {
     await this.page.keyboard[how](KEYS[key].pw);
   }
@@ -100,21 +116,8 @@ class PlaywrightTab implements Tab {
 
 // ---- Firefox, through WebDriver BiDi ----
 
-class PuppeteerTab implements Tab {
+class PuppeteerTab extends PageTab<PpPage> {
   readonly engine = 'firefox';
-  constructor(private readonly page: PpPage) {}
-  async goto(url: string): Promise<void> {
-    await this.page.goto(url);
-  }
-  async reload(): Promise<void> {
-    await this.page.reload();
-  }
-  run<T, A>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-    return this.page.evaluate(`(${fn.toString()})(${JSON.stringify(arg ?? null)})`) as Promise<T>;
-  }
-  async click(css: string): Promise<void> {
-    await this.page.click(css);
-  }
   async key(key: Key, how: 'down' | 'up'): Promise<void> {
     await this.page.keyboard[how](KEYS[key].pp as KeyInput);
   }
@@ -201,16 +204,6 @@ export function installed(engine: Engine): { program: string; helper?: string } 
   return driver && xvfb && mini ? { program: driver, helper: mini } : undefined;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.on('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? done(a.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 /** One engine's browser (or driver), kept for a test worker's life; each test gets a fresh tab of its own. */
 export interface Host {

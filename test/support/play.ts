@@ -78,7 +78,8 @@ export const test = base.extend<{ tab: Played }, Worker>({
   },
 });
 
-type G = {
+/** What the browser tests read of the run controller through the page's debug handle. */
+export type GameView = {
   screen: string;
   t: number;
   dist: number;
@@ -89,7 +90,7 @@ type G = {
 };
 
 /** Reads one value of the run controller. */
-export function game<T>(tab: Tab, f: (g: G) => T): Promise<T> {
+export function game<T>(tab: Tab, f: (g: GameView) => T): Promise<T> {
   return tab.run(new Function(`return (${f.toString()})(window.__game)`) as () => T);
 }
 
@@ -103,7 +104,7 @@ export async function until(tab: Tab, f: () => boolean, timeout = 10_000, what =
 }
 
 /** Polls a condition on the run controller until it holds. */
-export async function whenGame(tab: Tab, f: (g: G) => boolean, timeout = 10_000): Promise<void> {
+export async function whenGame(tab: Tab, f: (g: GameView) => boolean, timeout = 10_000): Promise<void> {
   const end = Date.now() + timeout;
   while (!(await game(tab, f))) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${f.toString()}`);

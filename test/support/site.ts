@@ -4,6 +4,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -56,4 +57,16 @@ export async function serveSite(dist = resolve('dist')): Promise<Site> {
     url: `http://127.0.0.1:${port}/`,
     stop: () => new Promise((done) => server.close(() => done())),
   };
+}
+
+/** A port no other server holds at this moment. */
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createNetServer();
+    s.on('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => (typeof a === 'object' && a ? done(a.port) : fail(new Error('no port'))));
+    });
+  });
 }
