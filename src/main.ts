@@ -34,6 +34,7 @@ function render(dt: number): void {
   feedback(events);
   hud.note(events);
   ui.takePauseKey();
+  if (events.includes('death')) ui.recordRun();
   if (events.includes('over')) ui.showOver();
   hud.countdown(dt);
   const s = game.scene();

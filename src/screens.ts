@@ -23,7 +23,9 @@ const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'scr
 
 export interface Screens {
   gotoTitle(): void;
-  /** Records the run that has just ended and shows its results. */
+  /** Records the run whose runner has just died: it counts even if the page closes before its results show. */
+  recordRun(): void;
+  /** Shows the results of the run that has just ended. */
   showOver(): void;
   /** Consumes a pending pause key: it pauses a played run and resumes a paused one; elsewhere it only goes. */
   takePauseKey(): void;
@@ -52,7 +54,7 @@ export function screens(game: Game, hud: Hud): Screens {
 
   function pause(): void {
     game.pause();
-    show('screen-pause');
+    if (game.screen === 'paused') show('screen-pause');
   }
 
   function resume(): void {
@@ -67,8 +69,10 @@ export function screens(game: Game, hud: Hud): Screens {
     else if (game.screen === 'paused') resume();
   }
 
-  function showOver(): void {
-    let isBest = false;
+  // Whether the run last recorded beat the stored best, for its results.
+  let isBest = false;
+
+  function recordRun(): void {
     changeRecord((d) => {
       isBest = game.dist > d.best;
       if (isBest) d.best = game.dist;
@@ -76,6 +80,9 @@ export function screens(game: Game, hud: Hud): Screens {
       d.totalOrbs += game.orbs;
       d.runs += 1;
     });
+  }
+
+  function showOver(): void {
     const cause = game.deathCause ? CAUSES[game.deathCause] : UNKNOWN_CAUSE;
     const dist = Math.trunc(game.dist);
     el('over-dist').textContent = String(dist);
@@ -150,5 +157,5 @@ export function screens(game: Game, hud: Hud): Screens {
   });
   refreshSettings();
 
-  return { gotoTitle, showOver, takePauseKey };
+  return { gotoTitle, recordRun, showOver, takePauseKey };
 }
