@@ -7,7 +7,7 @@ import type { DeathCause, Game } from './game';
 import type { Hud } from './hud';
 import { bindHold, input, pressJump, releaseJump } from './input';
 import { el } from './page';
-import { store, type ProgressData } from './storage';
+import { store, type ProgressData, type Setting } from './storage';
 
 const CAUSES: Record<DeathCause, string> = {
   shadow: 'Consumed by your own shadow',
@@ -41,8 +41,7 @@ export function screens(game: Game, hud: Hud): Screens {
 
   function gotoTitle(): void {
     game.toMenu();
-    const d = store.data;
-    el('title-best').textContent = d.best > 0 ? `best ${Math.trunc(d.best)} m  ·  ${d.totalOrbs} orbs lifetime` : '';
+    showRecord();
     show('screen-title');
   }
 
@@ -73,13 +72,8 @@ export function screens(game: Game, hud: Hud): Screens {
   let isBest = false;
 
   function recordRun(): void {
-    changeRecord((d) => {
-      isBest = game.dist > d.best;
-      if (isBest) d.best = game.dist;
-      d.bestOrbs = Math.max(d.bestOrbs, game.orbs);
-      d.totalOrbs += game.orbs;
-      d.runs += 1;
-    });
+    isBest = store.record(game.dist, game.orbs);
+    showRecord();
   }
 
   function showOver(): void {
@@ -94,12 +88,19 @@ export function screens(game: Game, hud: Hud): Screens {
     show('screen-over');
   }
 
-  /** A change re-reads the stored record, which another open copy may have changed: follow all of it. */
-  function changeRecord(change: (d: ProgressData) => void): void {
-    store.update(change);
-    input.mode = store.data.controls;
+  /** A widget sets the value it shows, over a record that another open copy may have changed. */
+  function change<K extends Setting>(name: K, value: ProgressData[K]): void {
+    store.set(name, value);
+    showRecord();
+  }
+
+  /** After the record changed, here or in another open copy: everything that follows it. */
+  function showRecord(): void {
+    const d = store.data;
+    input.mode = d.controls;
     syncSound();
     refreshSettings();
+    el('title-best').textContent = d.best > 0 ? `best ${Math.trunc(d.best)} m  ·  ${d.totalOrbs} orbs lifetime` : '';
   }
 
   function refreshSettings(): void {
@@ -143,10 +144,10 @@ export function screens(game: Game, hud: Hud): Screens {
     const b = (e.target as Element).closest<HTMLElement>('button[data-v]');
     const v = b?.dataset.v;
     if (v !== 'auto' && v !== 'manual') return;
-    changeRecord((d) => (d.controls = v));
+    change('controls', v);
   });
-  el('set-sound').addEventListener('click', () => changeRecord((d) => (d.sound = !d.sound)));
-  el('set-vib').addEventListener('click', () => changeRecord((d) => (d.vibration = !d.vibration)));
+  el('set-sound').addEventListener('click', () => change('sound', !store.data.sound));
+  el('set-vib').addEventListener('click', () => change('vibration', !store.data.vibration));
   bindHold(el('tc-l'), () => (input.left = true), () => (input.left = false));
   bindHold(el('tc-r'), () => (input.right = true), () => (input.right = false));
   bindHold(el('tc-slide'), () => (input.slideHeld = true), () => (input.slideHeld = false));
@@ -155,6 +156,7 @@ export function screens(game: Game, hud: Hud): Screens {
   document.addEventListener('visibilitychange', () => {
     if (document.hidden && game.screen === 'playing') pause();
   });
+  store.follow(showRecord);
   refreshSettings();
 
   return { gotoTitle, recordRun, showOver, takePauseKey };

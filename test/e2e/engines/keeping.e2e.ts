@@ -71,3 +71,154 @@ test.describe('a finished run', () => {
     expect((await stored(tab))?.runs).toBe(runs + 1);
   });
 });
+
+/**
+ * Opens a second copy of the game in a frame of this page: another document
+ * on the same storage, as a second tab would be, which the test drives
+ * through its page (the drivers reach one tab at a time).
+ */
+async function otherCopy(tab: Tab): Promise<void> {
+  await tab.run(
+    () =>
+      new Promise<void>((done) => {
+        const f = document.createElement('iframe');
+        f.id = 'other';
+        f.src = './';
+        f.style.cssText = 'position: fixed; left: 0; top: 0; width: 2px; height: 2px; border: 0; opacity: 0; pointer-events: none';
+        f.addEventListener('load', () => done(), { once: true });
+        document.body.append(f);
+      }),
+  );
+  await until(tab, () => {
+    const w = (document.getElementById('other') as HTMLIFrameElement).contentWindow as (Window & { __game?: unknown }) | null;
+    return !!w?.__game && w.document.readyState === 'complete' && !w.document.getElementById('screen-title')!.hidden;
+  });
+}
+
+type Other = Window & { __game: { screen: string; dist: number; orbs: number; player: { x: number } }; __probe: { problems: string[] } };
+
+/** Clicks an element of the other copy. */
+const clickOther = (tab: Tab, css: string) =>
+  tab.run((c: string) => {
+    const d = (document.getElementById('other') as HTMLIFrameElement).contentDocument!;
+    d.querySelector<HTMLElement>(c)!.click();
+  }, css);
+
+/** The other copy plays a run to its end, running right until it is 400 units in, and gives its results. */
+async function otherRun(tab: Tab): Promise<{ dist: number; orbs: number }> {
+  const key = (type: string) =>
+    tab.run((t: string) => {
+      const w = (document.getElementById('other') as HTMLIFrameElement).contentWindow as Window & typeof globalThis;
+      w.dispatchEvent(new w.KeyboardEvent(t, { code: 'ArrowRight', key: 'ArrowRight' }));
+    }, type);
+  await clickOther(tab, '#btn-play');
+  await key('keydown');
+  await until(tab, () => ((document.getElementById('other') as HTMLIFrameElement).contentWindow as Other).__game.player.x > 400);
+  await key('keyup');
+  await until(tab, () => ((document.getElementById('other') as HTMLIFrameElement).contentWindow as Other).__game.screen === 'over');
+  return tab.run(() => {
+    const g = ((document.getElementById('other') as HTMLIFrameElement).contentWindow as Other).__game;
+    return { dist: g.dist, orbs: g.orbs };
+  });
+}
+
+const otherProblems = (tab: Tab) => tab.run(() => ((document.getElementById('other') as HTMLIFrameElement).contentWindow as Other).__probe.problems);
+
+test.describe('two open copies', () => {
+  test('merge: a write that failed is made good by the next, over what the other copy stored meanwhile', async ({ tab }) => {
+    await open(tab, '{"controls":"manual","best":0.5,"bestOrbs":1,"totalOrbs":5,"runs":2}');
+    await otherCopy(tab);
+    // This copy's storage refuses one write, as a full one would.
+    await tab.run(() => {
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function () {
+        Storage.prototype.setItem = real;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'over');
+    const mine = await game(tab, (g) => ({ dist: g.dist, orbs: g.orbs }));
+    expect(await stored(tab), 'the write of this run failed').toMatchObject({ runs: 2, best: 0.5 });
+
+    const theirs = await otherRun(tab);
+    expect(theirs.dist).toBeGreaterThan(mine.dist);
+    expect(await stored(tab)).toMatchObject({ runs: 3, best: theirs.dist });
+
+    // The next write here gets through, with this copy's run still owed.
+    await tab.click('#btn-over-menu');
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#set-vib');
+    expect(await stored(tab)).toEqual({
+      best: theirs.dist,
+      bestOrbs: Math.max(1, mine.orbs, theirs.orbs),
+      totalOrbs: 5 + mine.orbs + theirs.orbs,
+      runs: 4,
+      sound: true,
+      vibration: false,
+      controls: 'manual',
+    });
+    await tab.click('#btn-set-back');
+    expect(await text(tab, '#title-best')).toBe(`best ${Math.trunc(theirs.dist)} m  ·  ${5 + mine.orbs + theirs.orbs} orbs lifetime`);
+    expect(await otherProblems(tab)).toEqual([]);
+  });
+
+  test('what the other copy stores shows here: the best line, the settings, the input mode and the sound', async ({ tab }) => {
+    type Probe = { master: GainNode | null };
+    const gain = () => tab.run(() => (window as unknown as { __probe: Probe }).__probe.master?.gain.value ?? -1);
+    await open(tab);
+    // The first click builds the sound.
+    await tab.click('#btn-settings');
+    await expect.poll(gain, { timeout: 5_000 }).toBeCloseTo(0.9, 5);
+    await tab.click('#btn-set-back');
+    await otherCopy(tab);
+    await clickOther(tab, '#seg-controls button[data-v="manual"]');
+    const theirs = await otherRun(tab);
+    await clickOther(tab, '#btn-over-menu');
+    await clickOther(tab, '#btn-settings');
+    await clickOther(tab, '#set-sound');
+    await clickOther(tab, '#set-vib');
+
+    expect(await text(tab, '#title-best')).toBe(`best ${Math.trunc(theirs.dist)} m  ·  ${theirs.orbs} orbs lifetime`);
+    await expect.poll(gain, { timeout: 5_000 }).toBeCloseTo(0, 5);
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    const widgets = () =>
+      tab.run(() => ({
+        controls: [...document.querySelectorAll('#seg-controls button.on')].map((b) => b.textContent),
+        sound: document.getElementById('set-sound')!.getAttribute('aria-checked'),
+        vibration: document.getElementById('set-vib')!.getAttribute('aria-checked'),
+      }));
+    expect(await widgets()).toEqual({ controls: ['Manual'], sound: 'false', vibration: 'false' });
+    // A switch sets the value it shows to its opposite.
+    await tab.click('#set-sound');
+    expect(await widgets()).toEqual({ controls: ['Manual'], sound: 'true', vibration: 'false' });
+    expect(await stored(tab)).toMatchObject({ sound: true, vibration: false, controls: 'manual' });
+    await expect.poll(gain, { timeout: 5_000 }).toBeCloseTo(0.9, 5);
+    await tab.click('#btn-set-back');
+    await tab.click('#btn-play');
+    await visible(tab, '#touch-ctl');
+    expect(await otherProblems(tab)).toEqual([]);
+  });
+});
+
+test.describe('the stored record', () => {
+  // A member named __proto__ is data like any other the game does not know.
+  const CARRIED: [stored: string, written: string][] = [
+    ['{"__proto__":{"best":999},"best":5}', '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","__proto__":{"best":999}}'],
+    ['{"runs":3,"__proto__":7,"zz":[1]}', '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","__proto__":7,"zz":[1]}'],
+    ['{"__proto__":null}', '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","__proto__":null}'],
+  ];
+
+  test('carries a member named __proto__ and writes it back as data', async ({ tab }) => {
+    for (const [before, after] of CARRIED) {
+      await open(tab, before);
+      await tab.click('#btn-settings');
+      await visible(tab, '#screen-settings');
+      await tab.click('#set-vib');
+      expect(await tab.run(() => localStorage.getItem('tolvane.v1')), before).toBe(after);
+      await tab.run(() => localStorage.clear());
+    }
+  });
+});
