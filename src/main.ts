@@ -1,7 +1,7 @@
 // Boot: wires the modules together once and starts the frame loop. Nothing
 // is ever torn down; the game lives as long as its window.
 
-import { heartbeat, unlock } from './audio';
+import { heartbeat, letsSoundStart, unlock } from './audio';
 import { feedback } from './feedback';
 import { Game } from './game';
 import { Hud } from './hud';
@@ -18,8 +18,9 @@ const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);
 followWindow(canvas, view);
 initInput(canvas);
-window.addEventListener('pointerdown', unlock, true);
-window.addEventListener('keydown', unlock, true);
+for (const type of ['pointerdown', 'pointerup', 'keydown']) {
+  window.addEventListener(type, (e) => letsSoundStart(e) && unlock(), true);
+}
 const renderer = new Renderer(canvas, view);
 const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;

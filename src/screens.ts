@@ -51,9 +51,11 @@ export function screens(game: Game, hud: Hud): Screens {
     show();
   }
 
+  /** Pauses a run being played; anywhere else, the settings opened from the pause panel included, it does nothing. */
   function pause(): void {
+    const was = game.screen;
     game.pause();
-    if (game.screen === 'paused') show('screen-pause');
+    if (was === 'playing' && game.screen === 'paused') show('screen-pause');
   }
 
   function resume(): void {
@@ -81,10 +83,10 @@ export function screens(game: Game, hud: Hud): Screens {
     const dist = Math.trunc(game.dist);
     el('over-dist').textContent = String(dist);
     el('over-orbs').textContent = String(game.orbs);
-    el('over-time').textContent = String(Math.trunc(game.t));
+    el('over-time').textContent = String(Math.trunc(game.playT));
     el('over-cause').textContent = cause;
     el('over-best').textContent = isBest ? '★ new best distance' : `best ${Math.trunc(store.data.best)} m`;
-    el('announce').textContent = `${cause}. ${dist} metres.`;
+    el('announce').textContent = `${cause}. ${dist} metres.${isBest ? ' New best.' : ''}`;
     show('screen-over');
   }
 
@@ -152,10 +154,11 @@ export function screens(game: Game, hud: Hud): Screens {
   bindHold(el('tc-r'), () => (input.right = true), () => (input.right = false));
   bindHold(el('tc-slide'), () => (input.slideHeld = true), () => (input.slideHeld = false));
   bindHold(el('tc-jump'), pressJump, releaseJump);
-  // Leaving the game mid-run pauses it, as the pause button would.
+  // A run left alone pauses, as the pause button would: the page hidden, or the window's focus gone to another.
   document.addEventListener('visibilitychange', () => {
-    if (document.hidden && game.screen === 'playing') pause();
+    if (document.hidden) pause();
   });
+  window.addEventListener('blur', pause);
   store.follow(showRecord);
   refreshSettings();
 

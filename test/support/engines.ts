@@ -27,6 +27,11 @@ const KEYS = {
   ArrowRight: { pw: 'ArrowRight', pp: 'ArrowRight', wd: '\uE014' },
   Escape: { pw: 'Escape', pp: 'Escape', wd: '\uE00C' },
   KeyP: { pw: 'KeyP', pp: 'p', wd: 'p' },
+  KeyS: { pw: 'KeyS', pp: 's', wd: 's' },
+  KeyD: { pw: 'KeyD', pp: 'd', wd: 'd' },
+  Control: { pw: 'Control', pp: 'Control', wd: '\uE009' },
+  Alt: { pw: 'Alt', pp: 'Alt', wd: '\uE00A' },
+  Meta: { pw: 'Meta', pp: 'Meta', wd: '\uE03D' },
 } as const;
 export type Key = keyof typeof KEYS;
 

@@ -222,3 +222,148 @@ test.describe('the stored record', () => {
     }
   });
 });
+
+test.describe('a run left alone', () => {
+  test('pauses when the window loses focus', async ({ tab }) => {
+    await open(tab);
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing' && g.t > 0.2);
+    // No driver can send a window's focus to another program: the event the browser then fires is dispatched.
+    await tab.run(() => window.dispatchEvent(new FocusEvent('blur')));
+    await whenGame(tab, (g) => g.screen === 'paused');
+    await visible(tab, '#screen-pause');
+  });
+});
+
+test.describe('keys', () => {
+  // A game key pressed with a modifier held, and what the game would have done with it alone.
+  const CHORDS: [modifier: Key, key: Key, acted: (g: { screen: string; player: { sliding: boolean } }) => boolean][] = [
+    ['Control', 'KeyP', (g) => g.screen === 'paused'],
+    ['Meta', 'KeyP', (g) => g.screen === 'paused'],
+    ['Control', 'KeyS', (g) => g.player.sliding],
+    ['Alt', 'ArrowDown', (g) => g.player.sliding],
+    ['Control', 'KeyD', () => false],
+    ['Alt', 'ArrowLeft', () => false],
+  ];
+
+  test('a key pressed with Ctrl, Alt or Meta held is the browser’s: no game action, its default left alone', async ({ tab }) => {
+    await open(tab);
+    // After the game's own handler: was the press claimed? Then the browser is kept from acting on it here.
+    await tab.run(() => {
+      const seen: string[] = ((window as unknown as { __keys: string[] }).__keys = []);
+      addEventListener('keydown', (e) => {
+        seen.push(`${e.code} ${e.defaultPrevented ? 'claimed' : 'left'}`);
+        e.preventDefault();
+      });
+    });
+    const claims = () => tab.run(() => (window as unknown as { __keys: string[] }).__keys.splice(0).filter((k) => /^(Key|Arrow)/.test(k)));
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing' && g.player.onGround && g.t > 0.3);
+    for (const [mod, key, acted] of CHORDS) {
+      await tab.key(mod, 'down');
+      await tab.key(key, 'down');
+      await tab.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const did = await game(tab, acted);
+      await tab.key(key, 'up');
+      await tab.key(mod, 'up');
+      expect(await claims(), `${mod}+${key}`).toEqual([`${key} left`]);
+      expect(did, `${mod}+${key}`).toBe(false);
+    }
+    // Alone, the same keys are the game's.
+    await tab.key('KeyS', 'down');
+    await whenGame(tab, (g) => g.player.sliding);
+    await tab.key('KeyS', 'up');
+    await press(tab, 'KeyP');
+    await whenGame(tab, (g) => g.screen === 'paused');
+    expect(await claims()).toEqual(['KeyS claimed', 'KeyP claimed']);
+  });
+});
+
+test.describe('sound', () => {
+  type Probe = { ctxs: AudioContext[] };
+  const audio = (tab: Tab) =>
+    tab.run(() => {
+      const p = (window as unknown as { __probe: Probe }).__probe;
+      return { ctxs: p.ctxs.length, state: p.ctxs[0]?.state ?? '' };
+    });
+  const frames = (tab: Tab) => tab.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+  test('is built only on a gesture that lets it start: not by Escape, then by the next key', async ({ tab }) => {
+    await open(tab);
+    await press(tab, 'Escape');
+    await frames(tab);
+    expect(await audio(tab)).toEqual({ ctxs: 0, state: '' });
+    await press(tab, 'Space');
+    await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
+  });
+
+  test('is built by a first tap, which lets it start as the finger lifts', async ({ tab }) => {
+    await open(tab);
+    await tab.touch([{ down: [640, 650] }, { wait: 30 }, { up: true }]);
+    await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
+  });
+});
+
+test.describe('the over panel and the HUD', () => {
+  test('the time counts play, not the time paused', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.t > 0.1);
+    await press(tab, 'Escape');
+    await whenGame(tab, (g) => g.screen === 'paused');
+    await new Promise((r) => setTimeout(r, 2_500));
+    await press(tab, 'Escape');
+    await whenGame(tab, (g) => g.screen === 'over');
+    await visible(tab, '#screen-over');
+    const { t, playT } = await game(tab, (g) => ({ t: g.t, playT: (g as unknown as { playT: number }).playT }));
+    expect(t - playT).toBeGreaterThan(2.4);
+    const shownT = Number(await text(tab, '#over-time'));
+    expect(shownT).toBeLessThanOrEqual(Math.trunc(playT));
+    expect(shownT).toBeGreaterThanOrEqual(Math.trunc(playT) - 1);
+  });
+
+  // Landscape windows from a small phone's up.
+  const SIZES: [number, number][] = [[480, 320], [568, 320], [640, 360], [740, 360], [844, 390], [1280, 720]];
+
+  test('the banner keeps to one centred line at every landscape size down to 480 × 320', async ({ tab }) => {
+    await open(tab);
+    await tab.click('#btn-play');
+    await press(tab, 'Escape');
+    await whenGame(tab, (g) => g.screen === 'paused');
+    // The banner's own first text, shown as a tier rise shows it.
+    await tab.run(() => (document.getElementById('tier-banner')!.hidden = false));
+    expect(await text(tab, '#tier-banner')).toBe('YOUR SHADOW GROWS HUNGRIER');
+    for (const [w, h] of SIZES) {
+      await tab.resize(w, h);
+      await until(tab, new Function(`return innerWidth === ${w} && innerHeight === ${h};`) as () => boolean);
+      const line = await tab.run(() => {
+        const b = document.getElementById('tier-banner')!;
+        const r = document.createRange();
+        r.selectNodeContents(b);
+        const rects = [...r.getClientRects()].filter((q) => q.width > 0);
+        // Each letter is followed by its spacing, the last one too.
+        const spacing = parseFloat(getComputedStyle(b).letterSpacing);
+        const box = r.getBoundingClientRect();
+        return { lines: new Set(rects.map((q) => Math.round(q.top))).size, left: box.left, right: innerWidth - (box.right - spacing) };
+      });
+      expect(line.lines, `${w}×${h}`).toBe(1);
+      expect(line.left, `${w}×${h}`).toBeGreaterThan(0);
+      expect(line.right, `${w}×${h}`).toBeGreaterThan(0);
+      expect(Math.abs(line.left - line.right), `${w}×${h} centred`).toBeLessThan(3);
+    }
+  });
+
+  test('a screen reader hears the orbs named and a new best announced', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    await tab.click('#btn-play');
+    expect(await tab.run(() => (document.getElementById('hud-orbs')!.parentElement as HTMLElement).innerText.replace(/\s+/g, ' '))).toBe('0 orbs');
+    // The first run beats the empty record; the second, caught at the same spot, only equals it.
+    for (const after of ['. New best.', '.']) {
+      await whenGame(tab, (g) => g.screen === 'over');
+      await visible(tab, '#screen-over');
+      const dist = Math.trunc(await game(tab, (g) => g.dist));
+      expect(await text(tab, '#announce')).toBe(`Consumed by your own shadow. ${dist} metres${after}`);
+      await tab.click('#btn-retry');
+    }
+  });
+});
