@@ -49,4 +49,4 @@ function render(dt: number): void {
 const frame = frameLoop({ update: (dt) => game.update(dt), render }, performance.now(), requestAnimationFrame);
 ui.gotoTitle();
 requestAnimationFrame(frame);
-registerWorker();
+registerWorker(ui.newVersion);

@@ -29,12 +29,19 @@ export interface Screens {
   showOver(): void;
   /** Consumes a pending pause key: it pauses a played run and resumes a paused one; elsewhere it only goes. */
   takePauseKey(): void;
+  /** A newer version has taken over: the title offers it, so nothing reloads a run. */
+  newVersion(): void;
 }
 
 /** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date. */
 export function screens(game: Game, hud: Hud): Screens {
+  // Whether a newer version has taken over this page: it is offered with the
+  // title only, so nothing of it shows during a run, and only its button reloads.
+  let newer = false;
+
   function show(id?: PanelId): void {
     for (const p of PANELS) el(p).hidden = p !== id;
+    offerUpdate();
     el('hud').hidden = !(id === undefined || id === 'screen-pause');
     el('touch-ctl').hidden = !(id === undefined && input.mode === 'manual');
   }
@@ -132,6 +139,7 @@ export function screens(game: Game, hud: Hud): Screens {
     ['btn-p-menu', false, gotoTitle],
     ['btn-retry', true, startRun],
     ['btn-over-menu', false, gotoTitle],
+    ['btn-update', false, () => location.reload()],
   ];
   for (const [id, ui, action] of buttons) {
     const b = el(id);
@@ -162,5 +170,14 @@ export function screens(game: Game, hud: Hud): Screens {
   store.follow(showRecord);
   refreshSettings();
 
-  return { gotoTitle, recordRun, showOver, takePauseKey };
+  function offerUpdate(): void {
+    el('update-note').hidden = !(newer && !el('screen-title').hidden);
+  }
+
+  function newVersion(): void {
+    newer = true;
+    offerUpdate();
+  }
+
+  return { gotoTitle, recordRun, showOver, takePauseKey, newVersion };
 }
