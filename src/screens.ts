@@ -35,13 +35,8 @@ export interface Screens {
 
 /** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date. */
 export function screens(game: Game, hud: Hud): Screens {
-  // Whether a newer version has taken over this page: it is offered with the
-  // title only, so nothing of it shows during a run, and only its button reloads.
-  let newer = false;
-
   function show(id?: PanelId): void {
     for (const p of PANELS) el(p).hidden = p !== id;
-    offerUpdate();
     el('hud').hidden = !(id === undefined || id === 'screen-pause');
     el('touch-ctl').hidden = !(id === undefined && input.mode === 'manual');
   }
@@ -170,13 +165,9 @@ export function screens(game: Game, hud: Hud): Screens {
   store.follow(showRecord);
   refreshSettings();
 
-  function offerUpdate(): void {
-    el('update-note').hidden = !(newer && !el('screen-title').hidden);
-  }
-
+  /** The offer shows beside the title panel alone (style.css), so nothing of it shows during a run, and only its button reloads. */
   function newVersion(): void {
-    newer = true;
-    offerUpdate();
+    el('update-note').hidden = false;
   }
 
   return { gotoTitle, recordRun, showOver, takePauseKey, newVersion };
