@@ -162,8 +162,8 @@ export function screens(game: Game, hud: Hud): Screens {
     if (document.hidden) pause();
   });
   window.addEventListener('blur', pause);
-  // The rotate hint's own condition (style.css): a screen turned upright covers the run.
-  const upright = matchMedia('(orientation: portrait)');
+  // The rotate hint's own condition (style.css): a touch screen turned upright covers the run.
+  const upright = matchMedia('(orientation: portrait) and (pointer: coarse)');
   upright.addEventListener('change', () => upright.matches && pause());
   store.follow(showRecord);
   refreshSettings();

@@ -235,6 +235,23 @@ test.describe('a run left alone', () => {
   });
 });
 
+test.describe('the rotate hint', () => {
+  // No driver here makes a touch screen of Firefox or WebKit (Chromium's own
+  // test of one is in screens.e2e.ts): each reports a fine pointer or none.
+  test('leaves a portrait-shaped window without a touch screen alone: RUN is in reach', async ({ tab }) => {
+    await open(tab);
+    await tab.resize(950, 1000);
+    await until(tab, () => innerWidth === 950 && innerHeight === 1000 && matchMedia('(orientation: portrait)').matches);
+    expect(await shown(tab, '#rotate-hint')).toBe(false);
+    expect(await tab.run(() => {
+      const r = document.getElementById('btn-play')!.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.id;
+    })).toBe('btn-play');
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing');
+  });
+});
+
 test.describe('keys', () => {
   // A game key pressed with a modifier held, and what the game would have done with it alone.
   const CHORDS: [modifier: Key, key: Key, acted: (g: { screen: string; player: { sliding: boolean } }) => boolean][] = [
