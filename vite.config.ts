@@ -1,24 +1,40 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 
-// Files from public/ that the page links and needs to start.
-const LINKED = ['manifest.webmanifest', 'icons/icon.svg'];
-
-/**
- * What the offline worker stores at install, read off this build's own output:
- * the root, the page, the manifest, every style sheet and script chunk, and the
- * vector icon. Hashed names change with every build, so no list is kept by hand.
- */
-function assetList(bundle: Rolldown.OutputBundle): string[] {
-  const files = Object.values(bundle);
-  const css = files.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'));
-  const js = files.flatMap((f) => (f.type === 'chunk' ? [f] : [])).sort((a, b) => Number(b.isEntry) - Number(a.isEntry));
-  const [manifest, icon] = LINKED;
-  return ['', 'index.html', manifest, ...css.map((f) => f.fileName), ...js.map((f) => f.fileName), icon].map((f) => `./${f}`);
+interface SiteFile {
+  /** Relative to the site's root, with forward slashes. */
+  path: string;
+  content: string | Uint8Array;
 }
 
-/** Builds src/sw.ts into the site root as sw.js, a classic script with the asset list written in. */
+/**
+ * Every file of this build, which the offline worker stores at install: the
+ * page, the bundle's styles and scripts, and everything copied from public/
+ * (the manifest and every icon). Read off the build's own output, so no list
+ * is kept by hand and no file is missed.
+ */
+function siteFiles(bundle: Rolldown.OutputBundle, publicDir: string): SiteFile[] {
+  const built = Object.values(bundle).map((f) => ({ path: f.fileName, content: f.type === 'asset' ? f.source : f.code }));
+  const copied = readdirSync(publicDir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => statSync(join(publicDir, f)).isFile())
+    .map((f) => ({ path: f.split(sep).join('/'), content: readFileSync(join(publicDir, f)) }));
+  return [...built, ...copied].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+}
+
+/**
+ * The build's version, from the name and content of every file the worker
+ * stores: any change to any of them, the page or one icon alone, makes a new
+ * worker, which the browser then installs.
+ */
+function version(files: SiteFile[]): string {
+  const h = createHash('sha256');
+  for (const f of files) h.update(f.path).update('\0').update(f.content).update('\0');
+  return h.digest('hex').slice(0, 16);
+}
+
+/** Builds src/sw.ts into the site root as sw.js, a classic script with the build's files and version written in. */
 function offlineWorker(): Plugin {
   let root = '';
   let publicDir = '';
@@ -33,15 +49,15 @@ function offlineWorker(): Plugin {
     },
     async generateBundle(_, bundle) {
       if (!bundle['index.html']) this.error('the build has no index.html for the offline worker to keep');
-      for (const f of LINKED) {
-        if (!existsSync(resolve(publicDir, f))) this.error(`public/${f} is missing: the offline install would fail`);
-      }
+      const files = siteFiles(bundle, publicDir);
+      // The site's root is the page too, under the address a player opens.
+      const assets = ['', ...files.map((f) => f.path)].map((f) => `./${f}`);
       const out = await build({
         root,
         configFile: false,
         publicDir: false,
         logLevel: 'warn',
-        define: { __ASSETS__: JSON.stringify(assetList(bundle)) },
+        define: { __ASSETS__: JSON.stringify(assets), __VERSION__: JSON.stringify(version(files)) },
         build: {
           write: false,
           target: 'es2022',

@@ -245,7 +245,21 @@ function build(): Graph | undefined {
   }
 }
 
-/** On every pointer-down and key-down: builds the graph once, and wakes a suspended context. */
+/**
+ * Whether the event being handled lets sound start: the browser lets it start
+ * only on the events that activate a page, a key other than Escape, a mouse
+ * button's press, a finger's or a pen's lift. A context built on any other is
+ * held suspended, and the refusal logged.
+ */
+export function letsSoundStart(e: Event): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation;
+  if (activation && !activation.isActive) return false;
+  if (e.type === 'keydown') return (e as KeyboardEvent).key !== 'Escape';
+  const pointer = (e as PointerEvent).pointerType;
+  return e.type === 'pointerdown' ? pointer === 'mouse' : e.type === 'pointerup' && pointer !== 'mouse';
+}
+
+/** On every gesture that lets sound start: builds the graph once, and wakes a suspended context. */
 export function unlock(): void {
   graph ??= build();
   const ctx = graph?.ctx;

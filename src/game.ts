@@ -119,8 +119,9 @@ export class Game {
     this.screen = 'playing';
   }
 
+  /** Pauses a run being played; once the runner is dead the run ends as it stands, so nothing pauses it. */
   pause(): void {
-    this.screen = 'paused';
+    if (this.screen === 'playing' && !this.player.dead) this.screen = 'paused';
   }
 
   resume(): void {

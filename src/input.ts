@@ -141,11 +141,14 @@ bindKeys(['ArrowRight', 'KeyD'], [() => (input.right = true), () => (input.right
 bindKeys(['Escape', 'KeyP'], [() => (input.pausePressed = true), () => {}]);
 
 /** The parts of a key event the keyboard handling reads. */
-export interface KeyLike { code: string; repeat: boolean; preventDefault(): void }
+export interface KeyLike { code: string; repeat: boolean; ctrlKey: boolean; altKey: boolean; metaKey: boolean; preventDefault(): void }
+
+/** With Ctrl, Alt or Meta held a key is the browser's shortcut (print, save, back), never a move. */
+const shortcut = (e: KeyLike): boolean => e.ctrlKey || e.altKey || e.metaKey;
 
 export function keyDown(e: KeyLike): void {
   const a = KEYS[e.code];
-  if (!a) return;
+  if (!a || shortcut(e)) return;
   // Game keys never scroll the page or press a focused button.
   e.preventDefault();
   if (!e.repeat) a[0]();
@@ -154,7 +157,8 @@ export function keyDown(e: KeyLike): void {
 export function keyUp(e: KeyLike): void {
   const a = KEYS[e.code];
   if (!a) return;
-  e.preventDefault();
+  if (!shortcut(e)) e.preventDefault();
+  // A key pressed alone and let go once a modifier is held still lets go.
   a[1]();
 }
 

@@ -1,7 +1,7 @@
 // Boot: wires the modules together once and starts the frame loop. Nothing
 // is ever torn down; the game lives as long as its window.
 
-import { heartbeat, unlock } from './audio';
+import { heartbeat, letsSoundStart, unlock } from './audio';
 import { feedback } from './feedback';
 import { initFullscreen } from './fullscreen';
 import { Game } from './game';
@@ -22,8 +22,9 @@ const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);
 followWindow(canvas, view);
 initInput(canvas);
-window.addEventListener('pointerdown', unlock, true);
-window.addEventListener('keydown', unlock, true);
+for (const type of ['pointerdown', 'pointerup', 'keydown']) {
+  window.addEventListener(type, (e) => letsSoundStart(e) && unlock(), true);
+}
 const renderer = new Renderer(canvas, view);
 const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;
@@ -45,6 +46,7 @@ function render(dt: number): void {
   feedback(events, pad.pads);
   hud.note(events);
   ui.takePauseKey();
+  if (events.includes('death')) ui.recordRun();
   if (events.includes('over')) ui.showOver();
   hud.countdown(dt);
   const s = game.scene();
@@ -59,4 +61,4 @@ function render(dt: number): void {
 const frame = frameLoop({ update: (dt) => game.update(dt), render }, performance.now(), requestAnimationFrame);
 ui.gotoTitle();
 requestAnimationFrame(frame);
-registerWorker();
+registerWorker(ui.newVersion);

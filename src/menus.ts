@@ -21,8 +21,8 @@ export interface Menus {
 }
 
 const SHOWN = '.panel:not([hidden])';
-// The full-screen button lies outside the panels, in the corner over the two it serves.
-const CONTROLS = `${SHOWN} button, #btn-fullscreen`;
+// The offer of a new version and the full-screen button lie outside the panels, in corners over the ones they serve.
+const CONTROLS = `${SHOWN} button, #btn-update, #btn-fullscreen`;
 
 /** The keys that steer a shown panel. */
 const KEYS: Record<string, (m: Menus) => void> = {

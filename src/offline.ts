@@ -5,10 +5,29 @@ export function offlineAllowed(protocol: string, hostname: string): boolean {
   return protocol === 'https:' && !hostname.includes('localhost') && !hostname.includes('127.0.0.1');
 }
 
-export function registerWorker(): void {
+/**
+ * Registers the worker where the page may have one, asks the host for a newer
+ * one at boot and whenever the page is shown again, and calls `ready` once a
+ * newer version has taken over this open page.
+ */
+export function registerWorker(ready: () => void): void {
   try {
     if (!('serviceWorker' in navigator) || !offlineAllowed(location.protocol, location.hostname)) return;
-    navigator.serviceWorker.register('./sw.js').catch(() => {});
+    const sw = navigator.serviceWorker;
+    // A page opened without a worker is taken over by the first one, which is no new version.
+    let controlled = sw.controller !== null;
+    sw.addEventListener('controllerchange', () => {
+      if (controlled) ready();
+      controlled = true;
+    });
+    sw.register('./sw.js').then((reg) => {
+      // The browser's own check waits for an idle moment, which a page drawing every frame never has.
+      const check = (): void => void reg.update().catch(() => {});
+      check();
+      document.addEventListener('visibilitychange', () => {
+        if (!document.hidden) check();
+      });
+    }, () => {});
   } catch {
     // a refused registration leaves the game online-only
   }

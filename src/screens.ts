@@ -8,7 +8,7 @@ import type { Hud } from './hud';
 import { bindHold, input, pressJump, releaseJump } from './input';
 import type { Menus } from './menus';
 import { el } from './page';
-import { store, type ProgressData } from './storage';
+import { store, type ProgressData, type Setting } from './storage';
 
 const CAUSES: Record<DeathCause, string> = {
   shadow: 'Consumed by your own shadow',
@@ -24,10 +24,14 @@ const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'scr
 
 export interface Screens {
   gotoTitle(): void;
-  /** Records the run that has just ended and shows its results. */
+  /** Records the run whose runner has just died: it counts even if the page closes before its results show. */
+  recordRun(): void;
+  /** Shows the results of the run that has just ended. */
   showOver(): void;
   /** Consumes a pending pause key: it pauses a played run and resumes a paused one; on the title's panels it goes back; elsewhere it only goes. */
   takePauseKey(): void;
+  /** A newer version has taken over: the title offers it, so nothing reloads a run. */
+  newVersion(): void;
 }
 
 /** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date. */
@@ -41,8 +45,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
 
   function gotoTitle(): void {
     game.toMenu();
-    const d = store.data;
-    el('title-best').textContent = d.best > 0 ? `best ${Math.trunc(d.best)} m  ·  ${d.totalOrbs} orbs lifetime` : '';
+    showRecord();
     show('screen-title');
   }
 
@@ -52,9 +55,11 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     show();
   }
 
+  /** Pauses a run being played; anywhere else, the settings opened from the pause panel included, it does nothing. */
   function pause(): void {
+    const was = game.screen;
     game.pause();
-    show('screen-pause');
+    if (was === 'playing' && game.screen === 'paused') show('screen-pause');
   }
 
   function resume(): void {
@@ -70,32 +75,39 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     else if (game.screen === 'menu') nav.back();
   }
 
+  // Whether the run last recorded beat the stored best, for its results.
+  let isBest = false;
+
+  function recordRun(): void {
+    isBest = store.record(game.dist, game.orbs);
+    showRecord();
+  }
+
   function showOver(): void {
-    let isBest = false;
-    changeRecord((d) => {
-      isBest = game.dist > d.best;
-      if (isBest) d.best = game.dist;
-      d.bestOrbs = Math.max(d.bestOrbs, game.orbs);
-      d.totalOrbs += game.orbs;
-      d.runs += 1;
-    });
     const cause = game.deathCause ? CAUSES[game.deathCause] : UNKNOWN_CAUSE;
     const dist = Math.trunc(game.dist);
     el('over-dist').textContent = String(dist);
     el('over-orbs').textContent = String(game.orbs);
-    el('over-time').textContent = String(Math.trunc(game.t));
+    el('over-time').textContent = String(Math.trunc(game.playT));
     el('over-cause').textContent = cause;
     el('over-best').textContent = isBest ? '★ new best distance' : `best ${Math.trunc(store.data.best)} m`;
-    el('announce').textContent = `${cause}. ${dist} metres.`;
+    el('announce').textContent = `${cause}. ${dist} metres.${isBest ? ' New best.' : ''}`;
     show('screen-over');
   }
 
-  /** A change re-reads the stored record, which another open copy may have changed: follow all of it. */
-  function changeRecord(change: (d: ProgressData) => void): void {
-    store.update(change);
-    input.mode = store.data.controls;
+  /** A widget sets the value it shows, over a record that another open copy may have changed. */
+  function change<K extends Setting>(name: K, value: ProgressData[K]): void {
+    store.set(name, value);
+    showRecord();
+  }
+
+  /** After the record changed, here or in another open copy: everything that follows it. */
+  function showRecord(): void {
+    const d = store.data;
+    input.mode = d.controls;
     syncSound();
     refreshSettings();
+    el('title-best').textContent = d.best > 0 ? `best ${Math.trunc(d.best)} m  ·  ${d.totalOrbs} orbs lifetime` : '';
   }
 
   function refreshSettings(): void {
@@ -125,6 +137,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     ['btn-p-menu', false, gotoTitle],
     ['btn-retry', true, startRun],
     ['btn-over-menu', false, gotoTitle],
+    ['btn-update', false, () => location.reload()],
   ];
   for (const [id, ui, action] of buttons) {
     const b = el(id);
@@ -139,19 +152,29 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     const b = (e.target as Element).closest<HTMLElement>('button[data-v]');
     const v = b?.dataset.v;
     if (v !== 'auto' && v !== 'manual') return;
-    changeRecord((d) => (d.controls = v));
+    change('controls', v);
   });
-  el('set-sound').addEventListener('click', () => changeRecord((d) => (d.sound = !d.sound)));
-  el('set-vib').addEventListener('click', () => changeRecord((d) => (d.vibration = !d.vibration)));
+  el('set-sound').addEventListener('click', () => change('sound', !store.data.sound));
+  el('set-vib').addEventListener('click', () => change('vibration', !store.data.vibration));
   bindHold(el('tc-l'), () => (input.left = true), () => (input.left = false));
   bindHold(el('tc-r'), () => (input.right = true), () => (input.right = false));
   bindHold(el('tc-slide'), () => (input.slideHeld = true), () => (input.slideHeld = false));
   bindHold(el('tc-jump'), pressJump, releaseJump);
-  // Leaving the game mid-run pauses it, as the pause button would.
+  // A run left alone pauses, as the pause button would: the page hidden, or the window's focus gone to another.
   document.addEventListener('visibilitychange', () => {
-    if (document.hidden && game.screen === 'playing') pause();
+    if (document.hidden) pause();
   });
+  window.addEventListener('blur', pause);
+  // The rotate hint's own condition (style.css): a touch screen turned upright covers the run.
+  const upright = matchMedia('(orientation: portrait) and (pointer: coarse)');
+  upright.addEventListener('change', () => upright.matches && pause());
+  store.follow(showRecord);
   refreshSettings();
 
-  return { gotoTitle, showOver, takePauseKey };
+  /** The offer shows beside the title panel alone (style.css), so nothing of it shows during a run, and only its button reloads. */
+  function newVersion(): void {
+    el('update-note').hidden = false;
+  }
+
+  return { gotoTitle, recordRun, showOver, takePauseKey, newVersion };
 }

@@ -1,4 +1,7 @@
-// Progress and settings, kept on the device as one JSON record.
+// Progress and settings, kept on the device as one JSON record. Other open
+// copies of the game write the same record, so this copy never writes what it
+// remembers: each write re-reads the record and lays this copy's changes over
+// it as changes (runs and orbs added, bests raised, settings set).
 
 import type { ControlMode } from './input';
 
@@ -12,8 +15,17 @@ export interface ProgressData {
   controls: ControlMode;
 }
 
+/** What a settings widget sets. */
+export type Setting = 'sound' | 'vibration' | 'controls';
+
 /** Members of the stored record that this version does not know, by name, in their stored order. */
 export type Carried = Record<string, unknown>;
+
+/**
+ * A record without a prototype: every name, `__proto__` included, is a member
+ * like any other and never reaches Object.prototype's accessors.
+ */
+const bare = (): Record<string, unknown> => Object.create(null) as Record<string, unknown>;
 
 const KEY = 'tolvane.v1';
 
@@ -68,7 +80,7 @@ function read(): { data: ProgressData; carried: Carried } | undefined {
     return undefined;
   }
   const data: ProgressData = { ...DEFAULTS };
-  const carried: Carried = {};
+  const carried = bare();
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { data, carried };
   for (const [name, v] of Object.entries(parsed)) {
     if (!known(name)) carried[name] = v;
@@ -77,51 +89,82 @@ function read(): { data: ProgressData; carried: Carried } | undefined {
   return { data, carried };
 }
 
-// False after a write that failed: memory then holds changes storage lacks,
-// so re-reading before the next change would throw them away.
-let inSync = true;
+/**
+ * A change laid over a record: runs and orbs added, the bests raised, settings
+ * set. Two changes laid in turn come to their own `lay` laid once, which is
+ * how the owed changes add up.
+ */
+function lay<T extends Partial<ProgressData>>(d: T, c: Partial<ProgressData>): T {
+  return {
+    ...d,
+    ...c,
+    best: Math.max(d.best ?? 0, c.best ?? 0),
+    bestOrbs: Math.max(d.bestOrbs ?? 0, c.bestOrbs ?? 0),
+    runs: (d.runs ?? 0) + (c.runs ?? 0),
+    totalOrbs: (d.totalOrbs ?? 0) + (c.totalOrbs ?? 0),
+  };
+}
 
 export const store = {
   KEY,
   DEFAULTS,
+  /** The record as this copy shows it: the stored one with the changes still owed laid over it. */
   data: { ...DEFAULTS } as ProgressData,
   /** What a later version of the game stored beside `data`: written back untouched. */
-  carried: {} as Carried,
+  carried: bare() as Carried,
+  /** This copy's changes that no write has brought to storage yet (writes fail when storage is full). */
+  owed: {} as Partial<ProgressData>,
 
   /**
-   * Fills `data` and `carried` from storage and returns the whole record as
-   * stored; an absent, unreadable or broken record leaves both as they were.
+   * Re-reads `data` and `carried` from storage, with the owed changes laid
+   * over, and returns the whole record; an absent, unreadable or broken
+   * record leaves both as they were.
    */
   load(): Readonly<ProgressData & Carried> {
     const r = read();
     if (r) {
-      store.data = r.data;
+      store.data = lay(r.data, store.owed);
       store.carried = r.carried;
     }
     return { ...store.data, ...store.carried };
   },
 
-  /** Writes the whole record, known members first; a failure keeps the change in memory. */
-  save(): void {
-    const d = store.data;
-    const ordered: Record<string, unknown> = {};
-    for (const k of KNOWN) ordered[k] = d[k];
-    for (const [k, v] of Object.entries(store.carried)) ordered[k] = v;
-    try {
-      storage()?.setItem(KEY, JSON.stringify(ordered));
-      inSync = true;
-    } catch {
-      inSync = false; // quota or private mode: the change lives on in memory
-    }
+  /** Counts a finished run; returns whether it beat the best distance stored so far. */
+  record(dist: number, orbs: number): boolean {
+    store.load();
+    const isBest = dist > store.data.best;
+    owe({ best: dist, bestOrbs: orbs, totalOrbs: orbs, runs: 1 });
+    return isBest;
   },
 
-  /**
-   * Re-reads the stored record, applies a change and saves: another open copy
-   * of the game may have saved progress since this one loaded.
-   */
-  update(change: (d: ProgressData) => void): void {
-    if (inSync) store.load();
-    change(store.data);
-    store.save();
+  /** Sets one setting to the value a widget now shows. */
+  set<K extends Setting>(name: K, value: ProgressData[K]): void {
+    store.load();
+    owe({ [name]: value });
+  },
+
+  /** Calls `changed` each time another open copy has stored the record, once `data` shows it. */
+  follow(changed: () => void): void {
+    window.addEventListener('storage', (e) => {
+      // A null key is a cleared storage.
+      if (e.key !== KEY && e.key !== null) return;
+      store.load();
+      changed();
+    });
   },
 };
+
+/** Owes a change, lays it over `data` and writes the whole record, known members first. */
+function owe(change: Partial<ProgressData>): void {
+  store.owed = lay(store.owed, change);
+  store.data = lay(store.data, change);
+  const out = bare();
+  for (const k of KNOWN) out[k] = store.data[k];
+  for (const [k, v] of Object.entries(store.carried)) out[k] = v;
+  try {
+    storage()?.setItem(KEY, JSON.stringify(out));
+    store.owed = {};
+  } catch {
+    // Quota or private mode: the changes stay owed, and the next write that gets through brings them.
+  }
+}

@@ -1,22 +1,25 @@
-// The offline worker: keeps a copy of the app's files so the game starts and
-// plays without a network once it has been opened from a secure host.
+// The offline worker: keeps a copy of one build's files so the game starts
+// and plays without a network once it has been opened from a secure host.
 // Its decisions are plain functions over a cache and a network, so Node can
 // run them with stand-ins; the listeners are attached only inside the worker.
-
-export const CACHE = 'tolvane-v1';
 
 // Every cache this app ever made starts so; other apps on the same host keep theirs.
 const PREFIX = 'tolvane-';
 const PAGE = './index.html';
 
-// What the built page needs to start, relative to this file; the build writes
-// it in from its own output (vite.config.ts), so no script or chunk is missed.
+// Every file of the build, relative to this file, and a version made from
+// their content; the build writes both in from its own output (vite.config.ts),
+// so a deploy that changes any one file, the page or an icon alone included,
+// is a new worker with a cache of its own.
 declare const __ASSETS__: readonly string[];
+declare const __VERSION__: string;
+
+/** The cache of the build whose files have this version. */
+export const cacheName = (version: string): string => PREFIX + version;
 
 /** The part of one cache the worker uses. */
 export interface Store {
-  match(req: Request | string): Promise<Response | undefined>;
-  put(req: Request, res: Response): Promise<void>;
+  match(req: Request | string, options?: { ignoreSearch: boolean }): Promise<Response | undefined>;
   addAll(reqs: Request[]): Promise<void>;
 }
 
@@ -55,14 +58,14 @@ export function precache(cache: Store, assets: readonly string[], base: string):
   return cache.addAll(assets.map((a) => new Request(new URL(a, base), { cache: 'reload' })));
 }
 
-/** A cache name to delete on activation: an older copy of this app, never another app's. */
-export function stale(name: string): boolean {
-  return name.startsWith(PREFIX) && name !== CACHE;
+/** A cache name to delete on activation: another build of this app, never another app's. */
+export function stale(name: string, current: string): boolean {
+  return name.startsWith(PREFIX) && name !== current;
 }
 
-export async function prune(stores: Stores): Promise<void> {
+export async function prune(stores: Stores, current: string): Promise<void> {
   const names = await stores.keys();
-  await Promise.all(names.filter(stale).map((n) => stores.delete(n)));
+  await Promise.all(names.filter((n) => stale(n, current)).map((n) => stores.delete(n)));
 }
 
 /** Only GET requests are the worker's; anything else goes to the network untouched. */
@@ -71,43 +74,30 @@ export function handles(req: Request): boolean {
 }
 
 /**
- * Worth keeping: a whole success, or an opaque answer whose status cannot be
- * seen. An error (a 503 during a deploy, a 404) passes through unstored, or it
- * would be served from the cache for good.
+ * The cache first, then the network. A navigation is answered from the one
+ * cached page whatever its query (`./?from=homescreen`), and without a network
+ * by the page; anything else the cache lacks is the network's to answer or to
+ * fail, never the page in its place. Nothing is stored here: the cache holds
+ * the build it was filled with at install and nothing else.
  */
-export function storable(res: Response): boolean {
-  return res.status === 200 || res.type === 'opaque';
-}
-
-/**
- * Cache first, then the network (keeping good answers), then the cached page.
- * `keep` holds the worker alive for the store without delaying the answer.
- */
-export async function respond(
-  req: Request,
-  cache: Store,
-  net: Network,
-  page: string,
-  keep: (p: Promise<unknown>) => void,
-): Promise<Response> {
-  const hit = await cache.match(req);
+export async function respond(req: Request, cache: Store, net: Network, page: string): Promise<Response> {
+  const navigation = req.mode === 'navigate';
+  const hit = await cache.match(req, { ignoreSearch: navigation });
   if (hit) return hit;
-  let res: Response;
   try {
-    res = await net(req);
+    return await net(req);
   } catch (err) {
-    const fallback = await cache.match(page);
+    const fallback = navigation ? await cache.match(page) : undefined;
     if (fallback) return fallback;
     throw err;
   }
-  if (storable(res)) keep(cache.put(req, res.clone()).catch(() => undefined));
-  return res;
 }
 
-function attach(scope: WorkerScope, assets: readonly string[]): void {
+function attach(scope: WorkerScope, assets: readonly string[], version: string): void {
   const base = scope.location.href;
   const page = new URL(PAGE, base).href;
-  const open = (): Promise<Store> => scope.caches.open(CACHE);
+  const cache = cacheName(version);
+  const open = (): Promise<Store> => scope.caches.open(cache);
 
   scope.addEventListener('install', (e) => {
     // Take over at once: the page keeps running on what it already loaded, and
@@ -115,13 +105,13 @@ function attach(scope: WorkerScope, assets: readonly string[]): void {
     e.waitUntil(open().then((c) => precache(c, assets, base)).then(() => scope.skipWaiting()));
   });
   scope.addEventListener('activate', (e) => {
-    e.waitUntil(prune(scope.caches).then(() => scope.clients.claim()));
+    e.waitUntil(prune(scope.caches, cache).then(() => scope.clients.claim()));
   });
   scope.addEventListener('fetch', (e) => {
     if (!handles(e.request)) return;
     const net: Network = (r) => scope.fetch(r);
-    e.respondWith(open().then((c) => respond(e.request, c, net, page, (p) => e.waitUntil(p))));
+    e.respondWith(open().then((c) => respond(e.request, c, net, page)));
   });
 }
 
-if ('ServiceWorkerGlobalScope' in globalThis) attach(globalThis as unknown as WorkerScope, __ASSETS__);
+if ('ServiceWorkerGlobalScope' in globalThis) attach(globalThis as unknown as WorkerScope, __ASSETS__, __VERSION__);

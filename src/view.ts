@@ -12,7 +12,10 @@ export function viewFor(bw: number, bh: number, dpr: number): View {
   return { w: bw / scale, h: VH, scale, dpr };
 }
 
-/** Sizes the canvas's backing store to the window, now and on every resize, and keeps `view` to match. */
+/**
+ * Sizes the canvas's backing store to the window, now, on every resize and on
+ * every change of the pixel ratio, and keeps `view` to match.
+ */
 export function followWindow(canvas: HTMLCanvasElement, view: View): void {
   const resize = (): void => {
     const ww = window.innerWidth;
@@ -27,6 +30,23 @@ export function followWindow(canvas: HTMLCanvasElement, view: View): void {
     // In place: the renderer and the run controller hold this record.
     Object.assign(view, viewFor(bw, bh, dpr));
   };
+  // A window dragged to a sharper screen keeps its size and gets no resize:
+  // only the query for the present ratio tells, once, as it stops matching.
+  const watchRatio = (): void => {
+    try {
+      matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`).addEventListener(
+        'change',
+        () => {
+          resize();
+          watchRatio();
+        },
+        { once: true },
+      );
+    } catch {
+      // No such query here: the ratio is taken afresh at the next resize.
+    }
+  };
   window.addEventListener('resize', resize);
   resize();
+  watchRatio();
 }

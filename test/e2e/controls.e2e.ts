@@ -44,6 +44,23 @@ test.describe('auto mode', () => {
   });
 });
 
+test.describe('the drawing surface', () => {
+  test('follows a change of the pixel ratio with no change of size, as on a move to a sharper screen', async ({ page }) => {
+    await open(page);
+    await page.click('#btn-play');
+    const cdp = await page.context().newCDPSession(page);
+    const backing = () => page.evaluate(() => [(document.getElementById('c') as HTMLCanvasElement).width, (document.getElementById('c') as HTMLCanvasElement).height]);
+    // Each change from the ratio before it; past 2 the backing store grows no more.
+    for (const [ratio, used] of [[2, 2], [1.5, 1.5], [1, 1], [3, 2]] as const) {
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 720, deviceScaleFactor: ratio, mobile: false });
+      await page.waitForFunction((r) => devicePixelRatio === r, ratio);
+      await expect.poll(backing, { message: `ratio ${ratio}` }).toEqual([1280 * used, 720 * used]);
+      expect(await game(page, (g) => g.view)).toEqual({ w: 1280, h: 720, scale: used, dpr: used });
+    }
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+  });
+});
+
 test.describe('manual mode', () => {
   test('the four buttons move, jump and slide the runner', async ({ page }) => {
     await open(page, '{"controls":"manual"}');

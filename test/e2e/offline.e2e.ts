@@ -1,19 +1,69 @@
 // The installable offline app in a real Chromium: served over https from a
 // host that is not the loopback name, the worker installs, the page is
 // installable, and with the server gone a reload still starts and plays.
+// Real builds deployed in turn into the served folder show that every deploy
+// reaches an open page, between runs, with the cache the size of one build.
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../support/browsers';
+import { buildWith, deploy, siteFiles, workFolder } from './deploys';
 import { expect, game, open, test, until } from './fixtures';
 import { serveHttps, type HttpsSite } from './https-server';
 
 const HOST = 'tolvane.test';
 const DIST = resolve('dist');
 
+/** Every cache of the origin, each with the paths it holds. */
+const caches = (page: Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of (await self.caches.keys()).sort()) {
+      const c = await self.caches.open(name);
+      out[name] = (await c.keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search).sort();
+    }
+    return out;
+  });
+
+/** What a build's worker stores: every file of the build, and the root. */
+const holds = (dir: string) => ['/', ...siteFiles(dir).map((f) => `/${f}`)].sort();
+
+/** The text the caches hold for a path of the site. */
+const cachedText = (page: Page, path: string) => page.evaluate(async (p) => (await self.caches.match(p))?.text(), path);
+
+/** The test's own check for a newer worker, apart from the game's. */
+const checkForUpdate = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
+
+/** Waits until the origin holds one cache of this app, other than `was`, with exactly the files of `dir`; gives its name. */
+async function cachesBuild(page: Page, dir: string, was: string, others: string[] = []): Promise<string> {
+  let name = '';
+  await expect
+    .poll(
+      async () => {
+        const all = await caches(page);
+        const mine = Object.keys(all).filter((n) => n.startsWith('tolvane-'));
+        name = mine[0] ?? '';
+        return { mine: mine.length, fresh: name !== was, others: Object.keys(all).filter((n) => !n.startsWith('tolvane-')), files: all[name] };
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual({ mine: 1, fresh: true, others, files: holds(dir) });
+  return name;
+}
+
+/** Hides the page and shows it again, as a switch to another tab and back does. */
+function hideAndShow(): void {
+  for (const hidden of [true, false]) {
+    Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+    Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
 test.describe('served from a secure host', () => {
+  let work: ReturnType<typeof workFolder>;
+  let served: string;
   let site: HttpsSite;
   let profile: string;
   let context: BrowserContext;
@@ -21,9 +71,13 @@ test.describe('served from a secure host', () => {
   const problems: string[] = [];
 
   test.beforeEach(async () => {
-    site = await serveHttps(DIST, HOST);
+    work = workFolder();
+    served = join(work.dir, 'site');
+    profile = join(work.dir, 'profile');
+    mkdirSync(profile);
+    deploy(DIST, served);
+    site = await serveHttps(served, HOST);
     origin = `https://${HOST}:${site.port}`;
-    profile = mkdtempSync(join(tmpdir(), 'tolvane-profile-'));
     // Installability is only judged for a persistent profile, and never for a
     // page with a certificate error; these switches are for this test alone.
     context = await chromium.launchPersistentContext(profile, {
@@ -45,7 +99,7 @@ test.describe('served from a secure host', () => {
   test.afterEach(async () => {
     await context.close();
     await site.stop();
-    rmSync(profile, { recursive: true, force: true });
+    work.remove();
     expect(problems.splice(0)).toEqual([]);
   });
 
@@ -57,24 +111,22 @@ test.describe('served from a secure host', () => {
     return page;
   }
 
-  test('installs, controls the page, is installable, and plays without a network', async () => {
+  /** Opens the game as served now and waits for its worker to control it. */
+  async function installed(): Promise<Page> {
     const page = watch(context.pages()[0] ?? (await context.newPage()));
     await page.goto(`${origin}/`);
     await expect(page.locator('#screen-title')).toBeVisible();
-
-    // Registered at boot, installed, and in control of this very page without a reload.
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+    return page;
+  }
+
+  test('installs, controls the page, is installable, and plays without a network', async () => {
+    const page = await installed();
+    // Registered at boot, installed, and in control of this very page without a reload.
     expect(site.log.filter((p) => p === '/sw.js').length).toBeGreaterThan(0);
 
-    // Everything the built page loads was stored at install, whatever the build named it.
-    const stored = await page.evaluate(async () => {
-      const c = await caches.open('tolvane-v1');
-      return (await c.keys()).map((r) => new URL(r.url).pathname);
-    });
-    const built = readdirSync(join(DIST, 'assets')).map((f) => `/assets/${f}`);
-    expect(built.length).toBeGreaterThan(0);
-    for (const p of ['/', '/index.html', '/manifest.webmanifest', '/icons/icon.svg', ...built]) expect(stored).toContain(p);
-    expect(await page.evaluate(() => caches.keys())).toEqual(['tolvane-v1']);
+    // Everything the build holds was stored at install, whatever the build named it, and nothing else.
+    await cachesBuild(page, DIST, '');
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -90,6 +142,122 @@ test.describe('served from a secure host', () => {
     await until(page, (g) => g.screen === 'playing');
     const x0 = await game(page, (g) => g.player.x);
     await page.waitForFunction((x) => (window as unknown as { __game: { player: { x: number } } }).__game.player.x > x + 100, x0);
+  });
+
+  test('a deploy that changes only the page, then only an icon, is a new worker with a cache of that build alone', async () => {
+    const a = await buildWith(work.dir, {});
+    const b = await buildWith(work.dir, { page: (h) => h.replace('</head>', '  <meta name="build" content="page" />\n  </head>') });
+    const c = await buildWith(work.dir, { files: { 'icons/icon.svg': readFileSync(resolve('public/icons/icon.svg'), 'utf8').replace('<svg ', '<svg data-build="icon" ') } });
+    // The scripts and styles are the same three times over, and so are their hashed names.
+    expect(siteFiles(b)).toEqual(siteFiles(a));
+    expect(siteFiles(c)).toEqual(siteFiles(a));
+
+    deploy(a, served);
+    const page = await installed();
+    let name = await cachesBuild(page, a, '');
+    // Another app's cache on this host, and a cache of this app's that no build has now.
+    await page.evaluate(() => Promise.all([self.caches.open('other-app'), self.caches.open('tolvane-v1')]));
+
+    deploy(b, served);
+    await checkForUpdate(page);
+    name = await cachesBuild(page, b, name, ['other-app']);
+    expect(await cachedText(page, '/index.html')).toBe(readFileSync(join(b, 'index.html'), 'utf8'));
+
+    deploy(c, served);
+    await checkForUpdate(page);
+    await cachesBuild(page, c, name, ['other-app']);
+    expect(await cachedText(page, '/icons/icon.svg')).toBe(readFileSync(join(c, 'icons/icon.svg'), 'utf8'));
+    expect(await cachedText(page, '/')).toBe(readFileSync(join(c, 'index.html'), 'utf8'));
+  });
+
+  test('a page opened with a query gets the one cached page, and a file that cannot be had fails as a request', async () => {
+    const a = await buildWith(work.dir, {});
+    const b = await buildWith(work.dir, { banner: '/* the next build */', page: (h) => h.replace('</head>', '  <meta name="build" content="next" />\n  </head>') });
+    deploy(a, served);
+    const page = await installed();
+    let name = await cachesBuild(page, a, '');
+    const opened = await page.goto(`${origin}/?from=homescreen`);
+    expect(opened?.fromServiceWorker()).toBe(true);
+    await expect(page.locator('#screen-title')).toBeVisible();
+    expect((await caches(page))[name]).toEqual(holds(a));
+
+    // After a deploy the query still finds the page of the build now cached, not a copy of the last.
+    deploy(b, served);
+    await checkForUpdate(page);
+    name = await cachesBuild(page, b, name);
+    await page.goto(`${origin}/?from=homescreen`);
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
+
+    // Without a network: the page still opens, and a file outside the build is no page.
+    await site.stop();
+    await page.goto(`${origin}/?from=homescreen&again=1`);
+    await expect(page.locator('#screen-title')).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
+    for (const path of ['./icons/missing.png', './assets/missing.js', './assets/missing.css']) {
+      const got = await page.evaluate((p) => fetch(p).then((r) => `answered ${r.status} ${r.headers.get('content-type')}`, (e: Error) => `failed: ${e.name}`), path);
+      expect(got, path).toBe('failed: TypeError');
+    }
+    expect(await page.evaluate(() => new Promise((done) => Object.assign(new Image(), { onload: () => done('loaded'), onerror: () => done('error'), src: './icons/missing.png' })))).toBe('error');
+    // The browser logs each of those four failures, and nothing else went wrong.
+    expect(problems.splice(0)).toEqual(Array(4).fill('console error: Failed to load resource: net::ERR_FAILED'));
+    expect(Object.keys(await caches(page))).toEqual([name]);
+  });
+
+  test('the game asks for a new worker at boot and whenever the page is shown again', async () => {
+    // Builds whose scripts differ, so that each has a new worker by any measure.
+    const builds = [{}, { banner: '/* b */' }, { banner: '/* c */' }];
+    const [a, b, c] = await Promise.all(builds.map((change) => buildWith(work.dir, change)));
+    deploy(a!, served);
+    const page = await installed();
+    let name = await cachesBuild(page, a!, '');
+
+    deploy(b!, served);
+    await page.reload();
+    await expect(page.locator('#screen-title')).toBeVisible();
+    name = await cachesBuild(page, b!, name);
+
+    deploy(c!, served);
+    const asked = site.log.length;
+    await page.evaluate(hideAndShow);
+    await cachesBuild(page, c!, name);
+    expect(site.log.slice(asked)).toContain('/sw.js');
+  });
+
+  test('a new version is offered on the title between runs; a run is never reloaded', async () => {
+    const a = await buildWith(work.dir, {});
+    const b = await buildWith(work.dir, { page: (h) => h.replace('</head>', '  <meta name="build" content="next" />\n  </head>') });
+    deploy(a, served);
+    const page = await installed();
+    const name = await cachesBuild(page, a, '');
+    // The first worker taking over the page is no new version.
+    await expect(page.locator('#update-note')).toBeHidden();
+
+    await page.click('#btn-play');
+    await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
+    deploy(b, served);
+    await checkForUpdate(page);
+    await cachesBuild(page, b, name);
+    await page.waitForTimeout(500);
+    expect(await game(page, (g) => g.screen)).toBe('playing');
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
+    await expect(page.locator('#update-note')).toBeHidden();
+
+    await page.keyboard.press('Escape');
+    await page.click('#btn-p-menu');
+    const note = page.locator('#update-note');
+    await expect(note).toBeVisible();
+    await expect(note.locator('span')).toHaveText('A new version is ready.');
+    await expect(page.locator('#btn-update')).toHaveText('Update now');
+    await page.screenshot({ path: test.info().outputPath('update-note.png'), animations: 'disabled' });
+
+    // Reached like every other control of the title: RUN has the focus, and three steps down is the offer.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#btn-update')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !(window as unknown as { __same?: boolean }).__same);
+    await expect(page.locator('#screen-title')).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
+    await expect(page.locator('#update-note')).toBeHidden();
   });
 });
 

@@ -38,8 +38,9 @@ test.describe('title and panels', () => {
     await expect(page.locator('#title-best')).toHaveText('best 57 m  ·  31 orbs lifetime');
   });
 
-  test.describe('portrait', () => {
-    test.use({ viewport: { width: 390, height: 844 } });
+  test.describe('a touch screen held upright', () => {
+    // A phone: its primary pointer is coarse.
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
     test('shows the rotate hint over everything, and hides it in landscape', async ({ page }) => {
       await open(page);
       const hint = page.locator('#rotate-hint');
@@ -49,6 +50,25 @@ test.describe('title and panels', () => {
       expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('#rotate-hint') !== null)).toBe(true);
       await page.setViewportSize({ width: 844, height: 390 });
       await expect(hint).toBeHidden();
+    });
+
+    test('pauses a run as the rotate hint comes over it, and leaves it paused when the hint goes', async ({ page }) => {
+      // RUN on a touch screen asks for full screen, in which the window cannot be turned here: this browser refuses it.
+      await page.addInitScript(() => {
+        Element.prototype.requestFullscreen = () => Promise.reject(new TypeError('refused'));
+      });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await open(page);
+      await page.click('#btn-play');
+      await until(page, (g) => g.screen === 'playing' && g.t > 0.2);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect(page.locator('#rotate-hint')).toBeVisible();
+      await until(page, (g) => g.screen === 'paused');
+      const x = await game(page, (g) => g.player.x);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect(page.locator('#rotate-hint')).toBeHidden();
+      await expect(page.locator('#screen-pause')).toBeVisible();
+      expect(await game(page, (g) => [g.screen, g.player.x])).toEqual(['paused', x]);
     });
   });
 });

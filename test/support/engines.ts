@@ -30,6 +30,11 @@ const KEYS = {
   Enter: { pw: 'Enter', pp: 'Enter', wd: '\uE007' },
   Backspace: { pw: 'Backspace', pp: 'Backspace', wd: '\uE003' },
   KeyF: { pw: 'KeyF', pp: 'f', wd: 'f' },
+  KeyS: { pw: 'KeyS', pp: 's', wd: 's' },
+  KeyD: { pw: 'KeyD', pp: 'd', wd: 'd' },
+  Control: { pw: 'Control', pp: 'Control', wd: '\uE009' },
+  Alt: { pw: 'Alt', pp: 'Alt', wd: '\uE00A' },
+  Meta: { pw: 'Meta', pp: 'Meta', wd: '\uE03D' },
 } as const;
 export type Key = keyof typeof KEYS;
 

@@ -10,5 +10,6 @@ beforeEach(() => {
   Object.assign(input, freshInput());
   store.data = { ...store.DEFAULTS };
   store.carried = {};
+  store.owed = {};
   world.reset();
 });

@@ -354,6 +354,38 @@ describe('building the graph', () => {
   );
 });
 
+describe('the gestures that let sound start', () => {
+  // The events that activate a page, as browsers count them.
+  const GESTURES: [string, Record<string, unknown>, boolean][] = [
+    ['keydown', { key: ' ' }, true],
+    ['keydown', { key: 'ArrowUp' }, true],
+    ['keydown', { key: 'Escape' }, false],
+    ['pointerdown', { pointerType: 'mouse' }, true],
+    ['pointerdown', { pointerType: 'touch' }, false],
+    ['pointerdown', { pointerType: 'pen' }, false],
+    ['pointerup', { pointerType: 'touch' }, true],
+    ['pointerup', { pointerType: 'pen' }, true],
+    ['pointerup', { pointerType: 'mouse' }, false],
+  ];
+  it.each(GESTURES)('%s %o: %s', async (type, fields, starts) => {
+    const { audio } = await setup();
+    expect(audio.letsSoundStart(Object.assign(new Event(type), fields))).toBe(starts);
+  });
+
+  it('takes the browser’s word where it tells whether the page is activated', async () => {
+    const { audio } = await setup();
+    const space = Object.assign(new Event('keydown'), { key: ' ' });
+    try {
+      for (const isActive of [false, true]) {
+        vi.stubGlobal('navigator', { userActivation: { isActive } });
+        expect(audio.letsSoundStart(space)).toBe(isActive);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('effects', () => {
   it.each(Object.entries(EFFECTS))('%s builds its voices with their parameters', async (name, expected) => {
     const { audio, ctx, master } = await running();

@@ -74,9 +74,10 @@ describe('a fresh run', () => {
     for (const screen of ['menu', 'paused'] as const) {
       const g = playing();
       run(g, 30);
-      g.die('pit');
       if (screen === 'menu') g.toMenu();
       else g.pause();
+      // The death's burst gives the steps particles to age; a dead runner could not be paused.
+      g.die('pit');
       const before = { x: g.player.x, sx: g.shadow.x, cam: g.cam.x, shake: g.shake, deathT: g.deathT, playT: g.playT, zone: g.zoneIdx, buf: g.shadow.buf.length };
       const t = g.t;
       const life = (g.fx[0] as BurstParticle).life;
@@ -266,14 +267,13 @@ describe('death', () => {
     expect([q.r, q.life, q.max, q.dark]).toEqual([5, 0.9, 0.9, true]);
   });
 
-  it('turns to over 169 steps after the death step, and a pause holds the delay', () => {
+  it('turns to over 169 steps after the death step, and nothing pauses the delay', () => {
     const g = playing();
     run(g, 10);
     g.die('pit');
     run(g, 100);
     g.pause();
-    run(g, 500);
-    g.resume();
+    expect(g.screen).toBe('playing');
     run(g, 68);
     expect(g.screen).toBe('playing');
     expect(g.drain()).not.toContain('over');
@@ -287,14 +287,9 @@ describe('death', () => {
     expect(g.deathT).toBeCloseTo(229 * STEP, 9);
   });
 
-  it('the camera settles on the dead runner; the shake decays by 40 a second, not while paused', () => {
+  it('the shake decays by 40 a second, not while paused; the camera settles on the dead runner', () => {
     const g = playing();
     run(g, 200);
-    g.die('pit');
-    const target = g.player.x - 0.3 * 1280;
-    const gap = target - g.cam.x;
-    g.update(STEP);
-    expect(target - g.cam.x).toBeCloseTo(gap * (14 / 15), 9);
     g.shake = 26;
     g.pause();
     run(g, 50);
@@ -304,6 +299,11 @@ describe('death', () => {
     expect(g.shake).toBeCloseTo(1 / 3, 9);
     g.update(STEP);
     expect(g.shake).toBeCloseTo(0, 9);
+    g.die('pit');
+    const target = g.player.x - 0.3 * 1280;
+    const gap = target - g.cam.x;
+    g.update(STEP);
+    expect(target - g.cam.x).toBeCloseTo(gap * (14 / 15), 9);
     run(g, 400);
     expect(g.shake).toBe(0);
     expect(g.cam.x).toBeCloseTo(target, 6);

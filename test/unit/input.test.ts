@@ -232,6 +232,27 @@ describe('keys', () => {
     expect(input.jumpHeld).toBe(false);
   });
 
+  it.each([
+    ['ctrlKey', 'KeyP'],
+    ['ctrlKey', 'KeyS'],
+    ['ctrlKey', 'KeyD'],
+    ['altKey', 'ArrowLeft'],
+    ['metaKey', 'Space'],
+  ])('with %s held, %s is the browser’s: no flag and no preventDefault', (mod, code) => {
+    const e = Object.assign(key('keydown', code), { [mod]: true });
+    win.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(false);
+    expect({ ...flags(), pausePressed: input.pausePressed }).toEqual({ ...NONE, pausePressed: false });
+  });
+
+  it('a key held alone is let go also when a modifier came down meanwhile', () => {
+    press('ArrowRight');
+    const up = Object.assign(key('keyup', 'ArrowRight'), { ctrlKey: true });
+    win.dispatchEvent(up);
+    expect(input.right).toBe(false);
+    expect(up.defaultPrevented).toBe(false);
+  });
+
   it('other keys are left to the page', () => {
     expect(press('Tab').defaultPrevented).toBe(false);
     expect(press('KeyZ').defaultPrevented).toBe(false);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../../src/storage';
 
 class MemoryStorage {
@@ -29,11 +29,11 @@ afterEach(() => {
 const stored = (): string | undefined => mem.items.get('tolvane.v1');
 
 describe('load', () => {
-  it('lays stored members over the defaults and carries unknown ones through a save', () => {
+  it('lays stored members over the defaults and carries unknown ones through a write', () => {
     mem.setItem('tolvane.v1', '{"best":12.5,"zzz":[1,2],"runs":3}');
     const d = store.load();
     expect(d).toMatchObject({ best: 12.5, runs: 3, bestOrbs: 0, sound: true, controls: 'auto', zzz: [1, 2] });
-    store.save();
+    store.set('sound', true);
     expect(stored()).toBe(
       '{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","zzz":[1,2]}',
     );
@@ -42,7 +42,7 @@ describe('load', () => {
   it('carries several unknown members, in their stored order, after the known ones; a change in between keeps them', () => {
     mem.setItem('tolvane.v1', '{"zz":1,"best":"far","aa":{"b":[2]},"runs":4,"7":true}');
     store.load();
-    store.update((d) => (d.runs += 1));
+    store.record(0, 0);
     expect(stored()).toBe(
       '{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","zz":1,"aa":{"b":[2]}}',
     );
@@ -50,10 +50,8 @@ describe('load', () => {
   });
 
   it('takes no member outside the record: a misspelt name neither type-checks nor reaches storage', () => {
-    store.update((d) => {
-      // @ts-expect-error the record has no such member
-      d.vibraton = false;
-    });
+    // @ts-expect-error the record has no such setting
+    store.set('vibraton', false);
     expect(JSON.parse(stored() ?? '{}')).toEqual(store.DEFAULTS);
   });
 
@@ -95,7 +93,7 @@ describe('storage that fails', () => {
       },
     });
     expect(store.load()).toEqual(store.DEFAULTS);
-    store.update((d) => (d.best = 3));
+    store.record(3, 0);
     expect(store.data.best).toBe(3);
   });
 
@@ -109,29 +107,107 @@ describe('storage that fails', () => {
       },
     });
     expect(() => store.load()).not.toThrow();
-    expect(() => store.save()).not.toThrow();
+    expect(() => store.set('sound', false)).not.toThrow();
+    expect(() => store.record(1, 1)).not.toThrow();
   });
 });
 
-describe('update', () => {
-  it('re-reads what another copy of the game saved before applying its own change', () => {
+describe('a write', () => {
+  it('re-reads what another copy of the game stored before laying its own change over it', () => {
     store.load();
-    store.save();
+    store.set('sound', true);
     // Another open copy records a best distance meanwhile.
     mem.setItem('tolvane.v1', '{"best":250.5,"runs":9,"sound":true,"vibration":true,"controls":"auto"}');
-    store.update((d) => (d.sound = !d.sound));
+    store.set('sound', !store.data.sound);
     expect(JSON.parse(stored() ?? '{}')).toMatchObject({ best: 250.5, runs: 9, sound: false });
   });
 
-  it('keeps building on memory while writes fail, instead of re-reading the stale record', () => {
+  it('counts a run as a change: runs and orbs added, the bests raised, a new best only over the best stored anywhere', () => {
+    mem.setItem('tolvane.v1', '{"best":10,"bestOrbs":4,"totalOrbs":20,"runs":2}');
+    store.load();
+    mem.setItem('tolvane.v1', '{"best":30,"bestOrbs":2,"totalOrbs":25,"runs":3}');
+    expect(store.record(20, 3)).toBe(false);
+    expect(JSON.parse(stored() ?? '{}')).toMatchObject({ best: 30, bestOrbs: 3, totalOrbs: 28, runs: 4 });
+    expect(store.record(30.5, 1)).toBe(true);
+    expect(store.data).toMatchObject({ best: 30.5, bestOrbs: 3, totalOrbs: 29, runs: 5 });
+  });
+
+  it('sets a setting to the value given, whatever another copy stored', () => {
+    store.load();
+    mem.setItem('tolvane.v1', '{"sound":false,"controls":"manual"}');
+    store.set('sound', false);
+    store.set('controls', 'manual');
+    expect(JSON.parse(stored() ?? '{}')).toMatchObject({ sound: false, controls: 'manual' });
+  });
+
+  it('owes the changes of writes that fail and lays them all over what another copy stored, at the first that gets through', () => {
     mem.setItem('tolvane.v1', '{"runs":4}');
     store.load();
+    const setItem = mem.setItem;
     mem.setItem = () => {
       throw new Error('QuotaExceededError');
     };
-    store.update((d) => (d.sound = !d.sound));
-    store.update((d) => (d.runs += 1));
-    store.update((d) => (d.runs += 1));
-    expect(store.data).toMatchObject({ sound: false, runs: 6 });
+    store.set('sound', false);
+    store.record(10, 2);
+    store.record(5, 1);
+    expect(store.data).toMatchObject({ sound: false, runs: 6, best: 10, bestOrbs: 2, totalOrbs: 3 });
+    expect(stored()).toBe('{"runs":4}');
+    mem.setItem = setItem;
+    // Another open copy, whose writes get through, stores its own runs meanwhile.
+    mem.setItem('tolvane.v1', '{"best":20,"bestOrbs":1,"totalOrbs":7,"runs":9,"sound":true}');
+    store.record(1, 0);
+    expect(JSON.parse(stored() ?? '{}')).toEqual({ ...store.DEFAULTS, best: 20, bestOrbs: 2, totalOrbs: 10, runs: 12, sound: false });
+    expect(store.owed).toEqual({});
+  });
+
+  it('shows the owed changes over each record it reads, and owes them no more once one write got through', () => {
+    store.load();
+    const setItem = mem.setItem;
+    mem.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    store.record(7, 1);
+    mem.setItem = setItem;
+    mem.setItem('tolvane.v1', '{"runs":3,"totalOrbs":4}');
+    expect(store.load()).toMatchObject({ runs: 4, totalOrbs: 5, best: 7 });
+    store.set('vibration', false);
+    mem.setItem('tolvane.v1', '{"runs":3,"totalOrbs":4}');
+    expect(store.load()).toMatchObject({ runs: 3, totalOrbs: 4, best: 0, vibration: true });
+  });
+});
+
+describe('a member named __proto__', () => {
+  it.each(['{"__proto__":{"best":999},"best":5}', '{"best":5,"__proto__":[1]}', '{"__proto__":null,"best":5}'])('is carried as data from %s', (text) => {
+    mem.setItem('tolvane.v1', text);
+    const d = store.load();
+    expect(d.best).toBe(5);
+    expect(Object.getPrototypeOf(store.carried)).toBeNull();
+    expect(Object.keys(store.carried)).toEqual(['__proto__']);
+    expect(Object.keys(d)).toContain('__proto__');
+    store.set('sound', true);
+    expect(JSON.parse(stored() ?? '{}')).toEqual(JSON.parse(text.replace('"best":5', '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto"')));
+    expect(Object.keys(JSON.parse(stored() ?? '{}'))).toContain('__proto__');
+  });
+});
+
+describe('another copy', () => {
+  it('is followed through the storage event for the record, or for a cleared storage', () => {
+    const win = new EventTarget();
+    const storageEvent = (key: string | null): Event => Object.assign(new Event('storage'), { key });
+    Object.defineProperty(globalThis, 'window', { value: win, configurable: true });
+    try {
+      const changed = vi.fn();
+      store.follow(changed);
+      mem.setItem('tolvane.v1', '{"best":40}');
+      win.dispatchEvent(storageEvent('some.other.key'));
+      expect([changed.mock.calls.length, store.data.best]).toEqual([0, 0]);
+      win.dispatchEvent(storageEvent('tolvane.v1'));
+      expect([changed.mock.calls.length, store.data.best]).toEqual([1, 40]);
+      mem.setItem('tolvane.v1', '{"best":41}');
+      win.dispatchEvent(storageEvent(null));
+      expect([changed.mock.calls.length, store.data.best]).toEqual([2, 41]);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'window');
+    }
   });
 });

@@ -1,30 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { offlineAllowed } from '../../src/offline';
-import { CACHE, handles, precache, prune, respond, stale, storable, type Network, type Store } from '../../src/sw';
+import { cacheName, handles, precache, prune, respond, stale, type Network, type Store } from '../../src/sw';
 
 const BASE = 'https://tolvane.test/game/sw.js';
 const PAGE = 'https://tolvane.test/game/index.html';
 const url = (path: string): string => new URL(path, BASE).href;
 
-/** A cache keyed by URL, like the platform's for plain GETs; put can be held open or made to fail. */
+/** A cache keyed by URL, like the platform's for plain GETs, which may match ignoring the query. */
 class FakeCache implements Store {
   readonly entries = new Map<string, Response>();
   added: Request[] = [];
-  putFails = false;
-  putGate: Promise<void> = Promise.resolve();
 
-  async match(req: Request | string): Promise<Response | undefined> {
-    return this.entries.get(typeof req === 'string' ? req : req.url)?.clone();
-  }
-  async put(req: Request, res: Response): Promise<void> {
-    await this.putGate;
-    if (this.putFails) throw new Error('quota exceeded');
-    this.entries.set(req.url, res);
+  async match(req: Request | string, options?: { ignoreSearch: boolean }): Promise<Response | undefined> {
+    const bare = (u: string): string => (options?.ignoreSearch ? u.split('?')[0]! : u);
+    const want = bare(typeof req === 'string' ? req : req.url);
+    for (const [u, res] of this.entries) if (bare(u) === want) return res.clone();
+    return undefined;
   }
   async addAll(reqs: Request[]): Promise<void> {
     this.added = reqs;
   }
 }
+
+/** A request as the browser makes it for a page being opened, which no script can construct. */
+const navigation = (path: string): Request => Object.defineProperty(new Request(url(path)), 'mode', { value: 'navigate' });
 
 /** A network that answers from a table, counting calls; a missing entry is a failed fetch. */
 function network(answers: Record<string, () => Response>): Network & { calls: string[] } {
@@ -39,12 +38,6 @@ function network(answers: Record<string, () => Response>): Network & { calls: st
 }
 
 const offline = network({});
-
-/** Collects what the handler hands to waitUntil, so a test can wait for the store. */
-function keeper(): { keep: (p: Promise<unknown>) => void; settled: () => Promise<unknown> } {
-  const kept: Promise<unknown>[] = [];
-  return { keep: (p) => kept.push(p), settled: () => Promise.all(kept) };
-}
 
 describe('registration test', () => {
   // Imported where it is used: the page's whole module graph comes with it.
@@ -81,14 +74,19 @@ describe('install', () => {
 });
 
 describe('activate', () => {
-  it('deletes only older caches of this app, never another app on the same host', async () => {
-    const names = new Set([CACHE, 'tolvane-v0', 'tolvane-beta', 'tolvane', 'other-game-v1', 'workbox-precache']);
-    await prune({
-      keys: async () => [...names],
-      delete: async (n) => names.delete(n),
-    });
-    expect([...names]).toEqual([CACHE, 'tolvane', 'other-game-v1', 'workbox-precache']);
-    expect(stale(CACHE)).toBe(false);
+  it('deletes the caches of every other build of this app, never another app on the same host', async () => {
+    const mine = cacheName('00b50c34cb755f8a');
+    expect(mine).toBe('tolvane-00b50c34cb755f8a');
+    const names = new Set(['tolvane-v1', mine, cacheName('9f1c2e0a77d3b415'), 'tolvane-beta', 'tolvane', 'other-game-v1', 'workbox-precache']);
+    await prune(
+      {
+        keys: async () => [...names],
+        delete: async (n) => names.delete(n),
+      },
+      mine,
+    );
+    expect([...names]).toEqual([mine, 'tolvane', 'other-game-v1', 'workbox-precache']);
+    expect(stale(mine, mine)).toBe(false);
   });
 });
 
@@ -100,86 +98,68 @@ describe('fetch', () => {
     }
   });
 
-  it('keeps whole successes and opaque answers, never an error status', () => {
-    const answers: [Partial<Response>, boolean][] = [
-      [{ status: 200, type: 'basic' }, true],
-      [{ status: 0, type: 'opaque' }, true],
-      [{ status: 0, type: 'error' }, false],
-      [{ status: 201, type: 'basic' }, false],
-      [{ status: 206, type: 'basic' }, false],
-      [{ status: 304, type: 'basic' }, false],
-      [{ status: 404, type: 'basic' }, false],
-      [{ status: 500, type: 'basic' }, false],
-      [{ status: 503, type: 'basic' }, false],
-    ];
-    for (const [res, keep] of answers) expect(storable(res as Response), `${res.status} ${res.type}`).toBe(keep);
-  });
-
   it('answers from the cache without asking the network', async () => {
     const cache = new FakeCache();
     cache.entries.set(url('./assets/a.js'), new Response('cached'));
     const net = network({ [url('./assets/a.js')]: () => new Response('fresh') });
-    const res = await respond(new Request(url('./assets/a.js')), cache, net, PAGE, keeper().keep);
+    const res = await respond(new Request(url('./assets/a.js')), cache, net, PAGE);
     expect(await res.text()).toBe('cached');
     expect(net.calls).toEqual([]);
   });
 
-  it('stores a file fetched once and serves it from then on, without a network too', async () => {
+  it('answers a page opened with a query from the one cached page, and a file with a query only as it is', async () => {
     const cache = new FakeCache();
-    let release = (): void => undefined;
-    cache.putGate = new Promise((r) => (release = r));
-    const icon = url('./icons/icon-192.png');
-    const net = network({ [icon]: () => new Response('png', { status: 200 }) });
-    const k = keeper();
-
-    // The answer does not wait for the store to finish.
-    const first = await respond(new Request(icon), cache, net, PAGE, k.keep);
-    expect(await first.text()).toBe('png');
-    expect(cache.entries.has(icon)).toBe(false);
-    release();
-    await k.settled();
-
-    const again = await respond(new Request(icon), cache, offline, PAGE, keeper().keep);
-    expect(await again.text()).toBe('png');
-    expect(net.calls).toEqual([icon]);
+    cache.entries.set(url('./'), new Response('<!doctype html>page'));
+    cache.entries.set(url('./assets/a.js'), new Response('cached'));
+    const fresh = url('./assets/a.js?v=2');
+    const net = network({ [fresh]: () => new Response('fresh') });
+    for (const path of ['./?from=homescreen', './?a=1&b=2']) {
+      expect(await (await respond(navigation(path), cache, net, PAGE)).text(), path).toBe('<!doctype html>page');
+    }
+    expect(await (await respond(new Request(fresh), cache, net, PAGE)).text()).toBe('fresh');
+    expect(net.calls).toEqual([fresh]);
   });
 
-  it.each([404, 503])('passes a %i through and keeps nothing, so the next try reaches the network', async (status) => {
+  it('stores nothing it fetches: a file outside the cache is the network’s every time', async () => {
+    const cache = new FakeCache();
+    const icon = url('./icons/icon-1024.png');
+    const net = network({ [icon]: () => new Response('png', { status: 200 }) });
+    for (let i = 0; i < 2; i++) expect(await (await respond(new Request(icon), cache, net, PAGE)).text()).toBe('png');
+    expect(net.calls).toEqual([icon, icon]);
+    expect(cache.entries.size).toBe(0);
+    await expect(respond(new Request(icon), cache, offline, PAGE)).rejects.toThrow('Failed to fetch');
+  });
+
+  it.each([404, 503])('passes a %i through, so the next try reaches the network', async (status) => {
     const cache = new FakeCache();
     const file = url('./assets/b.js');
     let n = 0;
     const net = network({ [file]: () => (++n === 1 ? new Response('down', { status }) : new Response('ok')) });
-    const k = keeper();
-    const res = await respond(new Request(file), cache, net, PAGE, k.keep);
+    const res = await respond(new Request(file), cache, net, PAGE);
     expect(res.status).toBe(status);
-    await k.settled();
-    expect(cache.entries.size).toBe(0);
-
-    const next = await respond(new Request(file), cache, net, PAGE, k.keep);
+    const next = await respond(new Request(file), cache, net, PAGE);
     expect(await next.text()).toBe('ok');
     expect(net.calls).toEqual([file, file]);
   });
 
-  it('still delivers the answer when storing it fails', async () => {
-    const cache = new FakeCache();
-    cache.putFails = true;
-    const file = url('./assets/c.js');
-    const k = keeper();
-    const res = await respond(new Request(file), cache, network({ [file]: () => new Response('js') }), PAGE, k.keep);
-    expect(await res.text()).toBe('js');
-    await expect(k.settled()).resolves.toBeDefined();
-    expect(cache.entries.size).toBe(0);
-  });
-
-  it('answers with the cached page when the network is gone', async () => {
+  it('answers a page opened without a network with the cached page', async () => {
     const cache = new FakeCache();
     cache.entries.set(PAGE, new Response('<!doctype html>page'));
-    const res = await respond(new Request(url('./somewhere/else')), cache, offline, PAGE, keeper().keep);
+    const res = await respond(navigation('./somewhere/else'), cache, offline, PAGE);
     expect(await res.text()).toBe('<!doctype html>page');
   });
 
+  it.each(['./icons/missing.png', './assets/gone.js', './assets/gone.css'])(
+    'fails %s, a file neither cached nor fetched, as a request: never with the page in its place',
+    async (path) => {
+      const cache = new FakeCache();
+      cache.entries.set(PAGE, new Response('<!doctype html>page'));
+      await expect(respond(new Request(url(path)), cache, offline, PAGE)).rejects.toThrow('Failed to fetch');
+    },
+  );
+
   it('fails with the network error when neither the request nor the page is cached', async () => {
-    const res = respond(new Request(url('./assets/d.js')), new FakeCache(), offline, PAGE, keeper().keep);
+    const res = respond(navigation('./'), new FakeCache(), offline, PAGE);
     await expect(res).rejects.toThrow('Failed to fetch');
   });
 });

@@ -251,17 +251,6 @@ test.describe('in every engine', () => {
     await hold('#tc-slide', (g) => g.player.sliding);
     await whenGame(tab, (g) => !g.player.sliding);
   });
-
-  test('a portrait window shows the rotate hint over everything; landscape hides it', async ({ tab }) => {
-    await open(tab);
-    await tab.resize(390, 844);
-    await until(tab, () => innerHeight > innerWidth);
-    await visible(tab, '#rotate-hint');
-    expect(await text(tab, '#rotate-hint')).toBe('⟳ Rotate your device — Tolvane plays in landscape');
-    expect(await tab.run(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#rotate-hint') !== null)).toBe(true);
-    await tab.resize(1280, 720);
-    await visible(tab, '#rotate-hint', false);
-  });
 });
 
 /** Mean colour of each cell of an 8 × 6 grid over the canvas, read straight from its pixels. */

@@ -1,0 +1,386 @@
+// Nothing lost, nothing left running: a finished run always counts, the
+// record follows another open copy of the game, a run left unattended
+// pauses, and the keys, the screens and the sound behave, in every engine.
+
+import type { Key, Tab } from '../../support/engines';
+import { expect, game, open, test, until, waitForTitle, whenGame, type Played } from '../../support/play';
+
+const text = (tab: Tab, css: string) => tab.run((c: string) => document.querySelector(c)!.textContent ?? '', css);
+const shown = (tab: Tab, css: string) =>
+  tab.run((c: string) => {
+    const e = document.querySelector<HTMLElement>(c);
+    return !!e && !e.hidden && e.getClientRects().length > 0;
+  }, css);
+const stored = (tab: Tab) => tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? 'null') as Record<string, unknown> | null);
+
+async function visible(tab: Tab, css: string, on = true): Promise<void> {
+  const f = new Function(`const e = document.querySelector(${JSON.stringify(css)}); return !!e && ${on ? '' : '!'}(!e.hidden && e.getClientRects().length > 0);`);
+  await until(tab, f as () => boolean, 5_000, `${css} ${on ? 'shown' : 'hidden'}`);
+}
+
+async function press(tab: Tab, key: Key): Promise<void> {
+  await tab.key(key, 'down');
+  await tab.key(key, 'up');
+}
+
+/** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
+function hideAndShow(): void {
+  for (const hidden of [true, false]) {
+    Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+    Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+const deathT = (tab: Tab) => game(tab, (g) => (g as unknown as { deathT: number }).deathT);
+
+test.describe('a finished run', () => {
+  // What a player may do in the 1.4 s between the runner's death and the over panel.
+  const LEAVES: [how: string, leave: (tab: Played) => Promise<void>][] = [
+    ['Escape', (tab) => press(tab, 'Escape')],
+    ['P', (tab) => press(tab, 'KeyP')],
+    ['the HUD pause button', (tab) => tab.click('#btn-pause')],
+    ['the page going hidden', (tab) => tab.run(hideAndShow)],
+  ];
+
+  test('is not paused once the runner is dead, and counts once however the player leaves', async ({ tab }) => {
+    // Standing still in manual mode, the runner is caught within a second or two.
+    await open(tab, '{"controls":"manual"}');
+    let runs = 0;
+    for (const [how, leave] of LEAVES) {
+      await tab.click(runs === 0 ? '#btn-play' : '#btn-retry');
+      await whenGame(tab, (g) => g.player.dead);
+      await leave(tab);
+      expect(await deathT(tab), `${how} came within the delay`).toBeLessThan(1.4);
+      expect(await game(tab, (g) => g.screen), how).toBe('playing');
+      expect(await shown(tab, '#screen-pause'), how).toBe(false);
+      await visible(tab, '#screen-over');
+      runs += 1;
+      expect((await stored(tab))?.runs, how).toBe(runs);
+    }
+    await tab.click('#btn-over-menu');
+    await visible(tab, '#screen-title');
+    expect((await stored(tab))?.runs).toBe(runs);
+
+    // A page closed before the results show still has the run counted.
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.player.dead);
+    expect(await deathT(tab)).toBeLessThan(1);
+    await tab.reload();
+    await waitForTitle(tab);
+    expect((await stored(tab))?.runs).toBe(runs + 1);
+  });
+});
+
+/**
+ * Opens a second copy of the game in a frame of this page: another document
+ * on the same storage, as a second tab would be, which the test drives
+ * through its page (the drivers reach one tab at a time).
+ */
+async function otherCopy(tab: Tab): Promise<void> {
+  await tab.run(
+    () =>
+      new Promise<void>((done) => {
+        const f = document.createElement('iframe');
+        f.id = 'other';
+        f.src = './';
+        f.style.cssText = 'position: fixed; left: 0; top: 0; width: 2px; height: 2px; border: 0; opacity: 0; pointer-events: none';
+        f.addEventListener('load', () => done(), { once: true });
+        document.body.append(f);
+      }),
+  );
+  await until(tab, () => {
+    const w = (document.getElementById('other') as HTMLIFrameElement).contentWindow as (Window & { __game?: unknown }) | null;
+    return !!w?.__game && w.document.readyState === 'complete' && !w.document.getElementById('screen-title')!.hidden;
+  });
+}
+
+type Other = Window & { __game: { screen: string; dist: number; orbs: number; player: { x: number } }; __probe: { problems: string[] } };
+
+/** Clicks an element of the other copy. */
+const clickOther = (tab: Tab, css: string) =>
+  tab.run((c: string) => {
+    const d = (document.getElementById('other') as HTMLIFrameElement).contentDocument!;
+    d.querySelector<HTMLElement>(c)!.click();
+  }, css);
+
+/** The other copy plays a run to its end, running right until it is 400 units in, and gives its results. */
+async function otherRun(tab: Tab): Promise<{ dist: number; orbs: number }> {
+  const key = (type: string) =>
+    tab.run((t: string) => {
+      const w = (document.getElementById('other') as HTMLIFrameElement).contentWindow as Window & typeof globalThis;
+      w.dispatchEvent(new w.KeyboardEvent(t, { code: 'ArrowRight', key: 'ArrowRight' }));
+    }, type);
+  await clickOther(tab, '#btn-play');
+  await key('keydown');
+  await until(tab, () => ((document.getElementById('other') as HTMLIFrameElement).contentWindow as Other).__game.player.x > 400);
+  await key('keyup');
+  await until(tab, () => ((document.getElementById('other') as HTMLIFrameElement).contentWindow as Other).__game.screen === 'over');
+  return tab.run(() => {
+    const g = ((document.getElementById('other') as HTMLIFrameElement).contentWindow as Other).__game;
+    return { dist: g.dist, orbs: g.orbs };
+  });
+}
+
+const otherProblems = (tab: Tab) => tab.run(() => ((document.getElementById('other') as HTMLIFrameElement).contentWindow as Other).__probe.problems);
+
+test.describe('two open copies', () => {
+  test('merge: a write that failed is made good by the next, over what the other copy stored meanwhile', async ({ tab }) => {
+    await open(tab, '{"controls":"manual","best":0.5,"bestOrbs":1,"totalOrbs":5,"runs":2}');
+    await otherCopy(tab);
+    // This copy's storage refuses one write, as a full one would.
+    await tab.run(() => {
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function () {
+        Storage.prototype.setItem = real;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'over');
+    const mine = await game(tab, (g) => ({ dist: g.dist, orbs: g.orbs }));
+    expect(await stored(tab), 'the write of this run failed').toMatchObject({ runs: 2, best: 0.5 });
+
+    const theirs = await otherRun(tab);
+    expect(theirs.dist).toBeGreaterThan(mine.dist);
+    expect(await stored(tab)).toMatchObject({ runs: 3, best: theirs.dist });
+
+    // The next write here gets through, with this copy's run still owed.
+    await tab.click('#btn-over-menu');
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#set-vib');
+    expect(await stored(tab)).toEqual({
+      best: theirs.dist,
+      bestOrbs: Math.max(1, mine.orbs, theirs.orbs),
+      totalOrbs: 5 + mine.orbs + theirs.orbs,
+      runs: 4,
+      sound: true,
+      vibration: false,
+      controls: 'manual',
+    });
+    await tab.click('#btn-set-back');
+    expect(await text(tab, '#title-best')).toBe(`best ${Math.trunc(theirs.dist)} m  ·  ${5 + mine.orbs + theirs.orbs} orbs lifetime`);
+    expect(await otherProblems(tab)).toEqual([]);
+  });
+
+  test('what the other copy stores shows here: the best line, the settings, the input mode and the sound', async ({ tab }) => {
+    type Probe = { master: GainNode | null };
+    const gain = () => tab.run(() => (window as unknown as { __probe: Probe }).__probe.master?.gain.value ?? -1);
+    await open(tab);
+    // The first click builds the sound.
+    await tab.click('#btn-settings');
+    await expect.poll(gain, { timeout: 5_000 }).toBeCloseTo(0.9, 5);
+    await tab.click('#btn-set-back');
+    await otherCopy(tab);
+    await clickOther(tab, '#seg-controls button[data-v="manual"]');
+    const theirs = await otherRun(tab);
+    await clickOther(tab, '#btn-over-menu');
+    await clickOther(tab, '#btn-settings');
+    await clickOther(tab, '#set-sound');
+    await clickOther(tab, '#set-vib');
+
+    expect(await text(tab, '#title-best')).toBe(`best ${Math.trunc(theirs.dist)} m  ·  ${theirs.orbs} orbs lifetime`);
+    await expect.poll(gain, { timeout: 5_000 }).toBeCloseTo(0, 5);
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    const widgets = () =>
+      tab.run(() => ({
+        controls: [...document.querySelectorAll('#seg-controls button.on')].map((b) => b.textContent),
+        sound: document.getElementById('set-sound')!.getAttribute('aria-checked'),
+        vibration: document.getElementById('set-vib')!.getAttribute('aria-checked'),
+      }));
+    expect(await widgets()).toEqual({ controls: ['Manual'], sound: 'false', vibration: 'false' });
+    // A switch sets the value it shows to its opposite.
+    await tab.click('#set-sound');
+    expect(await widgets()).toEqual({ controls: ['Manual'], sound: 'true', vibration: 'false' });
+    expect(await stored(tab)).toMatchObject({ sound: true, vibration: false, controls: 'manual' });
+    await expect.poll(gain, { timeout: 5_000 }).toBeCloseTo(0.9, 5);
+    await tab.click('#btn-set-back');
+    await tab.click('#btn-play');
+    await visible(tab, '#touch-ctl');
+    expect(await otherProblems(tab)).toEqual([]);
+  });
+});
+
+test.describe('the stored record', () => {
+  // A member named __proto__ is data like any other the game does not know.
+  const CARRIED: [stored: string, written: string][] = [
+    ['{"__proto__":{"best":999},"best":5}', '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","__proto__":{"best":999}}'],
+    ['{"runs":3,"__proto__":7,"zz":[1]}', '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","__proto__":7,"zz":[1]}'],
+    ['{"__proto__":null}', '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","__proto__":null}'],
+  ];
+
+  test('carries a member named __proto__ and writes it back as data', async ({ tab }) => {
+    for (const [before, after] of CARRIED) {
+      await open(tab, before);
+      await tab.click('#btn-settings');
+      await visible(tab, '#screen-settings');
+      await tab.click('#set-vib');
+      expect(await tab.run(() => localStorage.getItem('tolvane.v1')), before).toBe(after);
+      await tab.run(() => localStorage.clear());
+    }
+  });
+});
+
+test.describe('a run left alone', () => {
+  test('pauses when the window loses focus', async ({ tab }) => {
+    await open(tab);
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing' && g.t > 0.2);
+    // No driver can send a window's focus to another program: the event the browser then fires is dispatched.
+    await tab.run(() => window.dispatchEvent(new FocusEvent('blur')));
+    await whenGame(tab, (g) => g.screen === 'paused');
+    await visible(tab, '#screen-pause');
+  });
+});
+
+test.describe('the rotate hint', () => {
+  // No driver here makes a touch screen of Firefox or WebKit (Chromium's own
+  // test of one is in screens.e2e.ts): each reports a fine pointer or none.
+  test('leaves a portrait-shaped window without a touch screen alone: RUN is in reach', async ({ tab }) => {
+    await open(tab);
+    await tab.resize(950, 1000);
+    await until(tab, () => innerWidth === 950 && innerHeight === 1000 && matchMedia('(orientation: portrait)').matches);
+    expect(await shown(tab, '#rotate-hint')).toBe(false);
+    expect(await tab.run(() => {
+      const r = document.getElementById('btn-play')!.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.id;
+    })).toBe('btn-play');
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing');
+  });
+});
+
+test.describe('keys', () => {
+  // A game key pressed with a modifier held, and what the game would have done with it alone.
+  const CHORDS: [modifier: Key, key: Key, acted: (g: { screen: string; player: { sliding: boolean } }) => boolean][] = [
+    ['Control', 'KeyP', (g) => g.screen === 'paused'],
+    ['Meta', 'KeyP', (g) => g.screen === 'paused'],
+    ['Control', 'KeyS', (g) => g.player.sliding],
+    ['Alt', 'ArrowDown', (g) => g.player.sliding],
+    ['Control', 'KeyD', () => false],
+    ['Alt', 'ArrowLeft', () => false],
+  ];
+
+  test('a key pressed with Ctrl, Alt or Meta held is the browser’s: no game action, its default left alone', async ({ tab }) => {
+    await open(tab);
+    // After the game's own handler: was the press claimed? Then the browser is kept from acting on it here.
+    await tab.run(() => {
+      const seen: string[] = ((window as unknown as { __keys: string[] }).__keys = []);
+      addEventListener('keydown', (e) => {
+        seen.push(`${e.code} ${e.defaultPrevented ? 'claimed' : 'left'}`);
+        e.preventDefault();
+      });
+    });
+    const claims = () => tab.run(() => (window as unknown as { __keys: string[] }).__keys.splice(0).filter((k) => /^(Key|Arrow)/.test(k)));
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing' && g.player.onGround && g.t > 0.3);
+    for (const [mod, key, acted] of CHORDS) {
+      await tab.key(mod, 'down');
+      await tab.key(key, 'down');
+      await tab.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const did = await game(tab, acted);
+      await tab.key(key, 'up');
+      await tab.key(mod, 'up');
+      expect(await claims(), `${mod}+${key}`).toEqual([`${key} left`]);
+      expect(did, `${mod}+${key}`).toBe(false);
+    }
+    // Alone, the same keys are the game's.
+    await tab.key('KeyS', 'down');
+    await whenGame(tab, (g) => g.player.sliding);
+    await tab.key('KeyS', 'up');
+    await press(tab, 'KeyP');
+    await whenGame(tab, (g) => g.screen === 'paused');
+    expect(await claims()).toEqual(['KeyS claimed', 'KeyP claimed']);
+  });
+});
+
+test.describe('sound', () => {
+  type Probe = { ctxs: AudioContext[] };
+  const audio = (tab: Tab) =>
+    tab.run(() => {
+      const p = (window as unknown as { __probe: Probe }).__probe;
+      return { ctxs: p.ctxs.length, state: p.ctxs[0]?.state ?? '' };
+    });
+  const frames = (tab: Tab) => tab.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+  test('is built only on a gesture that lets it start: not by Escape, then by the next key', async ({ tab }) => {
+    await open(tab);
+    await press(tab, 'Escape');
+    await frames(tab);
+    expect(await audio(tab)).toEqual({ ctxs: 0, state: '' });
+    await press(tab, 'Space');
+    await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
+  });
+
+  test('is built by a first tap, which lets it start as the finger lifts', async ({ tab }) => {
+    await open(tab);
+    await tab.touch([{ down: [640, 650] }, { wait: 30 }, { up: true }]);
+    await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
+  });
+});
+
+test.describe('the over panel and the HUD', () => {
+  test('the time counts play, not the time paused', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.t > 0.1);
+    await press(tab, 'Escape');
+    await whenGame(tab, (g) => g.screen === 'paused');
+    await new Promise((r) => setTimeout(r, 2_500));
+    await press(tab, 'Escape');
+    await whenGame(tab, (g) => g.screen === 'over');
+    await visible(tab, '#screen-over');
+    const { t, playT } = await game(tab, (g) => ({ t: g.t, playT: (g as unknown as { playT: number }).playT }));
+    expect(t - playT).toBeGreaterThan(2.4);
+    const shownT = Number(await text(tab, '#over-time'));
+    expect(shownT).toBeLessThanOrEqual(Math.trunc(playT));
+    expect(shownT).toBeGreaterThanOrEqual(Math.trunc(playT) - 1);
+  });
+
+  // Landscape windows from a small phone's up.
+  const SIZES: [number, number][] = [[480, 320], [568, 320], [640, 360], [740, 360], [844, 390], [1280, 720]];
+
+  test('the banner keeps to one centred line at every landscape size down to 480 × 320', async ({ tab }) => {
+    await open(tab);
+    await tab.click('#btn-play');
+    await press(tab, 'Escape');
+    await whenGame(tab, (g) => g.screen === 'paused');
+    // The banner's own first text, shown as a tier rise shows it.
+    await tab.run(() => (document.getElementById('tier-banner')!.hidden = false));
+    expect(await text(tab, '#tier-banner')).toBe('YOUR SHADOW GROWS HUNGRIER');
+    for (const [w, h] of SIZES) {
+      await tab.resize(w, h);
+      await until(tab, new Function(`return innerWidth === ${w} && innerHeight === ${h};`) as () => boolean);
+      const line = await tab.run(() => {
+        const b = document.getElementById('tier-banner')!;
+        const r = document.createRange();
+        r.selectNodeContents(b);
+        const rects = [...r.getClientRects()].filter((q) => q.width > 0);
+        // Each letter is followed by its spacing, the last one too.
+        const spacing = parseFloat(getComputedStyle(b).letterSpacing);
+        const box = r.getBoundingClientRect();
+        return { lines: new Set(rects.map((q) => Math.round(q.top))).size, left: box.left, right: innerWidth - (box.right - spacing) };
+      });
+      expect(line.lines, `${w}×${h}`).toBe(1);
+      expect(line.left, `${w}×${h}`).toBeGreaterThan(0);
+      expect(line.right, `${w}×${h}`).toBeGreaterThan(0);
+      expect(Math.abs(line.left - line.right), `${w}×${h} centred`).toBeLessThan(3);
+    }
+  });
+
+  test('a screen reader hears the orbs named and a new best announced', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    await tab.click('#btn-play');
+    expect(await tab.run(() => (document.getElementById('hud-orbs')!.parentElement as HTMLElement).innerText.replace(/\s+/g, ' '))).toBe('0 orbs');
+    // The first run beats the empty record; the second, caught at the same spot, only equals it.
+    for (const after of ['. New best.', '.']) {
+      await whenGame(tab, (g) => g.screen === 'over');
+      await visible(tab, '#screen-over');
+      const dist = Math.trunc(await game(tab, (g) => g.dist));
+      expect(await text(tab, '#announce')).toBe(`Consumed by your own shadow. ${dist} metres${after}`);
+      await tab.click('#btn-retry');
+    }
+  });
+});
