@@ -1,3 +1,4 @@
+import { HOW_LINES } from '../support/texts';
 import { expect, game, open, test, until } from './fixtures';
 
 test.describe('title and panels', () => {
@@ -14,14 +15,7 @@ test.describe('title and panels', () => {
 
     await page.click('#btn-how');
     const lines = page.locator('#screen-how li');
-    await expect(lines).toHaveText([
-      'Tap & hold to jump — hold longer for a higher jump.',
-      'Swipe down to slide under low ceilings.',
-      'Your shadow retraces your every step, seconds behind you.',
-      'Every 30s it grows faster — and learns to lunge.',
-      'Grab dim orbs (dark cores) to knock it back.',
-      'Avoid pits, spikes, saws. Survive as far as you can.',
-    ]);
+    await expect(lines).toHaveText(HOW_LINES);
     await expect(page.locator('#screen-how li b')).toHaveText(['Tap & hold', 'Swipe down', 'Your shadow', '30s it grows faster', 'dim orbs']);
     await page.click('#btn-how-back');
     await expect(title).toBeVisible();

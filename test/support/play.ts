@@ -3,7 +3,7 @@
 // probe saw go wrong (page errors, console errors, CSP reports).
 
 import { test as base, expect } from '@playwright/test';
-import { chromiumHost, firefoxHost, installed, TITLES, webkitHost, type Engine, type Host, type Tab } from './engines';
+import { chromiumHost, firefoxHost, installed, TITLES, webkitHost, type Engine, type Host, type Key, type Tab } from './engines';
 import { serveSite, type Site } from './site';
 
 export { expect };
@@ -125,4 +125,40 @@ export async function open(tab: Played, stored?: string): Promise<void> {
 /** The page has booted: the game runs and the title shows. */
 export async function waitForTitle(tab: Tab): Promise<void> {
   await until(tab, () => document.readyState === 'complete' && '__game' in window && !document.getElementById('screen-title')!.hidden);
+}
+
+/** The text of the first element a selector finds, and of all it finds. */
+export const text = (tab: Tab, css: string) => tab.run((c: string) => document.querySelector(c)!.textContent ?? '', css);
+export const texts = (tab: Tab, css: string) => tab.run((c: string) => [...document.querySelectorAll(c)].map((e) => e.textContent ?? ''), css);
+
+/** Whether an element is laid out and seen: not hidden, with a box, not made invisible. */
+export const shown = (tab: Tab, css: string) =>
+  tab.run((c: string) => {
+    const e = document.querySelector<HTMLElement>(c);
+    return !!e && !e.hidden && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
+  }, css);
+
+/** Waits until an element is shown (or, with on false, hidden). */
+export async function visible(tab: Tab, css: string, on = true): Promise<void> {
+  const f = new Function(`const e = document.querySelector(${JSON.stringify(css)}); return !!e && ${on ? '' : '!'}(!e.hidden && e.getClientRects().length > 0);`);
+  await until(tab, f as () => boolean, 5_000, `${css} ${on ? 'shown' : 'hidden'}`);
+}
+
+/** The stored record as the page reads it. */
+export const stored = (tab: Tab) => tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? 'null') as Record<string, unknown> | null);
+
+/** Two frame callbacks later: the game has stepped and drawn at least once. */
+export const frames = (tab: Tab) => tab.run(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+/** Centre of an element, in viewport pixels. */
+export const centre = (tab: Tab, css: string) =>
+  tab.run((c: string) => {
+    const r = document.querySelector(c)!.getBoundingClientRect();
+    return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)] as [number, number];
+  }, css);
+
+/** A key pressed and let go. */
+export async function press(tab: Tab, key: Key): Promise<void> {
+  await tab.key(key, 'down');
+  await tab.key(key, 'up');
 }

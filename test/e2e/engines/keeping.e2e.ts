@@ -3,25 +3,7 @@
 // pauses, and the keys, the screens and the sound behave, in every engine.
 
 import type { Key, Tab } from '../../support/engines';
-import { expect, game, open, test, until, waitForTitle, whenGame, type Played } from '../../support/play';
-
-const text = (tab: Tab, css: string) => tab.run((c: string) => document.querySelector(c)!.textContent ?? '', css);
-const shown = (tab: Tab, css: string) =>
-  tab.run((c: string) => {
-    const e = document.querySelector<HTMLElement>(c);
-    return !!e && !e.hidden && e.getClientRects().length > 0;
-  }, css);
-const stored = (tab: Tab) => tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? 'null') as Record<string, unknown> | null);
-
-async function visible(tab: Tab, css: string, on = true): Promise<void> {
-  const f = new Function(`const e = document.querySelector(${JSON.stringify(css)}); return !!e && ${on ? '' : '!'}(!e.hidden && e.getClientRects().length > 0);`);
-  await until(tab, f as () => boolean, 5_000, `${css} ${on ? 'shown' : 'hidden'}`);
-}
-
-async function press(tab: Tab, key: Key): Promise<void> {
-  await tab.key(key, 'down');
-  await tab.key(key, 'up');
-}
+import { expect, game, open, press, shown, stored, test, text, until, visible, waitForTitle, whenGame, type Played } from '../../support/play';
 
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
 function hideAndShow(): void {

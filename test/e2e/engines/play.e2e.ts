@@ -3,37 +3,10 @@
 // offer (clicks, keys, touches, the window size, scripts in the page).
 
 import { SHOTS, stage } from '../../support/scenes';
+import { CAUSES, HOW_LINES } from '../../support/texts';
 import { chromiumHost, type Tab } from '../../support/engines';
-import { expect, game, open, test, until, waitForTitle, whenGame } from '../../support/play';
+import { centre, expect, frames, game, open, shown, stored, test, text, texts, visible, waitForTitle, whenGame } from '../../support/play';
 
-const CAUSES: Record<string, string> = {
-  shadow: 'Consumed by your own shadow',
-  spikes: 'Impaled on the dark',
-  saw: 'Shredded by the machine',
-  ceiling: 'Skull met stone — slide lower',
-  pit: 'The abyss kept you',
-};
-
-const text = (tab: Tab, css: string) => tab.run((c: string) => document.querySelector(c)!.textContent ?? '', css);
-const texts = (tab: Tab, css: string) => tab.run((c: string) => [...document.querySelectorAll(c)].map((e) => e.textContent ?? ''), css);
-const shown = (tab: Tab, css: string) =>
-  tab.run((c: string) => {
-    const e = document.querySelector<HTMLElement>(c);
-    return !!e && !e.hidden && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
-  }, css);
-const stored = (tab: Tab) => tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? 'null') as Record<string, unknown> | null);
-const frames = (tab: Tab) => tab.run(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-
-async function visible(tab: Tab, css: string, on = true): Promise<void> {
-  await until(tab, new Function(`const e = document.querySelector(${JSON.stringify(css)}); return !!e && ${on ? '' : '!'}(!e.hidden && e.getClientRects().length > 0);`) as () => boolean, 5_000, `${css} ${on ? 'shown' : 'hidden'}`);
-}
-
-/** Centre of an element, in viewport pixels. */
-const centre = (tab: Tab, css: string) =>
-  tab.run((c: string) => {
-    const r = document.querySelector(c)!.getBoundingClientRect();
-    return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)] as [number, number];
-  }, css);
 
 test.describe('in every engine', () => {
   test('boots clean, and every panel opens and closes from its buttons with its texts', async ({ tab }) => {
@@ -48,14 +21,7 @@ test.describe('in every engine', () => {
     await visible(tab, '#screen-how');
     expect(await shown(tab, '#screen-title')).toBe(false);
     expect(await text(tab, '#screen-how h2')).toBe('How to play');
-    expect(await texts(tab, '#screen-how li')).toEqual([
-      'Tap & hold to jump — hold longer for a higher jump.',
-      'Swipe down to slide under low ceilings.',
-      'Your shadow retraces your every step, seconds behind you.',
-      'Every 30s it grows faster — and learns to lunge.',
-      'Grab dim orbs (dark cores) to knock it back.',
-      'Avoid pits, spikes, saws. Survive as far as you can.',
-    ]);
+    expect(await texts(tab, '#screen-how li')).toEqual(HOW_LINES);
     await tab.click('#btn-how-back');
     await visible(tab, '#screen-title');
 
