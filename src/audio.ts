@@ -1,4 +1,4 @@
-// Procedural audio: a drone, nine effects and a heartbeat, all synthesised.
+// Procedural audio: a drone, nine effects, the cue figures and a heartbeat, all synthesised.
 // Silent until the first gesture builds the graph; the Sound setting gates
 // what starts and sets the master level, so "off" is silent at once.
 
