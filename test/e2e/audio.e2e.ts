@@ -1,5 +1,5 @@
 import config from '../../playwright.config';
-import { bundleAudio, renderCues } from '../support/sounds';
+import { bundleAudio, renderCues, renderFigures } from '../support/sounds';
 import { expect, open, test, until } from './fixtures';
 import type { Page } from '@playwright/test';
 
@@ -110,6 +110,20 @@ test.describe('sound in the browser', () => {
     expect((await audio(page)).gain).toBe(0);
     await page.click('#set-sound');
     await masterReaches(page, 0.9);
+  });
+
+  test('every cue figure renders offline as a sound neither silent nor clipped, over before the moment it announces', async ({ page }) => {
+    await open(page);
+    const rendered = await renderFigures(page, await bundleAudio(), [['jump', 0], ['jump', 0.4], ['slide', 0.8]]);
+    for (const r of rendered) {
+      expect.soft(r.peak, r.name).toBeGreaterThan(0.005);
+      expect.soft(r.peak, r.name).toBeLessThan(1);
+      expect.soft(r.rms, r.name).toBeGreaterThan(0.0005);
+      // heard in the half second before the jump or slide it calls for
+      expect.soft(r.len, r.name).toBeLessThan(0.5);
+    }
+    // A longer hold is heard as a longer figure.
+    expect(rendered[1]!.len).toBeGreaterThan(rendered[0]!.len);
   });
 
   test('every effect renders offline as a sound that is neither silent nor clipped', async ({ page }) => {
