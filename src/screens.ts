@@ -105,6 +105,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
   function showRecord(): void {
     const d = store.data;
     input.mode = d.controls;
+    game.cues = d.cues;
     syncSound();
     refreshSettings();
     el('title-best').textContent = d.best > 0 ? `best ${Math.trunc(d.best)} m  ·  ${d.totalOrbs} orbs lifetime` : '';
@@ -117,7 +118,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
       b.classList.toggle('on', on);
       b.setAttribute('aria-pressed', String(on));
     }
-    for (const [id, on] of [['set-sound', d.sound], ['set-vib', d.vibration]] as const) {
+    for (const [id, on] of [['set-sound', d.sound], ['set-vib', d.vibration], ['set-cues', d.cues]] as const) {
       const s = el(id);
       s.classList.toggle('on', on);
       s.setAttribute('aria-checked', String(on));
@@ -156,6 +157,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
   });
   el('set-sound').addEventListener('click', () => change('sound', !store.data.sound));
   el('set-vib').addEventListener('click', () => change('vibration', !store.data.vibration));
+  el('set-cues').addEventListener('click', () => change('cues', !store.data.cues));
   bindHold(el('tc-l'), () => (input.left = true), () => (input.left = false));
   bindHold(el('tc-r'), () => (input.right = true), () => (input.right = false));
   bindHold(el('tc-slide'), () => (input.slideHeld = true), () => (input.slideHeld = false));

@@ -52,7 +52,7 @@ const shown = (tab: Tab, id: string) =>
   }, id);
 
 const TITLE = ['btn-how', 'btn-settings', 'btn-fullscreen', 'btn-play'];
-const SETTINGS = ['seg-controls Auto-run', 'seg-controls Manual', 'set-sound', 'set-vib', 'btn-set-back'];
+const SETTINGS = ['seg-controls Auto-run', 'seg-controls Manual', 'set-sound', 'set-vib', 'set-cues', 'btn-set-back'];
 const PAUSE = ['btn-p-restart', 'btn-p-settings', 'btn-p-menu', 'btn-fullscreen', 'btn-resume'];
 
 // ---- the stand-in controller ----
@@ -157,7 +157,7 @@ test.describe('without a pointer', () => {
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
     await at(tab, 'screen-settings', 'btn-set-back');
-    expect(await tour(tab, 5, () => press(tab, 'ArrowDown'))).toEqual(SETTINGS);
+    expect(await tour(tab, SETTINGS.length, () => press(tab, 'ArrowDown'))).toEqual(SETTINGS);
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
     expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe('Manual');
@@ -259,7 +259,7 @@ test.describe('without a pointer', () => {
     await tap(tab, DOWN, 2);
     await tap(tab, A);
     await at(tab, 'screen-settings', 'btn-set-back');
-    expect(await tour(tab, 5, () => tap(tab, DOWN))).toEqual(SETTINGS);
+    expect(await tour(tab, SETTINGS.length, () => tap(tab, DOWN))).toEqual(SETTINGS);
     await tap(tab, DOWN, 2);
     await tap(tab, A);
     expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe('Manual');
