@@ -5,6 +5,7 @@
 import { sfx, syncSound } from './audio';
 import type { DeathCause, Game } from './game';
 import type { Hud } from './hud';
+import { drawChart } from './chart';
 import { bindHold, input, pressJump, releaseJump } from './input';
 import type { Menus } from './menus';
 import { el } from './page';
@@ -75,23 +76,60 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     else if (game.screen === 'menu') nav.back();
   }
 
-  // Whether the run last recorded beat the stored best, for its results.
+  // Whether the run last recorded beat the stored best, and the recent runs as it left them, for its results.
   let isBest = false;
+  let recent: readonly number[] = [];
 
   function recordRun(): void {
     isBest = store.record(game.dist, game.orbs);
+    recent = store.data.recent;
     showRecord();
+  }
+
+  // What the Share button passes on: this run's distance, and the page to play it on.
+  let shared = '';
+  let saidCopied: ReturnType<typeof setTimeout> | undefined;
+
+  /** How this browser can pass a result on: its share sheet (phones), else the clipboard, else not at all. */
+  function shareWay(): 'sheet' | 'clipboard' | undefined {
+    if (typeof navigator.share === 'function') return 'sheet';
+    if (typeof navigator.clipboard?.writeText === 'function') return 'clipboard';
+    return undefined;
+  }
+
+  function sayShare(label: string): void {
+    clearTimeout(saidCopied);
+    el('btn-share').textContent = label;
+  }
+
+  async function share(): Promise<void> {
+    const url = location.href;
+    try {
+      if (shareWay() === 'sheet') await navigator.share({ text: shared, url });
+      else {
+        // Pasted anywhere, the text alone would lose the way back to the game.
+        await navigator.clipboard.writeText(`${shared} ${url}`);
+        sayShare('Copied');
+        saidCopied = setTimeout(() => sayShare('Share'), 2000);
+      }
+    } catch {
+      // A sheet cancelled or a clipboard refused: nothing to tell, the panel stays as it was.
+    }
   }
 
   function showOver(): void {
     const cause = game.deathCause ? CAUSES[game.deathCause] : UNKNOWN_CAUSE;
     const dist = Math.trunc(game.dist);
+    shared = `I outran my own shadow for ${dist} m in Tolvane.`;
+    sayShare('Share');
+    el('btn-share').hidden = shareWay() === undefined;
     el('over-dist').textContent = String(dist);
     el('over-orbs').textContent = String(game.orbs);
     el('over-time').textContent = String(Math.trunc(game.playT));
     el('over-cause').textContent = cause;
     el('over-best').textContent = isBest ? '★ new best distance' : `best ${Math.trunc(store.data.best)} m`;
     el('announce').textContent = `${cause}. ${dist} metres.${isBest ? ' New best.' : ''}`;
+    drawChart(el('over-chart'), recent);
     show('screen-over');
   }
 
@@ -137,6 +175,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     ['btn-p-settings', false, () => show('screen-settings')],
     ['btn-p-menu', false, gotoTitle],
     ['btn-retry', true, startRun],
+    ['btn-share', true, () => void share()],
     ['btn-over-menu', false, gotoTitle],
     ['btn-update', false, () => location.reload()],
   ];

@@ -208,10 +208,12 @@ test.describe('without a pointer', () => {
     await frames(tab);
     expect([await panel(tab), await game(tab, (g) => g.screen)]).toEqual(['', 'playing']);
 
-    // Standing still in manual mode, the shadow soon takes the runner.
+    // Standing still in manual mode, the shadow soon takes the runner. With a
+    // clipboard in every engine, Share shows, and the focus takes it in turn.
+    await tab.run(() => void Object.defineProperty(navigator, 'clipboard', { value: { writeText: async () => {} }, configurable: true }));
     await whenGame(tab, (g) => g.screen === 'over', 30_000);
     await at(tab, 'screen-over', 'btn-retry');
-    expect(await tour(tab, 2, () => press(tab, 'ArrowDown'))).toEqual(['btn-over-menu', 'btn-retry']);
+    expect(await tour(tab, 3, () => press(tab, 'ArrowDown'))).toEqual(['btn-share', 'btn-over-menu', 'btn-retry']);
     await press(tab, 'Enter');
     await at(tab, '');
     await whenGame(tab, (g) => g.screen === 'playing' && !g.player.dead);
