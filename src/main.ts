@@ -30,6 +30,7 @@ const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;
 store.load();
 input.mode = store.data.controls;
+game.cues = store.data.cues;
 // Where the system asks for reduced motion the view never shakes and banners
 // come without their entrance; the run itself shakes as before, unseen.
 const calm = matchMedia('(prefers-reduced-motion: reduce)');

@@ -5,6 +5,7 @@
 import { sfx, syncSound } from './audio';
 import type { DeathCause, Game } from './game';
 import type { Hud } from './hud';
+import { drawChart } from './chart';
 import { bindHold, input, pressJump, releaseJump } from './input';
 import type { Menus } from './menus';
 import { el } from './page';
@@ -75,23 +76,60 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     else if (game.screen === 'menu') nav.back();
   }
 
-  // Whether the run last recorded beat the stored best, for its results.
+  // Whether the run last recorded beat the stored best, and the recent runs as it left them, for its results.
   let isBest = false;
+  let recent: readonly number[] = [];
 
   function recordRun(): void {
     isBest = store.record(game.dist, game.orbs);
+    recent = store.data.recent;
     showRecord();
+  }
+
+  // What the Share button passes on: this run's distance, and the page to play it on.
+  let shared = '';
+  let saidCopied: ReturnType<typeof setTimeout> | undefined;
+
+  /** How this browser can pass a result on: its share sheet (phones), else the clipboard, else not at all. */
+  function shareWay(): 'sheet' | 'clipboard' | undefined {
+    if (typeof navigator.share === 'function') return 'sheet';
+    if (typeof navigator.clipboard?.writeText === 'function') return 'clipboard';
+    return undefined;
+  }
+
+  function sayShare(label: string): void {
+    clearTimeout(saidCopied);
+    el('btn-share').textContent = label;
+  }
+
+  async function share(): Promise<void> {
+    const url = location.href;
+    try {
+      if (shareWay() === 'sheet') await navigator.share({ text: shared, url });
+      else {
+        // Pasted anywhere, the text alone would lose the way back to the game.
+        await navigator.clipboard.writeText(`${shared} ${url}`);
+        sayShare('Copied');
+        saidCopied = setTimeout(() => sayShare('Share'), 2000);
+      }
+    } catch {
+      // A sheet cancelled or a clipboard refused: nothing to tell, the panel stays as it was.
+    }
   }
 
   function showOver(): void {
     const cause = game.deathCause ? CAUSES[game.deathCause] : UNKNOWN_CAUSE;
     const dist = Math.trunc(game.dist);
+    shared = `I outran my own shadow for ${dist} m in Tolvane.`;
+    sayShare('Share');
+    el('btn-share').hidden = shareWay() === undefined;
     el('over-dist').textContent = String(dist);
     el('over-orbs').textContent = String(game.orbs);
     el('over-time').textContent = String(Math.trunc(game.playT));
     el('over-cause').textContent = cause;
     el('over-best').textContent = isBest ? '★ new best distance' : `best ${Math.trunc(store.data.best)} m`;
     el('announce').textContent = `${cause}. ${dist} metres.${isBest ? ' New best.' : ''}`;
+    drawChart(el('over-chart'), recent);
     show('screen-over');
   }
 
@@ -105,6 +143,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
   function showRecord(): void {
     const d = store.data;
     input.mode = d.controls;
+    game.cues = d.cues;
     syncSound();
     refreshSettings();
     el('title-best').textContent = d.best > 0 ? `best ${Math.trunc(d.best)} m  ·  ${d.totalOrbs} orbs lifetime` : '';
@@ -117,7 +156,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
       b.classList.toggle('on', on);
       b.setAttribute('aria-pressed', String(on));
     }
-    for (const [id, on] of [['set-sound', d.sound], ['set-vib', d.vibration]] as const) {
+    for (const [id, on] of [['set-sound', d.sound], ['set-vib', d.vibration], ['set-cues', d.cues]] as const) {
       const s = el(id);
       s.classList.toggle('on', on);
       s.setAttribute('aria-checked', String(on));
@@ -136,6 +175,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     ['btn-p-settings', false, () => show('screen-settings')],
     ['btn-p-menu', false, gotoTitle],
     ['btn-retry', true, startRun],
+    ['btn-share', true, () => void share()],
     ['btn-over-menu', false, gotoTitle],
     ['btn-update', false, () => location.reload()],
   ];
@@ -156,6 +196,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
   });
   el('set-sound').addEventListener('click', () => change('sound', !store.data.sound));
   el('set-vib').addEventListener('click', () => change('vibration', !store.data.vibration));
+  el('set-cues').addEventListener('click', () => change('cues', !store.data.cues));
   bindHold(el('tc-l'), () => (input.left = true), () => (input.left = false));
   bindHold(el('tc-r'), () => (input.right = true), () => (input.right = false));
   bindHold(el('tc-slide'), () => (input.slideHeld = true), () => (input.slideHeld = false));

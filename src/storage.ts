@@ -13,10 +13,13 @@ export interface ProgressData {
   sound: boolean;
   vibration: boolean;
   controls: ControlMode;
+  cues: boolean;
+  /** The distances of the last runs in whole metres, newest last, at most `RECENT` of them. */
+  recent: number[];
 }
 
 /** What a settings widget sets. */
-export type Setting = 'sound' | 'vibration' | 'controls';
+export type Setting = 'sound' | 'vibration' | 'controls' | 'cues';
 
 /** Members of the stored record that this version does not know, by name, in their stored order. */
 export type Carried = Record<string, unknown>;
@@ -29,6 +32,9 @@ const bare = (): Record<string, unknown> => Object.create(null) as Record<string
 
 const KEY = 'tolvane.v1';
 
+/** How many runs `recent` keeps. */
+export const RECENT = 20;
+
 const DEFAULTS: Readonly<ProgressData> = Object.freeze({
   best: 0,
   bestOrbs: 0,
@@ -37,6 +43,8 @@ const DEFAULTS: Readonly<ProgressData> = Object.freeze({
   sound: true,
   vibration: true,
   controls: 'auto',
+  cues: false,
+  recent: Object.freeze([]) as unknown as number[],
 });
 
 const KNOWN = Object.keys(DEFAULTS) as (keyof ProgressData)[];
@@ -51,7 +59,10 @@ function accepts(name: keyof ProgressData, v: unknown): boolean {
       return v === 'auto' || v === 'manual';
     case 'sound':
     case 'vibration':
+    case 'cues':
       return typeof v === 'boolean';
+    case 'recent':
+      return Array.isArray(v) && v.every((d) => fine(d) && Number.isInteger(d));
     default:
       return fine(v);
   }
@@ -84,14 +95,15 @@ function read(): { data: ProgressData; carried: Carried } | undefined {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { data, carried };
   for (const [name, v] of Object.entries(parsed)) {
     if (!known(name)) carried[name] = v;
-    else if (accepts(name, v)) (data as Record<keyof ProgressData, unknown>)[name] = v;
+    else if (accepts(name, v)) (data as Record<keyof ProgressData, unknown>)[name] = name === 'recent' ? (v as number[]).slice(-RECENT) : v;
   }
   return { data, carried };
 }
 
 /**
- * A change laid over a record: runs and orbs added, the bests raised, settings
- * set. Two changes laid in turn come to their own `lay` laid once, which is
+ * A change laid over a record: runs and orbs added, the bests raised, the
+ * change's recent runs after the record's (the oldest dropped past `RECENT`),
+ * settings set. Two changes laid in turn come to their own `lay` laid once, which is
  * how the owed changes add up.
  */
 function lay<T extends Partial<ProgressData>>(d: T, c: Partial<ProgressData>): T {
@@ -102,6 +114,7 @@ function lay<T extends Partial<ProgressData>>(d: T, c: Partial<ProgressData>): T
     bestOrbs: Math.max(d.bestOrbs ?? 0, c.bestOrbs ?? 0),
     runs: (d.runs ?? 0) + (c.runs ?? 0),
     totalOrbs: (d.totalOrbs ?? 0) + (c.totalOrbs ?? 0),
+    recent: [...(d.recent ?? []), ...(c.recent ?? [])].slice(-RECENT),
   };
 }
 
@@ -133,7 +146,7 @@ export const store = {
   record(dist: number, orbs: number): boolean {
     store.load();
     const isBest = dist > store.data.best;
-    owe({ best: dist, bestOrbs: orbs, totalOrbs: orbs, runs: 1 });
+    owe({ best: dist, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)] });
     return isBest;
   },
 

@@ -35,7 +35,7 @@ describe('load', () => {
     expect(d).toMatchObject({ best: 12.5, runs: 3, bestOrbs: 0, sound: true, controls: 'auto', zzz: [1, 2] });
     store.set('sound', true);
     expect(stored()).toBe(
-      '{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","zzz":[1,2]}',
+      '{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[],"zzz":[1,2]}',
     );
   });
 
@@ -44,9 +44,9 @@ describe('load', () => {
     store.load();
     store.record(0, 0);
     expect(stored()).toBe(
-      '{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","zz":1,"aa":{"b":[2]}}',
+      '{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[0],"zz":1,"aa":{"b":[2]}}',
     );
-    expect(store.data).toEqual({ ...store.DEFAULTS, runs: 5 });
+    expect(store.data).toEqual({ ...store.DEFAULTS, runs: 5, recent: [0] });
   });
 
   it('takes no member outside the record: a misspelt name neither type-checks nor reaches storage', () => {
@@ -156,7 +156,7 @@ describe('a write', () => {
     // Another open copy, whose writes get through, stores its own runs meanwhile.
     mem.setItem('tolvane.v1', '{"best":20,"bestOrbs":1,"totalOrbs":7,"runs":9,"sound":true}');
     store.record(1, 0);
-    expect(JSON.parse(stored() ?? '{}')).toEqual({ ...store.DEFAULTS, best: 20, bestOrbs: 2, totalOrbs: 10, runs: 12, sound: false });
+    expect(JSON.parse(stored() ?? '{}')).toEqual({ ...store.DEFAULTS, best: 20, bestOrbs: 2, totalOrbs: 10, runs: 12, sound: false, recent: [10, 5, 1] });
     expect(store.owed).toEqual({});
   });
 
@@ -185,7 +185,7 @@ describe('a member named __proto__', () => {
     expect(Object.keys(store.carried)).toEqual(['__proto__']);
     expect(Object.keys(d)).toContain('__proto__');
     store.set('sound', true);
-    expect(JSON.parse(stored() ?? '{}')).toEqual(JSON.parse(text.replace('"best":5', '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto"')));
+    expect(JSON.parse(stored() ?? '{}')).toEqual(JSON.parse(text.replace('"best":5', '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[]')));
     expect(Object.keys(JSON.parse(stored() ?? '{}'))).toContain('__proto__');
   });
 });
@@ -209,5 +209,75 @@ describe('another copy', () => {
     } finally {
       Reflect.deleteProperty(globalThis, 'window');
     }
+  });
+});
+
+describe('the audio cues setting', () => {
+  it.each([
+    ['no record at all', undefined, false],
+    ['a record from before the setting', '{"sound":false,"runs":3}', false],
+    ['a stored value of the wrong type', '{"cues":"on"}', false],
+    ['a stored true', '{"cues":true}', true],
+  ])('reads %s as %s', (_name, text, on) => {
+    if (text !== undefined) mem.setItem('tolvane.v1', text);
+    expect(store.load().cues).toBe(on);
+  });
+
+  it('is stored as set, and read back by the next load', () => {
+    mem.setItem('tolvane.v1', '{"runs":3,"zz":1}');
+    store.load();
+    store.set('cues', true);
+    expect(JSON.parse(stored() ?? '{}')).toMatchObject({ runs: 3, cues: true, zz: 1 });
+    store.data = { ...store.DEFAULTS };
+    expect(store.load().cues).toBe(true);
+    store.set('cues', false);
+    expect(store.load().cues).toBe(false);
+  });
+});
+
+describe('the recent runs', () => {
+  it('keeps each recorded run in whole metres, newest last, and only the last 20', () => {
+    store.load();
+    for (let i = 1; i <= 22; i++) store.record(i + 0.9, 0);
+    const last = Array.from({ length: 20 }, (_, i) => i + 3);
+    expect(store.data.recent).toEqual(last);
+    expect(JSON.parse(stored() ?? '{}').recent).toEqual(last);
+  });
+
+  it.each([
+    ['a record from before them', '{"runs":3}', []],
+    ['not a list', '{"recent":12}', []],
+    ['a list with a fraction', '{"recent":[1,2.5]}', []],
+    ['a list with a negative or a text', '{"recent":[1,-2,"3"]}', []],
+    ['a list longer than 20, from a hand-edited record', JSON.stringify({ recent: Array.from({ length: 25 }, (_, i) => i) }), Array.from({ length: 20 }, (_, i) => i + 5)],
+    ['a list within bounds', '{"recent":[0,40,812]}', [0, 40, 812]],
+  ])('read from %s', (_name, text, recent) => {
+    mem.setItem('tolvane.v1', text);
+    expect(store.load().recent).toEqual(recent);
+  });
+
+  it('appends this copy’s runs after those another copy stored meanwhile, owed ones too', () => {
+    mem.setItem('tolvane.v1', '{"recent":[5,6]}');
+    store.load();
+    store.record(7, 0);
+    // Another copy stores its own run meanwhile, over the record with this copy's.
+    mem.setItem('tolvane.v1', '{"recent":[5,6,7,100]}');
+    const setItem = mem.setItem;
+    mem.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    store.record(8, 0);
+    mem.setItem = setItem;
+    mem.setItem('tolvane.v1', `{"recent":${JSON.stringify(Array.from({ length: 20 }, () => 50))}}`);
+    store.record(9, 0);
+    expect(JSON.parse(stored() ?? '{}').recent).toEqual([...Array.from({ length: 18 }, () => 50), 8, 9]);
+    expect(store.data.recent).toHaveLength(20);
+  });
+
+  it('is left as it is by a setting changed', () => {
+    mem.setItem('tolvane.v1', '{"recent":[3,4]}');
+    store.load();
+    store.set('sound', false);
+    expect(JSON.parse(stored() ?? '{}').recent).toEqual([3, 4]);
   });
 });

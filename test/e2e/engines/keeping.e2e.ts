@@ -140,6 +140,9 @@ test.describe('two open copies', () => {
       sound: true,
       vibration: false,
       controls: 'manual',
+      cues: false,
+      // This copy's run was owed, so it comes after the other copy's.
+      recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
     });
     await tab.click('#btn-set-back');
     expect(await text(tab, '#title-best')).toBe(`best ${Math.trunc(theirs.dist)} m  ·  ${5 + mine.orbs + theirs.orbs} orbs lifetime`);
@@ -188,9 +191,9 @@ test.describe('two open copies', () => {
 test.describe('the stored record', () => {
   // A member named __proto__ is data like any other the game does not know.
   const CARRIED: [stored: string, written: string][] = [
-    ['{"__proto__":{"best":999},"best":5}', '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","__proto__":{"best":999}}'],
-    ['{"runs":3,"__proto__":7,"zz":[1]}', '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","__proto__":7,"zz":[1]}'],
-    ['{"__proto__":null}', '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","__proto__":null}'],
+    ['{"__proto__":{"best":999},"best":5}', '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":{"best":999}}'],
+    ['{"runs":3,"__proto__":7,"zz":[1]}', '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":7,"zz":[1]}'],
+    ['{"__proto__":null}', '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":null}'],
   ];
 
   test('carries a member named __proto__ and writes it back as data', async ({ tab }) => {

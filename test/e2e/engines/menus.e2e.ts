@@ -52,7 +52,7 @@ const shown = (tab: Tab, id: string) =>
   }, id);
 
 const TITLE = ['btn-how', 'btn-settings', 'btn-fullscreen', 'btn-play'];
-const SETTINGS = ['seg-controls Auto-run', 'seg-controls Manual', 'set-sound', 'set-vib', 'btn-set-back'];
+const SETTINGS = ['seg-controls Auto-run', 'seg-controls Manual', 'set-sound', 'set-vib', 'set-cues', 'btn-set-back'];
 const PAUSE = ['btn-p-restart', 'btn-p-settings', 'btn-p-menu', 'btn-fullscreen', 'btn-resume'];
 
 // ---- the stand-in controller ----
@@ -157,7 +157,7 @@ test.describe('without a pointer', () => {
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
     await at(tab, 'screen-settings', 'btn-set-back');
-    expect(await tour(tab, 5, () => press(tab, 'ArrowDown'))).toEqual(SETTINGS);
+    expect(await tour(tab, SETTINGS.length, () => press(tab, 'ArrowDown'))).toEqual(SETTINGS);
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
     expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe('Manual');
@@ -208,10 +208,12 @@ test.describe('without a pointer', () => {
     await frames(tab);
     expect([await panel(tab), await game(tab, (g) => g.screen)]).toEqual(['', 'playing']);
 
-    // Standing still in manual mode, the shadow soon takes the runner.
+    // Standing still in manual mode, the shadow soon takes the runner. With a
+    // clipboard in every engine, Share shows, and the focus takes it in turn.
+    await tab.run(() => void Object.defineProperty(navigator, 'clipboard', { value: { writeText: async () => {} }, configurable: true }));
     await whenGame(tab, (g) => g.screen === 'over', 30_000);
     await at(tab, 'screen-over', 'btn-retry');
-    expect(await tour(tab, 2, () => press(tab, 'ArrowDown'))).toEqual(['btn-over-menu', 'btn-retry']);
+    expect(await tour(tab, 3, () => press(tab, 'ArrowDown'))).toEqual(['btn-share', 'btn-over-menu', 'btn-retry']);
     await press(tab, 'Enter');
     await at(tab, '');
     await whenGame(tab, (g) => g.screen === 'playing' && !g.player.dead);
@@ -259,7 +261,7 @@ test.describe('without a pointer', () => {
     await tap(tab, DOWN, 2);
     await tap(tab, A);
     await at(tab, 'screen-settings', 'btn-set-back');
-    expect(await tour(tab, 5, () => tap(tab, DOWN))).toEqual(SETTINGS);
+    expect(await tour(tab, SETTINGS.length, () => tap(tab, DOWN))).toEqual(SETTINGS);
     await tap(tab, DOWN, 2);
     await tap(tab, A);
     expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe('Manual');

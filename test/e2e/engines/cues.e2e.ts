@@ -1,0 +1,112 @@
+// The audio cues as a player meets them, in every engine: the Settings switch
+// that turns them on, kept across a reload and followed from another open
+// copy, and a played run that reports its cues only while it is on.
+
+import type { Tab } from '../../support/engines';
+import { expect, game, open, test, until, waitForTitle, whenGame } from '../../support/play';
+
+const stored = (tab: Tab) => tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? 'null') as Record<string, unknown> | null);
+const switched = (tab: Tab) => tab.run(() => document.getElementById('set-cues')!.getAttribute('aria-checked'));
+const cuesOn = (tab: Tab) => game(tab, (g) => (g as unknown as { cues: boolean }).cues);
+
+async function openSettings(tab: Tab): Promise<void> {
+  await tab.click('#btn-settings');
+  await until(tab, () => !document.getElementById('screen-settings')!.hidden);
+}
+
+type Heard = { kind: string; hold: number; at: number; now: number };
+
+/** Keeps every cue event the frames drain, with the play clock at which each was drained. */
+function listen(): void {
+  const g = (window as unknown as { __game: { drain(): unknown[]; playT: number } }).__game;
+  const heard: Heard[] = ((window as unknown as { __heard: Heard[] }).__heard = []);
+  const drain = g.drain.bind(g);
+  g.drain = () => {
+    const events = drain();
+    for (const e of events) if (typeof e === 'object') heard.push({ ...(e as Omit<Heard, 'now'>), now: g.playT });
+    return events;
+  };
+}
+
+/** Plays one run in auto mode, untouched, to its end, and gives the cues it reported. */
+async function playRun(tab: Tab, start: string): Promise<Heard[]> {
+  await tab.run(listen);
+  await tab.click(start);
+  await whenGame(tab, (g) => g.screen === 'over', 30_000);
+  return tab.run(() => (window as unknown as { __heard: Heard[] }).__heard);
+}
+
+test.describe('the Audio cues switch', () => {
+  test('is off at first, toggles, is kept across a reload, and follows another copy', async ({ tab }) => {
+    await open(tab, '{"sound":false,"runs":2,"zz":[1]}');
+    await openSettings(tab);
+    expect(await tab.run(() => document.getElementById(document.getElementById('set-cues')!.getAttribute('aria-labelledby')!)!.textContent)).toBe('Audio cues');
+    expect([await switched(tab), await cuesOn(tab)]).toEqual(['false', false]);
+    // The switch sets the value it shows to its opposite.
+    for (const on of [true, false, true]) {
+      await tab.click('#set-cues');
+      expect([await switched(tab), await cuesOn(tab)]).toEqual([String(on), on]);
+      expect(await stored(tab)).toMatchObject({ cues: on, sound: false, runs: 2, zz: [1] });
+    }
+    expect(await tab.run(() => document.getElementById('set-cues')!.classList.contains('on'))).toBe(true);
+
+    await tab.reload();
+    await waitForTitle(tab);
+    expect(await cuesOn(tab), 'the boot takes it from the record').toBe(true);
+    await openSettings(tab);
+    expect(await switched(tab)).toBe('true');
+
+    // Another open copy switches it off: the storage event it causes here.
+    await tab.run(() => {
+      const r = JSON.parse(localStorage.getItem('tolvane.v1')!) as Record<string, unknown>;
+      localStorage.setItem('tolvane.v1', JSON.stringify({ ...r, cues: false }));
+      dispatchEvent(new StorageEvent('storage', { key: 'tolvane.v1' }));
+    });
+    expect([await switched(tab), await cuesOn(tab)]).toEqual(['false', false]);
+  });
+
+  test('a run reports the cues ahead, a lead before each move, only while it is on', async ({ tab }) => {
+    await open(tab);
+    const off = await playRun(tab, '#btn-play');
+    expect(off).toEqual([]);
+
+    await tab.click('#btn-over-menu');
+    await openSettings(tab);
+    await tab.click('#set-cues');
+    await tab.click('#btn-set-back');
+    const on = await playRun(tab, '#btn-play');
+    expect(on.length).toBeGreaterThan(0);
+    for (const c of on) {
+      expect(['jump', 'slide'], JSON.stringify(c)).toContain(c.kind);
+      expect(c.hold, JSON.stringify(c)).toBeGreaterThanOrEqual(0);
+      // Never heard earlier than the lead (0.5 s) before the move.
+      expect(c.at - c.now, JSON.stringify(c)).toBeLessThanOrEqual(0.5 + 1e-6);
+    }
+    // The first comes the lead ahead, less at most the frame (capped at 0.25 s) that drained it; the
+    // later ones may come late, replanned because this runner never does as it is told.
+    expect(on[0]!.at - on[0]!.now).toBeGreaterThanOrEqual(0.25);
+
+    // Switched off again, the next run is silent of cues.
+    await tab.click('#btn-over-menu');
+    await openSettings(tab);
+    await tab.click('#set-cues');
+    await tab.click('#btn-set-back');
+    expect(await playRun(tab, '#btn-play')).toEqual([]);
+  });
+
+  test('the settings panel with its four rows fits a phone held in landscape without scrolling', async ({ tab }) => {
+    await open(tab);
+    await tab.resize(844, 390);
+    await until(tab, () => innerWidth === 844 && innerHeight === 390);
+    await openSettings(tab);
+    const fit = await tab.run(() => {
+      const card = document.querySelector<HTMLElement>('#screen-settings .card')!;
+      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'btn-set-back'].every((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= innerHeight;
+      });
+      return { rows: card.querySelectorAll('.row').length, scrolls: card.scrollHeight > card.clientHeight, inside };
+    });
+    expect(fit).toEqual({ rows: 4, scrolls: false, inside: true });
+  });
+});
