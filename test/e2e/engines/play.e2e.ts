@@ -27,7 +27,7 @@ test.describe('in every engine', () => {
 
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
-    expect(await texts(tab, '#screen-settings .label')).toEqual(['Controls', 'Sound', 'Vibration']);
+    expect(await texts(tab, '#screen-settings .label')).toEqual(['Controls', 'Sound', 'Vibration', 'Audio cues']);
     expect(await texts(tab, '#seg-controls button')).toEqual(['Auto-run', 'Manual']);
     expect(await texts(tab, '#seg-controls button.on')).toEqual(['Auto-run']);
     await tab.click('#btn-set-back');
