@@ -1,7 +1,8 @@
 // The over panel's chart of recent runs: one bar per run, oldest first, in a
 // row of as many places as the record keeps, this run always in the last, so
-// a bar's width and this run's place never change as the runs add up. Drawn as SVG shapes with attributes, which the page's
-// style policy allows where inline styles are not.
+// a bar's width and this run's place never change as the runs add up. Drawn
+// as SVG shapes with attributes, which the page's style policy allows where
+// inline styles are not.
 
 import { RECENT } from './storage';
 

@@ -22,8 +22,6 @@ export type DeathCause = 'shadow' | 'spikes' | 'saw' | 'ceiling' | 'pit';
  */
 export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent;
 
-// The renderer takes the view's type from here, beside the Scene.
-
 export interface BurstParticle {
   x: number; y: number; vx: number; vy: number;
   life: number; max: number; r: number; dark: boolean;
@@ -70,7 +68,6 @@ interface Burst { count: number; a0: number; a1: number; s0: number; s1: number;
 const DEATH_BURST: Burst = { count: 26, a0: 0, a1: 2 * Math.PI, s0: 120, s1: 500, vy: -150, life: 0.9, r0: 2, r1: 6, dark: true };
 const ORB_BURST: Burst = { count: 8, a0: 0, a1: 2 * Math.PI, s0: 60, s1: 220, vy: 0, life: 0.5, r0: 1.5, r1: 4, dark: false };
 const LUNGE_BURST: Burst = { count: 10, a0: Math.PI - 0.8, a1: Math.PI + 0.8, s0: 140, s1: 360, vy: -60, life: 0.7, r0: 2, r1: 5, dark: true };
-
 
 /** A run's clocks and counters as it begins; no zone is found yet. */
 const runStart = () => ({

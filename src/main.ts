@@ -7,7 +7,7 @@ import { initFullscreen } from './fullscreen';
 import { Game } from './game';
 import { help } from './help';
 import { Hud } from './hud';
-import { initInput, input } from './input';
+import { initInput } from './input';
 import { frameLoop } from './loop';
 import { menus } from './menus';
 import { registerWorker } from './offline';
@@ -28,9 +28,8 @@ for (const type of ['pointerdown', 'pointerup', 'keydown']) {
 const renderer = new Renderer(canvas, view);
 const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;
+// The title, shown below, takes the control mode, the cues and the sound from the record.
 store.load();
-input.mode = store.data.controls;
-game.cues = store.data.cues;
 // Where the system asks for reduced motion the view never shakes and banners
 // come without their entrance; the run itself shakes as before, unseen.
 const calm = matchMedia('(prefers-reduced-motion: reduce)');
