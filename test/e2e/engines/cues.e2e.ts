@@ -3,9 +3,8 @@
 // copy, and a played run that reports its cues only while it is on.
 
 import type { Tab } from '../../support/engines';
-import { expect, game, open, test, until, waitForTitle, whenGame } from '../../support/play';
+import { expect, game, open, stored, test, until, waitForTitle, whenGame } from '../../support/play';
 
-const stored = (tab: Tab) => tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? 'null') as Record<string, unknown> | null);
 const switched = (tab: Tab) => tab.run(() => document.getElementById('set-cues')!.getAttribute('aria-checked'));
 const cuesOn = (tab: Tab) => game(tab, (g) => (g as unknown as { cues: boolean }).cues);
 

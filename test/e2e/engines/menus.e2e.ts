@@ -5,7 +5,7 @@
 // and its connect and disconnect events, as a browser with a pad has them.
 
 import type { Key, Tab } from '../../support/engines';
-import { expect, game, open, test, until, whenGame } from '../../support/play';
+import { expect, frames, game, open, test, until, whenGame } from '../../support/play';
 
 const press = async (tab: Tab, key: Key, times = 1): Promise<void> => {
   for (let i = 0; i < times; i++) {
@@ -13,9 +13,6 @@ const press = async (tab: Tab, key: Key, times = 1): Promise<void> => {
     await tab.key(key, 'up');
   }
 };
-
-/** Two frames of the page: the game has read what came before. */
-const frames = (tab: Tab) => tab.run(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 /** The focused control, whether it shows the ring, and how the ring is drawn. */
 const focus = (tab: Tab) =>

@@ -4,13 +4,7 @@
 // stand-in share sheet or clipboard installed by page script.
 
 import type { Tab } from '../../support/engines';
-import { expect, game, open, test, until, whenGame } from '../../support/play';
-
-const shown = (tab: Tab, css: string) =>
-  tab.run((c: string) => {
-    const e = document.querySelector<HTMLElement>(c);
-    return !!e && !e.hidden && e.getClientRects().length > 0;
-  }, css);
+import { expect, game, open, shown, test, until, whenGame } from '../../support/play';
 
 /** Plays a run in manual mode to its end, running right until the runner is `x` units in (0: standing still), and gives its whole metres. */
 async function run(tab: Tab, start: string, x: number): Promise<number> {
