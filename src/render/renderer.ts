@@ -5,8 +5,9 @@
 // would rebuild identically: the noise lattice values under the ridge
 // outlines, the colour texts of an unchanged palette, and pictures that stay
 // the same for one view size or palette (the vignette, the pulse's shape, the
-// grain sheet, the moon's glow, and the columns of the sky and the fog
-// bands), each painted once at backing resolution and laid at whole backing
+// grain sheet, the moon's glow, the columns of the sky and the fog bands, and
+// the sky with the moon on it, painted again as the moon sways a quarter of a
+// pixel), each painted at backing resolution and laid at whole backing
 // pixels, where a copy is all the raster has to do.
 
 import type { Scene } from '../game';
@@ -18,7 +19,7 @@ import { drawEngulf, RibbonInks } from './figures';
 import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, makeMotes, vignetteGradient, type Mote } from './overlays';
 import type { Ctx, Frame } from './paint';
 import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, layerLamps, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
-import { drawMoon, drawSky, MoonGlow } from './sky';
+import { drawMoon, drawSky, MoonGlow, SkyPlate } from './sky';
 
 /**
  * The frame's passes in drawing order, by the names the renderer draws them
@@ -46,6 +47,7 @@ export class Renderer implements Passes {
   private readonly skyColumn: Column;
   private readonly fog: readonly Column[];
   private readonly moonGlow: MoonGlow;
+  private readonly skyPlate: SkyPlate;
   private readonly noise = new RidgeNoise();
   private readonly ribbon = new RibbonInks();
 
@@ -59,6 +61,7 @@ export class Renderer implements Passes {
     this.skyColumn = new Column(sides);
     this.fog = LAYERS.map(() => new Column(sides));
     this.moonGlow = new MoonGlow(sides);
+    this.skyPlate = new SkyPlate(sides);
   }
 
   draw(s: Scene): void {
@@ -90,11 +93,11 @@ export class Renderer implements Passes {
   // pixel comparisons can wrap one on a renderer; what it draws is its subsystem's.
 
   sky(f: Frame): void {
-    drawSky(f, this.skyColumn);
+    drawSky(f, this.skyColumn, this.moonGlow, this.skyPlate);
   }
 
   moon(f: Frame): void {
-    drawMoon(f, this.moonGlow);
+    drawMoon(f, this.moonGlow, this.skyPlate);
   }
 
   layers(f: Frame): void {

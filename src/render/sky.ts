@@ -1,7 +1,7 @@
 // The sky and the moon: the frame's first paints, in screen space, above the
 // farthest ridge's lowest line.
 
-import type { Column, Sides } from './caches';
+import { backing, type Column, type Sides } from './caches';
 import { oneTurnDisc, TAU, type Frame, type Ink, type Side, type SideCtx } from './paint';
 import { LAYERS, type RidgeLayer } from './ridges';
 
@@ -12,15 +12,28 @@ import { LAYERS, type RidgeLayer } from './ridges';
  */
 const SKY_FLOOR = (LAYERS[0] as RidgeLayer).base + (LAYERS[0] as RidgeLayer).amp;
 
-/** The sky, from a column of its gradient as tall as the view. */
-export function drawSky({ c, ink, W, H, jittered }: Frame, sky: Column): void {
+/**
+ * The sky: laid with the moon on it from the plate where the moon's glow has
+ * its picture; else from a column of its gradient as tall as the view, and
+ * under the jitter filled with the gradient itself.
+ */
+export function drawSky(f: Frame, sky: Column, moonGlow: MoonGlow, plate: SkyPlate): void {
+  const { c, ink, W, H, jittered } = f;
   const sc = ink.sc;
   const col = jittered ? null : sky.for(ink, ink.sky, 0, H);
   // Two pixels below the floor, so that any pixel reaching above it is painted whole.
   const y1 = Math.min(ink.H, SKY_FLOOR + 2 / sc);
   if (col) {
     const rows = Math.min(col.height, Math.ceil(y1 * sc));
-    c.drawImage(col, 0, 0, 1, rows, 0, 0, W, rows / sc);
+    const pic = plate.for(f, col, rows, moonGlow);
+    if (pic) {
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.drawImage(pic, 0, 0);
+      c.restore();
+    } else {
+      c.drawImage(col, 0, 0, 1, rows, 0, 0, W, rows / sc);
+    }
   } else {
     c.fillStyle = ink.sky;
     c.fillRect(0, 0, W, y1);
@@ -54,9 +67,15 @@ export class MoonGlow {
 
   constructor(private readonly sides: Sides) {}
 
+  /** The glow's picture for a moon of radius mr in the ink's colour where it is painted already, else null. */
+  has(ink: Ink, mr: number): Side | null {
+    return this.ink === ink && this.mr === mr ? this.cv : null;
+  }
+
   /** The glow of a moon of radius mr in the ink's colour; null while it has not held, or where the platform refuses a canvas. */
   for(ink: Ink, mr: number): Side | null {
-    if (this.cv && this.ink === ink && this.mr === mr) return this.cv;
+    const had = this.has(ink, mr);
+    if (had) return had;
     const held = this.seenInk === ink && this.seenMr === mr;
     this.seenInk = ink;
     this.seenMr = mr;
@@ -84,18 +103,92 @@ export class MoonGlow {
   }
 }
 
+/** The moon's centre and radius in a frame. */
+function moonOf({ s, pal, W, H }: Frame): { mx: number; my: number; mr: number } {
+  const t = s.t;
+  return { mx: 0.7 * W + SWAY_X * Math.sin(0.05 * t), my: 0.3 * H + SWAY_Y * Math.sin(0.037 * t), mr: 0.19 * H * pal.moonScale };
+}
+
+/** How far the moon may sway from where the plate painted it before the plate is painted again, in backing pixels. */
+const PLATE_DRIFT = 0.25;
+
+/**
+ * The sky's rows with the moon on them, as one opaque picture: laying it is
+ * a copy, where the glow and the disc added over the sky blend every pixel
+ * they cover. The moon sways by a backing pixel in a second or more, so the
+ * plate is painted again only once the moon is a quarter of a pixel from
+ * where the plate has it, or when the ink or the view changes: the disc's
+ * edge is then never further than that from its place. Its glow is laid from
+ * its picture at the centre rounded to the pixel, as the moon pass lays it.
+ */
+export class SkyPlate {
+  private cv: Side | null = null;
+  private ink: Ink | null = null;
+  private mr = 0;
+  private cx = 0;
+  private cy = 0;
+  private w = 0;
+  private rows = 0;
+  /** The frame whose sky was laid from the plate: the moon pass of that frame adds nothing of its own. */
+  laidIn: Frame | null = null;
+
+  constructor(private readonly sides: Sides) {}
+
+  /**
+   * The plate of frame f, painted from the sky's column over the given rows
+   * and the moon's glow picture; null while the glow has no picture, or where
+   * the platform refuses a canvas.
+   */
+  for(f: Frame, col: Side, rows: number, moonGlow: MoonGlow): Side | null {
+    const { ink, sc } = f;
+    const { mx, my, mr } = moonOf(f);
+    const w = backing(f.W, sc);
+    const kept = this.cv && this.ink === ink && this.mr === mr && this.w === w && this.rows === rows &&
+      Math.hypot(mx * sc - this.cx, my * sc - this.cy) < PLATE_DRIFT;
+    if (!kept) {
+      // Asking for the glow's picture counts the frame toward its holding: that is the moon pass's to do.
+      const glow = moonGlow.has(ink, mr);
+      if (!glow) return null;
+      if (!this.cv) this.cv = this.sides.make(w, rows)?.cv ?? null;
+      if (!this.cv) return null;
+      // Setting the size clears the picture, also at an unchanged size.
+      this.cv.width = w;
+      this.cv.height = rows;
+      const pc = this.cv.getContext('2d') as SideCtx;
+      pc.setTransform(1, 0, 0, 1, 0, 0);
+      pc.globalCompositeOperation = 'source-over';
+      pc.drawImage(col, 0, 0, 1, rows, 0, 0, w, rows);
+      pc.globalCompositeOperation = 'lighter';
+      pc.drawImage(glow, Math.round(mx * sc) - moonGlow.r, Math.round(my * sc) - moonGlow.r);
+      pc.setTransform(sc, 0, 0, sc, 0, 0);
+      pc.fillStyle = ink.moonDisc;
+      pc.beginPath();
+      pc.arc(mx, my, 0.9 * mr, 0, TAU);
+      pc.fill();
+      this.ink = ink;
+      this.mr = mr;
+      this.cx = mx * sc;
+      this.cy = my * sc;
+      this.w = w;
+      this.rows = rows;
+    }
+    this.laidIn = f;
+    return this.cv;
+  }
+}
+
 /**
  * The moon's glow and disc, added to the sky. The glow is laid from its
  * picture at its centre rounded to the backing pixel (a copy, where a
  * gradient fill computes every pixel); it is so smooth that half a pixel
  * moves none of its levels by more than a fraction of one. The disc's edge
- * is sharp, so the disc is filled where it is.
+ * is sharp, so the disc is filled where it is. Where the sky's plate already
+ * carries the moon, nothing is added.
  */
-export function drawMoon({ c, s, pal, ink, W, H, sc, jx, jy }: Frame, moonGlow: MoonGlow): void {
-  const t = s.t;
-  const mx = 0.7 * W + SWAY_X * Math.sin(0.05 * t);
-  const my = 0.3 * H + SWAY_Y * Math.sin(0.037 * t);
-  const mr = 0.19 * H * pal.moonScale;
+export function drawMoon(f: Frame, moonGlow: MoonGlow, plate: SkyPlate): void {
+  if (plate.laidIn === f) return;
+  const { c, ink, sc, jx, jy } = f;
+  const { mx, my, mr } = moonOf(f);
   c.globalCompositeOperation = 'lighter';
   const glow = moonGlow.for(ink, mr);
   if (glow) {

@@ -1,8 +1,10 @@
 // The passes that the renderer draws a cheaper way (sky and fog from columns,
-// the moon's glow from its picture, ridges on cached noise lattices, the
-// pulse, vignette and grain from pictures kept per view size) against their
-// plain drawing, in Chromium's own raster: pixel by pixel, but for the grain,
-// a random texture of its own, which is compared by what it does to the view. The game page's CSP admits only its
+// the moon's glow from its picture and the sky with the moon on it from one,
+// ridges on cached noise lattices, the pulse, vignette and grain from
+// pictures kept per view size) against their plain drawing, in Chromium's own
+// raster: pixel by pixel, but for the moon disc's edge, which may lie a
+// fraction of a pixel off and is measured for how far, and for the grain, a
+// random texture of its own, which is compared by what it does to the view. The game page's CSP admits only its
 // own scripts, so the renderer and the plain passes are bundled here as one
 // module and served, with an empty page of our own, by request interception
 // on the test server's origin: the page runs the very modules the game runs.
@@ -21,6 +23,7 @@ const SOURCE = [
   `export { Game } from '${ROOT}/src/game.ts';`,
   `export { busyScene } from '${ROOT}/test/support/busy.ts';`,
   `export { Plain } from '${ROOT}/test/support/direct.ts';`,
+  `export { paletteAt } from '${ROOT}/src/zones.ts';`,
 ].join('\n');
 
 async function bundle(): Promise<string> {
@@ -60,13 +63,23 @@ interface Case {
   jitter?: [number, number];
   /** The camera, in place of the busy scene's. */
   camX?: number;
+  /** Seconds from the frames before to the compared one, a sixtieth when absent. */
+  since?: number;
   /** The frame before at this backing size and camera shift, so that the compared frame rebuilds what it keeps. */
   before?: { w: number; h: number; dx: number };
 }
 
 interface Diff {
-  /** Greatest difference of one channel of one pixel, in 1/255. */
+  /** Greatest difference of one channel of one pixel, in 1/255, away from the moon disc's edge. */
   max: number;
+  /**
+   * How far the moon disc's edge lies from the plain one's, in backing
+   * pixels: over the pixels within a pixel and a half of the disc's outline,
+   * the greatest difference beyond the group's own tolerance, as a share of
+   * what the disc adds to a channel. An edge moved by d pixels changes the
+   * coverage of a pixel it crosses by d at most.
+   */
+  edge: number;
   /** Share of the pixels that the plain drawing changes. */
   changed: number;
 }
@@ -96,13 +109,13 @@ interface Compared {
 }
 
 /**
- * Runs in the page: draws the busy scene twice and, in the second frame at
+ * Runs in the page: draws the busy scene in a frame or two before and, in the next frame at
  * each group of cheaper passes, keeps the picture before the group, draws the
  * group the renderer's way, puts the picture back, draws it the plain way and
  * compares the two.
  * Self-contained, since it is sent to the page as text.
  */
-function compare(k: Case): Compared {
+function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> }): Compared {
   type V = { w: number; h: number; scale: number; dpr: number };
   type S = { t: number; shake: number; cam: { x: number } };
   type R = { ctx: CanvasRenderingContext2D; draw(s: S): void } & Record<string, unknown>;
@@ -112,6 +125,7 @@ function compare(k: Case): Compared {
       Game: new (v: V) => unknown;
       busyScene(g: unknown, v: V): S;
       Plain: new (r: R) => { draw(name: string, s: S): void };
+      paletteAt(x: number): { moon: [number, number, number]; moonScale: number };
     };
   }).__passes;
   const GROUPS = [['sky', 'moon', 'layers'], ['pulse'], ['vignettePass'], ['grainPass']];
@@ -198,8 +212,11 @@ function compare(k: Case): Compared {
   const b = k.before ?? { w: k.w, h: k.h, dx: 0 };
   if (k.before) size(view, b.w, b.h);
   s.cam.x += b.dx;
-  s.t = k.t - 1 / 60;
-  r.draw(s);
+  // Three frames, so that the compared one lays what is kept once it has held for a frame, and the plate made of it.
+  for (const dt of k.before ? [0] : [2, 1, 0]) {
+    s.t = k.t - (k.since ?? 1 / 60) - dt / 60;
+    r.draw(s);
+  }
   s.cam.x -= b.dx;
   if (k.before) size(view, k.w, k.h);
   s.t = k.t;
@@ -232,17 +249,30 @@ function compare(k: Case): Compared {
           out.grain = { own: grainOf(a, before), plain: grainOf(b, before) };
           return;
         }
+        // The moon disc, in backing pixels, and what it adds to each channel.
+        const sc = view.scale;
+        const pal = m.paletteAt(s.cam.x + 0.5 * view.w);
+        const mx = (0.7 * view.w + 10 * Math.sin(0.05 * s.t)) * sc;
+        const my = (0.3 * 720 + 6 * Math.sin(0.037 * s.t)) * sc;
+        const mr = 0.9 * 0.19 * 720 * pal.moonScale * sc;
+        const adds = pal.moon.map((v) => 0.82 * v);
+        const within = k.jitter ? 2 : (tolerance[group.join('+')] as number);
         let max = 0;
+        let edge = 0;
         let changed = 0;
         for (let i = 0; i < a.length; i += 4) {
+          const p = i / 4;
+          const onEdge = group[0] === 'sky' && Math.abs(Math.hypot((p % k.w) + 0.5 - mx, Math.floor(p / k.w) + 0.5 - my) - mr) < 1.5;
           let moved = false;
           for (let j = i; j < i + 4; j++) {
-            max = Math.max(max, Math.abs((a[j] as number) - (b[j] as number)));
+            const d = Math.abs((a[j] as number) - (b[j] as number));
+            if (onEdge && j < i + 3) edge = Math.max(edge, Math.max(0, d - within) / (adds[j - i] as number));
+            else if (!onEdge) max = Math.max(max, d);
             if (b[j] !== before[j]) moved = true;
           }
           if (moved) changed++;
         }
-        out.diffs[group.join('+')] = { max, changed: changed / (a.length / 4) };
+        out.diffs[group.join('+')] = { max, edge, changed: changed / (a.length / 4) };
       };
     }
   }
@@ -283,6 +313,8 @@ const CASES: Case[] = [
   { name: 'two pixels per unit, 2560×1440, grain seam at the edge', w: 2560, h: 1440, t: 66.07 },
   { name: 'an uneven scale, 1000×563', w: 1000, h: 563, t: 65.5 },
   { name: 'the farthest ridge at its lowest, under the moon', w: 1688, h: 780, t: 65, camX: deepest(1688, 780) },
+  // The moon sways 0.57 backing pixels a second here: 0.23 of a pixel from where the plate was painted.
+  { name: 'the moon almost a quarter of a pixel from where the sky\'s plate has it', w: 1688, h: 780, t: 65, since: 0.4 },
   { name: 'under the greatest shake', w: 1688, h: 780, t: 65, jitter: [0.97, 0.06] },
   { name: 'after a resize and a palette change', w: 1688, h: 780, t: 65.25, before: { w: 1280, h: 720, dx: -1800 } },
 ];
@@ -301,7 +333,7 @@ test.describe('passes drawn the cheaper way', () => {
   for (const k of CASES) {
     test(`match their plain drawing, the grain in mean and spread within 1/255: ${k.name}`, async ({ page }) => {
       await load(page);
-      const { diffs, grain } = await page.evaluate(compare, k);
+      const { diffs, grain } = await page.evaluate(compare, { k, tolerance: Object.fromEntries(Object.entries(EXPECTED).map(([g, e]) => [g, e.within])) });
       expect(Object.keys(diffs).sort()).toEqual(Object.keys(EXPECTED).sort());
       for (const [group, d] of Object.entries(diffs)) {
         const { changes, within } = EXPECTED[group]!;
@@ -309,6 +341,8 @@ test.describe('passes drawn the cheaper way', () => {
         expect.soft(d.max, group).toBeLessThanOrEqual(k.jitter ? 2 : within);
         // the comparison means something only where the pass paints much of the view
         expect.soft(d.changed, group).toBeGreaterThan(changes);
+        // the moon disc's edge no more than half a pixel from its place
+        expect.soft(d.edge, `${group} moon edge`).toBeLessThanOrEqual(0.5);
       }
       const { own, plain } = grain;
       // the same change to the view on the whole, and a change there is

@@ -57,8 +57,11 @@ function busy(): Scene {
 const isGrad = (v: unknown): v is Gradient => typeof v === 'object' && v !== null && 'stops' in v;
 const style = (p: Paint): unknown => (p.kind === 'stroke' ? p.state.strokeStyle : p.state.fillStyle);
 
-/** What a picture drawn from an image shows: the style its first paint was made with. */
-const shown = (p: Paint): unknown => (p.image as FakeCanvas).ctx.paints[0]?.state.fillStyle;
+/** What a picture drawn from an image shows: the style its first paint was made with, through a picture made of pictures. */
+const shown = (p: Paint): unknown => {
+  const first = (p.image as FakeCanvas).ctx.paints[0];
+  return first?.kind === 'drawImage' ? shown(first) : first?.state.fillStyle;
+};
 
 /** Names the pass that made a paint, from its style (or its picture's) and the transform it was made under. */
 function passOf(p: Paint, r: Renderer, s: Scene, pal: Palette): string {
@@ -670,34 +673,76 @@ describe('moon and fog from kept pictures', () => {
   const sc = 780 / 720;
 
   it('lays the glow, once it has held for a frame, at its centre rounded to the backing pixel, and fills the disc where it is', () => {
-    const { r, rec, cv } = make(1688 / sc, sc);
-    const at = (t: number): Paint[] => {
+    const { r, rec } = make(1688 / sc, sc);
+    const moon = (t: number): Paint[] => {
       rec.paints.length = 0;
       const s = scene({ t });
       r.draw(s);
       return rec.paints.filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 0.5 * r.view.w)) === 'moon');
     };
     // The first frame of a glow fills it as a gradient; the next lays its picture.
-    expect(at(3).map((p) => p.kind)).toEqual(['fill', 'fill']);
+    expect(moon(3).map((p) => p.kind)).toEqual(['fill', 'fill']);
+    const [glow, disc] = moon(3);
+    const W = 1688 / sc;
+    const [mx, my] = [0.7 * W + 10 * Math.sin(0.05 * 3), 0.3 * 720 + 6 * Math.sin(0.037 * 3)];
+    const g = shown(glow!) as Gradient;
+    expect(glow!.state.m).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(glow!.state.globalCompositeOperation).toBe('lighter');
+    // The picture's centre lands within half a backing pixel of the moon's.
+    const [cx, cy] = [glow!.rect![0]! + g.args[0]!, glow!.rect![1]! + g.args[1]!];
+    expect(Math.abs(cx - mx * sc)).toBeLessThanOrEqual(0.5);
+    expect(Math.abs(cy - my * sc)).toBeLessThanOrEqual(0.5);
+    expect(Number.isInteger(glow!.rect![0]) && Number.isInteger(glow!.rect![1])).toBe(true);
+    expect(g.args[5]).toBeCloseTo(3.2 * 0.19 * 720 * paletteAt(1000 + W / 2).moonScale * sc, 9);
+    expect(disc!.path[0]!.args.slice(0, 2)).toEqual([mx, my]);
+  });
+
+  it('lays the sky with the moon on it from one opaque picture, painted again only once the moon is a quarter of a pixel from it', () => {
+    const { r, rec, cv } = make(1688 / sc, sc);
+    const W = 1688 / sc;
+    const mr = 0.19 * 720 * paletteAt(1000 + W / 2).moonScale;
     let made = 0;
-    for (const t of [3, 40, 97.3]) {
-      const [glow, disc] = at(t);
-      if (t === 3) made = cv.made.length;
-      const W = 1688 / sc;
+    const plate = (t: number): { laid: Paint; paints: Paint[]; moon: Paint[] } => {
+      rec.paints.length = 0;
+      const s = scene({ t });
+      r.draw(s);
+      const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
+      const laid = rec.paints.find((p) => passOf(p, r, s, pal) === 'sky')!;
+      return { laid, paints: (laid.image as FakeCanvas).ctx.paints, moon: rec.paints.filter((p) => passOf(p, r, s, pal) === 'moon') };
+    };
+    plate(3);
+    plate(3);
+    let paints: Paint[] = [];
+    // Over a minute of the moon's sway, a sixtieth of a second apart.
+    for (let t = 3; t < 63; t += 1 / 60) {
+      const got = plate(t);
+      const { laid, moon } = got;
+      paints = got.paints;
+      if (!made) made = cv.made.length;
+      // Laid one to one at the view's corner, and nothing more of the moon in the frame.
+      expect([laid.kind, laid.state.m, laid.rect!.slice(0, 2)]).toEqual(['drawImage', [1, 0, 0, 1, 0, 0], [0, 0]]);
+      expect(moon).toEqual([]);
+      const [col, glow, disc] = paints.slice(-3);
+      expect((col!.image as FakeCanvas).width).toBe(1);
+      expect((laid.image as FakeCanvas).width).toBe(1688);
+      expect([glow!.state.globalCompositeOperation, disc!.state.globalCompositeOperation]).toEqual(['lighter', 'lighter']);
       const [mx, my] = [0.7 * W + 10 * Math.sin(0.05 * t), 0.3 * 720 + 6 * Math.sin(0.037 * t)];
+      // The glow's centre on a whole pixel, and the disc within a quarter of a pixel of where it belongs.
       const g = shown(glow!) as Gradient;
-      expect(glow!.state.m).toEqual([1, 0, 0, 1, 0, 0]);
-      expect(glow!.state.globalCompositeOperation).toBe('lighter');
-      // The picture's centre lands within half a backing pixel of the moon's.
-      const [cx, cy] = [glow!.rect![0]! + g.args[0]!, glow!.rect![1]! + g.args[1]!];
-      expect(Math.abs(cx - mx * sc)).toBeLessThanOrEqual(0.5);
-      expect(Math.abs(cy - my * sc)).toBeLessThanOrEqual(0.5);
       expect(Number.isInteger(glow!.rect![0]) && Number.isInteger(glow!.rect![1])).toBe(true);
-      expect(g.args[5]).toBeCloseTo(3.2 * 0.19 * 720 * paletteAt(1000 + W / 2).moonScale * sc, 9);
-      expect(disc!.path[0]!.args.slice(0, 2)).toEqual([mx, my]);
+      const [gx, gy] = [glow!.rect![0]! + g.args[0]!, glow!.rect![1]! + g.args[1]!];
+      expect(Math.hypot(gx - mx * sc, gy - my * sc)).toBeLessThan(0.25 + Math.SQRT1_2);
+      const [dx, dy, dr] = disc!.path[0]!.args;
+      expect(disc!.state.m).toEqual([sc, 0, 0, sc, 0, 0]);
+      expect(Math.hypot(dx! - mx, dy! - my) * sc).toBeLessThan(0.25);
+      expect(dr).toBeCloseTo(0.9 * mr, 9);
+      expect([col!.state.globalCompositeOperation, col!.state.m]).toEqual(['source-over', [1, 0, 0, 1, 0, 0]]);
     }
-    // The same glow in later frames: no picture painted again.
+    // Painted again now and then (three paints each time), far from every frame, on the same canvas.
     expect(cv.made).toHaveLength(made);
+    expect(paints.length % 3).toBe(0);
+    expect(paints.length / 3).toBeGreaterThan(10);
+    expect(paints.length / 3).toBeLessThan(360);
   });
 
   it('fills the glow as a gradient through a zone blend, where it changes from frame to frame', () => {
@@ -887,7 +932,8 @@ describe('construction', () => {
 
   it('makes the grain sheet once per view size, and no canvas, pattern or image in later frames', () => {
     const { r, cv, rec, view } = make();
-    // The first two frames build what is kept: the moon's glow is painted once it has held for a frame.
+    // The first three frames build what is kept: the moon's glow is painted once it has held for a frame, and the sky's plate once the glow is painted.
+    r.draw(busy());
     r.draw(busy());
     r.draw(busy());
     const made = cv.made.length;
