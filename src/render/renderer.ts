@@ -18,7 +18,7 @@ import { drawWorld } from './course';
 import { drawEngulf, RibbonInks } from './figures';
 import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, makeMotes, vignetteGradient, type Mote } from './overlays';
 import type { Ctx, Frame } from './paint';
-import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, layerLamps, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
+import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, layerLamps, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
 import { drawMoon, drawSky, MoonGlow, SkyPlate } from './sky';
 
 /**
@@ -152,9 +152,9 @@ export class Renderer implements Passes {
     return ceilY(this.noise, L, x);
   }
 
-  /** Fills the ridge (or, fromTop, the ceiling) over layer x0..x1 in the current fill colour. */
+  /** Fills the ridge (or, fromTop, the ceiling) over layer x0..x1 of a view H tall in the current fill colour, out past the view's edge. */
   fillRidge(c: Ctx, L: RidgeLayer, x0: number, x1: number, H: number, fromTop = false): void {
-    fillRidge(c, this.noise, L, x0, x1, H, fromTop);
+    fillRidge(c, this.noise, L, x0, x1, ridgeEdge(H, fromTop), fromTop);
   }
 
   /** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette. */

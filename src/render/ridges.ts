@@ -66,24 +66,29 @@ export const ridgeY = (noise: RidgeNoise, L: RidgeLayer, x: number): number => r
 
 export const ceilY = (noise: RidgeNoise, L: RidgeLayer, x: number): number => ceilAt(L, noise.of(L, true), x);
 
-/** Fills the ridge (or, fromTop, the ceiling) over layer x0..x1 in the current fill colour. */
-export function fillRidge(c: Ctx, noise: RidgeNoise, L: RidgeLayer, x0: number, x1: number, H: number, fromTop = false): void {
-  const e = fromTop ? -80 : H + 80;
+/** How far past the view's edge a ridge or ceiling fill reaches, for the jitter. */
+const RIDGE_EDGE = 80;
+
+/** Fills the ridge (or, fromTop, the ceiling) over layer x0..x1 in the current fill colour, out to line `edge`. */
+export function fillRidge(c: Ctx, noise: RidgeNoise, L: RidgeLayer, x0: number, x1: number, edge: number, fromTop = false): void {
   const start = x0 - RIDGE_OVERHANG;
   const end = x1 + RIDGE_OVERHANG;
   const n = noise.of(L, fromTop);
   c.beginPath();
-  c.moveTo(start, e);
+  c.moveTo(start, edge);
   // Samples count from the span's left end, so they slide along the curve with the camera.
   for (let k = 0; ; k++) {
     const x = start + RIDGE_STEP * k;
     if (x > end) break;
     c.lineTo(x, fromTop ? ceilAt(L, n, x) : ridgeAt(L, n, x));
   }
-  c.lineTo(end, e);
+  c.lineTo(end, edge);
   c.closePath();
   c.fill();
 }
+
+/** The far edge of a fill of layer L in a view H tall: the ceiling's above the view, the ridge's below it. */
+export const ridgeEdge = (H: number, fromTop: boolean): number => (fromTop ? -RIDGE_EDGE : H + RIDGE_EDGE);
 
 /**
  * The bottom of fog band li in a view H tall: the lowest that the next
@@ -95,6 +100,13 @@ const fogBottom = (li: number, H: number): number => {
   const N = LAYERS[li + 1];
   return N ? N.base + N.amp : H;
 };
+
+/**
+ * Where ridge li's fill may stop: a little below the next layer's lowest
+ * outline (for the pixels that outline's edge passes through), since that
+ * layer's fill covers the rest; the nearest ridge reaches below the view.
+ */
+const ridgeBottom = (li: number, H: number): number => (LAYERS[li + 1] ? fogBottom(li, H) + 2 : ridgeEdge(H, false));
 
 /** Fog band li over the view, from its column; under the jitter, whose offsets split pixels, filled with its gradient. */
 function fogBand({ c, ink, W, H, sc, jittered }: Frame, fog: Column, li: number): void {
@@ -188,8 +200,8 @@ export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[]):
     c.save();
     c.translate(-lx, 0);
     c.fillStyle = ink.layers[li] as string;
-    fillRidge(c, noise, L, lx, lx + W, H);
-    if (L.ceil) fillRidge(c, noise, L, lx, lx + W, H, true);
+    fillRidge(c, noise, L, lx, lx + W, ridgeBottom(li, H));
+    if (L.ceil) fillRidge(c, noise, L, lx, lx + W, ridgeEdge(H, true), true);
     if (L.feat) layerFeatures(c, noise, L, li, lx, lx + W, pal, s.t);
     c.restore();
 

@@ -201,7 +201,7 @@ describe('frame', () => {
     const at = (camX: number): string[] => {
       rec.paints.length = 0;
       r.draw(scene({ cam: { x: camX } }));
-      return rec.paints.filter((p) => p.path[0]?.op === 'moveTo' && p.path[0].args[1] === 800).map((p) => p.state.fillStyle as string);
+      return ridgeFills(rec).map((p) => p.state.fillStyle as string);
     };
     for (const camX of [0, 2200 - 640, 2400 - 640, 4000]) {
       const pal = paletteAt(camX + 640);
@@ -279,7 +279,34 @@ describe('frame', () => {
   });
 });
 
+/** The line each ridge fill of a 720-unit view stops at, nearest last: two units below the next layer's lowest outline, and 80 below the view. */
+const RIDGE_BOTTOMS = [430 + 120 + 2, 530 + 150 + 2, 606 + 26 + 2, 800];
+
+/** The frame's ridge fills, farthest first: the paths that start on a ridge's bottom line. */
+const ridgeFills = (rec: Recorder): Paint[] =>
+  rec.paints.filter((p) => p.path[0]?.op === 'moveTo' && RIDGE_BOTTOMS.includes(p.path[0].args[1]!));
+
 describe('ridges', () => {
+  it('stops each ridge fill a little below the next layer\'s lowest outline, which covers the rest, and the nearest below the view', () => {
+    const { r, rec } = make();
+    for (const camX of [0, 12345.6]) {
+      rec.paints.length = 0;
+      const s = scene({ cam: { x: camX } });
+      r.draw(s);
+      const fills = ridgeFills(rec);
+      expect(fills.map((p) => p.path[0]!.args[1])).toEqual(RIDGE_BOTTOMS);
+      // Each fill closes along its bottom line, and every next layer's outline stays above it.
+      fills.forEach((p, li) => {
+        expect(p.path.at(-2)!.args[1]).toBe(RIDGE_BOTTOMS[li]);
+        const next = fills[li + 1];
+        if (!next) return;
+        const outline = next.path.slice(1, -2).map((v) => v.args[1]!);
+        expect(Math.max(...outline)).toBeLessThanOrEqual(RIDGE_BOTTOMS[li]! - 2);
+      });
+      expect(fills.map((p) => p.state.fillStyle)).toEqual(paletteAt(camX + 640).layers.map(rgb));
+    }
+  });
+
   it('samples every 14 units from x0 − 60 to no further than x1 + 60', () => {
     const { r } = make();
     for (const fromTop of [false, true]) {
