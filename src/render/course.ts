@@ -5,7 +5,7 @@
 import type { BurstParticle } from '../game';
 import { world, type Chunk, type Orb } from '../world';
 import { drawPursuer, drawRunner, type RibbonInks } from './figures';
-import { BLACK, BLACK_A, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
+import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
 
 /** The course, orbs, particles, the pursuer and the runner, in world space. */
 export function drawWorld({ c, s, ink, H }: Frame, ribbon: RibbonInks): void {
@@ -147,7 +147,10 @@ function drawOrbs(c: Ctx, orbs: readonly Orb[], t: number, ink: Ink): void {
 function drawParticles(c: Ctx, fx: readonly BurstParticle[], ink: Ink): void {
   for (const q of fx) {
     const a = q.life / q.max;
-    c.fillStyle = q.dark ? BLACK_A + a + ')' : ink.orbA + 0.9 * a + ')';
+    // The alpha set apart from the colour, so that no colour text is made per particle.
+    c.fillStyle = q.dark ? BLACK : ink.orb;
+    c.globalAlpha = q.dark ? a : 0.9 * a;
     oneTurnDisc(c, q.x, q.y, q.r * (0.4 + 0.6 * a));
   }
+  c.globalAlpha = 1;
 }

@@ -4,7 +4,7 @@
 
 import { hash } from '../noise';
 import { backing, type Picture, type Pictures } from './caches';
-import { mod, oneTurnDisc, TAU, type Ctx, type Frame, type SideCtx } from './paint';
+import { mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink, type SideCtx } from './paint';
 
 /** The grain's slide, in world units a second leftward and upward. */
 const GRAIN_SLIDE = { x: 31, y: 17 };
@@ -87,26 +87,57 @@ export function drawForeground({ c, s, W, H }: Frame): void {
   }
 }
 
-export function drawMotes({ c, s, ink, W }: Frame, motes: readonly Mote[]): void {
+/**
+ * The fireflies' glows of one ink, each made once about the origin at its
+ * firefly's radius and full strength: a frame moves the context to the
+ * firefly and fills at its twinkle's alpha, which scales the glow as its own
+ * stops would, where a gradient made per firefly per frame costs far more.
+ */
+export class FlyGlows {
+  private ink: Ink | null = null;
+  private glows: CanvasGradient[] = [];
+
+  /** The glows of ink's colour on c, one per mote (the motes that are not fireflies have none). */
+  for(c: Ctx, ink: Ink, motes: readonly Mote[]): readonly CanvasGradient[] {
+    if (this.ink !== ink) {
+      this.glows = [];
+      for (const m of motes) {
+        const g = c.createRadialGradient(0, 0, 0, 0, 0, 6 * m.r);
+        g.addColorStop(0, ink.orbA + '0.75)');
+        g.addColorStop(1, ink.orb0);
+        this.glows.push(g);
+      }
+      this.ink = ink;
+    }
+    return this.glows;
+  }
+}
+
+/** The motes, dots that twinkle in the orb colour, and the fireflies' glows added over what lies behind. */
+export function drawMotes({ c, s, ink, W }: Frame, motes: readonly Mote[], flies: FlyGlows): void {
   const t = s.t;
   const S = W + 320;
-  for (const m of motes) {
+  const glows = flies.for(c, ink, motes);
+  c.fillStyle = ink.orb;
+  for (let i = 0; i < motes.length; i++) {
+    const m = motes[i] as Mote;
     const x = mod(m.u * S + m.drift * t - m.par * s.cam.x, S) - 160;
     const y = m.y + 14 * Math.sin(0.7 * t + m.tw);
     const k = 0.5 + 0.5 * Math.sin(2.2 * t + 3 * m.tw);
     if (m.fly) {
+      c.save();
       c.globalCompositeOperation = 'lighter';
-      const g = c.createRadialGradient(x, y, 0, x, y, 6 * m.r);
-      g.addColorStop(0, ink.orbA + 0.75 * k + ')');
-      g.addColorStop(1, ink.orb0);
-      c.fillStyle = g;
-      oneTurnDisc(c, x, y, 6 * m.r);
-      c.globalCompositeOperation = 'source-over';
+      c.globalAlpha = k;
+      c.translate(x, y);
+      c.fillStyle = glows[i] as CanvasGradient;
+      oneTurnDisc(c, 0, 0, 6 * m.r);
+      c.restore();
     } else {
-      c.fillStyle = ink.orbA + (0.16 + 0.22 * k) + ')';
+      c.globalAlpha = 0.16 + 0.22 * k;
       oneTurnDisc(c, x, y, m.r);
     }
   }
+  c.globalAlpha = 1;
 }
 
 function pulseGradient(c: SideCtx, W: number, H: number, edge: string): CanvasGradient {

@@ -16,7 +16,7 @@ import { paletteAt, type Palette } from '../zones';
 import { Column, Inks, Pictures, Sides } from './caches';
 import { drawWorld } from './course';
 import { drawEngulf, RibbonInks } from './figures';
-import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, makeMotes, vignetteGradient, type Mote } from './overlays';
+import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, FlyGlows, makeMotes, vignetteGradient, type Mote } from './overlays';
 import type { Ctx, Frame } from './paint';
 import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, layerLamps, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
 import { drawMoon, drawSky, MoonGlow, SkyPlate } from './sky';
@@ -50,6 +50,7 @@ export class Renderer implements Passes {
   private readonly skyPlate: SkyPlate;
   private readonly noise = new RidgeNoise();
   private readonly ribbon = new RibbonInks();
+  private readonly flies = new FlyGlows();
 
   constructor(cv: HTMLCanvasElement, view: View) {
     this.cv = cv;
@@ -117,7 +118,7 @@ export class Renderer implements Passes {
   }
 
   motesPass(f: Frame): void {
-    drawMotes(f, this.motes);
+    drawMotes(f, this.motes, this.flies);
   }
 
   pulse(f: Frame): void {

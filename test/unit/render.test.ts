@@ -71,6 +71,8 @@ function passOf(p: Paint, r: Renderer, s: Scene, pal: Palette): string {
   const e = p.state.m[4];
   for (let li = 0; li < 4; li++) if (st === rgb(pal.layers[li]!)) return `layer${li}`;
   for (const li of [1, 2]) if (e !== 0 && e === -s.cam.x * L(li).par) return `lamps${li}`;
+  // A firefly's glow is made about the origin and filled where the context is moved to.
+  if (isGrad(st) && st.stops.length === 2 && st.stops[0]![1] === rgba(pal.orb, 0.75)) return 'motes';
   if (e !== 0) return 'world';
   if (st === r._vig) return 'vignette';
   if (st === 'rgba(0,0,0,0.9)') return 'foreground';
@@ -165,7 +167,8 @@ describe('frame', () => {
     for (const p of rec.paints) {
       const n = passOf(p, r, s, pal);
       expect(n).not.toBe('unknown');
-      expect(p.state.globalAlpha).toBe(n === 'grain' ? 0.045 : n === 'pulse' ? edge : 1);
+      // The motes and the particles set their own alpha, one paint each (the particles are counted below).
+      if (n !== 'motes' && n !== 'world') expect(p.state.globalAlpha, n).toBe(n === 'grain' ? 0.045 : n === 'pulse' ? edge : 1);
       // Only the grain, laid one to one at whole pixels, needs no smoothing.
       expect(p.state.imageSmoothingEnabled, n).toBe(n !== 'grain');
       const op = p.state.globalCompositeOperation;
@@ -174,6 +177,7 @@ describe('frame', () => {
       if (['sky', 'vignette', 'pulse', 'foreground', 'fog0', 'fog3'].includes(n)) expect(p.state.m).toEqual(base);
       if (p.kind === 'stroke' && n !== 'world') expect(p.state.lineCap).toBe('butt');
     }
+    expect(rec.paints.filter((p) => passOf(p, r, s, pal) === 'world' && p.state.globalAlpha !== 1)).toHaveLength(s.fx.length);
     expect(rec.stack).toHaveLength(0);
     expect(rec.globalAlpha).toBe(1);
     expect(rec.globalCompositeOperation).toBe('source-over');
@@ -269,6 +273,8 @@ describe('frame', () => {
       for (const p of rec.paints) {
         const n = passOf({ ...p, state: { ...p.state, m: [1, 0, 0, 1, p.state.m[4] / 2 - jx, 0] } }, r, s, pal);
         if (!['sky', 'vignette', 'pulse', 'motes', 'foreground'].includes(n)) continue;
+        // A firefly's glow is filled with the context moved to the firefly as well.
+        if (n === 'motes' && isGrad(p.state.fillStyle)) continue;
         seen.add(n);
         expect(p.state.m.slice(4)).toEqual([2 * jx, 2 * jy]);
       }
@@ -621,10 +627,12 @@ describe('world pass', () => {
     const s = busy();
     const { ps } = worldPaints(s);
     const orb = paletteAt(1640).orb;
-    const dark = ps.find((p) => p.state.fillStyle === 'rgba(0,0,0,0.5)')!;
+    const dark = ps.find((p) => p.state.fillStyle === '#000' && p.state.globalAlpha === 0.5)!;
     expect(dark.path[0]!.args.slice(0, 3)).toEqual([1420, 500, 4 * (0.4 + 0.6 * 0.5)]);
-    const light = ps.find((p) => p.state.fillStyle === rgba(orb, 0.9 * 0.5))!;
+    const light = ps.find((p) => p.state.fillStyle === rgba(orb, 1) && p.state.globalAlpha === 0.9 * 0.5)!;
     expect(light.path[0]!.args.slice(0, 3)).toEqual([1440, 510, 3 * (0.4 + 0.6 * 0.5)]);
+    // And nothing after them left at their alpha.
+    expect(ps.at(-1)!.state.globalAlpha).toBe(1);
   });
 
   it('draws a pursuer’s ribbon from three trail points on, its aura and eyes whenever it is active', () => {
@@ -878,14 +886,31 @@ describe('overlays', () => {
       // With no pulse, the vignette and the grain's four copies follow the 80 motes.
       const motes = rec.paints.slice(-85, -5);
       expect(motes.map((p) => passOf(p, r, scene({ cam: { x: camX } }), pal))).toEqual(Array(80).fill('motes'));
+      // A firefly's glow is filled about the origin with the context moved to the firefly.
+      const at = (p: Paint): number => (isGrad(p.state.fillStyle) ? p.state.m[4]! : p.path[0]!.args[0]!);
       for (const p of motes) {
-        const x = p.path[0]!.args[0]!;
-        expect(x).toBeGreaterThanOrEqual(-160);
-        expect(x).toBeLessThan(1280 + 160);
+        expect(at(p)).toBeGreaterThanOrEqual(-160);
+        expect(at(p)).toBeLessThan(1280 + 160);
       }
-      // The last 17 are fireflies, additive.
+      // The last 17 are fireflies, additive, each glow at its twinkle's alpha.
       expect(motes.slice(63).every((p) => p.state.globalCompositeOperation === 'lighter' && isGrad(p.state.fillStyle))).toBe(true);
       expect(motes.slice(0, 63).every((p) => p.state.globalCompositeOperation === 'source-over')).toBe(true);
+      const t = 77.7;
+      motes.forEach((p, i) => {
+        const m = r.motes[i]!;
+        const x = (((m.u * (1280 + 320) + m.drift * t - m.par * camX) % 1600) + 1600) % 1600 - 160;
+        const y = m.y + 14 * Math.sin(0.7 * t + m.tw);
+        const k = 0.5 + 0.5 * Math.sin(2.2 * t + 3 * m.tw);
+        expect(at(p)).toBeCloseTo(x, 6);
+        if (!m.fly) {
+          expect([p.state.fillStyle, p.state.globalAlpha, ...p.path[0]!.args.slice(1, 3)]).toEqual([rgba(pal.orb, 1), 0.16 + 0.22 * k, y, m.r]);
+          return;
+        }
+        const g = p.state.fillStyle as Gradient;
+        expect([g.args, g.stops, p.state.globalAlpha]).toEqual([[0, 0, 0, 0, 0, 6 * m.r], [[0, rgba(pal.orb, 0.75)], [1, rgba(pal.orb, 0)]], k]);
+        expect(p.state.m[5]).toBeCloseTo(y, 9);
+        expect(p.path[0]!.args.slice(0, 3)).toEqual([0, 0, 6 * m.r]);
+      });
     }
   });
 
