@@ -14,6 +14,14 @@ import { CHEAPER } from '../test/support/direct';
 export const SIZES: [number, number][] = [[1280, 720], [1688, 780], [2560, 1440]];
 const FRAMES = 300;
 const ROUNDS = 6;
+/**
+ * Frames drawn unmeasured at the start of each round: the round before drew
+ * another size, whose canvases pushed this size's view and pictures out of
+ * the processor's caches, and the first frames after it pay for bringing them
+ * back (the first about half as much again), where the game draws one size
+ * frame after frame.
+ */
+const WARM = 5;
 
 export const quantile = (v: number[], q: number): number => {
   const s = [...v].sort((a, b) => a - b);
@@ -38,11 +46,13 @@ export async function measure(frames = FRAMES): Promise<Result[]> {
     const out: Result[] = SIZES.map(([w, h]) => ({ w, h, frame: [], rounds: [], js: [], pass: {}, plain: {}, plainFrame: [], blit: { opaque: 0, overlay: 0 } }));
     for (let round = 0; round < ROUNDS; round++) {
       for (const r of out) {
+        await page.evaluate(([w, h, n]) => void (window as unknown as { __bench: PageBench }).__bench.frames(w!, h!, n!), [r.w, r.h, WARM]);
         const got = await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.frames(w!, h!, n!), [r.w, r.h, Math.ceil(frames / ROUNDS)]);
         r.frame.push(...got.frame);
         r.rounds.push(got.frame);
         r.js.push(...got.js);
         // The plain frame costs about twice the renderer's: a third as many frames tell it well enough.
+        await page.evaluate(([w, h, n]) => void (window as unknown as { __bench: PageBench }).__bench.plainFrames(w!, h!, n!), [r.w, r.h, WARM]);
         r.plainFrame.push(...(await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.plainFrames(w!, h!, n!), [r.w, r.h, Math.ceil(frames / ROUNDS / 3)])));
       }
     }
