@@ -119,16 +119,21 @@ const PLATE_DRIFT = 0.25;
  * plate is painted again only once the moon is a quarter of a pixel from
  * where the plate has it, or when the ink or the view changes: the disc's
  * edge is then never further than that from its place. Its glow is laid from
- * its picture at the centre rounded to the pixel, as the moon pass lays it.
+ * its picture at the centre rounded to the pixel, as the moon pass lays it;
+ * while the glow stays on its pixel, only the box about the disc's old and
+ * new places is painted again.
  */
 export class SkyPlate {
   private cv: Side | null = null;
   private ink: Ink | null = null;
   private mr = 0;
-  private cx = 0;
-  private cy = 0;
   private w = 0;
   private rows = 0;
+  /** The disc's centre and the glow picture's corner, in backing pixels, as last painted. */
+  private cx = 0;
+  private cy = 0;
+  private gx = 0;
+  private gy = 0;
   /** The frame whose sky was laid from the plate: the moon pass of that frame adds nothing of its own. */
   laidIn: Frame | null = null;
 
@@ -142,35 +147,52 @@ export class SkyPlate {
   for(f: Frame, col: Side, rows: number, moonGlow: MoonGlow): Side | null {
     const { ink, sc } = f;
     const { mx, my, mr } = moonOf(f);
+    const [cx, cy] = [mx * sc, my * sc];
     const w = backing(f.W, sc);
-    const kept = this.cv && this.ink === ink && this.mr === mr && this.w === w && this.rows === rows &&
-      Math.hypot(mx * sc - this.cx, my * sc - this.cy) < PLATE_DRIFT;
-    if (!kept) {
+    const same = this.cv !== null && this.ink === ink && this.mr === mr && this.w === w && this.rows === rows;
+    if (!(same && Math.hypot(cx - this.cx, cy - this.cy) < PLATE_DRIFT)) {
       // Asking for the glow's picture counts the frame toward its holding: that is the moon pass's to do.
       const glow = moonGlow.has(ink, mr);
       if (!glow) return null;
-      if (!this.cv) this.cv = this.sides.make(w, rows)?.cv ?? null;
-      if (!this.cv) return null;
-      // Setting the size clears the picture, also at an unchanged size.
-      this.cv.width = w;
-      this.cv.height = rows;
-      const pc = this.cv.getContext('2d') as SideCtx;
+      const [gx, gy] = [Math.round(cx) - moonGlow.r, Math.round(cy) - moonGlow.r];
+      const onlyDisc = same && gx === this.gx && gy === this.gy;
+      if (!onlyDisc) {
+        if (!this.cv) this.cv = this.sides.make(w, rows)?.cv ?? null;
+        if (!this.cv) return null;
+        // Setting the size clears the picture, also at an unchanged size.
+        this.cv.width = w;
+        this.cv.height = rows;
+      }
+      const pc = (this.cv as Side).getContext('2d') as SideCtx;
+      pc.save();
       pc.setTransform(1, 0, 0, 1, 0, 0);
+      if (onlyDisc) {
+        // The box of both discs, out to whole pixels, and a pixel more for the edges' shading.
+        const R = 0.9 * mr * sc + 1;
+        const x0 = Math.floor(Math.min(cx, this.cx) - R);
+        const y0 = Math.floor(Math.min(cy, this.cy) - R);
+        pc.beginPath();
+        pc.rect(x0, y0, Math.ceil(Math.max(cx, this.cx) + R) - x0, Math.ceil(Math.max(cy, this.cy) + R) - y0);
+        pc.clip();
+      }
       pc.globalCompositeOperation = 'source-over';
       pc.drawImage(col, 0, 0, 1, rows, 0, 0, w, rows);
       pc.globalCompositeOperation = 'lighter';
-      pc.drawImage(glow, Math.round(mx * sc) - moonGlow.r, Math.round(my * sc) - moonGlow.r);
+      pc.drawImage(glow, gx, gy);
       pc.setTransform(sc, 0, 0, sc, 0, 0);
       pc.fillStyle = ink.moonDisc;
       pc.beginPath();
       pc.arc(mx, my, 0.9 * mr, 0, TAU);
       pc.fill();
+      pc.restore();
       this.ink = ink;
       this.mr = mr;
-      this.cx = mx * sc;
-      this.cy = my * sc;
       this.w = w;
       this.rows = rows;
+      this.cx = cx;
+      this.cy = cy;
+      this.gx = gx;
+      this.gy = gy;
     }
     this.laidIn = f;
     return this.cv;

@@ -65,6 +65,8 @@ interface Case {
   camX?: number;
   /** Seconds from the frames before to the compared one, a sixtieth when absent. */
   since?: number;
+  /** How far the moon disc's edge may lie from its place, in backing pixels: a quarter when absent, for a plate painted about the disc's place. */
+  edge?: number;
   /** The frame before at this backing size and camera shift, so that the compared frame rebuilds what it keeps. */
   before?: { w: number; h: number; dx: number };
 }
@@ -314,7 +316,9 @@ const CASES: Case[] = [
   { name: 'an uneven scale, 1000×563', w: 1000, h: 563, t: 65.5 },
   { name: 'the farthest ridge at its lowest, under the moon', w: 1688, h: 780, t: 65, camX: deepest(1688, 780) },
   // The moon sways 0.57 backing pixels a second here: 0.23 of a pixel from where the plate was painted.
-  { name: 'the moon almost a quarter of a pixel from where the sky\'s plate has it', w: 1688, h: 780, t: 65, since: 0.4 },
+  { name: 'the moon almost a quarter of a pixel from where the sky\'s plate has it', w: 1688, h: 780, t: 65, since: 0.4, edge: 0.5 },
+  // Half a second on, the disc has moved 0.28 of a pixel and the glow's rounded centre not at all: the plate is painted again in a box about the disc.
+  { name: 'the moon\'s disc painted again on the sky\'s plate in its box', w: 1688, h: 780, t: 65.5, since: 0.5 },
   { name: 'under the greatest shake', w: 1688, h: 780, t: 65, jitter: [0.97, 0.06] },
   { name: 'after a resize and a palette change', w: 1688, h: 780, t: 65.25, before: { w: 1280, h: 720, dx: -1800 } },
 ];
@@ -341,8 +345,8 @@ test.describe('passes drawn the cheaper way', () => {
         expect.soft(d.max, group).toBeLessThanOrEqual(k.jitter ? 2 : within);
         // the comparison means something only where the pass paints much of the view
         expect.soft(d.changed, group).toBeGreaterThan(changes);
-        // the moon disc's edge no more than half a pixel from its place
-        expect.soft(d.edge, `${group} moon edge`).toBeLessThanOrEqual(0.5);
+        // the moon disc's edge no further from its place than the plate lets it drift (the measure reads high: 0.4 for 0.23)
+        expect.soft(d.edge, `${group} moon edge`).toBeLessThanOrEqual(k.edge ?? 0.25);
       }
       const { own, plain } = grain;
       // the same change to the view on the whole, and a change there is

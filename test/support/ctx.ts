@@ -19,6 +19,8 @@ export interface State {
   globalCompositeOperation: string;
   imageSmoothingEnabled: boolean;
   m: Mat;
+  /** The path of the clip in force, or null for none. */
+  clip: Seg[] | null;
 }
 
 /** One path segment with the matrix it was added under. */
@@ -105,6 +107,7 @@ export class NullContext {
   ellipse(_x: number, _y: number, _rx: number, _ry: number, _rot: number, _a0: number, _a1: number, _ccw = false): void {}
   rect(_x: number, _y: number, _w: number, _h: number): void {}
   fill(_rule?: string): void {}
+  clip(): void {}
   stroke(): void {}
   fillRect(_x: number, _y: number, _w: number, _h: number): void {}
   drawImage(_image: { width: number; height: number }, ..._a: number[]): void {}
@@ -137,6 +140,7 @@ export class Recorder extends NullContext {
   m: Mat = [...I];
   stack: State[] = [];
   private path: Seg[] = [];
+  private clipped: Seg[] | null = null;
 
   private note(name: string, args: unknown[]): void {
     this.calls.push({ name, args });
@@ -153,6 +157,7 @@ export class Recorder extends NullContext {
       globalCompositeOperation: this.globalCompositeOperation,
       imageSmoothingEnabled: this.imageSmoothingEnabled,
       m: [...this.m],
+      clip: this.clipped,
     };
   }
 
@@ -174,6 +179,7 @@ export class Recorder extends NullContext {
     this.globalCompositeOperation = s.globalCompositeOperation;
     this.imageSmoothingEnabled = s.imageSmoothingEnabled;
     this.m = s.m;
+    this.clipped = s.clip;
   }
 
   override setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
@@ -243,6 +249,11 @@ export class Recorder extends NullContext {
   override fill(rule?: string): void {
     this.note('fill', rule === undefined ? [] : [rule]);
     this.paint('fill', rule === undefined ? {} : { rule });
+  }
+
+  override clip(): void {
+    this.note('clip', []);
+    this.clipped = this.path;
   }
 
   override stroke(): void {

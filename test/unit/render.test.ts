@@ -778,6 +778,35 @@ describe('moon and fog from kept pictures', () => {
     expect(paints.length % 3).toBe(0);
     expect(paints.length / 3).toBeGreaterThan(10);
     expect(paints.length / 3).toBeLessThan(360);
+    // While the glow stays on its pixel, only a box about the disc's old and new places is painted again.
+    let boxes = 0;
+    for (let i = 3; i < paints.length; i += 3) {
+      const [col, glow, disc] = paints.slice(i, i + 3);
+      const [was, wasDisc] = [paints[i - 2]!, paints[i - 1]!];
+      expect(col!.state.clip).toBe(glow!.state.clip);
+      expect(disc!.state.clip).toBe(glow!.state.clip);
+      const clip = glow!.state.clip;
+      if (!clip) {
+        expect(glow!.rect).not.toEqual(was.rect);
+        continue;
+      }
+      boxes++;
+      expect(glow!.rect).toEqual(was.rect);
+      const [x, y, w, h] = clip[0]!.args;
+      expect([clip.length, clip[0]!.op, clip[0]!.m]).toEqual([1, 'rect', [1, 0, 0, 1, 0, 0]]);
+      expect([x, y, w, h].every(Number.isInteger)).toBe(true);
+      for (const d of [wasDisc, disc!]) {
+        const [dx, dy, dr] = d.path[0]!.args.map((v) => v * sc);
+        expect(x).toBeLessThanOrEqual(dx! - dr! - 1);
+        expect(y).toBeLessThanOrEqual(dy! - dr! - 1);
+        expect(x + w).toBeGreaterThanOrEqual(dx! + dr! + 1);
+        expect(y + h).toBeGreaterThanOrEqual(dy! + dr! + 1);
+      }
+      // And no bigger than the two discs need.
+      expect(w * h).toBeLessThan((2 * 0.9 * mr * sc + 6) ** 2 * 1.2);
+    }
+    expect(boxes).toBeGreaterThan(0);
+    expect(boxes).toBeLessThan(paints.length / 3 - 1);
   });
 
   it('fills the glow as a gradient through a zone blend, where it changes from frame to frame', () => {
