@@ -792,7 +792,7 @@ describe('moon and fog from kept pictures', () => {
       }
       boxes++;
       expect(glow!.rect).toEqual(was.rect);
-      const [x, y, w, h] = clip[0]!.args;
+      const [x, y, w, h] = clip[0]!.args as [number, number, number, number];
       expect([clip.length, clip[0]!.op, clip[0]!.m]).toEqual([1, 'rect', [1, 0, 0, 1, 0, 0]]);
       expect([x, y, w, h].every(Number.isInteger)).toBe(true);
       for (const d of [wasDisc, disc!]) {
