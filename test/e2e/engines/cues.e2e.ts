@@ -65,6 +65,8 @@ test.describe('the Audio cues switch', () => {
   });
 
   test('a run reports the cues ahead, a lead before each move, only while it is on', async ({ tab }) => {
+    // Three untouched runs to their ends, about twenty seconds each: more than the default minute.
+    test.setTimeout(150_000);
     await open(tab);
     const off = await playRun(tab, '#btn-play');
     expect(off).toEqual([]);
