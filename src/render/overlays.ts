@@ -95,18 +95,18 @@ export function drawForeground({ c, s, W, H }: Frame): void {
  */
 export class FlyGlows {
   private ink: Ink | null = null;
-  private glows: CanvasGradient[] = [];
+  private glows: (CanvasGradient | null)[] = [];
 
-  /** The glows of ink's colour on c, one per mote (the motes that are not fireflies have none). */
-  for(c: Ctx, ink: Ink, motes: readonly Mote[]): readonly CanvasGradient[] {
+  /** The glows of ink's colour on c, by mote: null for the motes that are not fireflies. */
+  for(c: Ctx, ink: Ink, motes: readonly Mote[]): readonly (CanvasGradient | null)[] {
     if (this.ink !== ink) {
-      this.glows = [];
-      for (const m of motes) {
+      this.glows = motes.map((m) => {
+        if (!m.fly) return null;
         const g = c.createRadialGradient(0, 0, 0, 0, 0, 6 * m.r);
         g.addColorStop(0, ink.orbA + '0.75)');
         g.addColorStop(1, ink.orb0);
-        this.glows.push(g);
-      }
+        return g;
+      });
       this.ink = ink;
     }
     return this.glows;

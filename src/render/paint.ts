@@ -20,7 +20,7 @@ export const BLACK_A = 'rgba(0,0,0,';
 export const mod = (a: number, m: number): number => ((a % m) + m) % m;
 
 /** A disc of radius r at (x, y) in the current fill, its arc swept exactly one turn. */
-export function oneTurnDisc(c: Ctx, x: number, y: number, r: number): void {
+export function oneTurnDisc(c: SideCtx, x: number, y: number, r: number): void {
   c.beginPath();
   c.arc(x, y, r, 0, TAU);
   c.fill();

@@ -47,6 +47,15 @@ const SWAY_Y = 6;
 /** The glow's radius over the moon's. */
 const GLOW = 3.2;
 
+/** The glow's gradient about (x, y), out to radius R, in the ink's moon colours. */
+function glowGradient(c: SideCtx, ink: Ink, x: number, y: number, R: number): CanvasGradient {
+  const g = c.createRadialGradient(x, y, 0, x, y, R);
+  g.addColorStop(0, ink.moon[0] as string);
+  g.addColorStop(0.28, ink.moon[1] as string);
+  g.addColorStop(1, ink.moon[2] as string);
+  return g;
+}
+
 /**
  * The moon's glow, painted once at backing resolution about a centre on a
  * pixel corner: its circle down to the sky's floor as seen from the moon's
@@ -90,16 +99,17 @@ export class MoonGlow {
     this.cv.width = 2 * r;
     this.cv.height = r + below;
     const gc = this.cv.getContext('2d') as SideCtx;
-    const g = gc.createRadialGradient(r, r, 0, r, r, R);
-    g.addColorStop(0, ink.moon[0] as string);
-    g.addColorStop(0.28, ink.moon[1] as string);
-    g.addColorStop(1, ink.moon[2] as string);
-    gc.fillStyle = g;
+    gc.fillStyle = glowGradient(gc, ink, r, r, R);
     gc.fillRect(0, 0, 2 * r, r + below);
     this.ink = ink;
     this.mr = mr;
     this.r = r;
     return this.cv;
+  }
+
+  /** Where the picture's left (or top) edge goes for a glow centred at backing pixel p: the centre rounded to the pixel. */
+  corner(p: number): number {
+    return Math.round(p) - this.r;
   }
 }
 
@@ -154,7 +164,7 @@ export class SkyPlate {
       // Asking for the glow's picture counts the frame toward its holding: that is the moon pass's to do.
       const glow = moonGlow.has(ink, mr);
       if (!glow) return null;
-      const [gx, gy] = [Math.round(cx) - moonGlow.r, Math.round(cy) - moonGlow.r];
+      const [gx, gy] = [moonGlow.corner(cx), moonGlow.corner(cy)];
       const onlyDisc = same && gx === this.gx && gy === this.gy;
       if (!onlyDisc) {
         if (!this.cv) this.cv = this.sides.make(w, rows)?.cv ?? null;
@@ -181,9 +191,7 @@ export class SkyPlate {
       pc.drawImage(glow, gx, gy);
       pc.setTransform(sc, 0, 0, sc, 0, 0);
       pc.fillStyle = ink.moonDisc;
-      pc.beginPath();
-      pc.arc(mx, my, 0.9 * mr, 0, TAU);
-      pc.fill();
+      oneTurnDisc(pc, mx, my, 0.9 * mr);
       pc.restore();
       this.ink = ink;
       this.mr = mr;
@@ -216,15 +224,11 @@ export function drawMoon(f: Frame, moonGlow: MoonGlow, plate: SkyPlate): void {
   if (glow) {
     c.save();
     c.setTransform(1, 0, 0, 1, 0, 0);
-    c.drawImage(glow, Math.round((mx + jx) * sc) - moonGlow.r, Math.round((my + jy) * sc) - moonGlow.r);
+    c.drawImage(glow, moonGlow.corner((mx + jx) * sc), moonGlow.corner((my + jy) * sc));
     c.restore();
   } else {
     const R = GLOW * mr;
-    const g = c.createRadialGradient(mx, my, 0, mx, my, R);
-    g.addColorStop(0, ink.moon[0] as string);
-    g.addColorStop(0.28, ink.moon[1] as string);
-    g.addColorStop(1, ink.moon[2] as string);
-    c.fillStyle = g;
+    c.fillStyle = glowGradient(c, ink, mx, my, R);
     // The glow adds nothing beyond its radius, and nothing that shows below
     // the sky's floor: its circle, cut off two pixels below that line.
     c.beginPath();
