@@ -4,7 +4,7 @@
 // screen as an app. Every refusal is silent: the game goes on as it is.
 
 import type { ScreenState } from './game';
-import { input } from './input';
+import { input, shortcut } from './input';
 import { el } from './page';
 
 const APP = '(display-mode: fullscreen), (display-mode: standalone)';
@@ -48,7 +48,7 @@ export function initFullscreen(game: { readonly screen: ScreenState }): void {
 
   btn.addEventListener('click', toggle);
   window.addEventListener('keydown', (e) => {
-    if (e.code === 'KeyF' && !e.repeat && !e.ctrlKey && !e.metaKey && !e.altKey) toggle();
+    if (e.code === 'KeyF' && !e.repeat && !shortcut(e)) toggle();
   });
   el('btn-play').addEventListener('click', () => {
     if (!touch.matches || !offered()) return;

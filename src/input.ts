@@ -144,7 +144,7 @@ bindKeys(['Escape', 'KeyP'], [() => (input.pausePressed = true), () => {}]);
 export interface KeyLike { code: string; repeat: boolean; ctrlKey: boolean; altKey: boolean; metaKey: boolean; preventDefault(): void }
 
 /** With Ctrl, Alt or Meta held a key is the browser's shortcut (print, save, back), never a move. */
-const shortcut = (e: KeyLike): boolean => e.ctrlKey || e.altKey || e.metaKey;
+export const shortcut = (e: Pick<KeyLike, 'ctrlKey' | 'altKey' | 'metaKey'>): boolean => e.ctrlKey || e.altKey || e.metaKey;
 
 export function keyDown(e: KeyLike): void {
   const a = KEYS[e.code];
