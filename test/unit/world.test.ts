@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { rngFor } from '../../src/noise';
 import { CL, GROUND_Y, genChunk, world, type Chunk, type Saw } from '../../src/world';
@@ -49,6 +50,14 @@ describe('course chunks', () => {
     expect(c.orbs.length).toBe(orbs);
     expect(dims(c)).toBe(dim);
     if (k < 18) expect(c.saws).toEqual([]);
+  });
+
+  // The whole course, every record and every number of chunks 0 to 3000 to the
+  // last bit: a change to how chunks are made that moves anything fails here.
+  it('chunks 0 to 3000 are the course as it has always been', () => {
+    const h = createHash('sha256');
+    for (let k = 0; k <= 3000; k++) h.update(JSON.stringify(genChunk(k))).update('\n');
+    expect(h.digest('hex')).toBe('666f0c823cf13deaf220686ab026f1ada5fdd9cecb54c1b6658a84be9fc7e727');
   });
 
   it('the first saw, in chunk 18, is a fixed one', () => {
