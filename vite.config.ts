@@ -34,7 +34,7 @@ function version(files: SiteFile[]): string {
   return h.digest('hex').slice(0, 16);
 }
 
-/** Builds src/sw.ts into the site root as sw.js, a classic script with the build's files and version written in. */
+/** Builds src/platform/sw.ts into the site root as sw.js, a classic script with the build's files and version written in. */
 function offlineWorker(): Plugin {
   let root = '';
   let publicDir = '';
@@ -62,7 +62,7 @@ function offlineWorker(): Plugin {
           write: false,
           target: 'es2022',
           rolldownOptions: {
-            input: resolve(root, 'src/sw.ts'),
+            input: resolve(root, 'src/platform/sw.ts'),
             output: { format: 'iife', entryFileNames: 'sw.js' },
           },
         },

@@ -4,10 +4,10 @@
 // as whole frames; and the limit the raster sets at the size, what one copy of
 // a picture over the whole view costs, opaque and in overlay.
 
-import { Game, type Scene } from '../src/game';
+import { Game, type Scene } from '../src/sim/game';
 import type { Frame } from '../src/render/paint';
 import { PASSES, Renderer, type PassName } from '../src/render/renderer';
-import { viewFor } from '../src/view';
+import { viewFor } from '../src/sim/view';
 import { busyScene } from '../test/support/busy';
 import { CHEAPER, Plain } from '../test/support/direct';
 

@@ -4,12 +4,12 @@
 // after ten minutes, each time after a forced collection. Needs Node's
 // --expose-gc for the collection: node --expose-gc scripts/run.mjs bench/heap.ts
 
-import { Game } from '../src/game';
-import { freshInput, input } from '../src/input';
-import { STEP } from '../src/loop';
+import { Game } from '../src/sim/game';
+import { freshInput, input } from '../src/sim/input';
+import { STEP } from '../src/sim/step';
 import { Renderer } from '../src/render/renderer';
-import { viewFor } from '../src/view';
-import { world } from '../src/world';
+import { viewFor } from '../src/sim/view';
+import { world } from '../src/sim/world';
 import { Driver, entries, findPlan, type Plan } from '../test/support/bot';
 import { FakeCanvas } from '../test/support/ctx';
 

@@ -2,9 +2,9 @@
 // that draws nothing, in Node. npm run bench runs it; alone:
 // node scripts/run.mjs bench/js-frame.ts [frames]
 
-import { Game } from '../src/game';
+import { Game } from '../src/sim/game';
 import { Renderer } from '../src/render/renderer';
-import { viewFor } from '../src/view';
+import { viewFor } from '../src/sim/view';
 import { busyScene } from '../test/support/busy';
 import { FakeCanvas } from '../test/support/ctx';
 

@@ -2,11 +2,11 @@
 // real run controller and we time the steps (and, separately, the per-frame
 // snapshot). Run with: npm run bench:sim [-- seconds-per-run runs]
 
-import { Game } from '../src/game';
-import { freshInput, input } from '../src/input';
-import { STEP } from '../src/loop';
-import { viewFor } from '../src/view';
-import { world } from '../src/world';
+import { Game } from '../src/sim/game';
+import { freshInput, input } from '../src/sim/input';
+import { STEP } from '../src/sim/step';
+import { viewFor } from '../src/sim/view';
+import { world } from '../src/sim/world';
 import { Driver, entries, findPlan, type Plan } from '../test/support/bot';
 
 const VIEW = viewFor(1280, 720, 1);

@@ -4,9 +4,9 @@
 // it was: node scripts/run.mjs scripts/record-scenes.ts
 
 import { createHash } from 'node:crypto';
-import { Game } from '../src/game';
+import { Game } from '../src/sim/game';
 import { Renderer } from '../src/render/renderer';
-import { viewFor } from '../src/view';
+import { viewFor } from '../src/sim/view';
 import { FakeCanvas, type Recorder } from '../test/support/ctx';
 import { SHOTS, stage } from '../test/support/scenes';
 

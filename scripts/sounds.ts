@@ -8,7 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import type { CueKind } from '../src/cues';
+import type { CueKind } from '../src/sim/cues';
 import { chromiumPath } from '../test/support/browsers';
 import { bundleAudio, RATE, renderCues, renderFigures } from '../test/support/sounds';
 

@@ -2,8 +2,8 @@
 // remainder carried to the next frame, and never more than MAX_DT taken from
 // any one frame.
 
-/** The simulation step, seconds: every step of every run is exactly this long. */
-export const STEP = 1 / 120;
+import { STEP } from './sim/step';
+
 /** Time beyond this between two frames (a hidden window, a sleeping device) is not simulated. */
 export const MAX_DT = 0.25;
 

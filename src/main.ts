@@ -1,22 +1,23 @@
 // Boot: wires the modules together once and starts the frame loop. Nothing
 // is ever torn down; the game lives as long as its window.
 
-import { heartbeat, letsSoundStart, unlock } from './audio';
-import { feedback } from './feedback';
-import { initFullscreen } from './fullscreen';
-import { Game } from './game';
-import { help } from './help';
-import { Hud } from './hud';
-import { initInput } from './input';
+import { heartbeat, letsSoundStart, unlock } from './platform/audio';
+import { feedback } from './platform/feedback';
+import { initFullscreen } from './ui/fullscreen';
+import { Game } from './sim/game';
+import { help } from './ui/help';
+import { Hud } from './ui/hud';
+import { initInput } from './platform/input';
 import { frameLoop } from './loop';
-import { menus } from './menus';
-import { registerWorker } from './offline';
-import { Pad } from './pad';
-import { el } from './page';
+import { menus } from './ui/menus';
+import { registerWorker } from './platform/offline';
+import { Pad } from './platform/pad';
+import { el } from './ui/page';
 import { Renderer } from './render/renderer';
-import { screens } from './screens';
-import { store } from './storage';
-import { followWindow, viewFor } from './view';
+import { screens } from './ui/screens';
+import { store } from './platform/storage';
+import { followWindow } from './platform/sizing';
+import { viewFor } from './sim/view';
 
 const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);

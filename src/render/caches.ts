@@ -3,7 +3,7 @@
 // that stay the same for one view size, each painted once at backing
 // resolution on a canvas beside the view.
 
-import { rgb, rgba, rgbaPrefix, type Color, type Palette } from '../zones';
+import { rgb, rgba, rgbaPrefix, type Color, type Palette } from '../sim/zones';
 import type { Ctx, Ink, Side, SideCtx } from './paint';
 import { fogTop, LAYERS } from './ridges';
 

@@ -2,8 +2,8 @@
 // ceilings, black with faint rims), the glowing orbs and the burst particles,
 // then the pursuer and the runner over them.
 
-import type { BurstParticle } from '../game';
-import { world, type Chunk, type Orb } from '../world';
+import type { BurstParticle } from '../sim/game';
+import { world, type Chunk, type Orb } from '../sim/world';
 import { drawPursuer, drawRunner, type RibbonInks } from './figures';
 import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
 

@@ -2,7 +2,7 @@
 // brush and chains. They fill in the context's current fill colour, draw no
 // strokes and leave the transform as they found it.
 
-import type { Rng } from '../noise';
+import type { Rng } from '../sim/noise';
 import { TAU, type Ctx } from './paint';
 
 /** n spikes on the base line; dir +1 rises from it, −1 hangs from it. */

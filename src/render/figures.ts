@@ -5,8 +5,8 @@
 // down. Around the pursuer's figure come its smoke ribbon, aura and eyes, and
 // after a catch its dark swallows the view.
 
-import type { Player } from '../player';
-import type { Shadow, TrailPoint } from '../shadow';
+import type { Player } from '../sim/player';
+import type { Shadow, TrailPoint } from '../sim/shadow';
 import { BLACK, BLACK_A, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
 
 /** The options of one figure drawing; everything but the feet may be left out. */

@@ -2,7 +2,7 @@
 // and fireflies, the proximity pulse, the vignette and the film grain; and
 // the motes, which the renderer's construction makes.
 
-import { hash } from '../noise';
+import { hash } from '../sim/noise';
 import { backing, type Picture, type Pictures } from './caches';
 import { mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink, type SideCtx } from './paint';
 

@@ -3,8 +3,8 @@
 // record each pass draws from. It imports no other file of the renderer, so the passes never
 // import each other in a circle.
 
-import type { Scene } from '../game';
-import type { Palette } from '../zones';
+import type { Scene } from '../sim/game';
+import type { Palette } from '../sim/zones';
 
 export type Ctx = CanvasRenderingContext2D;
 /** A canvas beside the view, for a picture kept between frames. */

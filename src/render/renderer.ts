@@ -10,9 +10,9 @@
 // pixel), each painted at backing resolution and laid at whole backing
 // pixels, where a copy is all the raster has to do.
 
-import type { Scene } from '../game';
-import type { View } from '../view';
-import { paletteAt, type Palette } from '../zones';
+import type { Scene } from '../sim/game';
+import type { View } from '../sim/view';
+import { paletteAt, type Palette } from '../sim/zones';
 import { Column, Inks, Pictures, Sides } from './caches';
 import { drawWorld } from './course';
 import { drawEngulf, RibbonInks } from './figures';

@@ -2,8 +2,8 @@
 // ceiling outlines on seeded noise, the fog band over each layer, and the
 // features and lamps of the layers that carry them.
 
-import { featureRngFor, hash, LatticeFbm, rngFor } from '../noise';
-import type { Palette } from '../zones';
+import { featureRngFor, hash, LatticeFbm, rngFor } from '../sim/noise';
+import type { Palette } from '../sim/zones';
 import type { Column } from './caches';
 import { brush, chain, gear, ruins, stalagmites } from './features';
 import { oneTurnDisc, type Ctx, type Frame, type Ink } from './paint';

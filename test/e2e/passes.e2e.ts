@@ -12,7 +12,7 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
-import { fbm } from '../../src/noise';
+import { fbm } from '../../src/sim/noise';
 import { LAYERS } from '../../src/render/ridges';
 import { expect, test } from './fixtures';
 

@@ -2,7 +2,7 @@
 // pixels (the HTML panels above the canvas are not part of them).
 
 import type { Page } from '@playwright/test';
-import { ZONES } from '../../src/zones';
+import { ZONES } from '../../src/sim/zones';
 import { expect, open, test } from './fixtures';
 import { show, SHOTS, type Stage } from '../support/scenes';
 

@@ -8,11 +8,11 @@
 // per chunk, counted from that entry step, can therefore be searched alone and
 // then chained into one run.
 
-import { applyMoves, findPlan as search, snapshot, type Move, type Snap } from '../../src/cues';
-import { freshInput, type InputState } from '../../src/input';
-import { STEP } from '../../src/loop';
-import { Player } from '../../src/player';
-import { CL, GROUND_Y } from '../../src/world';
+import { applyMoves, findPlan as search, snapshot, type Move, type Snap } from '../../src/sim/cues';
+import { freshInput, type InputState } from '../../src/sim/input';
+import { STEP } from '../../src/sim/step';
+import { Player } from '../../src/sim/player';
+import { CL, GROUND_Y } from '../../src/sim/world';
 
 export type Pace = 'auto' | 'manual';
 

@@ -2,10 +2,10 @@
 // with its pulse, a platform chunk with orbs, particles in flight and a
 // palette in the middle of a zone blend.
 
-import { Game, type Scene } from '../../src/game';
-import type { View } from '../../src/view';
-import { CL, genChunk } from '../../src/world';
-import { ZONE_LEN } from '../../src/zones';
+import { Game, type Scene } from '../../src/sim/game';
+import type { View } from '../../src/sim/view';
+import { CL, genChunk } from '../../src/sim/world';
+import { ZONE_LEN } from '../../src/sim/zones';
 
 /** A platform chunk with orbs near the middle of a zone blend. */
 function busyX(): number {

@@ -5,11 +5,11 @@
 // test of the passes compares the renderer's pixels with these, and the frame
 // bench times them beside the renderer's own.
 
-import type { Scene } from '../../src/game';
-import { fbm } from '../../src/noise';
+import type { Scene } from '../../src/sim/game';
+import { fbm } from '../../src/sim/noise';
 import type { PassName, Renderer } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
-import { paletteAt, rgb, rgba, type Palette } from '../../src/zones';
+import { paletteAt, rgb, rgba, type Palette } from '../../src/sim/zones';
 
 /** The passes drawn a cheaper way, by their names in the pass table. */
 export const CHEAPER = ['sky', 'moon', 'layers', 'pulse', 'vignettePass', 'grainPass'] as const satisfies readonly PassName[];

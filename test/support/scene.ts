@@ -1,10 +1,10 @@
 // A whole Scene for unit tests, built fresh each time with any fields
 // overridden: a runner at x 1400 and an idle pursuer over an empty course.
 
-import type { Scene } from '../../src/game';
-import { Player } from '../../src/player';
-import { Shadow } from '../../src/shadow';
-import type { Chunk } from '../../src/world';
+import type { Scene } from '../../src/sim/game';
+import { Player } from '../../src/sim/player';
+import { Shadow } from '../../src/sim/shadow';
+import type { Chunk } from '../../src/sim/world';
 
 const emptyCourse = (): Chunk => ({ grounds: [], plats: [], spikes: [], saws: [], ceils: [], orbs: [] });
 

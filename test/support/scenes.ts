@@ -3,7 +3,7 @@
 // chunk index, so places are found here in Node and handed to the page.
 
 import type { Page } from '@playwright/test';
-import { CL, genChunk, type Chunk } from '../../src/world';
+import { CL, genChunk, type Chunk } from '../../src/sim/world';
 
 /** What a staged scene sets on the run controller; the screen stays 'menu' so nothing moves but the clock. */
 export interface Stage {

@@ -2,9 +2,9 @@
 // them, so that no test sees what another left behind.
 
 import { beforeEach } from 'vitest';
-import { freshInput, input } from '../../src/input';
-import { store } from '../../src/storage';
-import { world } from '../../src/world';
+import { freshInput, input } from '../../src/sim/input';
+import { store } from '../../src/platform/storage';
+import { world } from '../../src/sim/world';
 
 beforeEach(() => {
   Object.assign(input, freshInput());

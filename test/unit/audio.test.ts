@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Voice } from '../../src/audio';
-import { CUE_LEAD, HOLDS, type CueKind } from '../../src/cues';
-import { STEP } from '../../src/loop';
+import type { Voice } from '../../src/platform/audio';
+import { CUE_LEAD, HOLDS, type CueKind } from '../../src/sim/cues';
+import { STEP } from '../../src/sim/step';
 
 // A recording stand-in for the audio graph: it keeps the nodes made, their
 // connections, the values scheduled on every parameter and the start and stop
@@ -162,8 +162,8 @@ async function setup(name: 'AudioContext' | 'webkitAudioContext' | null = 'Audio
     };
   }
   vi.resetModules();
-  const { store } = await import('../../src/storage');
-  const audio = await import('../../src/audio');
+  const { store } = await import('../../src/platform/storage');
+  const audio = await import('../../src/platform/audio');
   return { store, audio };
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { killedBy } from '../../src/death';
-import { STEP } from '../../src/loop';
-import { Player } from '../../src/player';
-import { Shadow } from '../../src/shadow';
-import { CL, world } from '../../src/world';
+import { killedBy } from '../../src/sim/death';
+import { STEP } from '../../src/sim/step';
+import { Player } from '../../src/sim/player';
+import { Shadow } from '../../src/sim/shadow';
+import { CL, world } from '../../src/sim/world';
 import { Driver, entries, findPlan, paceInput, type Entry, type Pace, type Plan } from '../support/bot';
 
 const LAST = 600;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CUE_LEAD, type CueEvent } from '../../src/cues';
-import { Game, type GameEvent } from '../../src/game';
-import { input, pressJump, releaseJump } from '../../src/input';
-import { STEP } from '../../src/loop';
-import { viewFor } from '../../src/view';
-import { CL } from '../../src/world';
+import { CUE_LEAD, type CueEvent } from '../../src/sim/cues';
+import { Game, type GameEvent } from '../../src/sim/game';
+import { input, pressJump, releaseJump } from '../../src/sim/input';
+import { STEP } from '../../src/sim/step';
+import { viewFor } from '../../src/sim/view';
+import { CL } from '../../src/sim/world';
 import { Driver, entries, findPlan, paceInput, type Plan } from '../support/bot';
 
 const VIEW = viewFor(1280, 720, 1);

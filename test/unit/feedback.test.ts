@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { announce, sfx, type Cue } from '../../src/audio';
-import type { CueEvent } from '../../src/cues';
-import { feedback } from '../../src/feedback';
-import { Game, type GameEvent } from '../../src/game';
-import { input } from '../../src/input';
-import { STEP } from '../../src/loop';
-import { store } from '../../src/storage';
-import { viewFor } from '../../src/view';
-import { world } from '../../src/world';
+import { announce, sfx, type Cue } from '../../src/platform/audio';
+import type { CueEvent } from '../../src/sim/cues';
+import { feedback } from '../../src/platform/feedback';
+import { Game, type GameEvent } from '../../src/sim/game';
+import { input } from '../../src/sim/input';
+import { STEP } from '../../src/sim/step';
+import { store } from '../../src/platform/storage';
+import { viewFor } from '../../src/sim/view';
+import { world } from '../../src/sim/world';
 
 // The cues' figures are heard through announce, which stands in here as a record of its calls.
-vi.mock('../../src/audio', async (real) => ({ ...(await real<typeof import('../../src/audio')>()), announce: vi.fn() }));
+vi.mock('../../src/platform/audio', async (real) => ({ ...(await real<typeof import('../../src/platform/audio')>()), announce: vi.fn() }));
 
 let played: Cue[];
 const vibrate = vi.fn();

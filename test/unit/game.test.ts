@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sfx } from '../../src/audio';
-import { feedback } from '../../src/feedback';
-import { Game, type BurstParticle } from '../../src/game';
-import { input } from '../../src/input';
-import { STEP } from '../../src/loop';
-import type { Player } from '../../src/player';
-import { store } from '../../src/storage';
-import { viewFor } from '../../src/view';
-import { CL, genChunk, world, type Orb, type Saw } from '../../src/world';
+import { sfx } from '../../src/platform/audio';
+import { feedback } from '../../src/platform/feedback';
+import { Game, type BurstParticle } from '../../src/sim/game';
+import { input } from '../../src/sim/input';
+import { STEP } from '../../src/sim/step';
+import type { Player } from '../../src/sim/player';
+import { store } from '../../src/platform/storage';
+import { viewFor } from '../../src/sim/view';
+import { CL, genChunk, world, type Orb, type Saw } from '../../src/sim/world';
 import { Driver, entries, findPlan, type Plan } from '../support/bot';
 
 const VIEW = viewFor(1280, 720, 1);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Scene } from '../../src/game';
-import { Hud } from '../../src/hud';
+import type { Scene } from '../../src/sim/game';
+import { Hud } from '../../src/ui/hud';
 import { sceneWith } from '../support/scene';
 
 interface FakeElement { textContent: string; hidden: boolean; style: Record<string, string>; animate: ReturnType<typeof vi.fn> }

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindHold, initInput, input, pressJump, releaseJump } from '../../src/input';
+import { bindHold, initInput } from '../../src/platform/input';
+import { input, pressJump, releaseJump } from '../../src/sim/input';
 
 /** The game surface: an event target with a width and pointer capture. */
 class FakeSurface extends EventTarget {

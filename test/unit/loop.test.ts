@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { frameLoop, MAX_DT, STEP } from '../../src/loop';
+import { frameLoop, MAX_DT } from '../../src/loop';
+import { STEP } from '../../src/sim/step';
 
 /** Runs the loop from clock reading `start` over frames at the given timestamps; what each frame did. */
 function drive(start: number, times: number[]): { steps: number[]; dts: number[]; stepDts: Set<number>; log: string[] } {

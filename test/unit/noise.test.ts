@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fbm, featureRngFor, hash, LatticeFbm, rngFor, vnoise } from '../../src/noise';
+import { fbm, featureRngFor, hash, LatticeFbm, rngFor, vnoise } from '../../src/sim/noise';
 
 const TWO32 = 4294967296;
 

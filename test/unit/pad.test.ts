@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenState } from '../../src/game';
-import { input } from '../../src/input';
-import type { Menus } from '../../src/menus';
-import { Pad } from '../../src/pad';
+import type { ScreenState } from '../../src/sim/game';
+import { input } from '../../src/sim/input';
+import type { Menus } from '../../src/ui/menus';
+import { Pad } from '../../src/platform/pad';
 
 /** A standard-mapping pad as the Gamepad API reports it: 17 buttons, two sticks. */
 interface FakePad {

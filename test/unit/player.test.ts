@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshInput, type InputState } from '../../src/input';
-import { STEP } from '../../src/loop';
-import { FIGURE_H, GRAV, Player } from '../../src/player';
-import { world } from '../../src/world';
+import { freshInput, type InputState } from '../../src/sim/input';
+import { STEP } from '../../src/sim/step';
+import { FIGURE_H, GRAV, Player } from '../../src/sim/player';
+import { world } from '../../src/sim/world';
 
 
 type Course = Parameters<Player['update']>[2];

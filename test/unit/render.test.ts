@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Scene } from '../../src/game';
-import type { View } from '../../src/view';
-import { fbm, featureRngFor, rngFor } from '../../src/noise';
+import type { Scene } from '../../src/sim/game';
+import type { View } from '../../src/sim/view';
+import { fbm, featureRngFor, rngFor } from '../../src/sim/noise';
 import { PASSES, Renderer, type PassName } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
-import { paletteAt, rgb, rgba, ZONES, type Palette } from '../../src/zones';
+import { paletteAt, rgb, rgba, ZONES, type Palette } from '../../src/sim/zones';
 import { apply, FakeCanvas, Recorder, type Gradient, type ImageDataLike, type Paint } from '../support/ctx';
 import { sceneWith } from '../support/scene';
 
 // Lets a test put a chosen value on one argument of the shared hash.
 const forced = vi.hoisted(() => new Map<number, number>());
-vi.mock('../../src/noise', async (importOriginal) => {
-  const m = await importOriginal<typeof import('../../src/noise')>();
+vi.mock('../../src/sim/noise', async (importOriginal) => {
+  const m = await importOriginal<typeof import('../../src/sim/noise')>();
   return { ...m, hash: (n: number): number => forced.get(n) ?? m.hash(n) };
 });
 

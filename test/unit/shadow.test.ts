@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STEP } from '../../src/loop';
-import type { Player } from '../../src/player';
-import { Shadow } from '../../src/shadow';
+import { STEP } from '../../src/sim/step';
+import type { Player } from '../../src/sim/player';
+import { Shadow } from '../../src/sim/shadow';
 
 
 interface Pose { x: number; y: number; runPhase: number; airBlend: number; sliding: boolean }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { store } from '../../src/storage';
+import { store } from '../../src/platform/storage';
 
 class MemoryStorage {
   items = new Map<string, string>();

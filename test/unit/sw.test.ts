@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { offlineAllowed } from '../../src/offline';
-import { cacheName, handles, precache, prune, respond, stale, type Network, type Store } from '../../src/sw';
+import { offlineAllowed } from '../../src/platform/offline';
+import { cacheName, handles, precache, prune, respond, stale, type Network, type Store } from '../../src/platform/sw';
 
 const BASE = 'https://tolvane.test/game/sw.js';
 const PAGE = 'https://tolvane.test/game/index.html';

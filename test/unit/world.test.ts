@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { rngFor } from '../../src/noise';
-import { CL, GROUND_Y, genChunk, world, type Chunk, type Saw } from '../../src/world';
+import { rngFor } from '../../src/sim/noise';
+import { CL, GROUND_Y, genChunk, world, type Chunk, type Saw } from '../../src/sim/world';
 
 type Kind = 'plain' | 'flat' | 'pit' | 'plat' | 'plat-spiked' | 'spikes' | 'saw' | 'ceiling';
 

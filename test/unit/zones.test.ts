@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLEND, ZONE_LEN, ZONE_NAMES, ZONES, paletteAt, rgb, rgba, zoneIndexAt, type Palette } from '../../src/zones';
+import { BLEND, ZONE_LEN, ZONE_NAMES, ZONES, paletteAt, rgb, rgba, zoneIndexAt, type Palette } from '../../src/sim/zones';
 
 const zone = (i: number): Palette => {
   const z = ZONES[i];

@@ -2,14 +2,15 @@
 // settings, pause and the over screen that records a finished run; the
 // buttons, the settings widgets and the manual-mode buttons that lead there.
 
-import { sfx, syncSound } from './audio';
-import type { DeathCause, Game } from './game';
+import { sfx, syncSound } from '../platform/audio';
+import type { DeathCause, Game } from '../sim/game';
 import type { Hud } from './hud';
 import { drawChart } from './chart';
-import { bindHold, input, pressJump, releaseJump } from './input';
+import { bindHold } from '../platform/input';
+import { input, pressJump, releaseJump } from '../sim/input';
 import type { Menus } from './menus';
 import { el } from './page';
-import { store, type ProgressData, type Setting } from './storage';
+import { store, type ProgressData, type Setting } from '../platform/storage';
 
 const CAUSES: Record<DeathCause, string> = {
   shadow: 'Consumed by your own shadow',

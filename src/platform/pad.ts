@@ -3,9 +3,9 @@
 // writes the shared input record as the keys do; while a panel is shown it
 // steers the menus. Presses act on their edges: a held button acts once.
 
-import type { ScreenState } from './game';
-import { input, pressJump, releaseJump } from './input';
-import type { Menus } from './menus';
+import type { ScreenState } from '../sim/game';
+import { input, pressJump, releaseJump } from '../sim/input';
+import type { Menus } from '../ui/menus';
 
 /** The standard mapping's buttons the game reads. */
 const BUTTON = { a: 0, b: 1, start: 9, up: 12, down: 13, left: 14, right: 15 } as const;

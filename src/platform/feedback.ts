@@ -3,8 +3,8 @@
 // rumble. The one reader of the settings on the simulation's side of the frame.
 
 import { announce, sfx, type Cue } from './audio';
-import type { CueEvent } from './cues';
-import type { GameEvent } from './game';
+import type { CueEvent } from '../sim/cues';
+import type { GameEvent } from '../sim/game';
 import { store } from './storage';
 
 /** Each event's sound, and its vibration in milliseconds. */

@@ -1,7 +1,7 @@
 // The HUD over a run: the distance, the orbs, how close the shadow is, and
 // the one banner line that announces a tier rise or a new zone.
 
-import type { GameEvent, Scene } from './game';
+import type { GameEvent, Scene } from '../sim/game';
 import { el } from './page';
 
 const BANNER_TIME = 2.4;

@@ -1,38 +1,12 @@
-// The shared input record and everything that writes it: gestures on the
-// game surface, the keyboard and the four manual-mode buttons.
+// What writes the shared input record from the page: gestures on the game
+// surface, the keyboard and the four manual-mode buttons.
 
-export type ControlMode = 'auto' | 'manual';
-
-export interface InputState {
-  mode: ControlMode;
-  jumpPressed: boolean;
-  jumpHeld: boolean;
-  slideHeld: boolean;
-  left: boolean;
-  right: boolean;
-  pausePressed: boolean;
-}
-
-/** A record with nothing pressed or held, in auto mode unless `over` says otherwise. */
-export function freshInput(over: Partial<InputState> = {}): InputState {
-  return { mode: 'auto', jumpPressed: false, jumpHeld: false, slideHeld: false, left: false, right: false, pausePressed: false, ...over };
-}
-
-export const input: InputState = freshInput();
+import { input, pressJump, releaseJump } from '../sim/input';
 
 const SLIDE_DY = 36;
 const SLIDE_V = 1.1;
 const SLIDE_V_DY = 12;
 const JUMP_COMMIT_MS = 80;
-
-export function pressJump(): void {
-  input.jumpPressed = true;
-  input.jumpHeld = true;
-}
-
-export function releaseJump(): void {
-  input.jumpHeld = false;
-}
 
 /** The parts of a pointer event the gestures read. */
 export interface PointerLike { pointerId: number; clientX: number; clientY: number }

@@ -1,16 +1,10 @@
-// The view: how much of the world the window shows, in world units, and at
-// what pixel scale; fitted to the height, so 720 units always show top to bottom.
+// The canvas sized to the window and its pixel ratio, with the shared view
+// record kept to match.
 
-export const VH = 720;
+import { viewFor, type View } from '../sim/view';
+
+/** The backing store is at most twice the window in each direction, whatever the display's ratio. */
 const DPR_MAX = 2;
-
-export interface View { w: number; h: number; scale: number; dpr: number }
-
-/** The view shown by a backing store of bw × bh pixels at pixel ratio dpr. */
-export function viewFor(bw: number, bh: number, dpr: number): View {
-  const scale = bh / VH;
-  return { w: bw / scale, h: VH, scale, dpr };
-}
 
 /**
  * Sizes the canvas's backing store to the window, now, on every resize and on

@@ -2,7 +2,7 @@
 // Silent until the first gesture builds the graph; the Sound setting gates
 // what starts and sets the master level, so "off" is silent at once.
 
-import type { CueKind } from './cues';
+import type { CueKind } from '../sim/cues';
 import { store } from './storage';
 
 type Wave = 'sine' | 'triangle' | 'sawtooth';

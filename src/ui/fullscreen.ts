@@ -3,8 +3,9 @@
 // lock. Nothing offers it where the page cannot have it or already runs full
 // screen as an app. Every refusal is silent: the game goes on as it is.
 
-import type { ScreenState } from './game';
-import { input, shortcut } from './input';
+import type { ScreenState } from '../sim/game';
+import { shortcut } from '../platform/input';
+import { input } from '../sim/input';
 import { el } from './page';
 
 const APP = '(display-mode: fullscreen), (display-mode: standalone)';

@@ -5,7 +5,7 @@
 
 import { killedBy } from './death';
 import { freshInput, type InputState } from './input';
-import { STEP } from './loop';
+import { STEP } from './step';
 import { Player } from './player';
 import { CL, GROUND_Y, world } from './world';
 

@@ -4,7 +4,7 @@
 // as SVG shapes with attributes, which the page's style policy allows where
 // inline styles are not.
 
-import { RECENT } from './storage';
+import { RECENT } from '../platform/storage';
 
 const SVG = 'http://www.w3.org/2000/svg';
 /** The drawing's units: a place per run, and the height the tallest bar reaches under its mark. */

@@ -3,7 +3,7 @@
 // remembers: each write re-reads the record and lays this copy's changes over
 // it as changes (runs and orbs added, bests raised, settings set).
 
-import type { ControlMode } from './input';
+import type { ControlMode } from '../sim/input';
 
 export interface ProgressData {
   best: number;
