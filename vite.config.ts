@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import { manifest } from './src/ui/manifest';
+import { TEXTS } from './src/ui/texts';
 
 interface SiteFile {
   /** Relative to the site's root, with forward slashes. */
@@ -74,13 +76,36 @@ function offlineWorker(): Plugin {
   };
 }
 
+/** The page's title and description, and the manifest, from the text table: in the build, and from the dev server. */
+function pageWords(): Plugin {
+  const MANIFEST = 'manifest.webmanifest';
+  const text = (): string => `${JSON.stringify(manifest(), null, 2)}\n`;
+  return {
+    name: 'tolvane-page-words',
+    transformIndexHtml: (html) =>
+      html
+        .replace('<title data-text="app.name"></title>', `<title>${TEXTS['app.name']}</title>`)
+        .replace('<meta name="description" data-text="app.description" />', `<meta name="description" content="${TEXTS['app.description']}" />`),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: MANIFEST, source: text() });
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== `/${MANIFEST}`) return next();
+        res.setHeader('content-type', 'application/manifest+json');
+        res.end(text());
+      });
+    },
+  };
+}
+
 // Relative URLs throughout, so the built site works from any folder of a host.
 export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
   },
-  plugins: [offlineWorker()],
+  plugins: [pageWords(), offlineWorker()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -12,13 +12,14 @@ import { frameLoop } from './loop';
 import { menus } from './ui/menus';
 import { registerWorker } from './platform/offline';
 import { Pad } from './platform/pad';
-import { el } from './ui/page';
+import { el, putTexts } from './ui/page';
 import { Renderer } from './render/renderer';
 import { screens } from './ui/screens';
 import { store } from './platform/storage';
 import { followWindow } from './platform/sizing';
 import { viewFor } from './sim/view';
 
+putTexts(document);
 const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);
 followWindow(canvas, view);

@@ -3,23 +3,23 @@
 // remembers: each write re-reads the record and lays this copy's changes over
 // it as changes (runs and orbs added, bests raised, settings set).
 
-import type { ControlMode } from '../sim/input';
+import { SETTINGS, type AnySetting } from './settings';
 
-export interface ProgressData {
+/** What the record keeps of the player's runs. */
+export interface Progress {
   best: number;
   bestOrbs: number;
   totalOrbs: number;
   runs: number;
-  sound: boolean;
-  vibration: boolean;
-  controls: ControlMode;
-  cues: boolean;
   /** The distances of the last runs in whole metres, newest last, at most `RECENT` of them. */
   recent: number[];
 }
 
-/** What a settings widget sets. */
-export type Setting = 'sound' | 'vibration' | 'controls' | 'cues';
+/** The values of the settings of a table. */
+export type ValuesOf<S extends Record<string, AnySetting>> = { -readonly [K in keyof S]: S[K]['default'] };
+
+/** The whole record of this version: the progress and the settings. */
+export type ProgressData = Progress & ValuesOf<typeof SETTINGS>;
 
 /** Members of the stored record that this version does not know, by name, in their stored order. */
 export type Carried = Record<string, unknown>;
@@ -35,38 +35,16 @@ const KEY = 'tolvane.v1';
 /** How many runs `recent` keeps. */
 export const RECENT = 20;
 
-const DEFAULTS: Readonly<ProgressData> = Object.freeze({
-  best: 0,
-  bestOrbs: 0,
-  totalOrbs: 0,
-  runs: 0,
-  sound: true,
-  vibration: true,
-  controls: 'auto',
-  cues: false,
-  recent: Object.freeze([]) as unknown as number[],
-});
-
-const KNOWN = Object.keys(DEFAULTS) as (keyof ProgressData)[];
-const known = (name: string): name is keyof ProgressData => (KNOWN as string[]).includes(name);
-
 const fine = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
-/** Whether a stored member may stand in for its default: same JSON type, and in range. */
-function accepts(name: keyof ProgressData, v: unknown): boolean {
-  switch (name) {
-    case 'controls':
-      return v === 'auto' || v === 'manual';
-    case 'sound':
-    case 'vibration':
-    case 'cues':
-      return typeof v === 'boolean';
-    case 'recent':
-      return Array.isArray(v) && v.every((d) => fine(d) && Number.isInteger(d));
-    default:
-      return fine(v);
-  }
-}
+/** What a stored progress member must be to stand in for its default. */
+const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => boolean } = {
+  best: fine,
+  bestOrbs: fine,
+  totalOrbs: fine,
+  runs: fine,
+  recent: (v) => Array.isArray(v) && v.every((d) => fine(d) && Number.isInteger(d)),
+};
 
 function storage(): Storage | undefined {
   try {
@@ -76,7 +54,8 @@ function storage(): Storage | undefined {
   }
 }
 
-function read(): { data: ProgressData; carried: Carried } | undefined {
+/** The stored record, its known members laid over `defaults` where `accepts` takes them; undefined where none can be read. */
+function read<D extends Progress>(defaults: D, accepts: (name: string, v: unknown) => name is keyof D & string): { data: D; carried: Carried } | undefined {
   let text: string | null | undefined;
   try {
     text = storage()?.getItem(KEY);
@@ -90,12 +69,12 @@ function read(): { data: ProgressData; carried: Carried } | undefined {
   } catch {
     return undefined;
   }
-  const data: ProgressData = { ...DEFAULTS };
+  const data: D = { ...defaults };
   const carried = bare();
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { data, carried };
   for (const [name, v] of Object.entries(parsed)) {
-    if (!known(name)) carried[name] = v;
-    else if (accepts(name, v)) (data as Record<keyof ProgressData, unknown>)[name] = name === 'recent' ? (v as number[]).slice(-RECENT) : v;
+    if (!Object.hasOwn(defaults, name)) carried[name] = v;
+    else if (accepts(name, v)) (data as Record<string, unknown>)[name] = name === 'recent' ? (v as number[]).slice(-RECENT) : v;
   }
   return { data, carried };
 }
@@ -106,7 +85,7 @@ function read(): { data: ProgressData; carried: Carried } | undefined {
  * settings set. Two changes laid in turn come to their own `lay` laid once, which is
  * how the owed changes add up.
  */
-function lay<T extends Partial<ProgressData>>(d: T, c: Partial<ProgressData>): T {
+function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
   return {
     ...d,
     ...c,
@@ -118,66 +97,90 @@ function lay<T extends Partial<ProgressData>>(d: T, c: Partial<ProgressData>): T
   };
 }
 
-export const store = {
-  KEY,
-  DEFAULTS,
-  /** The record as this copy shows it: the stored one with the changes still owed laid over it. */
-  data: { ...DEFAULTS } as ProgressData,
-  /** What a later version of the game stored beside `data`: written back untouched. */
-  carried: bare() as Carried,
-  /** This copy's changes that no write has brought to storage yet (writes fail when storage is full). */
-  owed: {} as Partial<ProgressData>,
+/**
+ * The store of a record whose settings are those of `settings` (the game's
+ * are SETTINGS): what it reads, counts, sets and writes.
+ */
+export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
+  type Data = Progress & ValuesOf<S>;
+  const defaults = Object.freeze({
+    best: 0,
+    bestOrbs: 0,
+    totalOrbs: 0,
+    runs: 0,
+    ...Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.default])),
+    recent: Object.freeze([]) as unknown as number[],
+  }) as Readonly<Data>;
+  const known = Object.keys(defaults) as (keyof Data & string)[];
+  /** Whether a stored member may stand in for its default: same JSON type, and in range. */
+  const accepts = (name: string, v: unknown): name is keyof Data & string =>
+    Object.hasOwn(PROGRESS, name) ? PROGRESS[name as keyof Progress](v) : Object.hasOwn(settings, name) && (settings[name] as AnySetting).accepts(v);
 
-  /**
-   * Re-reads `data` and `carried` from storage, with the owed changes laid
-   * over, and returns the whole record; an absent, unreadable or broken
-   * record leaves both as they were.
-   */
-  load(): Readonly<ProgressData & Carried> {
-    const r = read();
-    if (r) {
-      store.data = lay(r.data, store.owed);
-      store.carried = r.carried;
-    }
-    return { ...store.data, ...store.carried };
-  },
+  const store = {
+    KEY,
+    DEFAULTS: defaults,
+    /** The record as this copy shows it: the stored one with the changes still owed laid over it. */
+    data: { ...defaults } as Data,
+    /** What a later version of the game stored beside `data`: written back untouched. */
+    carried: bare() as Carried,
+    /** This copy's changes that no write has brought to storage yet (writes fail when storage is full). */
+    owed: {} as Partial<Data>,
 
-  /** Counts a finished run; returns whether it beat the best distance stored so far. */
-  record(dist: number, orbs: number): boolean {
-    store.load();
-    const isBest = dist > store.data.best;
-    owe({ best: dist, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)] });
-    return isBest;
-  },
+    /**
+     * Re-reads `data` and `carried` from storage, with the owed changes laid
+     * over, and returns the whole record; an absent, unreadable or broken
+     * record leaves both as they were.
+     */
+    load(): Readonly<Data & Carried> {
+      const r = read(defaults, accepts);
+      if (r) {
+        store.data = lay(r.data, store.owed);
+        store.carried = r.carried;
+      }
+      return { ...store.data, ...store.carried };
+    },
 
-  /** Sets one setting to the value a widget now shows. */
-  set<K extends Setting>(name: K, value: ProgressData[K]): void {
-    store.load();
-    owe({ [name]: value });
-  },
-
-  /** Calls `changed` each time another open copy has stored the record, once `data` shows it. */
-  follow(changed: () => void): void {
-    window.addEventListener('storage', (e) => {
-      // A null key is a cleared storage.
-      if (e.key !== KEY && e.key !== null) return;
+    /** Counts a finished run; returns whether it beat the best distance stored so far. */
+    record(dist: number, orbs: number): boolean {
       store.load();
-      changed();
-    });
-  },
-};
+      const isBest = dist > store.data.best;
+      owe({ best: dist, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)] } as Partial<Data>);
+      return isBest;
+    },
 
-/** Owes a change, lays it over `data` and writes the whole record, known members first. */
-function owe(change: Partial<ProgressData>): void {
-  store.owed = lay(store.owed, change);
-  store.data = lay(store.data, change);
-  const out = bare();
-  for (const k of KNOWN) out[k] = store.data[k];
-  for (const [k, v] of Object.entries(store.carried)) out[k] = v;
-  try {
-    storage()?.setItem(KEY, JSON.stringify(out));
-    store.owed = {};
-  } catch {
-    // Quota or private mode: the changes stay owed, and the next write that gets through brings them.
+    /** Sets one setting to the value a widget now shows. */
+    set<K extends keyof S & string>(name: K, value: ValuesOf<S>[K]): void {
+      store.load();
+      owe({ [name]: value } as Partial<Data>);
+    },
+
+    /** Calls `changed` each time another open copy has stored the record, once `data` shows it. */
+    follow(changed: () => void): void {
+      window.addEventListener('storage', (e) => {
+        // A null key is a cleared storage.
+        if (e.key !== KEY && e.key !== null) return;
+        store.load();
+        changed();
+      });
+    },
+  };
+
+  /** Owes a change, lays it over `data` and writes the whole record, known members first. */
+  function owe(change: Partial<Data>): void {
+    store.owed = lay(store.owed, change);
+    store.data = lay(store.data, change);
+    const out = bare();
+    for (const k of known) out[k] = store.data[k];
+    for (const [k, v] of Object.entries(store.carried)) out[k] = v;
+    try {
+      storage()?.setItem(KEY, JSON.stringify(out));
+      store.owed = {};
+    } catch {
+      // Quota or private mode: the changes stay owed, and the next write that gets through brings them.
+    }
   }
+
+  return store;
 }
+
+export const store = storeFor(SETTINGS);

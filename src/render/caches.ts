@@ -3,8 +3,8 @@
 // that stay the same for one view size, each painted once at backing
 // resolution on a canvas beside the view.
 
-import { rgb, rgba, rgbaPrefix, type Color, type Palette } from '../sim/zones';
-import type { Ctx, Ink, Side, SideCtx } from './paint';
+import type { Color, Palette } from '../sim/zones';
+import { rgb, rgba, rgbaPrefix, type Ctx, type Ink, type Side, type SideCtx } from './paint';
 import { fogTop, LAYERS } from './ridges';
 
 const sameColor = (a: Color, b: Color): boolean =>

@@ -3,7 +3,8 @@
 // then the pursuer and the runner over them.
 
 import type { BurstParticle } from '../sim/game';
-import { world, type Chunk, type Orb } from '../sim/world';
+import type { Chunk, Orb } from '../sim/chunks';
+import { sawX } from '../sim/hazards';
 import { drawPursuer, drawRunner, type RibbonInks } from './figures';
 import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
 
@@ -72,7 +73,7 @@ function drawCourse(c: Ctx, w: Chunk, gy: number, playT: number, ink: Ink, H: nu
 
   // Saws follow the play clock, so a blade is drawn where the hazard test finds it.
   for (const b of w.saws) {
-    const x = world.sawX(b, playT);
+    const x = sawX(b, playT);
     const r = b.r;
     c.fillStyle = BLACK;
     c.save();

@@ -4,7 +4,7 @@
 // import each other in a circle.
 
 import type { Scene } from '../sim/game';
-import type { Palette } from '../sim/zones';
+import type { Color, Palette } from '../sim/zones';
 
 export type Ctx = CanvasRenderingContext2D;
 /** A canvas beside the view, for a picture kept between frames. */
@@ -15,6 +15,21 @@ export const TAU = Math.PI * 2;
 export const BLACK = '#000';
 /** "rgba(0,0,0," of black, for alphas that change per shape. */
 export const BLACK_A = 'rgba(0,0,0,';
+
+/** Opaque canvas colour, components truncated toward zero. */
+export function rgb(c: Color): string {
+  return `rgb(${Math.trunc(c[0])},${Math.trunc(c[1])},${Math.trunc(c[2])})`;
+}
+
+/** "rgba(r,g,b," with the components truncated toward zero, for alphas that change per shape. */
+export function rgbaPrefix(c: Color): string {
+  return `rgba(${Math.trunc(c[0])},${Math.trunc(c[1])},${Math.trunc(c[2])},`;
+}
+
+/** Canvas colour with opacity a, components truncated toward zero. */
+export function rgba(c: Color, a: number): string {
+  return `${rgbaPrefix(c)}${a})`;
+}
 
 /** The remainder on real numbers, never negative. */
 export const mod = (a: number, m: number): number => ((a % m) + m) % m;

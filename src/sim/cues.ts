@@ -4,10 +4,12 @@
 // is also the test bot's, which chains it chunk by chunk.
 
 import { killedBy } from './death';
+import { answerTo } from './hazards';
 import { freshInput, type InputState } from './input';
 import { STEP } from './step';
 import { Player } from './player';
-import { CL, GROUND_Y, world } from './world';
+import { CHUNK_LEN, GROUND_Y } from './chunks';
+import { world } from './world';
 
 export type CueKind = 'jump' | 'slide';
 
@@ -96,9 +98,10 @@ function play(p: Player, inp: InputState, moves: readonly Move[], from: number, 
 /**
  * Searches for moves that carry the runner from state `s` at play clock `t`
  * to x `end`, keeping the moves it is given: first nothing more, then one
- * move before the step that killed it (a slide where a ceiling did, a jump
- * over its start and hold otherwise), then a second move after the most
- * promising first ones. `pace` gives the mode and the held arrows.
+ * move before the step that killed it (the move its hazard answers with: a
+ * slide where a ceiling did, a jump over its start and hold otherwise), then
+ * a second move after the most promising first ones. `pace` gives the mode
+ * and the held arrows.
  */
 export function findPlan(s: Snap, t: number, pace: InputState, end: number, moves: readonly Move[] = []): Move[] | undefined {
   return search(new Player(), { ...pace }, [...moves], 0, s, t, end, 2);
@@ -109,8 +112,9 @@ function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap
   if (base.passed) return moves;
   if (depth === 0) return undefined;
   const tries: { moves: Move[]; out: Outcome; from: number }[] = [];
-  // A ceiling reaches up out of reach, so only a slide passes it; a slide helps against nothing else.
-  const kinds: Omit<Move, 'at'>[] = base.cause === 'ceiling' ? [{ kind: 'slide', hold: SLIDE_LONG }] : HOLDS.map((hold) => ({ kind: 'jump', hold }));
+  // Each hazard is passed one way (a ceiling only by a slide); the other move helps against nothing.
+  const kinds: Omit<Move, 'at'>[] =
+    base.cause && answerTo(base.cause) === 'slide' ? [{ kind: 'slide', hold: SLIDE_LONG }] : HOLDS.map((hold) => ({ kind: 'jump', hold }));
   const lo = Math.max(from + 1, base.steps - LOOK_BACK);
   for (let at = base.steps - 1; at >= lo; at--) {
     const i = at - from - 2; // state before step `at`
@@ -199,7 +203,7 @@ export class Planner {
       .map((d): Move => ({ kind: d.kind, at: Math.round((d.at - t) / STEP) + 1, hold: d.hold }));
     this.reset();
     // Too near a chunk's end to stand at it, the plan runs to the next one's.
-    const ends = [1, 2].map((n) => CL * (Math.floor(p.x / CL) + n));
+    const ends = [1, 2].map((n) => CHUNK_LEN * (Math.floor(p.x / CHUNK_LEN) + n));
     for (const fixed of kept.length ? [kept, []] : [[]]) {
       for (const end of ends) if (this.plan(s, t, end, fixed)) return;
     }
@@ -217,7 +221,7 @@ export class Planner {
     this.dues = this.dues.filter((d) => d.at > t - STEP / 2);
     const s = this.track[this.track.length - 1];
     const c = this.clocks[this.clocks.length - 1];
-    if (!s || c === undefined || !this.plan(s, c, CL * (Math.floor(s.x / CL) + 1), [])) this.open = false;
+    if (!s || c === undefined || !this.plan(s, c, CHUNK_LEN * (Math.floor(s.x / CHUNK_LEN) + 1), [])) this.open = false;
   }
 
   /** Plans from s at clock t to x `end` with the `fixed` moves kept, and appends it to the track. */

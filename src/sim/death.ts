@@ -2,7 +2,8 @@
 // and the test bot, so that all three agree on what kills the runner.
 
 import type { Player } from './player';
-import { world, type Hazard } from './world';
+import type { Hazard } from './hazards';
+import { world } from './world';
 
 /** Feet below this line have gone into a pit. */
 const FALL_DEATH_Y = 780;

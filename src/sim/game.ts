@@ -4,15 +4,16 @@
 
 import { Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
+import type { DeathCause } from './hazards';
 import { input } from './input';
 import { Player } from './player';
 import { Shadow } from './shadow';
 import type { View } from './view';
-import { GROUND_Y, world, type Chunk } from './world';
-import { ZONE_NAMES, zoneIndexAt } from './zones';
+import { GROUND_Y, type Chunk } from './chunks';
+import { world } from './world';
+import { zoneIndexAt, type ZoneIndex } from './zones';
 
 export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
-export type DeathCause = 'shadow' | 'spikes' | 'saw' | 'ceiling' | 'pit';
 
 /**
  * What a step reports once: a take-off, a hard landing, an orb, a dim orb, a
@@ -44,7 +45,8 @@ export interface Scene {
   prox: number;
   cause: DeathCause | undefined;
   shake: number;
-  zoneName: string;
+  /** The zone under the view's centre, by its place in ZONES; -1 before the first step has found one. */
+  zone: ZoneIndex | -1;
   deathT: number;
 }
 
@@ -78,8 +80,7 @@ const runStart = () => ({
   deathT: 0,
   deathCause: undefined as DeathCause | undefined,
   shake: 0,
-  zoneIdx: -1,
-  zoneName: '',
+  zoneIdx: -1 as ZoneIndex | -1,
 });
 
 // These fields are runStart's alone, so that construction and start cannot drift apart.
@@ -188,7 +189,6 @@ export class Game {
     if (z !== this.zoneIdx) {
       this.zoneIdx = z;
       if (this.t > ZONE_BANNER_AFTER) this.events.push('zone');
-      this.zoneName = ZONE_NAMES[z] ?? '';
     }
   }
 
@@ -209,7 +209,7 @@ export class Game {
       prox: sh.active ? sh.proximity(p) : 0,
       cause: this.deathCause,
       shake: this.shake,
-      zoneName: this.zoneName,
+      zone: this.zoneIdx,
       deathT: this.deathT,
     };
   }

@@ -2,7 +2,8 @@
 // with buffer and coyote time, lands on one-way platforms and slides.
 
 import type { InputState } from './input';
-import { GROUND_Y, type Hitbox, type world as World } from './world';
+import { GROUND_Y, type Hitbox } from './chunks';
+import type { world as World } from './world';
 
 export const GRAV = 3100;
 export const FIGURE_H = 104;

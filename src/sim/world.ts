@@ -1,10 +1,10 @@
-// The endless course: chunks generated from their index alone, a small cache
-// of built chunks, and the surface and hazard queries the runner lives by.
+// The endless course: chunks generated from their index alone, each laid by
+// the kind its first draw picks; a small cache of built chunks; and the
+// surface and hazard queries the runner lives by.
 
+import { CHUNK_LEN, emptyChunk, GROUND_Y, type Chunk, type Hitbox, type Lay, type Orb } from './chunks';
+import { HAZARDS, HIT_ORDER, hitIn, type Hazard, type HazardKind } from './hazards';
 import { rngFor } from './noise';
-
-export const GROUND_Y = 600;
-export const CL = 1400;
 
 const WARMUP = 2;
 const MID = 700;
@@ -12,65 +12,38 @@ const CACHE_LIMIT = 8;
 const KEEP_BEHIND = 4;
 /** A platform over a spiked gap never sits higher than a held jump can reach. */
 const SPIKED_PLAT_TOP = 450;
+/** Difficulty grows from 0 to 1 over the first this many chunks. */
+const RAMP_CHUNKS = 14;
 
-export interface GroundSpan { x0: number; x1: number }
-export interface Platform { x0: number; x1: number; y: number }
-export interface SpikeRow { x0: number; x1: number; y: number }
-export interface Saw { x: number; y: number; r: number; rail: number; spd: number }
-export interface Ceiling { x0: number; x1: number; y: number }
-export interface Orb { x: number; y: number; got: boolean; dim: boolean }
-
-export interface Chunk {
-  grounds: GroundSpan[];
-  plats: Platform[];
-  spikes: SpikeRow[];
-  saws: Saw[];
-  ceils: Ceiling[];
-  orbs: Orb[];
-}
-
-export type Hazard = 'spikes' | 'saw' | 'ceiling';
-
-/** An axis-aligned box in world units: left, right, top, bottom; the runner's, for the hazard query. */
-export interface Hitbox { x0: number; x1: number; y0: number; y1: number }
-
-const emptyChunk = (): Chunk => ({ grounds: [], plats: [], spikes: [], saws: [], ceils: [], orbs: [] });
 const orb = (x: number, y: number): Orb => ({ x, y, got: false, dim: false });
 
-/** Builds chunk k from its index alone; touches no cache. */
-export function genChunk(k: number): Chunk {
-  const x0 = CL * k;
-  const x1 = x0 + CL;
-  const r = rngFor(31 * k + 7);
-  const c = emptyChunk();
-  if (k < WARMUP) {
-    c.grounds.push({ x0, x1 });
-    return c;
-  }
-  const d = Math.min(1, k / 14);
-  const roll = r.next();
-  const wPit = 0.16 + 0.1 * d;
-  const wPlat = 0.16;
-  const wSpikes = 0.1 + 0.08 * d;
-  const wSaw = 0.06 + 0.1 * d;
-  const wCeil = 0.08;
-  let sum = wPit;
-  const type =
-    roll < sum ? 'pit'
-    : roll < (sum += wPlat) ? 'plat'
-    : roll < (sum += wSpikes) ? 'spikes'
-    : roll < (sum += wSaw) ? 'saw'
-    : roll < (sum += wCeil) ? 'ceil'
-    : 'flat';
-  const m = x0 + MID;
+/** One kind of chunk the generator rolls for: its share at difficulty d, how it is laid, and whether a trail of orbs may cross it. */
+interface ChunkKind {
+  name: string;
+  weight(d: number): number;
+  lay: Lay;
+  trail: boolean;
+}
 
-  if (type === 'pit') {
+const PIT: ChunkKind = {
+  name: 'pit',
+  weight: (d) => 0.16 + 0.1 * d,
+  // A gap in the ground with its own arc of orbs over it, so no trail.
+  lay: (c, { x0, x1, m, d, r }) => {
     const w = 110 + r.next() * (120 + 120 * d);
     c.grounds.push({ x0, x1: m - w / 2 }, { x0: m + w / 2, x1 });
     for (let i = 0; i < 4; i++) {
       c.orbs.push(orb(m - w / 2 + (i + 0.5) * (w / 4), GROUND_Y - 110 - Math.sin((i / 3) * Math.PI) * 60));
     }
-  } else if (type === 'plat') {
+  },
+  trail: false,
+};
+
+const PLATFORM: ChunkKind = {
+  name: 'plat',
+  weight: () => 0.16,
+  // A one-way platform with three orbs on it; four in ten stand over a spiked gap.
+  lay: (c, { x0, x1, m, r }) => {
     const pw = 260 + r.next() * 200;
     const drawnTop = GROUND_Y - 105 - r.next() * 80;
     const px0 = m - pw / 2;
@@ -84,26 +57,45 @@ export function genChunk(k: number): Chunk {
       c.grounds.push({ x0, x1 });
     }
     for (let i = 0; i < 3; i++) c.orbs.push(orb(px0 + pw * (0.25 + 0.25 * i), y - 46));
-  } else if (type === 'spikes') {
-    const w = 120 + r.next() * 140;
-    c.grounds.push({ x0, x1 });
-    c.spikes.push({ x0: m - w / 2, x1: m + w / 2, y: GROUND_Y });
-  } else if (type === 'saw') {
-    const rad = 34 + r.next() * 22;
-    const rail = r.next() < 0.5 ? 0 : 160 + r.next() * 120;
-    c.grounds.push({ x0, x1 });
-    const mag = 0.9 + r.next() * 0.6;
-    const spd = r.next() < 0.5 ? mag : -mag;
-    c.saws.push({ x: m, y: GROUND_Y - 0.7 * rad, r: rad, rail, spd });
-  } else if (type === 'ceil') {
-    const w = 300 + r.next() * 260;
-    c.grounds.push({ x0, x1 });
-    c.ceils.push({ x0: m - w / 2, x1: m + w / 2, y: GROUND_Y - 74 });
-  } else {
-    c.grounds.push({ x0, x1 });
-  }
+  },
+  trail: true,
+};
 
-  if (type !== 'pit' && r.next() < 0.5) {
+/** Plain ground: whatever share the other kinds leave. */
+const FLAT: ChunkKind = { name: 'flat', weight: () => 0, lay: (c, { x0, x1 }) => void c.grounds.push({ x0, x1 }), trail: true };
+
+/** What the generator rolls for, in roll order: the pit, the platform, then each hazard's own chunks in hit order. */
+const KINDS: readonly ChunkKind[] = [
+  PIT,
+  PLATFORM,
+  ...HIT_ORDER.flatMap((k) => {
+    const own = HAZARDS[k].chunk;
+    return own ? [{ name: k, ...own, trail: true }] : [];
+  }),
+];
+
+/** The kind a roll in [0, 1) picks at difficulty d: each takes its share in turn, and flat ground the rest. */
+function kindFor(roll: number, d: number): ChunkKind {
+  let sum = 0;
+  for (const kind of KINDS) if (roll < (sum += kind.weight(d))) return kind;
+  return FLAT;
+}
+
+/** Builds chunk k from its index alone; touches no cache. */
+export function genChunk(k: number): Chunk {
+  const x0 = CHUNK_LEN * k;
+  const x1 = x0 + CHUNK_LEN;
+  const r = rngFor(31 * k + 7);
+  const c = emptyChunk();
+  if (k < WARMUP) {
+    FLAT.lay(c, { x0, x1, m: x0 + MID, d: 0, r });
+    return c;
+  }
+  const d = Math.min(1, k / RAMP_CHUNKS);
+  const kind = kindFor(r.next(), d);
+  kind.lay(c, { x0, x1, m: x0 + MID, d, r });
+  // A trail of five orbs across half the chunks, and a dim orb among four in ten chunks that have orbs.
+  if (kind.trail && r.next() < 0.5) {
     const oy = GROUND_Y - 150 - r.next() * 120;
     for (let i = 0; i < 5; i++) c.orbs.push(orb(x0 + 200 + 110 * i, oy + Math.sin((i / 4) * Math.PI) * 40));
   }
@@ -134,8 +126,8 @@ function lookup(k: number, pruneBelow: number): Chunk {
 const around: Chunk[] = [];
 
 function gather(x0: number, x1: number, out: Chunk[]): Chunk[] {
-  const k0 = Math.floor(x0 / CL) - 1;
-  const k1 = Math.floor(x1 / CL) + 1;
+  const k0 = Math.floor(x0 / CHUNK_LEN) - 1;
+  const k1 = Math.floor(x1 / CHUNK_LEN) + 1;
   out.length = 0;
   // Prune relative to the range's first index, so that a wide query never
   // drops a chunk inside its own range (collected orbs would come back).
@@ -144,6 +136,12 @@ function gather(x0: number, x1: number, out: Chunk[]): Chunk[] {
 }
 
 const onSpan = (x: number, a: number, b: number): boolean => a <= x && x <= b;
+
+/** Adds chunk c's records of one hazard kind that overlap x0..x1 to the same list of `out`. */
+function gatherKind(kind: HazardKind<unknown>, c: Chunk, out: Chunk, x0: number, x1: number): void {
+  const to = kind.list(out);
+  for (const r of kind.list(c)) if (kind.overlaps(r, x0, x1)) to.push(r);
+}
 
 export const world = {
   /** Empties the cache: the course is rebuilt afresh, every orb uncollected. */
@@ -157,7 +155,7 @@ export const world = {
 
   genChunk,
 
-  /** Chunks floor(x0/CL) − 1 through floor(x1/CL) + 1, ascending. */
+  /** Chunks floor(x0/CHUNK_LEN) − 1 through floor(x1/CHUNK_LEN) + 1, ascending. */
   chunksAround(x0: number, x1: number): Chunk[] {
     return gather(x0, x1, []);
   },
@@ -195,36 +193,18 @@ export const world = {
     for (const c of gather(x0, x1, around)) {
       for (const g of c.grounds) if (over(g.x0, g.x1)) out.grounds.push(g);
       for (const p of c.plats) if (over(p.x0, p.x1)) out.plats.push(p);
-      for (const s of c.spikes) if (over(s.x0, s.x1)) out.spikes.push(s);
-      for (const s of c.saws) if (over(s.x - s.r - s.rail, s.x + s.r + s.rail)) out.saws.push(s);
-      for (const e of c.ceils) if (over(e.x0, e.x1)) out.ceils.push(e);
+      for (const k of HIT_ORDER) gatherKind(HAZARDS[k], c, out, x0, x1);
       for (const o of c.orbs) if (!o.got && o.x > x0 - 40 && o.x < x1 + 40) out.orbs.push(o);
     }
     return out;
   },
 
-  /** The first hazard the box touches, lower chunks first; spikes, then saws, then ceilings. */
+  /** The first hazard the box touches at play clock t, lower chunks first, and within a chunk in hit order. */
   hazardHit(hb: Hitbox, t: number): Hazard | undefined {
     for (const c of gather(hb.x0, hb.x1, around)) {
-      for (const s of c.spikes) {
-        if (hb.x1 > s.x0 + 6 && hb.x0 < s.x1 - 6 && hb.y1 > s.y - 34) return 'spikes';
-      }
-      for (const s of c.saws) {
-        const cx = world.sawX(s, t);
-        const nx = Math.max(hb.x0, Math.min(cx, hb.x1));
-        const ny = Math.max(hb.y0, Math.min(s.y, hb.y1));
-        const rr = s.r - 8;
-        if ((nx - cx) * (nx - cx) + (ny - s.y) * (ny - s.y) < rr * rr) return 'saw';
-      }
-      for (const e of c.ceils) {
-        if (hb.x1 > e.x0 && hb.x0 < e.x1 && hb.y0 < e.y) return 'ceiling';
-      }
+      const hit = hitIn(HIT_ORDER, HAZARDS, c, hb, t);
+      if (hit) return hit;
     }
     return undefined;
-  },
-
-  /** A blade's centre x at time t: it swings about the middle of its rail. */
-  sawX(s: Saw, t: number): number {
-    return s.rail !== 0 ? s.x + Math.sin(t * s.spd) * s.rail : s.x;
   },
 };

@@ -21,10 +21,6 @@ export interface Palette {
   moonScale: number;
 }
 
-export interface Zone extends Palette {
-  name: string;
-}
-
 export const ZONE_LEN = 2600;
 export const BLEND = 800;
 
@@ -34,9 +30,9 @@ const hex = (h: string): Color => [
   parseInt(h.slice(5, 7), 16),
 ];
 
-export const ZONES: readonly Zone[] = [
+/** The zones in course order; their names are texts (ui/texts.ts), by index. */
+export const ZONES: readonly [Palette, Palette, Palette] = [
   {
-    name: 'Teal Caverns',
     sky: [hex('#2e9db1'), hex('#0d4552'), hex('#03141a')],
     layers: [hex('#207383'), hex('#155764'), hex('#0e3d48'), hex('#082730')],
     fog: [122, 210, 220],
@@ -46,7 +42,6 @@ export const ZONES: readonly Zone[] = [
     moonScale: 0.9,
   },
   {
-    name: 'Drowned Ruins',
     sky: [hex('#4a6f9e'), hex('#1d3350'), hex('#060e1a')],
     layers: [hex('#37598a'), hex('#294367'), hex('#1b2e49'), hex('#101c2e')],
     fog: [150, 190, 230],
@@ -56,7 +51,6 @@ export const ZONES: readonly Zone[] = [
     moonScale: 1.6,
   },
   {
-    name: 'The Machine',
     sky: [hex('#5c6a74'), hex('#22292f'), hex('#040607')],
     layers: [hex('#48525a'), hex('#343b42'), hex('#22272c'), hex('#111417')],
     fog: [190, 200, 205],
@@ -74,15 +68,16 @@ const freeze = <T extends object>(o: T): T => {
 };
 ZONES.forEach(freeze);
 
-export const ZONE_NAMES: readonly string[] = ZONES.map((z) => z.name);
+/** A zone's place in ZONES. */
+export type ZoneIndex = 0 | 1 | 2;
 
-function zoneAt(i: number): Zone {
-  return ZONES[i] as Zone;
+function zoneAt(i: number): Palette {
+  return ZONES[i] as Palette;
 }
 
 /** Zone index 0..2 of world x, with a non-negative remainder left of the start too. */
-export function zoneIndexAt(x: number): number {
-  return (((Math.floor(x / ZONE_LEN) % 3) + 3) % 3);
+export function zoneIndexAt(x: number): ZoneIndex {
+  return (((Math.floor(x / ZONE_LEN) % 3) + 3) % 3) as ZoneIndex;
 }
 
 const mix = (a: number, b: number, t: number): number => a + (b - a) * t;
@@ -117,19 +112,4 @@ export function paletteAt(x: number): Palette {
     },
     moonScale: mix(A.moonScale, B.moonScale, t),
   };
-}
-
-/** Opaque canvas colour, components truncated toward zero. */
-export function rgb(c: Color): string {
-  return `rgb(${Math.trunc(c[0])},${Math.trunc(c[1])},${Math.trunc(c[2])})`;
-}
-
-/** "rgba(r,g,b," with the components truncated toward zero, for alphas that change per shape. */
-export function rgbaPrefix(c: Color): string {
-  return `rgba(${Math.trunc(c[0])},${Math.trunc(c[1])},${Math.trunc(c[2])},`;
-}
-
-/** Canvas colour with opacity a, components truncated toward zero. */
-export function rgba(c: Color, a: number): string {
-  return `${rgbaPrefix(c)}${a})`;
 }

@@ -5,6 +5,7 @@
 // inline styles are not.
 
 import { RECENT } from '../platform/storage';
+import { say } from './texts';
 
 const SVG = 'http://www.w3.org/2000/svg';
 /** The drawing's units: a place per run, and the height the tallest bar reaches under its mark. */
@@ -16,7 +17,7 @@ const TALL = 32;
 /** What a screen reader hears of the chart: the count, the best and the average, in whole metres. */
 export function summary(runs: readonly number[]): string {
   const avg = Math.round(runs.reduce((a, d) => a + d, 0) / runs.length);
-  return `Last ${runs.length} runs: best ${Math.max(...runs)} m, average ${avg} m.`;
+  return say('over.chart', { count: runs.length, best: Math.max(...runs), avg });
 }
 
 function shape(name: string, attrs: Record<string, string | number>): SVGElement {

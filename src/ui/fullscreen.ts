@@ -7,10 +7,10 @@ import type { ScreenState } from '../sim/game';
 import { shortcut } from '../platform/input';
 import { input } from '../sim/input';
 import { el } from './page';
+import { say } from './texts';
 
 const APP = '(display-mode: fullscreen), (display-mode: standalone)';
 const TOUCH = '(pointer: coarse)';
-const LABEL = { on: 'Exit full screen', off: 'Full screen' };
 
 /** The orientation lock, which not every engine's types or builds carry. */
 type Lockable = { lock?(orientation: 'landscape'): Promise<void> };
@@ -38,7 +38,7 @@ export function initFullscreen(game: { readonly screen: ScreenState }): void {
   const refresh = (): void => {
     btn.hidden = !offered();
     btn.classList.toggle('on', full());
-    label.textContent = full() ? LABEL.on : LABEL.off;
+    label.textContent = say(full() ? 'page.fullscreenExit' : 'page.fullscreen');
   };
   const enter = (): Promise<void> => quietly(() => root.requestFullscreen({ navigationUI: 'hide' }));
   const toggle = (): void => {

@@ -3,9 +3,9 @@
 
 import type { GameEvent, Scene } from '../sim/game';
 import { el } from './page';
+import { say } from './texts';
 
 const BANNER_TIME = 2.4;
-const TIER_TEXT = 'YOUR SHADOW GROWS HUNGRIER';
 const TIER_COLOR = '#ff5d73';
 const ZONE_COLOR = '#9fe8f5';
 
@@ -49,7 +49,7 @@ export class Hud {
   refresh(s: Scene): void {
     const dm = Math.trunc(s.dist);
     if (dm !== this.lastDist) {
-      this.dist.textContent = `${dm} m`;
+      this.dist.textContent = say('hud.dist', { dist: dm });
       this.lastDist = dm;
     }
     if (s.orbCount !== this.lastOrbs) {
@@ -62,10 +62,10 @@ export class Hud {
     }
     if (this.tierOwed) {
       this.tierOwed = false;
-      this.setBanner(TIER_TEXT, TIER_COLOR);
-    } else if (this.zoneOwed) {
+      this.setBanner(say('hud.tier'), TIER_COLOR);
+    } else if (this.zoneOwed && s.zone !== -1) {
       this.zoneOwed = false;
-      this.setBanner(s.zoneName.toUpperCase(), ZONE_COLOR);
+      this.setBanner(say(`zone.${s.zone}`).toUpperCase(), ZONE_COLOR);
     }
   }
 

@@ -6,6 +6,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, game, open, test, until } from './fixtures';
+import { words } from '../support/texts';
 
 const PHONE = { viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true };
 
@@ -41,7 +42,7 @@ test.describe('on a touch device', () => {
     expect(await full(page)).toBe(true);
     expect(await game(page, (g) => g.screen)).toBe('playing');
     await page.locator('#btn-pause').tap();
-    await expect(page.locator('#btn-fullscreen')).toHaveText('Exit full screen');
+    await expect(page.locator('#btn-fullscreen')).toHaveText(words('page.fullscreenExit'));
   });
 
   for (const [what, refuse] of [
@@ -95,7 +96,7 @@ test('a refused full screen from the button changes nothing, silently', async ({
   await page.click('#btn-fullscreen');
   await page.keyboard.press('KeyF');
   await page.waitForTimeout(200);
-  await expect(page.locator('#btn-fullscreen')).toHaveText('Full screen');
+  await expect(page.locator('#btn-fullscreen')).toHaveText(words('page.fullscreen'));
   expect(await full(page)).toBe(false);
 });
 

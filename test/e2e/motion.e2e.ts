@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, open, test, until } from './fixtures';
+import { words } from '../support/texts';
 
 /**
  * How far a shaken frame of the title's scene lies from a still one: the mean
@@ -95,7 +96,7 @@ for (const [system, fade, banner] of [
       await page.click('#btn-play');
       await until(page, (g) => g.screen === 'playing');
       expect(await tierBannerAnimations(page)).toBe(banner);
-      await expect(page.locator('#tier-banner')).toHaveText('YOUR SHADOW GROWS HUNGRIER');
+      await expect(page.locator('#tier-banner')).toHaveText(words('hud.tier'));
       await page.click('#btn-pause');
       await expect(page.locator('#screen-pause')).toBeVisible();
       expect(await entrances(page, ['#screen-pause', '#btn-fullscreen'])).toEqual([fade, fade]);

@@ -11,6 +11,7 @@ import { chromiumPath } from '../support/browsers';
 import { buildWith, deploy, siteFiles, workFolder } from './deploys';
 import { expect, game, open, test, until } from './fixtures';
 import { serveHttps, type HttpsSite } from './https-server';
+import { words } from '../support/texts';
 
 const HOST = 'tolvane.test';
 const DIST = resolve('dist');
@@ -246,8 +247,8 @@ test.describe('served from a secure host', () => {
     await page.click('#btn-p-menu');
     const note = page.locator('#update-note');
     await expect(note).toBeVisible();
-    await expect(note.locator('span')).toHaveText('A new version is ready.');
-    await expect(page.locator('#btn-update')).toHaveText('Update now');
+    await expect(note.locator('span')).toHaveText(words('page.update'));
+    await expect(page.locator('#btn-update')).toHaveText(words('page.updateNow'));
     await page.screenshot({ path: test.info().outputPath('update-note.png'), animations: 'disabled' });
 
     // Reached like every other control of the title: RUN has the focus, and three steps down is the offer.

@@ -20,10 +20,10 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const ENTRY = 'passes-entry';
 const SOURCE = [
   `export { Renderer } from '${ROOT}/src/render/renderer.ts';`,
-  `export { Game } from '${ROOT}/src/game.ts';`,
+  `export { Game } from '${ROOT}/src/sim/game.ts';`,
   `export { busyScene } from '${ROOT}/test/support/busy.ts';`,
   `export { Plain } from '${ROOT}/test/support/direct.ts';`,
-  `export { paletteAt } from '${ROOT}/src/zones.ts';`,
+  `export { paletteAt } from '${ROOT}/src/sim/zones.ts';`,
 ].join('\n');
 
 async function bundle(): Promise<string> {

@@ -1,4 +1,4 @@
-import { HOW_LINES } from '../support/texts';
+import { HOW_LINES, words } from '../support/texts';
 import { expect, game, open, test, until } from './fixtures';
 
 test.describe('title and panels', () => {
@@ -7,8 +7,8 @@ test.describe('title and panels', () => {
     await expect(page).toHaveTitle('Tolvane');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     const title = page.locator('#screen-title');
-    await expect(title.locator('h1')).toHaveText('TOLVANE');
-    await expect(title.locator('.tagline')).toHaveText('Outrun yourself');
+    await expect(title.locator('h1')).toHaveText(words('title.logo'));
+    await expect(title.locator('.tagline')).toHaveText(words('title.tagline'));
     await expect(page.locator('#title-best')).toHaveText('');
     await expect(page.locator('#hud')).toBeHidden();
     expect(await game(page, (g) => g.screen)).toBe('menu');
@@ -22,14 +22,14 @@ test.describe('title and panels', () => {
 
     await page.click('#btn-settings');
     await expect(page.locator('#screen-settings')).toBeVisible();
-    await expect(page.locator('#seg-controls button.on')).toHaveText('Auto-run');
+    await expect(page.locator('#seg-controls button.on')).toHaveText(words('settings.auto'));
     await page.click('#btn-set-back');
     await expect(title).toBeVisible();
   });
 
   test('shows the stored best on the title, truncated, with lifetime orbs', async ({ page }) => {
     await open(page, '{"best":57.9,"totalOrbs":31}');
-    await expect(page.locator('#title-best')).toHaveText('best 57 m  ·  31 orbs lifetime');
+    await expect(page.locator('#title-best')).toHaveText(words('title.best', { best: 57, orbs: 31 }));
   });
 
   test.describe('a touch screen held upright', () => {
@@ -39,7 +39,7 @@ test.describe('title and panels', () => {
       await open(page);
       const hint = page.locator('#rotate-hint');
       await expect(hint).toBeVisible();
-      await expect(hint).toHaveText('⟳ Rotate your device — Tolvane plays in landscape');
+      await expect(hint).toHaveText(words('page.rotate'));
       // It takes the touches meant for the panel beneath.
       expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('#rotate-hint') !== null)).toBe(true);
       await page.setViewportSize({ width: 844, height: 390 });
@@ -80,16 +80,16 @@ test.describe('a run from start to game over', () => {
     await expect(page.locator('#screen-over')).toBeVisible();
     const overAt = await game(page, (g) => g.t);
     expect(overAt - diedAt).toBeGreaterThan(1.4);
-    await expect(page.locator('#over-title')).toHaveText('CONSUMED');
-    await expect(page.locator('#over-cause')).toHaveText('Consumed by your own shadow');
+    await expect(page.locator('#over-title')).toHaveText(words('over.title'));
+    await expect(page.locator('#over-cause')).toHaveText(words('cause.shadow'));
     // The runner coasts a metre or so before it stands.
     const dist = Math.trunc(await game(page, (g) => g.dist));
     expect(dist).toBeLessThan(3);
     await expect(page.locator('#over-dist')).toHaveText(String(dist));
     await expect(page.locator('#over-orbs')).toHaveText('0');
     await expect(page.locator('#over-time')).toHaveText(String(Math.trunc(overAt)));
-    await expect(page.locator('#over-best')).toHaveText('best 3 m');
-    await expect(page.locator('#announce')).toHaveText(`Consumed by your own shadow. ${dist} metres.`);
+    await expect(page.locator('#over-best')).toHaveText(words('over.best', { best: 3 }));
+    await expect(page.locator('#announce')).toHaveText(words('over.said', { cause: words('cause.shadow'), dist }));
     expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBe(
       `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false,"recent":[${dist}],"zzz":1}`,
     );
@@ -110,14 +110,14 @@ test.describe('a run from start to game over', () => {
     await until(page, (g) => g.player.x > 700);
     await page.keyboard.up('ArrowRight');
     await until(page, (g) => g.screen === 'over');
-    await expect(page.locator('#over-best')).toHaveText('★ new best distance');
+    await expect(page.locator('#over-best')).toHaveText(words('over.newBest'));
     const dist = await game(page, (g) => g.dist);
     expect(dist).toBeGreaterThan(17);
     await expect(page.locator('#over-dist')).toHaveText(String(Math.trunc(dist)));
     const rec = JSON.parse((await page.evaluate(() => localStorage.getItem('tolvane.v1'))) ?? '{}');
     expect(rec.best).toBe(dist);
     await page.reload();
-    await expect(page.locator('#title-best')).toHaveText(`best ${Math.trunc(dist)} m  ·  0 orbs lifetime`);
+    await expect(page.locator('#title-best')).toHaveText(words('title.best', { best: Math.trunc(dist), orbs: 0 }));
   });
 });
 
@@ -130,7 +130,7 @@ test.describe('HUD', () => {
     await expect(banner).toBeHidden();
     await until(page, (g) => g.player.x > 2400, 15_000);
     await expect(banner).toBeVisible();
-    await expect(banner).toHaveText('DROWNED RUINS');
+    await expect(banner).toHaveText(words('zone.1').toUpperCase());
     await expect(banner).toHaveCSS('color', 'rgb(159, 232, 245)');
     const dm = Math.trunc(await game(page, (g) => g.dist));
     expect(Number((await page.locator('#hud-dist').textContent())?.split(' ')[0])).toBeGreaterThanOrEqual(dm - 1);
@@ -212,7 +212,7 @@ test.describe('settings', () => {
     await page.click('#seg-controls button[data-v="manual"]');
     await page.click('#set-sound');
     await page.click('#set-vib');
-    await expect(page.locator('#seg-controls button.on')).toHaveText('Manual');
+    await expect(page.locator('#seg-controls button.on')).toHaveText(words('settings.manual'));
     await expect(page.locator('#set-sound')).not.toHaveClass(/\bon\b/);
     await expect(page.locator('#set-vib')).not.toHaveClass(/\bon\b/);
     expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBe(
@@ -220,7 +220,7 @@ test.describe('settings', () => {
     );
     await page.reload();
     await page.click('#btn-settings');
-    await expect(page.locator('#seg-controls button.on')).toHaveText('Manual');
+    await expect(page.locator('#seg-controls button.on')).toHaveText(words('settings.manual'));
     await expect(page.locator('#set-sound')).not.toHaveClass(/\bon\b/);
     await page.click('#set-sound');
     await expect(page.locator('#set-sound')).toHaveClass(/\bon\b/);
@@ -263,7 +263,7 @@ test.describe('settings', () => {
     const rec = JSON.parse((await page.evaluate(() => localStorage.getItem('tolvane.v1'))) ?? '{}');
     expect(rec).toMatchObject({ best, runs: 1, vibration: false, controls: 'manual' });
     await page.click('#btn-set-back');
-    await expect(page.locator('#title-best')).toHaveText(`best ${Math.trunc(best)} m  ·  0 orbs lifetime`);
+    await expect(page.locator('#title-best')).toHaveText(words('title.best', { best: Math.trunc(best), orbs: 0 }));
   });
 
   for (const [name, text] of [
@@ -274,7 +274,7 @@ test.describe('settings', () => {
       await open(page, text);
       await expect(page.locator('#title-best')).toHaveText('');
       await page.click('#btn-settings');
-      await expect(page.locator('#seg-controls button.on')).toHaveText('Auto-run');
+      await expect(page.locator('#seg-controls button.on')).toHaveText(words('settings.auto'));
       await expect(page.locator('#set-sound')).toHaveClass(/\bon\b/);
     });
   }

@@ -12,7 +12,7 @@ import { applyMoves, findPlan as search, snapshot, type Move, type Snap } from '
 import { freshInput, type InputState } from '../../src/sim/input';
 import { STEP } from '../../src/sim/step';
 import { Player } from '../../src/sim/player';
-import { CL, GROUND_Y } from '../../src/sim/world';
+import { CHUNK_LEN, GROUND_Y } from '../../src/sim/chunks';
 
 export type Pace = 'auto' | 'manual';
 
@@ -44,14 +44,14 @@ export function entries(pace: Pace, k0: number, k1: number): Entry[] {
     step++;
     playT += STEP;
     p.update(STEP, inp, FLAT);
-    while (k <= k1 && p.x >= CL * k) out.push({ k: k++, step, playT, snap: snapshot(p) });
+    while (k <= k1 && p.x >= CHUNK_LEN * k) out.push({ k: k++, step, playT, snap: snapshot(p) });
   }
   return out;
 }
 
 /** A plan that carries the runner from its entry into chunk e.k to its entry into the next, standing. */
 export function findPlan(e: Entry, pace: Pace): Plan | undefined {
-  return search(e.snap, e.playT, paceInput(pace), CL * (e.k + 1));
+  return search(e.snap, e.playT, paceInput(pace), CHUNK_LEN * (e.k + 1));
 }
 
 /** Chains the chunks' plans into the input of one continuous run, step by step. */

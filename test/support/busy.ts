@@ -4,14 +4,15 @@
 
 import { Game, type Scene } from '../../src/sim/game';
 import type { View } from '../../src/sim/view';
-import { CL, genChunk } from '../../src/sim/world';
+import { CHUNK_LEN } from '../../src/sim/chunks';
+import { genChunk } from '../../src/sim/world';
 import { ZONE_LEN } from '../../src/sim/zones';
 
 /** A platform chunk with orbs near the middle of a zone blend. */
 function busyX(): number {
   for (let n = 0; n < 40; n++) {
     const mid = n * ZONE_LEN + ZONE_LEN - 400;
-    const k = Math.floor(mid / CL);
+    const k = Math.floor(mid / CHUNK_LEN);
     for (const kk of [k, k - 1, k + 1]) {
       const c = genChunk(kk);
       const p = c.plats[0];

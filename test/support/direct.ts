@@ -9,7 +9,8 @@ import type { Scene } from '../../src/sim/game';
 import { fbm } from '../../src/sim/noise';
 import type { PassName, Renderer } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
-import { paletteAt, rgb, rgba, type Palette } from '../../src/sim/zones';
+import { rgb, rgba } from '../../src/render/paint';
+import { paletteAt, type Palette } from '../../src/sim/zones';
 
 /** The passes drawn a cheaper way, by their names in the pass table. */
 export const CHEAPER = ['sky', 'moon', 'layers', 'pulse', 'vignettePass', 'grainPass'] as const satisfies readonly PassName[];

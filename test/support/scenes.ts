@@ -3,7 +3,8 @@
 // chunk index, so places are found here in Node and handed to the page.
 
 import type { Page } from '@playwright/test';
-import { CL, genChunk, type Chunk } from '../../src/sim/world';
+import { CHUNK_LEN, type Chunk } from '../../src/sim/chunks';
+import { genChunk } from '../../src/sim/world';
 
 /** What a staged scene sets on the run controller; the screen stays 'menu' so nothing moves but the clock. */
 export interface Stage {
@@ -45,7 +46,7 @@ const centredOn = (c: number): number => c - 0.5 * VIEW_W + LEAD;
 
 /** Ground under x in the chunk at x, or none. */
 function onGround(x: number): boolean {
-  const c = genChunk(Math.floor(x / CL));
+  const c = genChunk(Math.floor(x / CHUNK_LEN));
   return c.grounds.some((g) => g.x0 <= x && x <= g.x1);
 }
 

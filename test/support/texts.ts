@@ -1,19 +1,14 @@
-// The game's own words that the browser tests hold it to, in one place.
+// The game's own words that the browser tests hold it to: the game's text
+// table itself, each text as the page shows it.
 
-export const HOW_LINES = [
-  'Tap & hold to jump — hold longer for a higher jump.',
-  'Swipe down to slide under low ceilings.',
-  'Your shadow retraces your every step, seconds behind you.',
-  'Every 30s it grows faster — and learns to lunge.',
-  'Grab dim orbs (dark cores) to knock it back.',
-  'Avoid pits, spikes, saws. Survive as far as you can.',
-];
+import { say, TEXTS, type Fill, type TextKey } from '../../src/ui/texts';
+
+/** A text as the page shows it: its places filled, its bold marks gone. */
+export const words = (key: TextKey, fill?: Fill): string => say(key, fill).replaceAll('*', '');
+
+export const HOW_LINES = (['how.jump', 'how.slide', 'how.shadow', 'how.tiers', 'how.dim', 'how.avoid'] as const).map((k) => words(k));
 
 /** The over panel's line for each cause of death. */
-export const CAUSES: Record<string, string> = {
-  shadow: 'Consumed by your own shadow',
-  spikes: 'Impaled on the dark',
-  saw: 'Shredded by the machine',
-  ceiling: 'Skull met stone — slide lower',
-  pit: 'The abyss kept you',
-};
+export const CAUSES: Record<string, string> = Object.fromEntries(
+  (['shadow', 'spikes', 'saw', 'ceiling', 'pit'] as const).map((c) => [c, TEXTS[`cause.${c}`]]),
+);

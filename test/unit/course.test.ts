@@ -3,7 +3,8 @@ import { killedBy } from '../../src/sim/death';
 import { STEP } from '../../src/sim/step';
 import { Player } from '../../src/sim/player';
 import { Shadow } from '../../src/sim/shadow';
-import { CL, world } from '../../src/sim/world';
+import { CHUNK_LEN } from '../../src/sim/chunks';
+import { world } from '../../src/sim/world';
 import { Driver, entries, findPlan, paceInput, type Entry, type Pace, type Plan } from '../support/bot';
 
 const LAST = 600;
@@ -56,7 +57,7 @@ describe('a long run', () => {
     const p = new Player();
     const sh = new Shadow();
     const inp = paceInput(pace);
-    const end = CL * (LAST + 1);
+    const end = CHUNK_LEN * (LAST + 1);
     let playT = 0;
     let step = 0;
     let cache = 0;

@@ -4,7 +4,7 @@ import { Game, type GameEvent } from '../../src/sim/game';
 import { input, pressJump, releaseJump } from '../../src/sim/input';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
-import { CL } from '../../src/sim/world';
+import { CHUNK_LEN } from '../../src/sim/chunks';
 import { Driver, entries, findPlan, paceInput, type Plan } from '../support/bot';
 
 const VIEW = viewFor(1280, 720, 1);
@@ -76,7 +76,7 @@ function byEar(ear: Ear, meddle?: (g: Game) => void): Game {
   return g;
 }
 
-const chunkOf = (g: Game): number => Math.floor(g.player.x / CL);
+const chunkOf = (g: Game): number => Math.floor(g.player.x / CHUNK_LEN);
 
 describe('a run by ear', () => {
   it('a player hearing only the cues and doing as told runs past 1,500 m, until the pursuer takes it', () => {
@@ -97,7 +97,7 @@ describe('a run by ear', () => {
     ['letting every third cue go by', { misses: (i) => i % 3 === 2 }, undefined, true],
     // Each chunk opens with ground clear for longer than a hop, so a hop there is never doomed from the start.
     ['hopping unbidden as it enters every other chunk', {}, (g) => {
-      if (g.player.x - CL * chunkOf(g) < 5 && chunkOf(g) % 2 === 0) pressJump();
+      if (g.player.x - CHUNK_LEN * chunkOf(g) < 5 && chunkOf(g) % 2 === 0) pressJump();
     }, false],
   ])('a player %s still runs past 1,500 m, until the pursuer takes it', (_how, habit, meddle, late) => {
     const ear = new Ear(habit);
@@ -117,7 +117,7 @@ describe('when the cues are silent', () => {
     g.play();
     Object.assign(input, paceInput('manual'));
     const told: GameEvent[] = [];
-    for (let step = 1; g.player.x < 20 * CL; step++) {
+    for (let step = 1; g.player.x < 20 * CHUNK_LEN; step++) {
       drive.apply(input, step);
       g.update(STEP);
       told.push(...g.drain().filter(isCue));

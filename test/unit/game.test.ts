@@ -7,7 +7,9 @@ import { STEP } from '../../src/sim/step';
 import type { Player } from '../../src/sim/player';
 import { store } from '../../src/platform/storage';
 import { viewFor } from '../../src/sim/view';
-import { CL, genChunk, world, type Orb, type Saw } from '../../src/sim/world';
+import { CHUNK_LEN, type Orb } from '../../src/sim/chunks';
+import { sawX, type Saw } from '../../src/sim/hazards';
+import { genChunk, world } from '../../src/sim/world';
 import { Driver, entries, findPlan, type Plan } from '../support/bot';
 
 const VIEW = viewFor(1280, 720, 1);
@@ -65,7 +67,7 @@ describe('a fresh run', () => {
   it('construction sets the menu and lays out a run with the camera already in place', () => {
     const g = new Game(VIEW);
     expect(g.screen).toBe('menu');
-    expect({ t: g.t, playT: g.playT, dist: g.dist, orbs: g.orbs, deathT: g.deathT, shake: g.shake, zoneIdx: g.zoneIdx, zoneName: g.zoneName }).toEqual({ t: 0, playT: 0, dist: 0, orbs: 0, deathT: 0, shake: 0, zoneIdx: -1, zoneName: '' });
+    expect({ t: g.t, playT: g.playT, dist: g.dist, orbs: g.orbs, deathT: g.deathT, shake: g.shake, zoneIdx: g.zoneIdx }).toEqual({ t: 0, playT: 0, dist: 0, orbs: 0, deathT: 0, shake: 0, zoneIdx: -1 });
     expect(g.deathCause).toBeUndefined();
     expect(g.cam.x).toBe(-0.3 * 1280);
   });
@@ -91,7 +93,7 @@ describe('a fresh run', () => {
   it('the first playing step names the first zone without a banner', () => {
     const g = playing();
     g.update(STEP);
-    expect([g.zoneIdx, g.zoneName, g.drain()]).toEqual([0, 'Teal Caverns', []]);
+    expect([g.zoneIdx, g.scene().zone, g.drain()]).toEqual([0, 0, []]);
   });
 
   it('a zone entered after 3 s raises the banner; one entered before does not', () => {
@@ -101,12 +103,12 @@ describe('a fresh run', () => {
       g.update(STEP);
       if (g.drain().includes('zone')) at = g.t;
     }
-    expect(g.zoneName).toBe('Drowned Ruins');
+    expect(g.zoneIdx).toBe(1);
     expect(at).toBeGreaterThan(3);
     // So wide a view that its centre crosses into the next zone in the first second.
     const wide = playing(12000);
     run(wide, 120);
-    expect(wide.zoneName).toBe('Drowned Ruins');
+    expect(wide.zoneIdx).toBe(1);
     expect(wide.drain()).not.toContain('zone');
   });
 
@@ -142,7 +144,7 @@ describe('a fresh run', () => {
 describe('the step order', () => {
   // Chunk 6: a platform at 450 over spikes; chunk 8: a bare pit.
   const spikedGapX = (): number => (genChunk(6).spikes[0]?.x0 as number) + 30;
-  const pitX = (): number => 8 * CL + 700;
+  const pitX = (): number => 8 * CHUNK_LEN + 700;
 
   it.each([
     ['spikes before the fall line', () => spikedGapX(), false, 'spikes'],
@@ -372,8 +374,8 @@ describe('the scene', () => {
     expect(s.player).toBe(g.player);
     expect(s.shadow).toBe(g.shadow);
     expect(s.fx).toBe(g.fx);
-    expect({ t: s.t, playT: s.playT, dist: s.dist, orbCount: s.orbCount, groundY: s.groundY, cause: s.cause, shake: s.shake, zoneName: s.zoneName, deathT: s.deathT })
-      .toEqual({ t: g.t, playT: g.playT, dist: g.dist, orbCount: g.orbs, groundY: 600, cause: undefined, shake: g.shake, zoneName: g.zoneName, deathT: g.deathT });
+    expect({ t: s.t, playT: s.playT, dist: s.dist, orbCount: s.orbCount, groundY: s.groundY, cause: s.cause, shake: s.shake, zone: s.zone, deathT: s.deathT })
+      .toEqual({ t: g.t, playT: g.playT, dist: g.dist, orbCount: g.orbs, groundY: 600, cause: undefined, shake: g.shake, zone: g.zoneIdx, deathT: g.deathT });
     expect(s.courseInView).toEqual(world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
     expect(s.courseInView.grounds[0]).toBe(world.chunk(0).grounds[0]);
     expect(s.prox).toBeCloseTo(g.shadow.proximity(g.player), 12);
@@ -428,7 +430,7 @@ describe('the play clock', () => {
 
   const frame = (g: Game): Frame => {
     const sc = g.scene();
-    return { p: { ...g.player }, sx: g.shadow.x, sy: g.shadow.y, gap: g.shadow.gap, tier: g.shadow.tier, buf: g.shadow.buf.length, cause: g.deathCause, playT: sc.playT, blade: world.sawX(saw(), sc.playT), cam: g.cam.x };
+    return { p: { ...g.player }, sx: g.shadow.x, sy: g.shadow.y, gap: g.shadow.gap, tier: g.shadow.tier, buf: g.shadow.buf.length, cause: g.deathCause, playT: sc.playT, blade: sawX(saw(), sc.playT), cam: g.cam.x };
   };
 
   it.each([0.5, 2, 10])('a pause of %d s changes nothing in play', (P) => {

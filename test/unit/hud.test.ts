@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scene } from '../../src/sim/game';
 import { Hud } from '../../src/ui/hud';
+import { TEXTS } from '../../src/ui/texts';
 import { sceneWith } from '../support/scene';
 
 interface FakeElement { textContent: string; hidden: boolean; style: Record<string, string>; animate: ReturnType<typeof vi.fn> }
@@ -13,15 +14,15 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const scene = (over: Partial<Scene> = {}): Scene => sceneWith({ zoneName: 'Drowned Ruins', ...over });
+const scene = (over: Partial<Scene> = {}): Scene => sceneWith({ zone: 1, ...over });
 const banner = (): [text: string, hidden: boolean, color: string | undefined] => {
   const b = els['tier-banner'] as FakeElement;
   return [b.textContent, b.hidden, b.style.color];
 };
 /** The system's wish for reduced motion, as the HUD reads it. */
 const MOVING = { matches: false };
-const TIER: [string, boolean, string] = ['YOUR SHADOW GROWS HUNGRIER', false, '#ff5d73'];
-const ZONE: [string, boolean, string] = ['DROWNED RUINS', false, '#9fe8f5'];
+const TIER: [string, boolean, string] = [TEXTS['hud.tier'], false, '#ff5d73'];
+const ZONE: [string, boolean, string] = [TEXTS['zone.1'].toUpperCase(), false, '#9fe8f5'];
 
 describe('the counters and the bar', () => {
   it('are all written by the first refresh, then only when what they show changes', () => {

@@ -4,7 +4,8 @@ import type { View } from '../../src/sim/view';
 import { fbm, featureRngFor, rngFor } from '../../src/sim/noise';
 import { PASSES, Renderer, type PassName } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
-import { paletteAt, rgb, rgba, ZONES, type Palette } from '../../src/sim/zones';
+import { rgb, rgba } from '../../src/render/paint';
+import { paletteAt, ZONES, type Palette } from '../../src/sim/zones';
 import { apply, FakeCanvas, Recorder, type Gradient, type ImageDataLike, type Paint } from '../support/ctx';
 import { sceneWith } from '../support/scene';
 

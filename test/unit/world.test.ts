@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { rngFor } from '../../src/sim/noise';
-import { CL, GROUND_Y, genChunk, world, type Chunk, type Saw } from '../../src/sim/world';
+import { CHUNK_LEN, GROUND_Y, type Chunk } from '../../src/sim/chunks';
+import { sawX, type Saw } from '../../src/sim/hazards';
+import { genChunk, world } from '../../src/sim/world';
 
 type Kind = 'plain' | 'flat' | 'pit' | 'plat' | 'plat-spiked' | 'spikes' | 'saw' | 'ceiling';
 
@@ -63,21 +65,21 @@ describe('course chunks', () => {
   it('the first saw, in chunk 18, is a fixed one', () => {
     const s = genChunk(18).saws[0] as Saw;
     expect(s.rail).toBe(0);
-    expect(s.x).toBe(18 * CL + 700);
+    expect(s.x).toBe(18 * CHUNK_LEN + 700);
     expect(s.y).toBeCloseTo(600 - 0.7 * s.r, 12);
   });
 
   it('warm-up and negative chunks are one ground span over the whole chunk', () => {
     for (const k of [0, 1, -1, -2, -57, -1000]) {
-      expect(genChunk(k)).toEqual({ grounds: [{ x0: k * CL, x1: k * CL + CL }], plats: [], spikes: [], saws: [], ceils: [], orbs: [] });
+      expect(genChunk(k)).toEqual({ grounds: [{ x0: k * CHUNK_LEN, x1: k * CHUNK_LEN + CHUNK_LEN }], plats: [], spikes: [], saws: [], ceils: [], orbs: [] });
     }
   });
 
   it('every chunk from 2 to 600 keeps the shapes and margins the runner relies on', () => {
     for (let k = 2; k <= 600; k++) {
       const c = genChunk(k);
-      const x0 = k * CL;
-      const x1 = x0 + CL;
+      const x0 = k * CHUNK_LEN;
+      const x1 = x0 + CHUNK_LEN;
       const kd = kind(c);
       const at = `chunk ${k}`;
       // Orb counts by type; at most one dim orb.
@@ -193,9 +195,9 @@ describe('course chunks', () => {
 
 describe('chunksAround', () => {
   it('covers one chunk beyond each end, ascending', () => {
-    const cs = world.chunksAround(5 * CL + 10, 7 * CL);
-    expect(cs.map((c) => c.grounds[0]?.x0)).toEqual([4, 5, 6, 7, 8].map((k) => k * CL));
-    expect(world.chunksAround(-1, -1).map((c) => c.grounds[0]?.x0)).toEqual([-2, -1, 0].map((k) => k * CL));
+    const cs = world.chunksAround(5 * CHUNK_LEN + 10, 7 * CHUNK_LEN);
+    expect(cs.map((c) => c.grounds[0]?.x0)).toEqual([4, 5, 6, 7, 8].map((k) => k * CHUNK_LEN));
+    expect(world.chunksAround(-1, -1).map((c) => c.grounds[0]?.x0)).toEqual([-2, -1, 0].map((k) => k * CHUNK_LEN));
   });
 
   it('a wide query keeps every chunk of its own range; a single lookup keeps the k − 4 rule', () => {
@@ -261,14 +263,14 @@ describe('surface queries', () => {
 describe('visible', () => {
   it('returns live records by chunk, touching counts, and never a collected orb', () => {
     const c2 = world.chunk(2);
-    const v = world.visible(2 * CL - 5, 4 * CL);
-    expect(v.grounds.map((g) => g.x0)).toEqual([1, 2, 3, 4].map((k) => k * CL));
+    const v = world.visible(2 * CHUNK_LEN - 5, 4 * CHUNK_LEN);
+    expect(v.grounds.map((g) => g.x0)).toEqual([1, 2, 3, 4].map((k) => k * CHUNK_LEN));
     expect(v.grounds[1]).toBe(c2.grounds[0]);
     expect(v.orbs).toEqual(c2.orbs);
     (c2.orbs[1] as { got: boolean }).got = true;
-    expect(world.visible(2 * CL, 3 * CL).orbs).toEqual(c2.orbs.filter((o) => !o.got));
-    expect(world.visible(4 * CL - 100, 4 * CL - 100).grounds).toHaveLength(1);
-    expect(world.visible(3 * CL, 3 * CL).grounds).toHaveLength(2); // the shared end touches both
+    expect(world.visible(2 * CHUNK_LEN, 3 * CHUNK_LEN).orbs).toEqual(c2.orbs.filter((o) => !o.got));
+    expect(world.visible(4 * CHUNK_LEN - 100, 4 * CHUNK_LEN - 100).grounds).toHaveLength(1);
+    expect(world.visible(3 * CHUNK_LEN, 3 * CHUNK_LEN).grounds).toHaveLength(2); // the shared end touches both
   });
 
   it('keeps an orb strictly within 40 units of the stretch', () => {
@@ -320,11 +322,11 @@ describe('hazardHit', () => {
     const at = box(5190, 5210, 500, 600);
     expect(world.hazardHit(at, 0)).toBeUndefined();
     expect(world.hazardHit(at, Math.PI / 2)).toBe('saw');
-    expect(world.sawX(s, Math.PI / 2)).toBe(5200);
-    expect(world.sawX(s, 0.01)).toBeGreaterThan(5000);
-    expect(world.sawX({ ...s, spd: -1 }, 0.01)).toBeLessThan(5000);
-    expect(world.sawX(s, 2 * Math.PI + 1)).toBeCloseTo(world.sawX(s, 1), 9);
-    expect(world.sawX({ ...s, rail: 0 }, 1.234)).toBe(5000);
+    expect(sawX(s, Math.PI / 2)).toBe(5200);
+    expect(sawX(s, 0.01)).toBeGreaterThan(5000);
+    expect(sawX({ ...s, spd: -1 }, 0.01)).toBeLessThan(5000);
+    expect(sawX(s, 2 * Math.PI + 1)).toBeCloseTo(sawX(s, 1), 9);
+    expect(sawX({ ...s, rail: 0 }, 1.234)).toBe(5000);
   });
 
   it('ceilings: a box whose top is above the lower edge anywhere over the range, however high', () => {

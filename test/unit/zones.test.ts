@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BLEND, ZONE_LEN, ZONE_NAMES, ZONES, paletteAt, rgb, rgba, zoneIndexAt, type Palette } from '../../src/sim/zones';
+import { rgb, rgba } from '../../src/render/paint';
+import { BLEND, ZONE_LEN, ZONES, paletteAt, zoneIndexAt, type Palette } from '../../src/sim/zones';
+import { TEXTS } from '../../src/ui/texts';
 
 const zone = (i: number): Palette => {
   const z = ZONES[i];
@@ -17,7 +19,7 @@ const mid = (a: Palette, b: Palette): number[] => flat(a).map((v, i) => v + ((fl
 
 describe('zone table', () => {
   it('names the zones in order and reads the hex codes as triples', () => {
-    expect(ZONE_NAMES).toEqual(['Teal Caverns', 'Drowned Ruins', 'The Machine']);
+    expect([TEXTS['zone.0'], TEXTS['zone.1'], TEXTS['zone.2']]).toEqual(['Teal Caverns', 'Drowned Ruins', 'The Machine']);
     expect(zone(0).sky[0]).toEqual([46, 157, 177]);
     expect(zone(1).layers[3]).toEqual([0x10, 0x1c, 0x2e]);
     expect(zone(2).sky[2]).toEqual([4, 6, 7]);

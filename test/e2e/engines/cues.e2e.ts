@@ -4,6 +4,7 @@
 
 import type { Tab } from '../../support/engines';
 import { expect, game, open, stored, test, until, waitForTitle, whenGame } from '../../support/play';
+import { words } from '../../support/texts';
 
 const switched = (tab: Tab) => tab.run(() => document.getElementById('set-cues')!.getAttribute('aria-checked'));
 const cuesOn = (tab: Tab) => game(tab, (g) => (g as unknown as { cues: boolean }).cues);
@@ -39,7 +40,7 @@ test.describe('the Audio cues switch', () => {
   test('is off at first, toggles, is kept across a reload, and follows another copy', async ({ tab }) => {
     await open(tab, '{"sound":false,"runs":2,"zz":[1]}');
     await openSettings(tab);
-    expect(await tab.run(() => document.getElementById(document.getElementById('set-cues')!.getAttribute('aria-labelledby')!)!.textContent)).toBe('Audio cues');
+    expect(await tab.run(() => document.getElementById(document.getElementById('set-cues')!.getAttribute('aria-labelledby')!)!.textContent)).toBe(words('settings.cues'));
     expect([await switched(tab), await cuesOn(tab)]).toEqual(['false', false]);
     // The switch sets the value it shows to its opposite.
     for (const on of [true, false, true]) {

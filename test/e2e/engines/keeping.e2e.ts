@@ -4,6 +4,7 @@
 
 import type { Key, Tab } from '../../support/engines';
 import { expect, game, open, press, shown, stored, test, text, until, visible, waitForTitle, whenGame, type Played } from '../../support/play';
+import { words } from '../../support/texts';
 
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
 function hideAndShow(): void {
@@ -145,7 +146,7 @@ test.describe('two open copies', () => {
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
     });
     await tab.click('#btn-set-back');
-    expect(await text(tab, '#title-best')).toBe(`best ${Math.trunc(theirs.dist)} m  ·  ${5 + mine.orbs + theirs.orbs} orbs lifetime`);
+    expect(await text(tab, '#title-best')).toBe(words('title.best', { best: Math.trunc(theirs.dist), orbs: 5 + mine.orbs + theirs.orbs }));
     expect(await otherProblems(tab)).toEqual([]);
   });
 
@@ -165,7 +166,7 @@ test.describe('two open copies', () => {
     await clickOther(tab, '#set-sound');
     await clickOther(tab, '#set-vib');
 
-    expect(await text(tab, '#title-best')).toBe(`best ${Math.trunc(theirs.dist)} m  ·  ${theirs.orbs} orbs lifetime`);
+    expect(await text(tab, '#title-best')).toBe(words('title.best', { best: Math.trunc(theirs.dist), orbs: theirs.orbs }));
     await expect.poll(gain, { timeout: 5_000 }).toBeCloseTo(0, 5);
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
@@ -334,7 +335,7 @@ test.describe('the over panel and the HUD', () => {
     await whenGame(tab, (g) => g.screen === 'paused');
     // The banner's own first text, shown as a tier rise shows it.
     await tab.run(() => (document.getElementById('tier-banner')!.hidden = false));
-    expect(await text(tab, '#tier-banner')).toBe('YOUR SHADOW GROWS HUNGRIER');
+    expect(await text(tab, '#tier-banner')).toBe(words('hud.tier'));
     for (const [w, h] of SIZES) {
       await tab.resize(w, h);
       await until(tab, new Function(`return innerWidth === ${w} && innerHeight === ${h};`) as () => boolean);
@@ -360,11 +361,11 @@ test.describe('the over panel and the HUD', () => {
     await tab.click('#btn-play');
     expect(await tab.run(() => (document.getElementById('hud-orbs')!.parentElement as HTMLElement).innerText.replace(/\s+/g, ' '))).toBe('0 orbs');
     // The first run beats the empty record; the second, caught at the same spot, only equals it.
-    for (const after of ['. New best.', '.']) {
+    for (const said of ['over.saidBest', 'over.said'] as const) {
       await whenGame(tab, (g) => g.screen === 'over');
       await visible(tab, '#screen-over');
       const dist = Math.trunc(await game(tab, (g) => g.dist));
-      expect(await text(tab, '#announce')).toBe(`Consumed by your own shadow. ${dist} metres${after}`);
+      expect(await text(tab, '#announce')).toBe(words(said, { cause: words('cause.shadow'), dist }));
       await tab.click('#btn-retry');
     }
   });

@@ -6,6 +6,7 @@
 
 import type { Key, Tab } from '../../support/engines';
 import { expect, frames, game, open, test, until, whenGame } from '../../support/play';
+import { words } from '../../support/texts';
 
 const press = async (tab: Tab, key: Key, times = 1): Promise<void> => {
   for (let i = 0; i < times; i++) {
@@ -157,7 +158,7 @@ test.describe('without a pointer', () => {
     expect(await tour(tab, SETTINGS.length, () => press(tab, 'ArrowDown'))).toEqual(SETTINGS);
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
-    expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe('Manual');
+    expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe(words('settings.manual'));
     expect((await focus(tab)).id).toBe('seg-controls Manual');
     await press(tab, 'Backspace');
     await at(tab, 'screen-title', 'btn-play');
@@ -261,7 +262,7 @@ test.describe('without a pointer', () => {
     expect(await tour(tab, SETTINGS.length, () => tap(tab, DOWN))).toEqual(SETTINGS);
     await tap(tab, DOWN, 2);
     await tap(tab, A);
-    expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe('Manual');
+    expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe(words('settings.manual'));
     await tap(tab, B);
     await at(tab, 'screen-title', 'btn-play');
 
@@ -403,8 +404,8 @@ test.describe('full screen', () => {
       const b = document.getElementById('btn-fullscreen')!;
       return { full: document.fullscreenElement !== null, label: b.textContent?.trim(), on: b.classList.contains('on') };
     });
-  const OFF = { full: false, label: 'Full screen', on: false };
-  const ON = { full: true, label: 'Exit full screen', on: true };
+  const OFF = { full: false, label: words('page.fullscreen'), on: false };
+  const ON = { full: true, label: words('page.fullscreenExit'), on: true };
   const fullIs = (tab: Tab, full: boolean) => until(tab, new Function(`return (document.fullscreenElement !== null) === ${full};`) as () => boolean, 5_000, `full screen ${full}`);
 
   test('the button and the F key toggle it, the label follows, and leaving it mid-run pauses the run', async ({ tab }) => {

@@ -3,7 +3,7 @@
 // offer (clicks, keys, touches, the window size, scripts in the page).
 
 import { SHOTS, stage } from '../../support/scenes';
-import { CAUSES, HOW_LINES } from '../../support/texts';
+import { CAUSES, HOW_LINES, words } from '../../support/texts';
 import { chromiumHost, type Tab } from '../../support/engines';
 import { centre, expect, frames, game, open, shown, stored, test, text, texts, visible, waitForTitle, whenGame } from '../../support/play';
 
@@ -11,25 +11,25 @@ import { centre, expect, frames, game, open, shown, stored, test, text, texts, v
 test.describe('in every engine', () => {
   test('boots clean, and every panel opens and closes from its buttons with its texts', async ({ tab }) => {
     await open(tab);
-    expect(await tab.run(() => [document.title, document.documentElement.lang])).toEqual(['Tolvane', 'en']);
-    expect(await text(tab, '#screen-title h1')).toBe('TOLVANE');
-    expect(await text(tab, '#screen-title .tagline')).toBe('Outrun yourself');
-    expect(await texts(tab, '#screen-title button')).toEqual(['RUN', 'How to play', 'Settings']);
+    expect(await tab.run(() => [document.title, document.documentElement.lang])).toEqual([words('app.name'), 'en']);
+    expect(await text(tab, '#screen-title h1')).toBe(words('title.logo'));
+    expect(await text(tab, '#screen-title .tagline')).toBe(words('title.tagline'));
+    expect(await texts(tab, '#screen-title button')).toEqual([words('title.run'), words('title.how'), words('title.settings')]);
     expect(await shown(tab, '#hud')).toBe(false);
 
     await tab.click('#btn-how');
     await visible(tab, '#screen-how');
     expect(await shown(tab, '#screen-title')).toBe(false);
-    expect(await text(tab, '#screen-how h2')).toBe('How to play');
+    expect(await text(tab, '#screen-how h2')).toBe(words('how.title'));
     expect(await texts(tab, '#screen-how li')).toEqual(HOW_LINES);
     await tab.click('#btn-how-back');
     await visible(tab, '#screen-title');
 
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
-    expect(await texts(tab, '#screen-settings .label')).toEqual(['Controls', 'Sound', 'Vibration', 'Audio cues']);
-    expect(await texts(tab, '#seg-controls button')).toEqual(['Auto-run', 'Manual']);
-    expect(await texts(tab, '#seg-controls button.on')).toEqual(['Auto-run']);
+    expect(await texts(tab, '#screen-settings .label')).toEqual([words('settings.controls'), words('settings.sound'), words('settings.vibration'), words('settings.cues')]);
+    expect(await texts(tab, '#seg-controls button')).toEqual([words('settings.auto'), words('settings.manual')]);
+    expect(await texts(tab, '#seg-controls button.on')).toEqual([words('settings.auto')]);
     await tab.click('#btn-set-back');
     await visible(tab, '#screen-title');
 
@@ -38,8 +38,8 @@ test.describe('in every engine', () => {
     expect(await shown(tab, '#screen-title')).toBe(false);
     await tab.click('#btn-pause');
     await visible(tab, '#screen-pause');
-    expect(await text(tab, '#screen-pause h2')).toBe('Paused');
-    expect(await texts(tab, '#screen-pause button')).toEqual(['Resume', 'Restart', 'Settings', 'Menu']);
+    expect(await text(tab, '#screen-pause h2')).toBe(words('pause.title'));
+    expect(await texts(tab, '#screen-pause button')).toEqual([words('pause.resume'), words('pause.restart'), words('pause.settings'), words('pause.menu')]);
     await tab.click('#btn-p-settings');
     await visible(tab, '#screen-settings');
     await tab.click('#btn-set-back');
@@ -87,7 +87,7 @@ test.describe('in every engine', () => {
     await waitForTitle(tab);
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
-    expect(await texts(tab, '#seg-controls button.on')).toEqual(['Manual']);
+    expect(await texts(tab, '#seg-controls button.on')).toEqual([words('settings.manual')]);
     expect(await tab.run(() => ['set-sound', 'set-vib'].map((id) => document.getElementById(id)!.getAttribute('aria-checked')))).toEqual(['false', 'false']);
     expect(await stored(tab)).toMatchObject({ controls: 'manual', sound: false, vibration: false });
   });
@@ -142,7 +142,7 @@ test.describe('in every engine', () => {
 
     await tab.reload();
     await waitForTitle(tab);
-    expect(await text(tab, '#title-best')).toBe(`best ${Math.trunc(end.dist)} m  ·  ${end.orbs} orbs lifetime`);
+    expect(await text(tab, '#title-best')).toBe(words('title.best', { best: Math.trunc(end.dist), orbs: end.orbs }));
   });
 
   test('the first gesture builds the sound, and the Sound switch silences and restores it', async ({ tab }) => {

@@ -5,6 +5,7 @@
 
 import type { Tab } from '../../support/engines';
 import { expect, game, open, shown, test, until, whenGame } from '../../support/play';
+import { words } from '../../support/texts';
 
 /** Plays a run in manual mode to its end, running right until the runner is `x` units in (0: standing still), and gives its whole metres. */
 async function run(tab: Tab, start: string, x: number): Promise<number> {
@@ -52,7 +53,7 @@ test.describe('the chart of recent runs', () => {
     expect(await tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1')!).recent)).toEqual(runs);
     const c = await chart(tab);
     expect(c.shown).toBe(true);
-    expect(c.label).toBe(`Last 3 runs: best ${runs[1]} m, average ${average(runs)} m.`);
+    expect(c.label).toBe(words('over.chart', { count: 3, best: runs[1]!, avg: average(runs) }));
     expect(c.bars.map((b) => b.cls)).toEqual(['bar', 'bar best', 'bar this']);
     expect(c.markOver).toBe(1);
     expect(c.bars[1]!.h).toBeGreaterThan(Math.max(c.bars[0]!.h, c.bars[2]!.h));
@@ -70,7 +71,7 @@ test.describe('the chart of recent runs', () => {
     const first = await run(tab, '#btn-play', 0);
     let runs = [...before, first];
     let c = await chart(tab);
-    expect(c.label).toBe(`Last 20 runs: best 812 m, average ${average(runs)} m.`);
+    expect(c.label).toBe(words('over.chart', { count: 20, best: 812, avg: average(runs) }));
     expect(c.bars).toHaveLength(20);
     expect([c.bars[0]!.cls, c.bars[19]!.cls, c.markOver]).toEqual(['bar best', 'bar this', 0]);
     const fit = await tab.run(() => {
@@ -89,7 +90,7 @@ test.describe('the chart of recent runs', () => {
     runs = [...runs, second].slice(-20);
     expect(second).toBeGreaterThan(Math.max(...runs.slice(0, -1)));
     c = await chart(tab);
-    expect(c.label).toBe(`Last 20 runs: best ${second} m, average ${average(runs)} m.`);
+    expect(c.label).toBe(words('over.chart', { count: 20, best: second, avg: average(runs) }));
     expect(c.bars).toHaveLength(20);
     expect([c.bars[19]!.cls, c.markOver]).toEqual(['bar best this', 19]);
     expect(c.bars.filter((b) => b.cls !== 'bar')).toHaveLength(1);
@@ -118,10 +119,10 @@ test.describe('Share', () => {
 
   // What each way is given for a run of `m` metres on the page at `url`, and what the button then reads.
   const WAYS: [way: Way, gives: (text: string, url: string) => unknown, reads: string][] = [
-    ['sheet', (text, url) => ({ text, url }), 'Share'],
-    ['sheet refused', (text, url) => ({ text, url }), 'Share'],
-    ['clipboard', (text, url) => `${text} ${url}`, 'Copied'],
-    ['clipboard refused', (text, url) => `${text} ${url}`, 'Share'],
+    ['sheet', (text, url) => ({ text, url }), words('over.share')],
+    ['sheet refused', (text, url) => ({ text, url }), words('over.share')],
+    ['clipboard', (text, url) => `${text} ${url}`, words('over.copied')],
+    ['clipboard refused', (text, url) => `${text} ${url}`, words('over.share')],
   ];
 
   for (const [way, gives, reads] of WAYS) {
@@ -130,18 +131,19 @@ test.describe('Share', () => {
       await tab.run(standIn, way);
       const dist = await run(tab, '#btn-play', 300);
       expect(await shown(tab, '#btn-share')).toBe(true);
-      expect(await label(tab)).toBe('Share');
+      expect(await label(tab)).toBe(words('over.share'));
       await tab.click('#btn-share');
       await until(tab, () => (window as unknown as { __given: unknown[] }).__given.length > 0);
       const url = await tab.run(() => location.href);
-      expect(await given(tab)).toEqual([gives(`I outran my own shadow for ${dist} m in Tolvane.`, url)]);
+      expect(await given(tab)).toEqual([gives(words('over.shareText', { dist }), url)]);
       await tab.run(() => new Promise((r) => setTimeout(r, 100)));
       expect(await label(tab)).toBe(reads);
       expect(await game(tab, (g) => g.screen)).toBe('over');
-      if (reads === 'Copied') {
+      if (reads === words('over.copied')) {
         // It reads so for two seconds, then Share again.
         const t0 = Date.now();
-        await until(tab, () => document.getElementById('btn-share')!.textContent === 'Share', 5_000);
+        const again = new Function(`return document.getElementById('btn-share').textContent === ${JSON.stringify(words('over.share'))}`) as () => boolean;
+        await until(tab, again, 5_000, 'the Share label again');
         const took = Date.now() - t0 + 100;
         expect(took).toBeGreaterThan(1_700);
         expect(took).toBeLessThan(2_900);

@@ -1,0 +1,33 @@
+// What a chunk of the course holds, and the lines and lengths it is laid on.
+
+import type { Rng } from './noise';
+import type { Ceiling, Saw, SpikeRow } from './hazards';
+
+/** The ground line. */
+export const GROUND_Y = 600;
+/** A chunk's length along the course. */
+export const CHUNK_LEN = 1400;
+
+export interface GroundSpan { x0: number; x1: number }
+export interface Platform { x0: number; x1: number; y: number }
+export interface Orb { x: number; y: number; got: boolean; dim: boolean }
+
+export interface Chunk {
+  grounds: GroundSpan[];
+  plats: Platform[];
+  spikes: SpikeRow[];
+  saws: Saw[];
+  ceils: Ceiling[];
+  orbs: Orb[];
+}
+
+/** An axis-aligned box in world units: left, right, top, bottom; the runner's, for the hazard query. */
+export interface Hitbox { x0: number; x1: number; y0: number; y1: number }
+
+/** Where a chunk is laid: its ends, its middle, its difficulty (0 to 1) and its own generator. */
+export interface Place { x0: number; x1: number; m: number; d: number; r: Rng }
+
+/** Lays one kind of chunk into c, drawing from the place's generator. */
+export type Lay = (c: Chunk, at: Place) => void;
+
+export const emptyChunk = (): Chunk => ({ grounds: [], plats: [], spikes: [], saws: [], ceils: [], orbs: [] });

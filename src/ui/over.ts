@@ -1,0 +1,78 @@
+// The over panel: the run that has just ended recorded, its results shown
+// with the chart of recent runs and what a screen reader hears of them, and
+// the Share button that passes the result on.
+
+import { store } from '../platform/storage';
+import type { Game } from '../sim/game';
+import { drawChart } from './chart';
+import { el } from './page';
+import { say } from './texts';
+
+/** How this browser can pass a result on: its share sheet (phones), else the clipboard, else not at all. */
+function shareWay(): 'sheet' | 'clipboard' | undefined {
+  if (typeof navigator.share === 'function') return 'sheet';
+  if (typeof navigator.clipboard?.writeText === 'function') return 'clipboard';
+  return undefined;
+}
+
+export interface Over {
+  /** Records the run whose runner has just died: it counts even if the page closes before its results show. */
+  recordRun(): void;
+  /** Shows the results of the run that has just ended. */
+  showOver(): void;
+  share(): Promise<void>;
+}
+
+/** `recorded` runs after each run is recorded; `shown` shows the over panel. */
+export function over(game: Game, recorded: () => void, shown: () => void): Over {
+  // Whether the run last recorded beat the stored best, and the recent runs as it left them, for its results.
+  let isBest = false;
+  let recent: readonly number[] = [];
+  // What the Share button passes on: this run's distance, and the page to play it on.
+  let shared = '';
+  let saidCopied: ReturnType<typeof setTimeout> | undefined;
+
+  const sayShare = (label: string): void => {
+    clearTimeout(saidCopied);
+    el('btn-share').textContent = label;
+  };
+
+  return {
+    recordRun() {
+      isBest = store.record(game.dist, game.orbs);
+      recent = store.data.recent;
+      recorded();
+    },
+
+    showOver() {
+      const cause = say(game.deathCause ? `cause.${game.deathCause}` : 'cause.unknown');
+      const dist = Math.trunc(game.dist);
+      shared = say('over.shareText', { dist });
+      sayShare(say('over.share'));
+      el('btn-share').hidden = shareWay() === undefined;
+      el('over-dist').textContent = String(dist);
+      el('over-orbs').textContent = String(game.orbs);
+      el('over-time').textContent = String(Math.trunc(game.playT));
+      el('over-cause').textContent = cause;
+      el('over-best').textContent = isBest ? say('over.newBest') : say('over.best', { best: Math.trunc(store.data.best) });
+      el('announce').textContent = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
+      drawChart(el('over-chart'), recent);
+      shown();
+    },
+
+    async share() {
+      const url = location.href;
+      try {
+        if (shareWay() === 'sheet') await navigator.share({ text: shared, url });
+        else {
+          // Pasted anywhere, the text alone would lose the way back to the game.
+          await navigator.clipboard.writeText(`${shared} ${url}`);
+          sayShare(say('over.copied'));
+          saidCopied = setTimeout(() => sayShare(say('over.share')), 2000);
+        }
+      } catch {
+        // A sheet cancelled or a clipboard refused: nothing to tell, the panel stays as it was.
+      }
+    },
+  };
+}

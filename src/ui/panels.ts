@@ -1,0 +1,64 @@
+// The panels over the scene and the moves between them: which panel shows,
+// with the HUD and the manual buttons beside it, and the moves that start,
+// pause, resume and leave a run.
+
+import type { Game } from '../sim/game';
+import { input } from '../sim/input';
+import type { Hud } from './hud';
+import type { Menus } from './menus';
+import { el } from './page';
+
+export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over';
+const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over'];
+
+export interface Panels {
+  /** Shows one panel, or none while a run is played. */
+  show(id?: PanelId): void;
+  /** The title, over the run as it stands. */
+  gotoTitle(): void;
+  startRun(): void;
+  /** Pauses a run being played; anywhere else, the settings opened from the pause panel included, it does nothing. */
+  pause(): void;
+  resume(): void;
+  /** Consumes a pending pause key: it pauses a played run and resumes a paused one; on the title's panels it goes back; elsewhere it only goes. */
+  takePauseKey(): void;
+}
+
+/** `titled` runs each time the title is shown, to bring what it shows up to date. */
+export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Panels {
+  const p: Panels = {
+    show(id) {
+      for (const q of PANELS) el(q).hidden = q !== id;
+      el('hud').hidden = !(id === undefined || id === 'screen-pause');
+      el('touch-ctl').hidden = !(id === undefined && input.mode === 'manual');
+      if (id) nav.opened(el(id));
+    },
+    gotoTitle() {
+      game.toMenu();
+      titled();
+      p.show('screen-title');
+    },
+    startRun() {
+      game.play();
+      hud.newRun();
+      p.show();
+    },
+    pause() {
+      const was = game.screen;
+      game.pause();
+      if (was === 'playing' && game.screen === 'paused') p.show('screen-pause');
+    },
+    resume() {
+      game.resume();
+      p.show();
+    },
+    takePauseKey() {
+      if (!input.pausePressed) return;
+      input.pausePressed = false;
+      if (game.screen === 'playing') p.pause();
+      else if (game.screen === 'paused') p.resume();
+      else if (game.screen === 'menu') nav.back();
+    },
+  };
+  return p;
+}
