@@ -40,7 +40,7 @@ const NOISE: Noise = { kind: 'noise', g: 0.2, d: 0.3, fc: 800, q: 1, type: 'lowp
 const tone = (p: Partial<Tone>): Tone => ({ ...TONE, ...p });
 const noise = (p: Partial<Noise>): Noise => ({ ...NOISE, ...p });
 
-export const CUES = {
+export const EFFECTS = {
   jump: [noise({ g: 0.06, d: 0.18, fc: 500, fc2: 1600 }), tone({ type: 'triangle', f: 220, f2: 420, g: 0.07, d: 0.16 })],
   land: [tone({ f: 90, f2: 55, g: 0.12, d: 0.14 })],
   orb: [tone({ f: 880, f2: 1320, g: 0.09, d: 0.18 }), tone({ f: 1320, g: 0.05, d: 0.24, t: 0.05 })],
@@ -52,7 +52,7 @@ export const CUES = {
   ui: [tone({ f: 660, f2: 880, g: 0.05, d: 0.07 })],
 } satisfies Record<string, readonly Voice[]>;
 
-export type Cue = keyof typeof CUES;
+export type Effect = keyof typeof EFFECTS;
 
 /**
  * The audio cues' figures, heard a lead before the move they ask for: two
@@ -286,13 +286,13 @@ export function syncSound(): void {
 }
 
 export const sfx = Object.fromEntries(
-  (Object.keys(CUES) as Cue[]).map((name) => [
+  (Object.keys(EFFECTS) as Effect[]).map((name) => [
     name,
     (): void => {
-      if (open()) play(CUES[name]);
+      if (open()) play(EFFECTS[name]);
     },
   ]),
-) as Record<Cue, () => void>;
+) as Record<Effect, () => void>;
 
 /** Plays the figure of a cue, panned ahead where the platform can pan, as the effects play: only through an open gate. */
 export function announce(kind: CueKind, hold: number): void {

@@ -2,21 +2,21 @@
 // turned into its sound and vibration, the vibration also as a controller's
 // rumble. The one reader of the settings on the simulation's side of the frame.
 
-import { announce, sfx, type Cue } from './audio';
+import { announce, sfx, type Effect } from './audio';
 import type { CueEvent } from '../sim/cues';
 import type { GameEvent } from '../sim/game';
 import { store } from './storage';
 
 /** Each event's sound, and its vibration in milliseconds. */
-const FEEDBACK: Record<Exclude<GameEvent, CueEvent>, { cue?: Cue; buzz?: number }> = {
-  jump: { cue: 'jump' },
-  land: { cue: 'land' },
-  orb: { cue: 'orb' },
-  dim: { cue: 'dim', buzz: 40 },
-  lunge: { cue: 'lunge', buzz: 60 },
-  tier: { cue: 'tier' },
+const FEEDBACK: Record<Exclude<GameEvent, CueEvent>, { effect?: Effect; buzz?: number }> = {
+  jump: { effect: 'jump' },
+  land: { effect: 'land' },
+  orb: { effect: 'orb' },
+  dim: { effect: 'dim', buzz: 40 },
+  lunge: { effect: 'lunge', buzz: 60 },
+  tier: { effect: 'tier' },
   zone: {},
-  death: { cue: 'death', buzz: 120 },
+  death: { effect: 'death', buzz: 120 },
   over: {},
 };
 
@@ -52,8 +52,8 @@ export function feedback(events: readonly GameEvent[], pads: readonly Rumbler[])
       announce(e.kind, e.hold);
       continue;
     }
-    const { cue, buzz } = FEEDBACK[e];
-    if (cue) sfx[cue]();
+    const { effect, buzz } = FEEDBACK[e];
+    if (effect) sfx[effect]();
     if (buzz) vibrate(buzz, pads);
   }
 }

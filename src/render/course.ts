@@ -3,8 +3,8 @@
 // then the pursuer and the runner over them.
 
 import type { BurstParticle } from '../sim/game';
-import type { Chunk, Orb } from '../sim/chunks';
-import { sawX } from '../sim/hazards';
+import type { Chunk, GroundSpan, Orb, Platform } from '../sim/chunks';
+import { HAZARDS, HIT_ORDER, sawX, type Hazard, type HazardRecords } from '../sim/hazards';
 import { drawPursuer, drawRunner, type RibbonInks } from './figures';
 import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
 
@@ -20,12 +20,14 @@ export function drawWorld({ c, s, ink, H }: Frame, ribbon: RibbonInks): void {
   c.restore();
 }
 
-/** Everything solid: ground, platforms, spikes, saws and ceilings, black with faint rims. */
-function drawCourse(c: Ctx, w: Chunk, gy: number, playT: number, ink: Ink, H: number): void {
-  // Ground: all spans in one path; the spurs of the break edge show on a span's right end only.
+/** What a painter of the course draws with: the context, the ground line, the play clock, the ink and the view's height. */
+interface Brush { c: Ctx; gy: number; playT: number; ink: Ink; H: number }
+
+/** Ground: all spans in one path; the spurs of the break edge show on a span's right end only. */
+function paintGround({ c, gy, ink, H }: Brush, grounds: readonly GroundSpan[]): void {
   c.fillStyle = BLACK;
   c.beginPath();
-  for (const g of w.grounds) {
+  for (const g of grounds) {
     c.rect(g.x0 - 4, gy, g.x1 - g.x0 + 8, H + 120 - gy);
     c.moveTo(g.x1, gy);
     c.lineTo(g.x1 + 10, gy + 18);
@@ -39,9 +41,12 @@ function drawCourse(c: Ctx, w: Chunk, gy: number, playT: number, ink: Ink, H: nu
   }
   c.fill();
   c.fillStyle = ink.rim;
-  for (const g of w.grounds) c.fillRect(g.x0, gy, g.x1 - g.x0, 3);
+  for (const g of grounds) c.fillRect(g.x0, gy, g.x1 - g.x0, 3);
+}
 
-  for (const p of w.plats) {
+/** Platforms: a slab with a row of teeth beneath, and a lit top edge. */
+function paintPlatforms({ c, ink }: Brush, plats: readonly Platform[]): void {
+  for (const p of plats) {
     c.fillStyle = BLACK;
     c.fillRect(p.x0, p.y, p.x1 - p.x0, 22);
     const dy = p.y + 22;
@@ -57,59 +62,82 @@ function drawCourse(c: Ctx, w: Chunk, gy: number, playT: number, ink: Ink, H: nu
     c.fill();
   }
   c.fillStyle = ink.platRim;
-  for (const p of w.plats) c.fillRect(p.x0, p.y, p.x1 - p.x0, 3);
+  for (const p of plats) c.fillRect(p.x0, p.y, p.x1 - p.x0, 3);
+}
 
-  c.fillStyle = BLACK;
-  for (const r of w.spikes) {
-    c.beginPath();
-    for (let x = r.x0; x < r.x1 - 6; x += 19) {
-      c.moveTo(x - 2, r.y);
-      c.lineTo(x + 8, r.y - 36);
-      c.lineTo(x + 17, r.y);
-      c.closePath();
+/** Each hazard kind's painter; the course draws them in hit order, after the ground and the platforms. */
+const HAZARD_PAINTERS: { readonly [K in Hazard]: (b: Brush, list: readonly HazardRecords[K][]) => void } = {
+  spikes: ({ c }, rows) => {
+    c.fillStyle = BLACK;
+    for (const r of rows) {
+      c.beginPath();
+      for (let x = r.x0; x < r.x1 - 6; x += 19) {
+        c.moveTo(x - 2, r.y);
+        c.lineTo(x + 8, r.y - 36);
+        c.lineTo(x + 17, r.y);
+        c.closePath();
+      }
+      c.fill();
     }
-    c.fill();
-  }
+  },
 
   // Saws follow the play clock, so a blade is drawn where the hazard test finds it.
-  for (const b of w.saws) {
-    const x = sawX(b, playT);
-    const r = b.r;
-    c.fillStyle = BLACK;
-    c.save();
-    c.translate(x, b.y);
-    c.rotate(playT * b.spd * 2.2);
-    c.beginPath();
-    for (let i = 0; i < 11; i++) {
-      c.moveTo(-0.16 * r, -1.02 * r);
-      c.lineTo(0, -1.34 * r);
-      c.lineTo(0.16 * r, -1.02 * r);
-      c.closePath();
-      c.rotate(TAU / 11);
+  saw: ({ c, playT, ink }, saws) => {
+    for (const b of saws) {
+      const x = sawX(b, playT);
+      const r = b.r;
+      c.fillStyle = BLACK;
+      c.save();
+      c.translate(x, b.y);
+      c.rotate(playT * b.spd * 2.2);
+      c.beginPath();
+      for (let i = 0; i < 11; i++) {
+        c.moveTo(-0.16 * r, -1.02 * r);
+        c.lineTo(0, -1.34 * r);
+        c.lineTo(0.16 * r, -1.02 * r);
+        c.closePath();
+        c.rotate(TAU / 11);
+      }
+      c.fill();
+      c.restore();
+      oneTurnDisc(c, x, b.y, r);
+      if (b.rail !== 0) {
+        c.fillStyle = ink.groove;
+        c.fillRect(b.x - b.rail - r, b.y + 0.4 * r, 2 * b.rail + 2 * r, 4);
+      }
     }
-    c.fill();
-    c.restore();
-    oneTurnDisc(c, x, b.y, r);
-    if (b.rail !== 0) {
-      c.fillStyle = ink.groove;
-      c.fillRect(b.x - b.rail - r, b.y + 0.4 * r, 2 * b.rail + 2 * r, 4);
-    }
-  }
+  },
 
-  c.fillStyle = BLACK;
-  for (const e of w.ceils) {
-    c.beginPath();
-    c.moveTo(e.x0 - 20, -60);
-    c.lineTo(e.x1 + 20, -60);
-    c.lineTo(e.x1 + 20, e.y);
-    for (let x = e.x1; x > e.x0; x -= 34) {
-      c.lineTo(x - 8, e.y - 16 - mod(13 * x, 22));
-      c.lineTo(x - 20, e.y - 4);
+  ceiling: ({ c }, ceils) => {
+    c.fillStyle = BLACK;
+    for (const e of ceils) {
+      c.beginPath();
+      c.moveTo(e.x0 - 20, -60);
+      c.lineTo(e.x1 + 20, -60);
+      c.lineTo(e.x1 + 20, e.y);
+      for (let x = e.x1; x > e.x0; x -= 34) {
+        c.lineTo(x - 8, e.y - 16 - mod(13 * x, 22));
+        c.lineTo(x - 20, e.y - 4);
+      }
+      c.lineTo(e.x0 - 20, e.y);
+      c.closePath();
+      c.fill();
     }
-    c.lineTo(e.x0 - 20, e.y);
-    c.closePath();
-    c.fill();
-  }
+  },
+};
+
+/** Everything solid, black with faint rims: the ground, the platforms, then each hazard kind. */
+function drawCourse(c: Ctx, course: Chunk, gy: number, playT: number, ink: Ink, H: number): void {
+  const b: Brush = { c, gy, playT, ink, H };
+  paintGround(b, course.grounds);
+  paintPlatforms(b, course.plats);
+  for (const k of HIT_ORDER) paintHazards(k, b, course);
+}
+
+/** One kind's records of the chunk, by its painter. */
+function paintHazards<K extends Hazard>(k: K, b: Brush, course: Chunk): void {
+  const paint = HAZARD_PAINTERS[k] as (b: Brush, list: readonly HazardRecords[K][]) => void;
+  paint(b, HAZARDS[k].list(course) as HazardRecords[K][]);
 }
 
 /** Glowing orbs, added to what lies behind; a dim orb has a dark core and a bright ring. */

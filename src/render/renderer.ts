@@ -39,9 +39,8 @@ export class Renderer implements Passes {
   readonly ctx: Ctx;
   readonly view: View;
   readonly motes: Mote[] = makeMotes();
-  _vig: CanvasGradient | null = null;
-  _vigW = 0;
-  _vigH = 0;
+  /** The vignette gradient last made, and the view size it was made for. */
+  private vig: { g: CanvasGradient; W: number; H: number } | null = null;
   private readonly inks: Inks;
   private readonly pictures: Pictures;
   private readonly skyColumn: Column;
@@ -135,11 +134,9 @@ export class Renderer implements Passes {
 
   /** The vignette gradient for a W × H view, rebuilt only when the size changes. */
   vignette(W: number, H: number): CanvasGradient {
-    if (this._vig && this._vigW === W && this._vigH === H) return this._vig;
+    if (this.vig && this.vig.W === W && this.vig.H === H) return this.vig.g;
     const g = vignetteGradient(this.ctx, W, H);
-    this._vig = g;
-    this._vigW = W;
-    this._vigH = H;
+    this.vig = { g, W, H };
     return g;
   }
 

@@ -22,15 +22,15 @@ export interface RidgeLayer {
   /** Carries features and lamps. */
   feat: boolean;
   /** Feature chunk length in layer units; 0 on layers without features. */
-  CL: number;
+  featLen: number;
 }
 
 /** Farthest first. The nearest layer's crests rise 20 units above the ground line and cover the pits. */
 export const LAYERS: readonly RidgeLayer[] = [
-  { par: 0.07, base: 340, amp: 80, freq: 0.0016, ceil: false, feat: false, CL: 0 },
-  { par: 0.16, base: 430, amp: 120, freq: 0.0023, ceil: false, feat: true, CL: 950 },
-  { par: 0.32, base: 530, amp: 150, freq: 0.0031, ceil: true, feat: true, CL: 700 },
-  { par: 0.72, base: 606, amp: 26, freq: 0.006, ceil: false, feat: false, CL: 0 },
+  { par: 0.07, base: 340, amp: 80, freq: 0.0016, ceil: false, feat: false, featLen: 0 },
+  { par: 0.16, base: 430, amp: 120, freq: 0.0023, ceil: false, feat: true, featLen: 950 },
+  { par: 0.32, base: 530, amp: 150, freq: 0.0031, ceil: true, feat: true, featLen: 700 },
+  { par: 0.72, base: 606, amp: 26, freq: 0.006, ceil: false, feat: false, featLen: 0 },
 ];
 
 const RIDGE_STEP = 14;
@@ -126,10 +126,10 @@ function fogBand({ c, ink, W, H, sc, jittered }: Frame, fog: Column, li: number)
 export function layerFeatures(c: Ctx, noise: RidgeNoise, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number): void {
   const f = pal.feat;
   const total = f.stalag + f.ruins + f.gear + f.brush + f.chain;
-  const k1 = Math.floor(x1 / L.CL);
-  for (let ci = Math.floor(x0 / L.CL); ci <= k1; ci++) {
+  const k1 = Math.floor(x1 / L.featLen);
+  for (let ci = Math.floor(x0 / L.featLen); ci <= k1; ci++) {
     const g = featureRngFor(ci * 131 + li * 977);
-    const fx = ci * L.CL + 0.6 * L.CL * g.next();
+    const fx = ci * L.featLen + 0.6 * L.featLen * g.next();
     const baseY = ridgeY(noise, L, fx + 150);
     const pick = g.next();
     let sum = f.stalag / total;
@@ -154,11 +154,11 @@ export function layerFeatures(c: Ctx, noise: RidgeNoise, L: RidgeLayer, li: numb
 
 /** A lamp on a tendril in about 45 % of the feature chunks of layer space x0..x1. */
 export function layerLamps(c: Ctx, ink: Ink, L: RidgeLayer, li: number, x0: number, x1: number, t: number): void {
-  const k1 = Math.floor(x1 / L.CL);
-  for (let ci = Math.floor(x0 / L.CL); ci <= k1; ci++) {
+  const k1 = Math.floor(x1 / L.featLen);
+  for (let ci = Math.floor(x0 / L.featLen); ci <= k1; ci++) {
     if (hash(ci * 37 + li * 911) > 0.45) continue;
     const g = rngFor(ci * 131 + li * 977 + 7);
-    const lx = ci * L.CL + 0.5 * L.CL + 120 * g.next();
+    const lx = ci * L.featLen + 0.5 * L.featLen + 120 * g.next();
     const ly = 190 + 240 * g.next();
     const R = 10 + 12 * g.next();
     const cy = ly + 9 * Math.sin(0.9 * t + 1.7 * ci);

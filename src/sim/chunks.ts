@@ -27,7 +27,7 @@ export interface Hitbox { x0: number; x1: number; y0: number; y1: number }
 /** Where a chunk is laid: its ends, its middle, its difficulty (0 to 1) and its own generator. */
 export interface Place { x0: number; x1: number; m: number; d: number; r: Rng }
 
-/** Lays one kind of chunk into c, drawing from the place's generator. */
-export type Lay = (c: Chunk, at: Place) => void;
+/** Lays one kind of chunk into `chunk`, drawing from the place's generator. */
+export type Lay = (chunk: Chunk, at: Place) => void;
 
 export const emptyChunk = (): Chunk => ({ grounds: [], plats: [], spikes: [], saws: [], ceils: [], orbs: [] });

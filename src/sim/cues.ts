@@ -188,9 +188,9 @@ export class Planner {
   step(p: Player, t: number, inp: InputState): readonly CueEvent[] {
     if (inp.mode !== 'auto') return NONE;
     const s = this.track[this.i];
-    const c = this.clocks[this.i];
+    const clock = this.clocks[this.i];
     this.i++;
-    if (!s || c !== t || !same(s, p)) this.replan(p, t);
+    if (!s || clock !== t || !same(s, p)) this.replan(p, t);
     if (this.open && this.track.length - this.i <= LEAD_STEPS) this.extend(t);
     return this.due(t);
   }
@@ -220,8 +220,8 @@ export class Planner {
     this.i = 0;
     this.dues = this.dues.filter((d) => d.at > t - STEP / 2);
     const s = this.track[this.track.length - 1];
-    const c = this.clocks[this.clocks.length - 1];
-    if (!s || c === undefined || !this.plan(s, c, CHUNK_LEN * (Math.floor(s.x / CHUNK_LEN) + 1), [])) this.open = false;
+    const clock = this.clocks[this.clocks.length - 1];
+    if (!s || clock === undefined || !this.plan(s, clock, CHUNK_LEN * (Math.floor(s.x / CHUNK_LEN) + 1), [])) this.open = false;
   }
 
   /** Plans from s at clock t to x `end` with the `fixed` moves kept, and appends it to the track. */

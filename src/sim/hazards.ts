@@ -21,7 +21,7 @@ export type Answer = 'jump' | 'slide';
 
 export interface HazardKind<R> {
   /** The chunk's list of this kind's records. */
-  list(c: Chunk): R[];
+  list(chunk: Chunk): R[];
   /** Whether any part a record may cover, wherever it moves, overlaps x0..x1. */
   overlaps(r: R, x0: number, x1: number): boolean;
   /** Whether the box touches the record at play clock t. */
@@ -46,22 +46,22 @@ export function sawX(s: Saw, t: number): number {
  */
 export const HAZARDS: { readonly [K in Hazard]: HazardKind<HazardRecords[K]> } = {
   spikes: {
-    list: (c) => c.spikes,
+    list: (chunk) => chunk.spikes,
     overlaps: (s, x0, x1) => over(s.x0, s.x1, x0, x1),
     // Six harmless units at each end, and a 34-unit band above the base.
     hits: (s, hb) => hb.x1 > s.x0 + 6 && hb.x0 < s.x1 - 6 && hb.y1 > s.y - 34,
     answer: 'jump',
     chunk: {
       weight: (d) => 0.1 + 0.08 * d,
-      lay: (c, { x0, x1, m, r }) => {
+      lay: (chunk, { x0, x1, m, r }) => {
         const w = 120 + r.next() * 140;
-        c.grounds.push({ x0, x1 });
-        c.spikes.push({ x0: m - w / 2, x1: m + w / 2, y: GROUND_Y });
+        chunk.grounds.push({ x0, x1 });
+        chunk.spikes.push({ x0: m - w / 2, x1: m + w / 2, y: GROUND_Y });
       },
     },
   },
   saw: {
-    list: (c) => c.saws,
+    list: (chunk) => chunk.saws,
     overlaps: (s, x0, x1) => over(s.x - s.r - s.rail, s.x + s.r + s.rail, x0, x1),
     // The disc of radius r − 8 about the blade where the play clock has it.
     hits: (s, hb, t) => {
@@ -74,28 +74,28 @@ export const HAZARDS: { readonly [K in Hazard]: HazardKind<HazardRecords[K]> } =
     answer: 'jump',
     chunk: {
       weight: (d) => 0.06 + 0.1 * d,
-      lay: (c, { x0, x1, m, r }) => {
+      lay: (chunk, { x0, x1, m, r }) => {
         const rad = 34 + r.next() * 22;
         const rail = r.next() < 0.5 ? 0 : 160 + r.next() * 120;
-        c.grounds.push({ x0, x1 });
+        chunk.grounds.push({ x0, x1 });
         const mag = 0.9 + r.next() * 0.6;
         const spd = r.next() < 0.5 ? mag : -mag;
-        c.saws.push({ x: m, y: GROUND_Y - 0.7 * rad, r: rad, rail, spd });
+        chunk.saws.push({ x: m, y: GROUND_Y - 0.7 * rad, r: rad, rail, spd });
       },
     },
   },
   ceiling: {
-    list: (c) => c.ceils,
+    list: (chunk) => chunk.ceils,
     overlaps: (e, x0, x1) => over(e.x0, e.x1, x0, x1),
     // It reaches up out of reach: only a box kept below its edge passes.
     hits: (e, hb) => hb.x1 > e.x0 && hb.x0 < e.x1 && hb.y0 < e.y,
     answer: 'slide',
     chunk: {
       weight: () => 0.08,
-      lay: (c, { x0, x1, m, r }) => {
+      lay: (chunk, { x0, x1, m, r }) => {
         const w = 300 + r.next() * 260;
-        c.grounds.push({ x0, x1 });
-        c.ceils.push({ x0: m - w / 2, x1: m + w / 2, y: GROUND_Y - 74 });
+        chunk.grounds.push({ x0, x1 });
+        chunk.ceils.push({ x0: m - w / 2, x1: m + w / 2, y: GROUND_Y - 74 });
       },
     },
   },
@@ -108,13 +108,13 @@ export const HIT_ORDER = Object.keys(HAZARDS) as Hazard[];
 export const answerTo = (cause: Hazard | 'pit'): Answer => (cause === 'pit' ? 'jump' : HAZARDS[cause].answer);
 
 /**
- * The first kind of `kinds`, in their order, whose record in chunk c the box
+ * The first kind of `kinds`, in their order, whose record in `chunk` the box
  * touches at play clock t; `table` holds the kinds (the course's are HAZARDS).
  */
-export function hitIn<K extends string>(kinds: readonly K[], table: Readonly<Record<K, HazardKind<unknown>>>, c: Chunk, hb: Hitbox, t: number): K | undefined {
+export function hitIn<K extends string>(kinds: readonly K[], table: Readonly<Record<K, HazardKind<unknown>>>, chunk: Chunk, hb: Hitbox, t: number): K | undefined {
   for (const k of kinds) {
-    const h = table[k];
-    for (const r of h.list(c)) if (h.hits(r, hb, t)) return k;
+    const kind = table[k];
+    for (const r of kind.list(chunk)) if (kind.hits(r, hb, t)) return k;
   }
   return undefined;
 }

@@ -29,11 +29,11 @@ const PIT: ChunkKind = {
   name: 'pit',
   weight: (d) => 0.16 + 0.1 * d,
   // A gap in the ground with its own arc of orbs over it, so no trail.
-  lay: (c, { x0, x1, m, d, r }) => {
+  lay: (chunk, { x0, x1, m, d, r }) => {
     const w = 110 + r.next() * (120 + 120 * d);
-    c.grounds.push({ x0, x1: m - w / 2 }, { x0: m + w / 2, x1 });
+    chunk.grounds.push({ x0, x1: m - w / 2 }, { x0: m + w / 2, x1 });
     for (let i = 0; i < 4; i++) {
-      c.orbs.push(orb(m - w / 2 + (i + 0.5) * (w / 4), GROUND_Y - 110 - Math.sin((i / 3) * Math.PI) * 60));
+      chunk.orbs.push(orb(m - w / 2 + (i + 0.5) * (w / 4), GROUND_Y - 110 - Math.sin((i / 3) * Math.PI) * 60));
     }
   },
   trail: false,
@@ -43,26 +43,26 @@ const PLATFORM: ChunkKind = {
   name: 'plat',
   weight: () => 0.16,
   // A one-way platform with three orbs on it; four in ten stand over a spiked gap.
-  lay: (c, { x0, x1, m, r }) => {
+  lay: (chunk, { x0, x1, m, r }) => {
     const pw = 260 + r.next() * 200;
     const drawnTop = GROUND_Y - 105 - r.next() * 80;
     const px0 = m - pw / 2;
     const gap = r.next() < 0.4;
     const y = gap ? Math.max(drawnTop, SPIKED_PLAT_TOP) : drawnTop;
-    c.plats.push({ x0: px0, x1: px0 + pw, y });
+    chunk.plats.push({ x0: px0, x1: px0 + pw, y });
     if (gap) {
-      c.grounds.push({ x0, x1: px0 - 70 }, { x0: px0 + pw + 70, x1 });
-      c.spikes.push({ x0: px0 - 70, x1: px0 + pw + 70, y: GROUND_Y });
+      chunk.grounds.push({ x0, x1: px0 - 70 }, { x0: px0 + pw + 70, x1 });
+      chunk.spikes.push({ x0: px0 - 70, x1: px0 + pw + 70, y: GROUND_Y });
     } else {
-      c.grounds.push({ x0, x1 });
+      chunk.grounds.push({ x0, x1 });
     }
-    for (let i = 0; i < 3; i++) c.orbs.push(orb(px0 + pw * (0.25 + 0.25 * i), y - 46));
+    for (let i = 0; i < 3; i++) chunk.orbs.push(orb(px0 + pw * (0.25 + 0.25 * i), y - 46));
   },
   trail: true,
 };
 
 /** Plain ground: whatever share the other kinds leave. */
-const FLAT: ChunkKind = { name: 'flat', weight: () => 0, lay: (c, { x0, x1 }) => void c.grounds.push({ x0, x1 }), trail: true };
+const FLAT: ChunkKind = { name: 'flat', weight: () => 0, lay: (chunk, { x0, x1 }) => void chunk.grounds.push({ x0, x1 }), trail: true };
 
 /** What the generator rolls for, in roll order: the pit, the platform, then each hazard's own chunks in hit order. */
 const KINDS: readonly ChunkKind[] = [
@@ -86,23 +86,23 @@ export function genChunk(k: number): Chunk {
   const x0 = CHUNK_LEN * k;
   const x1 = x0 + CHUNK_LEN;
   const r = rngFor(31 * k + 7);
-  const c = emptyChunk();
+  const chunk = emptyChunk();
   if (k < WARMUP) {
-    FLAT.lay(c, { x0, x1, m: x0 + MID, d: 0, r });
-    return c;
+    FLAT.lay(chunk, { x0, x1, m: x0 + MID, d: 0, r });
+    return chunk;
   }
   const d = Math.min(1, k / RAMP_CHUNKS);
   const kind = kindFor(r.next(), d);
-  kind.lay(c, { x0, x1, m: x0 + MID, d, r });
+  kind.lay(chunk, { x0, x1, m: x0 + MID, d, r });
   // A trail of five orbs across half the chunks, and a dim orb among four in ten chunks that have orbs.
   if (kind.trail && r.next() < 0.5) {
     const oy = GROUND_Y - 150 - r.next() * 120;
-    for (let i = 0; i < 5; i++) c.orbs.push(orb(x0 + 200 + 110 * i, oy + Math.sin((i / 4) * Math.PI) * 40));
+    for (let i = 0; i < 5; i++) chunk.orbs.push(orb(x0 + 200 + 110 * i, oy + Math.sin((i / 4) * Math.PI) * 40));
   }
-  if (c.orbs.length > 0 && r.next() < 0.4) {
-    (c.orbs[Math.trunc(r.next() * c.orbs.length)] as Orb).dim = true;
+  if (chunk.orbs.length > 0 && r.next() < 0.4) {
+    (chunk.orbs[Math.trunc(r.next() * chunk.orbs.length)] as Orb).dim = true;
   }
-  return c;
+  return chunk;
 }
 
 const cache = new Map<number, Chunk>();
@@ -113,13 +113,13 @@ function prune(below: number): void {
 }
 
 function lookup(k: number, pruneBelow: number): Chunk {
-  let c = cache.get(k);
-  if (!c) {
-    c = genChunk(k);
-    cache.set(k, c);
+  let chunk = cache.get(k);
+  if (!chunk) {
+    chunk = genChunk(k);
+    cache.set(k, chunk);
   }
   prune(pruneBelow);
-  return c;
+  return chunk;
 }
 
 // Reused by the per-step queries so that a step allocates no arrays.
@@ -137,10 +137,10 @@ function gather(x0: number, x1: number, out: Chunk[]): Chunk[] {
 
 const onSpan = (x: number, a: number, b: number): boolean => a <= x && x <= b;
 
-/** Adds chunk c's records of one hazard kind that overlap x0..x1 to the same list of `out`. */
-function gatherKind(kind: HazardKind<unknown>, c: Chunk, out: Chunk, x0: number, x1: number): void {
+/** Adds the records of one hazard kind in `chunk` that overlap x0..x1 to the same list of `out`. */
+function gatherKind(kind: HazardKind<unknown>, chunk: Chunk, out: Chunk, x0: number, x1: number): void {
   const to = kind.list(out);
-  for (const r of kind.list(c)) if (kind.overlaps(r, x0, x1)) to.push(r);
+  for (const r of kind.list(chunk)) if (kind.overlaps(r, x0, x1)) to.push(r);
 }
 
 export const world = {
@@ -160,7 +160,7 @@ export const world = {
     return gather(x0, x1, []);
   },
 
-  /** Number of chunks held; for tests and the bench. */
+  /** Number of chunks held. The game never asks; it stays so that the tests can hold the cache to its bound. */
   cached(): number {
     return cache.size;
   },
@@ -168,9 +168,9 @@ export const world = {
   /** Highest surface at x at most 6 units above the feet, or +Infinity. */
   groundAt(x: number, feetY: number = GROUND_Y): number {
     let best = Infinity;
-    for (const c of gather(x, x, around)) {
-      for (const g of c.grounds) if (onSpan(x, g.x0, g.x1) && GROUND_Y >= feetY - 6) best = Math.min(best, GROUND_Y);
-      for (const p of c.plats) if (onSpan(x, p.x0, p.x1) && p.y >= feetY - 6) best = Math.min(best, p.y);
+    for (const chunk of gather(x, x, around)) {
+      for (const g of chunk.grounds) if (onSpan(x, g.x0, g.x1) && GROUND_Y >= feetY - 6) best = Math.min(best, GROUND_Y);
+      for (const p of chunk.plats) if (onSpan(x, p.x0, p.x1) && p.y >= feetY - 6) best = Math.min(best, p.y);
     }
     return best;
   },
@@ -179,9 +179,9 @@ export const world = {
   landingY(x: number, y0: number, y1: number, vy: number): number | undefined {
     if (vy < 0) return undefined;
     let best = Infinity;
-    for (const c of gather(x, x, around)) {
-      for (const p of c.plats) if (onSpan(x, p.x0, p.x1) && y0 - 1 < p.y && p.y <= y1 + 2) best = Math.min(best, p.y);
-      for (const g of c.grounds) if (onSpan(x, g.x0, g.x1) && y0 - 1 < GROUND_Y && GROUND_Y <= y1 + 2) best = Math.min(best, GROUND_Y);
+    for (const chunk of gather(x, x, around)) {
+      for (const p of chunk.plats) if (onSpan(x, p.x0, p.x1) && y0 - 1 < p.y && p.y <= y1 + 2) best = Math.min(best, p.y);
+      for (const g of chunk.grounds) if (onSpan(x, g.x0, g.x1) && y0 - 1 < GROUND_Y && GROUND_Y <= y1 + 2) best = Math.min(best, GROUND_Y);
     }
     return best === Infinity ? undefined : best;
   },
@@ -190,19 +190,19 @@ export const world = {
   visible(x0: number, x1: number): Chunk {
     const out = emptyChunk();
     const over = (a: number, b: number): boolean => !(b < x0 || a > x1);
-    for (const c of gather(x0, x1, around)) {
-      for (const g of c.grounds) if (over(g.x0, g.x1)) out.grounds.push(g);
-      for (const p of c.plats) if (over(p.x0, p.x1)) out.plats.push(p);
-      for (const k of HIT_ORDER) gatherKind(HAZARDS[k], c, out, x0, x1);
-      for (const o of c.orbs) if (!o.got && o.x > x0 - 40 && o.x < x1 + 40) out.orbs.push(o);
+    for (const chunk of gather(x0, x1, around)) {
+      for (const g of chunk.grounds) if (over(g.x0, g.x1)) out.grounds.push(g);
+      for (const p of chunk.plats) if (over(p.x0, p.x1)) out.plats.push(p);
+      for (const k of HIT_ORDER) gatherKind(HAZARDS[k], chunk, out, x0, x1);
+      for (const o of chunk.orbs) if (!o.got && o.x > x0 - 40 && o.x < x1 + 40) out.orbs.push(o);
     }
     return out;
   },
 
   /** The first hazard the box touches at play clock t, lower chunks first, and within a chunk in hit order. */
   hazardHit(hb: Hitbox, t: number): Hazard | undefined {
-    for (const c of gather(hb.x0, hb.x1, around)) {
-      const hit = hitIn(HIT_ORDER, HAZARDS, c, hb, t);
+    for (const chunk of gather(hb.x0, hb.x1, around)) {
+      const hit = hitIn(HIT_ORDER, HAZARDS, chunk, hb, t);
       if (hit) return hit;
     }
     return undefined;

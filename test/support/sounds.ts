@@ -68,13 +68,13 @@ async function render(page: Page, code: string, asks?: Ask[]): Promise<Rendered[
     async ({ asks, rate, quiet }) => {
       type V = { t: number; d: number };
       const m = (window as unknown as { __audio: unknown }).__audio as {
-        CUES: Record<string, V[]>;
+        EFFECTS: Record<string, V[]>;
         figure: (kind: string, hold: number) => V[];
         voice: (c: BaseAudioContext, out: AudioNode, v: V) => void;
       };
       const out = [];
-      for (const { name, figure } of asks ?? Object.keys(m.CUES).map((name) => ({ name, figure: undefined }))) {
-        const vs = figure ? m.figure(...figure) : m.CUES[name]!;
+      for (const { name, figure } of asks ?? Object.keys(m.EFFECTS).map((name) => ({ name, figure: undefined }))) {
+        const vs = figure ? m.figure(...figure) : m.EFFECTS[name]!;
         // the last stop time, and a little room after it to show nothing rings on
         const end = Math.max(...vs.map((v) => v.t + v.d + 0.05)) + 0.1;
         const ctx = new OfflineAudioContext(1, Math.ceil(end * rate), rate);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { announce, sfx, type Cue } from '../../src/platform/audio';
+import { announce, sfx, type Effect } from '../../src/platform/audio';
 import type { CueEvent } from '../../src/sim/cues';
 import { feedback } from '../../src/platform/feedback';
 import { Game, type GameEvent } from '../../src/sim/game';
@@ -12,12 +12,12 @@ import { world } from '../../src/sim/world';
 // The cues' figures are heard through announce, which stands in here as a record of its calls.
 vi.mock('../../src/platform/audio', async (real) => ({ ...(await real<typeof import('../../src/platform/audio')>()), announce: vi.fn() }));
 
-let played: Cue[];
+let played: Effect[];
 const vibrate = vi.fn();
 
 beforeEach(() => {
   played = [];
-  for (const cue of Object.keys(sfx) as Cue[]) vi.spyOn(sfx, cue).mockImplementation(() => void played.push(cue));
+  for (const effect of Object.keys(sfx) as Effect[]) vi.spyOn(sfx, effect).mockImplementation(() => void played.push(effect));
   vi.stubGlobal('navigator', { vibrate });
   vibrate.mockClear();
   vi.mocked(announce).mockClear();
@@ -30,7 +30,7 @@ afterEach(() => {
 const buzzes = (): number[] => vibrate.mock.calls.map((c) => c[0] as number);
 
 describe('feedback for each event', () => {
-  it.each<[GameEvent, Cue[], number[]]>([
+  it.each<[GameEvent, Effect[], number[]]>([
     ['jump', ['jump'], []],
     ['land', ['land'], []],
     ['orb', ['orb'], []],
@@ -67,7 +67,7 @@ describe('feedback for each event', () => {
     const slide: CueEvent = { kind: 'slide', hold: 0.9, at: 14 };
     const order: string[] = [];
     vi.mocked(announce).mockImplementation((kind) => void order.push(kind));
-    for (const cue of Object.keys(sfx) as Cue[]) vi.mocked(sfx[cue]).mockImplementation(() => void order.push(`effect ${cue}`));
+    for (const effect of Object.keys(sfx) as Effect[]) vi.mocked(sfx[effect]).mockImplementation(() => void order.push(`effect ${effect}`));
     feedback(['orb', jump, 'land', slide], []);
     expect(vi.mocked(announce).mock.calls).toEqual([['jump', 0.4], ['slide', 0.9]]);
     expect(order).toEqual(['effect orb', 'jump', 'effect land', 'slide']);

@@ -75,7 +75,7 @@ function passOf(p: Paint, r: Renderer, s: Scene, pal: Palette): string {
   // A firefly's glow is made about the origin and filled where the context is moved to.
   if (isGrad(st) && st.stops.length === 2 && st.stops[0]![1] === rgba(pal.orb, 0.75)) return 'motes';
   if (e !== 0) return 'world';
-  if (st === r._vig) return 'vignette';
+  if (st === r.vignette(r.view.w, r.view.h)) return 'vignette';
   if (st === 'rgba(0,0,0,0.9)') return 'foreground';
   if (typeof st === 'string' && st.startsWith(rgba(pal.orb, 0).slice(0, -2))) return 'motes';
   if (st === rgba(pal.moon, 0.82)) return 'moon';
@@ -401,10 +401,10 @@ describe('layer features', () => {
     const { r } = make();
     for (const [li, ci] of [[1, 3], [2, -5]] as const) {
       const g = featureRngFor(ci * 131 + li * 977);
-      const fx = ci * L(li).CL + 0.6 * L(li).CL * g.next();
+      const fx = ci * L(li).featLen + 0.6 * L(li).featLen * g.next();
       g.next();
       const len = 120 + 160 * g.next();
-      const rec = features(r, li, ci * L(li).CL, ci * L(li).CL, only('chain'));
+      const rec = features(r, li, ci * L(li).featLen, ci * L(li).featLen, only('chain'));
       const path = rec.paints[0]!.path;
       const links = path.filter((s) => s.op === 'rect');
       expect(links).toHaveLength(Math.ceil(len / 9));
@@ -505,7 +505,7 @@ describe('layer features', () => {
 describe('lamps', () => {
   const lamps = (r: Renderer, li: number, ci: number, t: number): Recorder => {
     const rec = new Recorder();
-    r.layerLamps(rec as unknown as CanvasRenderingContext2D, L(li), li, ci * L(li).CL, ci * L(li).CL, ZONES[0]!, t);
+    r.layerLamps(rec as unknown as CanvasRenderingContext2D, L(li), li, ci * L(li).featLen, ci * L(li).featLen, ZONES[0]!, t);
     return rec;
   };
 
@@ -525,8 +525,8 @@ describe('lamps', () => {
     for (const [li, ci, t] of [[1, -3, 2.5], [2, 11, 40]] as const) {
       forced.set(ci * 37 + li * 911, 0.1);
       const g = rngFor(ci * 131 + li * 977 + 7);
-      const CL = L(li).CL;
-      const lx = ci * CL + 0.5 * CL + 120 * g.next();
+      const featLen = L(li).featLen;
+      const lx = ci * featLen + 0.5 * featLen + 120 * g.next();
       const ly = 190 + 240 * g.next();
       const R = 10 + 12 * g.next();
       const cy = ly + 9 * Math.sin(0.9 * t + 1.7 * ci);
