@@ -5,7 +5,15 @@
 
 import type { ScreenState } from '../sim/game';
 import { input, pressJump, releaseJump } from '../sim/input';
-import type { Menus } from '../ui/menus';
+
+/** What the pad steers while a panel is shown; the menus (ui/menus.ts) are one. */
+export interface Menus {
+  shown(): boolean;
+  move(by: 1 | -1): void;
+  press(): void;
+  back(): void;
+  steer(): void;
+}
 
 /** The standard mapping's buttons the game reads. */
 const BUTTON = { a: 0, b: 1, start: 9, up: 12, down: 13, left: 14, right: 15 } as const;

@@ -18,7 +18,7 @@ const RAMP_CHUNKS = 14;
 const orb = (x: number, y: number): Orb => ({ x, y, got: false, dim: false });
 
 /** One kind of chunk the generator rolls for: its share at difficulty d, how it is laid, and whether a trail of orbs may cross it. */
-interface ChunkKind {
+export interface ChunkKind {
   name: string;
   weight(d: number): number;
   lay: Lay;
@@ -64,20 +64,24 @@ const PLATFORM: ChunkKind = {
 /** Plain ground: whatever share the other kinds leave. */
 const FLAT: ChunkKind = { name: 'flat', weight: () => 0, lay: (chunk, { x0, x1 }) => void chunk.grounds.push({ x0, x1 }), trail: true };
 
-/** What the generator rolls for, in roll order: the pit, the platform, then each hazard's own chunks in hit order. */
-const KINDS: readonly ChunkKind[] = [
-  PIT,
-  PLATFORM,
-  ...HIT_ORDER.flatMap((k) => {
-    const own = HAZARDS[k].chunk;
-    return own ? [{ name: k, ...own, trail: true }] : [];
-  }),
-];
+/** What the generator rolls for, in roll order: the pit, the platform, then the own chunks of each kind of `table` in `order`. */
+export function chunkKinds<K extends string>(table: Readonly<Record<K, HazardKind<unknown>>>, order: readonly K[]): ChunkKind[] {
+  return [
+    PIT,
+    PLATFORM,
+    ...order.flatMap((k) => {
+      const own = table[k].chunk;
+      return own ? [{ name: k, ...own, trail: true }] : [];
+    }),
+  ];
+}
 
-/** The kind a roll in [0, 1) picks at difficulty d: each takes its share in turn, and flat ground the rest. */
-function kindFor(roll: number, d: number): ChunkKind {
+const KINDS = chunkKinds(HAZARDS, HIT_ORDER);
+
+/** The kind a roll in [0, 1) picks at difficulty d: each of `kinds` takes its share in turn, and flat ground the rest. */
+export function kindFor(roll: number, d: number, kinds: readonly ChunkKind[]): ChunkKind {
   let sum = 0;
-  for (const kind of KINDS) if (roll < (sum += kind.weight(d))) return kind;
+  for (const kind of kinds) if (roll < (sum += kind.weight(d))) return kind;
   return FLAT;
 }
 
@@ -92,7 +96,7 @@ export function genChunk(k: number): Chunk {
     return chunk;
   }
   const d = Math.min(1, k / RAMP_CHUNKS);
-  const kind = kindFor(r.next(), d);
+  const kind = kindFor(r.next(), d, KINDS);
   kind.lay(chunk, { x0, x1, m: x0 + MID, d, r });
   // A trail of five orbs across half the chunks, and a dim orb among four in ten chunks that have orbs.
   if (kind.trail && r.next() < 0.5) {

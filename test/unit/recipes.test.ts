@@ -1,0 +1,120 @@
+// The recipes of CONTRIBUTING.md followed with made-up entries: a hazard and
+// a setting added to copies of their tables, and seen to work through the
+// same code the real ones go through.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyAll, SETTINGS, toggle, type Reach } from '../../src/platform/settings';
+import { storeFor } from '../../src/platform/storage';
+import { CHUNK_LEN, emptyChunk, GROUND_Y, type Chunk, type Hitbox } from '../../src/sim/chunks';
+import { HAZARDS, HIT_ORDER, hitIn, type HazardKind } from '../../src/sim/hazards';
+import { freshInput } from '../../src/sim/input';
+import { rngFor } from '../../src/sim/noise';
+import { chunkKinds, kindFor } from '../../src/sim/world';
+import { settingWidgets } from '../../src/ui/settings';
+
+describe('a new hazard: one entry in the hazards table', () => {
+  // A pool of tar on the ground: touched by the feet, jumped over.
+  interface Tar { x0: number; x1: number }
+  type WithTar = Chunk & { tar: Tar[] };
+  const tar: HazardKind<Tar> = {
+    list: (chunk) => ((chunk as WithTar).tar ??= []),
+    overlaps: (r, x0, x1) => !(r.x1 < x0 || r.x0 > x1),
+    hits: (r, hb) => hb.x1 > r.x0 && hb.x0 < r.x1 && hb.y1 >= GROUND_Y,
+    answer: 'jump',
+    chunk: {
+      weight: (d) => 0.1 * d,
+      lay: (chunk, { x0, x1, m, r }) => {
+        chunk.grounds.push({ x0, x1 });
+        (chunk as WithTar).tar = [{ x0: m - 50 - 40 * r.next(), x1: m + 50 }];
+      },
+    },
+  };
+  const table = { ...HAZARDS, tar } as Record<string, HazardKind<unknown>>;
+  const order = [...HIT_ORDER, 'tar'];
+  const feet = (x: number): Hitbox => ({ x0: x - 13, x1: x + 13, y0: GROUND_Y - 98, y1: GROUND_Y });
+
+  it('gets chunks of its own, rolled after the kinds before it, and laid from the chunk’s generator', () => {
+    const kinds = chunkKinds(table, order);
+    expect(kinds.map((k) => k.name)).toEqual(['pit', 'plat', 'spikes', 'saw', 'ceiling', 'tar']);
+    // At full difficulty the kinds before it take 0.84 of the rolls; tar takes the next tenth, flat ground the rest.
+    expect([kindFor(0.83, 1, kinds).name, kindFor(0.85, 1, kinds).name, kindFor(0.95, 1, kinds).name]).toEqual(['ceiling', 'tar', 'flat']);
+    const chunk = emptyChunk();
+    kindFor(0.9, 1, kinds).lay(chunk, { x0: 0, x1: CHUNK_LEN, m: 700, d: 1, r: rngFor(1) });
+    expect((chunk as WithTar).tar).toHaveLength(1);
+  });
+
+  it('is hit in its place in the hit order, and answered with its move', () => {
+    const chunk = emptyChunk() as WithTar;
+    chunk.tar = [{ x0: 600, x1: 800 }];
+    chunk.spikes.push({ x0: 500, x1: 650, y: GROUND_Y });
+    expect(hitIn(order, table, chunk, feet(750), 0)).toBe('tar');
+    // Where both are touched, the kind before it names the death.
+    expect(hitIn(order, table, chunk, feet(620), 0)).toBe('spikes');
+    expect(hitIn(order, table, chunk, feet(900), 0)).toBeUndefined();
+    expect(table.tar?.answer).toBe('jump');
+  });
+});
+
+describe('a new setting: one entry in the settings table', () => {
+  class MemoryStorage {
+    items = new Map<string, string>();
+    getItem = (k: string): string | null => this.items.get(k) ?? null;
+    setItem = (k: string, v: string): void => void this.items.set(k, v);
+  }
+  let mem: MemoryStorage;
+  beforeEach(() => {
+    mem = new MemoryStorage();
+    Object.defineProperty(globalThis, 'localStorage', { value: mem, configurable: true, writable: true });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'localStorage');
+    vi.unstubAllGlobals();
+  });
+
+  const applied = vi.fn<(v: boolean, to: Reach) => void>();
+  const table = { ...SETTINGS, hints: toggle('set-hints', true, applied) };
+  const reach = (): Reach => ({ input: freshInput(), game: { cues: false }, syncSound: () => {} });
+
+  it('is in the record at its default, kept when set, refused when stored wrong, and applied with the rest', () => {
+    const store = storeFor(table);
+    expect(store.load()).toMatchObject({ hints: true, sound: true });
+    store.set('hints', false);
+    expect(JSON.parse(mem.getItem('tolvane.v1') ?? '{}')).toMatchObject({ hints: false, runs: 0 });
+    expect(storeFor(table).load().hints).toBe(false);
+    mem.setItem('tolvane.v1', '{"hints":"no"}');
+    expect(storeFor(table).load().hints).toBe(true);
+    const to = reach();
+    applyAll(table, { ...store.data, controls: 'manual' }, to);
+    expect(applied).toHaveBeenLastCalledWith(false, to);
+    expect(to.input.mode).toBe('manual');
+  });
+
+  it('gets its widget wired: a press turns it over, and the widget shows the value', () => {
+    type Fake = { listeners: (() => void)[]; classList: { toggle(c: string, on: boolean): void }; on: boolean; attrs: Record<string, string> };
+    const els = new Map<string, Fake>();
+    const fake = (): Fake => {
+      const f: Fake = { listeners: [], on: false, attrs: {}, classList: { toggle: (_c, on) => void (f.on = on) } };
+      return f;
+    };
+    vi.stubGlobal('document', {
+      getElementById: (id: string) => {
+        if (!els.has(id)) els.set(id, fake());
+        const f = els.get(id) as Fake;
+        return {
+          addEventListener: (_t: string, fn: () => void) => f.listeners.push(fn),
+          classList: f.classList,
+          setAttribute: (k: string, v: string) => (f.attrs[k] = v),
+          querySelectorAll: () => [],
+        };
+      },
+    });
+    let values = { ...storeFor(table).DEFAULTS };
+    const refresh = settingWidgets(table, () => values, (name, v) => (values = { ...values, [name]: v }));
+    refresh();
+    expect(els.get('set-hints')?.attrs['aria-checked']).toBe('true');
+    for (const press of els.get('set-hints')?.listeners ?? []) press();
+    expect(values.hints).toBe(false);
+    refresh();
+    expect([els.get('set-hints')?.attrs['aria-checked'], els.get('set-hints')?.on]).toEqual(['false', false]);
+  });
+});
