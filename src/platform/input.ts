@@ -1,3 +1,8 @@
+// src/platform is what the browser provides: input devices, the controller,
+// audio, storage and the settings, vibration, the offline worker, the window's
+// size. It imports src/sim, never the page or the drawing; its failures are
+// caught where they happen and the game goes on.
+//
 // What writes the shared input record from the page: gestures on the game
 // surface, the keyboard and the four manual-mode buttons.
 

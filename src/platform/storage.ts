@@ -99,7 +99,8 @@ function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
 
 /**
  * The store of a record whose settings are those of `settings` (the game's
- * are SETTINGS): what it reads, counts, sets and writes.
+ * are SETTINGS): what it reads, counts, sets and writes. One closure holds
+ * the store's whole state, so it runs long; each of its methods is short.
  */
 export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
   type Data = Progress & ValuesOf<S>;

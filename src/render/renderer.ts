@@ -1,3 +1,7 @@
+// src/render draws a Scene and changes nothing. It takes only types from
+// src/sim, beside the pure noise, zones and hazard shapes that keep the
+// picture on the course, and imports nothing of the page or the platform.
+//
 // The procedural scene, rebuilt from nothing every frame: the Renderer, the
 // one table of its passes in frame order, and the frame it sets up for them.
 // It reads the scene and never changes it; the only things kept between

@@ -1,3 +1,8 @@
+// src/sim is the simulation: the course, the runner, the pursuer, the run
+// controller and the cue planner, all in fixed steps. It imports nothing
+// outside src/sim, never draws, plays, stores or touches the page; it reports
+// events, and the edges (sound, vibration, HUD, screens) act on them.
+//
 // The run controller: one run at a time — clock, distance, orbs, death,
 // camera, shake, burst particles, zone tracking, the screen state — the
 // per-frame Scene, and the events its steps report for the frame to act on.

@@ -1,6 +1,6 @@
 // The panels over the scene and the moves between them: which panel shows,
 // with the HUD and the manual buttons beside it, and the moves that start,
-// pause, resume and leave a run.
+// pause, resume and leave a run, a run left alone pausing by itself.
 
 import type { Game } from '../sim/game';
 import { input } from '../sim/input';
@@ -60,5 +60,13 @@ export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Pa
       else if (game.screen === 'menu') nav.back();
     },
   };
+  // A run left alone pauses, as the pause button would: the page hidden, or the window's focus gone to another.
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) p.pause();
+  });
+  window.addEventListener('blur', p.pause);
+  // The rotate hint's own condition (style.css): a touch screen turned upright covers the run.
+  const upright = matchMedia('(orientation: portrait) and (pointer: coarse)');
+  upright.addEventListener('change', () => upright.matches && p.pause());
   return p;
 }

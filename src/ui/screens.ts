@@ -1,3 +1,7 @@
+// src/ui is the page, the one layer that writes the DOM, every word from
+// texts.ts. It imports src/sim and src/platform, never the drawing, which
+// boot wires.
+//
 // The screens: the panels and their buttons, the over screen, the settings
 // widgets and the manual-mode buttons, wired to the run controller; and what
 // follows the record whenever it changes, here or in another open copy.
@@ -75,14 +79,6 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
   bindHold(el('tc-r'), () => (input.right = true), () => (input.right = false));
   bindHold(el('tc-slide'), () => (input.slideHeld = true), () => (input.slideHeld = false));
   bindHold(el('tc-jump'), pressJump, releaseJump);
-  // A run left alone pauses, as the pause button would: the page hidden, or the window's focus gone to another.
-  document.addEventListener('visibilitychange', () => {
-    if (document.hidden) moves.pause();
-  });
-  window.addEventListener('blur', moves.pause);
-  // The rotate hint's own condition (style.css): a touch screen turned upright covers the run.
-  const upright = matchMedia('(orientation: portrait) and (pointer: coarse)');
-  upright.addEventListener('change', () => upright.matches && moves.pause());
   store.follow(showRecord);
   refreshWidgets();
 
