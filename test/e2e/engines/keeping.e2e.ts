@@ -3,7 +3,7 @@
 // pauses, and the keys, the screens and the sound behave, in every engine.
 
 import type { Key, Tab } from '../../support/engines';
-import { expect, game, open, press, shown, stored, test, text, until, visible, waitForTitle, whenGame, type Played } from '../../support/play';
+import { expect, game, needsSound, open, press, shown, stored, test, text, until, visible, waitForTitle, whenGame, type Played } from '../../support/play';
 
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
 function hideAndShow(): void {
@@ -150,6 +150,7 @@ test.describe('two open copies', () => {
   });
 
   test('what the other copy stores shows here: the best line, the settings, the input mode and the sound', async ({ tab }) => {
+    needsSound(tab);
     type Probe = { master: GainNode | null };
     const gain = () => tab.run(() => (window as unknown as { __probe: Probe }).__probe.master?.gain.value ?? -1);
     await open(tab);
@@ -291,6 +292,7 @@ test.describe('sound', () => {
   const frames = (tab: Tab) => tab.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
   test('is built only on a gesture that lets it start: not by Escape, then by the next key', async ({ tab }) => {
+    needsSound(tab);
     await open(tab);
     await press(tab, 'Escape');
     await frames(tab);
@@ -300,6 +302,7 @@ test.describe('sound', () => {
   });
 
   test('is built by a first tap, which lets it start as the finger lifts', async ({ tab }) => {
+    needsSound(tab);
     await open(tab);
     await tab.touch([{ down: [640, 650] }, { wait: 30 }, { up: true }]);
     await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });

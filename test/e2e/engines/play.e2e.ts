@@ -5,7 +5,7 @@
 import { SHOTS, stage } from '../../support/scenes';
 import { CAUSES, HOW_LINES } from '../../support/texts';
 import { chromiumHost, type Tab } from '../../support/engines';
-import { centre, expect, frames, game, open, shown, stored, test, text, texts, visible, waitForTitle, whenGame } from '../../support/play';
+import { centre, expect, frames, game, needsSound, open, shown, stored, test, text, texts, visible, waitForTitle, whenGame } from '../../support/play';
 
 
 test.describe('in every engine', () => {
@@ -146,6 +146,7 @@ test.describe('in every engine', () => {
   });
 
   test('the first gesture builds the sound, and the Sound switch silences and restores it', async ({ tab }) => {
+    needsSound(tab);
     await open(tab);
     type Probe = { ctxs: AudioContext[]; master: GainNode | null };
     const audio = () =>
