@@ -207,12 +207,16 @@ export const stored = (tab: Tab) => tab.run(() => JSON.parse(localStorage.getIte
 /** Two frame callbacks later: the game has stepped and drawn at least once. */
 export const frames = (tab: Tab) => tab.run(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
-/** Centre of an element, in viewport pixels. */
-export const centre = (tab: Tab, css: string) =>
-  tab.run((c: string) => {
-    const r = document.querySelector(c)!.getBoundingClientRect();
-    return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)] as [number, number];
-  }, css);
+/** Centres of elements, in viewport pixels, read in one go. */
+export const centres = (tab: Tab, css: string[]) =>
+  tab.run(
+    (cs: string[]) =>
+      cs.map((c) => {
+        const r = document.querySelector(c)!.getBoundingClientRect();
+        return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)] as [number, number];
+      }),
+    css,
+  );
 
 /** A key pressed and let go. */
 export async function press(tab: Tab, key: Key): Promise<void> {

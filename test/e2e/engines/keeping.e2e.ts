@@ -3,7 +3,7 @@
 // pauses, and the keys, the screens and the sound behave, in every engine.
 
 import type { Key, Tab } from '../../support/engines';
-import { expect, game, needsSound, open, press, shown, stored, test, text, until, visible, waitForTitle, whenGame, type Played } from '../../support/play';
+import { alive, expect, game, needsSound, open, press, shown, stored, test, text, until, visible, waitForTitle, whenGame, type Played } from '../../support/play';
 
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
 function hideAndShow(): void {
@@ -263,6 +263,8 @@ test.describe('keys', () => {
     await tab.click('#btn-play');
     await whenGame(tab, (g) => g.screen === 'playing' && g.player.onGround && g.t > 0.3);
     for (const [mod, key, acted] of CHORDS) {
+      // Else a chord that acted would go unseen.
+      await alive(tab, `${mod}+${key}`);
       await tab.key(mod, 'down');
       await tab.key(key, 'down');
       await tab.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -312,8 +314,9 @@ test.describe('sound', () => {
 test.describe('the over panel and the HUD', () => {
   test('the time counts play, not the time paused', async ({ tab }) => {
     await open(tab, '{"controls":"manual"}');
+    // Paused at once: standing still in manual mode, the runner is soon caught.
     await tab.click('#btn-play');
-    await whenGame(tab, (g) => g.t > 0.1);
+    await alive(tab, 'the pause');
     await press(tab, 'Escape');
     await whenGame(tab, (g) => g.screen === 'paused');
     await new Promise((r) => setTimeout(r, 2_500));
