@@ -22,7 +22,7 @@ import { viewFor } from './sim/view';
 putTexts(document);
 const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);
-followWindow(canvas, view);
+const followRatio = followWindow(canvas, view);
 initInput(canvas);
 for (const type of ['pointerdown', 'pointerup', 'keydown']) {
   window.addEventListener(type, (e) => letsSoundStart(e) && unlock(), true);
@@ -43,6 +43,7 @@ initFullscreen(game);
 
 /** The rest of a frame after its steps, in this order; the steps' sounds start here, in the same callback. */
 function render(dt: number): void {
+  followRatio();
   pad.poll();
   const events = game.drain();
   feedback(events, pad.pads);

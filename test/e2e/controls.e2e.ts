@@ -1,4 +1,4 @@
-import { expect, game, open, test, until } from './fixtures';
+import { alive, expect, game, open, test, until } from './fixtures';
 
 test.describe('auto mode', () => {
   test('Space jumps, and after RUN was clicked it never restarts the run', async ({ page }) => {
@@ -66,22 +66,26 @@ test.describe('manual mode', () => {
     await open(page, '{"controls":"manual"}');
     await page.click('#btn-play');
     await expect(page.locator('#touch-ctl')).toBeVisible();
-    // Each button gets a fresh run: a runner that stands still is soon caught.
-    const press = async (id: string) => {
+    // A runner that stands still is soon caught: right and left each get a fresh run.
+    const fresh = async (why: string) => {
+      await alive(page, `the pause for a fresh run ${why}`);
       await page.keyboard.press('Escape');
       await page.click('#btn-p-restart');
+    };
+    const press = async (id: string) => {
       const box = await page.locator(id).boundingBox();
       if (!box) throw new Error(`no ${id}`);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await alive(page, `the press of ${id}`);
       await page.mouse.down();
     };
+    await fresh('for right');
     await press('#tc-r');
     await until(page, (g) => g.player.vx > 600);
     await page.mouse.up();
     await until(page, (g) => g.player.vx < 300);
-    await press('#tc-l');
-    await until(page, (g) => g.player.vx < -300);
-    await page.mouse.up();
+    // Running right on the keys keeps the runner ahead of its shadow while the jump and the slide are tried.
+    await page.keyboard.down('ArrowRight');
     await press('#tc-jump');
     await until(page, (g) => g.player.y < 560);
     await page.mouse.up();
@@ -89,16 +93,26 @@ test.describe('manual mode', () => {
     await until(page, (g) => g.player.sliding);
     await page.mouse.up();
     await until(page, (g) => !g.player.sliding);
+    await page.keyboard.up('ArrowRight');
+    // Last, on a fresh run: running back at its shadow, the runner is soon taken (its speed then stays as it was).
+    await fresh('for left');
+    await press('#tc-l');
+    await until(page, (g) => g.player.vx < -300);
+    await page.mouse.up();
   });
 
   test('a press on the right half of the surface jumps; the left half does not', async ({ page }) => {
     await open(page, '{"controls":"manual"}');
     await page.click('#btn-play');
+    // Running right on the keys keeps the runner ahead of its shadow.
+    await page.keyboard.down('ArrowRight');
     await page.mouse.click(300, 300);
     await page.waitForTimeout(150);
     expect(await game(page, (g) => g.player.y)).toBe(600);
+    await alive(page, 'the press on the right half');
     await page.mouse.click(900, 300);
     await until(page, (g) => g.player.y < 580);
+    await page.keyboard.up('ArrowRight');
   });
 });
 

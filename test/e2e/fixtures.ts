@@ -2,7 +2,7 @@
 // console error, and a few helpers observe the run controller through __game.
 
 import { test as base, expect, type Page } from '@playwright/test';
-import type { GameView } from '../support/play';
+import { expectLive, runState, type GameView } from '../support/play';
 
 export const test = base.extend<{ page: Page }>({
   page: async ({ page }, use) => {
@@ -21,6 +21,11 @@ export { expect };
 /** Reads one value of the run controller. */
 export function game<T>(page: Page, f: (g: GameView) => T): Promise<T> {
   return page.evaluate(`(${f.toString()})(window.__game)`) as Promise<T>;
+}
+
+/** The run is being played and its runner lives, right before a step that needs it. */
+export async function alive(page: Page, before: string): Promise<void> {
+  expectLive(await game(page, runState), before);
 }
 
 /** Waits until a condition on the run controller holds. */

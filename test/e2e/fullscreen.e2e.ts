@@ -10,14 +10,14 @@ import { words } from '../support/texts';
 
 const PHONE = { viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true };
 
-/** Runs before the page: keeps each landscape lock asked for, and how it ended. */
+/** Runs before the page: keeps each landscape lock asked for, whether full screen held as it was asked, and how it ended. */
 function recordLocks(): void {
   const o = screen.orientation as ScreenOrientation & { lock?(x: string): Promise<void> };
   const asked: string[] = ((window as unknown as { __locks: string[] }).__locks = []);
   const lock = o.lock?.bind(o);
   if (!lock) return;
   o.lock = (x: string) => {
-    asked.push(x);
+    asked.push(`${x}${document.fullscreenElement ? ' in full screen' : ''}`);
     return lock(x).then(
       () => void asked.push('locked'),
       (e: Error) => {
@@ -34,11 +34,12 @@ const full = (page: Page) => page.evaluate(() => document.fullscreenElement !== 
 test.describe('on a touch device', () => {
   test.use(PHONE);
 
-  test('RUN asks for full screen, then a landscape lock, and the run is played', async ({ page }) => {
+  test('RUN asks for full screen, then, once it holds, a landscape lock, and the run is played', async ({ page }) => {
     await page.addInitScript(recordLocks);
     await open(page);
     await page.tap('#btn-play');
-    await expect.poll(() => locks(page)).toEqual(['landscape', 'locked']);
+    // The browser's answer is its own: Chromium's headless shell locks anywhere, the full browser refuses on a desktop.
+    await expect.poll(() => locks(page)).toEqual(['landscape in full screen', expect.stringMatching(/^(locked|refused: \w+)$/)]);
     expect(await full(page)).toBe(true);
     expect(await game(page, (g) => g.screen)).toBe('playing');
     await page.locator('#btn-pause').tap();

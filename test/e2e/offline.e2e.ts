@@ -233,17 +233,21 @@ test.describe('served from a secure host', () => {
     // The first worker taking over the page is no new version.
     await expect(page.locator('#update-note')).toBeHidden();
 
+    // A run, paused at once: a paused run never ends, however long the check takes (in the full browser the
+    // boot's own check stays unsettled while a run is played).
     await page.click('#btn-play');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#screen-pause')).toBeVisible();
     await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
     deploy(b, served);
     await checkForUpdate(page);
     await cachesBuild(page, b, name);
+    // Time for a wrong reload or offer to show.
     await page.waitForTimeout(500);
-    expect(await game(page, (g) => g.screen)).toBe('playing');
+    expect(await game(page, (g) => g.screen)).toBe('paused');
     expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
     await expect(page.locator('#update-note')).toBeHidden();
 
-    await page.keyboard.press('Escape');
     await page.click('#btn-p-menu');
     const note = page.locator('#update-note');
     await expect(note).toBeVisible();

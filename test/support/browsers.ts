@@ -2,8 +2,9 @@
 // downloads a browser: each comes from a setting, the system, or a package
 // that npm install already brought.
 
+import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
 
@@ -11,7 +12,11 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 const CHROMIUMS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
-/** The npm package that carries a whole Chromium inside it (Linux x64 only), and where its copy is unpacked. */
+/**
+ * The npm package that carries Chromium's headless shell inside it (Linux x64
+ * only): the headless app alone, without the browser's UI, and more
+ * permissive than the browser players run. And where its copy is unpacked.
+ */
 const PACKED = join(ROOT, 'node_modules/@sparticuz/chromium');
 const UNPACKED = join(ROOT, 'node_modules/.cache/tolvane');
 
@@ -54,14 +59,42 @@ function packedChromium(): string | undefined {
   return out;
 }
 
+/** A Chromium to run the tests in: where it was found, and whether it is the whole browser or a headless shell. */
+export interface FoundChromium {
+  path: string;
+  from: 'from CHROMIUM_PATH' | 'on PATH' | 'from node_modules';
+  kind: 'full' | 'headless shell';
+}
+
+/** Both builds answer --version alike; a headless shell goes by a name that says so, as the packed one is known to be. */
+const kindOf = (p: string): FoundChromium['kind'] => (p.startsWith(UNPACKED) || /headless/i.test(basename(p)) ? 'headless shell' : 'full');
+
 /** CHROMIUM_PATH, else a Chromium or Chrome on PATH, else the one npm install brought. */
-export function chromiumPath(): string {
+export function findChromium(): FoundChromium {
   const set = process.env.CHROMIUM_PATH;
   if (set) {
-    if (executable(set)) return set;
+    if (executable(set)) return { path: set, from: 'from CHROMIUM_PATH', kind: kindOf(set) };
     throw new Error(`CHROMIUM_PATH is set to ${set}, which is not an executable file.`);
   }
-  const found = onPath(CHROMIUMS) ?? packedChromium();
-  if (!found) throw new Error(NO_CHROMIUM);
-  return found;
+  const found = onPath(CHROMIUMS);
+  if (found) return { path: found, from: 'on PATH', kind: kindOf(found) };
+  const packed = packedChromium();
+  if (packed) return { path: packed, from: 'from node_modules', kind: 'headless shell' };
+  throw new Error(NO_CHROMIUM);
+}
+
+export function chromiumPath(): string {
+  return findChromium().path;
+}
+
+/** The Chromium the tests use, as their closing line names it: "Chromium 156.0.8078.159 (full, on PATH)". */
+export function chromiumTitle(): string {
+  const c = findChromium();
+  let version = '';
+  try {
+    version = / (\d+(?:\.\d+)+)/.exec(execFileSync(c.path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 20_000 }))?.[1] ?? '';
+  } catch {
+    // unnamed, but still said where it came from
+  }
+  return `Chromium${version ? ` ${version}` : ''} (${c.kind}, ${c.from})`;
 }

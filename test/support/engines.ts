@@ -18,6 +18,9 @@ export type Engine = 'chromium' | 'firefox' | 'webkit';
 
 export const TITLES: Record<Engine, string> = { chromium: 'Chromium', firefox: 'Firefox', webkit: 'WebKit' };
 
+/** The annotation by which a test says what this machine lacks for it, for the closing line. */
+export const MISSING = 'missing';
+
 /** The keys the game reads, by code, as each client names them. */
 const KEYS = {
   Space: { pw: 'Space', pp: ' ', wd: ' ' },
@@ -147,7 +150,10 @@ class PuppeteerTab extends PageTab<PpPage> {
 
 class WebDriverTab implements Tab {
   readonly engine = 'webkit';
-  constructor(private readonly wd: WebDriver) {}
+  constructor(
+    private readonly wd: WebDriver,
+    private readonly closed: () => void,
+  ) {}
   async goto(url: string): Promise<void> {
     await this.wd.navigate(url);
   }
@@ -186,7 +192,11 @@ class WebDriverTab implements Tab {
     }
   }
   async close(): Promise<void> {
-    await this.wd.quit();
+    try {
+      await this.wd.quit();
+    } finally {
+      this.closed();
+    }
   }
 }
 
@@ -209,10 +219,15 @@ export function installed(engine: Engine): { program: string; helper?: string } 
   return driver && xvfb && mini ? { program: driver, helper: mini } : undefined;
 }
 
-
-/** One engine's browser (or driver), kept for a test worker's life; each test gets a fresh tab of its own. */
+/**
+ * One engine's browser (or driver), kept for a test worker's life; each test
+ * gets a fresh tab of its own, and may open more beside it. Tabs share no
+ * storage, and each gets frames as if it were the one in front.
+ */
 export interface Host {
   tab(): Promise<Tab>;
+  /** Why a page here can never start a sound, where it cannot. */
+  readonly silent?: string;
   stop(): Promise<void>;
 }
 
@@ -225,11 +240,12 @@ export function chromiumHost(browser: PwBrowser): Host {
 
 /**
  * A private sound server with a null output, for a machine with no sound
- * device: without one, Firefox never lets an audio context run.
+ * device: without one, Firefox never lets an audio context run. Where none
+ * can be had, says why.
  */
-async function nullSound(): Promise<{ server: string; stop(): void } | undefined> {
+async function nullSound(): Promise<{ server: string; stop(): void } | { missing: string }> {
   const pulse = onPath(['pulseaudio']);
-  if (!pulse) return undefined;
+  if (!pulse) return { missing: 'pulseaudio not installed' };
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-sound-'));
   const socket = join(dir, 'native');
   const proc = spawn(
@@ -237,33 +253,36 @@ async function nullSound(): Promise<{ server: string; stop(): void } | undefined
     ['-n', '--daemonize=no', '--exit-idle-time=-1', '--disallow-exit', '-L', 'module-null-sink', '-L', `module-native-protocol-unix socket=${socket} auth-anonymous=1`],
     { env: { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir }, stdio: 'ignore' },
   );
+  const stop = (): void => {
+    proc.kill();
+    rmSync(dir, { recursive: true, force: true });
+  };
   const end = Date.now() + 10_000;
   while (!existsSync(socket)) {
-    if (proc.exitCode !== null || Date.now() > end) throw new Error(`the null sound server did not start (exit ${proc.exitCode})`);
+    if (proc.exitCode !== null || Date.now() > end) {
+      stop();
+      return { missing: `pulseaudio did not start (${proc.exitCode === null ? 'no socket in 10 s' : `exit ${proc.exitCode}`})` };
+    }
     await wait(50);
   }
-  return {
-    server: `unix:${socket}`,
-    stop: () => {
-      proc.kill();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { server: `unix:${socket}`, stop };
 }
 
 export async function firefoxHost(program: string): Promise<Host> {
   const sound = await nullSound();
-  const env = sound ? { ...process.env, PULSE_SERVER: sound.server } : process.env;
+  const env = 'server' in sound ? { ...process.env, PULSE_SERVER: sound.server } : process.env;
   const browser: PpBrowser = await puppeteer.launch({ browser: 'firefox', executablePath: program, headless: true, env });
   return {
     tab: async () => {
-      const page = await (await browser.createBrowserContext()).newPage();
+      // A window each: a tab behind another is hidden, and gets a frame a second.
+      const page = await (await browser.createBrowserContext()).newPage({ type: 'window' });
       await page.setViewport({ width: 1280, height: 720 });
       return new PuppeteerTab(page);
     },
+    silent: 'missing' in sound ? sound.missing : undefined,
     stop: async () => {
       await browser.close();
-      sound?.stop();
+      if ('stop' in sound) sound.stop();
     },
   };
 }
@@ -275,33 +294,58 @@ export async function firefoxHost(program: string): Promise<Host> {
  * with it off; the crash bench measures it on.
  */
 export async function webkitHost(driver: string, miniBrowser: string, compositing = false): Promise<Host> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
   const env = compositing ? process.env : { ...process.env, WEBKIT_DISABLE_COMPOSITING_MODE: '1' };
-  const proc: ChildProcess = spawn('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', driver, `--port=${port}`], {
-    env,
-    stdio: 'ignore',
-    detached: true,
-  });
-  const end = Date.now() + 20_000;
-  while (!(await WebDriver.ready(base))) {
-    if (proc.exitCode !== null || Date.now() > end) throw new Error(`WebKitWebDriver did not start (exit ${proc.exitCode})`);
-    await wait(100);
-  }
-  return {
-    tab: async () => {
-      const wd = await WebDriver.session(base, { 'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] } });
-      const tab = new WebDriverTab(wd);
-      await tab.resize(1280, 720);
-      return tab;
-    },
-    stop: async () => {
+  /** One driver under its own X server; it drives one session at a time. */
+  const start = async (): Promise<{ base: string; stop(): void }> => {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const proc: ChildProcess = spawn('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', driver, `--port=${port}`], {
+      env,
+      stdio: 'ignore',
+      detached: true,
+    });
+    const stop = (): void => {
       // xvfb-run, its X server and the driver share one process group.
       try {
         process.kill(-proc.pid!, 'SIGTERM');
       } catch {
         // already gone
       }
+    };
+    const end = Date.now() + 20_000;
+    while (!(await WebDriver.ready(base))) {
+      if (proc.exitCode !== null || Date.now() > end) {
+        stop();
+        throw new Error(`WebKitWebDriver did not start (exit ${proc.exitCode})`);
+      }
+      await wait(100);
+    }
+    return { base, stop };
+  };
+  // A tab opened while another is open gets a driver of its own; a closed tab's driver serves the next.
+  const all = [await start()];
+  const idle = [...all];
+  const another = async (): Promise<{ base: string; stop(): void }> => {
+    const d = await start();
+    all.push(d);
+    return d;
+  };
+  return {
+    tab: async () => {
+      const d = idle.pop() ?? (await another());
+      let wd: WebDriver;
+      try {
+        wd = await WebDriver.session(d.base, { 'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] } });
+      } catch (e) {
+        idle.push(d);
+        throw e;
+      }
+      const tab = new WebDriverTab(wd, () => idle.push(d));
+      await tab.resize(1280, 720);
+      return tab;
+    },
+    stop: async () => {
+      for (const d of all) d.stop();
     },
   };
 }

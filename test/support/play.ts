@@ -1,9 +1,10 @@
 // The cross-engine fixture: each test gets a fresh tab of the built game in
 // its project's engine, served with the probe, and fails on anything the
-// probe saw go wrong (page errors, console errors, CSP reports).
+// probe saw go wrong (page errors, console errors, CSP reports). A test may
+// open more tabs beside it, held to the same.
 
 import { test as base, expect } from '@playwright/test';
-import { chromiumHost, firefoxHost, installed, TITLES, webkitHost, type Engine, type Host, type Key, type Tab } from './engines';
+import { chromiumHost, firefoxHost, installed, MISSING, TITLES, webkitHost, type Engine, type Host, type Key, type Tab } from './engines';
 import { serveSite, type Site } from './site';
 
 export { expect };
@@ -18,9 +19,41 @@ interface Worker {
 export interface Played extends Tab {
   /** Problems the probe reported on every page this tab has shown, so far. */
   problems(): Promise<string[]>;
+  /** Why no page in this engine can start a sound here, where none can. */
+  readonly silent?: string;
 }
 
-export const test = base.extend<{ tab: Played }, Worker>({
+/** A fresh tab of the host's engine, and its closing, which gives what the probe saw in it. */
+async function played(host: Host, site: Site): Promise<[Played, () => Promise<string[]>]> {
+  const tab = await host.tab();
+  const seen: string[] = [];
+  const collect = async () => {
+    seen.push(...(await tab.run(() => (window as unknown as { __probe?: { problems: string[] } }).__probe?.problems.splice(0) ?? [])));
+  };
+  const p: Played = Object.assign(Object.create(tab) as Tab, {
+    silent: host.silent,
+    goto: async (url: string) => {
+      await collect().catch(() => {});
+      await tab.goto(url.startsWith('http') ? url : new URL(url, site.url).href);
+    },
+    reload: async () => {
+      await collect();
+      await tab.reload();
+    },
+    problems: async () => {
+      await collect();
+      return [...seen];
+    },
+  });
+  const close = async () => {
+    const problems = await p.problems();
+    await tab.close();
+    return problems;
+  };
+  return [p, close];
+}
+
+export const test = base.extend<{ tab: Played; newTab: () => Promise<Played> }, Worker>({
   engine: ['chromium', { option: true, scope: 'worker' }],
   site: [
     async ({}, use) => {
@@ -52,36 +85,42 @@ export const test = base.extend<{ tab: Played }, Worker>({
       test.skip(true, `${TITLES[engine]}: not installed`);
       return;
     }
-    const tab = await host.tab();
-    const seen: string[] = [];
-    const collect = async () => {
-      seen.push(...(await tab.run(() => (window as unknown as { __probe?: { problems: string[] } }).__probe?.problems.splice(0) ?? [])));
-    };
-    const played: Played = Object.assign(Object.create(tab) as Tab, {
-      goto: async (url: string) => {
-        await collect().catch(() => {});
-        await tab.goto(url.startsWith('http') ? url : new URL(url, site.url).href);
-      },
-      reload: async () => {
-        await collect();
-        await tab.reload();
-      },
-      problems: async () => {
-        await collect();
-        return [...seen];
-      },
+    const [tab, close] = await played(host, site);
+    await use(tab);
+    expect(await close()).toEqual([]);
+  },
+  /** Opens another tab beside the test's own (whose fixture skips a test without the engine), on storage of its own, closed and checked with it. */
+  newTab: async ({ host, site }, use) => {
+    const closes: (() => Promise<string[]>)[] = [];
+    await use(async () => {
+      const [more, close] = await played(host!, site);
+      closes.push(close);
+      return more;
     });
-    await use(played);
-    const problems = await played.problems();
-    await tab.close();
+    const problems: string[] = [];
+    for (const close of closes) problems.push(...(await close()));
     expect(problems).toEqual([]);
   },
 });
+
+/**
+ * Marks a test of sound: where this engine can start none (Firefox without a
+ * sound server), the test is skipped, saying why, and on CI it fails, as a
+ * missing engine does.
+ */
+export function needsSound(tab: Played): void {
+  if (!tab.silent) return;
+  const why = `sound: ${tab.silent}`;
+  test.info().annotations.push({ type: MISSING, description: why });
+  if (process.env.CI) throw new Error(`${why}, and CI requires every engine's sound`);
+  test.skip(true, why);
+}
 
 /** What the browser tests read of the run controller through the page's debug handle. */
 export type GameView = {
   screen: string;
   t: number;
+  playT: number;
   dist: number;
   orbs: number;
   deathCause?: string;
@@ -92,6 +131,24 @@ export type GameView = {
 /** Reads one value of the run controller. */
 export function game<T>(tab: Tab, f: (g: GameView) => T): Promise<T> {
   return tab.run(new Function(`return (${f.toString()})(window.__game)`) as () => T);
+}
+
+/** The run as a failure names it: its screen, whether the runner is dead and what took it, and the play clock. */
+export const runState = (g: GameView) => ({ screen: g.screen, dead: g.player.dead, cause: g.deathCause ?? '', playT: Math.round(g.playT * 100) / 100 });
+
+/**
+ * Fails unless the run is being played and its runner lives, naming what
+ * ended it: asserted right before a step that needs a live run, so that a
+ * runner lost on a slow machine is the failure, not the step after it.
+ */
+export function expectLive(s: ReturnType<typeof runState>, before: string): void {
+  const why = `a live run before ${before}: it is ${s.screen} at ${s.playT} s of play${s.dead ? `, the runner taken by the ${s.cause}` : ''}`;
+  expect({ screen: s.screen, dead: s.dead }, why).toEqual({ screen: 'playing', dead: false });
+}
+
+/** The run is being played and its runner lives, right before a step that needs it. */
+export async function alive(tab: Tab, before: string): Promise<void> {
+  expectLive(await game(tab, runState), before);
 }
 
 /** Polls a condition in the page until it holds. */
@@ -150,12 +207,16 @@ export const stored = (tab: Tab) => tab.run(() => JSON.parse(localStorage.getIte
 /** Two frame callbacks later: the game has stepped and drawn at least once. */
 export const frames = (tab: Tab) => tab.run(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
-/** Centre of an element, in viewport pixels. */
-export const centre = (tab: Tab, css: string) =>
-  tab.run((c: string) => {
-    const r = document.querySelector(c)!.getBoundingClientRect();
-    return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)] as [number, number];
-  }, css);
+/** Centres of elements, in viewport pixels, read in one go. */
+export const centres = (tab: Tab, css: string[]) =>
+  tab.run(
+    (cs: string[]) =>
+      cs.map((c) => {
+        const r = document.querySelector(c)!.getBoundingClientRect();
+        return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)] as [number, number];
+      }),
+    css,
+  );
 
 /** A key pressed and let go. */
 export async function press(tab: Tab, key: Key): Promise<void> {

@@ -28,12 +28,23 @@ function listen(): void {
   };
 }
 
-/** Plays one run in auto mode, untouched, to its end, and gives the cues it reported. */
-async function playRun(tab: Tab, start: string): Promise<Heard[]> {
+/** Starts a run in auto mode, left untouched, keeping the cues its frames drain. */
+async function startRun(tab: Tab): Promise<void> {
   await tab.run(listen);
-  await tab.click(start);
-  await whenGame(tab, (g) => g.screen === 'over', 30_000);
+  await tab.click('#btn-play');
+}
+
+/** Waits for a started run's end, and gives the cues it reported. */
+async function ended(tab: Tab): Promise<Heard[]> {
+  await whenGame(tab, (g) => g.screen === 'over', 40_000);
   return tab.run(() => (window as unknown as { __heard: Heard[] }).__heard);
+}
+
+/** Flips the Audio cues switch from the title and goes back to it. */
+async function switchCues(tab: Tab): Promise<void> {
+  await openSettings(tab);
+  await tab.click('#set-cues');
+  await tab.click('#btn-set-back');
 }
 
 test.describe('the Audio cues switch', () => {
@@ -65,20 +76,27 @@ test.describe('the Audio cues switch', () => {
     expect([await switched(tab), await cuesOn(tab)]).toEqual(['false', false]);
   });
 
-  test('a run reports the cues ahead, a lead before each move, only while it is on', async ({ tab }) => {
-    // Three untouched runs to their ends, about twenty seconds each: more than the default minute.
-    test.setTimeout(150_000);
-    await open(tab);
-    const off = await playRun(tab, '#btn-play');
-    expect(off).toEqual([]);
+  test('a run reports the cues ahead, a lead before each move, only while it is on', async ({ tab, newTab }) => {
+    // Three untouched runs to their ends, about twenty seconds each, played side by side in tabs of their own.
+    test.setTimeout(90_000);
+    const [off, on, again] = [tab, await newTab(), await newTab()];
+    for (const t of [off, on, again]) await open(t);
+    await switchCues(on);
+    // Switched on, a run begun with the cues on and left for the title, then switched off again.
+    await switchCues(again);
+    expect(await cuesOn(again)).toBe(true);
+    await again.click('#btn-play');
+    await again.click('#btn-pause');
+    await until(again, () => !document.getElementById('screen-pause')!.hidden);
+    await again.click('#btn-p-menu');
+    await switchCues(again);
+    expect([await cuesOn(off), await cuesOn(on), await cuesOn(again)]).toEqual([false, true, false]);
 
-    await tab.click('#btn-over-menu');
-    await openSettings(tab);
-    await tab.click('#set-cues');
-    await tab.click('#btn-set-back');
-    const on = await playRun(tab, '#btn-play');
-    expect(on.length).toBeGreaterThan(0);
-    for (const c of on) {
+    for (const t of [off, on, again]) await startRun(t);
+    const [heardOff, heardOn, heardAgain] = await Promise.all([ended(off), ended(on), ended(again)]);
+    expect(heardOff).toEqual([]);
+    expect(heardOn.length).toBeGreaterThan(0);
+    for (const c of heardOn) {
       expect(['jump', 'slide'], JSON.stringify(c)).toContain(c.kind);
       expect(c.hold, JSON.stringify(c)).toBeGreaterThanOrEqual(0);
       // Never heard earlier than the lead (0.5 s) before the move.
@@ -86,14 +104,9 @@ test.describe('the Audio cues switch', () => {
     }
     // The first comes the lead ahead, less at most the frame (capped at 0.25 s) that drained it; the
     // later ones may come late, replanned because this runner never does as it is told.
-    expect(on[0]!.at - on[0]!.now).toBeGreaterThanOrEqual(0.25);
-
+    expect(heardOn[0]!.at - heardOn[0]!.now).toBeGreaterThanOrEqual(0.25);
     // Switched off again, the next run is silent of cues.
-    await tab.click('#btn-over-menu');
-    await openSettings(tab);
-    await tab.click('#set-cues');
-    await tab.click('#btn-set-back');
-    expect(await playRun(tab, '#btn-play')).toEqual([]);
+    expect(heardAgain).toEqual([]);
   });
 
   test('the settings panel with its four rows fits a phone held in landscape without scrolling', async ({ tab }) => {

@@ -3,7 +3,7 @@
 // pauses, and the keys, the screens and the sound behave, in every engine.
 
 import type { Key, Tab } from '../../support/engines';
-import { expect, game, open, press, shown, stored, test, text, until, visible, waitForTitle, whenGame, type Played } from '../../support/play';
+import { alive, expect, game, needsSound, open, press, shown, stored, test, text, until, visible, waitForTitle, whenGame, type Played } from '../../support/play';
 import { words } from '../../support/texts';
 
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
@@ -151,6 +151,7 @@ test.describe('two open copies', () => {
   });
 
   test('what the other copy stores shows here: the best line, the settings, the input mode and the sound', async ({ tab }) => {
+    needsSound(tab);
     type Probe = { master: GainNode | null };
     const gain = () => tab.run(() => (window as unknown as { __probe: Probe }).__probe.master?.gain.value ?? -1);
     await open(tab);
@@ -263,6 +264,8 @@ test.describe('keys', () => {
     await tab.click('#btn-play');
     await whenGame(tab, (g) => g.screen === 'playing' && g.player.onGround && g.t > 0.3);
     for (const [mod, key, acted] of CHORDS) {
+      // Else a chord that acted would go unseen.
+      await alive(tab, `${mod}+${key}`);
       await tab.key(mod, 'down');
       await tab.key(key, 'down');
       await tab.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -292,6 +295,7 @@ test.describe('sound', () => {
   const frames = (tab: Tab) => tab.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
   test('is built only on a gesture that lets it start: not by Escape, then by the next key', async ({ tab }) => {
+    needsSound(tab);
     await open(tab);
     await press(tab, 'Escape');
     await frames(tab);
@@ -301,6 +305,7 @@ test.describe('sound', () => {
   });
 
   test('is built by a first tap, which lets it start as the finger lifts', async ({ tab }) => {
+    needsSound(tab);
     await open(tab);
     await tab.touch([{ down: [640, 650] }, { wait: 30 }, { up: true }]);
     await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
@@ -310,8 +315,9 @@ test.describe('sound', () => {
 test.describe('the over panel and the HUD', () => {
   test('the time counts play, not the time paused', async ({ tab }) => {
     await open(tab, '{"controls":"manual"}');
+    // Paused at once: standing still in manual mode, the runner is soon caught.
     await tab.click('#btn-play');
-    await whenGame(tab, (g) => g.t > 0.1);
+    await alive(tab, 'the pause');
     await press(tab, 'Escape');
     await whenGame(tab, (g) => g.screen === 'paused');
     await new Promise((r) => setTimeout(r, 2_500));

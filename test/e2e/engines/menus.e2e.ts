@@ -5,7 +5,7 @@
 // and its connect and disconnect events, as a browser with a pad has them.
 
 import type { Key, Tab } from '../../support/engines';
-import { expect, frames, game, open, test, until, whenGame } from '../../support/play';
+import { alive, expect, frames, game, open, test, until, whenGame } from '../../support/play';
 import { words } from '../../support/texts';
 
 const press = async (tab: Tab, key: Key, times = 1): Promise<void> => {
@@ -118,12 +118,38 @@ async function hold(tab: Tab, buttons: number[], stick: [number, number] = [0, 0
   await frames(tab);
 }
 
-/** Presses and lets go, a frame or two each. */
-async function tap(tab: Tab, button: number, times = 1): Promise<void> {
+/** Presses and lets go, a frame or two each, with the buttons of `keep` held throughout. */
+async function tap(tab: Tab, button: number, times = 1, keep: number[] = []): Promise<void> {
   for (let i = 0; i < times; i++) {
-    await hold(tab, [button]);
-    await hold(tab, []);
+    await hold(tab, [...keep, button]);
+    await hold(tab, keep);
   }
+}
+
+/**
+ * Turns the runner back: holds what `buttons` and `stick` say until, in a
+ * frame, the runner runs left, then holds right at once, all in the page. A
+ * runner running back at its shadow is taken in about half a second, which a
+ * few round trips of a slow driver outlast. Gives the speed seen.
+ */
+function turnBack(tab: Tab, buttons: number[], stick: [number, number] = [0, 0]): Promise<number> {
+  return tab.run(
+    async ([b, s, right]: [number[], [number, number], number]) => {
+      const { pad } = (window as unknown as { __pad: PadState }).__pad;
+      const { player } = (window as unknown as { __game: { player: { vx: number; dead: boolean } } }).__game;
+      const set = (on: number[], [x, y]: [number, number]) => {
+        pad.buttons.forEach((k, i) => ((k.pressed = on.includes(i)), (k.value = on.includes(i) ? 1 : 0)));
+        [pad.axes[0], pad.axes[1]] = [x, y];
+      };
+      set(b, s);
+      const end = performance.now() + 5_000;
+      while (!(player.vx < -300) && !player.dead && performance.now() < end) await new Promise((r) => requestAnimationFrame(r));
+      const vx = player.vx;
+      set([right], [0, 0]);
+      return vx;
+    },
+    [buttons, stick, RIGHT],
+  );
 }
 
 const [A, B, START, UP, DOWN, LEFT, RIGHT] = [0, 1, 9, 12, 13, 14, 15];
@@ -167,13 +193,14 @@ test.describe('without a pointer', () => {
     await press(tab, 'Enter');
     await at(tab, '');
     await whenGame(tab, (g) => g.screen === 'playing' && g.t > 0.3);
-    expect(await game(tab, (g) => [g.player.y, g.player.sliding])).toEqual([600, false]);
+    expect(await game(tab, (g) => [g.player.y, g.player.sliding, g.player.dead])).toEqual([600, false, false]);
+    // Right stays held through the pauses below: a runner standing still in manual mode is soon caught.
     await tab.key('ArrowRight', 'down');
     await whenGame(tab, (g) => g.player.vx > 300);
-    await tab.key('ArrowRight', 'up');
     await tab.key('Space', 'down');
     await whenGame(tab, (g) => g.player.y < 560);
     await tab.key('Space', 'up');
+    await alive(tab, 'the pause by Escape');
 
     // Pause: its widgets in turn, Settings and back by Backspace, Escape resuming from either.
     await press(tab, 'Escape');
@@ -192,7 +219,7 @@ test.describe('without a pointer', () => {
     await at(tab, 'screen-pause', 'btn-resume');
     await press(tab, 'Backspace');
     await at(tab, '');
-    expect(await game(tab, (g) => g.screen)).toBe('playing');
+    await alive(tab, 'the pause after Backspace resumed');
     await press(tab, 'Escape');
     await at(tab, 'screen-pause', 'btn-resume');
     await press(tab, 'ArrowDown', 2);
@@ -200,7 +227,7 @@ test.describe('without a pointer', () => {
     await at(tab, 'screen-settings', 'btn-set-back');
     await press(tab, 'Escape');
     await at(tab, '');
-    expect(await game(tab, (g) => g.screen)).toBe('playing');
+    await alive(tab, 'Enter in a run');
     // Enter in a run presses nothing that a panel left behind.
     await press(tab, 'Enter');
     await frames(tab);
@@ -208,13 +235,15 @@ test.describe('without a pointer', () => {
 
     // Standing still in manual mode, the shadow soon takes the runner. With a
     // clipboard in every engine, Share shows, and the focus takes it in turn.
+    await tab.key('ArrowRight', 'up');
     await tab.run(() => void Object.defineProperty(navigator, 'clipboard', { value: { writeText: async () => {} }, configurable: true }));
     await whenGame(tab, (g) => g.screen === 'over', 30_000);
     await at(tab, 'screen-over', 'btn-retry');
     expect(await tour(tab, 3, () => press(tab, 'ArrowDown'))).toEqual(['btn-share', 'btn-over-menu', 'btn-retry']);
     await press(tab, 'Enter');
     await at(tab, '');
-    await whenGame(tab, (g) => g.screen === 'playing' && !g.player.dead);
+    // A fresh run, paused at once.
+    await alive(tab, 'the pause by P');
     await press(tab, 'KeyP');
     await at(tab, 'screen-pause', 'btn-resume');
     await press(tab, 'ArrowUp', 2);
@@ -271,7 +300,7 @@ test.describe('without a pointer', () => {
     await hold(tab, [A]);
     await at(tab, '');
     await whenGame(tab, (g) => g.screen === 'playing' && g.t > 0.3);
-    expect(await game(tab, (g) => g.player.y)).toBe(600);
+    expect(await game(tab, (g) => [g.player.y, g.player.dead])).toEqual([600, false]);
     await hold(tab, [RIGHT]);
     await whenGame(tab, (g) => g.player.vx > 300);
     await hold(tab, [RIGHT, A]);
@@ -284,28 +313,34 @@ test.describe('without a pointer', () => {
     await whenGame(tab, (g) => !g.player.sliding);
     await hold(tab, [], [0.9, 0.8]);
     await whenGame(tab, (g) => g.player.sliding);
-    await hold(tab, [], [-0.9, 0]);
-    await whenGame(tab, (g) => g.player.vx < -300);
-    await hold(tab, [LEFT]);
-    await hold(tab, []);
+    await hold(tab, [RIGHT]);
+    await whenGame(tab, (g) => !g.player.sliding && g.player.vx > 600);
+    // The stick and the d-pad move it left, each turned right again by the frame it is seen running left.
+    expect(await turnBack(tab, [], [-0.9, 0]), 'the stick left').toBeLessThan(-300);
+    await whenGame(tab, (g) => g.player.vx > 600);
+    expect(await turnBack(tab, [LEFT]), 'the d-pad left').toBeLessThan(-300);
+    await whenGame(tab, (g) => g.player.vx > 600);
 
-    // Start pauses; Settings and back by B; B on the pause panel resumes; Start resumes too.
-    await tap(tab, START);
+    // Start pauses; Settings and back by B; B on the pause panel resumes; Start resumes too. Right stays
+    // held throughout, so that the runner keeps ahead of its shadow while it is played.
+    await alive(tab, 'the pause by Start');
+    await tap(tab, START, 1, [RIGHT]);
     await at(tab, 'screen-pause', 'btn-resume');
-    await tap(tab, DOWN, 2);
-    await tap(tab, A);
+    await tap(tab, DOWN, 2, [RIGHT]);
+    await tap(tab, A, 1, [RIGHT]);
     await at(tab, 'screen-settings', 'btn-set-back');
-    await tap(tab, B);
+    await tap(tab, B, 1, [RIGHT]);
     await at(tab, 'screen-pause', 'btn-resume');
-    await tap(tab, B);
+    await tap(tab, B, 1, [RIGHT]);
     await at(tab, '');
-    await tap(tab, START);
+    await alive(tab, 'the pause by Start after B resumed');
+    await tap(tab, START, 1, [RIGHT]);
     await at(tab, 'screen-pause', 'btn-resume');
-    await tap(tab, START);
+    await tap(tab, START, 1, [RIGHT]);
     await at(tab, '');
-    expect(await game(tab, (g) => g.screen)).toBe('playing');
 
     // The pad pulled out mid-run pauses it; plugged back in, Start resumes.
+    await alive(tab, 'the pad pulled out');
     await plug(tab, false);
     await at(tab, 'screen-pause', 'btn-resume');
     await plug(tab, true);
@@ -318,7 +353,8 @@ test.describe('without a pointer', () => {
     await at(tab, 'screen-over', 'btn-retry');
     await tap(tab, A);
     await at(tab, '');
-    await whenGame(tab, (g) => g.screen === 'playing' && !g.player.dead);
+    // A fresh run, paused at once.
+    await alive(tab, 'the pause by Start in the run again');
     await tap(tab, START);
     await at(tab, 'screen-pause', 'btn-resume');
     await tap(tab, UP, 2);

@@ -5,7 +5,7 @@
 import { SHOTS, stage } from '../../support/scenes';
 import { CAUSES, HOW_LINES, words } from '../../support/texts';
 import { chromiumHost, type Tab } from '../../support/engines';
-import { centre, expect, frames, game, open, shown, stored, test, text, texts, visible, waitForTitle, whenGame } from '../../support/play';
+import { alive, centres, expect, frames, game, needsSound, open, press, shown, stored, test, text, texts, visible, waitForTitle, whenGame } from '../../support/play';
 
 
 test.describe('in every engine', () => {
@@ -146,6 +146,7 @@ test.describe('in every engine', () => {
   });
 
   test('the first gesture builds the sound, and the Sound switch silences and restores it', async ({ tab }) => {
+    needsSound(tab);
     await open(tab);
     type Probe = { ctxs: AudioContext[]; master: GainNode | null };
     const audio = () =>
@@ -200,22 +201,35 @@ test.describe('in every engine', () => {
     await open(tab, '{"controls":"manual"}');
     await tab.click('#btn-play');
     await visible(tab, '#touch-ctl');
-    // Each button gets a fresh run: a runner that stands still is soon caught.
-    const hold = async (css: string, f: Parameters<typeof whenGame>[1]) => {
-      await tab.key('Escape', 'down');
-      await tab.key('Escape', 'up');
+    // Where the buttons are, read at once: they hide behind the pause panel.
+    const [r, l, jump, slide] = await centres(tab, ['#tc-r', '#tc-l', '#tc-jump', '#tc-slide']);
+    const at = { r: r!, l: l!, jump: jump!, slide: slide! };
+    const fresh = async (why: string) => {
+      await alive(tab, `the pause for a fresh run ${why}`);
+      await press(tab, 'Escape');
       await visible(tab, '#screen-pause');
       await tab.click('#btn-p-restart');
-      await whenGame(tab, (g) => g.screen === 'playing' && g.player.onGround);
-      await tab.touch([{ down: await centre(tab, css) }]);
+      // Firefox finds a touch's target by what it last drew: until the panel is drawn gone, it takes the touch.
+      await frames(tab);
+    };
+    const hold = async (button: keyof typeof at, f: Parameters<typeof whenGame>[1]) => {
+      await alive(tab, `the press of ${button}`);
+      await tab.touch([{ down: at[button] }]);
       await whenGame(tab, f);
       await tab.touch([{ up: true }]);
     };
-    await hold('#tc-r', (g) => g.player.vx > 300);
-    await hold('#tc-l', (g) => g.player.vx < -300);
-    await hold('#tc-jump', (g) => g.player.y < 580);
-    await hold('#tc-slide', (g) => g.player.sliding);
+    // A fresh run starts at the base speed, and only right held takes it past 600.
+    await fresh('for right');
+    await hold('r', (g) => g.player.vx > 600);
+    // Running right on the keys keeps the runner ahead of its shadow while the jump and the slide are tried.
+    await tab.key('ArrowRight', 'down');
+    await hold('jump', (g) => g.player.y < 580);
+    await hold('slide', (g) => g.player.sliding);
     await whenGame(tab, (g) => !g.player.sliding);
+    await tab.key('ArrowRight', 'up');
+    // Last, on a fresh run: running back at its shadow, the runner is soon taken (its speed then stays as it was).
+    await fresh('for left');
+    await hold('l', (g) => g.player.vx < -300);
   });
 });
 
