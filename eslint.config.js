@@ -44,14 +44,18 @@ export default tseslint.config(
   },
   {
     files: ['src/render/**/*.ts'],
-    rules: only('Drawing reads a Scene: it imports nothing of the page or the platform.', ['../ui/*', '../platform/*', ...TOP], [
-      {
-        // Of the simulation, drawing takes types, and the pure functions that keep the picture on the course.
-        group: ['../sim/*', '!../sim/noise', '!../sim/zones', '!../sim/hazards'],
-        allowTypeImports: true,
-        message: 'Drawing takes only types from the simulation, beside its noise, zones and hazard shapes.',
-      },
-    ]),
+    rules: only(
+      'Drawing reads a Scene: it imports nothing of the page or the platform.',
+      ['../ui/*', '../platform/*', ...TOP],
+      [
+        {
+          // Of the simulation, drawing takes types, and the pure functions that keep the picture on the course.
+          group: ['../sim/*', '!../sim/noise', '!../sim/zones', '!../sim/hazards'],
+          allowTypeImports: true,
+          message: 'Drawing takes only types from the simulation, beside its noise, zones and hazard shapes.',
+        },
+      ],
+    ),
   },
   {
     files: ['src/platform/**/*.ts'],

@@ -38,7 +38,8 @@ export async function main(): Promise<void> {
   const plain = frames.map(plainShare);
   const budget = 1000 / 120;
   /** A time beside its worth in copies of a picture over the whole view, opaque and in overlay, at its size. */
-  const inBlits = (ms: number, r: (typeof frames)[number]): string => `${ms.toFixed(2)} [${(ms / r.blit.opaque).toFixed(1)}o ${(ms / r.blit.overlay).toFixed(1)}v]`;
+  const inBlits = (ms: number, r: (typeof frames)[number]): string =>
+    `${ms.toFixed(2)} [${(ms / r.blit.opaque).toFixed(1)}o ${(ms / r.blit.overlay).toFixed(1)}v]`;
   const growth = heap.at10 - heap.at1;
   const total = site.js + site.css + site.html;
   const first = quantile(site.first, 0.5);
@@ -56,7 +57,13 @@ export async function main(): Promise<void> {
     ['  one view copy, opaque and overlay', frames.map((r) => `${ms2(r.blit.opaque)} ${ms2(r.blit.overlay)}`).join('  ')],
     ['  median [in opaque (o) and overlay (v) view copies]', frames.map((r, i) => inBlits(med[i] as number, r)).join('  ')],
     ['  p95', by(p95, ms2), '< half the 120 Hz budget at 1688×780', (p95[phone] ?? Infinity) < budget / 2],
-    ['  plain frame median (every cheaper pass drawn plainly)', by(frames.map((r) => quantile(r.plainFrame, 0.5)), ms2)],
+    [
+      '  plain frame median (every cheaper pass drawn plainly)',
+      by(
+        frames.map((r) => quantile(r.plainFrame, 0.5)),
+        ms2,
+      ),
+    ],
     ['  median / plain frame median', by(plain, ms2), '≤ 0.45 each', plain.every((v) => v <= 0.45)],
     ['  p95 / median', by(ratio, ms2)],
     [`  p95 / median, median of ${frames[0]?.rounds.length ?? 0} rounds`, by(byRound, ms2), '≤ 1.4 each', byRound.every((v) => v <= 1.4)],
@@ -70,7 +77,12 @@ export async function main(): Promise<void> {
     ['heap used after 10 min of play', `${mb(heap.at10)} MB (${growth >= 0 ? '+' : ''}${mb(growth)})`, '≤ +2 MB', growth <= 2 * 2 ** 20],
     ...(heap.collected ? [] : [['  no forced collection: run Node with --expose-gc', ''] as Row]),
     ['build gzipped, JS + CSS + HTML', `${kb(total)} KB (${kb(site.js)} + ${kb(site.css)} + ${kb(site.html)})`, '≤ 30 KB', total <= 30 * 1024],
-    [`first frame after navigation start, median of ${site.first.length}`, `${first.toFixed(0)} ms (load event ${quantile(site.load, 0.5).toFixed(0)})`, '≤ 300 ms', first <= 300],
+    [
+      `first frame after navigation start, median of ${site.first.length}`,
+      `${first.toFixed(0)} ms (load event ${quantile(site.load, 0.5).toFixed(0)})`,
+      '≤ 300 ms',
+      first <= 300,
+    ],
   ];
   const w0 = Math.max(...rows.map((r) => r[0].length)) + 2;
   const w1 = Math.max(...rows.map((r) => r[1].length)) + 2;

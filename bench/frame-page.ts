@@ -140,7 +140,11 @@ function passes(w: number, h: number, n: number): Pick<Result, 'pass' | 'plain'>
     into.push(performance.now() - a);
   };
   /** Draws count frames with the passes named each put in place of the renderer's own by wrap, and returns their mean times. */
-  const run = <P extends PassName>(names: readonly P[], wrap: (name: P, own: (f: Frame) => void, into: number[]) => (f: Frame) => void, count: number): Record<string, number> => {
+  const run = <P extends PassName>(
+    names: readonly P[],
+    wrap: (name: P, own: (f: Frame) => void, into: number[]) => (f: Frame) => void,
+    count: number,
+  ): Record<string, number> => {
     const times = new Map<P, number[]>(names.map((name) => [name, []]));
     const own = new Map<P, (f: Frame) => void>();
     for (const name of names) {

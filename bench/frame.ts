@@ -11,7 +11,11 @@ import type { PageBench, Result } from './frame-page';
 import { PASSES, type PassName } from '../src/render/renderer';
 import { CHEAPER } from '../test/support/direct';
 
-export const SIZES: [number, number][] = [[1280, 720], [1688, 780], [2560, 1440]];
+export const SIZES: [number, number][] = [
+  [1280, 720],
+  [1688, 780],
+  [2560, 1440],
+];
 const FRAMES = 300;
 const ROUNDS = 6;
 /**
@@ -43,21 +47,40 @@ export async function measure(frames = FRAMES): Promise<Result[]> {
     await page.waitForFunction(() => '__bench' in window);
     if (!(await page.evaluate(() => crossOriginIsolated))) console.warn('the bench page is not cross-origin isolated: times are to 0.1 ms');
     // Rounds that take the sizes in turn, so that a spell of load on the machine falls on all of them alike.
-    const out: Result[] = SIZES.map(([w, h]) => ({ w, h, frame: [], rounds: [], js: [], pass: {}, plain: {}, plainFrame: [], blit: { opaque: 0, overlay: 0 } }));
+    const out: Result[] = SIZES.map(([w, h]) => ({
+      w,
+      h,
+      frame: [],
+      rounds: [],
+      js: [],
+      pass: {},
+      plain: {},
+      plainFrame: [],
+      blit: { opaque: 0, overlay: 0 },
+    }));
     for (let round = 0; round < ROUNDS; round++) {
       for (const r of out) {
         await page.evaluate(([w, h, n]) => void (window as unknown as { __bench: PageBench }).__bench.frames(w!, h!, n!), [r.w, r.h, WARM]);
-        const got = await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.frames(w!, h!, n!), [r.w, r.h, Math.ceil(frames / ROUNDS)]);
+        const got = await page.evaluate(
+          ([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.frames(w!, h!, n!),
+          [r.w, r.h, Math.ceil(frames / ROUNDS)],
+        );
         r.frame.push(...got.frame);
         r.rounds.push(got.frame);
         r.js.push(...got.js);
         // The plain frame costs about twice the renderer's: a third as many frames tell it well enough.
         await page.evaluate(([w, h, n]) => void (window as unknown as { __bench: PageBench }).__bench.plainFrames(w!, h!, n!), [r.w, r.h, WARM]);
-        r.plainFrame.push(...(await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.plainFrames(w!, h!, n!), [r.w, r.h, Math.ceil(frames / ROUNDS / 3)])));
+        r.plainFrame.push(
+          ...(await page.evaluate(
+            ([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.plainFrames(w!, h!, n!),
+            [r.w, r.h, Math.ceil(frames / ROUNDS / 3)],
+          )),
+        );
       }
     }
     for (const r of out) r.blit = await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.blits(w!, h!, n!), [r.w, r.h, 60]);
-    for (const r of out) Object.assign(r, await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.passes(w!, h!, n!), [r.w, r.h, frames]));
+    for (const r of out)
+      Object.assign(r, await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.passes(w!, h!, n!), [r.w, r.h, frames]));
     return out;
   } finally {
     await browser.close();
@@ -73,7 +96,11 @@ const ms = (v: number): string => v.toFixed(2).padStart(10);
  * recurs in every round, while a spell of load on a shared machine spoils a
  * few rounds only.
  */
-export const hitch = (r: Result): number => quantile(r.rounds.map((v) => quantile(v, 0.95) / quantile(v, 0.5)), 0.5);
+export const hitch = (r: Result): number =>
+  quantile(
+    r.rounds.map((v) => quantile(v, 0.95) / quantile(v, 0.5)),
+    0.5,
+  );
 
 /** The full-view overlays. */
 export const OVERLAYS: readonly PassName[] = ['pulse', 'vignettePass', 'grainPass'];

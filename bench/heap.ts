@@ -71,5 +71,7 @@ export function measureHeap(minutes = 10): Heap {
 export function main(args: string[]): void {
   const m = measureHeap(Number(args[0]) || undefined);
   const mb = (b: number): string => (b / 2 ** 20).toFixed(2);
-  console.log(`heap after 1 min ${mb(m.at1)} MB, after 10 min ${mb(m.at10)} MB (${m.collected ? 'after forced collections' : 'no forced collection: run with --expose-gc'}), ${m.runs} runs`);
+  console.log(
+    `heap after 1 min ${mb(m.at1)} MB, after 10 min ${mb(m.at10)} MB (${m.collected ? 'after forced collections' : 'no forced collection: run with --expose-gc'}), ${m.runs} runs`,
+  );
 }

@@ -8,7 +8,10 @@ import { viewFor } from '../src/sim/view';
 import { busyScene } from '../test/support/busy';
 import { FakeCanvas } from '../test/support/ctx';
 
-export interface JsFrame { median: number; p95: number }
+export interface JsFrame {
+  median: number;
+  p95: number;
+}
 
 const quantile = (v: number[], q: number): number => {
   const s = [...v].sort((a, b) => a - b);

@@ -14,7 +14,15 @@ const VIEW = viewFor(1280, 720, 1);
 // the heap shrank saw a collection and tells nothing.
 const WINDOW = 500;
 
-interface Result { steps: number; ms: number; sceneMs: number; scenes: number; bytes: number[]; deaths: number; dist: number }
+interface Result {
+  steps: number;
+  ms: number;
+  sceneMs: number;
+  scenes: number;
+  bytes: number[];
+  deaths: number;
+  dist: number;
+}
 
 const result = (): Result => ({ steps: 0, ms: 0, sceneMs: 0, scenes: 0, bytes: [], deaths: 0, dist: 0 });
 

@@ -103,5 +103,7 @@ export async function main(): Promise<void> {
   const s = await measureSite();
   const kb = (b: number): string => (b / 1024).toFixed(1);
   console.log(`build gzipped: ${kb(s.js + s.css + s.html)} KB (js ${kb(s.js)}, css ${kb(s.css)}, html ${kb(s.html)})`);
-  console.log(`first frame after navigation start, ms: ${s.first.map((v) => v.toFixed(0)).join(' ')}; load event end: ${s.load.map((v) => v.toFixed(0)).join(' ')}`);
+  console.log(
+    `first frame after navigation start, ms: ${s.first.map((v) => v.toFixed(0)).join(' ')}; load event end: ${s.load.map((v) => v.toFixed(0)).join(' ')}`,
+  );
 }

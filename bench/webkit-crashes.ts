@@ -10,8 +10,8 @@ import { installed, webkitHost, type Tab } from '../test/support/engines';
 
 /** What each variant changes in the page once it has loaded, as inline styles (the page's CSP admits no style sheet of ours). */
 const VARIANTS: Record<string, { compositing: boolean; change?: () => void }> = {
-  'off': { compositing: false },
-  'on': { compositing: true },
+  off: { compositing: false },
+  on: { compositing: true },
   'on, no blur': {
     compositing: true,
     change: () => document.querySelectorAll<HTMLElement>('.panel, .tc').forEach((e) => e.style.setProperty('backdrop-filter', 'none')),
@@ -40,7 +40,10 @@ async function session(tab: Tab, url: string, change?: () => void): Promise<void
   await tab.goto(url);
   await ready();
   for (let i = 0; i < ROUNDS; i++) {
-    for (const [open, back] of [['#btn-how', '#btn-how-back'], ['#btn-settings', '#btn-set-back']] as const) {
+    for (const [open, back] of [
+      ['#btn-how', '#btn-how-back'],
+      ['#btn-settings', '#btn-set-back'],
+    ] as const) {
       await tab.click(open);
       await tab.key('ArrowDown', 'down');
       await tab.key('ArrowDown', 'up');

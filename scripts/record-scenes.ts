@@ -31,7 +31,10 @@ function digest(rec: Recorder, made: readonly unknown[]): string {
     return v;
   };
   for (const c of rec.calls) h.update(JSON.stringify([c.name, c.args.map(name)])).update('\n');
-  for (const p of rec.paints) h.update(JSON.stringify([p.kind, p.rule, name(p.state.fillStyle), name(p.state.strokeStyle), p.state.globalAlpha, p.state.globalCompositeOperation])).update('\n');
+  for (const p of rec.paints)
+    h.update(
+      JSON.stringify([p.kind, p.rule, name(p.state.fillStyle), name(p.state.strokeStyle), p.state.globalAlpha, p.state.globalCompositeOperation]),
+    ).update('\n');
   return h.digest('hex').slice(0, 16);
 }
 

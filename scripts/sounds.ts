@@ -32,7 +32,13 @@ function wav(samples: number[], rate: number): Buffer {
 }
 
 /** The cues' figures written out: a tap, short and long holds, and the longest a plan holds (48 steps); a slide. */
-const FIGURES: [CueKind, number][] = [['jump', 0], ['jump', 0.1], ['jump', 0.25], ['jump', 0.4], ['slide', 0.8]];
+const FIGURES: [CueKind, number][] = [
+  ['jump', 0],
+  ['jump', 0.1],
+  ['jump', 0.25],
+  ['jump', 0.4],
+  ['slide', 0.8],
+];
 
 const db = (x: number): string => (x > 0 ? (20 * Math.log10(x)).toFixed(1) : '-inf').padStart(6);
 

@@ -14,7 +14,11 @@ const SLIDE_V_DY = 12;
 const JUMP_COMMIT_MS = 80;
 
 /** The parts of a pointer event the gestures read. */
-export interface PointerLike { pointerId: number; clientX: number; clientY: number }
+export interface PointerLike {
+  pointerId: number;
+  clientX: number;
+  clientY: number;
+}
 
 /** The parts of the game surface the gestures use. */
 export interface Surface {
@@ -120,7 +124,14 @@ bindKeys(['ArrowRight', 'KeyD'], [() => (input.right = true), () => (input.right
 bindKeys(['Escape', 'KeyP'], [() => (input.pausePressed = true), () => {}]);
 
 /** The parts of a key event the keyboard handling reads. */
-export interface KeyLike { code: string; repeat: boolean; ctrlKey: boolean; altKey: boolean; metaKey: boolean; preventDefault(): void }
+export interface KeyLike {
+  code: string;
+  repeat: boolean;
+  ctrlKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+  preventDefault(): void;
+}
 
 /** With Ctrl, Alt or Meta held a key is the browser's shortcut (print, save, back), never a move. */
 export const shortcut = (e: Pick<KeyLike, 'ctrlKey' | 'altKey' | 'metaKey'>): boolean => e.ctrlKey || e.altKey || e.metaKey;

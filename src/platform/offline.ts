@@ -20,14 +20,17 @@ export function registerWorker(ready: () => void): void {
       if (controlled) ready();
       controlled = true;
     });
-    sw.register('./sw.js').then((reg) => {
-      // The browser's own check waits for an idle moment, which a page drawing every frame never has.
-      const check = (): void => void reg.update().catch(() => {});
-      check();
-      document.addEventListener('visibilitychange', () => {
-        if (!document.hidden) check();
-      });
-    }, () => {});
+    sw.register('./sw.js').then(
+      (reg) => {
+        // The browser's own check waits for an idle moment, which a page drawing every frame never has.
+        const check = (): void => void reg.update().catch(() => {});
+        check();
+        document.addEventListener('visibilitychange', () => {
+          if (!document.hidden) check();
+        });
+      },
+      () => {},
+    );
   } catch {
     // a refused registration leaves the game online-only
   }

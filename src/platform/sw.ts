@@ -102,7 +102,11 @@ function attach(scope: WorkerScope, assets: readonly string[], version: string):
   scope.addEventListener('install', (e) => {
     // Take over at once: the page keeps running on what it already loaded, and
     // nothing reloads it, so a player is never interrupted mid-run.
-    e.waitUntil(open().then((c) => precache(c, assets, base)).then(() => scope.skipWaiting()));
+    e.waitUntil(
+      open()
+        .then((c) => precache(c, assets, base))
+        .then(() => scope.skipWaiting()),
+    );
   });
   scope.addEventListener('activate', (e) => {
     e.waitUntil(prune(scope.caches, cache).then(() => scope.clients.claim()));

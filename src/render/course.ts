@@ -21,7 +21,13 @@ export function drawWorld({ c, s, ink, H }: Frame, ribbon: RibbonInks): void {
 }
 
 /** What a painter of the course draws with: the context, the ground line, the play clock, the ink and the view's height. */
-interface Brush { c: Ctx; gy: number; playT: number; ink: Ink; H: number }
+interface Brush {
+  c: Ctx;
+  gy: number;
+  playT: number;
+  ink: Ink;
+  H: number;
+}
 
 /** Ground: all spans in one path; the spurs of the break edge show on a span's right end only. */
 function paintGround({ c, gy, ink, H }: Brush, grounds: readonly GroundSpan[]): void {

@@ -29,7 +29,10 @@ const ARM = { upper: 16, fore: 15 };
 const DISC_END = 7;
 const SLIDE_HEAD = { x: -44, y: -28, r: 11 };
 /** The pursuer's eyes from its head's centre: the larger, and the smaller toward its face. */
-const EYES = [{ dx: 2, dy: 0.5, r: 3.2 }, { dx: 10, dy: 2, r: 2.4 }] as const;
+const EYES = [
+  { dx: 2, dy: 0.5, r: 3.2 },
+  { dx: 10, dy: 2, r: 2.4 },
+] as const;
 
 export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
 
@@ -38,9 +41,7 @@ export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t
  * A target out of reach is pulled in along its line; bend −1 puts the joint
  * on the counter-clockwise side of the line (a knee forward), +1 clockwise.
  */
-export function ik(
-  ax: number, ay: number, bx: number, by: number, la: number, lb: number, bend: number,
-): { jx: number; jy: number; bx: number; by: number } {
+export function ik(ax: number, ay: number, bx: number, by: number, la: number, lb: number, bend: number): { jx: number; jy: number; bx: number; by: number } {
   let dx = bx - ax;
   let dy = by - ay;
   let d = Math.hypot(dx, dy);
@@ -56,9 +57,7 @@ export function ik(
 }
 
 /** Root to joint, then joint to end, as two strokes in the current stroke style. */
-export function limb(
-  c: Ctx, ax: number, ay: number, jx: number, jy: number, bx: number, by: number, w1: number, w2: number,
-): void {
+export function limb(c: Ctx, ax: number, ay: number, jx: number, jy: number, bx: number, by: number, w1: number, w2: number): void {
   c.lineWidth = w1;
   c.beginPath();
   c.moveTo(ax, ay);
@@ -210,7 +209,12 @@ export function drawPursuer(c: Ctx, sh: Shadow, t: number, ink: Ink, ribbon: Rib
   c.fillStyle = aura;
   oneTurnDisc(c, sh.x, ay, 90);
   drawFigure(c, {
-    x: sh.x, y: sh.y, phase: sh.runPhase, airBlend: sh.airBlend, slide: sh.sliding ? 1 : 0, color: BLACK,
+    x: sh.x,
+    y: sh.y,
+    phase: sh.runPhase,
+    airBlend: sh.airBlend,
+    slide: sh.sliding ? 1 : 0,
+    color: BLACK,
   });
   // The eyes go where the figure's head is, in whatever pose it was drawn.
   const head = headOf(sh.airBlend, sh.sliding);

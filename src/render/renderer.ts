@@ -30,9 +30,7 @@ import { drawMoon, drawSky, MoonGlow, SkyPlate } from './sky';
  * under: `draw` walks this table, and whatever times or checks the passes one
  * by one reads it too.
  */
-export const PASSES = [
-  'sky', 'moon', 'layers', 'worldPass', 'engulf', 'foreground', 'motesPass', 'pulse', 'vignettePass', 'grainPass',
-] as const;
+export const PASSES = ['sky', 'moon', 'layers', 'worldPass', 'engulf', 'foreground', 'motesPass', 'pulse', 'vignettePass', 'grainPass'] as const;
 
 export type PassName = (typeof PASSES)[number];
 

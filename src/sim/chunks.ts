@@ -8,9 +8,21 @@ export const GROUND_Y = 600;
 /** A chunk's length along the course. */
 export const CHUNK_LEN = 1400;
 
-export interface GroundSpan { x0: number; x1: number }
-export interface Platform { x0: number; x1: number; y: number }
-export interface Orb { x: number; y: number; got: boolean; dim: boolean }
+export interface GroundSpan {
+  x0: number;
+  x1: number;
+}
+export interface Platform {
+  x0: number;
+  x1: number;
+  y: number;
+}
+export interface Orb {
+  x: number;
+  y: number;
+  got: boolean;
+  dim: boolean;
+}
 
 export interface Chunk {
   grounds: GroundSpan[];
@@ -22,10 +34,21 @@ export interface Chunk {
 }
 
 /** An axis-aligned box in world units: left, right, top, bottom; the runner's, for the hazard query. */
-export interface Hitbox { x0: number; x1: number; y0: number; y1: number }
+export interface Hitbox {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
 
 /** Where a chunk is laid: its ends, its middle, its difficulty (0 to 1) and its own generator. */
-export interface Place { x0: number; x1: number; m: number; d: number; r: Rng }
+export interface Place {
+  x0: number;
+  x1: number;
+  m: number;
+  d: number;
+  r: Rng;
+}
 
 /** Lays one kind of chunk into `chunk`, drawing from the place's generator. */
 export type Lay = (chunk: Chunk, at: Place) => void;

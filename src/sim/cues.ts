@@ -14,7 +14,11 @@ import { world } from './world';
 export type CueKind = 'jump' | 'slide';
 
 /** What the runner is told: jump, holding it `hold` s (0 is a tap), or slide, keeping it `hold` s; `at` is the play clock at which to begin. */
-export interface CueEvent { kind: CueKind; hold: number; at: number }
+export interface CueEvent {
+  kind: CueKind;
+  hold: number;
+  at: number;
+}
 
 /**
  * How long before the moment to act a cue is reported, seconds: the figure
@@ -24,7 +28,11 @@ export interface CueEvent { kind: CueKind; hold: number; at: number }
 export const CUE_LEAD = 0.5;
 
 /** One move of a plan, in steps counted from the plan's start: begun at step `at` and held `hold` steps (a jump held 0 is a tap). */
-export interface Move { kind: CueKind; at: number; hold: number }
+export interface Move {
+  kind: CueKind;
+  at: number;
+  hold: number;
+}
 
 /** The runner's fields, to be put back into a runner. */
 export type Snap = ReturnType<typeof snapshot>;
@@ -65,7 +73,13 @@ export function applyMoves(inp: InputState, moves: readonly Move[], n: number): 
   inp.slideHeld = slide;
 }
 
-interface Outcome { passed: boolean; steps: number; cause: ReturnType<typeof killedBy>; snaps: Snap[]; clocks: number[] }
+interface Outcome {
+  passed: boolean;
+  steps: number;
+  cause: ReturnType<typeof killedBy>;
+  snaps: Snap[];
+  clocks: number[];
+}
 
 /**
  * Plays a plan from step `from` (the runner in state `s`, play clock `t`) until
@@ -144,7 +158,12 @@ function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap
 }
 
 /** A move of the followed plan: its kind, its hold in steps, the play clock at which it begins, and whether it was reported. */
-interface Due { kind: CueKind; hold: number; at: number; heard: boolean }
+interface Due {
+  kind: CueKind;
+  hold: number;
+  at: number;
+  heard: boolean;
+}
 
 const NONE: readonly CueEvent[] = [];
 

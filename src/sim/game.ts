@@ -29,11 +29,19 @@ export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
 export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent;
 
 export interface BurstParticle {
-  x: number; y: number; vx: number; vy: number;
-  life: number; max: number; r: number; dark: boolean;
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  life: number;
+  max: number;
+  r: number;
+  dark: boolean;
 }
 
-export interface Camera { x: number }
+export interface Camera {
+  x: number;
+}
 
 export interface Scene {
   t: number;
@@ -70,7 +78,18 @@ const PICKUP_REACH = 60;
 const PICKUP_RISE = 55;
 const SCENE_MARGIN = 80;
 
-interface Burst { count: number; a0: number; a1: number; s0: number; s1: number; vy: number; life: number; r0: number; r1: number; dark: boolean }
+interface Burst {
+  count: number;
+  a0: number;
+  a1: number;
+  s0: number;
+  s1: number;
+  vy: number;
+  life: number;
+  r0: number;
+  r1: number;
+  dark: boolean;
+}
 
 const DEATH_BURST: Burst = { count: 26, a0: 0, a1: 2 * Math.PI, s0: 120, s1: 500, vy: -150, life: 0.9, r0: 2, r1: 6, dark: true };
 const ORB_BURST: Burst = { count: 8, a0: 0, a1: 2 * Math.PI, s0: 60, s1: 220, vy: 0, life: 0.5, r0: 1.5, r1: 4, dark: false };

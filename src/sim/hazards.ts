@@ -7,12 +7,30 @@
 
 import { GROUND_Y, type Chunk, type Hitbox, type Lay } from './chunks';
 
-export interface SpikeRow { x0: number; x1: number; y: number }
-export interface Saw { x: number; y: number; r: number; rail: number; spd: number }
-export interface Ceiling { x0: number; x1: number; y: number }
+export interface SpikeRow {
+  x0: number;
+  x1: number;
+  y: number;
+}
+export interface Saw {
+  x: number;
+  y: number;
+  r: number;
+  rail: number;
+  spd: number;
+}
+export interface Ceiling {
+  x0: number;
+  x1: number;
+  y: number;
+}
 
 /** Each kind's record. */
-export interface HazardRecords { spikes: SpikeRow; saw: Saw; ceiling: Ceiling }
+export interface HazardRecords {
+  spikes: SpikeRow;
+  saw: Saw;
+  ceiling: Ceiling;
+}
 export type Hazard = keyof HazardRecords;
 /** What ends a run: a hazard, a fall into a pit, or the pursuer. */
 export type DeathCause = Hazard | 'pit' | 'shadow';
@@ -111,7 +129,13 @@ export const answerTo = (cause: Hazard | 'pit'): Answer => (cause === 'pit' ? 'j
  * The first kind of `kinds`, in their order, whose record in `chunk` the box
  * touches at play clock t; `table` holds the kinds (the course's are HAZARDS).
  */
-export function hitIn<K extends string>(kinds: readonly K[], table: Readonly<Record<K, HazardKind<unknown>>>, chunk: Chunk, hb: Hitbox, t: number): K | undefined {
+export function hitIn<K extends string>(
+  kinds: readonly K[],
+  table: Readonly<Record<K, HazardKind<unknown>>>,
+  chunk: Chunk,
+  hb: Hitbox,
+  t: number,
+): K | undefined {
   for (const k of kinds) {
     const kind = table[k];
     for (const r of kind.list(chunk)) if (kind.hits(r, hb, t)) return k;

@@ -111,4 +111,3 @@ export class Player {
     return { x0: this.x - 13, x1: this.x + 13, y0: this.y - h, y1: this.y };
   }
 }
-

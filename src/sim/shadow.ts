@@ -21,9 +21,19 @@ const TRAIL_EVERY = 0.045;
 const PROX_RANGE = 420;
 
 /** One recorded pose of the runner. */
-export interface PathSample { t: number; x: number; y: number; ph: number; air: number; sl: boolean }
+export interface PathSample {
+  t: number;
+  x: number;
+  y: number;
+  ph: number;
+  air: number;
+  sl: boolean;
+}
 
-export interface TrailPoint { x: number; y: number }
+export interface TrailPoint {
+  x: number;
+  y: number;
+}
 
 /**
  * The history: a first-in, first-out ring of samples with access by index.
@@ -46,7 +56,12 @@ export class History {
     let s = this.items[at];
     if (!s) this.items[at] = s = { t, x, y, ph, air, sl };
     else {
-      s.t = t; s.x = x; s.y = y; s.ph = ph; s.air = air; s.sl = sl;
+      s.t = t;
+      s.x = x;
+      s.y = y;
+      s.ph = ph;
+      s.air = air;
+      s.sl = sl;
     }
     this.length++;
   }

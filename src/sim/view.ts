@@ -3,7 +3,12 @@
 // The platform's sizing (platform/sizing.ts) keeps it to the window.
 
 export const VH = 720;
-export interface View { w: number; h: number; scale: number; dpr: number }
+export interface View {
+  w: number;
+  h: number;
+  scale: number;
+  dpr: number;
+}
 
 /** The view shown by a backing store of bw × bh pixels at pixel ratio dpr. */
 export function viewFor(bw: number, bh: number, dpr: number): View {

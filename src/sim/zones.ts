@@ -24,11 +24,7 @@ export interface Palette {
 export const ZONE_LEN = 2600;
 export const BLEND = 800;
 
-const hex = (h: string): Color => [
-  parseInt(h.slice(1, 3), 16),
-  parseInt(h.slice(3, 5), 16),
-  parseInt(h.slice(5, 7), 16),
-];
+const hex = (h: string): Color => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
 
 /** The zones in course order; their names are texts (ui/texts.ts), by index. */
 export const ZONES: readonly [Palette, Palette, Palette] = [
@@ -94,12 +90,7 @@ export function paletteAt(x: number): Palette {
   const B = zoneAt((i + 1) % 3);
   return {
     sky: [mixC(A.sky[0], B.sky[0], t), mixC(A.sky[1], B.sky[1], t), mixC(A.sky[2], B.sky[2], t)],
-    layers: [
-      mixC(A.layers[0], B.layers[0], t),
-      mixC(A.layers[1], B.layers[1], t),
-      mixC(A.layers[2], B.layers[2], t),
-      mixC(A.layers[3], B.layers[3], t),
-    ],
+    layers: [mixC(A.layers[0], B.layers[0], t), mixC(A.layers[1], B.layers[1], t), mixC(A.layers[2], B.layers[2], t), mixC(A.layers[3], B.layers[3], t)],
     fog: mixC(A.fog, B.fog, t),
     orb: mixC(A.orb, B.orb, t),
     moon: mixC(A.moon, B.moon, t),

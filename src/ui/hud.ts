@@ -78,7 +78,10 @@ export class Hud {
     b.hidden = false;
     if (this.calm.matches) return;
     b.animate?.(
-      [{ opacity: 0, transform: 'scale(1.3)' }, { opacity: 1, transform: 'scale(1)' }],
+      [
+        { opacity: 0, transform: 'scale(1.3)' },
+        { opacity: 1, transform: 'scale(1)' },
+      ],
       { duration: 400, easing: 'ease-out' },
     );
   }

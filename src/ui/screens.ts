@@ -34,10 +34,14 @@ export interface Screens {
 
 /** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date. */
 export function screens(game: Game, hud: Hud, nav: Menus): Screens {
-  const refreshWidgets = settingWidgets(SETTINGS, () => store.data, (name, v) => {
-    store.set(name, v as never);
-    showRecord();
-  });
+  const refreshWidgets = settingWidgets(
+    SETTINGS,
+    () => store.data,
+    (name, v) => {
+      store.set(name, v as never);
+      showRecord();
+    },
+  );
 
   /** After the record changed, here or in another open copy: every setting applied, and everything that shows the record. */
   function showRecord(): void {
@@ -75,9 +79,21 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
       action();
     });
   }
-  bindHold(el('tc-l'), () => (input.left = true), () => (input.left = false));
-  bindHold(el('tc-r'), () => (input.right = true), () => (input.right = false));
-  bindHold(el('tc-slide'), () => (input.slideHeld = true), () => (input.slideHeld = false));
+  bindHold(
+    el('tc-l'),
+    () => (input.left = true),
+    () => (input.left = false),
+  );
+  bindHold(
+    el('tc-r'),
+    () => (input.right = true),
+    () => (input.right = false),
+  );
+  bindHold(
+    el('tc-slide'),
+    () => (input.slideHeld = true),
+    () => (input.slideHeld = false),
+  );
   bindHold(el('tc-jump'), pressJump, releaseJump);
   store.follow(showRecord);
   refreshWidgets();

@@ -13,7 +13,11 @@ const entries = <T extends Table>(table: T): [keyof T & string, AnySetting][] =>
  * Wires the widgets of `table`: a press asks `change` for the setting's new
  * value. Returns what brings every widget to the values `values` gives.
  */
-export function settingWidgets<T extends Table>(table: T, values: () => { readonly [K in keyof T]: unknown }, change: (name: keyof T & string, v: unknown) => void): () => void {
+export function settingWidgets<T extends Table>(
+  table: T,
+  values: () => { readonly [K in keyof T]: unknown },
+  change: (name: keyof T & string, v: unknown) => void,
+): () => void {
   for (const [name, s] of entries(table)) {
     const w = s.widget;
     if (w.kind === 'switch') el(w.id).addEventListener('click', () => change(name, !values()[name]));

@@ -114,7 +114,11 @@ test.describe('sound in the browser', () => {
 
   test('every cue figure renders offline as a sound neither silent nor clipped, over before the moment it announces', async ({ page }) => {
     await open(page);
-    const rendered = await renderFigures(page, await bundleAudio(), [['jump', 0], ['jump', 0.4], ['slide', 0.8]]);
+    const rendered = await renderFigures(page, await bundleAudio(), [
+      ['jump', 0],
+      ['jump', 0.4],
+      ['slide', 0.8],
+    ]);
     for (const r of rendered) {
       expect.soft(r.peak, r.name).toBeGreaterThan(0.005);
       expect.soft(r.peak, r.name).toBeLessThan(1);

@@ -39,7 +39,9 @@ test.describe('auto mode', () => {
     await page.setViewportSize({ width: 1600, height: 600 });
     await until(page, (g) => g.view.w > 1900);
     expect(await game(page, (g) => g.view)).toEqual({ w: 1920, h: 720, scale: 600 / 720, dpr: 1 });
-    expect(await page.evaluate(() => [(document.getElementById('c') as HTMLCanvasElement).width, (document.getElementById('c') as HTMLCanvasElement).height])).toEqual([1600, 600]);
+    expect(
+      await page.evaluate(() => [(document.getElementById('c') as HTMLCanvasElement).width, (document.getElementById('c') as HTMLCanvasElement).height]),
+    ).toEqual([1600, 600]);
     expect(await game(page, (g) => g.screen)).toBe('playing');
   });
 });
@@ -49,9 +51,15 @@ test.describe('the drawing surface', () => {
     await open(page);
     await page.click('#btn-play');
     const cdp = await page.context().newCDPSession(page);
-    const backing = () => page.evaluate(() => [(document.getElementById('c') as HTMLCanvasElement).width, (document.getElementById('c') as HTMLCanvasElement).height]);
+    const backing = () =>
+      page.evaluate(() => [(document.getElementById('c') as HTMLCanvasElement).width, (document.getElementById('c') as HTMLCanvasElement).height]);
     // Each change from the ratio before it; past 2 the backing store grows no more.
-    for (const [ratio, used] of [[2, 2], [1.5, 1.5], [1, 1], [3, 2]] as const) {
+    for (const [ratio, used] of [
+      [2, 2],
+      [1.5, 1.5],
+      [1, 1],
+      [3, 2],
+    ] as const) {
       await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 720, deviceScaleFactor: ratio, mobile: false });
       await page.waitForFunction((r) => devicePixelRatio === r, ratio);
       await expect.poll(backing, { message: `ratio ${ratio}` }).toEqual([1280 * used, 720 * used]);

@@ -64,7 +64,8 @@ test.describe('on a touch device', () => {
     [
       'the lock is refused',
       () => {
-        (screen.orientation as unknown as { lock(): Promise<void> }).lock = () => Promise.reject(new DOMException('screen.orientation.lock() is not available on this device.', 'NotSupportedError'));
+        (screen.orientation as unknown as { lock(): Promise<void> }).lock = () =>
+          Promise.reject(new DOMException('screen.orientation.lock() is not available on this device.', 'NotSupportedError'));
       },
     ],
     [

@@ -59,8 +59,7 @@ test('the view never shakes while the system asks for reduced motion, and shakes
 });
 
 /** Each panel's entrance as its style gives it, and the full-screen button's beside the title and pause panels. */
-const entrances = (page: Page, ids: string[]) =>
-  page.evaluate((list) => list.map((id) => getComputedStyle(document.querySelector(id)!).animationName), ids);
+const entrances = (page: Page, ids: string[]) => page.evaluate((list) => list.map((id) => getComputedStyle(document.querySelector(id)!).animationName), ids);
 
 /** Raises the shadow's tier in a played run and reads the banner's animations on the frame it appears. */
 function tierBannerAnimations(page: Page): Promise<number> {

@@ -148,7 +148,9 @@ test.describe('served from a secure host', () => {
   test('a deploy that changes only the page, then only an icon, is a new worker with a cache of that build alone', async () => {
     const a = await buildWith(work.dir, {});
     const b = await buildWith(work.dir, { page: (h) => h.replace('</head>', '  <meta name="build" content="page" />\n  </head>') });
-    const c = await buildWith(work.dir, { files: { 'icons/icon.svg': readFileSync(resolve('public/icons/icon.svg'), 'utf8').replace('<svg ', '<svg data-build="icon" ') } });
+    const c = await buildWith(work.dir, {
+      files: { 'icons/icon.svg': readFileSync(resolve('public/icons/icon.svg'), 'utf8').replace('<svg ', '<svg data-build="icon" ') },
+    });
     // The scripts and styles are the same three times over, and so are their hashed names.
     expect(siteFiles(b)).toEqual(siteFiles(a));
     expect(siteFiles(c)).toEqual(siteFiles(a));
@@ -173,7 +175,10 @@ test.describe('served from a secure host', () => {
 
   test('a page opened with a query gets the one cached page, and a file that cannot be had fails as a request', async () => {
     const a = await buildWith(work.dir, {});
-    const b = await buildWith(work.dir, { banner: '/* the next build */', page: (h) => h.replace('</head>', '  <meta name="build" content="next" />\n  </head>') });
+    const b = await buildWith(work.dir, {
+      banner: '/* the next build */',
+      page: (h) => h.replace('</head>', '  <meta name="build" content="next" />\n  </head>'),
+    });
     deploy(a, served);
     const page = await installed();
     let name = await cachesBuild(page, a, '');
@@ -195,10 +200,21 @@ test.describe('served from a secure host', () => {
     await expect(page.locator('#screen-title')).toBeVisible();
     await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
     for (const path of ['./icons/missing.png', './assets/missing.js', './assets/missing.css']) {
-      const got = await page.evaluate((p) => fetch(p).then((r) => `answered ${r.status} ${r.headers.get('content-type')}`, (e: Error) => `failed: ${e.name}`), path);
+      const got = await page.evaluate(
+        (p) =>
+          fetch(p).then(
+            (r) => `answered ${r.status} ${r.headers.get('content-type')}`,
+            (e: Error) => `failed: ${e.name}`,
+          ),
+        path,
+      );
       expect(got, path).toBe('failed: TypeError');
     }
-    expect(await page.evaluate(() => new Promise((done) => Object.assign(new Image(), { onload: () => done('loaded'), onerror: () => done('error'), src: './icons/missing.png' })))).toBe('error');
+    expect(
+      await page.evaluate(
+        () => new Promise((done) => Object.assign(new Image(), { onload: () => done('loaded'), onerror: () => done('error'), src: './icons/missing.png' })),
+      ),
+    ).toBe('error');
     // The browser logs each of those four failures, and nothing else went wrong.
     expect(problems.splice(0)).toEqual(Array(4).fill('console error: Failed to load resource: net::ERR_FAILED'));
     expect(Object.keys(await caches(page))).toEqual([name]);

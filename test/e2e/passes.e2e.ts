@@ -121,15 +121,17 @@ function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> 
   type V = { w: number; h: number; scale: number; dpr: number };
   type S = { t: number; shake: number; cam: { x: number } };
   type R = { ctx: CanvasRenderingContext2D; draw(s: S): void } & Record<string, unknown>;
-  const m = (window as unknown as {
-    __passes: {
-      Renderer: new (cv: HTMLCanvasElement, v: V) => R;
-      Game: new (v: V) => unknown;
-      busyScene(g: unknown, v: V): S;
-      Plain: new (r: R) => { draw(name: string, s: S): void };
-      paletteAt(x: number): { moon: [number, number, number]; moonScale: number };
-    };
-  }).__passes;
+  const m = (
+    window as unknown as {
+      __passes: {
+        Renderer: new (cv: HTMLCanvasElement, v: V) => R;
+        Game: new (v: V) => unknown;
+        busyScene(g: unknown, v: V): S;
+        Plain: new (r: R) => { draw(name: string, s: S): void };
+        paletteAt(x: number): { moon: [number, number, number]; moonScale: number };
+      };
+    }
+  ).__passes;
   const GROUPS = [['sky', 'moon', 'layers'], ['pulse'], ['vignettePass'], ['grainPass']];
   /** The grain's change to the picture before it, summed over the channels per pixel, and its statistics. */
   const grainOf = (after: Uint8ClampedArray, before: Uint8ClampedArray): Grain => {
@@ -149,18 +151,27 @@ function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> 
     const spread = Math.sqrt(sq / (3 * w * h) - mean * mean);
     /** Correlation of d at n positions from index a and from index b, each step apart. */
     const corr = (a: number, b: number, n: number, step: number): number => {
-      let sa = 0, sb = 0, saa = 0, sbb = 0, sab = 0;
+      let sa = 0,
+        sb = 0,
+        saa = 0,
+        sbb = 0,
+        sab = 0;
       for (let i = 0; i < n; i++) {
         const x = d[a + i * step] as number;
         const y = d[b + i * step] as number;
-        sa += x; sb += y; saa += x * x; sbb += y * y; sab += x * y;
+        sa += x;
+        sb += y;
+        saa += x * x;
+        sbb += y * y;
+        sab += x * y;
       }
       const va = saa / n - (sa / n) ** 2;
       const vb = sbb / n - (sb / n) ** 2;
       return va > 0 && vb > 0 ? (sab / n - (sa / n) * (sb / n)) / Math.sqrt(va * vb) : 1;
     };
     const sd = (a: number, n: number, step: number): number => {
-      let s1 = 0, s2 = 0;
+      let s1 = 0,
+        s2 = 0;
       for (let i = 0; i < n; i++) {
         const x = d[a + i * step] as number;
         s1 += x;
@@ -316,9 +327,9 @@ const CASES: Case[] = [
   { name: 'an uneven scale, 1000×563', w: 1000, h: 563, t: 65.5 },
   { name: 'the farthest ridge at its lowest, under the moon', w: 1688, h: 780, t: 65, camX: deepest(1688, 780) },
   // The moon sways 0.57 backing pixels a second here: 0.23 of a pixel from where the plate was painted.
-  { name: 'the moon almost a quarter of a pixel from where the sky\'s plate has it', w: 1688, h: 780, t: 65, since: 0.4, edge: 0.5 },
+  { name: "the moon almost a quarter of a pixel from where the sky's plate has it", w: 1688, h: 780, t: 65, since: 0.4, edge: 0.5 },
   // Half a second on, the disc has moved 0.28 of a pixel and the glow's rounded centre not at all: the plate is painted again in a box about the disc.
-  { name: 'the moon\'s disc painted again on the sky\'s plate in its box', w: 1688, h: 780, t: 65.5, since: 0.5 },
+  { name: "the moon's disc painted again on the sky's plate in its box", w: 1688, h: 780, t: 65.5, since: 0.5 },
   { name: 'under the greatest shake', w: 1688, h: 780, t: 65, jitter: [0.97, 0.06] },
   { name: 'after a resize and a palette change', w: 1688, h: 780, t: 65.25, before: { w: 1280, h: 720, dx: -1800 } },
 ];

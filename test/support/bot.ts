@@ -20,7 +20,12 @@ export type Pace = 'auto' | 'manual';
 export type Plan = Move[];
 
 /** The runner's state just after the step at which it first stands in a chunk. */
-export interface Entry { k: number; step: number; playT: number; snap: Snap }
+export interface Entry {
+  k: number;
+  step: number;
+  playT: number;
+  snap: Snap;
+}
 
 /** The input of a run at the pace: the manual pace holds right throughout. */
 export const paceInput = (pace: Pace): InputState => freshInput({ mode: pace, right: pace === 'manual' });
@@ -28,8 +33,7 @@ export const paceInput = (pace: Pace): InputState => freshInput({ mode: pace, ri
 /** Flat ground everywhere: the horizontal motion alone. */
 const FLAT = {
   groundAt: (_x: number, feetY: number = GROUND_Y): number => (GROUND_Y >= feetY - 6 ? GROUND_Y : Infinity),
-  landingY: (_x: number, y0: number, y1: number, vy: number): number | undefined =>
-    vy >= 0 && y0 - 1 < GROUND_Y && GROUND_Y <= y1 + 2 ? GROUND_Y : undefined,
+  landingY: (_x: number, y0: number, y1: number, vy: number): number | undefined => (vy >= 0 && y0 - 1 < GROUND_Y && GROUND_Y <= y1 + 2 ? GROUND_Y : undefined),
 };
 
 /** Entry records for chunks k0..k1 at the given pace, from a run that starts at x = 0. */
@@ -57,7 +61,10 @@ export function findPlan(e: Entry, pace: Pace): Plan | undefined {
 /** Chains the chunks' plans into the input of one continuous run, step by step. */
 export class Driver {
   private i = 0;
-  constructor(private readonly ents: Entry[], private readonly plans: Plan[]) {}
+  constructor(
+    private readonly ents: Entry[],
+    private readonly plans: Plan[],
+  ) {}
 
   /** Sets the flags for absolute step `step` of the run (1 is the first step). */
   apply(inp: InputState, step: number): void {

@@ -20,8 +20,7 @@ const CHROMIUMS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chro
 const PACKED = join(ROOT, 'node_modules/@sparticuz/chromium');
 const UNPACKED = join(ROOT, 'node_modules/.cache/tolvane');
 
-const NO_CHROMIUM =
-  'No Chromium found for the browser tests: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.';
+const NO_CHROMIUM = 'No Chromium found for the browser tests: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.';
 
 function executable(p: string): boolean {
   try {
@@ -92,7 +91,8 @@ export function chromiumTitle(): string {
   const c = findChromium();
   let version = '';
   try {
-    version = / (\d+(?:\.\d+)+)/.exec(execFileSync(c.path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 20_000 }))?.[1] ?? '';
+    version =
+      / (\d+(?:\.\d+)+)/.exec(execFileSync(c.path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 20_000 }))?.[1] ?? '';
   } catch {
     // unnamed, but still said where it came from
   }

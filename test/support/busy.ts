@@ -42,7 +42,16 @@ export function busyScene(game: Game, view: View): Scene {
   for (let i = 13; i >= 0; i--) sh.trail.push({ x: sh.x - 6 - 22 * i, y: sh.y - 55 + 5 * Math.sin(i) });
   for (let i = 0; i < 44; i++) {
     const a = (i / 44) * 2 * Math.PI;
-    game.fx.push({ x: p.x + 60 * Math.cos(a), y: p.y - 60 + 60 * Math.sin(a), vx: 0, vy: 0, life: 0.2 + 0.01 * i, max: 0.9, r: 2 + (i % 4), dark: i % 3 !== 0 });
+    game.fx.push({
+      x: p.x + 60 * Math.cos(a),
+      y: p.y - 60 + 60 * Math.sin(a),
+      vx: 0,
+      vy: 0,
+      life: 0.2 + 0.01 * i,
+      max: 0.9,
+      r: 2 + (i % 4),
+      dark: i % 3 !== 0,
+    });
   }
   return game.scene();
 }

@@ -268,8 +268,7 @@ export class Recorder extends NullContext {
 
   override drawImage(image: { width: number; height: number }, ...a: number[]): void {
     this.note('drawImage', [image, ...a]);
-    const [src, rect] =
-      a.length === 8 ? [a.slice(0, 4), a.slice(4)] : [undefined, a.length === 4 ? a : [a[0] ?? 0, a[1] ?? 0, image.width, image.height]];
+    const [src, rect] = a.length === 8 ? [a.slice(0, 4), a.slice(4)] : [undefined, a.length === 4 ? a : [a[0] ?? 0, a[1] ?? 0, image.width, image.height]];
     this.paint('drawImage', { path: [], image, rect, ...(src ? { src } : {}) });
   }
 

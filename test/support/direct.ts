@@ -35,9 +35,7 @@ function ridge(c: CanvasRenderingContext2D, L: RidgeLayer, x0: number, x1: numbe
   for (let k = 0; ; k++) {
     const x = start + 14 * k;
     if (x > end) break;
-    const y = fromTop
-      ? -30 + fbm(x * L.freq * 1.3, 555 + L.par * 1000) * 120
-      : L.base + (fbm(x * L.freq, L.par * 1000) - 0.5) * 2 * L.amp;
+    const y = fromTop ? -30 + fbm(x * L.freq * 1.3, 555 + L.par * 1000) * 120 : L.base + (fbm(x * L.freq, L.par * 1000) - 0.5) * 2 * L.amp;
     c.lineTo(x, y);
   }
   c.lineTo(end, e);

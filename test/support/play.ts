@@ -197,7 +197,9 @@ export const shown = (tab: Tab, css: string) =>
 
 /** Waits until an element is shown (or, with on false, hidden). */
 export async function visible(tab: Tab, css: string, on = true): Promise<void> {
-  const f = new Function(`const e = document.querySelector(${JSON.stringify(css)}); return !!e && ${on ? '' : '!'}(!e.hidden && e.getClientRects().length > 0);`);
+  const f = new Function(
+    `const e = document.querySelector(${JSON.stringify(css)}); return !!e && ${on ? '' : '!'}(!e.hidden && e.getClientRects().length > 0);`,
+  );
   await until(tab, f as () => boolean, 5_000, `${css} ${on ? 'shown' : 'hidden'}`);
 }
 

@@ -12,8 +12,21 @@ export function sceneWith(over: Partial<Scene> = {}): Scene {
   const player = new Player();
   player.x = 1400;
   return {
-    t: 3.25, playT: 2.5, cam: { x: 1000 }, player, shadow: new Shadow(), dist: 0, orbCount: 0, groundY: 600,
-    courseInView: emptyCourse(), fx: [], prox: 0, cause: undefined, shake: 0, zone: 0, deathT: 0,
+    t: 3.25,
+    playT: 2.5,
+    cam: { x: 1000 },
+    player,
+    shadow: new Shadow(),
+    dist: 0,
+    orbCount: 0,
+    groundY: 600,
+    courseInView: emptyCourse(),
+    fx: [],
+    prox: 0,
+    cause: undefined,
+    shake: 0,
+    zone: 0,
+    deathT: 0,
     ...over,
   };
 }

@@ -95,12 +95,24 @@ export function stage(s: Stage): void {
   type P = { x: number; y: number; runPhase: number; airBlend: number; sliding: boolean; dead: boolean; landSquash: number };
   type Sh = { active: boolean; x: number; y: number; runPhase: number; airBlend: number; sliding: number; trail: { x: number; y: number }[] };
   type Fx = { x: number; y: number; vx: number; vy: number; life: number; max: number; r: number; dark: boolean };
-  const g = (window as unknown as {
-    __game: {
-      start(): void; screen: string; t: number; playT: number; shake: number; deathT: number; deathCause?: string;
-      player: P; shadow: Sh; cam: { x: number }; view: { w: number }; fx: Fx[];
-    };
-  }).__game;
+  const g = (
+    window as unknown as {
+      __game: {
+        start(): void;
+        screen: string;
+        t: number;
+        playT: number;
+        shake: number;
+        deathT: number;
+        deathCause?: string;
+        player: P;
+        shadow: Sh;
+        cam: { x: number };
+        view: { w: number };
+        fx: Fx[];
+      };
+    }
+  ).__game;
   g.start();
   g.screen = 'menu';
   const p = g.player;

@@ -43,7 +43,10 @@ export async function bundleAudio(): Promise<string> {
 }
 
 /** One sound to render: an effect of the table by name, or the figure that announces a cue of a kind asking for a hold (seconds). */
-interface Ask { name: string; figure?: [CueKind, number] }
+interface Ask {
+  name: string;
+  figure?: [CueKind, number];
+}
 
 /**
  * Renders the named effects in the page, each alone on a fresh offline context,
@@ -51,12 +54,20 @@ interface Ask { name: string; figure?: [CueKind, number] }
  * an http(s) origin; the module is answered there by request interception.
  */
 export async function renderCues(page: Page, code: string, names?: string[]): Promise<Rendered[]> {
-  return render(page, code, names?.map((name) => ({ name })));
+  return render(
+    page,
+    code,
+    names?.map((name) => ({ name })),
+  );
 }
 
 /** Renders the figures of the cues asked for, by kind and hold, as renderCues renders the effects; each is named "kind hold". */
 export async function renderFigures(page: Page, code: string, asks: [CueKind, number][]): Promise<Rendered[]> {
-  return render(page, code, asks.map(([kind, hold]) => ({ name: `${kind} ${hold}`, figure: [kind, hold] })));
+  return render(
+    page,
+    code,
+    asks.map(([kind, hold]) => ({ name: `${kind} ${hold}`, figure: [kind, hold] })),
+  );
 }
 
 /** The sounds asked for, or else every effect of the table. */

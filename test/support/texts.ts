@@ -9,6 +9,4 @@ export const words = (key: TextKey, fill?: Fill): string => say(key, fill).repla
 export const HOW_LINES = (['how.jump', 'how.slide', 'how.shadow', 'how.tiers', 'how.dim', 'how.avoid'] as const).map((k) => words(k));
 
 /** The over panel's line for each cause of death. */
-export const CAUSES: Record<string, string> = Object.fromEntries(
-  (['shadow', 'spikes', 'saw', 'ceiling', 'pit'] as const).map((c) => [c, TEXTS[`cause.${c}`]]),
-);
+export const CAUSES: Record<string, string> = Object.fromEntries((['shadow', 'spikes', 'saw', 'ceiling', 'pit'] as const).map((c) => [c, TEXTS[`cause.${c}`]]));

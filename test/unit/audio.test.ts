@@ -335,23 +335,20 @@ describe('building the graph', () => {
     expect(made).toHaveLength(1);
   });
 
-  it.each(['gain', 'osc', 'player', 'filter'])(
-    'lets go of a context whose graph fails half-way (%s throws) and starts over next gesture',
-    async (kind) => {
-      const { audio } = await setup();
-      faults.throws.set(kind, 1);
-      expect(() => audio.unlock()).not.toThrow();
-      expect(made[0]!.closed).toBe(true);
-      audio.sfx.jump(); // no graph: nothing happens, nothing throws
-      audio.unlock();
-      expect(made).toHaveLength(2);
-      expect(made[1]!.of(Gain)[0]!.gain.value).toBe(0.9);
-      await settle();
-      vi.advanceTimersByTime(30_000);
-      // one timer only, the finished graph's: its first hiss and one more
-      expect(made[1]!.of(Player)).toHaveLength(2);
-    },
-  );
+  it.each(['gain', 'osc', 'player', 'filter'])('lets go of a context whose graph fails half-way (%s throws) and starts over next gesture', async (kind) => {
+    const { audio } = await setup();
+    faults.throws.set(kind, 1);
+    expect(() => audio.unlock()).not.toThrow();
+    expect(made[0]!.closed).toBe(true);
+    audio.sfx.jump(); // no graph: nothing happens, nothing throws
+    audio.unlock();
+    expect(made).toHaveLength(2);
+    expect(made[1]!.of(Gain)[0]!.gain.value).toBe(0.9);
+    await settle();
+    vi.advanceTimersByTime(30_000);
+    // one timer only, the finished graph's: its first hiss and one more
+    expect(made[1]!.of(Player)).toHaveLength(2);
+  });
 });
 
 describe('the gestures that let sound start', () => {
@@ -469,8 +466,7 @@ describe("the cues' figures", () => {
   }
 
   /** Each voice's pitch at its start and at its end, in the order they sound. */
-  const contour = (vs: { f?: number; f2?: number; t: number }[]): number[] =>
-    [...vs].sort((a, b) => a.t - b.t).flatMap((v) => [v.f!, v.f2 ?? v.f!]);
+  const contour = (vs: { f?: number; f2?: number; t: number }[]): number[] => [...vs].sort((a, b) => a.t - b.t).flatMap((v) => [v.f!, v.f2 ?? v.f!]);
 
   it.each<[CueKind, 'rises' | 'falls']>([
     ['jump', 'rises'],
@@ -582,10 +578,7 @@ describe('heartbeat', () => {
     ctx.currentTime = 2;
     let from = ctx.nodes.length;
     audio.heartbeat(prox, 0.016);
-    expect(voices(ctx, master, from)).toEqual([
-      T({ f: 58, g: r9(gain), d: 0.11, a: 0.004 }),
-      T({ f: 50, g: r9(0.7 * gain), d: 0.09, a: 0.004, t: 0.17 }),
-    ]);
+    expect(voices(ctx, master, from)).toEqual([T({ f: 58, g: r9(gain), d: 0.11, a: 0.004 }), T({ f: 50, g: r9(0.7 * gain), d: 0.09, a: 0.004, t: 0.17 })]);
     from = ctx.nodes.length;
     audio.heartbeat(prox, gap - 0.001);
     expect(ctx.nodes.length).toBe(from);

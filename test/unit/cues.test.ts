@@ -19,7 +19,12 @@ interface Habit {
   misses?: (i: number) => boolean;
 }
 
-interface Heard { cue: CueEvent; when: number; from: number; to: number }
+interface Heard {
+  cue: CueEvent;
+  when: number;
+  from: number;
+  to: number;
+}
 
 /**
  * A player by ear: it knows nothing of the course or the pursuer, only the
@@ -82,7 +87,9 @@ describe('a run by ear', () => {
   it('a player hearing only the cues and doing as told runs past 1,500 m, until the pursuer takes it', () => {
     const ear = new Ear();
     const g = byEar(ear);
-    console.log(`by ear: ${g.dist.toFixed(1)} m; ${g.deathCause} at x ${g.player.x.toFixed(0)} (chunk ${chunkOf(g)}), play clock ${g.playT.toFixed(2)} s, pursuer tier ${g.shadow.tier}; ${ear.heard.length} cues, ${g.orbs} orbs on the way`);
+    console.log(
+      `by ear: ${g.dist.toFixed(1)} m; ${g.deathCause} at x ${g.player.x.toFixed(0)} (chunk ${chunkOf(g)}), play clock ${g.playT.toFixed(2)} s, pursuer tier ${g.shadow.tier}; ${ear.heard.length} cues, ${g.orbs} orbs on the way`,
+    );
     expect(g.dist).toBeGreaterThan(1500);
     expect(g.deathCause).toBe('shadow');
     expect(ear.heard.map((h) => h.cue.kind)).toContain('slide');
@@ -96,9 +103,14 @@ describe('a run by ear', () => {
     ['a tenth of a second early or late on every press and release', { off: (i) => [((i * 7) % 25) - 12, ((i * 11) % 25) - 12] }, undefined, true],
     ['letting every third cue go by', { misses: (i) => i % 3 === 2 }, undefined, true],
     // Each chunk opens with ground clear for longer than a hop, so a hop there is never doomed from the start.
-    ['hopping unbidden as it enters every other chunk', {}, (g) => {
-      if (g.player.x - CHUNK_LEN * chunkOf(g) < 5 && chunkOf(g) % 2 === 0) pressJump();
-    }, false],
+    [
+      'hopping unbidden as it enters every other chunk',
+      {},
+      (g) => {
+        if (g.player.x - CHUNK_LEN * chunkOf(g) < 5 && chunkOf(g) % 2 === 0) pressJump();
+      },
+      false,
+    ],
   ])('a player %s still runs past 1,500 m, until the pursuer takes it', (_how, habit, meddle, late) => {
     const ear = new Ear(habit);
     const g = byEar(ear, meddle);
@@ -111,7 +123,10 @@ describe('a run by ear', () => {
 describe('when the cues are silent', () => {
   it("in manual mode: the pace is the player's, so there is nothing to time a cue by", () => {
     const ents = entries('manual', 2, 20);
-    const drive = new Driver(ents, ents.map((e) => findPlan(e, 'manual') as Plan));
+    const drive = new Driver(
+      ents,
+      ents.map((e) => findPlan(e, 'manual') as Plan),
+    );
     const g = new Game(VIEW);
     g.cues = true;
     g.play();

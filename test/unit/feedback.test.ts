@@ -69,14 +69,24 @@ describe('feedback for each event', () => {
     vi.mocked(announce).mockImplementation((kind) => void order.push(kind));
     for (const effect of Object.keys(sfx) as Effect[]) vi.mocked(sfx[effect]).mockImplementation(() => void order.push(`effect ${effect}`));
     feedback(['orb', jump, 'land', slide], []);
-    expect(vi.mocked(announce).mock.calls).toEqual([['jump', 0.4], ['slide', 0.9]]);
+    expect(vi.mocked(announce).mock.calls).toEqual([
+      ['jump', 0.4],
+      ['slide', 0.9],
+    ]);
     expect(order).toEqual(['effect orb', 'jump', 'effect land', 'slide']);
     expect(vibrate).not.toHaveBeenCalled();
   });
 
   it.each([
     ['has no vibration', {}],
-    ['refuses it', { vibrate: () => { throw new Error('blocked'); } }],
+    [
+      'refuses it',
+      {
+        vibrate: () => {
+          throw new Error('blocked');
+        },
+      },
+    ],
   ])('plays on when the device %s', (_what, nav) => {
     vi.stubGlobal('navigator', nav);
     expect(() => feedback(['death'], [])).not.toThrow();
@@ -88,7 +98,11 @@ describe('a controller rumbles with the vibration', () => {
   /** A pad whose rumble motors record each effect asked of them. */
   const rumbling = () => {
     const effects: [string, GamepadEffectParameters | undefined][] = [];
-    const pad = { vibrationActuator: { playEffect: (type: GamepadHapticEffectType, p?: GamepadEffectParameters) => (effects.push([type, p]), Promise.resolve('complete' as const)) } };
+    const pad = {
+      vibrationActuator: {
+        playEffect: (type: GamepadHapticEffectType, p?: GamepadEffectParameters) => (effects.push([type, p]), Promise.resolve('complete' as const)),
+      },
+    };
     return { pad, durations: () => effects.map(([type, p]) => `${type} ${p?.duration}`), effects };
   };
 
@@ -112,7 +126,16 @@ describe('a controller rumbles with the vibration', () => {
   it.each([
     ['has no rumble', { vibrationActuator: null }],
     ['refuses the effect', { vibrationActuator: { playEffect: () => Promise.reject(new DOMException('no', 'NotSupportedError')) } }],
-    ['throws at the asking', { vibrationActuator: { playEffect: (): Promise<'complete'> => { throw new Error('gone'); } } }],
+    [
+      'throws at the asking',
+      {
+        vibrationActuator: {
+          playEffect: (): Promise<'complete'> => {
+            throw new Error('gone');
+          },
+        },
+      },
+    ],
   ])('plays and vibrates on when a pad %s', async (_what, pad) => {
     expect(() => feedback(['death'], [pad])).not.toThrow();
     // A refusal that went unheard would surface as an unhandled rejection here.

@@ -34,13 +34,35 @@ describe('running pose at phase 0 (the worked values)', () => {
   const CASES: { air: number; pts: [number, number][] }[] = [
     {
       air: 0,
-      pts: [[0, -46], [10.0, -90.9], [13.1, -105], [16.5, -25.9], [32.7, -5.58], [-16.2, -25.7], [-32.7, -5.58],
-        [2.84, -76.6], [3.49, -61.6], [2.84, -76.6], [3.49, -61.6]],
+      pts: [
+        [0, -46],
+        [10.0, -90.9],
+        [13.1, -105],
+        [16.5, -25.9],
+        [32.7, -5.58],
+        [-16.2, -25.7],
+        [-32.7, -5.58],
+        [2.84, -76.6],
+        [3.49, -61.6],
+        [2.84, -76.6],
+        [3.49, -61.6],
+      ],
     },
     {
       air: 1,
-      pts: [[0, -36], [22.9, -75.9], [29.8, -88.1], [16.4, -56.2], [30, -34], [7.99, -11.3], [-18, -12],
-        [10.6, -86.2], [-4.17, -89.0], [6.93, -77.5], [-6.80, -71.4]],
+      pts: [
+        [0, -36],
+        [22.9, -75.9],
+        [29.8, -88.1],
+        [16.4, -56.2],
+        [30, -34],
+        [7.99, -11.3],
+        [-18, -12],
+        [10.6, -86.2],
+        [-4.17, -89.0],
+        [6.93, -77.5],
+        [-6.8, -71.4],
+      ],
     },
   ];
 
@@ -73,7 +95,10 @@ describe('running pose at phase 0 (the worked values)', () => {
 
   it('draws both legs at full reach when their targets lie out of reach', () => {
     const s = strokes(record({ x: 0, y: 0 }));
-    for (const [a, b] of [[0, 1], [2, 3]] as const) {
+    for (const [a, b] of [
+      [0, 1],
+      [2, 3],
+    ] as const) {
       const [hx, hy] = from(s[a]!);
       const [fx, fy] = to(s[b]!);
       expect(Math.hypot(fx! - hx!, fy! - hy!)).toBeCloseTo(51.999, 6);
@@ -112,10 +137,14 @@ describe('slide pose', () => {
     const r = record({ x: 0, y: 0, slide: 1, phase: 2.5, airBlend: 0.7 });
     const segs = strokes(r).map((p) => [...from(p), ...to(p), p.state.lineWidth]);
     expect(segs).toEqual([
-      [6, -26, -34, -20, 15], [-34, -20, 0, 0, 15],
-      [6, -26, 30, -34, 12], [30, -34, 50, -20, 10],
-      [6, -26, 24, -14, 12], [24, -14, 44, -4, 10],
-      [-34, -20, -18, -30, 9], [-18, -30, 0, -34, 8],
+      [6, -26, -34, -20, 15],
+      [-34, -20, 0, 0, 15],
+      [6, -26, 30, -34, 12],
+      [30, -34, 50, -20, 10],
+      [6, -26, 24, -14, 12],
+      [24, -14, 44, -4, 10],
+      [-34, -20, -18, -30, 9],
+      [-18, -30, 0, -34, 8],
     ]);
     const head = fills(r);
     expect(head.map((p) => p.path[0]!.args)).toEqual([[-44, -28, 11, 0, 7, 0]]);
@@ -146,8 +175,7 @@ describe('placement, squash, flip and colour', () => {
   it('faces left when flipped, mirrored about the vertical line through the feet', () => {
     const plain = record({ x: 50, y: 600, phase: 1, squash: 0.5 });
     const flip = record({ x: 50, y: 600, phase: 1, squash: 0.5, flip: true });
-    const world = (r: Recorder): number[][] =>
-      r.paints.flatMap((p) => p.path.filter((s) => s.op !== 'arc').map((s) => apply(s.m, s.args[0]!, s.args[1]!)));
+    const world = (r: Recorder): number[][] => r.paints.flatMap((p) => p.path.filter((s) => s.op !== 'arc').map((s) => apply(s.m, s.args[0]!, s.args[1]!)));
     const a = world(plain);
     const b = world(flip);
     expect(b).toHaveLength(a.length);

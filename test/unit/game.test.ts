@@ -67,7 +67,15 @@ describe('a fresh run', () => {
   it('construction sets the menu and lays out a run with the camera already in place', () => {
     const g = new Game(VIEW);
     expect(g.screen).toBe('menu');
-    expect({ t: g.t, playT: g.playT, dist: g.dist, orbs: g.orbs, deathT: g.deathT, shake: g.shake, zoneIdx: g.zoneIdx }).toEqual({ t: 0, playT: 0, dist: 0, orbs: 0, deathT: 0, shake: 0, zoneIdx: -1 });
+    expect({ t: g.t, playT: g.playT, dist: g.dist, orbs: g.orbs, deathT: g.deathT, shake: g.shake, zoneIdx: g.zoneIdx }).toEqual({
+      t: 0,
+      playT: 0,
+      dist: 0,
+      orbs: 0,
+      deathT: 0,
+      shake: 0,
+      zoneIdx: -1,
+    });
     expect(g.deathCause).toBeUndefined();
     expect(g.cam.x).toBe(-0.3 * 1280);
   });
@@ -80,11 +88,29 @@ describe('a fresh run', () => {
       else g.pause();
       // The death's burst gives the steps particles to age; a dead runner could not be paused.
       g.die('pit');
-      const before = { x: g.player.x, sx: g.shadow.x, cam: g.cam.x, shake: g.shake, deathT: g.deathT, playT: g.playT, zone: g.zoneIdx, buf: g.shadow.buf.length };
+      const before = {
+        x: g.player.x,
+        sx: g.shadow.x,
+        cam: g.cam.x,
+        shake: g.shake,
+        deathT: g.deathT,
+        playT: g.playT,
+        zone: g.zoneIdx,
+        buf: g.shadow.buf.length,
+      };
       const t = g.t;
       const life = (g.fx[0] as BurstParticle).life;
       run(g, 60);
-      expect({ x: g.player.x, sx: g.shadow.x, cam: g.cam.x, shake: g.shake, deathT: g.deathT, playT: g.playT, zone: g.zoneIdx, buf: g.shadow.buf.length }).toEqual(before);
+      expect({
+        x: g.player.x,
+        sx: g.shadow.x,
+        cam: g.cam.x,
+        shake: g.shake,
+        deathT: g.deathT,
+        playT: g.playT,
+        zone: g.zoneIdx,
+        buf: g.shadow.buf.length,
+      }).toEqual(before);
       expect(g.t).toBeCloseTo(t + 0.5, 9);
       expect((g.fx[0] as BurstParticle).life).toBeCloseTo(life - 0.5, 9);
     }
@@ -374,8 +400,17 @@ describe('the scene', () => {
     expect(s.player).toBe(g.player);
     expect(s.shadow).toBe(g.shadow);
     expect(s.fx).toBe(g.fx);
-    expect({ t: s.t, playT: s.playT, dist: s.dist, orbCount: s.orbCount, groundY: s.groundY, cause: s.cause, shake: s.shake, zone: s.zone, deathT: s.deathT })
-      .toEqual({ t: g.t, playT: g.playT, dist: g.dist, orbCount: g.orbs, groundY: 600, cause: undefined, shake: g.shake, zone: g.zoneIdx, deathT: g.deathT });
+    expect({
+      t: s.t,
+      playT: s.playT,
+      dist: s.dist,
+      orbCount: s.orbCount,
+      groundY: s.groundY,
+      cause: s.cause,
+      shake: s.shake,
+      zone: s.zone,
+      deathT: s.deathT,
+    }).toEqual({ t: g.t, playT: g.playT, dist: g.dist, orbCount: g.orbs, groundY: 600, cause: undefined, shake: g.shake, zone: g.zoneIdx, deathT: g.deathT });
     expect(s.courseInView).toEqual(world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
     expect(s.courseInView.grounds[0]).toBe(world.chunk(0).grounds[0]);
     expect(s.prox).toBeCloseTo(g.shadow.proximity(g.player), 12);
@@ -415,7 +450,18 @@ describe('the play clock', () => {
     return first + period * Math.ceil((25 - first) / period);
   };
 
-  interface Frame { p: Record<string, unknown>; sx: number; sy: number; gap: number; tier: number; buf: number; cause: unknown; playT: number; blade: number; cam: number }
+  interface Frame {
+    p: Record<string, unknown>;
+    sx: number;
+    sy: number;
+    gap: number;
+    tier: number;
+    buf: number;
+    cause: unknown;
+    playT: number;
+    blade: number;
+    cam: number;
+  }
 
   function setUp(): Game {
     const g = playing();
@@ -430,7 +476,18 @@ describe('the play clock', () => {
 
   const frame = (g: Game): Frame => {
     const sc = g.scene();
-    return { p: { ...g.player }, sx: g.shadow.x, sy: g.shadow.y, gap: g.shadow.gap, tier: g.shadow.tier, buf: g.shadow.buf.length, cause: g.deathCause, playT: sc.playT, blade: sawX(saw(), sc.playT), cam: g.cam.x };
+    return {
+      p: { ...g.player },
+      sx: g.shadow.x,
+      sy: g.shadow.y,
+      gap: g.shadow.gap,
+      tier: g.shadow.tier,
+      buf: g.shadow.buf.length,
+      cause: g.deathCause,
+      playT: sc.playT,
+      blade: sawX(saw(), sc.playT),
+      cam: g.cam.x,
+    };
   };
 
   it.each([0.5, 2, 10])('a pause of %d s changes nothing in play', (P) => {
@@ -526,7 +583,27 @@ describe('determinism', () => {
       heard += told;
       const sh = g.shadow;
       const orbs = g.scene().courseInView.orbs.map((o) => [o.x, o.y]);
-      states.push(JSON.stringify([g.player, sh.x, sh.y, sh.gap, sh.tier, sh.trail, g.fx, g.cam, g.t, g.playT, g.dist, g.orbs, g.deathCause ?? '', g.shake, g.zoneIdx, orbs, events.filter((e) => typeof e === 'string')]));
+      states.push(
+        JSON.stringify([
+          g.player,
+          sh.x,
+          sh.y,
+          sh.gap,
+          sh.tier,
+          sh.trail,
+          g.fx,
+          g.cam,
+          g.t,
+          g.playT,
+          g.dist,
+          g.orbs,
+          g.deathCause ?? '',
+          g.shake,
+          g.zoneIdx,
+          orbs,
+          events.filter((e) => typeof e === 'string'),
+        ]),
+      );
     }
     return { states, cues: heard };
   }
@@ -545,11 +622,18 @@ describe('determinism', () => {
 
   it.each<[string, () => Script, number]>([
     ['a jump every 0.75 s and a slide every 2 s (runs that end and start again)', () => periodic, 4000],
-    ['the bot\'s plans (one long run)', () => {
-      const ents = entries('auto', 2, 40);
-      const drive = new Driver(ents, ents.map((e) => findPlan(e, 'auto') as Plan));
-      return (step) => drive.apply(input, step);
-    }, 80 * 120],
+    [
+      "the bot's plans (one long run)",
+      () => {
+        const ents = entries('auto', 2, 40);
+        const drive = new Driver(
+          ents,
+          ents.map((e) => findPlan(e, 'auto') as Plan),
+        );
+        return (step) => drive.apply(input, step);
+      },
+      80 * 120,
+    ],
   ])('with the audio cues on, %s gives the run it gives with them off, step by step', (_what, script, steps) => {
     const off = trace(script(), steps);
     const on = trace(script(), steps, true);

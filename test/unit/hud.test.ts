@@ -4,7 +4,12 @@ import { Hud } from '../../src/ui/hud';
 import { TEXTS } from '../../src/ui/texts';
 import { sceneWith } from '../support/scene';
 
-interface FakeElement { textContent: string; hidden: boolean; style: Record<string, string>; animate: ReturnType<typeof vi.fn> }
+interface FakeElement {
+  textContent: string;
+  hidden: boolean;
+  style: Record<string, string>;
+  animate: ReturnType<typeof vi.fn>;
+}
 
 let els: Record<string, FakeElement>;
 beforeEach(() => {
@@ -91,7 +96,11 @@ describe('banners from the events', () => {
     expect(banner()).toEqual(TIER);
     const b = els['tier-banner'] as FakeElement;
     expect(b.animate).toHaveBeenCalledTimes(entrances);
-    if (entrances) expect(b.animate.mock.calls[0]?.[0]).toEqual([{ opacity: 0, transform: 'scale(1.3)' }, { opacity: 1, transform: 'scale(1)' }]);
+    if (entrances)
+      expect(b.animate.mock.calls[0]?.[0]).toEqual([
+        { opacity: 0, transform: 'scale(1.3)' },
+        { opacity: 1, transform: 'scale(1)' },
+      ]);
     for (let i = 0; i < 23; i++) hud.countdown(0.1);
     expect(banner()[1]).toBe(false);
     hud.countdown(0.11);

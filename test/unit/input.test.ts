@@ -132,13 +132,43 @@ describe('slide thresholds', () => {
   // Manual mode, pressed on the left half, so that only the slide can show.
   const CASES: [what: string, moves: [ms: number, y: number][], slides: boolean][] = [
     ['12 px down at once is no slide, however fast', [[1, 12]], false],
-    ['13 px whose latest move went at 1.2 px/ms', [[100, 1], [10, 13]], true],
-    ['13 px whose latest move went at 1.1 px/ms', [[100, 2], [10, 13]], false],
+    [
+      '13 px whose latest move went at 1.2 px/ms',
+      [
+        [100, 1],
+        [10, 13],
+      ],
+      true,
+    ],
+    [
+      '13 px whose latest move went at 1.1 px/ms',
+      [
+        [100, 2],
+        [10, 13],
+      ],
+      false,
+    ],
     ['13 px at the same instant (interval floored at 1 ms)', [[0, 13]], true],
     ['35 px slowly', [[500, 35]], false],
     ['36 px slowly', [[500, 36]], true],
-    ['40 px down in slow steps', [[200, 10], [200, 20], [200, 30], [200, 40]], true],
-    ['up and back is measured from the press', [[10, -30], [10, 5]], false],
+    [
+      '40 px down in slow steps',
+      [
+        [200, 10],
+        [200, 20],
+        [200, 30],
+        [200, 40],
+      ],
+      true,
+    ],
+    [
+      'up and back is measured from the press',
+      [
+        [10, -30],
+        [10, 5],
+      ],
+      false,
+    ],
   ];
   it.each(CASES)('%s', (_what, moves, slides) => {
     input.mode = 'manual';
@@ -286,7 +316,11 @@ describe('pressJump, releaseJump and the manual buttons', () => {
   it('bindHold: a press is captured and suppressed, and any release or cancel lets go', () => {
     const btn = new FakeSurface();
     const calls: string[] = [];
-    bindHold(btn as unknown as HTMLElement, () => calls.push('press'), () => calls.push('release'));
+    bindHold(
+      btn as unknown as HTMLElement,
+      () => calls.push('press'),
+      () => calls.push('release'),
+    );
     const e = pointer('pointerdown', 7, 0, 0);
     btn.dispatchEvent(e);
     expect(e.defaultPrevented).toBe(true);

@@ -59,7 +59,16 @@ describe('the fixed-step loop on a fake clock', () => {
 
   it('keeps asking for frames when a frame throws', () => {
     const asked: unknown[] = [];
-    const frame = frameLoop({ update: () => {}, render: () => { throw new Error('draw failed'); } }, 0, (f) => asked.push(f));
+    const frame = frameLoop(
+      {
+        update: () => {},
+        render: () => {
+          throw new Error('draw failed');
+        },
+      },
+      0,
+      (f) => asked.push(f),
+    );
     expect(() => frame(16)).toThrow('draw failed');
     expect(asked).toEqual([frame]);
   });

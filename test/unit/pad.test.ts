@@ -80,7 +80,14 @@ class Rig {
   }
 }
 
-const flags = () => ({ jumpPressed: input.jumpPressed, jumpHeld: input.jumpHeld, slideHeld: input.slideHeld, left: input.left, right: input.right, pausePressed: input.pausePressed });
+const flags = () => ({
+  jumpPressed: input.jumpPressed,
+  jumpHeld: input.jumpHeld,
+  slideHeld: input.slideHeld,
+  left: input.left,
+  right: input.right,
+  pausePressed: input.pausePressed,
+});
 const NONE = { jumpPressed: false, jumpHeld: false, slideHeld: false, left: false, right: false, pausePressed: false };
 
 let rig: Rig;

@@ -4,7 +4,6 @@ import { STEP } from '../../src/sim/step';
 import { FIGURE_H, GRAV, Player } from '../../src/sim/player';
 import { world } from '../../src/sim/world';
 
-
 type Course = Parameters<Player['update']>[2];
 
 /** A course whose only surface is the ground at height `at(x)` (undefined over a gap). */
@@ -59,8 +58,28 @@ beforeEach(() => {
 describe('Player basics', () => {
   it('is reset on construction and by reset(x)', () => {
     const p = new Player();
-    expect({ x: p.x, y: p.y, vx: p.vx, vy: p.vy, onGround: p.onGround, speed: p.speed, dead: p.dead }).toEqual({ x: 0, y: 600, vx: 430, vy: 0, onGround: true, speed: 430, dead: false });
-    Object.assign(p, { vy: -300, onGround: false, coyote: 0.05, buffer: 0.1, sliding: true, runPhase: 3, airBlend: 0.5, landSquash: 0.7, dead: true, speed: 600, vx: 12 });
+    expect({ x: p.x, y: p.y, vx: p.vx, vy: p.vy, onGround: p.onGround, speed: p.speed, dead: p.dead }).toEqual({
+      x: 0,
+      y: 600,
+      vx: 430,
+      vy: 0,
+      onGround: true,
+      speed: 430,
+      dead: false,
+    });
+    Object.assign(p, {
+      vy: -300,
+      onGround: false,
+      coyote: 0.05,
+      buffer: 0.1,
+      sliding: true,
+      runPhase: 3,
+      airBlend: 0.5,
+      landSquash: 0.7,
+      dead: true,
+      speed: 600,
+      vx: 12,
+    });
     p.reset(250);
     expect({ ...p }).toEqual({ ...new Player(), x: 250 });
   });
@@ -196,7 +215,11 @@ describe('jumps', () => {
       const p = new Player();
       return untilLanded(p, freshInput({ jumpPressed: true, jumpHeld: true }), FLAT).n;
     })();
-    for (const [early, jumps] of [[13, true], [14, false], [1, true]] as const) {
+    for (const [early, jumps] of [
+      [13, true],
+      [14, false],
+      [1, true],
+    ] as const) {
       const p = new Player();
       const inp = freshInput({ jumpPressed: true, jumpHeld: true });
       untilLanded(p, inp, FLAT, (i) => {

@@ -14,7 +14,10 @@ import { settingWidgets } from '../../src/ui/settings';
 
 describe('a new hazard: one entry in the hazards table', () => {
   // A pool of tar on the ground: touched by the feet, jumped over.
-  interface Tar { x0: number; x1: number }
+  interface Tar {
+    x0: number;
+    x1: number;
+  }
   type WithTar = Chunk & { tar: Tar[] };
   const tar: HazardKind<Tar> = {
     list: (chunk) => ((chunk as WithTar).tar ??= []),
@@ -109,7 +112,11 @@ describe('a new setting: one entry in the settings table', () => {
       },
     });
     let values = { ...storeFor(table).DEFAULTS };
-    const refresh = settingWidgets(table, () => values, (name, v) => (values = { ...values, [name]: v }));
+    const refresh = settingWidgets(
+      table,
+      () => values,
+      (name, v) => (values = { ...values, [name]: v }),
+    );
     refresh();
     expect(els.get('set-hints')?.attrs['aria-checked']).toBe('true');
     for (const press of els.get('set-hints')?.listeners ?? []) press();

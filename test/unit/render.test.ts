@@ -36,12 +36,21 @@ const scene = sceneWith;
 function busy(): Scene {
   const s = scene({ prox: 0.8, shake: 0 });
   s.courseInView = {
-    grounds: [{ x0: 800, x1: 1500 }, { x0: 1700, x1: 2600 }],
+    grounds: [
+      { x0: 800, x1: 1500 },
+      { x0: 1700, x1: 2600 },
+    ],
     plats: [{ x0: 1550, x1: 1820, y: 470 }],
     spikes: [{ x0: 1500, x1: 1700, y: 600 }],
-    saws: [{ x: 2000, y: 560, r: 40, rail: 0, spd: 1.5 }, { x: 2200, y: 540, r: 36, rail: 90, spd: -2 }],
+    saws: [
+      { x: 2000, y: 560, r: 40, rail: 0, spd: 1.5 },
+      { x: 2200, y: 540, r: 36, rail: 90, spd: -2 },
+    ],
     ceils: [{ x0: 2300, x1: 2500, y: 470 }],
-    orbs: [{ x: 1600, y: 420, got: false, dim: false }, { x: 1700, y: 420, got: false, dim: true }],
+    orbs: [
+      { x: 1600, y: 420, got: false, dim: false },
+      { x: 1700, y: 420, got: false, dim: true },
+    ],
   };
   s.fx = [
     { x: 1420, y: 500, vx: 0, vy: 0, life: 0.45, max: 0.9, r: 4, dark: true },
@@ -115,7 +124,12 @@ function grainAt(rec: Recorder, r: Renderer, s: Scene): number[][] {
 function grainLaid(w: number, h: number, x: number, y: number): number[][] {
   const mx = ((x % w) + w) % w;
   const my = ((y % h) + h) % h;
-  return [[mx - w, my - h], [mx - w, my], [mx, my - h], [mx, my]];
+  return [
+    [mx - w, my - h],
+    [mx - w, my],
+    [mx, my - h],
+    [mx, my],
+  ];
 }
 
 describe('frame', () => {
@@ -137,9 +151,7 @@ describe('frame', () => {
     }
     r.draw(s);
     const LAYER_LOOP = ['layer0', 'fog0', 'layer1', 'fog1', 'lamps1', 'layer2', 'fog2', 'lamps2', 'layer3', 'fog3'];
-    expect(passes(rec, r, s)).toEqual([
-      'sky', 'moon', ...LAYER_LOOP, 'world', 'engulf', 'foreground', 'motes', 'pulse', 'vignette', 'grain',
-    ]);
+    expect(passes(rec, r, s)).toEqual(['sky', 'moon', ...LAYER_LOOP, 'world', 'engulf', 'foreground', 'motes', 'pulse', 'vignette', 'grain']);
     // Nothing is painted outside the table's passes, each runs once in the table's order and draws what its name says.
     expect(by).toHaveLength(rec.paints.length);
     expect(by.filter((n, i) => n !== by[i - 1])).toEqual([...PASSES]);
@@ -151,8 +163,16 @@ describe('frame', () => {
       if (kinds.at(-1) !== n) kinds.push(n);
     });
     expect(drawn).toEqual({
-      sky: ['sky'], moon: ['moon'], layers: LAYER_LOOP, worldPass: ['world'], engulf: ['engulf'], foreground: ['foreground'],
-      motesPass: ['motes'], pulse: ['pulse'], vignettePass: ['vignette'], grainPass: ['grain'],
+      sky: ['sky'],
+      moon: ['moon'],
+      layers: LAYER_LOOP,
+      worldPass: ['world'],
+      engulf: ['engulf'],
+      foreground: ['foreground'],
+      motesPass: ['motes'],
+      pulse: ['pulse'],
+      vignettePass: ['vignette'],
+      grainPass: ['grain'],
     });
   });
 
@@ -187,7 +207,10 @@ describe('frame', () => {
     // The lit parts of the course are additive and the dark core of a dim orb is not.
     const worldOps = rec.paints.filter((p) => passOf(p, r, s, pal) === 'world').map((p) => p.state.globalCompositeOperation);
     expect(worldOps).toContain('lighter');
-    expect(rec.paints.find((p) => p.state.fillStyle === '#000' && p.path[0]?.op === 'arc' && p.path[0].args[2] === 8.5 * (1 + 0.15 * Math.sin(4 * s.t + 1700)))!.state.globalCompositeOperation).toBe('source-over');
+    expect(
+      rec.paints.find((p) => p.state.fillStyle === '#000' && p.path[0]?.op === 'arc' && p.path[0].args[2] === 8.5 * (1 + 0.15 * Math.sin(4 * s.t + 1700)))!
+        .state.globalCompositeOperation,
+    ).toBe('source-over');
   });
 
   it('reads the scene and never changes it', () => {
@@ -290,11 +313,10 @@ describe('frame', () => {
 const RIDGE_BOTTOMS = [430 + 120 + 2, 530 + 150 + 2, 606 + 26 + 2, 800];
 
 /** The frame's ridge fills, farthest first: the paths that start on a ridge's bottom line. */
-const ridgeFills = (rec: Recorder): Paint[] =>
-  rec.paints.filter((p) => p.path[0]?.op === 'moveTo' && RIDGE_BOTTOMS.includes(p.path[0].args[1]!));
+const ridgeFills = (rec: Recorder): Paint[] => rec.paints.filter((p) => p.path[0]?.op === 'moveTo' && RIDGE_BOTTOMS.includes(p.path[0].args[1]!));
 
 describe('ridges', () => {
-  it('stops each ridge fill a little below the next layer\'s lowest outline, which covers the rest, and the nearest below the view', () => {
+  it("stops each ridge fill a little below the next layer's lowest outline, which covers the rest, and the nearest below the view", () => {
     const { r, rec } = make();
     for (const camX of [0, 12345.6]) {
       rec.paints.length = 0;
@@ -399,7 +421,10 @@ describe('layer features', () => {
 
   it('hangs a chain of the drawn length from −40 on the anchor, its blob at the full sway', () => {
     const { r } = make();
-    for (const [li, ci] of [[1, 3], [2, -5]] as const) {
+    for (const [li, ci] of [
+      [1, 3],
+      [2, -5],
+    ] as const) {
       const g = featureRngFor(ci * 131 + li * 977);
       const fx = ci * L(li).featLen + 0.6 * L(li).featLen * g.next();
       g.next();
@@ -511,7 +536,10 @@ describe('lamps', () => {
 
   it('stands in a chunk whose hash is exactly 0.45 and not just above it', () => {
     const { r } = make();
-    for (const [li, ci] of [[1, -3], [2, 4]] as const) {
+    for (const [li, ci] of [
+      [1, -3],
+      [2, 4],
+    ] as const) {
       forced.set(ci * 37 + li * 911, 0.45);
       expect(lamps(r, li, ci, 1).paints.length).toBeGreaterThan(0);
       forced.set(ci * 37 + li * 911, 0.45000001);
@@ -522,7 +550,10 @@ describe('lamps', () => {
   it('places tendril, halo, core and wisps from the lamp seed, bobbing with the clock', () => {
     const { r } = make();
     const pal = ZONES[0]!;
-    for (const [li, ci, t] of [[1, -3, 2.5], [2, 11, 40]] as const) {
+    for (const [li, ci, t] of [
+      [1, -3, 2.5],
+      [2, 11, 40],
+    ] as const) {
       forced.set(ci * 37 + li * 911, 0.1);
       const g = rngFor(ci * 131 + li * 977 + 7);
       const featLen = L(li).featLen;
@@ -534,10 +565,17 @@ describe('lamps', () => {
       const [tendril, halo, core, wisps] = rec.paints;
       expect(tendril!.kind).toBe('stroke');
       expect(tendril!.state).toMatchObject({ strokeStyle: 'rgba(0,0,0,0.8)', lineWidth: 2.5 });
-      expect(tendril!.path.map((s) => s.args)).toEqual([[lx, -40], [lx + 14, 0.4 * ly, lx + 6 * Math.sin(t + ci), cy]]);
+      expect(tendril!.path.map((s) => s.args)).toEqual([
+        [lx, -40],
+        [lx + 14, 0.4 * ly, lx + 6 * Math.sin(t + ci), cy],
+      ]);
       const hg = halo!.state.fillStyle as Gradient;
       expect(hg.args).toEqual([lx, cy, 0, lx, cy, 4.2 * R]);
-      expect(hg.stops).toEqual([[0, rgba(pal.orb, 0.85)], [0.35, rgba(pal.orb, 0.22)], [1, rgba(pal.orb, 0)]]);
+      expect(hg.stops).toEqual([
+        [0, rgba(pal.orb, 0.85)],
+        [0.35, rgba(pal.orb, 0.22)],
+        [1, rgba(pal.orb, 0)],
+      ]);
       expect(halo!.path.find((s) => s.op === 'arc')!.args.slice(0, 3)).toEqual([lx, cy, 4.2 * R]);
       expect(core!.state.fillStyle).toBe(rgba(pal.orb, 0.95));
       expect(core!.path.find((s) => s.op === 'arc')!.args.slice(0, 3)).toEqual([lx, cy, 0.5 * R]);
@@ -579,7 +617,13 @@ describe('world pass', () => {
       [fixed!.x, fixed!.y],
       [railed!.x + Math.sin(2.5 * railed!.spd) * railed!.rail, railed!.y],
     ]);
-    const turns = rec.calls.filter((c, i) => c.name === 'rotate' && rec.calls[i - 1]?.name === 'translate' && rec.calls[i - 1]!.args[1] !== undefined && [560, 540].includes(rec.calls[i - 1]!.args[1] as number));
+    const turns = rec.calls.filter(
+      (c, i) =>
+        c.name === 'rotate' &&
+        rec.calls[i - 1]?.name === 'translate' &&
+        rec.calls[i - 1]!.args[1] !== undefined &&
+        [560, 540].includes(rec.calls[i - 1]!.args[1] as number),
+    );
     expect(turns.map((c) => c.args[0])).toEqual([2.5 * 1.5 * 2.2, 2.5 * -2 * 2.2]);
     const grooves = rec.paints.filter((p) => p.kind === 'fillRect' && p.state.fillStyle === rgba(paletteAt(1640).fog, 0.12));
     expect(grooves.map((p) => p.rect)).toEqual([[2200 - 90 - 36, 540 + 0.4 * 36, 2 * 90 + 2 * 36, 4]]);
@@ -594,8 +638,15 @@ describe('world pass', () => {
     expect(ground.state.fillStyle).toBe('#000');
     expect(ground.path.map((v) => [v.op, ...v.args])).toEqual([
       ['rect', 896, 600, 608, 240],
-      ['moveTo', 1500, 600], ['lineTo', 1510, 618], ['lineTo', 1494, 634], ['lineTo', 1506, 652],
-      ['lineTo', 1500, 680], ['lineTo', 1504, 720], ['lineTo', 896, 720], ['lineTo', 896, 600], ['closePath'],
+      ['moveTo', 1500, 600],
+      ['lineTo', 1510, 618],
+      ['lineTo', 1494, 634],
+      ['lineTo', 1506, 652],
+      ['lineTo', 1500, 680],
+      ['lineTo', 1504, 720],
+      ['lineTo', 896, 720],
+      ['lineTo', 896, 600],
+      ['closePath'],
     ]);
     expect(ps[1]).toMatchObject({ kind: 'fillRect', rect: [900, 600, 600, 3], state: { fillStyle: rgba(paletteAt(1640).fog, 0.14) } });
   });
@@ -616,11 +667,17 @@ describe('world pass', () => {
     const { ps } = worldPaints(s);
     const pts = ps[0]!.path.map((v) => v.args);
     expect(pts).toEqual([
-      [1080, -60], [1220, -60], [1220, 470],
-      [1192, 470 - 16 - ((13 * 1200) % 22)], [1180, 466],
-      [1158, 470 - 16 - ((13 * 1166) % 22)], [1146, 466],
-      [1124, 470 - 16 - ((13 * 1132) % 22)], [1112, 466],
-      [1080, 470], [],
+      [1080, -60],
+      [1220, -60],
+      [1220, 470],
+      [1192, 470 - 16 - ((13 * 1200) % 22)],
+      [1180, 466],
+      [1158, 470 - 16 - ((13 * 1166) % 22)],
+      [1146, 466],
+      [1124, 470 - 16 - ((13 * 1132) % 22)],
+      [1112, 466],
+      [1080, 470],
+      [],
     ]);
   });
 
@@ -677,13 +734,20 @@ describe('world pass', () => {
       .map((v) => [...apply(v.m, v.args[0]!, v.args[1]!), v.args[2]!] as const);
     for (const e of eyes.path.filter((v) => v.op === 'arc')) {
       const [x, y] = apply(e.m, e.args[0]!, e.args[1]!);
-      expect(discs.some(([hx, hy, r]) => Math.hypot(x - hx, y - hy) < r), `eye at ${x}, ${y}`).toBe(true);
+      expect(
+        discs.some(([hx, hy, r]) => Math.hypot(x - hx, y - hy) < r),
+        `eye at ${x}, ${y}`,
+      ).toBe(true);
     }
   });
 });
 
 describe('engulf', () => {
-  const ENGULF = [[0, 'rgba(0,0,0,0.95)'], [0.75, 'rgba(0,0,0,0.9)'], [1, 'rgba(0,0,0,0)']];
+  const ENGULF = [
+    [0, 'rgba(0,0,0,0.95)'],
+    [0.75, 'rgba(0,0,0,0.9)'],
+    [1, 'rgba(0,0,0,0)'],
+  ];
   const engulfs = (rec: Recorder): Gradient[] => rec.gradients.filter((g) => JSON.stringify(g.stops) === JSON.stringify(ENGULF));
 
   it.each(['spikes', 'saw', 'ceiling', 'pit'] as const)('is not drawn for a death by %s', (cause) => {
@@ -694,7 +758,10 @@ describe('engulf', () => {
     expect(engulfs(rec)).toHaveLength(0);
   });
 
-  it.each([[0, 1], [0.5, 450]])('spreads from the runner after a death by the shadow (death time %s: radius %s)', (deathT, rad) => {
+  it.each([
+    [0, 1],
+    [0.5, 450],
+  ])('spreads from the runner after a death by the shadow (death time %s: radius %s)', (deathT, rad) => {
     const { r, rec } = make();
     const s = scene({ cause: 'shadow', deathT });
     s.player.dead = true;
@@ -822,7 +889,7 @@ describe('moon and fog from kept pictures', () => {
     }
   });
 
-  it('lays each fog band from a column of its gradient, from its top down to the next layer\'s lowest outline', () => {
+  it("lays each fog band from a column of its gradient, from its top down to the next layer's lowest outline", () => {
     const { r, rec } = make(1688 / sc, sc);
     const s = scene();
     r.draw(s);
@@ -856,7 +923,13 @@ describe('moon and fog from kept pictures', () => {
     const { r, rec } = make(1688 / sc, sc);
     vi.spyOn(Math, 'random').mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
     r.draw(scene({ shake: 26 }));
-    const fills = rec.paints.filter((p) => p.kind === 'fillRect' && isGrad(p.state.fillStyle) && (p.state.fillStyle as Gradient).kind === 'linear' && (p.state.fillStyle as Gradient).args[1] !== 0);
+    const fills = rec.paints.filter(
+      (p) =>
+        p.kind === 'fillRect' &&
+        isGrad(p.state.fillStyle) &&
+        (p.state.fillStyle as Gradient).kind === 'linear' &&
+        (p.state.fillStyle as Gradient).args[1] !== 0,
+    );
     expect(fills.map((p) => p.rect)).toEqual([
       [0, 300, 1688 / sc, 250],
       [0, 390, 1688 / sc, 290],
@@ -880,7 +953,10 @@ describe('overlays', () => {
     // Its shape at full strength, drawn over the view at the frame's edge alpha.
     const g = shown(p!) as Gradient;
     expect(g.args).toEqual([640, 360, 216, 640, 360, 648]);
-    expect(g.stops).toEqual([[0, 'rgba(120,0,10,0)'], [1, 'rgba(140,4,20,1)']]);
+    expect(g.stops).toEqual([
+      [0, 'rgba(120,0,10,0)'],
+      [1, 'rgba(140,4,20,1)'],
+    ]);
     expect(p!.rect).toEqual([0, 0, 1280, 720]);
     expect(p!.state.globalAlpha).toBe(0.30000000000000004);
     expect(pulses(1, 3 * up)[0]!.state.globalAlpha).toBe(0.2 + 0.1 * Math.sin(27 * up));
@@ -900,7 +976,12 @@ describe('overlays', () => {
     expect(r.vignette(1560, 720)).toBe(vigs()[1]);
     // Each size's vignette is painted once over its whole view, and that picture drawn over the view in every frame.
     const drawn = rec.paints.filter((p) => p.kind === 'drawImage' && vigs().includes(shown(p) as Gradient));
-    expect(drawn.map((p) => p.rect)).toEqual([[0, 0, 1280, 720], [0, 0, 1280, 720], [0, 0, 1560, 720], [0, 0, 1560, 720]]);
+    expect(drawn.map((p) => p.rect)).toEqual([
+      [0, 0, 1280, 720],
+      [0, 0, 1280, 720],
+      [0, 0, 1560, 720],
+      [0, 0, 1560, 720],
+    ]);
     const pictures = [...new Set(drawn.map((p) => p.image as FakeCanvas))];
     expect(pictures.map((c) => c.ctx.paints.map((q) => [q.state.fillStyle, q.rect]))).toEqual([
       [[vigs()[0], [0, 0, 1280, 720]]],
@@ -928,7 +1009,7 @@ describe('overlays', () => {
       const t = 77.7;
       motes.forEach((p, i) => {
         const m = r.motes[i]!;
-        const x = (((m.u * (1280 + 320) + m.drift * t - m.par * camX) % 1600) + 1600) % 1600 - 160;
+        const x = ((((m.u * (1280 + 320) + m.drift * t - m.par * camX) % 1600) + 1600) % 1600) - 160;
         const y = m.y + 14 * Math.sin(0.7 * t + m.tw);
         const k = 0.5 + 0.5 * Math.sin(2.2 * t + 3 * m.tw);
         expect(at(p)).toBeCloseTo(x, 6);
@@ -937,7 +1018,14 @@ describe('overlays', () => {
           return;
         }
         const g = p.state.fillStyle as Gradient;
-        expect([g.args, g.stops, p.state.globalAlpha]).toEqual([[0, 0, 0, 0, 0, 6 * m.r], [[0, rgba(pal.orb, 0.75)], [1, rgba(pal.orb, 0)]], k]);
+        expect([g.args, g.stops, p.state.globalAlpha]).toEqual([
+          [0, 0, 0, 0, 0, 6 * m.r],
+          [
+            [0, rgba(pal.orb, 0.75)],
+            [1, rgba(pal.orb, 0)],
+          ],
+          k,
+        ]);
         expect(p.state.m[5]).toBeCloseTo(y, 9);
         expect(p.path[0]!.args.slice(0, 3)).toEqual([0, 0, 6 * m.r]);
       });

@@ -3,8 +3,13 @@ import { STEP } from '../../src/sim/step';
 import type { Player } from '../../src/sim/player';
 import { Shadow } from '../../src/sim/shadow';
 
-
-interface Pose { x: number; y: number; runPhase: number; airBlend: number; sliding: boolean }
+interface Pose {
+  x: number;
+  y: number;
+  runPhase: number;
+  airBlend: number;
+  sliding: boolean;
+}
 const runner = (over: Partial<Pose> = {}): Player => ({ x: 0, y: 600, runPhase: 0, airBlend: 0, sliding: false, ...over }) as Player;
 
 /** Runs the pursuer behind a runner moving at `vx`, from run clock t0; returns the clock. */
@@ -106,7 +111,14 @@ describe('history and lookup', () => {
 
 describe('tiers and lunges', () => {
   it.each([
-    [0, 0, 0.9], [29.99, 0, 0.9], [30, 1, 0.76], [60, 2, 0.62], [90, 3, 0.48], [120, 4, 0.42], [150, 5, 0.42], [600, 20, 0.42],
+    [0, 0, 0.9],
+    [29.99, 0, 0.9],
+    [30, 1, 0.76],
+    [60, 2, 0.62],
+    [90, 3, 0.48],
+    [120, 4, 0.42],
+    [150, 5, 0.42],
+    [600, 20, 0.42],
   ])('at t = %d the tier is %d and the gap floor %d', (t, tier, floor) => {
     const sh = new Shadow();
     sh.update(STEP, runner(), t);
@@ -123,7 +135,10 @@ describe('tiers and lunges', () => {
   });
 
   it('lunges 7.5 s of updates into tier 2, then every 0.75 to 1.25 × 7.5 s as the random source says', () => {
-    for (const [r, every] of [[0, 675], [0.999999, 1125]] as const) {
+    for (const [r, every] of [
+      [0, 675],
+      [0.999999, 1125],
+    ] as const) {
       vi.spyOn(Math, 'random').mockReturnValue(r);
       const sh = new Shadow();
       const at: number[] = [];
@@ -204,7 +219,11 @@ describe('push back, catch and proximity', () => {
   });
 
   it.each([
-    [0, 1], [-50, 1], [210, 0.5], [420, 0], [900, 0],
+    [0, 1],
+    [-50, 1],
+    [210, 0.5],
+    [420, 0],
+    [900, 0],
   ])('proximity with the runner %d units ahead is %d', (d, v) => {
     const sh = new Shadow();
     sh.x = 500;

@@ -74,10 +74,7 @@ describe('load', () => {
   });
 
   it('keeps the default for a member of the wrong type or out of range', () => {
-    mem.setItem(
-      'tolvane.v1',
-      JSON.stringify({ best: '99', bestOrbs: null, totalOrbs: -4, runs: [1], sound: 'yes', vibration: 0, controls: 'turbo' }),
-    );
+    mem.setItem('tolvane.v1', JSON.stringify({ best: '99', bestOrbs: null, totalOrbs: -4, runs: [1], sound: 'yes', vibration: 0, controls: 'turbo' }));
     expect(store.load()).toEqual(store.DEFAULTS);
     mem.setItem('tolvane.v1', '{"best":1e999,"controls":"manual","vibration":false}');
     expect(store.load()).toMatchObject({ best: 0, controls: 'manual', vibration: false });
@@ -185,7 +182,11 @@ describe('a member named __proto__', () => {
     expect(Object.keys(store.carried)).toEqual(['__proto__']);
     expect(Object.keys(d)).toContain('__proto__');
     store.set('sound', true);
-    expect(JSON.parse(stored() ?? '{}')).toEqual(JSON.parse(text.replace('"best":5', '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[]')));
+    expect(JSON.parse(stored() ?? '{}')).toEqual(
+      JSON.parse(
+        text.replace('"best":5', '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[]'),
+      ),
+    );
     expect(Object.keys(JSON.parse(stored() ?? '{}'))).toContain('__proto__');
   });
 });
@@ -249,7 +250,11 @@ describe('the recent runs', () => {
     ['not a list', '{"recent":12}', []],
     ['a list with a fraction', '{"recent":[1,2.5]}', []],
     ['a list with a negative or a text', '{"recent":[1,-2,"3"]}', []],
-    ['a list longer than 20, from a hand-edited record', JSON.stringify({ recent: Array.from({ length: 25 }, (_, i) => i) }), Array.from({ length: 20 }, (_, i) => i + 5)],
+    [
+      'a list longer than 20, from a hand-edited record',
+      JSON.stringify({ recent: Array.from({ length: 25 }, (_, i) => i) }),
+      Array.from({ length: 20 }, (_, i) => i + 5),
+    ],
     ['a list within bounds', '{"recent":[0,40,812]}', [0, 40, 812]],
   ])('read from %s', (_name, text, recent) => {
     mem.setItem('tolvane.v1', text);

@@ -92,7 +92,13 @@ describe('activate', () => {
 
 describe('fetch', () => {
   it('leaves every method but GET to the network', () => {
-    const methods: [string, boolean][] = [['GET', true], ['POST', false], ['PUT', false], ['DELETE', false], ['HEAD', false]];
+    const methods: [string, boolean][] = [
+      ['GET', true],
+      ['POST', false],
+      ['PUT', false],
+      ['DELETE', false],
+      ['HEAD', false],
+    ];
     for (const [method, mine] of methods) {
       expect(handles(new Request(url('./score'), { method })), method).toBe(mine);
     }

@@ -18,8 +18,7 @@ describe('the text table', () => {
 
   it('holds no text that nothing shows', () => {
     // A key is used by the page's markup, by its name in the code, or by its prefix where the code forms the name (cause.${…}).
-    const used = (k: string): boolean =>
-      page.includes(`"${k}"`) || sources.includes(`'${k}'`) || sources.includes(`\`${k.slice(0, k.indexOf('.') + 1)}\${`);
+    const used = (k: string): boolean => page.includes(`"${k}"`) || sources.includes(`'${k}'`) || sources.includes(`\`${k.slice(0, k.indexOf('.') + 1)}\${`);
     expect(Object.keys(TEXTS).filter((k) => !used(k))).toEqual([]);
   });
 

@@ -34,16 +34,29 @@ function fixture(k: number, add: Partial<Chunk>): Chunk {
   return c;
 }
 
-
 describe('course chunks', () => {
   // Chunks 0 to 18 as the generator lays them out ('flat' with orbs is a flat
   // chunk with a trail; 'plain' is bare ground).
   const FACTS: [k: number, kind: Kind, orbs: number, dim: number][] = [
-    [0, 'plain', 0, 0], [1, 'plain', 0, 0],
-    [2, 'flat', 5, 1], [3, 'plain', 0, 0], [4, 'flat', 5, 1], [5, 'flat', 5, 1],
-    [6, 'plat-spiked', 3, 1], [7, 'plain', 0, 0], [8, 'pit', 4, 1], [9, 'pit', 4, 0],
-    [10, 'ceiling', 0, 0], [11, 'ceiling', 5, 0], [12, 'plat-spiked', 3, 1], [13, 'plat', 8, 1],
-    [14, 'pit', 4, 1], [15, 'plat-spiked', 8, 1], [16, 'flat', 5, 0], [17, 'pit', 4, 1], [18, 'saw', 0, 0],
+    [0, 'plain', 0, 0],
+    [1, 'plain', 0, 0],
+    [2, 'flat', 5, 1],
+    [3, 'plain', 0, 0],
+    [4, 'flat', 5, 1],
+    [5, 'flat', 5, 1],
+    [6, 'plat-spiked', 3, 1],
+    [7, 'plain', 0, 0],
+    [8, 'pit', 4, 1],
+    [9, 'pit', 4, 0],
+    [10, 'ceiling', 0, 0],
+    [11, 'ceiling', 5, 0],
+    [12, 'plat-spiked', 3, 1],
+    [13, 'plat', 8, 1],
+    [14, 'pit', 4, 1],
+    [15, 'plat-spiked', 8, 1],
+    [16, 'flat', 5, 0],
+    [17, 'pit', 4, 1],
+    [18, 'saw', 0, 0],
   ];
 
   it.each(FACTS)('chunk %d is %s with %d orbs, %d dim', (k, kd, orbs, dim) => {
@@ -83,7 +96,16 @@ describe('course chunks', () => {
       const kd = kind(c);
       const at = `chunk ${k}`;
       // Orb counts by type; at most one dim orb.
-      const counts: Record<Kind, number[]> = { plain: [0], flat: [5], pit: [4], plat: [3, 8], 'plat-spiked': [3, 8], spikes: [0, 5], saw: [0, 5], ceiling: [0, 5] };
+      const counts: Record<Kind, number[]> = {
+        plain: [0],
+        flat: [5],
+        pit: [4],
+        plat: [3, 8],
+        'plat-spiked': [3, 8],
+        spikes: [0, 5],
+        saw: [0, 5],
+        ceiling: [0, 5],
+      };
       expect(counts[kd], at).toContain(c.orbs.length);
       expect(dims(c), at).toBeLessThanOrEqual(1);
       for (const o of c.orbs) {
@@ -227,7 +249,12 @@ describe('surface queries', () => {
   });
 
   it('groundAt: surfaces at most 6 units above the feet count, any distance below', () => {
-    fixture(3, { plats: [{ x0: 4800, x1: 5000, y: 455 }, { x0: 5100, x1: 5300, y: 453 }] });
+    fixture(3, {
+      plats: [
+        { x0: 4800, x1: 5000, y: 455 },
+        { x0: 5100, x1: 5300, y: 453 },
+      ],
+    });
     expect(world.groundAt(4900, 460)).toBe(455);
     expect(world.groundAt(5200, 460)).toBe(600);
     expect(world.groundAt(4900)).toBe(600); // feet on the ground: the platform is overhead

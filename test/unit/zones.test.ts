@@ -11,8 +11,17 @@ const zone = (i: number): Palette => {
 
 /** Every number of a palette, in a fixed order. */
 const flat = (p: Palette): number[] => [
-  ...p.sky.flat(), ...p.layers.flat(), ...p.fog, ...p.orb, ...p.moon,
-  p.feat.stalag, p.feat.ruins, p.feat.gear, p.feat.brush, p.feat.chain, p.moonScale,
+  ...p.sky.flat(),
+  ...p.layers.flat(),
+  ...p.fog,
+  ...p.orb,
+  ...p.moon,
+  p.feat.stalag,
+  p.feat.ruins,
+  p.feat.gear,
+  p.feat.brush,
+  p.feat.chain,
+  p.moonScale,
 ];
 
 const mid = (a: Palette, b: Palette): number[] => flat(a).map((v, i) => v + ((flat(b)[i] as number) - v) * 0.5);
@@ -32,8 +41,19 @@ describe('zone table', () => {
 
 describe('zoneIndexAt', () => {
   it.each([
-    [0, 0], [2599.999, 0], [2600, 1], [5199, 1], [5200, 2], [7799, 2], [7800, 0],
-    [3 * 7800 + 2600, 1], [-1, 2], [-2600, 2], [-2601, 1], [-7800, 0], [-0, 0],
+    [0, 0],
+    [2599.999, 0],
+    [2600, 1],
+    [5199, 1],
+    [5200, 2],
+    [7799, 2],
+    [7800, 0],
+    [3 * 7800 + 2600, 1],
+    [-1, 2],
+    [-2600, 2],
+    [-2601, 1],
+    [-7800, 0],
+    [-0, 0],
   ])('x = %d is zone %d', (x, i) => {
     expect(zoneIndexAt(x)).toBe(i);
   });

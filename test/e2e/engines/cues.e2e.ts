@@ -51,7 +51,9 @@ test.describe('the Audio cues switch', () => {
   test('is off at first, toggles, is kept across a reload, and follows another copy', async ({ tab }) => {
     await open(tab, '{"sound":false,"runs":2,"zz":[1]}');
     await openSettings(tab);
-    expect(await tab.run(() => document.getElementById(document.getElementById('set-cues')!.getAttribute('aria-labelledby')!)!.textContent)).toBe(words('settings.cues'));
+    expect(await tab.run(() => document.getElementById(document.getElementById('set-cues')!.getAttribute('aria-labelledby')!)!.textContent)).toBe(
+      words('settings.cues'),
+    );
     expect([await switched(tab), await cuesOn(tab)]).toEqual(['false', false]);
     // The switch sets the value it shows to its opposite.
     for (const on of [true, false, true]) {

@@ -3,7 +3,23 @@
 // pauses, and the keys, the screens and the sound behave, in every engine.
 
 import type { Key, Tab } from '../../support/engines';
-import { alive, expect, game, needsSound, open, press, shown, stored, test, text, until, visible, waitForTitle, whenGame, type Played } from '../../support/play';
+import {
+  alive,
+  expect,
+  game,
+  needsSound,
+  open,
+  press,
+  shown,
+  stored,
+  test,
+  text,
+  until,
+  visible,
+  waitForTitle,
+  whenGame,
+  type Played,
+} from '../../support/play';
 import { words } from '../../support/texts';
 
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
@@ -193,9 +209,18 @@ test.describe('two open copies', () => {
 test.describe('the stored record', () => {
   // A member named __proto__ is data like any other the game does not know.
   const CARRIED: [stored: string, written: string][] = [
-    ['{"__proto__":{"best":999},"best":5}', '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":{"best":999}}'],
-    ['{"runs":3,"__proto__":7,"zz":[1]}', '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":7,"zz":[1]}'],
-    ['{"__proto__":null}', '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":null}'],
+    [
+      '{"__proto__":{"best":999},"best":5}',
+      '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":{"best":999}}',
+    ],
+    [
+      '{"runs":3,"__proto__":7,"zz":[1]}',
+      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":7,"zz":[1]}',
+    ],
+    [
+      '{"__proto__":null}',
+      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":null}',
+    ],
   ];
 
   test('carries a member named __proto__ and writes it back as data', async ({ tab }) => {
@@ -230,10 +255,12 @@ test.describe('the rotate hint', () => {
     await tab.resize(950, 1000);
     await until(tab, () => innerWidth === 950 && innerHeight === 1000 && matchMedia('(orientation: portrait)').matches);
     expect(await shown(tab, '#rotate-hint')).toBe(false);
-    expect(await tab.run(() => {
-      const r = document.getElementById('btn-play')!.getBoundingClientRect();
-      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.id;
-    })).toBe('btn-play');
+    expect(
+      await tab.run(() => {
+        const r = document.getElementById('btn-play')!.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.id;
+      }),
+    ).toBe('btn-play');
     await tab.click('#btn-play');
     await whenGame(tab, (g) => g.screen === 'playing');
   });
@@ -332,7 +359,14 @@ test.describe('the over panel and the HUD', () => {
   });
 
   // Landscape windows from a small phone's up.
-  const SIZES: [number, number][] = [[480, 320], [568, 320], [640, 360], [740, 360], [844, 390], [1280, 720]];
+  const SIZES: [number, number][] = [
+    [480, 320],
+    [568, 320],
+    [640, 360],
+    [740, 360],
+    [844, 390],
+    [1280, 720],
+  ];
 
   test('the banner keeps to one centred line at every landscape size down to 480 × 320', async ({ tab }) => {
     await open(tab);

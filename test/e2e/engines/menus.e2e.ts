@@ -25,11 +25,24 @@ const focus = (tab: Tab) =>
   });
 
 /** The one panel shown, if any. */
-const panel = (tab: Tab) => tab.run(() => [...document.querySelectorAll<HTMLElement>('.panel')].filter((p) => !p.hidden).map((p) => p.id).join(' '));
+const panel = (tab: Tab) =>
+  tab.run(() =>
+    [...document.querySelectorAll<HTMLElement>('.panel')]
+      .filter((p) => !p.hidden)
+      .map((p) => p.id)
+      .join(' '),
+  );
 
 /** Waits for a panel (or none, '') and the focus it should give. */
 async function at(tab: Tab, id: string, focused?: string): Promise<void> {
-  await until(tab, new Function(`return [...document.querySelectorAll('.panel')].filter((p) => !p.hidden).map((p) => p.id).join(' ') === ${JSON.stringify(id)};`) as () => boolean, 5_000, `panel "${id}"`);
+  await until(
+    tab,
+    new Function(
+      `return [...document.querySelectorAll('.panel')].filter((p) => !p.hidden).map((p) => p.id).join(' ') === ${JSON.stringify(id)};`,
+    ) as () => boolean,
+    5_000,
+    `panel "${id}"`,
+  );
   if (focused !== undefined) expect(await focus(tab), `focus on ${id}`).toEqual({ id: focused, ring: true, outline: 'solid 2px' });
 }
 
@@ -428,7 +441,12 @@ test.describe('How to play on this device', () => {
     const fit = await tab.run(() => {
       const card = document.querySelector<HTMLElement>('#screen-how .card')!;
       const got = document.getElementById('btn-how-back')!.getBoundingClientRect();
-      return { lines: ['how-keys', 'how-pad'].map((i) => !document.getElementById(i)!.hidden), scrolls: card.scrollHeight > card.clientHeight, inside: got.top >= 0 && got.bottom <= innerHeight, h: innerHeight };
+      return {
+        lines: ['how-keys', 'how-pad'].map((i) => !document.getElementById(i)!.hidden),
+        scrolls: card.scrollHeight > card.clientHeight,
+        inside: got.top >= 0 && got.bottom <= innerHeight,
+        h: innerHeight,
+      };
     });
     expect(fit).toEqual({ lines: [true, true], scrolls: false, inside: true, h: 390 });
   });
@@ -442,7 +460,8 @@ test.describe('full screen', () => {
     });
   const OFF = { full: false, label: words('page.fullscreen'), on: false };
   const ON = { full: true, label: words('page.fullscreenExit'), on: true };
-  const fullIs = (tab: Tab, full: boolean) => until(tab, new Function(`return (document.fullscreenElement !== null) === ${full};`) as () => boolean, 5_000, `full screen ${full}`);
+  const fullIs = (tab: Tab, full: boolean) =>
+    until(tab, new Function(`return (document.fullscreenElement !== null) === ${full};`) as () => boolean, 5_000, `full screen ${full}`);
 
   test('the button and the F key toggle it, the label follows, and leaving it mid-run pauses the run', async ({ tab }) => {
     await open(tab);

@@ -5,8 +5,24 @@
 import { SHOTS, stage } from '../../support/scenes';
 import { CAUSES, HOW_LINES, words } from '../../support/texts';
 import { chromiumHost, type Tab } from '../../support/engines';
-import { alive, centres, expect, frames, game, needsSound, open, press, shown, stored, test, text, texts, visible, waitForTitle, whenGame } from '../../support/play';
-
+import {
+  alive,
+  centres,
+  expect,
+  frames,
+  game,
+  needsSound,
+  open,
+  press,
+  shown,
+  stored,
+  test,
+  text,
+  texts,
+  visible,
+  waitForTitle,
+  whenGame,
+} from '../../support/play';
 
 test.describe('in every engine', () => {
   test('boots clean, and every panel opens and closes from its buttons with its texts', async ({ tab }) => {
@@ -27,7 +43,12 @@ test.describe('in every engine', () => {
 
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
-    expect(await texts(tab, '#screen-settings .label')).toEqual([words('settings.controls'), words('settings.sound'), words('settings.vibration'), words('settings.cues')]);
+    expect(await texts(tab, '#screen-settings .label')).toEqual([
+      words('settings.controls'),
+      words('settings.sound'),
+      words('settings.vibration'),
+      words('settings.cues'),
+    ]);
     expect(await texts(tab, '#seg-controls button')).toEqual([words('settings.auto'), words('settings.manual')]);
     expect(await texts(tab, '#seg-controls button.on')).toEqual([words('settings.auto')]);
     await tab.click('#btn-set-back');

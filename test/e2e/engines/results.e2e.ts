@@ -12,7 +12,11 @@ async function run(tab: Tab, start: string, x: number): Promise<number> {
   await tab.click(start);
   if (x > 0) {
     await tab.key('ArrowRight', 'down');
-    await whenGame(tab, new Function(`return (g) => g.player.x > ${x} || g.player.dead;`)() as (g: { player: { x: number; dead: boolean } }) => boolean, 30_000);
+    await whenGame(
+      tab,
+      new Function(`return (g) => g.player.x > ${x} || g.player.dead;`)() as (g: { player: { x: number; dead: boolean } }) => boolean,
+      30_000,
+    );
     await tab.key('ArrowRight', 'up');
   }
   await whenGame(tab, (g) => g.screen === 'over', 30_000);
