@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['test/unit/**/*.test.ts'],
     setupFiles: ['test/support/setup.ts'],
     environment: 'node',
+    // A few tests draw hundreds of frames or search plans over hundreds of chunks (a few seconds alone); on a busy machine they take several times longer.
+    testTimeout: 30_000,
   },
 });
