@@ -84,8 +84,8 @@ function pageWords(): Plugin {
     name: 'tolvane-page-words',
     transformIndexHtml: (html) =>
       html
-        .replace('<title data-text="app.name"></title>', `<title>${TEXTS['app.name']}</title>`)
-        .replace('<meta name="description" data-text="app.description" />', `<meta name="description" content="${TEXTS['app.description']}" />`),
+        .replace(/<title\s+data-text="app\.name"\s*><\/title>/, `<title>${TEXTS['app.name']}</title>`)
+        .replace(/<meta\s+name="description"\s+data-text="app\.description"\s*\/>/, `<meta name="description" content="${TEXTS['app.description']}" />`),
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: MANIFEST, source: text() });
     },

@@ -17,7 +17,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 const PROBE = resolve(import.meta.dirname, 'probe.js');
-const CSP = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
+const CSP = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
 
 export interface Site {
   url: string;
