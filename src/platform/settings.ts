@@ -6,11 +6,13 @@
 
 import type { ControlMode, InputState } from '../sim/input';
 
-/** What applying a setting may reach: the input record, the run controller and the audio's master level. */
+/** What applying a setting may reach: the input record, the run controller, the audio's master level and the page's words. */
 export interface Reach {
   input: InputState;
   game: { cues: boolean };
   syncSound(): void;
+  /** Puts every word shown in the language now chosen. */
+  retext(): void;
 }
 
 /** A switch (role="switch") that turns the setting on and off, or a segment of buttons, one per value (data-v). */
@@ -49,6 +51,10 @@ export const choice = <V extends string>(id: string, values: readonly V[], first
   ...(apply && { apply }),
 });
 
+/** The languages the game speaks (their texts are ui/texts.ts's), by their tags. */
+export const LANGS = ['en', 'es', 'pt-BR', 'fr', 'de', 'ja'] as const;
+export type Lang = (typeof LANGS)[number];
+
 /** In the record's order. */
 export const SETTINGS = {
   // The audio reads the setting afresh for every sound; the master level follows it at once.
@@ -57,6 +63,13 @@ export const SETTINGS = {
   vibration: toggle('set-vib', true),
   controls: choice<ControlMode>('seg-controls', ['auto', 'manual'], 'auto', (v, to) => (to.input.mode = v)),
   cues: toggle('set-cues', false, (v, to) => (to.game.cues = v)),
+  // Absent until the player chooses (the browser's then), so it stays out of the record till then.
+  lang: {
+    default: undefined as Lang | undefined,
+    accepts: (v: unknown) => LANGS.includes(v as Lang),
+    widget: { kind: 'segment', id: 'set-lang', values: LANGS },
+    apply: (_: Lang | undefined, to: Reach) => to.retext(),
+  } satisfies Setting<Lang | undefined>,
 };
 
 /** Applies every setting of `table` with its value in `values`. */

@@ -3,7 +3,7 @@
 
 import type { GameEvent, Scene } from '../sim/game';
 import { el } from './page';
-import { say } from './texts';
+import { lang, num, say } from './texts';
 
 const BANNER_TIME = 2.4;
 const TIER_COLOR = '#ff5d73';
@@ -19,6 +19,8 @@ export class Hud {
   private lastOrbs = -1;
   private lastProx = -1;
   private bannerT = 0;
+  /** The shown banner's text, said again in a new language. */
+  private bannerSays: () => string = () => '';
   // Banners asked for and not shown yet: they wait while the run is paused or over.
   private tierOwed = false;
   private zoneOwed = false;
@@ -53,7 +55,7 @@ export class Hud {
       this.lastDist = dm;
     }
     if (s.orbCount !== this.lastOrbs) {
-      this.orbs.textContent = String(s.orbCount);
+      this.orbs.textContent = num(s.orbCount);
       this.lastOrbs = s.orbCount;
     }
     if (Math.abs(s.prox - this.lastProx) > 0.01) {
@@ -62,16 +64,25 @@ export class Hud {
     }
     if (this.tierOwed) {
       this.tierOwed = false;
-      this.setBanner(say('hud.tier'), TIER_COLOR);
+      this.setBanner(() => say('hud.tier'), TIER_COLOR);
     } else if (this.zoneOwed && s.zone !== -1) {
       this.zoneOwed = false;
-      this.setBanner(say(`zone.${s.zone}`).toUpperCase(), ZONE_COLOR);
+      const zone = s.zone;
+      this.setBanner(() => say(`zone.${zone}`).toLocaleUpperCase(lang()), ZONE_COLOR);
     }
   }
 
-  private setBanner(text: string, color: string): void {
+  /** The language shown has changed: every counter is written again, and a banner on screen says its words anew. */
+  retext(): void {
+    this.lastDist = -1;
+    this.lastOrbs = -1;
+    if (this.bannerT > 0) this.banner.textContent = this.bannerSays();
+  }
+
+  private setBanner(says: () => string, color: string): void {
     const b = this.banner;
-    b.textContent = text;
+    this.bannerSays = says;
+    b.textContent = says();
     b.style.color = color;
     b.style.textShadow = `0 0 22px ${color}`;
     this.bannerT = BANNER_TIME;

@@ -6,7 +6,7 @@ import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
 import { drawChart } from './chart';
 import { el } from './page';
-import { say } from './texts';
+import { num, say } from './texts';
 
 /** How this browser can pass a result on: its share sheet (phones), else the clipboard, else not at all. */
 function shareWay(): 'sheet' | 'clipboard' | undefined {
@@ -50,9 +50,9 @@ export function over(game: Game, recorded: () => void, shown: () => void): Over 
       shared = say('over.shareText', { dist });
       sayShare(say('over.share'));
       el('btn-share').hidden = shareWay() === undefined;
-      el('over-dist').textContent = String(dist);
-      el('over-orbs').textContent = String(game.orbs);
-      el('over-time').textContent = String(Math.trunc(game.playT));
+      el('over-dist').textContent = num(dist);
+      el('over-orbs').textContent = num(game.orbs);
+      el('over-time').textContent = num(Math.trunc(game.playT));
       el('over-cause').textContent = cause;
       el('over-best').textContent = isBest ? say('over.newBest') : say('over.best', { best: Math.trunc(store.data.best) });
       el('announce').textContent = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });

@@ -18,7 +18,7 @@ import { over } from './over';
 import { el } from './page';
 import { panels } from './panels';
 import { settingWidgets } from './settings';
-import { say } from './texts';
+import { lang, say } from './texts';
 
 export interface Screens {
   gotoTitle(): void;
@@ -32,11 +32,16 @@ export interface Screens {
   newVersion(): void;
 }
 
-/** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date. */
-export function screens(game: Game, hud: Hud, nav: Menus): Screens {
+/**
+ * Wires the panels' buttons and widgets to the run controller and brings the
+ * settings widgets up to date; `retext` puts every word shown in the language
+ * now chosen.
+ */
+export function screens(game: Game, hud: Hud, nav: Menus, retext: () => void): Screens {
   const refreshWidgets = settingWidgets(
     SETTINGS,
-    () => store.data,
+    // The language list marks the language shown, the browser's until the player picks one.
+    () => ({ ...store.data, lang: lang() }),
     (name, v) => {
       store.set(name, v as never);
       showRecord();
@@ -46,7 +51,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
   /** After the record changed, here or in another open copy: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
-    applyAll(SETTINGS, d, { input, game, syncSound });
+    applyAll(SETTINGS, d, { input, game, syncSound, retext });
     refreshWidgets();
     el('title-best').textContent = d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
   }
