@@ -147,11 +147,13 @@ export type Fill = Readonly<Record<string, string | number>>;
 /** A whole number as the language shown writes it. */
 export const num = (n: number): string => LANGUAGES[lang()].numbers.format(n);
 
-/** The text of `key` in the language shown, its places filled (numbers as the language writes them); a place without a value is left as it stands. */
-export function say(key: TextKey, fill: Fill = {}): string {
-  const l = LANGUAGES[lang()];
+/** The text of `key` in language l, its places filled (numbers as the language writes them); a place without a value is left as it stands. */
+export function sayIn(l: Language, key: TextKey, fill: Fill = {}): string {
   return l.texts[key].replace(/\{(\w+)\}/g, (place, name: string) => {
     const v = fill[name];
     return v === undefined ? place : typeof v === 'number' ? l.numbers.format(v) : v;
   });
 }
+
+/** The text of `key` in the language shown, its places filled. */
+export const say = (key: TextKey, fill: Fill = {}): string => sayIn(LANGUAGES[lang()], key, fill);

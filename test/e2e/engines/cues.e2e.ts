@@ -111,19 +111,23 @@ test.describe('the Audio cues switch', () => {
     expect(heardAgain).toEqual([]);
   });
 
-  test('the settings panel with its four rows fits a phone held in landscape without scrolling', async ({ tab }) => {
+  test('the settings panel keeps every row in reach on a phone held in landscape, scrolling inside its card', async ({ tab }) => {
     await open(tab);
     await tab.resize(844, 390);
     await until(tab, () => innerWidth === 844 && innerHeight === 390);
     await openSettings(tab);
     const fit = await tab.run(() => {
       const card = document.querySelector<HTMLElement>('#screen-settings .card')!;
-      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'btn-set-back'].every((id) => {
-        const r = document.getElementById(id)!.getBoundingClientRect();
-        return r.top >= 0 && r.bottom <= innerHeight;
+      const box = card.getBoundingClientRect();
+      // Each widget, brought into view within the card, is wholly inside it and the window.
+      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'set-lang', 'btn-set-back'].filter((id) => {
+        const e = document.getElementById(id)!;
+        e.scrollIntoView({ block: 'nearest' });
+        const r = e.getBoundingClientRect();
+        return r.top >= Math.max(0, box.top) - 1 && r.bottom <= Math.min(innerHeight, box.bottom) + 1 && r.left >= box.left && r.right <= box.right;
       });
-      return { rows: card.querySelectorAll('.row').length, scrolls: card.scrollHeight > card.clientHeight, inside };
+      return { inside, within: box.top >= 0 && box.bottom <= innerHeight };
     });
-    expect(fit).toEqual({ rows: 4, scrolls: false, inside: true });
+    expect(fit).toEqual({ inside: ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'set-lang', 'btn-set-back'], within: true });
   });
 });
