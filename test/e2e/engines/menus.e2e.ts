@@ -226,8 +226,10 @@ test.describe('without a pointer', () => {
     await at(tab, 'screen-settings', 'btn-set-back');
     await press(tab, 'Escape');
     await at(tab, '');
+    // Enter in a run presses nothing that a panel left behind, once a frame has drawn the panel gone: the
+    // browser takes the focus from a hidden control only then.
+    await frames(tab);
     await alive(tab, 'Enter in a run');
-    // Enter in a run presses nothing that a panel left behind.
     await press(tab, 'Enter');
     await frames(tab);
     expect([await panel(tab), await game(tab, (g) => g.screen)]).toEqual(['', 'playing']);
