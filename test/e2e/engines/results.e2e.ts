@@ -131,21 +131,27 @@ test.describe('Share', () => {
       const dist = await run(tab, '#btn-play', 300);
       expect(await shown(tab, '#btn-share')).toBe(true);
       expect(await label(tab)).toBe('Share');
+      // Each label the button takes, with the page's clock: a slow driver's round trips time nothing.
+      await tab.run(() => {
+        const b = document.getElementById('btn-share')!;
+        const said: [string, number][] = ((window as unknown as { __said: [string, number][] }).__said = []);
+        new MutationObserver(() => said.push([b.textContent ?? '', performance.now()])).observe(b, { childList: true, characterData: true, subtree: true });
+      });
       await tab.click('#btn-share');
       await until(tab, () => (window as unknown as { __given: unknown[] }).__given.length > 0);
       const url = await tab.run(() => location.href);
       expect(await given(tab)).toEqual([gives(`I outran my own shadow for ${dist} m in Tolvane.`, url)]);
       await tab.run(() => new Promise((r) => setTimeout(r, 100)));
-      expect(await label(tab)).toBe(reads);
       expect(await game(tab, (g) => g.screen)).toBe('over');
       if (reads === 'Copied') {
         // It reads so for two seconds, then Share again.
-        const t0 = Date.now();
         await until(tab, () => document.getElementById('btn-share')!.textContent === 'Share', 5_000);
-        const took = Date.now() - t0 + 100;
-        expect(took).toBeGreaterThan(1_700);
+        const said = await tab.run(() => (window as unknown as { __said: [string, number][] }).__said);
+        expect(said.map(([text]) => text)).toEqual(['Copied', 'Share']);
+        const took = said[1]![1] - said[0]![1];
+        expect(took).toBeGreaterThan(1_900);
         expect(took).toBeLessThan(2_900);
-      }
+      } else expect(await label(tab)).toBe(reads);
       await tab.click('#btn-retry');
       await whenGame(tab, (g) => g.screen === 'playing');
     });
