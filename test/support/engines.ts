@@ -309,7 +309,8 @@ export async function firefoxHost(program: string): Promise<Host> {
 export async function webkitHost(driver: string, miniBrowser: string, compositing = false): Promise<Host> {
   const env = compositing ? process.env : { ...process.env, WEBKIT_DISABLE_COMPOSITING_MODE: '1' };
   /** One driver under its own X server; it drives one session at a time. */
-  const start = async (): Promise<{ base: string; stop(): void }> => {
+  type Driver = { base: string; stop(): void };
+  const start = async (): Promise<Driver> => {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const proc: ChildProcess = spawn('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', driver, `--port=${port}`], {
@@ -338,7 +339,7 @@ export async function webkitHost(driver: string, miniBrowser: string, compositin
   // A tab opened while another is open gets a driver of its own; a closed tab's driver serves the next.
   const all = [await start()];
   const idle = [...all];
-  const another = async (): Promise<{ base: string; stop(): void }> => {
+  const another = async (): Promise<Driver> => {
     const d = await start();
     all.push(d);
     return d;

@@ -351,7 +351,7 @@ test.describe('the over panel and the HUD', () => {
     await press(tab, 'Escape');
     await whenGame(tab, (g) => g.screen === 'over');
     await visible(tab, '#screen-over');
-    const { t, playT } = await game(tab, (g) => ({ t: g.t, playT: (g as unknown as { playT: number }).playT }));
+    const { t, playT } = await game(tab, (g) => ({ t: g.t, playT: g.playT }));
     expect(t - playT).toBeGreaterThan(2.4);
     const shownT = Number(await text(tab, '#over-time'));
     expect(shownT).toBeLessThanOrEqual(Math.trunc(playT));

@@ -240,8 +240,10 @@ test.describe('without a pointer', () => {
     await at(tab, 'screen-settings', 'btn-set-back');
     await press(tab, 'Escape');
     await at(tab, '');
+    // Enter in a run presses nothing that a panel left behind, once a frame has drawn the panel gone: the
+    // browser takes the focus from a hidden control only then.
+    await frames(tab);
     await alive(tab, 'Enter in a run');
-    // Enter in a run presses nothing that a panel left behind.
     await press(tab, 'Enter');
     await frames(tab);
     expect([await panel(tab), await game(tab, (g) => g.screen)]).toEqual(['', 'playing']);
@@ -329,10 +331,12 @@ test.describe('without a pointer', () => {
     await hold(tab, [RIGHT]);
     await whenGame(tab, (g) => !g.player.sliding && g.player.vx > 600);
     // The stick and the d-pad move it left, each turned right again by the frame it is seen running left.
-    expect(await turnBack(tab, [], [-0.9, 0]), 'the stick left').toBeLessThan(-300);
-    await whenGame(tab, (g) => g.player.vx > 600);
-    expect(await turnBack(tab, [LEFT]), 'the d-pad left').toBeLessThan(-300);
-    await whenGame(tab, (g) => g.player.vx > 600);
+    for (const [how, buttons, stick] of [['the stick', [], [-0.9, 0]], ['the d-pad', [LEFT], [0, 0]]] as const) {
+      const vx = await turnBack(tab, [...buttons], [...stick]);
+      await alive(tab, `running right again after ${how} left`);
+      expect(vx, `${how} left`).toBeLessThan(-300);
+      await whenGame(tab, (g) => g.player.vx > 600);
+    }
 
     // Start pauses; Settings and back by B; B on the pause panel resumes; Start resumes too. Right stays
     // held throughout, so that the runner keeps ahead of its shadow while it is played.
