@@ -7,11 +7,13 @@
 // follows the record whenever it changes, here or in another open copy.
 
 import { sfx, syncSound } from '../platform/audio';
-import { bindHold } from '../platform/input';
+import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
 import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
-import { input, pressJump, releaseJump } from '../sim/input';
+import { input } from '../sim/input';
+import type { Look } from '../sim/view';
+import { keysLine } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { over } from './over';
@@ -32,8 +34,16 @@ export interface Screens {
   newVersion(): void;
 }
 
-/** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date. */
-export function screens(game: Game, hud: Hud, nav: Menus): Screens {
+/** The title's best line: the full speed's best with the lifetime orbs, or, at a slower speed, that speed's own best. */
+function titleBest(speed: number): string {
+  const d = store.data;
+  const at = d.bestAt[speed] ?? 0;
+  if (speed !== 100) return at > 0 ? say('title.bestAt', { speed, best: Math.trunc(at) }) : '';
+  return d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
+}
+
+/** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date; `look` is the drawing's. */
+export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
   const refreshWidgets = settingWidgets(
     SETTINGS,
     () => store.data,
@@ -41,14 +51,17 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
       store.set(name, v as never);
       showRecord();
     },
+    nav,
   );
+  const root = document.documentElement;
 
   /** After the record changed, here or in another open copy: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
-    applyAll(SETTINGS, d, { input, game, syncSound });
+    applyAll(SETTINGS, d, { input, game, syncSound, look, root });
     refreshWidgets();
-    el('title-best').textContent = d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
+    el('title-best').textContent = titleBest(d.speed);
+    keysLine(d.keys);
   }
 
   const moves = panels(game, hud, nav, showRecord);
@@ -60,6 +73,8 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     ['btn-settings', true, () => moves.show('screen-settings')],
     ['btn-how-back', false, moves.gotoTitle],
     ['btn-set-back', false, () => (game.screen === 'paused' ? moves.show('screen-pause') : moves.gotoTitle())],
+    ['btn-controls', false, () => moves.show('screen-controls')],
+    ['btn-controls-back', false, () => moves.show('screen-settings')],
     ['btn-pause', false, moves.pause],
     ['btn-resume', true, moves.resume],
     ['btn-p-restart', false, moves.startRun],
@@ -79,23 +94,20 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
       action();
     });
   }
-  bindHold(
-    el('tc-l'),
-    () => (input.left = true),
-    () => (input.left = false),
-  );
-  bindHold(
-    el('tc-r'),
-    () => (input.right = true),
-    () => (input.right = false),
-  );
-  bindHold(
-    el('tc-slide'),
-    () => (input.slideHeld = true),
-    () => (input.slideHeld = false),
-  );
-  bindHold(el('tc-jump'), pressJump, releaseJump);
+  for (const [id, a] of [
+    ['tc-l', 'left'],
+    ['tc-r', 'right'],
+    ['tc-slide', 'slide'],
+    ['tc-jump', 'jump'],
+  ] as const)
+    bindHold(el(id), ...ACTS[a]);
   store.follow(showRecord);
+  // Until the player chooses, the motion setting follows the system's, also when that changes.
+  try {
+    matchMedia('(prefers-reduced-motion: reduce)').addEventListener('change', () => store.data.motion === null && showRecord());
+  } catch {
+    // no such query here: the wish read at boot stands
+  }
   refreshWidgets();
 
   return {

@@ -28,6 +28,16 @@ afterEach(() => {
 
 const stored = (): string | undefined => mem.items.get('tolvane.v1');
 
+/** The defaults of the record's members between two, as they are written: after `from` up to `to` (or the end). */
+const between = (from: string, to?: string): string => {
+  const names = Object.keys(store.DEFAULTS);
+  const end = to === undefined ? names.length : names.indexOf(to);
+  return names
+    .slice(names.indexOf(from) + 1, end)
+    .map((k) => `,"${k}":${JSON.stringify(store.DEFAULTS[k as keyof typeof store.DEFAULTS])}`)
+    .join('');
+};
+
 describe('load', () => {
   it('lays stored members over the defaults and carries unknown ones through a write', () => {
     mem.setItem('tolvane.v1', '{"best":12.5,"zzz":[1,2],"runs":3}');
@@ -35,7 +45,7 @@ describe('load', () => {
     expect(d).toMatchObject({ best: 12.5, runs: 3, bestOrbs: 0, sound: true, controls: 'auto', zzz: [1, 2] });
     store.set('sound', true);
     expect(stored()).toBe(
-      '{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[],"zzz":[1,2]}',
+      `{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')},"zzz":[1,2]}`,
     );
   });
 
@@ -44,7 +54,7 @@ describe('load', () => {
     store.load();
     store.record(0, 0);
     expect(stored()).toBe(
-      '{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[0],"zz":1,"aa":{"b":[2]}}',
+      `{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[0]${between('recent')},"zz":1,"aa":{"b":[2]}}`,
     );
     expect(store.data).toEqual({ ...store.DEFAULTS, runs: 5, recent: [0] });
   });
@@ -184,7 +194,7 @@ describe('a member named __proto__', () => {
     store.set('sound', true);
     expect(JSON.parse(stored() ?? '{}')).toEqual(
       JSON.parse(
-        text.replace('"best":5', '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[]'),
+        text.replace('"best":5', `"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')}`),
       ),
     );
     expect(Object.keys(JSON.parse(stored() ?? '{}'))).toContain('__proto__');
