@@ -106,8 +106,8 @@ export const SETTINGS = {
   cues: toggle('set-cues', false, (v, to) => (to.game.cues = v)),
   // The share of real time a run is played at, in whole percent; the loop scales each frame's time by it.
   speed: level('seg-speed', [100, 85, 70, 55], 100, (v, to) => (to.game.speed = v / 100)),
-  keys: keyBindings('bind-keys'),
-  pad: padBindings('bind-pad'),
+  keys: keyBindings('bind-list'),
+  pad: padBindings('bind-list'),
   // Read by the input handlers at each press.
   tapJump: toggle('set-tap-jump', false),
   tapSlide: toggle('set-tap-slide', false),
