@@ -114,7 +114,10 @@ export const SETTINGS = {
   // Read by the panels as they show or hide the touch buttons.
   slideButton: toggle('set-slide-button', false),
   text: level('seg-text', [100, 125, 150], 100, (v, to) => to.root.style.setProperty('--text', String(v / 100))),
-  contrast: toggle('set-contrast', false, (v, to) => (to.look.contrast = v)),
+  contrast: toggle('set-contrast', false, (v, to) => {
+    to.look.contrast = v;
+    to.root.classList.toggle('contrast', v);
+  }),
   // Null until the player chooses: the system's wish holds till then.
   motion: {
     default: null as boolean | null,
