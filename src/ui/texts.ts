@@ -88,8 +88,8 @@ export const TEXTS = {
   'cause.unknown': 'The dark won',
 
   // Playable by more people: the assist speed, the controls panel, text size, contrast, motion and the sound's levels.
-  'how.cues': '*Audio cues*, off at first: two soft notes just before each jump (rising) and slide (falling) the course asks for. Turn them on in Settings.',
-  'how.settings': '*Settings* also has a slower game speed, your own keys and buttons, jumps and slides by tapping, bigger text, a high-contrast course, less motion and separate volumes.',
+  'how.cues': '*Audio cues* (off at first, in Settings): two soft notes before each jump or slide.',
+  'how.settings': '*Settings:* a slower speed, your own keys, bigger text, high contrast, less motion.',
   'how.keysBound': '*Keys:* {jump} to jump, {slide} to slide, {left} {right} to move in manual mode, Esc or {pause} to pause.',
   'settings.speed': 'Game speed',
   'speed.100': '100 %',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../../src/platform/storage';
+import { between } from '../support/record';
 
 class MemoryStorage {
   items = new Map<string, string>();
@@ -27,16 +28,6 @@ afterEach(() => {
 });
 
 const stored = (): string | undefined => mem.items.get('tolvane.v1');
-
-/** The defaults of the record's members between two, as they are written: after `from` up to `to` (or the end). */
-const between = (from: string, to?: string): string => {
-  const names = Object.keys(store.DEFAULTS);
-  const end = to === undefined ? names.length : names.indexOf(to);
-  return names
-    .slice(names.indexOf(from) + 1, end)
-    .map((k) => `,"${k}":${JSON.stringify(store.DEFAULTS[k as keyof typeof store.DEFAULTS])}`)
-    .join('');
-};
 
 describe('load', () => {
   it('lays stored members over the defaults and carries unknown ones through a write', () => {

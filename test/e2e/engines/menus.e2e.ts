@@ -64,7 +64,40 @@ const shown = (tab: Tab, id: string) =>
   }, id);
 
 const TITLE = ['btn-how', 'btn-settings', 'btn-fullscreen', 'btn-play'];
-const SETTINGS = ['seg-controls Auto-run', 'seg-controls Manual', 'set-sound', 'set-vib', 'set-cues', 'btn-set-back'];
+const SETTINGS = [
+  'seg-controls Auto-run',
+  'seg-controls Manual',
+  'btn-controls',
+  'seg-speed 100 %',
+  'seg-speed 85 %',
+  'seg-speed 70 %',
+  'seg-speed 55 %',
+  'set-sound',
+  'seg-music Off',
+  'seg-music 25',
+  'seg-music 50',
+  'seg-music 75',
+  'seg-music 100',
+  'seg-effects Off',
+  'seg-effects 25',
+  'seg-effects 50',
+  'seg-effects 75',
+  'seg-effects 100',
+  'seg-cue-volume Off',
+  'seg-cue-volume 25',
+  'seg-cue-volume 50',
+  'seg-cue-volume 75',
+  'seg-cue-volume 100',
+  'set-mono',
+  'set-vib',
+  'set-cues',
+  'seg-text 100 %',
+  'seg-text 125 %',
+  'seg-text 150 %',
+  'set-contrast',
+  'set-motion',
+  'btn-set-back',
+];
 const PAUSE = ['btn-p-restart', 'btn-p-settings', 'btn-p-menu', 'btn-fullscreen', 'btn-resume'];
 
 /**
@@ -354,7 +387,7 @@ test.describe('How to play on this device', () => {
     expect(await shown(tab, 'how-pad')).toBe(true);
     expect(await panel(tab)).toBe('screen-how');
     const order = await tab.run(() => [...document.querySelectorAll('#screen-how li, #how-keys, #how-pad')].map((e) => e.id || 'li'));
-    expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
+    expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
   });
 
   test('with both lines, the panel fits a phone held in landscape without scrolling', async ({ tab }) => {
