@@ -13,7 +13,7 @@ const MOTES = 80;
 const FIRST_FLY = 63;
 const FORE = { par: 1.32, len: 900, margin: 200 };
 /** The foreground's black: nearly opaque, or, in the high-contrast course, faint enough that the course shows through it. */
-const FORE_INK = { plain: 'rgba(0,0,0,0.9)', contrast: 'rgba(0,0,0,0.3)' };
+const FORE_INK = { plain: 'rgba(0,0,0,0.9)', contrast: 'rgba(0,0,0,0.15)' };
 
 const PULSE_IN = 'rgba(120,0,10,0)';
 /** The pulse's edge colour at full strength; a frame scales it by its alpha. */
@@ -194,8 +194,17 @@ const VIGNETTE: Picture<CanvasGradient> = {
   },
 };
 
+/** In the high-contrast course the vignette darkens the view's edges half as much, so that a hazard there keeps its rim. */
+const VIGNETTE_CONTRAST = 0.5;
+
 /** The vignette, drawn from a picture of itself kept per view size; vig is its gradient for the view. */
-export function drawVignette({ c, W, H, sc, jittered }: Frame, pictures: Pictures, vig: CanvasGradient): void {
+export function drawVignette({ c, W, H, sc, jittered, look }: Frame, pictures: Pictures, vig: CanvasGradient): void {
+  c.globalAlpha = look.contrast ? VIGNETTE_CONTRAST : 1;
+  paintVignette(c, W, H, sc, jittered, pictures, vig);
+  c.globalAlpha = 1;
+}
+
+function paintVignette(c: Ctx, W: number, H: number, sc: number, jittered: boolean, pictures: Pictures, vig: CanvasGradient): void {
   const p = jittered ? null : pictures.get(VIGNETTE, W, H, sc, vig);
   if (p) {
     c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);

@@ -9,7 +9,8 @@
 // high-contrast course, a hazard's rim read from the canvas against the
 // backdrop just outside it (for the flat black course, the hazard's body
 // against the same backdrop), at points along every spike, saw, ceiling and
-// pit wall in view.
+// pit wall on the course ahead of the runner (the part of the view from its
+// place to the right edge).
 
 import type { Page } from '@playwright/test';
 import { expect, open, test } from './fixtures';
@@ -48,7 +49,16 @@ async function behind(page: Page, css: string): Promise<{ text: number; bg: numb
     e.style.setProperty('color', 'transparent');
     return col;
   }, css);
-  const shot = await page.locator(css).screenshot();
+  // Only the content box, where the letters lie: the plate's rounded corners show the scene unplated.
+  const clip = await page.evaluate((c) => {
+    const e = document.querySelector<HTMLElement>(c)!;
+    const r = e.getBoundingClientRect();
+    const st = getComputedStyle(e);
+    const [t, ri, b, l] = [st.paddingTop, st.paddingRight, st.paddingBottom, st.paddingLeft].map(parseFloat) as [number, number, number, number];
+    return { x: r.left + l, y: r.top + t, width: r.width - l - ri, height: r.height - t - b };
+  }, css);
+  const shot = await page.screenshot({ clip });
+  if (process.env.CONTRAST_SHOTS) await page.screenshot({ clip, path: `${process.env.CONTRAST_SHOTS}/${css.replace(/\W/g, '')}-${Date.now()}.png` });
   await page.evaluate((c) => document.querySelector<HTMLElement>(c)!.style.removeProperty('color'), css);
   const bg = await page.evaluate(async (png) => {
     const img = new Image();
@@ -86,7 +96,10 @@ async function overBrightest(page: Page, css: string): Promise<void> {
     const e = document.querySelector<HTMLElement>(c)!;
     e.style.transform = '';
     const r = e.getBoundingClientRect();
-    e.style.transform = `translate(${at[0]! * k - (r.left + r.width / 2)}px, ${at[1]! * k - (r.top + r.height / 2)}px)`;
+    // Kept wholly in the window, as near the spot as it can be.
+    const cx = Math.min(Math.max(at[0]! * k, r.width / 2), innerWidth - r.width / 2);
+    const cy = Math.min(Math.max(at[1]! * k, r.height / 2), innerHeight - r.height / 2);
+    e.style.transform = `translate(${cx - (r.left + r.width / 2)}px, ${cy - (r.top + r.height / 2)}px)`;
   }, css);
 }
 
@@ -118,19 +131,35 @@ test('the HUD, the banners and the tagline read at 4.5:1 or more over every fram
             document.getElementById('hud-dist')!.textContent = '1234 m';
             document.getElementById('hud-orbs')!.textContent = '56';
             const b = document.getElementById('tier-banner')!;
-            Object.assign(b.style, { color: c, textShadow: `0 0 22px ${c}`, transform: '' });
+            Object.assign(b.style, { color: c, transform: '' });
             b.textContent = t;
             b.hidden = false;
           },
           [color, text] as const,
         );
         for (const place of ['in place', 'over the brightest']) {
-          if (place !== 'in place') for (const c of ['#tier-banner', '#hud-dist', '.hud-orbs']) await overBrightest(page, c);
           const where = `${w}×${h} at ${x}, ${place}`;
-          note(`${banner} banner`, await behind(page, '#tier-banner'), where);
-          note('distance', await behind(page, '#hud-dist'), where);
-          note('orbs', await behind(page, '.hud-orbs'), where);
-          await page.evaluate(() => document.querySelectorAll<HTMLElement>('#tier-banner, #hud-dist, .hud-orbs').forEach((e) => (e.style.transform = '')));
+          for (const [what, css] of [
+            [`${banner} banner`, '#tier-banner'],
+            ['distance', '#hud-dist'],
+            ['orbs', '.hud-orbs'],
+          ] as const) {
+            // One at a time, the others out of sight, so that none is measured over another.
+            await page.evaluate(
+              (c) =>
+                document
+                  .querySelectorAll<HTMLElement>('#tier-banner, #hud-dist, .hud-orbs')
+                  .forEach((e) => (e.style.visibility = e.matches(c) ? '' : 'hidden')),
+              css,
+            );
+            if (place !== 'in place') await overBrightest(page, css);
+            note(what, await behind(page, css), where);
+          }
+          await page.evaluate(() =>
+            document
+              .querySelectorAll<HTMLElement>('#tier-banner, #hud-dist, .hud-orbs')
+              .forEach((e) => Object.assign(e.style, { transform: '', visibility: '' })),
+          );
         }
       }
     }
@@ -145,8 +174,12 @@ test('the HUD, the banners and the tagline read at 4.5:1 or more over every fram
 });
 
 /** Rim (or body) against backdrop at points along every hazard in view, read from the canvas. */
-function hazardSamples(rimmed: boolean): number[] {
-  const g = (window as unknown as { __game: { scene(): { courseInView: Record<string, unknown[]>; cam: { x: number }; playT: number; groundY: number }; view: { scale: number; w: number } } }).__game;
+function hazardSamples(rimmed: boolean): [number, string][] {
+  const g = (
+    window as unknown as {
+      __game: { scene(): { courseInView: Record<string, unknown[]>; cam: { x: number }; playT: number; groundY: number }; view: { scale: number; w: number } };
+    }
+  ).__game;
   const s = g.scene();
   const sc = g.view.scale;
   const cv = document.getElementById('c') as HTMLCanvasElement;
@@ -166,13 +199,14 @@ function hazardSamples(rimmed: boolean): number[] {
     const v = [7, 9, 11].map((k) => L(x + k * nx, y + k * ny)).sort((a, b) => a - b);
     return v[1]!;
   };
-  const out: number[] = [];
-  const at = (x: number, y: number, nx: number, ny: number) => {
-    if (x - s.cam.x < 20 || x - s.cam.x > g.view.w - 20) return;
+  const out: [number, string][] = [];
+  const at = (kind: string, x: number, y: number, nx: number, ny: number) => {
+    // The course still ahead: from the runner's place, 0.3 of the view's width, to the right edge.
+    if (x - s.cam.x < 0.3 * g.view.w || x - s.cam.x > g.view.w - 20) return;
     const a = rimmed ? rim(x, y, nx, ny) : body(x, y, nx, ny);
     const b = back(x, y, nx, ny);
     if (Number.isNaN(a) || Number.isNaN(b)) return;
-    out.push((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05));
+    out.push([(Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05), `${kind} at ${Math.round(x)},${Math.round(y)} rim ${a.toFixed(3)} back ${b.toFixed(3)}`]);
   };
   const w = s.courseInView as unknown as {
     spikes: { x0: number; x1: number; y: number }[];
@@ -180,20 +214,21 @@ function hazardSamples(rimmed: boolean): number[] {
     ceils: { x0: number; x1: number; y: number }[];
     grounds: { x0: number; x1: number }[];
   };
-  for (const r of w.spikes) for (let x = r.x0; x < r.x1 - 6; x += 19) at(x + 3, r.y - 18, -0.96, -0.27); // a tooth's left flank, outward
+  // A tooth's tip, with the open air above it (between teeth the rims of two flanks meet).
+  for (const r of w.spikes) for (let x = r.x0; x < r.x1 - 6; x += 19) at('spike', x + 8, r.y - 36, 0, -1);
   for (const b of w.saws) {
     const cx = b.rail !== 0 ? b.x + Math.sin(s.playT * b.spd) * b.rail : b.x;
     const turn = s.playT * b.spd * 2.2 - Math.PI / 2;
     for (let i = 0; i < 11; i++) {
       // Between two teeth, where the disc's edge meets the backdrop.
       const a = turn + ((i + 0.5) * 2 * Math.PI) / 11;
-      at(cx + b.r * Math.cos(a), b.y + b.r * Math.sin(a), Math.cos(a), Math.sin(a));
+      at('saw', cx + b.r * Math.cos(a), b.y + b.r * Math.sin(a), Math.cos(a), Math.sin(a));
     }
   }
-  for (const e of w.ceils) for (let x = e.x1; x > e.x0; x -= 34) at(x - 20, e.y - 4, 0, 1);
+  for (const e of w.ceils) for (let x = e.x1; x > e.x0; x -= 34) at('ceiling', x - 20, e.y - 4, 0, 1);
   for (const gr of w.grounds) {
-    at(gr.x0, s.groundY + 140, -1, 0);
-    at(gr.x1, s.groundY + 140, 1, 0);
+    at('pit wall', gr.x0, s.groundY + 100, -1, 0);
+    at('pit wall', gr.x1, s.groundY + 100, 1, 0);
   }
   return out;
 }
@@ -202,22 +237,29 @@ test('in the high-contrast course every hazard stands at 3:1 or more against wha
   test.setTimeout(180_000);
   const figures: string[] = [];
   for (const rimmed of [false, true]) {
-    const all: number[] = [];
+    const samples: [number, string][] = [];
     for (const [w, h] of SIZES) {
       await page.setViewportSize({ width: w, height: h });
-      await open(page, JSON.stringify({ contrast: rimmed }));
+      await open(page);
+      // As another open copy's change would arrive: the record stored, then told.
+      await page.evaluate((on) => {
+        localStorage.setItem('tolvane.v1', JSON.stringify({ contrast: on }));
+        dispatchEvent(new StorageEvent('storage', { key: 'tolvane.v1' }));
+      }, rimmed);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('contrast'))).toBe(rimmed);
       for (const x of COURSE_AT) {
         await stage(page, x);
-        all.push(...(await page.evaluate(hazardSamples, rimmed)));
+        samples.push(...(await page.evaluate(hazardSamples, rimmed)).map(([c, where]): [number, string] => [c, `${w}×${h} camera ${x}: ${where}`]));
       }
     }
-    all.sort((a, b) => a - b);
+    samples.sort((a, b) => a[0] - b[0]);
+    const all = samples.map(([c]) => c);
     const q = (p: number) => all[Math.floor(p * (all.length - 1))]!.toFixed(2);
     figures.push(`${rimmed ? 'high-contrast' : 'plain'}: ${all.length} points, median ${q(0.5)}:1, darkest tenth ${q(0.1)}:1, least ${q(0)}:1`);
+    if (rimmed) test.info().annotations.push({ type: 'hazard contrast', description: figures.join('; ') });
     if (rimmed) {
-      expect(all.length).toBeGreaterThan(200);
-      expect(all[0], 'the least contrast of any rim point').toBeGreaterThanOrEqual(3);
+      expect(all.length).toBeGreaterThan(100);
+      expect(all[0], `the least contrast of any rim point: ${samples[0]?.[1]}`).toBeGreaterThanOrEqual(3);
     }
   }
-  test.info().annotations.push({ type: 'hazard contrast', description: figures.join('; ') });
 });

@@ -699,6 +699,20 @@ describe('world pass', () => {
     expect(calm.layers).toEqual([0, 1, 2, 3].map((li) => -s.cam.x * L(li).par * (li < 3 ? 0.4 : 1)));
   });
 
+  it('halves the vignette in the high-contrast course', () => {
+    const alphas = (contrast: boolean) => {
+      const s = busy();
+      const { r, rec } = make();
+      r.look.contrast = contrast;
+      r.draw(s);
+      return rec.paints
+        .filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 640)) === 'vignette' || (p.kind === 'drawImage' && p.state.globalAlpha === 0.5))
+        .map((p) => p.state.globalAlpha);
+    };
+    expect(alphas(false)).not.toContain(0.5);
+    expect(alphas(true)).toContain(0.5);
+  });
+
   it('dims the foreground in the high-contrast course', () => {
     const fore = (contrast: boolean) => {
       const s = busy();
@@ -706,7 +720,7 @@ describe('world pass', () => {
       r.look.contrast = contrast;
       r.draw(s);
       const count = (c: string) => rec.paints.filter((p) => style(p) === c).length;
-      return [count('rgba(0,0,0,0.9)'), count('rgba(0,0,0,0.3)')];
+      return [count('rgba(0,0,0,0.9)'), count('rgba(0,0,0,0.15)')];
     };
     const [plain] = fore(false);
     expect(plain).toBeGreaterThan(0);
