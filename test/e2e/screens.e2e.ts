@@ -24,7 +24,7 @@ test.describe('title and panels', () => {
       '30s it grows faster',
       'dim orbs',
       'Audio cues',
-      'Settings',
+      'Settings:',
     ]);
     await page.click('#btn-how-back');
     await expect(title).toBeVisible();
