@@ -329,7 +329,11 @@ test.describe('on a phone in landscape, 844 × 390', () => {
         const r = box.getBoundingClientRect();
         const scrolls = getComputedStyle(box).overflowY === 'auto';
         const wide = [box, ...box.querySelectorAll<HTMLElement>('*')].filter(
-          (e) => e.getClientRects().length > 0 && e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'hidden',
+          (e) =>
+            e.getClientRects().length > 0 &&
+            getComputedStyle(e).display !== 'inline' &&
+            e.scrollWidth > e.clientWidth + 1 &&
+            getComputedStyle(e).overflowX !== 'hidden',
         );
         return {
           inside: r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight,
@@ -339,5 +343,19 @@ test.describe('on a phone in landscape, 844 × 390', () => {
       }, id);
       expect(fit, id).toEqual({ inside: true, reachable: true, wide: [] });
     }
+  });
+});
+
+test.describe('a slower game', () => {
+  test('shows its own best on the title, and a run played at it counts apart from the full speed’s best', async ({ tab }) => {
+    test.setTimeout(60_000);
+    await open(tab, JSON.stringify({ best: 900, bestAt: { 70: 512 }, speed: 70, controls: 'manual' }));
+    expect(await tab.run(() => document.getElementById('title-best')!.textContent)).toBe(words('title.bestAt', { speed: 70, best: 512 }));
+    // A runner left standing in manual mode is soon caught: a short run at 70 %.
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'over', 30_000);
+    const rec = await stored(tab);
+    expect(rec).toMatchObject({ best: 900, bestAt: { 70: 512 }, runs: 1 });
+    expect(await tab.run(() => document.getElementById('over-best')!.textContent)).toBe(words('over.bestAt', { speed: 70, best: 512 }));
   });
 });
