@@ -33,7 +33,8 @@ const applied = (tab: Played) =>
     return {
       speed: (window as unknown as { __game: { speed: number } }).__game.speed,
       text: getComputedStyle(root).getPropertyValue('--text').trim(),
-      dist: getComputedStyle(document.getElementById('hud-dist')!).fontSize,
+      // A shown panel's button: an element out of the layout may keep a stale style in some engines.
+      button: getComputedStyle(document.querySelector('.panel:not([hidden]) .btn.primary')!).fontSize,
       contrast: root.classList.contains('contrast'),
       calm: root.classList.contains('calm'),
     };
@@ -101,7 +102,7 @@ test.describe('every new setting', () => {
         await d.choose(tab);
         expect((await stored(tab))?.[s.name], `${s.name} stored`).toEqual(s.value);
       }
-      const after = { speed: 0.7, text: '1.5', dist: '39px', contrast: true, calm: true };
+      const after = { speed: 0.7, text: '1.5', button: '24px', contrast: true, calm: true };
       expect(await applied(tab)).toEqual(after);
       expect(
         await marked(
@@ -262,7 +263,7 @@ const targets = (tab: Played) =>
     const boxes = [...document.querySelectorAll<HTMLElement>('.panel:not([hidden]) button, #btn-fullscreen, #btn-pause, #touch-ctl button')]
       .filter((b) => b.getClientRects().length > 0 && getComputedStyle(b).visibility !== 'hidden')
       .map((b) => ({ id: b.id || `${b.closest('[id]')?.id} ${b.textContent}`, r: b.getBoundingClientRect() }));
-    let gap = Infinity;
+    let gap = 1000;
     let pair = '';
     for (let i = 0; i < boxes.length; i++)
       for (let j = i + 1; j < boxes.length; j++) {
@@ -293,6 +294,7 @@ test.describe('on a phone in landscape, 844 × 390', () => {
     for (const id of PANELS) {
       await showPanel(tab, id);
       const t = await targets(tab);
+      expect(t.count, `${id}: targets found`).toBeGreaterThan(0);
       seen.push(`${id}: ${t.count} targets, least side ${t.least} px, least gap ${t.gap} px (${t.pair})`);
       expect(t.small, `${id}: targets under 44 px`).toEqual([]);
       expect(t.gap, `${id}: ${t.pair}`).toBeGreaterThanOrEqual(8);
