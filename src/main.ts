@@ -35,7 +35,11 @@ store.load();
 // With Reduce motion (by default the system's wish) the view never shakes and
 // banners come without their entrance; the run itself shakes as before, unseen.
 const look = renderer.look;
-const hud = new Hud({ get matches() { return look.calm; } });
+const hud = new Hud({
+  get matches() {
+    return look.calm;
+  },
+});
 const nav = menus();
 const ui = screens(game, hud, nav, look);
 const pad = new Pad(game, nav, help().padUsed);

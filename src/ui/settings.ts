@@ -91,7 +91,8 @@ export function settingWidgets<T extends Table>(
     for (const [name, s] of entries(table)) {
       const w = s.widget;
       if (w.kind === 'switch') mark(el(w.id), 'aria-checked', shows(s, now[name]) === true);
-      else if (w.kind === 'segment') for (const b of el(w.id).querySelectorAll<HTMLElement>('button[data-v]')) mark(b, 'aria-pressed', b.dataset.v === String(now[name]));
+      else if (w.kind === 'segment')
+        for (const b of el(w.id).querySelectorAll<HTMLElement>('button[data-v]')) mark(b, 'aria-pressed', b.dataset.v === String(now[name]));
       else {
         for (const b of el(w.id).querySelectorAll<HTMLElement>(`button[data-device="${w.device}"][data-action]`)) {
           const a = b.dataset.action as Action;

@@ -75,4 +75,3 @@ export async function tap(tab: Tab, button: number, times = 1, keep: number[] = 
     await hold(tab, keep);
   }
 }
-
