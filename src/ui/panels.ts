@@ -30,6 +30,9 @@ export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Pa
   const p: Panels = {
     show(id) {
       for (const q of PANELS) el(q).hidden = q !== id;
+      // A focus left in a panel now hidden would let Enter press its button unseen (the engines drop it only at their next layout).
+      const a = document.activeElement;
+      if (a instanceof HTMLElement && a.closest('.panel[hidden]')) a.blur();
       el('hud').hidden = !(id === undefined || id === 'screen-pause');
       // Manual mode shows all four buttons; auto-run, where a tap jumps, the slide button alone when the player asks for it.
       const ctl = el('touch-ctl');
