@@ -310,7 +310,11 @@ test.describe('on a phone in landscape, 844 × 390', () => {
     await tab.run(() => {
       for (const p of document.querySelectorAll<HTMLElement>('.panel')) p.hidden = true;
       document.getElementById('btn-fullscreen')!.hidden = true;
-      document.getElementById('touch-ctl')!.hidden = false;
+      document.getElementById('hud')!.hidden = false;
+      // The four buttons of manual mode, the most a run shows.
+      const ctl = document.getElementById('touch-ctl')!;
+      ctl.hidden = false;
+      ctl.classList.remove('slide-only');
     });
     const run = await targets(tab);
     seen.push(`a run: ${run.count} targets, least side ${run.least} px, least gap ${run.gap} px (${run.pair})`);
