@@ -1,5 +1,6 @@
 import { HOW_LINES, words } from '../support/texts';
 import { expect, game, open, test, until } from './fixtures';
+import { between } from '../support/record';
 
 test.describe('title and panels', () => {
   test('boots to the title with its texts, and walks through how-to and settings', async ({ page }) => {
@@ -16,7 +17,15 @@ test.describe('title and panels', () => {
     await page.click('#btn-how');
     const lines = page.locator('#screen-how li');
     await expect(lines).toHaveText(HOW_LINES);
-    await expect(page.locator('#screen-how li b')).toHaveText(['Tap & hold', 'Swipe down', 'Your shadow', '30s it grows faster', 'dim orbs']);
+    await expect(page.locator('#screen-how li b')).toHaveText([
+      'Tap & hold',
+      'Swipe down',
+      'Your shadow',
+      '30s it grows faster',
+      'dim orbs',
+      'Audio cues',
+      'Settings:',
+    ]);
     await page.click('#btn-how-back');
     await expect(title).toBeVisible();
 
@@ -91,7 +100,7 @@ test.describe('a run from start to game over', () => {
     await expect(page.locator('#over-best')).toHaveText(words('over.best', { best: 3 }));
     await expect(page.locator('#announce')).toHaveText(words('over.said', { cause: words('cause.shadow'), dist }));
     expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBe(
-      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false,"recent":[${dist}],"zzz":1}`,
+      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[${dist}]${between('recent')},"zzz":1}`,
     );
 
     await page.click('#btn-retry');
@@ -216,7 +225,7 @@ test.describe('settings', () => {
     await expect(page.locator('#set-sound')).not.toHaveClass(/\bon\b/);
     await expect(page.locator('#set-vib')).not.toHaveClass(/\bon\b/);
     expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBe(
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":false,"vibration":false,"controls":"manual","cues":false,"recent":[]}',
+      `{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":false,"vibration":false,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[]${between('recent')}}`,
     );
     await page.reload();
     await page.click('#btn-settings');

@@ -164,6 +164,8 @@ class WebDriverTab implements Tab {
     return this.wd.execute<T>(fn.toString(), [arg ?? null]);
   }
   async click(css: string): Promise<void> {
+    // WebKit's driver clicks only what is in view; a control low in a scrolling card is brought into it first, as a player would scroll to it.
+    await this.run((c: string) => document.querySelector(c)?.scrollIntoView({ block: 'nearest' }), css);
     await this.wd.click(css);
   }
   async key(key: Key, how: 'down' | 'up'): Promise<void> {
