@@ -113,6 +113,8 @@ test('the HUD, the banners and the tagline read at 4.5:1 or more over every fram
   for (const [w, h] of SIZES) {
     await page.setViewportSize({ width: w, height: h });
     await open(page);
+    // The title fades in: its plate is measured once it stands fully drawn.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     // The tagline on the title, over the scene behind it.
     for (const x of HUD_AT) {
       await page.evaluate((cx) => ((window as unknown as { __game: { cam: { x: number } } }).__game.cam.x = cx), x);
