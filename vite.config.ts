@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import { csp, headersFile, nginxConf } from './scripts/hosting';
 import { manifest } from './src/ui/manifest';
 import { TEXTS } from './src/ui/texts';
 
@@ -99,13 +100,37 @@ function pageWords(): Plugin {
   };
 }
 
+/**
+ * The page's CSP meta tag from the hosting rules, and the rules written for
+ * the host beside the build: written after the bundle, so the offline worker
+ * never keeps them (a host does not serve them).
+ */
+function hosting(): Plugin {
+  const META = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
+  let outDir = '';
+  return {
+    name: 'tolvane-hosting',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    transformIndexHtml(html) {
+      if (!META.test(html)) throw new Error('index.html has no CSP meta tag for the policy');
+      return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${csp('meta')}" />`);
+    },
+    writeBundle() {
+      writeFileSync(join(outDir, '_headers'), headersFile());
+      writeFileSync(join(outDir, 'nginx.conf'), nginxConf());
+    },
+  };
+}
+
 // Relative URLs throughout, so the built site works from any folder of a host.
 export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
   },
-  plugins: [pageWords(), offlineWorker()],
+  plugins: [pageWords(), hosting(), offlineWorker()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
