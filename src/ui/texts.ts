@@ -86,6 +86,10 @@ export const TEXTS = {
   'cause.ceiling': 'Skull met stone — slide lower',
   'cause.pit': 'The abyss kept you',
   'cause.unknown': 'The dark won',
+
+  // Landmarks: the names of the page's regions that have no heading of their own
+  'page.hud': 'Your run',
+  'touch.controls': 'Run controls',
 } as const satisfies Record<string, string> & Keyed<'cause', DeathCause | 'unknown'> & Keyed<'zone', ZoneIndex>;
 
 export type TextKey = keyof typeof TEXTS;
