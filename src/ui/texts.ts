@@ -90,6 +90,10 @@ export const TEXTS = {
   // Landmarks: the names of the page's regions that have no heading of their own
   'page.hud': 'Your run',
   'touch.controls': 'Run controls',
+
+  // The installed app's screenshots, as the install dialog reads them
+  'app.shotWide': 'Your shadow close behind you in the Teal Caverns',
+  'app.shotNarrow': 'A jump across a platform over spikes, on a phone held sideways',
 } as const satisfies Record<string, string> & Keyed<'cause', DeathCause | 'unknown'> & Keyed<'zone', ZoneIndex>;
 
 export type TextKey = keyof typeof TEXTS;
