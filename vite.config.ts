@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
-import { csp, headersFile, nginxConf } from './scripts/hosting';
 import { manifest } from './src/ui/manifest';
 import { TEXTS } from './src/ui/texts';
+import { csp, headersFile, nginxConf, rules, siteFiles as servedFiles } from './scripts/hosting';
 
 interface SiteFile {
   /** Relative to the site's root, with forward slashes. */
@@ -117,9 +117,11 @@ function hosting(): Plugin {
       if (!META.test(html)) throw new Error('index.html has no CSP meta tag for the policy');
       return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${csp('meta')}" />`);
     },
-    writeBundle() {
-      writeFileSync(join(outDir, '_headers'), headersFile());
-      writeFileSync(join(outDir, 'nginx.conf'), nginxConf());
+    // Once the public folder is copied in too, so the rules know every file.
+    closeBundle() {
+      const all = rules(servedFiles(outDir));
+      writeFileSync(join(outDir, '_headers'), headersFile(all));
+      writeFileSync(join(outDir, 'nginx.conf'), nginxConf(all));
     },
   };
 }

@@ -3,6 +3,9 @@
 // and as an example nginx server block, `npm run serve` sends exactly it, and
 // the page's own CSP meta tag is the same policy.
 
+import { readdirSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
+
 /** The page's content security policy, by directive. */
 const CSP: [string, string][] = [
   ['default-src', "'self'"],
@@ -39,50 +42,68 @@ export interface Rule {
   headers: Record<string, string>;
 }
 
-const REVALIDATE = 'no-cache';
-/** The build names the files under assets/ by their content, so a changed file is a new address. */
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Sent with every response. */
+const EVERYWHERE: Record<string, string> = {
+  'Content-Security-Policy': csp('header'),
+  'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Referrer-Policy': 'no-referrer',
+  // Browsers heed it only over https, which is the only way the game should be served.
+  'Strict-Transport-Security': 'max-age=63072000; includeSubDomains',
+};
 
-// No header is set by two rules for one path: hosts that merge rules join such values with commas.
-export const RULES: Rule[] = [
-  {
-    path: '/*',
-    headers: {
-      'Content-Security-Policy': csp('header'),
-      'X-Content-Type-Options': 'nosniff',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Referrer-Policy': 'no-referrer',
-      // Browsers heed it only over https, which is the only way the game should be served.
-      'Strict-Transport-Security': 'max-age=63072000; includeSubDomains',
-    },
-  },
-  { path: '/assets/*', headers: { 'Cache-Control': IMMUTABLE } },
-  // What keeps its address across versions is asked for again each time, so a new version is seen at once.
-  { path: '/', headers: { 'Cache-Control': REVALIDATE } },
-  { path: '/index.html', headers: { 'Cache-Control': REVALIDATE } },
-  { path: '/sw.js', headers: { 'Cache-Control': REVALIDATE } },
-  { path: '/icons/*', headers: { 'Cache-Control': REVALIDATE } },
-  { path: '/manifest.webmanifest', headers: { 'Cache-Control': REVALIDATE, 'Content-Type': 'application/manifest+json' } },
-];
+/** The build names the files under assets/ by their content, so a changed file is a new address. */
+const HASHED = 'assets';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** What keeps its address across versions is asked for again each time, so a new version is seen at once. */
+const REVALIDATE = 'no-cache';
+/** The type a host may not know by itself. */
+const MANIFEST = { ending: '.webmanifest', type: 'application/manifest+json' };
+
+/**
+ * The rules for a build, from its files (relative to its root, with forward
+ * slashes): no header is set by two rules for one path, since hosts that
+ * merge rules join such values with commas.
+ */
+export function rules(files: readonly string[]): Rule[] {
+  const top = (f: string): string => (f.includes('/') ? `/${f.slice(0, f.indexOf('/'))}/*` : `/${f}`);
+  const kept = [...new Set(['/', ...files.filter((f) => !f.startsWith(`${HASHED}/`)).map(top)])].sort();
+  return [
+    { path: '/*', headers: EVERYWHERE },
+    { path: `/${HASHED}/*`, headers: { 'Cache-Control': IMMUTABLE } },
+    ...kept.map((path) => ({
+      path,
+      headers: { 'Cache-Control': REVALIDATE, ...(path.endsWith(MANIFEST.ending) ? { 'Content-Type': MANIFEST.type } : {}) },
+    })),
+  ];
+}
 
 /** The files the build writes for the host beside the site, which are not part of it: the host reads them, and never serves them. */
 export const HOST_FILES = ['_headers', 'nginx.conf'];
 
+/** The files of a built site, relative to its root with forward slashes: all a host serves. */
+export function siteFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => statSync(join(dir, f)).isFile() && !HOST_FILES.includes(f))
+    .map((f) => f.split(sep).join('/'))
+    .sort();
+}
+
 /** The content types a host should compress (the page, scripts, styles, the manifest, the vector icon). */
-export const COMPRESSED = ['text/html', 'text/css', 'text/javascript', 'application/manifest+json', 'image/svg+xml'];
+export const COMPRESSED = ['text/html', 'text/css', 'text/javascript', MANIFEST.type, 'image/svg+xml'];
 
 function matches(rule: string, path: string): boolean {
   return rule.endsWith('/*') ? path.startsWith(rule.slice(0, -1)) : path === rule;
 }
 
 /** Every header the rules give a path, in the rules' order. */
-export function headersFor(path: string): Record<string, string> {
-  return Object.assign({}, ...RULES.filter((r) => matches(r.path, path)).map((r) => r.headers)) as Record<string, string>;
+export function headersFor(all: readonly Rule[], path: string): Record<string, string> {
+  return Object.assign({}, ...all.filter((r) => matches(r.path, path)).map((r) => r.headers)) as Record<string, string>;
 }
 
 /** The rules as a `_headers` file. */
-export function headersFile(): string {
-  return `${RULES.map((r) => [r.path, ...Object.entries(r.headers).map(([k, v]) => `  ${k}: ${v}`)].join('\n')).join('\n\n')}\n`;
+export function headersFile(all: readonly Rule[]): string {
+  return `${all.map((r) => [r.path, ...Object.entries(r.headers).map(([k, v]) => `  ${k}: ${v}`)].join('\n')).join('\n\n')}\n`;
 }
 
 const nginxLocation = (path: string): string => (path === '/*' ? '/' : path.endsWith('/*') ? path.slice(0, -1) : `= ${path}`);
@@ -92,10 +113,9 @@ const nginxLocation = (path: string): string => (path === '/*' ? '/' : path.ends
  * lines in any location that has its own, so each location carries all of
  * its headers; a type set here replaces nginx's own for that location only.
  */
-export function nginxConf(): string {
-  const all = RULES[0]!;
+export function nginxConf(all: readonly Rule[]): string {
   const block = (r: Rule): string => {
-    const { 'Content-Type': type, ...headers } = r === all ? r.headers : { ...all.headers, ...r.headers };
+    const { 'Content-Type': type, ...headers } = r.path === '/*' ? r.headers : { ...EVERYWHERE, ...r.headers };
     const lines = [
       ...(type ? ['types { }', `default_type ${type};`] : []),
       ...Object.entries(headers).map(([k, v]) => `add_header ${k} "${v.replaceAll('"', '\\"')}" always;`),
@@ -121,11 +141,10 @@ export function nginxConf(): string {
     '',
     '    gzip on;',
     '    gzip_vary on;',
-    // text/html is always compressed once gzip is on, and naming it again draws a warning.
-    // nginx's own table may still name scripts application/javascript.
+    // text/html is always compressed once gzip is on, and naming it again draws a warning; nginx's own table may name scripts application/javascript.
     `    gzip_types ${[...COMPRESSED.filter((t) => t !== 'text/html'), 'application/javascript'].join(' ')};`,
     '',
-    ...RULES.map(block),
+    ...all.map(block),
     `    location ~ ^/(${HOST_FILES.map((f) => f.replace('.', '\\.')).join('|')})$ {`,
     '        return 404;',
     '    }',

@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { COMPRESSED, headersFor, HOST_FILES } from './hosting';
+import { COMPRESSED, headersFor, HOST_FILES, rules, siteFiles } from './hosting';
 
 /** The types a host knows by itself, by file name ending. */
 const TYPES: Record<string, string> = {
@@ -44,10 +44,11 @@ function encodingFor(accepts: string): 'br' | 'gzip' | undefined {
 /** Serves `dir` on 127.0.0.1 at `port` (0 for any free one). */
 export async function serve(dir: string, port: number): Promise<Served> {
   const root = resolve(dir);
+  const all = rules(siteFiles(root));
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://host').pathname;
     const reply = async (): Promise<void> => {
-      const headers: Record<string, string> = { ...headersFor(path) };
+      const headers: Record<string, string> = { ...headersFor(all, path) };
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
         return;

@@ -9,10 +9,10 @@ export function manifest(): Record<string, unknown> {
     name: TEXTS['app.name'],
     short_name: TEXTS['app.name'],
     description: TEXTS['app.description'],
+    start_url: './index.html',
     // The identity Chromium gave the app from its start address before it had an id of its own (resolved
     // against the origin): installs made then stay this app, and the start address may change.
     id: '/index.html',
-    start_url: './index.html',
     scope: './',
     display: 'fullscreen',
     orientation: 'landscape',
