@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { manifest } from './src/ui/manifest';
 import { TEXTS } from './src/ui/texts';
 import { csp, headersFile, nginxConf, rules, siteFiles as servedFiles } from './scripts/hosting';
+import { beyond, BROWSERS, ES } from './scripts/supported';
 
 interface SiteFile {
   /** Relative to the site's root, with forward slashes. */
@@ -117,11 +118,27 @@ function hosting(): Plugin {
       if (!META.test(html)) throw new Error('index.html has no CSP meta tag for the policy');
       return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${csp('meta')}" />`);
     },
-    // Once the public folder is copied in too, so the rules know every file.
-    closeBundle() {
+    // The public folder is in by now, so the rules know every file.
+    writeBundle() {
       const all = rules(servedFiles(outDir));
       writeFileSync(join(outDir, '_headers'), headersFile(all));
       writeFileSync(join(outDir, 'nginx.conf'), nginxConf(all));
+    },
+  };
+}
+
+/** Fails the build where a script it wrote does not read as the JavaScript every supported browser reads. */
+function supportedSyntax(): Plugin {
+  return {
+    name: 'tolvane-supported-syntax',
+    apply: 'build',
+    // After the offline worker is in the bundle too.
+    writeBundle(_, bundle) {
+      for (const f of Object.values(bundle)) {
+        const code = f.type === 'chunk' ? f.code : f.fileName.endsWith('.js') ? String(f.source) : undefined;
+        const why = code === undefined ? undefined : beyond(code);
+        if (why) this.error(`${f.fileName} does not read as ES${ES}, which the supported browsers read: ${why}`);
+      }
     },
   };
 }
@@ -130,9 +147,9 @@ function hosting(): Plugin {
 export default defineConfig({
   base: './',
   build: {
-    target: 'es2022',
+    target: BROWSERS,
   },
-  plugins: [pageWords(), hosting(), offlineWorker()],
+  plugins: [pageWords(), hosting(), offlineWorker(), supportedSyntax()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
