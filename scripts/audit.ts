@@ -14,9 +14,18 @@ import { serve } from './serve';
 const PRESETS: { name: string; config?: Config }[] = [{ name: 'mobile' }, { name: 'desktop', config: desktopConfig }];
 
 /** Failed audits that stay failed by the game's design, with the reason printed beside them. */
+const LOOP =
+  'the drawing loop keeps the main thread busy by design: it draws the whole scene every frame, and under a slowed processor each frame is a long task';
+const STYLES = 'the style sheet (about 3 KB) is what the first frame shows the panels with; inlined, the policy would have to allow an inline style';
 const BY_DESIGN: Record<string, string> = {
-  'mainthread-work-breakdown': 'the drawing loop paints every frame, so the main thread is never idle',
-  'bootup-time': 'the drawing loop paints every frame from the start, and its time is counted as script time',
+  'mainthread-work-breakdown': LOOP,
+  'bootup-time': LOOP,
+  'total-blocking-time': LOOP,
+  'max-potential-fid': LOOP,
+  interactive: `${LOOP}, so the quiet window the metric waits for comes late`,
+  'render-blocking-resources': STYLES,
+  'render-blocking-insight': STYLES,
+  'network-dependency-tree-insight': 'the page, then its one script and one style sheet: a single step, from the same origin, with nothing to preconnect to',
 };
 
 interface Scored {
