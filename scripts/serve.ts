@@ -3,6 +3,7 @@
 // is tried as it will be hosted:
 //   npm run build && npm run serve [-- PORT]
 
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -88,6 +89,7 @@ export async function serve(dir: string, port: number): Promise<Served> {
 }
 
 export async function main(args: string[]): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('no build in dist/: run npm run build first');
   const site = await serve('dist', Number(args[0] ?? 4173));
   console.log(`Serving dist/ as hosted at ${site.url} (Ctrl+C stops)`);
 }
