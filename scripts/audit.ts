@@ -14,8 +14,7 @@ import { serve } from './serve';
 const PRESETS: { name: string; config?: Config }[] = [{ name: 'mobile' }, { name: 'desktop', config: desktopConfig }];
 
 /** Failed audits that stay failed by the game's design, with the reason printed beside them. */
-const LOOP =
-  'the drawing loop keeps the main thread busy by design: it draws the whole scene every frame, and under a slowed processor each frame is a long task';
+const LOOP = 'the drawing loop draws the whole scene every frame, so the main thread is never idle, and under a slowed processor each frame is a long task';
 const STYLES = 'the style sheet (about 3 KB) is what the first frame shows the panels with; inlined, the policy would have to allow an inline style';
 const BY_DESIGN: Record<string, string> = {
   'mainthread-work-breakdown': LOOP,
@@ -58,7 +57,7 @@ function scored(preset: string, lhr: Result): Scored {
 }
 
 /** Audits one address in both presets, in a fresh browser each time. */
-export async function audit(url: string): Promise<Scored[]> {
+async function audit(url: string): Promise<Scored[]> {
   const out: Scored[] = [];
   for (const p of PRESETS) {
     const browser = await puppeteer.launch({
@@ -79,7 +78,7 @@ export async function audit(url: string): Promise<Scored[]> {
   return out;
 }
 
-export function report(all: Scored[]): string {
+function report(all: Scored[]): string {
   const lines: string[] = [];
   for (const s of all) {
     lines.push(`${s.preset}: ${s.scores.map(([t, n]) => `${t} ${n ?? '-'}`).join(', ')}`);
