@@ -32,6 +32,24 @@ export interface Screens {
   newVersion(): void;
 }
 
+/** The manual-mode buttons, and what each holds while pressed. */
+const MANUAL: [id: string, hold: (on: boolean) => void][] = [
+  ['tc-l', (on) => (input.left = on)],
+  ['tc-r', (on) => (input.right = on)],
+  ['tc-slide', (on) => (input.slideHeld = on)],
+  ['tc-jump', (on) => (on ? pressJump() : releaseJump())],
+];
+
+/** A panel's button: `ui` buttons click as they act. */
+function wireButton(b: HTMLElement, ui: boolean, action: () => void): void {
+  b.addEventListener('click', () => {
+    // A clicked button keeps no focus, so a later key never presses it again.
+    b.blur();
+    if (ui) sfx.ui();
+    action();
+  });
+}
+
 /** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date. */
 export function screens(game: Game, hud: Hud, nav: Menus): Screens {
   const refreshWidgets = settingWidgets(
@@ -70,31 +88,13 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     ['btn-over-menu', false, moves.gotoTitle],
     ['btn-update', false, () => location.reload()],
   ];
-  for (const [id, ui, action] of buttons) {
-    const b = el(id);
-    b.addEventListener('click', () => {
-      // A clicked button keeps no focus, so a later key never presses it again.
-      b.blur();
-      if (ui) sfx.ui();
-      action();
-    });
-  }
-  bindHold(
-    el('tc-l'),
-    () => (input.left = true),
-    () => (input.left = false),
-  );
-  bindHold(
-    el('tc-r'),
-    () => (input.right = true),
-    () => (input.right = false),
-  );
-  bindHold(
-    el('tc-slide'),
-    () => (input.slideHeld = true),
-    () => (input.slideHeld = false),
-  );
-  bindHold(el('tc-jump'), pressJump, releaseJump);
+  for (const [id, ui, action] of buttons) wireButton(el(id), ui, action);
+  for (const [id, hold] of MANUAL)
+    bindHold(
+      el(id),
+      () => hold(true),
+      () => hold(false),
+    );
   store.follow(showRecord);
   refreshWidgets();
 

@@ -187,11 +187,15 @@ class WebDriverTab implements Tab {
     await this.wd.perform([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' }, actions: full }]);
   }
   async resize(w: number, h: number): Promise<void> {
-    // The window's outer size holds the browser's own frame: measure it, then size the window to fit.
-    for (let i = 0; i < 3; i++) {
+    // The window's outer size holds the browser's own frame: measure it, then size the window to fit. The
+    // page may see the new size a moment after the driver answers, later on a busy machine: measure again.
+    const end = Date.now() + 10_000;
+    for (;;) {
       const [iw, ih, ow, oh] = await this.wd.execute<number[]>('() => [innerWidth, innerHeight, outerWidth, outerHeight]');
       if (iw === w && ih === h) return;
+      if (Date.now() > end) throw new Error(`the window kept an inner size of ${iw}×${ih}, not ${w}×${h}`);
       await this.wd.setWindow(w + (ow! - iw!), h + (oh! - ih!));
+      await wait(100);
     }
   }
   async close(): Promise<void> {

@@ -800,6 +800,7 @@ describe('moon and fog from kept pictures', () => {
     expect(disc!.path[0]!.args.slice(0, 2)).toEqual([mx, my]);
   });
 
+  // A minute of frames: about four seconds alone, and past the default five on a busy machine.
   it('lays the sky with the moon on it from one opaque picture, painted again only once the moon is a quarter of a pixel from it', () => {
     const { r, rec, cv } = make(1688 / sc, sc);
     const W = 1688 / sc;
@@ -875,7 +876,7 @@ describe('moon and fog from kept pictures', () => {
     }
     expect(boxes).toBeGreaterThan(0);
     expect(boxes).toBeLessThan(paints.length / 3 - 1);
-  });
+  }, 30_000);
 
   it('fills the glow as a gradient through a zone blend, where it changes from frame to frame', () => {
     const { r, rec } = make(1688 / sc, sc);
