@@ -163,6 +163,14 @@ export const TEXTS = {
   'over.bestAt': 'best at {speed} %: {best} m',
   'over.newBestAt': '★ new best at {speed} %',
   'over.shareTextAt': 'I outran my own shadow for {dist} m in Tolvane, at {speed} % speed.',
+
+  // Landmarks: the names of the page's regions that have no heading of their own
+  'page.hud': 'Your run',
+  'touch.controls': 'Run controls',
+
+  // The installed app's screenshots, as the install dialog reads them
+  'app.shotWide': 'Your shadow close behind you in the Teal Caverns',
+  'app.shotNarrow': 'A jump across a platform over spikes, on a phone held sideways',
 } as const satisfies Record<string, string> & Keyed<'cause', DeathCause | 'unknown'> & Keyed<'zone', ZoneIndex>;
 
 export type TextKey = keyof typeof TEXTS;

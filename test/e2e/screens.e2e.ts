@@ -1,3 +1,5 @@
+import { expectAccessible } from '../support/axe';
+import { pageTab } from '../support/engines';
 import { HOW_LINES, words } from '../support/texts';
 import { expect, game, open, test, until } from './fixtures';
 import { between } from '../support/record';
@@ -53,6 +55,18 @@ test.describe('title and panels', () => {
       expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('#rotate-hint') !== null)).toBe(true);
       await page.setViewportSize({ width: 844, height: 390 });
       await expect(hint).toBeHidden();
+    });
+
+    test('the rotate hint passes the accessibility rules, on a phone and a tablet held upright', async ({ page }) => {
+      await open(page);
+      for (const [w, h] of [
+        [390, 844],
+        [720, 1280],
+      ] as const) {
+        await page.setViewportSize({ width: w, height: h });
+        await expect(page.locator('#rotate-hint')).toBeVisible();
+        await expectAccessible(pageTab(page), `the rotate hint at ${w}×${h}`);
+      }
     });
 
     test('pauses a run as the rotate hint comes over it, and leaves it paused when the hint goes', async ({ page }) => {

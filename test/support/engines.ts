@@ -122,6 +122,9 @@ class PlaywrightTab extends PageTab<PwPage> {
   }
 }
 
+/** A tab over a page the test already has, from Playwright's own fixture. */
+export const pageTab = (page: PwPage): Tab => new PlaywrightTab(page);
+
 // ---- Firefox, through WebDriver BiDi ----
 
 class PuppeteerTab extends PageTab<PpPage> {
