@@ -68,8 +68,21 @@ const REVIEWED: Record<string, { reasons: string[]; only?: string[] }> = {
   'color-contrast': { reasons: ['imgNode', 'bgOverlap', 'shortTextContent', 'nonBmp', 'elmPartiallyObscured', 'elmPartiallyObscuring'] },
   // The glyph buttons show symbols (❙❙ ◀ ▶ ▼ ▲), not words, and their names
   // are the words ("Pause", "Left"): there is no visible word for the name to
-  // contain, which is what the rule asks a person to confirm.
-  'label-content-name-mismatch': { reasons: [], only: ['#btn-pause', '#tc-l', '#tc-r', '#tc-slide', '#tc-jump'] },
+  // contain, which is what the rule asks a person to confirm. The Controls
+  // panel's buttons show a key or a controller button, often one letter ("A",
+  // "P"), and their names end with it ("Jump Controller A"): for a text that
+  // short the rule asks a person to confirm it is the name's own.
+  'label-content-name-mismatch': {
+    reasons: [],
+    only: [
+      '#btn-pause',
+      '#tc-l',
+      '#tc-r',
+      '#tc-slide',
+      '#tc-jump',
+      ...['jump', 'slide', 'pause', 'left', 'right'].flatMap((a) => [`#bind-key-${a}`, `#bind-pad-${a}`]),
+    ],
+  },
 };
 
 /** The findings left for review that the table above does not explain. */

@@ -252,7 +252,7 @@ export function chromiumHost(browser: PwBrowser): Host {
  * device: without one, Firefox never lets an audio context run. Where none
  * can be had, says why.
  */
-async function nullSound(): Promise<{ server: string; stop(): void } | { missing: string }> {
+async function nullSound(): Promise<{ server: string; stop(): Promise<void> } | { missing: string }> {
   const pulse = onPath(['pulseaudio']);
   if (!pulse) return { missing: 'pulseaudio not installed' };
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-sound-'));
@@ -271,14 +271,19 @@ async function nullSound(): Promise<{ server: string; stop(): void } | { missing
     ],
     { env: { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir }, stdio: 'ignore' },
   );
-  const stop = (): void => {
-    proc.kill();
-    rmSync(dir, { recursive: true, force: true });
+  // The server writes into its folder until it has gone: the folder goes after it, with retries for a file written late.
+  const stop = async (): Promise<void> => {
+    if (proc.exitCode === null && proc.signalCode === null) {
+      const gone = new Promise((r) => proc.once('exit', r));
+      proc.kill();
+      await Promise.race([gone, wait(5_000)]);
+    }
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   };
   const end = Date.now() + 10_000;
   while (!existsSync(socket)) {
     if (proc.exitCode !== null || Date.now() > end) {
-      stop();
+      await stop();
       return { missing: `pulseaudio did not start (${proc.exitCode === null ? 'no socket in 10 s' : `exit ${proc.exitCode}`})` };
     }
     await wait(50);
@@ -300,7 +305,7 @@ export async function firefoxHost(program: string): Promise<Host> {
     silent: 'missing' in sound ? sound.missing : undefined,
     stop: async () => {
       await browser.close();
-      if ('stop' in sound) sound.stop();
+      if ('stop' in sound) await sound.stop();
     },
   };
 }
