@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { LANGS, type Lang } from './src/platform/settings';
 import { manifest, manifestFile } from './src/ui/manifest';
 import { TEXTS } from './src/ui/texts';
+import { csp, headersFile, nginxConf, rules, siteFiles as servedFiles } from './scripts/hosting';
+import { beyond, BROWSERS, ES } from './scripts/supported';
 
 interface SiteFile {
   /** Relative to the site's root, with forward slashes. */
@@ -101,13 +103,55 @@ function pageWords(): Plugin {
   };
 }
 
+/**
+ * The page's CSP meta tag from the hosting rules, and the rules written for
+ * the host beside the build: written after the bundle, so the offline worker
+ * never keeps them (a host does not serve them).
+ */
+function hosting(): Plugin {
+  const META = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
+  let outDir = '';
+  return {
+    name: 'tolvane-hosting',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    transformIndexHtml(html) {
+      if (!META.test(html)) throw new Error('index.html has no CSP meta tag for the policy');
+      return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${csp('meta')}" />`);
+    },
+    // The public folder is in by now, so the rules know every file.
+    writeBundle() {
+      const all = rules(servedFiles(outDir));
+      writeFileSync(join(outDir, '_headers'), headersFile(all));
+      writeFileSync(join(outDir, 'nginx.conf'), nginxConf(all));
+    },
+  };
+}
+
+/** Fails the build where a script it wrote does not read as the JavaScript every supported browser reads. */
+function supportedSyntax(): Plugin {
+  return {
+    name: 'tolvane-supported-syntax',
+    apply: 'build',
+    // After the offline worker is in the bundle too.
+    writeBundle(_, bundle) {
+      for (const f of Object.values(bundle)) {
+        const code = f.type === 'chunk' ? f.code : f.fileName.endsWith('.js') ? String(f.source) : undefined;
+        const why = code === undefined ? undefined : beyond(code);
+        if (why) this.error(`${f.fileName} does not read as ES${ES}, which the supported browsers read: ${why}`);
+      }
+    },
+  };
+}
+
 // Relative URLs throughout, so the built site works from any folder of a host.
 export default defineConfig({
   base: './',
   build: {
-    target: 'es2022',
+    target: BROWSERS,
   },
-  plugins: [pageWords(), offlineWorker()],
+  plugins: [pageWords(), hosting(), offlineWorker(), supportedSyntax()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -32,13 +32,17 @@ const game = new Game(view);
 // The title, shown below, takes the control mode, the cues and the sound from the record.
 store.load();
 showLanguage();
-// Where the system asks for reduced motion the view never shakes and banners
-// come without their entrance; the run itself shakes as before, unseen.
-const calm = matchMedia('(prefers-reduced-motion: reduce)');
-const hud = new Hud(calm);
+// With Reduce motion (by default the system's wish) the view never shakes and
+// banners come without their entrance; the run itself shakes as before, unseen.
+const look = renderer.look;
+const hud = new Hud({
+  get matches() {
+    return look.calm;
+  },
+});
 const nav = menus();
 const fullscreenLabel = initFullscreen(game);
-const ui = screens(game, hud, nav, () => {
+const ui = screens(game, hud, nav, look, () => {
   showLanguage();
   hud.retext();
   fullscreenLabel();
@@ -57,7 +61,7 @@ function render(dt: number): void {
   if (events.includes('over')) ui.showOver();
   hud.countdown(dt);
   const s = game.scene();
-  if (calm.matches) s.shake = 0;
+  if (look.calm) s.shake = 0;
   renderer.draw(s);
   if (game.screen === 'playing') {
     hud.refresh(s);
@@ -65,7 +69,7 @@ function render(dt: number): void {
   }
 }
 
-const frame = frameLoop({ update: (dt) => game.update(dt), render }, performance.now(), requestAnimationFrame);
+const frame = frameLoop({ update: (dt) => game.update(dt), render, speed: () => game.speed }, performance.now(), requestAnimationFrame);
 ui.gotoTitle();
 requestAnimationFrame(frame);
 registerWorker(ui.newVersion);

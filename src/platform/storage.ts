@@ -13,6 +13,8 @@ export interface Progress {
   runs: number;
   /** The distances of the last runs in whole metres, newest last, at most `RECENT` of them. */
   recent: number[];
+  /** The best distance of the runs played slower than real time, by the speed's whole percent; `best` is the full speed's alone. */
+  bestAt: Record<string, number>;
 }
 
 /** The values of the settings of a table. */
@@ -44,7 +46,15 @@ const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => boolean } = {
   totalOrbs: fine,
   runs: fine,
   recent: (v) => Array.isArray(v) && v.every((d) => fine(d) && Number.isInteger(d)),
+  bestAt: (v) => v !== null && typeof v === 'object' && !Array.isArray(v) && Object.entries(v).every(([k, d]) => /^\d{1,3}$/.test(k) && fine(d)),
 };
+
+/** Each speed's best of two, the higher. */
+function bestOf(a: Readonly<Record<string, number>> = {}, b: Readonly<Record<string, number>> = {}): Record<string, number> {
+  const out = bare() as Record<string, number>;
+  for (const m of [a, b]) for (const [k, d] of Object.entries(m)) out[k] = Math.max(out[k] ?? 0, d);
+  return out;
+}
 
 function storage(): Storage | undefined {
   try {
@@ -94,6 +104,7 @@ function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
     runs: (d.runs ?? 0) + (c.runs ?? 0),
     totalOrbs: (d.totalOrbs ?? 0) + (c.totalOrbs ?? 0),
     recent: [...(d.recent ?? []), ...(c.recent ?? [])].slice(-RECENT),
+    bestAt: bestOf(d.bestAt, c.bestAt),
   };
 }
 
@@ -111,6 +122,7 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     runs: 0,
     ...Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.default])),
     recent: Object.freeze([]) as unknown as number[],
+    bestAt: Object.freeze({}) as Record<string, number>,
   }) as Readonly<Data>;
   const known = Object.keys(defaults) as (keyof Data & string)[];
   /** Whether a stored member may stand in for its default: same JSON type, and in range. */
@@ -141,11 +153,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
       return { ...store.data, ...store.carried };
     },
 
-    /** Counts a finished run; returns whether it beat the best distance stored so far. */
-    record(dist: number, orbs: number): boolean {
+    /** Counts a finished run played at `speed` percent; returns whether it beat the best distance stored so far at that speed. */
+    record(dist: number, orbs: number, speed = 100): boolean {
       store.load();
-      const isBest = dist > store.data.best;
-      owe({ best: dist, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)] } as Partial<Data>);
+      const full = speed === 100;
+      const isBest = dist > (full ? store.data.best : (store.data.bestAt[speed] ?? 0));
+      const best = full ? { best: dist } : { bestAt: { [speed]: dist } };
+      owe({ ...best, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)] } as Partial<Data>);
       return isBest;
     },
 

@@ -48,8 +48,6 @@ const LOOK_BACK = 110;
 const WIDEN = 8;
 /** A slide found by the search is held to the end of the plan; the planner shortens it. */
 const SLIDE_LONG = 100_000;
-/** The lead in steps. */
-const LEAD_STEPS = Math.round(CUE_LEAD / STEP);
 /**
  * How far the planner eases a move toward what a person can hit, in steps
  * (0.15 s): a slide begun this much sooner and kept this much longer, a jump
@@ -193,6 +191,8 @@ export class Planner {
   private dues: Due[] = [];
   /** The track ends standing at a chunk's end, where the next chunk's plan can follow. */
   private open = false;
+  /** The lead in play-clock seconds: CUE_LEAD of real time, so less of the play clock in a slowed game. */
+  lead = CUE_LEAD;
 
   /** Forgets the plan: the next step plans afresh. */
   reset(): void {
@@ -210,7 +210,7 @@ export class Planner {
     const clock = this.clocks[this.i];
     this.i++;
     if (!s || clock !== t || !same(s, p)) this.replan(p, t);
-    if (this.open && this.track.length - this.i <= LEAD_STEPS) this.extend(t);
+    if (this.open && this.track.length - this.i <= Math.round(this.lead / STEP)) this.extend(t);
     return this.due(t);
   }
 
@@ -307,7 +307,7 @@ export class Planner {
   private due(t: number): readonly CueEvent[] {
     let out: CueEvent[] | undefined;
     for (const d of this.dues) {
-      if (d.heard || d.at - t > CUE_LEAD + STEP / 2) continue;
+      if (d.heard || d.at - t > this.lead + STEP / 2) continue;
       d.heard = true;
       (out ??= []).push({ kind: d.kind, hold: d.hold * STEP, at: d.at });
     }

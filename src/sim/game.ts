@@ -7,7 +7,7 @@
 // camera, shake, burst particles, zone tracking, the screen state — the
 // per-frame Scene, and the events its steps report for the frame to act on.
 
-import { Planner, type CueEvent } from './cues';
+import { CUE_LEAD, Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
 import type { DeathCause } from './hazards';
 import { input } from './input';
@@ -118,6 +118,10 @@ export class Game {
   screen: ScreenState = 'menu';
   /** Audio cues: while on, the steps of a run played report what the course ahead asks of the runner. */
   cues = false;
+  /** The share of real time the game is played at: the loop scales each frame's time by it. */
+  speed = 1;
+  /** The slowest speed this run has been played at, in whole percent: its result counts at that speed. */
+  runSpeed = 100;
   private readonly planner = new Planner();
   private readonly events: GameEvent[] = [];
 
@@ -131,6 +135,7 @@ export class Game {
     this.player.reset(0);
     this.shadow.reset();
     this.planner.reset();
+    this.runSpeed = Math.round(this.speed * 100);
     Object.assign(this, runStart());
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
@@ -197,6 +202,9 @@ export class Game {
         this.burst(LUNGE_BURST, sh.x, sh.y - 50);
       }
       if (sh.caughtBy(p)) this.die('shadow');
+      this.runSpeed = Math.min(this.runSpeed, Math.round(this.speed * 100));
+      // The cue lead is real time: half a second of it is less of the play clock in a slowed game.
+      this.planner.lead = CUE_LEAD * this.speed;
       if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, input));
     } else {
       this.deathT += dt;

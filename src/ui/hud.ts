@@ -83,8 +83,8 @@ export class Hud {
     const b = this.banner;
     this.bannerSays = says;
     b.textContent = says();
+    // On its dark plate the banner needs no glow, which would pale the plate under the letters.
     b.style.color = color;
-    b.style.textShadow = `0 0 22px ${color}`;
     this.bannerT = BANNER_TIME;
     b.hidden = false;
     if (this.calm.matches) return;

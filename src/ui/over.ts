@@ -39,7 +39,7 @@ export function over(game: Game, recorded: () => void, shown: () => void): Over 
 
   return {
     recordRun() {
-      isBest = store.record(game.dist, game.orbs);
+      isBest = store.record(game.dist, game.orbs, game.runSpeed);
       recent = store.data.recent;
       recorded();
     },
@@ -47,14 +47,20 @@ export function over(game: Game, recorded: () => void, shown: () => void): Over 
     showOver() {
       const cause = say(game.deathCause ? `cause.${game.deathCause}` : 'cause.unknown');
       const dist = Math.trunc(game.dist);
-      shared = say('over.shareText', { dist });
+      // A run below full speed is marked as such: in its best, kept apart, and in what is shared.
+      const speed = game.runSpeed;
+      const full = speed === 100;
+      shared = say(full ? 'over.shareText' : 'over.shareTextAt', { dist, speed });
       sayShare(say('over.share'));
       el('btn-share').hidden = shareWay() === undefined;
       el('over-dist').textContent = num(dist);
       el('over-orbs').textContent = num(game.orbs);
       el('over-time').textContent = num(Math.trunc(game.playT));
       el('over-cause').textContent = cause;
-      el('over-best').textContent = isBest ? say('over.newBest') : say('over.best', { best: Math.trunc(store.data.best) });
+      const best = Math.trunc(full ? store.data.best : (store.data.bestAt[speed] ?? 0));
+      el('over-best').textContent = full
+        ? say(isBest ? 'over.newBest' : 'over.best', { best })
+        : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });
       el('announce').textContent = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
       drawChart(el('over-chart'), recent);
       shown();

@@ -2,14 +2,15 @@
 // with the HUD and the manual buttons beside it, and the moves that start,
 // pause, resume and leave a run, a run left alone pausing by itself.
 
+import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
 import { input } from '../sim/input';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { el } from './page';
 
-export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over';
-const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over'];
+export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over' | 'screen-controls';
+const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over', 'screen-controls'];
 
 export interface Panels {
   /** Shows one panel, or none while a run is played. */
@@ -29,8 +30,14 @@ export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Pa
   const p: Panels = {
     show(id) {
       for (const q of PANELS) el(q).hidden = q !== id;
+      // A focus left in a panel now hidden would let Enter press its button unseen (the engines drop it only at their next layout).
+      const a = document.activeElement;
+      if (a instanceof HTMLElement && a.closest('.panel[hidden]')) a.blur();
       el('hud').hidden = !(id === undefined || id === 'screen-pause');
-      el('touch-ctl').hidden = !(id === undefined && input.mode === 'manual');
+      // Manual mode shows all four buttons; auto-run, where a tap jumps, the slide button alone when the player asks for it.
+      const ctl = el('touch-ctl');
+      ctl.hidden = !(id === undefined && (input.mode === 'manual' || store.data.slideButton));
+      ctl.classList.toggle('slide-only', input.mode !== 'manual');
       if (id) nav.opened(el(id));
     },
     gotoTitle() {

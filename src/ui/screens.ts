@@ -7,11 +7,13 @@
 // follows the record whenever it changes, here or in another open copy.
 
 import { sfx, syncSound } from '../platform/audio';
-import { bindHold } from '../platform/input';
+import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
 import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
-import { input, pressJump, releaseJump } from '../sim/input';
+import { input } from '../sim/input';
+import type { Look } from '../sim/view';
+import { keysLine } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { over } from './over';
@@ -32,12 +34,38 @@ export interface Screens {
   newVersion(): void;
 }
 
+/** The manual-mode buttons, and the action each holds while pressed. */
+const MANUAL = [
+  ['tc-l', 'left'],
+  ['tc-r', 'right'],
+  ['tc-slide', 'slide'],
+  ['tc-jump', 'jump'],
+] as const;
+
+/** A panel's button: `ui` buttons click as they act. */
+function wireButton(b: HTMLElement, ui: boolean, action: () => void): void {
+  b.addEventListener('click', () => {
+    // A clicked button keeps no focus, so a later key never presses it again.
+    b.blur();
+    if (ui) sfx.ui();
+    action();
+  });
+}
+
+/** The title's best line: the full speed's best with the lifetime orbs, or, at a slower speed, that speed's own best. */
+function titleBest(speed: number): string {
+  const d = store.data;
+  const at = d.bestAt[speed] ?? 0;
+  if (speed !== 100) return at > 0 ? say('title.bestAt', { speed, best: Math.trunc(at) }) : '';
+  return d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
+}
+
 /**
  * Wires the panels' buttons and widgets to the run controller and brings the
- * settings widgets up to date; `retext` puts every word shown in the language
- * now chosen.
+ * settings widgets up to date; `look` is the drawing's, and `retext` puts
+ * every word shown in the language now chosen.
  */
-export function screens(game: Game, hud: Hud, nav: Menus, retext: () => void): Screens {
+export function screens(game: Game, hud: Hud, nav: Menus, look: Look, retext: () => void): Screens {
   const refreshWidgets = settingWidgets(
     SETTINGS,
     // The language list marks the language shown, the browser's until the player picks one.
@@ -46,14 +74,17 @@ export function screens(game: Game, hud: Hud, nav: Menus, retext: () => void): S
       store.set(name, v as never);
       showRecord();
     },
+    nav,
   );
+  const root = document.documentElement;
 
   /** After the record changed, here or in another open copy: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
-    applyAll(SETTINGS, d, { input, game, syncSound, retext });
+    applyAll(SETTINGS, d, { input, game, syncSound, look, root, retext });
     refreshWidgets();
-    el('title-best').textContent = d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
+    el('title-best').textContent = titleBest(d.speed);
+    keysLine(d.keys);
   }
 
   const moves = panels(game, hud, nav, showRecord);
@@ -65,6 +96,8 @@ export function screens(game: Game, hud: Hud, nav: Menus, retext: () => void): S
     ['btn-settings', true, () => moves.show('screen-settings')],
     ['btn-how-back', false, moves.gotoTitle],
     ['btn-set-back', false, () => (game.screen === 'paused' ? moves.show('screen-pause') : moves.gotoTitle())],
+    ['btn-controls', false, () => moves.show('screen-controls')],
+    ['btn-controls-back', false, () => moves.show('screen-settings')],
     ['btn-pause', false, moves.pause],
     ['btn-resume', true, moves.resume],
     ['btn-p-restart', false, moves.startRun],
@@ -75,32 +108,15 @@ export function screens(game: Game, hud: Hud, nav: Menus, retext: () => void): S
     ['btn-over-menu', false, moves.gotoTitle],
     ['btn-update', false, () => location.reload()],
   ];
-  for (const [id, ui, action] of buttons) {
-    const b = el(id);
-    b.addEventListener('click', () => {
-      // A clicked button keeps no focus, so a later key never presses it again.
-      b.blur();
-      if (ui) sfx.ui();
-      action();
-    });
-  }
-  bindHold(
-    el('tc-l'),
-    () => (input.left = true),
-    () => (input.left = false),
-  );
-  bindHold(
-    el('tc-r'),
-    () => (input.right = true),
-    () => (input.right = false),
-  );
-  bindHold(
-    el('tc-slide'),
-    () => (input.slideHeld = true),
-    () => (input.slideHeld = false),
-  );
-  bindHold(el('tc-jump'), pressJump, releaseJump);
+  for (const [id, ui, action] of buttons) wireButton(el(id), ui, action);
+  for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
   store.follow(showRecord);
+  // Until the player chooses, the motion setting follows the system's, also when that changes.
+  try {
+    matchMedia('(prefers-reduced-motion: reduce)').addEventListener('change', () => store.data.motion === null && showRecord());
+  } catch {
+    // no such query here: the wish read at boot stands
+  }
   refreshWidgets();
 
   return {

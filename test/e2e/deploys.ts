@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, stat
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { build } from 'vite';
+import { HOST_FILES } from '../../scripts/hosting';
 
 export interface Change {
   /** Rewrites the page's source. */
@@ -16,10 +17,10 @@ export interface Change {
   banner?: string;
 }
 
-/** Every file of a built site but the worker itself, relative to its root, with forward slashes. */
+/** Every file of a built site but the worker itself and what the host reads, relative to its root, with forward slashes. */
 export function siteFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => statSync(join(dir, f)).isFile() && f !== 'sw.js')
+    .filter((f) => statSync(join(dir, f)).isFile() && f !== 'sw.js' && !HOST_FILES.includes(f))
     .map((f) => f.split(sep).join('/'))
     .sort();
 }

@@ -15,6 +15,13 @@ import { words } from '../support/texts';
 
 const HOST = 'tolvane.test';
 const DIST = resolve('dist');
+/**
+ * How long a new worker may take to install. A second or two here; but the
+ * full browser runs a worker in a process of its own, at a lower priority
+ * than the pages drawing beside it, and with half of 8 cores busy one took
+ * 40 s (12 s once given their priority).
+ */
+const INSTALL = 90_000;
 
 /** Every cache of the origin, each with the paths it holds. */
 const caches = (page: Page) =>
@@ -47,7 +54,7 @@ async function cachesBuild(page: Page, dir: string, was: string, others: string[
         name = mine[0] ?? '';
         return { mine: mine.length, fresh: name !== was, others: Object.keys(all).filter((n) => !n.startsWith('tolvane-')), files: all[name] };
       },
-      { timeout: 15_000 },
+      { timeout: INSTALL },
     )
     .toEqual({ mine: 1, fresh: true, others, files: holds(dir) });
   return name;
@@ -63,6 +70,8 @@ function hideAndShow(): void {
 }
 
 test.describe('served from a secure host', () => {
+  // Up to three installs a test.
+  test.describe.configure({ timeout: 4 * INSTALL });
   let work: ReturnType<typeof workFolder>;
   let served: string;
   let site: HttpsSite;

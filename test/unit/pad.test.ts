@@ -34,6 +34,8 @@ class Rig {
   readonly getGamepads = vi.fn(() => this.slots);
   readonly game: { screen: ScreenState } = { screen: 'playing' };
   panel = false;
+  /** Whether a binding waits for a button. */
+  grabbing = false;
   readonly steered: string[] = [];
   readonly used = vi.fn();
   readonly pad: Pad;
@@ -48,6 +50,12 @@ class Rig {
       press: () => void this.steered.push('press'),
       back: () => void this.steered.push('back'),
       steer: () => void this.steered.push('steer'),
+      listen: () => {},
+      grab: (button) => {
+        if (!this.grabbing) return false;
+        this.steered.push(`grab ${button}`);
+        return true;
+      },
     };
     this.pad = new Pad(this.game, menus, this.used);
   }

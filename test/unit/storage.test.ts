@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../../src/platform/storage';
+import { between } from '../support/record';
 
 class MemoryStorage {
   items = new Map<string, string>();
@@ -35,7 +36,7 @@ describe('load', () => {
     expect(d).toMatchObject({ best: 12.5, runs: 3, bestOrbs: 0, sound: true, controls: 'auto', zzz: [1, 2] });
     store.set('sound', true);
     expect(stored()).toBe(
-      '{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[],"zzz":[1,2]}',
+      `{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')},"zzz":[1,2]}`,
     );
   });
 
@@ -44,7 +45,7 @@ describe('load', () => {
     store.load();
     store.record(0, 0);
     expect(stored()).toBe(
-      '{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[0],"zz":1,"aa":{"b":[2]}}',
+      `{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[0]${between('recent')},"zz":1,"aa":{"b":[2]}}`,
     );
     expect(store.data).toEqual({ ...store.DEFAULTS, runs: 5, recent: [0] });
   });
@@ -184,7 +185,10 @@ describe('a member named __proto__', () => {
     store.set('sound', true);
     expect(JSON.parse(stored() ?? '{}')).toEqual(
       JSON.parse(
-        text.replace('"best":5', '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[]'),
+        text.replace(
+          '"best":5',
+          `"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')}`,
+        ),
       ),
     );
     expect(Object.keys(JSON.parse(stored() ?? '{}'))).toContain('__proto__');
@@ -284,5 +288,33 @@ describe('the recent runs', () => {
     store.load();
     store.set('sound', false);
     expect(JSON.parse(stored() ?? '{}').recent).toEqual([3, 4]);
+  });
+});
+
+describe('runs played below full speed', () => {
+  it('keep their best apart, by speed, and count toward the runs and orbs all the same', () => {
+    store.load();
+    expect(store.record(300, 2)).toBe(true);
+    expect(store.record(512, 3, 70)).toBe(true);
+    expect(store.record(400, 1, 70)).toBe(false);
+    expect(store.record(90, 0, 55)).toBe(true);
+    expect(store.data).toMatchObject({ best: 300, bestAt: { 70: 512, 55: 90 }, runs: 4, totalOrbs: 6, recent: [300, 512, 400, 90] });
+    expect(JSON.parse(stored() ?? '{}').bestAt).toEqual({ 70: 512, 55: 90 });
+  });
+
+  it.each([
+    ['older records', '{"best":5}', {}],
+    ['a speed that is not a whole percent', '{"bestAt":{"7x":5}}', {}],
+    ['a negative best', '{"bestAt":{"70":-1}}', {}],
+    ['a list', '{"bestAt":[1]}', {}],
+    ['a good one', '{"bestAt":{"85":12.5}}', { 85: 12.5 }],
+  ])('read from %s', (_what, text, bestAt) => {
+    mem.setItem('tolvane.v1', text);
+    expect(store.load().bestAt).toEqual(bestAt);
+  });
+
+  it('an older record reads full speed and the default bindings', () => {
+    mem.setItem('tolvane.v1', '{"best":5,"keys":{"jump":"Space"},"speed":60}');
+    expect(store.load()).toMatchObject({ speed: 100, keys: store.DEFAULTS.keys, pad: store.DEFAULTS.pad, motion: null });
   });
 });

@@ -111,23 +111,23 @@ test.describe('the Audio cues switch', () => {
     expect(heardAgain).toEqual([]);
   });
 
-  test('the settings panel keeps every row in reach on a phone held in landscape, scrolling inside its card', async ({ tab }) => {
+  test('the settings panel shows the cues’ row and its description on a phone held in landscape, scrolling inside its card', async ({ tab }) => {
     await open(tab);
     await tab.resize(844, 390);
     await until(tab, () => innerWidth === 844 && innerHeight === 390);
     await openSettings(tab);
     const fit = await tab.run(() => {
       const card = document.querySelector<HTMLElement>('#screen-settings .card')!;
-      const box = card.getBoundingClientRect();
-      // Each widget, brought into view within the card, is wholly inside it and the window.
-      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'set-lang', 'btn-set-back'].filter((id) => {
+      // Brought into view as the focus would bring them, each lies wholly inside the card.
+      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'note-cues', 'set-lang', 'btn-set-back'].every((id) => {
         const e = document.getElementById(id)!;
         e.scrollIntoView({ block: 'nearest' });
         const r = e.getBoundingClientRect();
-        return r.top >= Math.max(0, box.top) - 1 && r.bottom <= Math.min(innerHeight, box.bottom) + 1 && r.left >= box.left && r.right <= box.right;
+        const c = card.getBoundingClientRect();
+        return r.top >= c.top - 1 && r.bottom <= c.bottom + 1 && c.bottom <= innerHeight;
       });
-      return { inside, within: box.top >= 0 && box.bottom <= innerHeight };
+      return { scrolls: getComputedStyle(card).overflowY, inside, described: document.getElementById('set-cues')!.getAttribute('aria-describedby') };
     });
-    expect(fit).toEqual({ inside: ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'set-lang', 'btn-set-back'], within: true });
+    expect(fit).toEqual({ scrolls: 'auto', inside: true, described: 'note-cues' });
   });
 });

@@ -21,6 +21,7 @@ import {
   type Played,
 } from '../../support/play';
 import { words } from '../../support/texts';
+import { between } from '../../support/record';
 
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
 function hideAndShow(): void {
@@ -158,8 +159,10 @@ test.describe('two open copies', () => {
       vibration: false,
       controls: 'manual',
       cues: false,
+      ...JSON.parse(`{${between('cues', 'recent').slice(1)}}`),
       // This copy's run was owed, so it comes after the other copy's.
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
+      ...JSON.parse(`{${between('recent').slice(1)}}`),
     });
     await tab.click('#btn-set-back');
     expect(await text(tab, '#title-best')).toBe(words('title.best', { best: Math.trunc(theirs.dist), orbs: 5 + mine.orbs + theirs.orbs }));
@@ -211,15 +214,15 @@ test.describe('the stored record', () => {
   const CARRIED: [stored: string, written: string][] = [
     [
       '{"__proto__":{"best":999},"best":5}',
-      '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":{"best":999}}',
+      `{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')},"__proto__":{"best":999}}`,
     ],
     [
       '{"runs":3,"__proto__":7,"zz":[1]}',
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":7,"zz":[1]}',
+      `{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')},"__proto__":7,"zz":[1]}`,
     ],
     [
       '{"__proto__":null}',
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":null}',
+      `{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')},"__proto__":null}`,
     ],
   ];
 
@@ -351,7 +354,7 @@ test.describe('the over panel and the HUD', () => {
     await press(tab, 'Escape');
     await whenGame(tab, (g) => g.screen === 'over');
     await visible(tab, '#screen-over');
-    const { t, playT } = await game(tab, (g) => ({ t: g.t, playT: (g as unknown as { playT: number }).playT }));
+    const { t, playT } = await game(tab, (g) => ({ t: g.t, playT: g.playT }));
     expect(t - playT).toBeGreaterThan(2.4);
     const shownT = Number(await text(tab, '#over-time'));
     expect(shownT).toBeLessThanOrEqual(Math.trunc(playT));

@@ -136,22 +136,28 @@ test.describe('Share', () => {
       const dist = await run(tab, '#btn-play', 300);
       expect(await shown(tab, '#btn-share')).toBe(true);
       expect(await label(tab)).toBe(words('over.share'));
+      // Each label the button takes, with the page's clock: a slow driver's round trips time nothing.
+      await tab.run(() => {
+        const b = document.getElementById('btn-share')!;
+        const said: [string, number][] = ((window as unknown as { __said: [string, number][] }).__said = []);
+        new MutationObserver(() => said.push([b.textContent ?? '', performance.now()])).observe(b, { childList: true, characterData: true, subtree: true });
+      });
       await tab.click('#btn-share');
       await until(tab, () => (window as unknown as { __given: unknown[] }).__given.length > 0);
       const url = await tab.run(() => location.href);
       expect(await given(tab)).toEqual([gives(words('over.shareText', { dist }), url)]);
       await tab.run(() => new Promise((r) => setTimeout(r, 100)));
-      expect(await label(tab)).toBe(reads);
       expect(await game(tab, (g) => g.screen)).toBe('over');
       if (reads === words('over.copied')) {
         // It reads so for two seconds, then Share again.
-        const t0 = Date.now();
         const again = new Function(`return document.getElementById('btn-share').textContent === ${JSON.stringify(words('over.share'))}`) as () => boolean;
         await until(tab, again, 5_000, 'the Share label again');
-        const took = Date.now() - t0 + 100;
-        expect(took).toBeGreaterThan(1_700);
+        const said = await tab.run(() => (window as unknown as { __said: [string, number][] }).__said);
+        expect(said.map(([text]) => text)).toEqual([words('over.copied'), words('over.share')]);
+        const took = said[1]![1] - said[0]![1];
+        expect(took).toBeGreaterThan(1_900);
         expect(took).toBeLessThan(2_900);
-      }
+      } else expect(await label(tab)).toBe(reads);
       await tab.click('#btn-retry');
       await whenGame(tab, (g) => g.screen === 'playing');
     });
