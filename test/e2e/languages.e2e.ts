@@ -1,6 +1,6 @@
-// Every panel, the HUD, its banners and the manual buttons, in every
-// language, at a phone's landscape sizes: no text cut off, none overflowing
-// its box or its button.
+// Every panel (the Controls panel with a binding waiting too), the HUD, its
+// banners and the manual buttons, in every language, at a phone's landscape
+// sizes: no text cut off, none overflowing its box or its button.
 
 import type { Page } from '@playwright/test';
 import { LANGS } from '../../src/platform/settings';
@@ -59,9 +59,18 @@ async function check(page: Page, root: string, where: string): Promise<void> {
 test.describe('every language fits', () => {
   test.setTimeout(180_000);
   for (const lang of LANGS) {
-    test(`${lang}: every panel, the HUD, its banners and the manual buttons, at 667×375 and 844×390`, async ({ page }) => {
+    test(`${lang}: every panel, the Controls panel waiting, the HUD, its banners and the manual buttons, at 667×375 and 844×390`, async ({ page }) => {
       const recent = [40, 812, 1234, 96];
-      await open(page, JSON.stringify({ lang, best: 12345.6, totalOrbs: 98765, recent, controls: 'manual' }));
+      // Bound to the keys and buttons with the longest names, which the Controls panel and How to play's keys line show.
+      const keys = {
+        jump: ['Space', 'ShiftRight', 'KeyW'],
+        slide: ['ControlRight', 'KeyS'],
+        pause: ['AltRight'],
+        left: ['ShiftLeft', 'KeyA'],
+        right: ['ControlLeft', 'KeyD'],
+      };
+      const pad = { jump: 12, slide: 13, pause: 20, left: 14, right: 15 };
+      await open(page, JSON.stringify({ lang, best: 12345.6, totalOrbs: 98765, recent, controls: 'manual', keys, pad }));
       for (const [w, h] of SIZES) {
         const at = `${lang} at ${w}×${h}`;
         await page.setViewportSize({ width: w, height: h });
@@ -76,6 +85,21 @@ test.describe('every language fits', () => {
         await page.click('#btn-how-back');
         await page.click('#btn-settings');
         await check(page, '#screen-settings', `settings, ${at}`);
+        await page.click('#btn-controls');
+        await expect(page.locator('#bind-key-pause')).toHaveText(words('key.AltRight', {}, lang));
+        await expect(page.locator('#bind-pad-pause')).toHaveText(words('pad.other', { n: 20 }, lang));
+        await check(page, '#screen-controls', `controls, ${at}`);
+        // A binding's button waiting for its key, then for its controller button.
+        for (const [device, waits] of [
+          ['key', 'controls.pressKey'],
+          ['pad', 'controls.pressButton'],
+        ] as const) {
+          await page.click(`#bind-${device}-slide`);
+          await expect(page.locator(`#bind-${device}-slide`)).toHaveText(words(waits, {}, lang));
+          await check(page, '#screen-controls', `controls waiting for a ${device}, ${at}`);
+          await page.keyboard.press('Escape');
+        }
+        await page.click('#btn-controls-back');
         await page.click('#btn-set-back');
 
         await page.click('#btn-play');
