@@ -68,6 +68,13 @@ test.describe('the language shown', () => {
     expect(await text(tab, '#btn-set-back')).toBe(words('settings.back', {}, 'de'));
     expect(await tab.run(() => document.querySelector('link[rel="manifest"]')!.getAttribute('href'))).toBe('./manifest.de.webmanifest');
     expect(await stored(tab)).toMatchObject({ lang: 'de' });
+    // The key and button names too: the Controls panel's, and How to play's keys line.
+    await tab.click('#btn-controls');
+    await visible(tab, '#screen-controls');
+    expect(await text(tab, '#bind-key-jump')).toBe(`${words('key.Space', {}, 'de')} · ↑ · W`);
+    expect(await text(tab, '#bind-pad-left')).toBe(words('pad.14', {}, 'de'));
+    await tab.click('#btn-controls-back');
+    await visible(tab, '#screen-settings');
     await tab.click('#btn-set-back');
     await until(tab, () => !document.getElementById('screen-title')!.hidden);
     expect(await text(tab, '#btn-play')).toBe(words('title.run', {}, 'de'));
@@ -75,5 +82,8 @@ test.describe('the language shown', () => {
     await tab.reload();
     await waitForTitle(tab);
     expect(await text(tab, '#btn-how')).toBe(words('title.how', {}, 'de'));
+    await tab.click('#btn-how');
+    await visible(tab, '#screen-how');
+    expect(await tab.run(() => document.getElementById('how-keys')!.textContent)).toBe(words('how.keys', {}, 'de'));
   });
 });
