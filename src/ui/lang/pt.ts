@@ -151,9 +151,9 @@ export const PT: Texts = {
   'pad.15': 'Direcional\u00a0→',
   'pad.16': 'Home',
   'pad.other': 'Botão\u00a0{n}',
-  'title.bestAt': 'recorde a {speed}%: {best} m',
-  'over.bestAt': 'recorde a {speed}%: {best} m',
-  'over.newBestAt': '★ novo recorde a {speed}%',
+  'title.bestAt': 'recorde em {speed}%: {best} m',
+  'over.bestAt': 'recorde em {speed}%: {best} m',
+  'over.newBestAt': '★ novo recorde em {speed}%',
   'over.shareTextAt': 'Fugi da minha própria sombra por {dist} m no Tolvane, a {speed}% da velocidade.',
 
   'page.hud': 'Sua corrida',

@@ -96,6 +96,12 @@ const SETTINGS = [
   'seg-text 150 %',
   'set-contrast',
   'set-motion',
+  'set-lang English',
+  'set-lang Español',
+  'set-lang Português',
+  'set-lang Français',
+  'set-lang Deutsch',
+  'set-lang 日本語',
   'btn-set-back',
 ];
 const PAUSE = ['btn-p-restart', 'btn-p-settings', 'btn-p-menu', 'btn-fullscreen', 'btn-resume'];

@@ -58,6 +58,7 @@ test.describe('in every engine', () => {
           'settings.text',
           'settings.contrast',
           'settings.motion',
+          'settings.lang',
         ] as const
       ).map((k) => words(k)),
     );
