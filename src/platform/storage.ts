@@ -3,6 +3,7 @@
 // remembers: each write re-reads the record and lays this copy's changes over
 // it as changes (runs and orbs added, bests raised, settings set).
 
+import { CODE_LIMIT } from '../sim/runcode';
 import { SETTINGS, type AnySetting } from './settings';
 
 /** What the record keeps of the player's runs. */
@@ -13,6 +14,11 @@ export interface Progress {
   runs: number;
   /** The distances of the last runs in whole metres, newest last, at most `RECENT` of them. */
   recent: number[];
+  /** The run codes of the last run and of the best, empty before there is one. */
+  lastRun: string;
+  bestRun: string;
+  /** The coach's prompts retired, by name. */
+  coached: string[];
 }
 
 /** The values of the settings of a table. */
@@ -44,6 +50,9 @@ const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => boolean } = {
   totalOrbs: fine,
   runs: fine,
   recent: (v) => Array.isArray(v) && v.every((d) => fine(d) && Number.isInteger(d)),
+  lastRun: (v) => typeof v === 'string' && v.length < CODE_LIMIT,
+  bestRun: (v) => typeof v === 'string' && v.length < CODE_LIMIT,
+  coached: (v) => Array.isArray(v) && v.every((n) => typeof n === 'string'),
 };
 
 function storage(): Storage | undefined {
@@ -94,6 +103,9 @@ function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
     runs: (d.runs ?? 0) + (c.runs ?? 0),
     totalOrbs: (d.totalOrbs ?? 0) + (c.totalOrbs ?? 0),
     recent: [...(d.recent ?? []), ...(c.recent ?? [])].slice(-RECENT),
+    // The best run's code goes with the best distance it made.
+    bestRun: c.bestRun !== undefined && (c.best ?? 0) > (d.best ?? 0) ? c.bestRun : (d.bestRun ?? ''),
+    coached: [...new Set([...(d.coached ?? []), ...(c.coached ?? [])])],
   };
 }
 
@@ -111,6 +123,9 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     runs: 0,
     ...Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.default])),
     recent: Object.freeze([]) as unknown as number[],
+    lastRun: '',
+    bestRun: '',
+    coached: Object.freeze([]) as unknown as string[],
   }) as Readonly<Data>;
   const known = Object.keys(defaults) as (keyof Data & string)[];
   /** Whether a stored member may stand in for its default: same JSON type, and in range. */
@@ -141,12 +156,18 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
       return { ...store.data, ...store.carried };
     },
 
-    /** Counts a finished run; returns whether it beat the best distance stored so far. */
-    record(dist: number, orbs: number): boolean {
+    /** Counts a finished run with its run code; returns whether it beat the best distance stored so far. */
+    record(dist: number, orbs: number, code = ''): boolean {
       store.load();
       const isBest = dist > store.data.best;
-      owe({ best: dist, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)] } as Partial<Data>);
+      owe({ best: dist, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code, bestRun: code } as Partial<Data>);
       return isBest;
+    },
+
+    /** Retires one of the coach's prompts for good. */
+    retire(prompt: string): void {
+      store.load();
+      owe({ coached: [prompt] } as Partial<Data>);
     },
 
     /** Sets one setting to the value a widget now shows. */

@@ -9,12 +9,15 @@
 
 import { Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
+import type { Ghost, Pose } from './ghost';
 import type { DeathCause } from './hazards';
-import { input } from './input';
+import { freshInput, input, type ControlMode } from './input';
 import { Player } from './player';
 import { Shadow } from './shadow';
+import { STEP } from './step';
+import { Tape, type RunRecord } from './tape';
 import type { View } from './view';
-import { GROUND_Y, type Chunk } from './chunks';
+import { GROUND_Y, takes, type Chunk } from './chunks';
 import { world } from './world';
 import { zoneIndexAt, type ZoneIndex } from './zones';
 
@@ -61,10 +64,23 @@ export interface Scene {
   /** The zone under the view's centre, by its place in ZONES; -1 before the first step has found one. */
   zone: ZoneIndex | -1;
   deathT: number;
+  /** Where the raced run's runner is after as many steps, while it still runs. */
+  ghost: Pose | undefined;
 }
 
-const ORB_R = 42;
+/** What a run is: a fresh one (on a seed, or one drawn), a replay of a recorded one, and the run it races, if any. */
+export interface RunPlan {
+  seed?: number;
+  replay?: RunRecord;
+  ghost?: Ghost;
+}
+
+/** Run seeds are whole numbers below this. */
+export const SEED_LIMIT = 2 ** 31;
+
 const RESTART_DELAY = 1.4;
+/** The moment of death holds still this long, so that what happened can be seen. */
+const DEATH_STILL = 0.25;
 const METRE = 40;
 const CAM_LEAD = 0.3;
 const CAM_RATE = 8;
@@ -75,7 +91,6 @@ const LUNGE_CLOSE = 0.45;
 const FX_GRAV = 1400;
 const ZONE_BANNER_AFTER = 3;
 const PICKUP_REACH = 60;
-const PICKUP_RISE = 55;
 const SCENE_MARGIN = 80;
 
 interface Burst {
@@ -105,6 +120,8 @@ const runStart = () => ({
   deathCause: undefined as DeathCause | undefined,
   shake: 0,
   zoneIdx: -1 as ZoneIndex | -1,
+  /** Steps played with the runner alive, the death's own included. */
+  steps: 0,
 });
 
 // These fields are runStart's alone, so that construction and start cannot drift apart.
@@ -118,27 +135,66 @@ export class Game {
   screen: ScreenState = 'menu';
   /** Audio cues: while on, the steps of a run played report what the course ahead asks of the runner. */
   cues = false;
+  /** The seed of this run's lunges. */
+  seed = 0;
+  /** The run being replayed, if this is a replay. */
+  replay: RunRecord | undefined;
+  /** The run raced beside this one, if any. */
+  ghost: Ghost | undefined;
   private readonly planner = new Planner();
   private readonly events: GameEvent[] = [];
+  /** The controls as the runner reads them: the tape's, never the devices' own. */
+  private readonly controls = freshInput();
+  private tape = new Tape();
+  private readonly ghostPose: Pose = { x: 0, y: 0, ph: 0, air: 0, sl: false };
 
   constructor(readonly view: View) {
     this.start();
   }
 
-  /** Lays out a fresh run; the screen and the particles still in flight stay as they are. */
-  start(): void {
+  /**
+   * Lays out a fresh run; the screen and the particles still in flight stay
+   * as they are. A run played takes its control mode from the input record
+   * as it starts and keeps it to the end, as its record says.
+   */
+  start(plan: RunPlan = {}): void {
     world.reset();
     this.player.reset(0);
-    this.shadow.reset();
+    const seed = plan.replay?.seed ?? plan.seed ?? Math.floor(Math.random() * SEED_LIMIT);
+    this.shadow.reset(seed);
     this.planner.reset();
     Object.assign(this, runStart());
+    this.seed = seed;
+    this.replay = plan.replay;
+    this.ghost = plan.ghost;
+    this.tape = new Tape(plan.replay?.edges);
+    Object.assign(this.controls, freshInput({ mode: plan.replay?.mode ?? input.mode }));
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
 
   /** A fresh run, played at once. */
-  play(): void {
-    this.start();
+  play(plan: RunPlan = {}): void {
+    this.start(plan);
     this.screen = 'playing';
+  }
+
+  /** The control mode of this run. */
+  get mode(): ControlMode {
+    return this.controls.mode;
+  }
+
+  /** The run so far as its record: complete once the runner has died. */
+  record(): RunRecord {
+    return { seed: this.seed, mode: this.mode, steps: this.steps, metres: Math.trunc(this.dist), edges: [...this.tape.edges] };
+  }
+
+  /** Plays the run's steps at once until step n (a replay's skip); what they report is let go, and the audio cues are not planned meanwhile. */
+  skipTo(n: number): void {
+    const cues = this.cues;
+    this.cues = false;
+    while (this.screen === 'playing' && !this.player.dead && this.steps < n) this.update(STEP);
+    this.cues = cues;
+    this.drain();
   }
 
   /** Pauses a run being played; once the runner is dead the run ends as it stands, so nothing pauses it. */
@@ -171,7 +227,16 @@ export class Game {
     this.burst(DEATH_BURST, p.x, p.y - 50);
   }
 
+  /** Whether the moment of death holds still now. */
+  private get still(): boolean {
+    return this.player.dead && this.screen === 'playing' && this.deathT < DEATH_STILL - STEP / 2;
+  }
+
   update(dt: number): void {
+    if (this.still) {
+      this.deathT += dt;
+      return;
+    }
     this.t += dt;
     if (this.screen === 'menu' || this.screen === 'paused') {
       this.ageParticles(dt);
@@ -181,7 +246,13 @@ export class Game {
     const p = this.player;
     const sh = this.shadow;
     if (!p.dead) {
-      p.update(dt, input, world);
+      const n = ++this.steps;
+      if (this.replay) {
+        this.tape.play(this.controls, n);
+        // The player's own presses are not the run's: none waits for the next.
+        input.jumpPressed = false;
+      } else this.tape.record(input, this.controls, n);
+      p.update(dt, this.controls, world);
       if (p.justJumped) this.events.push('jump');
       if (p.justLanded) this.events.push('land');
       this.dist = Math.max(this.dist, p.x / METRE);
@@ -197,7 +268,7 @@ export class Game {
         this.burst(LUNGE_BURST, sh.x, sh.y - 50);
       }
       if (sh.caughtBy(p)) this.die('shadow');
-      if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, input));
+      if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, this.controls));
     } else {
       this.deathT += dt;
       if (this.deathT > RESTART_DELAY && this.screen === 'playing') {
@@ -232,19 +303,17 @@ export class Game {
       fx: this.fx,
       prox: sh.active ? sh.proximity(p) : 0,
       cause: this.deathCause,
-      shake: this.shake,
+      shake: this.still ? 0 : this.shake,
       zone: this.zoneIdx,
       deathT: this.deathT,
+      ghost: this.ghost?.track.at(this.steps, this.ghostPose),
     };
   }
 
   private collectOrbs(): void {
     const p = this.player;
-    const cy = p.y - PICKUP_RISE;
     for (const o of world.visible(p.x - PICKUP_REACH, p.x + PICKUP_REACH).orbs) {
-      const dx = o.x - p.x;
-      const dy = o.y - cy;
-      if (dx * dx + dy * dy >= ORB_R * ORB_R) continue;
+      if (!takes(o, p.x, p.y)) continue;
       o.got = true;
       this.orbs += 1;
       if (o.dim) {

@@ -1,6 +1,8 @@
 // The shadow pursuer: it records the runner's pose every step and replays it
-// `gap` seconds of play clock later, closing in tier by tier and lunging.
+// `gap` seconds of play clock later, closing in tier by tier and lunging. The
+// lunges' timing comes from the run's seed, so a run's inputs replay it exactly.
 
+import { rngFor, type Rng } from './noise';
 import type { Player } from './player';
 
 const AGGRO_EVERY = 30;
@@ -80,8 +82,10 @@ export class History {
 // (gap at most 1.8 s + 3 s) at 120 steps a second stays under 580 samples.
 const HISTORY_CAP = 600;
 
-/** The pursuer before its first update: at the starting gap, not yet placed. */
-const unplaced = () => ({
+/** The pursuer before its first update: at the starting gap, not yet placed; its lunges drawn from `seed`. */
+const unplaced = (seed: number) => ({
+  /** One draw per lunge, for the time to the next. */
+  draws: rngFor(seed) as Rng,
   gap: GAP_START,
   gapFloor: GAP_START,
   tier: 0,
@@ -110,11 +114,11 @@ export class Shadow {
     this.reset();
   }
 
-  /** Empties the history in place, keeping its samples for reuse, and the trail. */
-  reset(): void {
+  /** Empties the history in place, keeping its samples for reuse, and the trail; the lunges follow the run's seed. */
+  reset(seed = 0): void {
     this.buf.clear();
     this.trail.length = 0;
-    Object.assign(this, unplaced());
+    Object.assign(this, unplaced(seed));
   }
 
   record(p: Player, t: number): void {
@@ -157,7 +161,7 @@ export class Shadow {
     if (this.tier >= LUNGE_TIER) {
       this.lungeIn -= dt;
       if (this.lungeIn <= 0) {
-        this.lungeIn = LUNGE_EVERY * (0.75 + 0.5 * Math.random());
+        this.lungeIn = LUNGE_EVERY * (0.75 + 0.5 * this.draws.next());
         this.lungeT = LUNGE_TIME;
         this.justLunged = true;
       }

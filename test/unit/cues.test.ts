@@ -129,8 +129,8 @@ describe('when the cues are silent', () => {
     );
     const g = new Game(VIEW);
     g.cues = true;
-    g.play();
     Object.assign(input, paceInput('manual'));
+    g.play();
     const told: GameEvent[] = [];
     for (let step = 1; g.player.x < 20 * CHUNK_LEN; step++) {
       drive.apply(input, step);

@@ -330,7 +330,16 @@ describe('death', () => {
     g.die('pit');
     const target = g.player.x - 0.3 * 1280;
     const gap = target - g.cam.x;
+    // The moment of death holds still for 30 steps (0.25 s): camera, shake, particles and clocks, the scene unshaken.
+    const held = { cam: g.cam.x, shake: g.shake, t: g.t, playT: g.playT, fx: g.fx.map((q) => [q.x, q.y, q.life]) };
+    expect(g.scene().shake).toBe(0);
+    run(g, 29);
+    expect(g.scene().shake).toBe(0);
     g.update(STEP);
+    expect({ cam: g.cam.x, shake: g.shake, t: g.t, playT: g.playT, fx: g.fx.map((q) => [q.x, q.y, q.life]) }).toEqual(held);
+    expect(g.deathT).toBeCloseTo(30 * STEP, 9);
+    g.update(STEP);
+    expect(g.scene().shake).toBeCloseTo(26 - 40 * STEP, 9);
     expect(target - g.cam.x).toBeCloseTo(gap * (14 / 15), 9);
     run(g, 400);
     expect(g.shake).toBe(0);
@@ -464,8 +473,8 @@ describe('the play clock', () => {
   }
 
   function setUp(): Game {
-    const g = playing();
     input.mode = 'manual';
+    const g = playing();
     const s = saw();
     expect(s.rail).toBeGreaterThan(0);
     g.player.reset(s.x - s.rail - s.r - 60);
@@ -598,6 +607,7 @@ describe('determinism', () => {
           g.dist,
           g.orbs,
           g.deathCause ?? '',
+          g.deathT,
           g.shake,
           g.zoneIdx,
           orbs,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STEP } from '../../src/sim/step';
 import type { Player } from '../../src/sim/player';
 import { Shadow } from '../../src/sim/shadow';
+import { rngFor } from '../../src/sim/noise';
 
 interface Pose {
   x: number;
@@ -134,19 +135,29 @@ describe('tiers and lunges', () => {
     expect(sh.lungeIn).toBe(7.5);
   });
 
-  it('lunges 7.5 s of updates into tier 2, then every 0.75 to 1.25 × 7.5 s as the random source says', () => {
-    for (const [r, every] of [
-      [0, 675],
-      [0.999999, 1125],
-    ] as const) {
-      vi.spyOn(Math, 'random').mockReturnValue(r);
+  it("lunges 7.5 s of updates into tier 2, then every 0.75 to 1.25 × 7.5 s as the run seed's generator says", () => {
+    const lunges = (seed: number): number[] => {
       const sh = new Shadow();
+      sh.reset(seed);
       const at: number[] = [];
-      chase(sh, runner(), 640, 60, 3000, (i) => sh.justLunged && at.push(i));
+      chase(sh, runner(), 640, 60, 6000, (i) => sh.justLunged && at.push(i));
+      return at;
+    };
+    const random = vi.spyOn(Math, 'random');
+    for (const seed of [0, 7, 2 ** 31 - 1]) {
+      const at = lunges(seed);
       expect(at[0]).toBe(900);
-      expect((at[1] as number) - (at[0] as number)).toBe(every);
-      vi.restoreAllMocks();
+      // One draw of rngFor(seed) per lunge, for the time to the next.
+      const draws = rngFor(seed);
+      for (let k = 1; k < at.length; k++) {
+        const every = 7.5 * (0.75 + 0.5 * draws.next());
+        expect(Math.abs((at[k] as number) - (at[k - 1] as number) - every * 120)).toBeLessThanOrEqual(1);
+      }
+      expect(at.length).toBeGreaterThan(5);
+      expect(lunges(seed)).toEqual(at);
     }
+    expect(lunges(1)).not.toEqual(lunges(2));
+    expect(random).not.toHaveBeenCalled();
   });
 
   // Tier, gap wanted in a lunge (floor × max(0.08, 0.30 − 0.045 × tier)).

@@ -35,7 +35,7 @@ describe('load', () => {
     expect(d).toMatchObject({ best: 12.5, runs: 3, bestOrbs: 0, sound: true, controls: 'auto', zzz: [1, 2] });
     store.set('sound', true);
     expect(stored()).toBe(
-      '{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[],"zzz":[1,2]}',
+      '{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[],"lastRun":"","bestRun":"","coached":[],"zzz":[1,2]}',
     );
   });
 
@@ -44,7 +44,7 @@ describe('load', () => {
     store.load();
     store.record(0, 0);
     expect(stored()).toBe(
-      '{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[0],"zz":1,"aa":{"b":[2]}}',
+      '{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[0],"lastRun":"","bestRun":"","coached":[],"zz":1,"aa":{"b":[2]}}',
     );
     expect(store.data).toEqual({ ...store.DEFAULTS, runs: 5, recent: [0] });
   });
@@ -173,6 +173,46 @@ describe('a write', () => {
   });
 });
 
+describe('run codes and the coach', () => {
+  it('keeps the last run, and the best run only with a new best, over the best stored anywhere', () => {
+    store.load();
+    store.record(10, 0, 'A');
+    expect(store.data).toMatchObject({ lastRun: 'A', bestRun: 'A', best: 10 });
+    store.record(4, 0, 'B');
+    expect(store.data).toMatchObject({ lastRun: 'B', bestRun: 'A' });
+    // Another open copy records a farther run meanwhile: its code stays the best's.
+    mem.setItem('tolvane.v1', '{"best":50,"bestRun":"C","lastRun":"C"}');
+    store.record(20, 0, 'D');
+    expect(JSON.parse(stored() ?? '{}')).toMatchObject({ best: 50, bestRun: 'C', lastRun: 'D' });
+    store.record(60, 0, 'E');
+    expect(JSON.parse(stored() ?? '{}')).toMatchObject({ best: 60, bestRun: 'E', lastRun: 'E' });
+  });
+
+  it('brings owed codes and retired prompts with the first write that gets through', () => {
+    mem.setItem('tolvane.v1', '{"coached":["gap"]}');
+    store.load();
+    const setItem = mem.setItem;
+    mem.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    store.record(30, 0, 'F');
+    store.retire('dim');
+    store.retire('dim');
+    mem.setItem = setItem;
+    mem.setItem('tolvane.v1', '{"best":25,"bestRun":"G","coached":["gap","ceiling"]}');
+    store.retire('gap');
+    expect(JSON.parse(stored() ?? '{}')).toMatchObject({ best: 30, bestRun: 'F', lastRun: 'F', coached: ['gap', 'ceiling', 'dim'] });
+  });
+
+  it.each([['{"lastRun":5,"bestRun":null,"coached":"gap"}'], [`{"lastRun":"${'1'.repeat(16 * 1024)}","coached":[1]}`]])(
+    'stands the defaults in for members of the wrong kind: %#',
+    (text) => {
+      mem.setItem('tolvane.v1', text);
+      expect(store.load()).toMatchObject({ lastRun: '', bestRun: '', coached: [] });
+    },
+  );
+});
+
 describe('a member named __proto__', () => {
   it.each(['{"__proto__":{"best":999},"best":5}', '{"best":5,"__proto__":[1]}', '{"__proto__":null,"best":5}'])('is carried as data from %s', (text) => {
     mem.setItem('tolvane.v1', text);
@@ -184,7 +224,10 @@ describe('a member named __proto__', () => {
     store.set('sound', true);
     expect(JSON.parse(stored() ?? '{}')).toEqual(
       JSON.parse(
-        text.replace('"best":5', '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[]'),
+        text.replace(
+          '"best":5',
+          '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[],"lastRun":"","bestRun":"","coached":[]',
+        ),
       ),
     );
     expect(Object.keys(JSON.parse(stored() ?? '{}'))).toContain('__proto__');
