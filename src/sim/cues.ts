@@ -8,7 +8,7 @@ import { answerTo } from './hazards';
 import { freshInput, type InputState } from './input';
 import { STEP } from './step';
 import { Player } from './player';
-import { CHUNK_LEN, GROUND_Y } from './chunks';
+import { CHUNK_LEN, GROUND_Y, takes, type Orb } from './chunks';
 import { world } from './world';
 
 export type CueKind = 'jump' | 'slide';
@@ -79,53 +79,68 @@ interface Outcome {
   cause: ReturnType<typeof killedBy>;
   snaps: Snap[];
   clocks: number[];
+  /** The index in `snaps` of the state in which the orb to take was taken. */
+  tookAt?: number;
 }
+
+/** Past this far beyond an orb the runner can no longer take it. */
+const ORB_GONE = 42;
 
 /**
  * Plays a plan from step `from` (the runner in state `s`, play clock `t`) until
  * the runner reaches x `end`, where it must stand on the ground with nothing
- * pending, so that the next plan can start from there; or until it dies.
+ * pending, so that the next plan can start from there; or until it dies, or
+ * goes by the orb `take` (one before `end`) without taking it.
  */
-function play(p: Player, inp: InputState, moves: readonly Move[], from: number, s: Snap, t: number, end: number): Outcome {
+function play(p: Player, inp: InputState, moves: readonly Move[], from: number, s: Snap, t: number, end: number, take?: Orb): Outcome {
   restore(p, s);
   inp.jumpPressed = false;
   const snaps: Snap[] = [];
   const clocks: number[] = [];
   let n = from;
   let clock = t;
+  const wanted = take && take.x < end ? take : undefined;
+  let tookAt: number | undefined;
   for (;;) {
     n++;
     applyMoves(inp, moves, n);
     clock += STEP;
     p.update(STEP, inp, world);
     const cause = killedBy(p, clock);
-    if (cause) return { passed: false, steps: n, cause, snaps, clocks };
+    if (cause) return { passed: false, steps: n, cause, snaps, clocks, tookAt };
+    if (wanted && tookAt === undefined) {
+      if (takes(wanted, p.x, p.y)) tookAt = snaps.length;
+      else if (p.x > wanted.x + ORB_GONE) return { passed: false, steps: n, cause: undefined, snaps, clocks };
+    }
     snaps.push(snapshot(p));
     clocks.push(clock);
     if (p.x >= end) {
       const settled = p.onGround && p.y === GROUND_Y && p.vy === 0 && p.buffer === 0 && !inp.jumpPressed;
-      return { passed: settled, steps: n, cause, snaps, clocks };
+      return { passed: settled && (!wanted || tookAt !== undefined), steps: n, cause, snaps, clocks, tookAt };
     }
   }
 }
 
 /**
  * Searches for moves that carry the runner from state `s` at play clock `t`
- * to x `end`, keeping the moves it is given: first nothing more, then one
- * move before the step that killed it (the move its hazard answers with: a
+ * to x `end`, keeping the moves it is given, and taking the orb `take` on the
+ * way if there is one: first nothing more, then one move before the step
+ * that killed it or went by the orb (the move its hazard answers with: a
  * slide where a ceiling did, a jump over its start and hold otherwise), then
  * a second move after the most promising first ones. `pace` gives the mode
  * and the held arrows.
  */
-export function findPlan(s: Snap, t: number, pace: InputState, end: number, moves: readonly Move[] = []): Move[] | undefined {
-  return search(new Player(), { ...pace }, [...moves], 0, s, t, end, 2);
+export function findPlan(s: Snap, t: number, pace: InputState, end: number, moves: readonly Move[] = [], take?: Orb): Move[] | undefined {
+  return search(new Player(), { ...pace }, [...moves], 0, s, t, end, 2, take);
 }
 
-function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap, t: number, end: number, depth: number): Move[] | undefined {
-  const base = play(p, inp, moves, from, s, t, end);
+function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap, t: number, end: number, depth: number, take?: Orb): Move[] | undefined {
+  const base = play(p, inp, moves, from, s, t, end, take);
   if (base.passed) return moves;
   if (depth === 0) return undefined;
-  const tries: { moves: Move[]; out: Outcome; from: number }[] = [];
+  // An orb already taken by the state a try starts from is not looked for again.
+  const left = (out: Outcome, i: number, orb: Orb | undefined): Orb | undefined => (out.tookAt !== undefined && out.tookAt <= i ? undefined : orb);
+  const tries: { moves: Move[]; out: Outcome; from: number; take: Orb | undefined }[] = [];
   // Each hazard is passed one way (a ceiling only by a slide); the other move helps against nothing.
   const kinds: Omit<Move, 'at'>[] =
     base.cause && answerTo(base.cause) === 'slide' ? [{ kind: 'slide', hold: SLIDE_LONG }] : HOLDS.map((hold) => ({ kind: 'jump', hold }));
@@ -135,11 +150,12 @@ function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap
     const before = i < 0 ? s : base.snaps[i];
     const clock = i < 0 ? t : base.clocks[i];
     if (!before || clock === undefined || !(before.onGround || before.coyote > 0)) continue;
+    const orb = left(base, i, take);
     for (const k of kinds) {
       const next = [...moves, { ...k, at }];
-      const out = play(p, inp, next, at - 1, before, clock, end);
+      const out = play(p, inp, next, at - 1, before, clock, end, orb);
       if (out.passed) return next;
-      if (out.steps > base.steps) tries.push({ moves: next, out, from: at - 1 });
+      if (out.steps > base.steps) tries.push({ moves: next, out, from: at - 1, take: orb });
     }
   }
   if (depth === 1) return undefined;
@@ -151,7 +167,7 @@ function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap
     const s2 = tr.out.snaps[i];
     const t2 = tr.out.clocks[i];
     if (!s2 || t2 === undefined) continue;
-    const found = search(p, inp, tr.moves, tr.from + i + 1, s2, t2, end, depth - 1);
+    const found = search(p, inp, tr.moves, tr.from + i + 1, s2, t2, end, depth - 1, left(tr.out, i, tr.take));
     if (found) return found;
   }
   return undefined;
