@@ -41,12 +41,12 @@ export interface Outcome {
   orbs: number;
   dims: number;
   lunges: number;
-  /** A digest of every step up to 150 s of play. */
+  /** A digest of every step in the first 150 s of play (tiers 0 to 4). */
   early: string;
 }
 
-/** The steps whose digest `early` holds: those of the first 150 s. */
-const EARLY = Math.round(150 / STEP);
+/** The play clock at which the late game begins: tier 5. */
+const LATE = 150;
 
 /** FNV-1a over a text, folded into a running 32-bit digest. */
 function fold(h: number, text: string): number {
@@ -108,7 +108,7 @@ export function play(who: Who, seed: number, limit = 900): Outcome {
     if (!drive) ear.hear(events);
     if (events.includes('lunge')) lunges++;
     if (events.includes('dim')) dims++;
-    if (step <= EARLY) {
+    if (g.playT < LATE) {
       const p = g.player;
       const sh = g.shadow;
       h = fold(h, JSON.stringify([p.x, p.y, p.vy, p.sliding, sh.x, sh.y, sh.gap, sh.lungeT, sh.lungeIn, g.orbs, g.deathCause ?? '']));
