@@ -268,7 +268,7 @@ export class Game {
         this.burst(LUNGE_BURST, sh.x, sh.y - 50);
       }
       if (sh.caughtBy(p)) this.die('shadow');
-      if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, this.controls));
+      if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, this.controls, sh.lureFor(p)));
     } else {
       this.deathT += dt;
       if (this.deathT > RESTART_DELAY && this.screen === 'playing') {

@@ -12,13 +12,17 @@ const VIEW = viewFor(1280, 720, 1);
 
 afterEach(() => vi.restoreAllMocks());
 
-/** A run in auto mode with the cues on, played by an ear until the runner dies; `meddle` may press keys of its own before each step. */
+/**
+ * A run in auto mode with the cues on, played by an ear until the runner dies
+ * or the late game begins at 150 s (late.test.ts plays on); `meddle` may
+ * press keys of its own before each step.
+ */
 function byEar(ear: Ear, meddle?: (g: Game) => void): Game {
   vi.spyOn(Math, 'random').mockReturnValue(0.5);
   const g = new Game(VIEW);
   g.cues = true;
   g.play();
-  while (!g.player.dead) {
+  while (!g.player.dead && g.playT < 150) {
     ear.act();
     meddle?.(g);
     g.update(STEP);
@@ -30,14 +34,11 @@ function byEar(ear: Ear, meddle?: (g: Game) => void): Game {
 const chunkOf = (g: Game): number => Math.floor(g.player.x / CHUNK_LEN);
 
 describe('a run by ear', () => {
-  it('a player hearing only the cues and doing as told runs past 1,500 m, until the pursuer takes it', () => {
+  it('a player hearing only the cues and doing as told runs past 1,500 m and into the late game', () => {
     const ear = new Ear();
     const g = byEar(ear);
-    console.log(
-      `by ear: ${g.dist.toFixed(1)} m; ${g.deathCause} at x ${g.player.x.toFixed(0)} (chunk ${chunkOf(g)}), play clock ${g.playT.toFixed(2)} s, pursuer tier ${g.shadow.tier}; ${ear.heard.length} cues, ${g.orbs} orbs on the way`,
-    );
     expect(g.dist).toBeGreaterThan(1500);
-    expect(g.deathCause).toBe('shadow');
+    expect(g.player.dead).toBe(false);
     expect(ear.heard.map((h) => h.cue.kind)).toContain('slide');
     // Nothing made the plan change, so every cue came a full lead before its moment.
     for (const { cue, when } of ear.heard) expect(cue.at - when).toBeCloseTo(CUE_LEAD, 6);
@@ -57,11 +58,11 @@ describe('a run by ear', () => {
       },
       false,
     ],
-  ])('a player %s still runs past 1,500 m, until the pursuer takes it', (_how, habit, meddle, late) => {
+  ])('a player %s still runs past 1,500 m and into the late game', (_how, habit, meddle, late) => {
     const ear = new Ear(habit);
     const g = byEar(ear, meddle);
     expect(g.dist).toBeGreaterThan(1500);
-    expect(g.deathCause).toBe('shadow');
+    expect(g.player.dead).toBe(false);
     if (late) expect(ear.heard.some(({ cue, when }) => cue.at - when < CUE_LEAD - STEP)).toBe(true);
   });
 });
