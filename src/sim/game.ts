@@ -7,6 +7,7 @@
 // camera, shake, burst particles, zone tracking, the screen state — the
 // per-frame Scene, and the events its steps report for the frame to act on.
 
+import { Coach, type CoachEvent, type Prompt } from './coach';
 import { Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
 import type { Ghost, Pose } from './ghost';
@@ -26,10 +27,11 @@ export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
 /**
  * What a step reports once: a take-off, a hard landing, an orb, a dim orb, a
  * lunge, a tier rise, a zone worth its banner, the death, the run's end (the
- * turn to 'over'), and, with the audio cues on, each cue as it falls due. The
- * frame acts on them after its steps.
+ * turn to 'over'), with the audio cues on each cue as it falls due, and the
+ * coach's prompts as they come up and are passed. The frame acts on them
+ * after its steps.
  */
-export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent;
+export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent | CoachEvent;
 
 export interface BurstParticle {
   x: number;
@@ -68,11 +70,12 @@ export interface Scene {
   ghost: Pose | undefined;
 }
 
-/** What a run is: a fresh one (on a seed, or one drawn), a replay of a recorded one, and the run it races, if any. */
+/** What a run is: a fresh one (on a seed, or one drawn), a replay of a recorded one, the run it races, and the coach's prompts it gives. */
 export interface RunPlan {
   seed?: number;
   replay?: RunRecord;
   ghost?: Ghost;
+  coach?: readonly Prompt[];
 }
 
 /** Run seeds are whole numbers below this. */
@@ -142,6 +145,7 @@ export class Game {
   /** The run raced beside this one, if any. */
   ghost: Ghost | undefined;
   private readonly planner = new Planner();
+  private readonly coach = new Coach();
   private readonly events: GameEvent[] = [];
   /** The controls as the runner reads them: the tape's, never the devices' own. */
   private readonly controls = freshInput();
@@ -163,6 +167,7 @@ export class Game {
     const seed = plan.replay?.seed ?? plan.seed ?? Math.floor(Math.random() * SEED_LIMIT);
     this.shadow.reset(seed);
     this.planner.reset();
+    this.coach.start(plan.coach ?? []);
     Object.assign(this, runStart());
     this.seed = seed;
     this.replay = plan.replay;
@@ -269,6 +274,7 @@ export class Game {
       }
       if (sh.caughtBy(p)) this.die('shadow');
       if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, this.controls, sh.lureFor(p)));
+      if (!p.dead) this.events.push(...this.coach.step(p));
     } else {
       this.deathT += dt;
       if (this.deathT > RESTART_DELAY && this.screen === 'playing') {

@@ -7,7 +7,7 @@ import type { GameEvent } from '../../src/sim/game';
 import { input, pressJump, releaseJump } from '../../src/sim/input';
 import { STEP } from '../../src/sim/step';
 
-export const isCue = (e: GameEvent): e is CueEvent => typeof e === 'object';
+export const isCue = (e: GameEvent): e is CueEvent => typeof e === 'object' && 'kind' in e;
 
 /** How a player departs from what it is told: the steps its press and its release of the i-th cue are late by (early if negative), or that it lets the i-th cue go by. */
 export interface Habit {

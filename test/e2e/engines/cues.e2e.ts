@@ -23,7 +23,7 @@ function listen(): void {
   const drain = g.drain.bind(g);
   g.drain = () => {
     const events = drain();
-    for (const e of events) if (typeof e === 'object') heard.push({ ...(e as Omit<Heard, 'now'>), now: g.playT });
+    for (const e of events) if (typeof e === 'object' && e !== null && 'kind' in e) heard.push({ ...(e as Omit<Heard, 'now'>), now: g.playT });
     return events;
   };
 }
