@@ -5,6 +5,7 @@
 // down. Around the pursuer's figure come its smoke ribbon, aura and eyes, and
 // after a catch its dark swallows the view.
 
+import type { Pose } from '../sim/ghost';
 import type { Player } from '../sim/player';
 import type { Shadow, TrailPoint } from '../sim/shadow';
 import { BLACK, BLACK_A, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
@@ -225,6 +226,60 @@ export function drawPursuer(c: Ctx, sh: Shadow, t: number, ink: Ink, ribbon: Rib
     const y = sh.y + head.y + e.dy;
     c.moveTo(x + e.r, y);
     c.arc(x, y, e.r, 0, TAU);
+  }
+  c.fill();
+}
+
+/** The light edge of a ghost: its figure in the orbs' light, this far out on each side, under the dark. */
+const GHOST_EDGE: readonly [number, number][] = [
+  [-1.5, 0],
+  [1.5, 0],
+  [0, -1.5],
+  [0, 1.5],
+];
+
+/** The runner of a raced run: the silhouette faint, with a thin light edge so that it reads apart from the shadow. */
+export function drawGhost(c: Ctx, g: Pose, ink: Ink): void {
+  const pose = { y: g.y, phase: g.ph, airBlend: g.air, slide: g.sl ? 1 : 0 };
+  c.globalAlpha = 0.3;
+  for (const [dx, dy] of GHOST_EDGE) drawFigure(c, { ...pose, x: g.x + dx, y: g.y + dy, color: ink.orb });
+  c.globalAlpha = 0.45;
+  drawFigure(c, { ...pose, x: g.x, color: BLACK });
+  c.globalAlpha = 1;
+}
+
+/** The marker's radius close behind the view's edge, how much it shrinks, and over how far behind. */
+const MARKER = { r: 26, shrink: 16, over: 600 };
+/** How far the pursuer's figure reaches forward of its feet. */
+const FIGURE_REACH = 40;
+
+/**
+ * While the pursuer is behind the view's left edge, a dark half-disc at that
+ * edge, at its height, with its eyes, growing as it nears; in screen space.
+ */
+export function drawEdgeMarker({ c, s, ink }: Frame): void {
+  const sh = s.shadow;
+  const behind = s.cam.x - (sh.x + FIGURE_REACH);
+  if (!sh.active || s.player.dead || behind <= 0) return;
+  const r = MARKER.r - MARKER.shrink * Math.min(1, behind / MARKER.over);
+  const y = sh.y - 55;
+  c.fillStyle = 'rgba(0,0,0,0.85)';
+  c.beginPath();
+  c.arc(0, y, r, -Math.PI / 2, Math.PI / 2);
+  c.closePath();
+  c.fill();
+  c.strokeStyle = ink.orb95;
+  c.lineWidth = 1.5;
+  c.beginPath();
+  c.arc(0, y, r, -Math.PI / 2, Math.PI / 2);
+  c.stroke();
+  c.fillStyle = ink.orb95;
+  c.beginPath();
+  for (const e of EYES) {
+    const x = 0.35 * r + e.dx * (r / MARKER.r);
+    const ey = y + e.dy - 2;
+    c.moveTo(x + e.r, ey);
+    c.arc(x, ey, e.r, 0, TAU);
   }
   c.fill();
 }

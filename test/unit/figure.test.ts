@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { drawFigure, ik, type FigurePose } from '../../src/render/figures';
+import { drawEdgeMarker, drawFigure, drawGhost, ik, type FigurePose } from '../../src/render/figures';
+import type { Frame, Ink } from '../../src/render/paint';
+import type { Scene } from '../../src/sim/game';
 import { apply, Recorder, type Paint } from '../support/ctx';
+import { sceneWith } from '../support/scene';
 
 /**
  * Agrees with the expected value to three significant digits. The tolerance
@@ -236,5 +239,60 @@ describe('ik', () => {
     const k = ik(0, 0, 0.5, 0, 16, 15, 1);
     expect(k.jx).toBeCloseTo(16, 9);
     expect(k.jy).toBeCloseTo(0, 9);
+  });
+});
+
+describe('the ghost and the marker of a pursuer out of view', () => {
+  const ink = { orb: 'light', orb95: 'light95' } as Ink;
+  const ctx = (r: Recorder) => r as unknown as CanvasRenderingContext2D;
+
+  it('draws a ghost as the runner’s figure, faint and dark over a thin light edge, and leaves the alpha as it was', () => {
+    const r = new Recorder();
+    drawGhost(ctx(r), { x: 500, y: 600, ph: 1, air: 0, sl: false }, ink);
+    const one = record({ x: 500, y: 600, phase: 1 }).paints.length;
+    expect(r.paints).toHaveLength(5 * one);
+    const edge = r.paints.slice(0, 4 * one);
+    const dark = r.paints.slice(4 * one);
+    expect(new Set(edge.map((p) => [p.state.globalAlpha, p.kind === 'fill' ? p.state.fillStyle : p.state.strokeStyle].join()))).toEqual(new Set(['0.3,light']));
+    expect(new Set(dark.map((p) => [p.state.globalAlpha, p.kind === 'fill' ? p.state.fillStyle : p.state.strokeStyle].join()))).toEqual(new Set(['0.45,#000']));
+    expect(r.state().globalAlpha).toBe(1);
+  });
+
+  const frame = (s: Scene, r: Recorder): Frame => ({ c: ctx(r), s, ink, W: 1280, H: 720, sc: 1, jittered: false, jx: 0, jy: 0 }) as unknown as Frame;
+  /** A scene with the pursuer placed `behind` units left of the view's left edge (less its figure's reach). */
+  const behindBy = (behind: number, over: Partial<Scene> = {}): Scene => {
+    const s = sceneWith(over);
+    Object.assign(s.shadow, { active: true, x: s.cam.x - 40 - behind, y: 560 });
+    return s;
+  };
+  /** The marker's disc: its centre and radius, from the arc it was filled with. */
+  const disc = (r: Recorder): number[] | undefined =>
+    r.paints
+      .find((p) => p.kind === 'fill')
+      ?.path.find((q) => q.op === 'arc')
+      ?.args.slice(0, 3);
+
+  it('marks a pursuer behind the left edge there, at its height, larger as it nears', () => {
+    const near = new Recorder();
+    drawEdgeMarker(frame(behindBy(10), near));
+    const far = new Recorder();
+    drawEdgeMarker(frame(behindBy(900), far));
+    const [x, y, rNear] = disc(near) as number[];
+    expect([x, y]).toEqual([0, 560 - 55]);
+    const rFar = (disc(far) as number[])[2] as number;
+    expect(rNear).toBeGreaterThan(rFar);
+    expect(rFar).toBeGreaterThan(5);
+  });
+
+  it.each<[string, (s: Scene) => void]>([
+    ['in view', (s) => (s.shadow.x = s.cam.x + 100)],
+    ['not yet placed', (s) => (s.shadow.active = false)],
+    ['after the runner’s death', (s) => (s.player.dead = true)],
+  ])('draws no marker for a pursuer %s', (_what, change) => {
+    const s = behindBy(100);
+    change(s);
+    const r = new Recorder();
+    drawEdgeMarker(frame(s, r));
+    expect(r.paints).toEqual([]);
   });
 });
