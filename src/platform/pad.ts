@@ -70,7 +70,7 @@ export class Pad {
 
   /** `used` is told of every press, the first of which is the pad's first use. */
   constructor(
-    private readonly game: { readonly screen: ScreenState },
+    private readonly game: { readonly screen: ScreenState; readonly replay?: unknown },
     private readonly menus: Menus,
     private readonly used: () => void,
   ) {
@@ -118,6 +118,8 @@ export class Pad {
     if (this.menus.shown()) {
       for (const [k, act] of STEERS) if (pressed((h) => h[k])) act(this.menus);
     } else if (this.game.screen === 'playing') {
+      // Over a replay, B is the way back, which ends it.
+      if (this.game.replay && pressed((h) => h.b)) this.menus.back();
       for (const [k, on, press] of HOLDS) {
         if (!pressed(on)) continue;
         this.holding[k] = true;

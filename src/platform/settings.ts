@@ -57,6 +57,8 @@ export const SETTINGS = {
   vibration: toggle('set-vib', true),
   controls: choice<ControlMode>('seg-controls', ['auto', 'manual'], 'auto', (v, to) => (to.input.mode = v)),
   cues: toggle('set-cues', false, (v, to) => (to.game.cues = v)),
+  // Read as each run starts.
+  ghost: toggle('set-ghost', false),
 };
 
 /** Applies every setting of `table` with its value in `values`. */

@@ -2,21 +2,23 @@
 // with the HUD and the manual buttons beside it, and the moves that start,
 // pause, resume and leave a run, a run left alone pausing by itself.
 
-import type { Game } from '../sim/game';
+import type { Game, RunPlan } from '../sim/game';
 import { input } from '../sim/input';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { el } from './page';
+import { ownRun } from './runs';
 
-export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over';
-const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over'];
+export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over' | 'screen-link';
+const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over', 'screen-link'];
 
 export interface Panels {
   /** Shows one panel, or none while a run is played. */
   show(id?: PanelId): void;
   /** The title, over the run as it stands. */
   gotoTitle(): void;
-  startRun(): void;
+  /** Starts a run: by default one of the player's own. */
+  startRun(plan?: RunPlan): void;
   /** Pauses a run being played; anywhere else, the settings opened from the pause panel included, it does nothing. */
   pause(): void;
   resume(): void;
@@ -30,7 +32,8 @@ export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Pa
     show(id) {
       for (const q of PANELS) el(q).hidden = q !== id;
       el('hud').hidden = !(id === undefined || id === 'screen-pause');
-      el('touch-ctl').hidden = !(id === undefined && input.mode === 'manual');
+      // The manual buttons follow the run's own mode, which it keeps to its end; a replay takes no input.
+      el('touch-ctl').hidden = !(id === undefined && game.mode === 'manual' && !game.replay);
       if (id) nav.opened(el(id));
     },
     gotoTitle() {
@@ -38,9 +41,10 @@ export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Pa
       titled();
       p.show('screen-title');
     },
-    startRun() {
-      game.play();
-      hud.newRun();
+    startRun(plan) {
+      game.play(plan ?? ownRun());
+      hud.newRun(game);
+      el('title-note').hidden = true;
       p.show();
     },
     pause() {

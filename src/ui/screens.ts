@@ -3,20 +3,24 @@
 // boot wires.
 //
 // The screens: the panels and their buttons, the over screen, the settings
-// widgets and the manual-mode buttons, wired to the run controller; and what
-// follows the record whenever it changes, here or in another open copy.
+// widgets and the manual-mode buttons, wired to the run controller; the runs
+// each starts (one's own, a replay, a race, a run link's); and what follows
+// the record whenever it changes, here or in another open copy.
 
 import { sfx, syncSound } from '../platform/audio';
 import { bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
 import { store } from '../platform/storage';
-import type { Game } from '../sim/game';
+import type { Game, RunPlan } from '../sim/game';
+import type { Ghost } from '../sim/ghost';
 import { input, pressJump, releaseJump } from '../sim/input';
+import type { Decoded } from '../sim/runcode';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { over } from './over';
 import { el } from './page';
 import { panels } from './panels';
+import { checked, ghostOf, ownRun, takeLinkCode } from './runs';
 import { settingWidgets } from './settings';
 import { say } from './texts';
 
@@ -28,6 +32,10 @@ export interface Screens {
   showOver(): void;
   /** Consumes a pending pause key: it pauses a played run and resumes a paused one; on the title's panels it goes back; elsewhere it only goes. */
   takePauseKey(): void;
+  /** Consumes a jump pressed on the over panel, which once it has settled starts the next run. */
+  takeJumpKey(): void;
+  /** At boot: the run link the page was opened with, if any, offered (or said to be damaged) and taken off the address. */
+  followLink(): void;
   /** A newer version has taken over: the title offers it, so nothing reloads a run. */
   newVersion(): void;
 }
@@ -49,25 +57,80 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     applyAll(SETTINGS, d, { input, game, syncSound });
     refreshWidgets();
     el('title-best').textContent = d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
+    el('btn-watch-best').hidden = d.bestRun === '';
   }
 
   const moves = panels(game, hud, nav, showRecord);
-  const results = over(game, showRecord, () => moves.show('screen-over'));
+  // The run a run link offers, and the run it raced last: Run again races it again.
+  let linked: Extract<Decoded, { ok: true }> | undefined;
+  let raced: Ghost | undefined;
+  /** The next run after this one: one's own, racing again what it raced. */
+  const next = (): RunPlan => (raced ? { ...ownRun(), ghost: raced } : ownRun());
+  const again = (): void => moves.startRun(next());
+  const results = over(game, showRecord, () => moves.show('screen-over'), again);
+  /** The title, with a note of why a run could not be shown. */
+  const refused = (first: 'link.damaged' | 'title.bestDamaged', out: Decoded): void => {
+    moves.gotoTitle();
+    const n = el('title-note');
+    n.textContent = out.ok ? say(first) : `${say(first)} ${say(`refused.${out.why}`)}`;
+    n.hidden = false;
+  };
+  const watchBest = (): void => {
+    const out = checked(store.data.bestRun);
+    if (out.ok) moves.startRun({ replay: out.run });
+    else refused('title.bestDamaged', out);
+  };
+  /** The run link on the address, if any: offered over the title, or said to be damaged there. */
+  function followLink(): void {
+    const code = takeLinkCode();
+    if (code === undefined) return;
+    const out = checked(code);
+    if (!out.ok) return refused('link.damaged', out);
+    linked = out;
+    el('link-title').textContent = say('link.title', { metres: out.run.metres });
+    game.toMenu();
+    moves.show('screen-link');
+  }
+  // A run link put on the address of the open game comes as a change of its fragment alone.
+  window.addEventListener('hashchange', followLink);
+  const leave = (): void => {
+    raced = undefined;
+    moves.gotoTitle();
+  };
+  // Back with no panel shown ends a replay.
+  nav.away = () => {
+    if (game.replay && game.screen === 'playing') leave();
+  };
 
   const buttons: [id: string, ui: boolean, action: () => void][] = [
-    ['btn-play', true, moves.startRun],
+    ['btn-play', true, () => moves.startRun()],
     ['btn-how', true, () => moves.show('screen-how')],
     ['btn-settings', true, () => moves.show('screen-settings')],
+    ['btn-watch-best', true, watchBest],
     ['btn-how-back', false, moves.gotoTitle],
     ['btn-set-back', false, () => (game.screen === 'paused' ? moves.show('screen-pause') : moves.gotoTitle())],
     ['btn-pause', false, moves.pause],
+    ['btn-replay-skip', false, () => hud.skipReplay(game)],
     ['btn-resume', true, moves.resume],
-    ['btn-p-restart', false, moves.startRun],
+    // A replay restarts as the same replay; a run, as what it was.
+    ['btn-p-restart', false, () => moves.startRun(game.replay ? { replay: game.replay } : next())],
     ['btn-p-settings', false, () => moves.show('screen-settings')],
-    ['btn-p-menu', false, moves.gotoTitle],
-    ['btn-retry', true, moves.startRun],
+    ['btn-p-menu', false, leave],
+    ['btn-retry', true, again],
+    ['btn-watch', true, () => moves.startRun({ replay: results.shownRun() })],
     ['btn-share', true, () => void results.share()],
-    ['btn-over-menu', false, moves.gotoTitle],
+    ['btn-over-menu', false, leave],
+    ['btn-link-watch', true, () => linked && moves.startRun({ replay: linked.run })],
+    [
+      'btn-link-race',
+      true,
+      () => {
+        if (!linked) return;
+        raced = ghostOf(linked);
+        moves.startRun(next());
+      },
+    ],
+    ['btn-link-back', false, leave],
     ['btn-update', false, () => location.reload()],
   ];
   for (const [id, ui, action] of buttons) {
@@ -103,6 +166,8 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     recordRun: results.recordRun,
     showOver: results.showOver,
     takePauseKey: moves.takePauseKey,
+    takeJumpKey: results.takeJumpKey,
+    followLink,
     // The offer shows beside the title panel alone (style.css), so nothing of it shows during a run, and only its button reloads.
     newVersion: () => (el('update-note').hidden = false),
   };

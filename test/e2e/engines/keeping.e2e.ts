@@ -405,7 +405,7 @@ test.describe('the over panel and the HUD', () => {
       await whenGame(tab, (g) => g.screen === 'over');
       await visible(tab, '#screen-over');
       const dist = Math.trunc(await game(tab, (g) => g.dist));
-      expect(await text(tab, '#announce')).toBe(words(said, { cause: words('cause.shadow'), dist }));
+      expect(await text(tab, '#announce')).toBe(words(said, { cause: words('plain.shadow'), dist }));
       await tab.click('#btn-retry');
     }
   });

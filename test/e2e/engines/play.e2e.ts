@@ -48,6 +48,7 @@ test.describe('in every engine', () => {
       words('settings.sound'),
       words('settings.vibration'),
       words('settings.cues'),
+      words('settings.ghost'),
     ]);
     expect(await texts(tab, '#seg-controls button')).toEqual([words('settings.auto'), words('settings.manual')]);
     expect(await texts(tab, '#seg-controls button.on')).toEqual([words('settings.auto')]);

@@ -138,7 +138,9 @@ test.describe('Share', () => {
       expect(await label(tab)).toBe(words('over.share'));
       await tab.click('#btn-share');
       await until(tab, () => (window as unknown as { __given: unknown[] }).__given.length > 0);
-      const url = await tab.run(() => location.href);
+      // The run link: the game's own address and this run's code.
+      const url = await tab.run(() => `${location.origin}${location.pathname}#run=${JSON.parse(localStorage.getItem('tolvane.v1')!).lastRun}`);
+      expect(url).toMatch(/#run=1\.[0-9a-z]+\.m\.[0-9a-z]+\.[0-9a-z]+\.[0-9JjSsLlRr]+$/);
       expect(await given(tab)).toEqual([gives(words('over.shareText', { dist }), url)]);
       await tab.run(() => new Promise((r) => setTimeout(r, 100)));
       expect(await label(tab)).toBe(reads);
