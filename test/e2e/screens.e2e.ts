@@ -16,7 +16,7 @@ test.describe('title and panels', () => {
     await page.click('#btn-how');
     const lines = page.locator('#screen-how li');
     await expect(lines).toHaveText(HOW_LINES);
-    await expect(page.locator('#screen-how li b')).toHaveText(['Tap & hold', 'Swipe down', 'Your shadow', '30s it grows faster', 'dim orbs']);
+    await expect(page.locator('#screen-how li b')).toHaveText(['Tap & hold', 'Swipe down', 'Your shadow', '30s it grows faster', 'dim orbs', '2½ minutes']);
     await page.click('#btn-how-back');
     await expect(title).toBeVisible();
 

@@ -143,6 +143,8 @@ test.describe('two open copies', () => {
     const theirs = await otherRun(tab);
     expect(theirs.dist).toBeGreaterThan(mine.dist);
     expect(await stored(tab)).toMatchObject({ runs: 3, best: theirs.dist });
+    const theirCode = (await stored(tab))!.lastRun as string;
+    expect((await stored(tab))!.bestRun).toBe(theirCode);
 
     // The next write here gets through, with this copy's run still owed.
     await tab.click('#btn-over-menu');
@@ -158,9 +160,14 @@ test.describe('two open copies', () => {
       vibration: false,
       controls: 'manual',
       cues: false,
-      // This copy's run was owed, so it comes after the other copy's.
+      ghost: false,
+      // This copy's run was owed, so it comes after the other copy's, and is the last run; the best run stays the other's.
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
+      lastRun: expect.stringMatching(/^1\.[0-9a-z]+\.m\./),
+      bestRun: theirCode,
+      coached: [],
     });
+    expect((await stored(tab))!.lastRun).not.toBe(theirCode);
     await tab.click('#btn-set-back');
     expect(await text(tab, '#title-best')).toBe(words('title.best', { best: Math.trunc(theirs.dist), orbs: 5 + mine.orbs + theirs.orbs }));
     expect(await otherProblems(tab)).toEqual([]);
@@ -211,15 +218,15 @@ test.describe('the stored record', () => {
   const CARRIED: [stored: string, written: string][] = [
     [
       '{"__proto__":{"best":999},"best":5}',
-      '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":{"best":999}}',
+      '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"ghost":false,"recent":[],"lastRun":"","bestRun":"","coached":[],"__proto__":{"best":999}}',
     ],
     [
       '{"runs":3,"__proto__":7,"zz":[1]}',
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":7,"zz":[1]}',
+      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false,"ghost":false,"recent":[],"lastRun":"","bestRun":"","coached":[],"__proto__":7,"zz":[1]}',
     ],
     [
       '{"__proto__":null}',
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":null}',
+      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"ghost":false,"recent":[],"lastRun":"","bestRun":"","coached":[],"__proto__":null}',
     ],
   ];
 
@@ -400,8 +407,13 @@ test.describe('the over panel and the HUD', () => {
     await open(tab, '{"controls":"manual"}');
     await tab.click('#btn-play');
     expect(await tab.run(() => (document.getElementById('hud-orbs')!.parentElement as HTMLElement).innerText.replace(/\s+/g, ' '))).toBe('0 orbs');
-    // The first run beats the empty record; the second, caught at the same spot, only equals it.
+    // The first run, a few metres long, beats the empty record; the second, standing still, does not.
     for (const said of ['over.saidBest', 'over.said'] as const) {
+      if (said === 'over.saidBest') {
+        await tab.key('ArrowRight', 'down');
+        await whenGame(tab, (g) => g.player.x > 200 || g.player.dead);
+        await tab.key('ArrowRight', 'up');
+      }
       await whenGame(tab, (g) => g.screen === 'over');
       await visible(tab, '#screen-over');
       const dist = Math.trunc(await game(tab, (g) => g.dist));

@@ -63,7 +63,7 @@ const shown = (tab: Tab, id: string) =>
   }, id);
 
 const TITLE = ['btn-how', 'btn-settings', 'btn-fullscreen', 'btn-play'];
-const SETTINGS = ['seg-controls Auto-run', 'seg-controls Manual', 'set-sound', 'set-vib', 'set-cues', 'btn-set-back'];
+const SETTINGS = ['seg-controls Auto-run', 'seg-controls Manual', 'set-sound', 'set-vib', 'set-cues', 'set-ghost', 'btn-set-back'];
 const PAUSE = ['btn-p-restart', 'btn-p-settings', 'btn-p-menu', 'btn-fullscreen', 'btn-resume'];
 
 // ---- the stand-in controller ----
@@ -426,7 +426,7 @@ test.describe('How to play on this device', () => {
     expect(await shown(tab, 'how-pad')).toBe(true);
     expect(await panel(tab)).toBe('screen-how');
     const order = await tab.run(() => [...document.querySelectorAll('#screen-how li, #how-keys, #how-pad')].map((e) => e.id || 'li'));
-    expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
+    expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
   });
 
   test('with both lines, the panel fits a phone held in landscape without scrolling', async ({ tab }) => {
