@@ -6,18 +6,18 @@
 import type { BurstParticle } from '../sim/game';
 import type { Chunk, GroundSpan, Orb, Platform } from '../sim/chunks';
 import { HAZARDS, HIT_ORDER, sawX, type Hazard, type HazardRecords } from '../sim/hazards';
-import { drawEdgeMarker, drawGhost, drawPursuer, drawRunner, type RibbonInks } from './figures';
+import { drawEdgeMarker, drawGhost, drawPursuer, drawRunner, type GhostEdge, type RibbonInks } from './figures';
 import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
 
 /** The course, orbs, particles, a raced run's ghost, the pursuer and the runner, in world space; then the pursuer's marker while it is out of view. */
-export function drawWorld(f: Frame, ribbon: RibbonInks): void {
-  const { c, s, ink, H } = f;
+export function drawWorld(f: Frame, ribbon: RibbonInks, edge: GhostEdge): void {
+  const { c, s, ink, H, sc } = f;
   c.save();
   c.translate(-s.cam.x, 0);
   drawCourse(c, s.courseInView, s.groundY, s.playT, ink, H);
   drawOrbs(c, s.courseInView.orbs, s.t, ink);
   drawParticles(c, s.fx, ink);
-  if (s.ghost) drawGhost(c, s.ghost, ink);
+  if (s.ghost) drawGhost(c, s.ghost, ink, edge, sc);
   if (s.shadow.active) drawPursuer(c, s.shadow, s.t, ink, ribbon);
   drawRunner(c, s.player);
   c.restore();
