@@ -4,8 +4,10 @@
 // events, and the edges (sound, vibration, HUD, screens) act on them.
 //
 // The run controller: one run at a time — clock, distance, orbs, death,
-// camera, shake, burst particles, zone tracking, the screen state — the
-// per-frame Scene, and the events its steps report for the frame to act on.
+// camera, shake, burst particles, zone tracking, the screen state, the run's
+// seed and its input tape (recorded as it is played, or a replay's played
+// back), a raced run's ghost — the per-frame Scene, and the events its steps
+// report for the frame to act on.
 
 import { Coach, type CoachEvent, type Prompt } from './coach';
 import { Planner, type CueEvent } from './cues';
