@@ -30,6 +30,9 @@ export interface Panels {
 export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Panels {
   const p: Panels = {
     show(id) {
+      // A control of a panel going away lets go of the focus at once, so that no key presses it while hidden.
+      const a = document.activeElement;
+      if (a instanceof HTMLElement && a.closest('.panel') && !(id && el(id).contains(a))) a.blur();
       for (const q of PANELS) el(q).hidden = q !== id;
       el('hud').hidden = !(id === undefined || id === 'screen-pause');
       // The manual buttons follow the run's own mode, which it keeps to its end; a replay takes no input.

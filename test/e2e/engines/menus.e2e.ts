@@ -252,7 +252,7 @@ test.describe('without a pointer', () => {
     await tab.run(() => void Object.defineProperty(navigator, 'clipboard', { value: { writeText: async () => {} }, configurable: true }));
     await whenGame(tab, (g) => g.screen === 'over', 30_000);
     await at(tab, 'screen-over', 'btn-retry');
-    expect(await tour(tab, 3, () => press(tab, 'ArrowDown'))).toEqual(['btn-share', 'btn-over-menu', 'btn-retry']);
+    expect(await tour(tab, 4, () => press(tab, 'ArrowDown'))).toEqual(['btn-watch', 'btn-share', 'btn-over-menu', 'btn-retry']);
     await press(tab, 'Enter');
     await at(tab, '');
     // A fresh run, paused at once.
