@@ -1,7 +1,8 @@
 // The run code measured: a run the bot plays to 2,000 m (auto-run) and one in
 // manual mode, each recorded, written as a code, and read back: the code's
-// length, the time to parse it, and the time to decode it (which replays the
-// whole run, headless, to check it). Run with: node scripts/run.mjs bench/runcode.ts [repeats]
+// length, the time to parse it, the time to decode it (which replays the
+// whole run, headless, to check it), and the time a replay's Skip takes to
+// play it on to its last 3 s. Run with: node scripts/run.mjs bench/runcode.ts [repeats]
 
 import { Game } from '../src/sim/game';
 import { freshInput, input } from '../src/sim/input';
@@ -50,9 +51,14 @@ export function main(args: string[]): void {
     const out = decode(code);
     if (!out.ok) throw new Error(`refused: ${out.why}`);
     const s = out.run.steps;
+    const g = new Game(viewFor(1280, 720, 1));
+    const skip = time(() => {
+      g.play({ replay: out.run });
+      g.skipTo(s - Math.round(3 / STEP));
+    }, n);
     console.log(
       `${pace}: ${out.run.metres} m, ${s} steps (${((s * STEP) / 60).toFixed(1)} min), ${out.run.edges.length} changes; code ${code.length} characters; ` +
-        `parse ${time(() => parse(code), n).toFixed(2)} ms, decode (replayed headless) ${time(() => decode(code), n).toFixed(1)} ms`,
+        `parse ${time(() => parse(code), n).toFixed(2)} ms, decode (replayed headless) ${time(() => decode(code), n).toFixed(1)} ms, Skip to the last 3 s ${skip.toFixed(1)} ms`,
     );
   }
 }

@@ -240,11 +240,12 @@ export class Game {
   }
 
   update(dt: number): void {
+    this.t += dt;
     if (this.still) {
+      // The run clock goes on, as in every screen; the play clock and all that is drawn of the run hold.
       this.deathT += dt;
       return;
     }
-    this.t += dt;
     if (this.screen === 'menu' || this.screen === 'paused') {
       this.ageParticles(dt);
       return;

@@ -136,11 +136,11 @@ test.describe('Share', () => {
       const dist = await run(tab, '#btn-play', 300);
       expect(await shown(tab, '#btn-share')).toBe(true);
       expect(await label(tab)).toBe(words('over.share'));
-      await tab.click('#btn-share');
-      await until(tab, () => (window as unknown as { __given: unknown[] }).__given.length > 0);
       // The run link: the game's own address and this run's code.
       const url = await tab.run(() => `${location.origin}${location.pathname}#run=${JSON.parse(localStorage.getItem('tolvane.v1')!).lastRun}`);
       expect(url).toMatch(/#run=1\.[0-9a-z]+\.m\.[0-9a-z]+\.[0-9a-z]+\.[0-9JjSsLlRr]+$/);
+      await tab.click('#btn-share');
+      await until(tab, () => (window as unknown as { __given: unknown[] }).__given.length > 0);
       expect(await given(tab)).toEqual([gives(words('over.shareText', { dist }), url)]);
       await tab.run(() => new Promise((r) => setTimeout(r, 100)));
       expect(await label(tab)).toBe(reads);
