@@ -14,7 +14,7 @@ import { store } from '../platform/storage';
 import type { Game, RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
 import { input, pressJump, releaseJump } from '../sim/input';
-import type { Decoded } from '../sim/runcode';
+import type { Decoded, Refusal } from '../sim/runcode';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { over } from './over';
@@ -67,25 +67,31 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
   /** The next run after this one: one's own, racing again what it raced. */
   const next = (): RunPlan => (raced ? { ...ownRun(), ghost: raced } : ownRun());
   const again = (): void => moves.startRun(next());
+  /** A run begun afresh from the title or a link's panel, racing `racing` from now on, if anything. */
+  const begin = (plan?: RunPlan, racing?: Ghost): void => {
+    raced = racing;
+    moves.startRun(plan);
+  };
   const results = over(game, showRecord, () => moves.show('screen-over'), again);
+  const race = (g: Ghost): void => begin({ ...ownRun(), ghost: g }, g);
   /** The title, with a note of why a run could not be shown. */
-  const refused = (first: 'link.damaged' | 'title.bestDamaged', out: Decoded): void => {
+  const refused = (first: 'link.damaged' | 'title.bestDamaged', why: Refusal): void => {
     moves.gotoTitle();
     const n = el('title-note');
-    n.textContent = out.ok ? say(first) : `${say(first)} ${say(`refused.${out.why}`)}`;
+    n.textContent = `${say(first)} ${say(`refused.${why}`)}`;
     n.hidden = false;
   };
   const watchBest = (): void => {
     const out = checked(store.data.bestRun);
-    if (out.ok) moves.startRun({ replay: out.run });
-    else refused('title.bestDamaged', out);
+    if (out.ok) begin({ replay: out.run });
+    else refused('title.bestDamaged', out.why);
   };
   /** The run link on the address, if any: offered over the title, or said to be damaged there. */
   function followLink(): void {
     const code = takeLinkCode();
     if (code === undefined) return;
     const out = checked(code);
-    if (!out.ok) return refused('link.damaged', out);
+    if (!out.ok) return refused('link.damaged', out.why);
     linked = out;
     el('link-title').textContent = say('link.title', { metres: out.run.metres });
     game.toMenu();
@@ -103,7 +109,7 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
   };
 
   const buttons: [id: string, ui: boolean, action: () => void][] = [
-    ['btn-play', true, () => moves.startRun()],
+    ['btn-play', true, () => begin()],
     ['btn-how', true, () => moves.show('screen-how')],
     ['btn-settings', true, () => moves.show('screen-settings')],
     ['btn-watch-best', true, watchBest],
@@ -120,16 +126,8 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     ['btn-watch', true, () => moves.startRun({ replay: results.shownRun() })],
     ['btn-share', true, () => void results.share()],
     ['btn-over-menu', false, leave],
-    ['btn-link-watch', true, () => linked && moves.startRun({ replay: linked.run })],
-    [
-      'btn-link-race',
-      true,
-      () => {
-        if (!linked) return;
-        raced = ghostOf(linked);
-        moves.startRun(next());
-      },
-    ],
+    ['btn-link-watch', true, () => linked && begin({ replay: linked.run })],
+    ['btn-link-race', true, () => linked && race(ghostOf(linked))],
     ['btn-link-back', false, leave],
     ['btn-update', false, () => location.reload()],
   ];
