@@ -25,9 +25,6 @@ export interface Over {
 
 /** `recorded` runs after each run is recorded; `shown` shows the over panel. */
 export function over(game: Game, recorded: () => void, shown: () => void): Over {
-  // Whether the run last recorded beat the stored best, and the recent runs as it left them, for its results.
-  let isBest = false;
-  let recent: readonly number[] = [];
   // What the Share button passes on: this run's distance, and the page to play it on.
   let shared = '';
   let saidCopied: ReturnType<typeof setTimeout> | undefined;
@@ -39,12 +36,14 @@ export function over(game: Game, recorded: () => void, shown: () => void): Over 
 
   return {
     recordRun() {
-      isBest = store.record(game.dist, game.orbs);
-      recent = store.data.recent;
+      store.record(game.dist, game.orbs);
       recorded();
     },
 
     showOver() {
+      // The run's write follows the frame of its death; should it still be waiting, its results do not.
+      store.writeNow();
+      const isBest = store.newBest;
       const cause = say(game.deathCause ? `cause.${game.deathCause}` : 'cause.unknown');
       const dist = Math.trunc(game.dist);
       shared = say('over.shareText', { dist });
@@ -56,7 +55,7 @@ export function over(game: Game, recorded: () => void, shown: () => void): Over 
       el('over-cause').textContent = cause;
       el('over-best').textContent = isBest ? say('over.newBest') : say('over.best', { best: Math.trunc(store.data.best) });
       el('announce').textContent = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
-      drawChart(el('over-chart'), recent);
+      drawChart(el('over-chart'), store.data.recent);
       shown();
     },
 

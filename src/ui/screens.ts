@@ -43,12 +43,13 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     },
   );
 
-  /** After the record changed, here or in another open copy: every setting applied, and everything that shows the record. */
+  /** After the record changed, here or in another open copy, or a write went through or failed: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
     applyAll(SETTINGS, d, { input, game, syncSound });
     refreshWidgets();
     el('title-best').textContent = d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
+    for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
   }
 
   const moves = panels(game, hud, nav, showRecord);

@@ -86,6 +86,8 @@ export const TEXTS = {
   'cause.ceiling': 'Skull met stone — slide lower',
   'cause.pit': 'The abyss kept you',
   'cause.unknown': 'The dark won',
+  // A record that cannot be written
+  'page.unsaved': "Progress can't be saved on this device.",
 } as const satisfies Record<string, string> & Keyed<'cause', DeathCause | 'unknown'> & Keyed<'zone', ZoneIndex>;
 
 export type TextKey = keyof typeof TEXTS;
