@@ -25,7 +25,7 @@ function skipSpace(t: string, i: number): number {
 /** Where the string that opens at `i` ends, or -1 where none does. */
 function stringEnd(t: string, i: number): number {
   if (t[i] !== '"') return -1;
-  for (let j = i + 1; j < t.length; ) {
+  for (let j = i + 1; j < t.length;) {
     const c = t.charCodeAt(j);
     if (c === 0x22) return j + 1;
     if (c < 0x20) return -1;

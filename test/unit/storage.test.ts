@@ -165,7 +165,9 @@ describe('what another version stored', () => {
     recordNow(20, 1);
     recordNow(30, 2);
     expect([store.unsaved, store.newBest]).toEqual([false, true]);
-    expect(stored()).toBe(`{"best":30,"bestOrbs":2,"totalOrbs":3,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[20,30],"deep":${deep}}`);
+    expect(stored()).toBe(
+      `{"best":30,"bestOrbs":2,"totalOrbs":3,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[20,30],"deep":${deep}}`,
+    );
   });
 
   it('never parses a known member too long to be this version’s, and leaves it as it stands', () => {

@@ -206,6 +206,36 @@ test.describe('two open copies', () => {
   });
 });
 
+test.describe('two tabs of one profile', () => {
+  test('each ending a run at the same moment, 8 times over: all 16 runs count', async ({ tab, sibling }) => {
+    test.setTimeout(120_000);
+    const other = await sibling();
+    await open(tab);
+    await other.goto('./');
+    await waitForTitle(other);
+    const both = [tab, other];
+    // Small windows draw fast, so that both pages keep to a frame's pace and their deaths' frames meet.
+    for (const t of both) await t.resize(480, 270);
+    for (let pair = 1; pair <= 8; pair++) {
+      await Promise.all(both.map((t) => t.click(pair === 1 ? '#btn-play' : '#btn-retry')));
+      await Promise.all(both.map((t) => whenGame(t, (g) => g.screen === 'playing')));
+      // One moment for both, on the clock the pages and the test share; 1 ms to 8 ms apart.
+      const at = Date.now() + 400;
+      await Promise.all(
+        both.map((t, i) =>
+          t.run(
+            (when: number) => void setTimeout(() => (window as unknown as { __game: { die(c: string): void } }).__game.die('spikes'), when - Date.now()),
+            at + i * pair,
+          ),
+        ),
+      );
+      await Promise.all(both.map((t) => whenGame(t, (g) => g.screen === 'over')));
+    }
+    const record = await stored(tab);
+    expect({ runs: record?.runs, recent: (record?.recent as unknown[] | undefined)?.length }).toEqual({ runs: 16, recent: 16 });
+  });
+});
+
 test.describe('the stored record', () => {
   // A member named __proto__ is data like any other the game does not know.
   const CARRIED: [stored: string, written: string][] = [
