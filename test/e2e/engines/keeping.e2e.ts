@@ -265,6 +265,117 @@ test.describe('the stored record', () => {
   });
 });
 
+/** Ends the run being played as a hazard would, a moment in, and waits for its results. */
+async function endRun(tab: Tab): Promise<void> {
+  await whenGame(tab, (g) => g.screen === 'playing' && g.playT > 0.3);
+  await tab.run(() => (window as unknown as { __game: { die(c: string): void } }).__game.die('spikes'));
+  await whenGame(tab, (g) => g.screen === 'over');
+  await visible(tab, '#screen-over');
+}
+
+test.describe('a record this version cannot fully read', () => {
+  const DEEP = `${'['.repeat(5000)}0${']'.repeat(5000)}`;
+  const FOREIGN = `{"best":"12","bestOrbs":"many","totalOrbs":3,"runs":2,"sound":0.4,"controls":"tilt","recent":[{"d":100}],"deep":${DEEP}}`;
+
+  test('is kept: what it cannot read stays as it stands, a best in a text counts, and the run is written', async ({ tab }) => {
+    await open(tab, FOREIGN);
+    expect(await text(tab, '#title-best')).toBe(words('title.best', { best: 12, orbs: 3 }));
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await text(tab, '#over-best')).toBe(words('over.best', { best: 12 }));
+    expect(await shown(tab, '#over-unsaved')).toBe(false);
+    const written = await tab.run(() => localStorage.getItem('tolvane.v1') ?? '');
+    const dist = Math.trunc(await game(tab, (g) => g.dist));
+    expect(written).toBe(
+      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false,"recent":[{"d":100}],"deep":${DEEP}}`,
+    );
+    expect(dist).toBeLessThan(12);
+  });
+
+  test('a best past any run is read as none, never shown', async ({ tab }) => {
+    await open(tab, '{"best":1e308,"totalOrbs":3}');
+    expect(await text(tab, '#title-best')).toBe('');
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await text(tab, '#over-best')).toBe(words('over.best', { best: Math.trunc(await game(tab, (g) => g.dist)) }));
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toMatch(/^\{"best":1e308,/);
+  });
+});
+
+test.describe('a record that cannot be written', () => {
+  test('says so on the over panel and the title, claims no new best, and stops saying it once a write gets through', async ({ tab }) => {
+    await open(tab);
+    await tab.run(() => {
+      const real = Storage.prototype.setItem;
+      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    expect(await shown(tab, '#title-unsaved')).toBe(false);
+    await tab.click('#btn-play');
+    await endRun(tab);
+    // The first run on an empty record would be a new best, were it kept.
+    expect(await text(tab, '#over-best')).toBe(words('over.best', { best: Math.trunc(await game(tab, (g) => g.dist)) }));
+    expect(await shown(tab, '#over-unsaved')).toBe(true);
+    expect(await text(tab, '#over-unsaved')).toBe(words('page.unsaved'));
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toBeNull();
+    await tab.click('#btn-over-menu');
+    await visible(tab, '#screen-title');
+    expect(await shown(tab, '#title-unsaved')).toBe(true);
+
+    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#set-vib');
+    await tab.click('#btn-set-back');
+    await visible(tab, '#screen-title');
+    expect(await shown(tab, '#title-unsaved')).toBe(false);
+    expect(await stored(tab)).toMatchObject({ runs: 1, vibration: false });
+  });
+});
+
+test.describe('a record near the storage quota', () => {
+  test('keeps the run that takes it past the quota, dropping the large member it does not know', async ({ tab }) => {
+    test.setTimeout(90_000);
+    await open(tab);
+    // The longest record this browser stores, found by trying.
+    const most = await tab.run(() => {
+      const fits = (n: number) => {
+        try {
+          localStorage.setItem('tolvane.v1', 'x'.repeat(n));
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      let [lo, hi] = [0, 16_000_000];
+      while (hi - lo > 1) {
+        const mid = Math.floor((lo + hi) / 2);
+        if (fits(mid)) lo = mid;
+        else hi = mid;
+      }
+      localStorage.removeItem('tolvane.v1');
+      return lo;
+    });
+    // An older version's record, about 40 characters under that: this version's write adds the members it lacks.
+    const head = '{"best":5,"runs":1,"pad":"';
+    const record = `${head}${'x'.repeat(most - 40 - head.length - 2)}"}`;
+    expect(record.length).toBe(most - 40);
+    await tab.run((r: string) => localStorage.setItem('tolvane.v1', r), record);
+    await tab.reload();
+    await waitForTitle(tab);
+    await tab.click('#btn-play');
+    await endRun(tab);
+    const dist = Math.trunc(await game(tab, (g) => g.dist));
+    expect(await shown(tab, '#over-unsaved')).toBe(false);
+    await tab.reload();
+    await waitForTitle(tab);
+    expect(await stored(tab)).toMatchObject({ runs: 2, recent: [dist] });
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1')!.includes('"pad"'))).toBe(false);
+  });
+});
+
 test.describe('a run left alone', () => {
   test('pauses when the window loses focus', async ({ tab }) => {
     await open(tab);
