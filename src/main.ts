@@ -57,7 +57,8 @@ function render(dt: number): void {
   renderer.draw(s);
   if (game.screen === 'playing') {
     hud.refresh(s);
-    heartbeat(s.prox, dt);
+    // The heart stops with the runner, through the delay before the results.
+    heartbeat(s.player.dead ? 0 : s.prox, dt);
   }
 }
 

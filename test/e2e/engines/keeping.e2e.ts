@@ -472,6 +472,43 @@ test.describe('sound', () => {
     await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
   });
 
+  test('stops while the page is hidden and comes back when it is shown, also after the system stopped it', async ({ tab }) => {
+    needsSound(tab);
+    await open(tab);
+    await press(tab, 'Space');
+    await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
+    const turn = (hidden: boolean) =>
+      tab.run((h: boolean) => {
+        Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+        Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await turn(true);
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('suspended');
+    await turn(false);
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('running');
+    // The system takes the sound away (a call, another app); the page shown again takes it back.
+    await tab.run(() => (window as unknown as { __probe: Probe }).__probe.ctxs[0]!.suspend());
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('suspended');
+    await turn(true);
+    await turn(false);
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('running');
+  });
+
+  test('the heart stops beating with the runner', async ({ tab }) => {
+    needsSound(tab);
+    type Count = { oscs: number };
+    const oscs = () => tab.run(() => (window as unknown as { __probe: Count }).__probe.oscs);
+    // Standing still in manual mode, the shadow closes in, the heart races, and the runner is caught.
+    await open(tab, '{"controls":"manual"}');
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.player.dead, 20_000);
+    const atDeath = await oscs();
+    await whenGame(tab, (g) => g.screen === 'over');
+    expect(await game(tab, (g) => g.deathCause)).toBe('shadow');
+    expect((await oscs()) - atDeath).toBe(0);
+  });
+
   test('is built by a first tap, which lets it start as the finger lifts', async ({ tab }) => {
     needsSound(tab);
     await open(tab);
