@@ -38,7 +38,8 @@ const calm = matchMedia('(prefers-reduced-motion: reduce)');
 const hud = new Hud(calm);
 const nav = menus();
 const ui = screens(game, hud, nav);
-const pad = new Pad(game, nav, help().padUsed);
+const told = help();
+const pad = new Pad(game, nav, told.padUsed, told.padUnknown);
 initFullscreen(game);
 
 /** The rest of a frame after its steps, in this order; the steps' sounds start here, in the same callback. */

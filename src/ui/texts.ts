@@ -88,6 +88,8 @@ export const TEXTS = {
   'cause.unknown': 'The dark won',
   // A record that cannot be written
   'page.unsaved': "Progress can't be saved on this device.",
+  // A controller without the standard layout
+  'how.padUnknown': "*Controller:* this one has no standard layout, so the game can't use it.",
 } as const satisfies Record<string, string> & Keyed<'cause', DeathCause | 'unknown'> & Keyed<'zone', ZoneIndex>;
 
 export type TextKey = keyof typeof TEXTS;
