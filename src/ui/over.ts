@@ -60,7 +60,8 @@ export function over(game: Game, recorded: () => void, shown: () => void): Over 
     },
 
     async share() {
-      const url = location.href;
+      // The game's own address, the folder it is served from: never the query or fragment it was opened with (a token, an invitation).
+      const url = new URL('./', location.href).href;
       try {
         if (shareWay() === 'sheet') await navigator.share({ text: shared, url });
         else {
