@@ -166,6 +166,37 @@ test.describe('two open copies', () => {
     expect(await otherProblems(tab)).toEqual([]);
   });
 
+  test('an old unsaved choice never undoes a newer one: the Sound the other copy chose last stands', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    await otherCopy(tab);
+    // This copy's storage refuses every write until it is let through again.
+    await tab.run(() => {
+      const real = Storage.prototype.setItem;
+      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#set-sound');
+    await tab.click('#btn-set-back');
+    expect(await stored(tab), 'this copy could not write').toEqual({ controls: 'manual' });
+    // The other copy turns Sound off, then on again.
+    await clickOther(tab, '#btn-settings');
+    await clickOther(tab, '#set-sound');
+    await clickOther(tab, '#set-sound');
+    expect(await stored(tab)).toMatchObject({ sound: true });
+    // Storage lets this copy through again, and it finishes a run.
+    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await stored(tab)).toMatchObject({ sound: true, runs: 1 });
+    expect(await tab.run(() => document.getElementById('set-sound')!.getAttribute('aria-checked'))).toBe('true');
+    expect(await otherProblems(tab)).toEqual([]);
+  });
+
   test('what the other copy stores shows here: the best line, the settings, the input mode and the sound', async ({ tab }) => {
     needsSound(tab);
     type Probe = { master: GainNode | null };
