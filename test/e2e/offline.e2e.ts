@@ -63,6 +63,8 @@ function hideAndShow(): void {
 }
 
 test.describe('served from a secure host', () => {
+  // One after another in one worker: each builds and installs real builds, and four at once on a busy machine outrun their time.
+  test.describe.configure({ mode: 'default' });
   let work: ReturnType<typeof workFolder>;
   let served: string;
   let site: HttpsSite;
