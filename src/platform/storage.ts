@@ -42,13 +42,11 @@ function count(v: unknown): number | undefined {
   return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= MOST ? n : undefined;
 }
 
-/** A count of whole things: orbs, runs. */
+/** A count of whole things: orbs, runs, a recent run's metres. */
 function whole(v: unknown): number | undefined {
   const n = count(v);
   return n !== undefined && Number.isInteger(n) ? n : undefined;
 }
-
-const metres = (d: number): boolean => Number.isInteger(d) && d >= 0 && d <= MOST;
 
 /** How this version reads each stored progress member: its value, or undefined where it cannot read it. */
 const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => Progress[K] | undefined } = {
@@ -57,7 +55,7 @@ const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => Progress[K] | 
   totalOrbs: whole,
   runs: whole,
   // A list of numbers loses only its bad entries; a list of anything else is another version's to read.
-  recent: (v) => (Array.isArray(v) && v.every((d) => typeof d === 'number') ? v.filter(metres).slice(-RECENT) : undefined),
+  recent: (v) => (Array.isArray(v) && v.every((d) => typeof d === 'number') ? v.filter((d) => whole(d) === d).slice(-RECENT) : undefined),
 };
 
 function storage(): Storage | undefined {
