@@ -63,8 +63,8 @@ function hideAndShow(): void {
 }
 
 test.describe('served from a secure host', () => {
-  // One after another in one worker: each builds and installs real builds, and four at once on a busy machine outrun their time.
-  test.describe.configure({ mode: 'default' });
+  // One after another in one worker, with the time two or three builds and installs take on a busy machine: four at once outran a minute.
+  test.describe.configure({ mode: 'default', timeout: 120_000 });
   let work: ReturnType<typeof workFolder>;
   let served: string;
   let site: HttpsSite;
@@ -256,7 +256,6 @@ test.describe('served from a secure host', () => {
   const next = (banner: string) => buildWith(work.dir, { banner, page: (h) => h.replace('</head>', '  <meta name="build" content="next" />\n  </head>') });
 
   test('a deploy half copied over the last is never cached: the build before stays, and plays offline', async () => {
-    test.setTimeout(120_000);
     const [a, b] = await Promise.all([buildWith(work.dir, { banner: '/* a */' }), next('/* b */')]);
     // This checkout's own build is installed; then build a is deployed, and b is being copied over it, all but its worker, which comes last.
     const page = await installed();
@@ -316,7 +315,6 @@ test.describe('served from a secure host', () => {
   });
 
   test('a page loaded past its worker (a reload that bypasses the cache) is still offered the next version', async () => {
-    test.setTimeout(120_000);
     const b = await next('/* b */');
     const page = await installed();
     const name = await cachesBuild(page, DIST, '');
