@@ -90,6 +90,15 @@ function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
   };
 }
 
+/**
+ * How long a copy holds the record's lock after its write. Each copy reads
+ * storage through the browser's copy of it, which another copy's write
+ * reaches by a message of its own, sent as the writer's task ends and not
+ * ordered with the lock's release: held this much longer, the write is there
+ * before the next copy reads.
+ */
+const SETTLE_MS = 100;
+
 /** Runs `write` after the frame in hand, when the page is idle or soon after. */
 function afterFrame(write: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: 250 });
@@ -215,7 +224,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     async flush(): Promise<void> {
       const locks = globalThis.navigator?.locks;
       if (!locks) return store.writeNow();
-      await locks.request(KEY, store.writeNow).catch(store.writeNow);
+      await locks
+        .request(KEY, async () => {
+          if (!pending) return;
+          write();
+          await new Promise((settled) => setTimeout(settled, SETTLE_MS));
+        })
+        .catch(store.writeNow);
     },
 
     /** Writes an owed run now, without waiting for a lock: when the page closes, or its results are due. */

@@ -260,24 +260,28 @@ describe('a write', () => {
     expect(store.newBest).toBe(true);
   });
 
-  it('of a run holds the record’s lock where the browser has one, and goes on without where the lock is refused', async () => {
+  it('of a run holds the record’s lock where the browser has one, a while past the write, and goes on without where the lock is refused', async () => {
     const held: string[] = [];
     let refuse = false;
+    let wrote = 0;
     vi.stubGlobal('navigator', {
       locks: {
-        request: async (name: string, then: () => void) => {
+        request: async (name: string, then: () => Promise<void>) => {
           if (refuse) throw new DOMException('no locks here', 'SecurityError');
           held.push(name);
-          then();
-          held.push('released');
+          const done = then();
+          wrote = performance.now();
+          await done;
+          held.push(`released after ${performance.now() - wrote >= 95 ? 'a while' : 'no time'}`);
         },
       },
     });
     const idle = vi.fn((f: () => void) => f());
     vi.stubGlobal('requestIdleCallback', idle);
     store.record(5, 0);
-    await vi.waitFor(() => expect(storedRecord()).toMatchObject({ runs: 1 }));
-    expect(held).toEqual(['tolvane.v1', 'released']);
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    expect(storedRecord()).toMatchObject({ runs: 1 });
+    expect(held).toEqual(['tolvane.v1', 'released after a while']);
     refuse = true;
     store.record(6, 0);
     await vi.waitFor(() => expect(storedRecord()).toMatchObject({ runs: 2 }));
