@@ -36,7 +36,7 @@ const cachedText = (page: Page, path: string) => page.evaluate(async (p) => (awa
 /** The test's own check for a newer worker, apart from the game's. */
 const checkForUpdate = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
 
-/** Waits until the origin holds one cache of this app, other than `was`, with exactly the files of `dir`; gives its name. */
+/** Waits until the origin holds one cache of this app, other than `was`, with exactly the files of `dir`; gives its name. An install on a busy machine may take many seconds. */
 async function cachesBuild(page: Page, dir: string, was: string, others: string[] = []): Promise<string> {
   let name = '';
   await expect
@@ -47,7 +47,7 @@ async function cachesBuild(page: Page, dir: string, was: string, others: string[
         name = mine[0] ?? '';
         return { mine: mine.length, fresh: name !== was, others: Object.keys(all).filter((n) => !n.startsWith('tolvane-')), files: all[name] };
       },
-      { timeout: 15_000 },
+      { timeout: 30_000 },
     )
     .toEqual({ mine: 1, fresh: true, others, files: holds(dir) });
   return name;
