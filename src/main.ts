@@ -42,7 +42,8 @@ const hud = new Hud({
 });
 const nav = menus();
 const ui = screens(game, hud, nav, look);
-const pad = new Pad(game, nav, help().padUsed);
+const told = help();
+const pad = new Pad(game, nav, told.padUsed, told.padUnknown);
 initFullscreen(game);
 
 /** The rest of a frame after its steps, in this order; the steps' sounds start here, in the same callback. */
@@ -61,7 +62,8 @@ function render(dt: number): void {
   renderer.draw(s);
   if (game.screen === 'playing') {
     hud.refresh(s);
-    heartbeat(s.prox, dt);
+    // The heart stops with the runner, through the delay before the results.
+    heartbeat(s.player.dead ? 0 : s.prox, dt);
   }
 }
 

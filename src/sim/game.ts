@@ -140,9 +140,10 @@ export class Game {
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
 
-  /** A fresh run, played at once. */
+  /** A fresh run, played at once; a jump pressed before it began is none of its. */
   play(): void {
     this.start();
+    input.jumpPressed = false;
     this.screen = 'playing';
   }
 
@@ -151,7 +152,9 @@ export class Game {
     if (this.screen === 'playing' && !this.player.dead) this.screen = 'paused';
   }
 
+  /** Plays the paused run on; a jump pressed on the pause panel is not for it. */
   resume(): void {
+    input.jumpPressed = false;
     this.screen = 'playing';
   }
 

@@ -25,9 +25,6 @@ export interface Over {
 
 /** `recorded` runs after each run is recorded; `shown` shows the over panel. */
 export function over(game: Game, recorded: () => void, shown: () => void): Over {
-  // Whether the run last recorded beat the stored best, and the recent runs as it left them, for its results.
-  let isBest = false;
-  let recent: readonly number[] = [];
   // What the Share button passes on: this run's distance, and the page to play it on.
   let shared = '';
   let saidCopied: ReturnType<typeof setTimeout> | undefined;
@@ -39,12 +36,14 @@ export function over(game: Game, recorded: () => void, shown: () => void): Over 
 
   return {
     recordRun() {
-      isBest = store.record(game.dist, game.orbs, game.runSpeed);
-      recent = store.data.recent;
+      store.record(game.dist, game.orbs, game.runSpeed);
       recorded();
     },
 
     showOver() {
+      // The run's write follows the frame of its death; should it still be waiting, its results do not.
+      store.writeNow();
+      const isBest = store.newBest;
       const cause = say(game.deathCause ? `cause.${game.deathCause}` : 'cause.unknown');
       const dist = Math.trunc(game.dist);
       // A run below full speed is marked as such: in its best, kept apart, and in what is shared.
@@ -62,12 +61,13 @@ export function over(game: Game, recorded: () => void, shown: () => void): Over 
         ? say(isBest ? 'over.newBest' : 'over.best', { best })
         : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });
       el('announce').textContent = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
-      drawChart(el('over-chart'), recent);
+      drawChart(el('over-chart'), store.data.recent);
       shown();
     },
 
     async share() {
-      const url = location.href;
+      // The game's own address, the folder it is served from: never the query or fragment it was opened with (a token, an invitation).
+      const url = new URL('./', location.href).href;
       try {
         if (shareWay() === 'sheet') await navigator.share({ text: shared, url });
         else {

@@ -73,13 +73,14 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
   );
   const root = document.documentElement;
 
-  /** After the record changed, here or in another open copy: every setting applied, and everything that shows the record. */
+  /** After the record changed, here or in another open copy, or a write went through or failed: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
     applyAll(SETTINGS, d, { input, game, syncSound, look, root });
     refreshWidgets();
     el('title-best').textContent = titleBest(d.speed);
     keysLine(d.keys);
+    for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
   }
 
   const moves = panels(game, hud, nav, showRecord);

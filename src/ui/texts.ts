@@ -171,6 +171,15 @@ export const TEXTS = {
   // The installed app's screenshots, as the install dialog reads them
   'app.shotWide': 'Your shadow close behind you in the Teal Caverns',
   'app.shotNarrow': 'A jump across a platform over spikes, on a phone held sideways',
+
+  // A record that cannot be written
+  'page.unsaved': "Progress can't be saved on this device.",
+  // A controller without the standard layout
+  'how.padUnknown': "*Controller:* this one has no standard layout, so the game can't use it.",
+  // Offline, an address the game does not have
+  'offline.title': 'Nothing here',
+  'offline.text': "Tolvane has no page at this address, and there's no network to ask for one.",
+  'offline.back': 'Play Tolvane',
 } as const satisfies Record<string, string> & Keyed<'cause', DeathCause | 'unknown'> & Keyed<'zone', ZoneIndex>;
 
 export type TextKey = keyof typeof TEXTS;

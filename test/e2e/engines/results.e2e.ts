@@ -4,7 +4,7 @@
 // stand-in share sheet or clipboard installed by page script.
 
 import type { Tab } from '../../support/engines';
-import { expect, game, open, shown, test, until, whenGame } from '../../support/play';
+import { expect, game, open, shown, test, until, waitForTitle, whenGame } from '../../support/play';
 import { words } from '../../support/texts';
 
 /** Plays a run in manual mode to its end, running right until the runner is `x` units in (0: standing still), and gives its whole metres. */
@@ -162,6 +162,18 @@ test.describe('Share', () => {
       await whenGame(tab, (g) => g.screen === 'playing');
     });
   }
+
+  test('passes on the game’s own address, never the query or fragment the page was opened with', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    const home = await tab.run(() => location.href);
+    await tab.goto('./index.html?from=homescreen&token=s3cret#invite=abc');
+    await waitForTitle(tab);
+    await tab.run(standIn, 'clipboard');
+    const dist = await run(tab, '#btn-play', 0);
+    await tab.click('#btn-share');
+    await until(tab, () => (window as unknown as { __given: unknown[] }).__given.length > 0);
+    expect(await given(tab)).toEqual([`${words('over.shareText', { dist })} ${home}`]);
+  });
 
   test('where neither a share sheet nor a clipboard is, the button is not shown', async ({ tab }) => {
     await open(tab, '{"controls":"manual"}');
