@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import type { Asset } from './src/platform/sw';
 import { manifest } from './src/ui/manifest';
+import { notFoundWords } from './src/ui/notfound';
 import { TEXTS } from './src/ui/texts';
+import { csp, headersFile, nginxConf, rules, siteFiles as servedFiles } from './scripts/hosting';
+import { beyond, BROWSERS, ES } from './scripts/supported';
 
 interface SiteFile {
   /** Relative to the site's root, with forward slashes. */
@@ -36,7 +40,14 @@ function version(files: SiteFile[]): string {
   return h.digest('hex').slice(0, 16);
 }
 
-/** Builds src/platform/sw.ts into the site root as sw.js, a classic script with the build's files and version written in. */
+/** A file's content hash as the worker checks it: SHA-256, in base64. */
+const sha256 = (content: string | Uint8Array): string => createHash('sha256').update(content).digest('base64');
+
+/**
+ * Builds src/platform/sw.ts into the site root as sw.js, a classic script
+ * with the build's files, their hashes and version, and the words of its
+ * not-found page written in.
+ */
 function offlineWorker(): Plugin {
   let root = '';
   let publicDir = '';
@@ -52,14 +63,15 @@ function offlineWorker(): Plugin {
     async generateBundle(_, bundle) {
       if (!bundle['index.html']) this.error('the build has no index.html for the offline worker to keep');
       const files = siteFiles(bundle, publicDir);
+      const page = files.find((f) => f.path === 'index.html')!;
       // The site's root is the page too, under the address a player opens.
-      const assets = ['', ...files.map((f) => f.path)].map((f) => `./${f}`);
+      const assets: Asset[] = [page, ...files].map((f, i) => [`./${i === 0 ? '' : f.path}`, sha256(f.content)]);
       const out = await build({
         root,
         configFile: false,
         publicDir: false,
         logLevel: 'warn',
-        define: { __ASSETS__: JSON.stringify(assets), __VERSION__: JSON.stringify(version(files)) },
+        define: { __ASSETS__: JSON.stringify(assets), __VERSION__: JSON.stringify(version(files)), __NOT_FOUND__: JSON.stringify(notFoundWords()) },
         build: {
           write: false,
           target: 'es2022',
@@ -99,13 +111,55 @@ function pageWords(): Plugin {
   };
 }
 
+/**
+ * The page's CSP meta tag from the hosting rules, and the rules written for
+ * the host beside the build: written after the bundle, so the offline worker
+ * never keeps them (a host does not serve them).
+ */
+function hosting(): Plugin {
+  const META = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
+  let outDir = '';
+  return {
+    name: 'tolvane-hosting',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    transformIndexHtml(html) {
+      if (!META.test(html)) throw new Error('index.html has no CSP meta tag for the policy');
+      return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${csp('meta')}" />`);
+    },
+    // The public folder is in by now, so the rules know every file.
+    writeBundle() {
+      const all = rules(servedFiles(outDir));
+      writeFileSync(join(outDir, '_headers'), headersFile(all));
+      writeFileSync(join(outDir, 'nginx.conf'), nginxConf(all));
+    },
+  };
+}
+
+/** Fails the build where a script it wrote does not read as the JavaScript every supported browser reads. */
+function supportedSyntax(): Plugin {
+  return {
+    name: 'tolvane-supported-syntax',
+    apply: 'build',
+    // After the offline worker is in the bundle too.
+    writeBundle(_, bundle) {
+      for (const f of Object.values(bundle)) {
+        const code = f.type === 'chunk' ? f.code : f.fileName.endsWith('.js') ? String(f.source) : undefined;
+        const why = code === undefined ? undefined : beyond(code);
+        if (why) this.error(`${f.fileName} does not read as ES${ES}, which the supported browsers read: ${why}`);
+      }
+    },
+  };
+}
+
 // Relative URLs throughout, so the built site works from any folder of a host.
 export default defineConfig({
   base: './',
   build: {
-    target: 'es2022',
+    target: BROWSERS,
   },
-  plugins: [pageWords(), offlineWorker()],
+  plugins: [pageWords(), hosting(), offlineWorker(), supportedSyntax()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -32,13 +32,18 @@ const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;
 // The title, shown below, takes the control mode, the cues and the sound from the record.
 store.load();
-// Where the system asks for reduced motion the view never shakes and banners
-// come without their entrance; the run itself shakes as before, unseen.
-const calm = matchMedia('(prefers-reduced-motion: reduce)');
-const hud = new Hud(calm);
+// With Reduce motion (by default the system's wish) the view never shakes and
+// banners come without their entrance; the run itself shakes as before, unseen.
+const look = renderer.look;
+const hud = new Hud({
+  get matches() {
+    return look.calm;
+  },
+});
 const nav = menus();
-const ui = screens(game, hud, nav);
-const pad = new Pad(game, nav, help().padUsed);
+const ui = screens(game, hud, nav, look);
+const told = help();
+const pad = new Pad(game, nav, told.padUsed, told.padUnknown);
 initFullscreen(game);
 
 /** The rest of a frame after its steps, in this order; the steps' sounds start here, in the same callback. */
@@ -54,15 +59,16 @@ function render(dt: number): void {
   if (events.includes('over')) ui.showOver();
   hud.countdown(dt);
   const s = game.scene();
-  if (calm.matches) s.shake = 0;
+  if (look.calm) s.shake = 0;
   renderer.draw(s);
   if (game.screen === 'playing') {
     hud.refresh(s);
-    heartbeat(s.prox, dt);
+    // The heart stops with the runner, through the delay before the results.
+    heartbeat(s.player.dead ? 0 : s.prox, dt);
   }
 }
 
-const frame = frameLoop({ update: (dt) => game.update(dt), render }, performance.now(), requestAnimationFrame);
+const frame = frameLoop({ update: (dt) => game.update(dt), render, speed: () => game.speed }, performance.now(), requestAnimationFrame);
 ui.gotoTitle();
 ui.followLink();
 requestAnimationFrame(frame);

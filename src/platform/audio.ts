@@ -1,6 +1,9 @@
 // Procedural audio: a drone, nine effects, the cue figures and a heartbeat, all synthesised.
 // Silent until the first gesture builds the graph; the Sound setting gates
-// what starts and sets the master level, so "off" is silent at once.
+// what starts and sets the master level, so "off" is silent at once. Under
+// the master three buses take the music (drone, hiss, heartbeat), the
+// effects and the cues, each at the level its setting gives; Mono folds the
+// master down to one channel.
 
 import type { CueKind } from '../sim/cues';
 import { store } from './storage';
@@ -116,9 +119,14 @@ const HEART = {
   beat: [tone({ f: 58, g: 1, d: 0.11, a: 0.004 }), tone({ f: 50, g: 0.7, d: 0.09, a: 0.004, t: 0.17 })],
 };
 
+/** The buses under the master, and the setting that gives each its level in percent. */
+const BUSES = { music: 'music', effects: 'effects', cues: 'cueVolume' } as const;
+type Bus = keyof typeof BUSES;
+
 interface Graph {
   ctx: AudioContext;
   master: GainNode;
+  bus: Record<Bus, GainNode>;
 }
 
 let graph: Graph | undefined;
@@ -133,6 +141,7 @@ function open(): boolean {
 }
 
 const level = (): number => (store.data.sound ? MASTER.on : MASTER.off);
+const busLevel = (b: Bus): number => store.data[BUSES[b]] / 100;
 
 /** One second of white noise, made on first need and shared by every noise voice. */
 function noiseBuffer(ctx: BaseAudioContext): AudioBuffer {
@@ -184,10 +193,10 @@ export function voice(ctx: BaseAudioContext, out: AudioNode, v: Voice): void {
   src.stop(at + v.d + FADE.tail);
 }
 
-function play(voices: readonly Voice[]): void {
+function play(voices: readonly Voice[], bus: Bus): void {
   if (!graph) return;
   try {
-    for (const v of voices) voice(graph.ctx, graph.master, v);
+    for (const v of voices) voice(graph.ctx, graph.bus[bus], v);
   } catch {
     // the platform refused a node: this sound stays silent, the next one tries again
   }
@@ -213,7 +222,7 @@ function drone(ctx: AudioContext, out: AudioNode): void {
 }
 
 function hiss(): void {
-  if (open()) play([{ ...HISS.first, fc: HISS.fc + HISS.spread * Math.random(), q: HISS.q }]);
+  if (open()) play([{ ...HISS.first, fc: HISS.fc + HISS.spread * Math.random(), q: HISS.q }], 'music');
 }
 
 function build(): Graph | undefined {
@@ -230,10 +239,20 @@ function build(): Graph | undefined {
     const master = ctx.createGain();
     master.gain.value = level();
     master.connect(ctx.destination);
-    drone(ctx, master);
-    voice(ctx, master, HISS.first);
+    const bus = Object.fromEntries(
+      (Object.keys(BUSES) as Bus[]).map((b) => {
+        const g = ctx.createGain();
+        g.gain.value = busLevel(b);
+        g.connect(master);
+        return [b, g];
+      }),
+    ) as Record<Bus, GainNode>;
+    fold(master);
+    drone(ctx, bus.music);
+    voice(ctx, bus.music, HISS.first);
     setInterval(hiss, HISS.every * 1000);
-    return { ctx, master };
+    followPage(ctx);
+    return { ctx, master, bus };
   } catch {
     // A half-built graph would stay half-built for good: let it go, and the next gesture starts over.
     try {
@@ -243,6 +262,29 @@ function build(): Graph | undefined {
     }
     return undefined;
   }
+}
+
+/** Wakes a context that is not running: suspended by the game or the page, or interrupted by the system (a call, another app). */
+function wake(ctx: AudioContext): void {
+  if (ctx.state === 'running' || ctx.state === 'closed') return;
+  try {
+    ctx.resume().catch(ignore);
+  } catch {
+    // refused: the next gesture, or the page shown again, asks again
+  }
+}
+
+/** Hidden, the page is silent, as its run is paused; shown again, its sound comes back, whatever had stopped it. */
+function followPage(ctx: AudioContext): void {
+  const doc = globalThis.document;
+  doc?.addEventListener('visibilitychange', () => {
+    if (!doc.hidden) return wake(ctx);
+    try {
+      ctx.suspend().catch(ignore);
+    } catch {
+      // the drone plays on; the run is paused all the same
+    }
+  });
 }
 
 /**
@@ -259,29 +301,41 @@ export function letsSoundStart(e: Event): boolean {
   return e.type === 'pointerdown' ? pointer === 'mouse' : e.type === 'pointerup' && pointer !== 'mouse';
 }
 
-/** On every gesture that lets sound start: builds the graph once, and wakes a suspended context. */
+/**
+ * On every gesture that lets sound start: builds the graph once, and wakes a
+ * context that is not running. A controller's press is no such gesture.
+ */
 export function unlock(): void {
   graph ??= build();
-  const ctx = graph?.ctx;
-  if (ctx?.state !== 'suspended') return;
-  try {
-    ctx.resume().catch(ignore);
-  } catch {
-    // refused: the next gesture asks again
-  }
+  if (graph) wake(graph.ctx);
 }
 
-/** Brings the master level to the Sound setting; call it right after the setting changes. */
+/** With Mono on, the master mixes every channel down to one, which the output spreads to all its speakers alike. */
+function fold(master: GainNode): void {
+  const mono = store.data.mono;
+  master.channelCount = mono ? 1 : 2;
+  master.channelCountMode = mono ? 'explicit' : 'max';
+  master.channelInterpretation = 'speakers';
+}
+
+/** Ramps a gain to `to`, briefly, so a change does not click. */
+function rampTo(ctx: BaseAudioContext, p: AudioParam, to: number): void {
+  const now = ctx.currentTime;
+  p.cancelScheduledValues(now);
+  p.setValueAtTime(p.value, now);
+  p.linearRampToValueAtTime(to, now + MASTER.ramp);
+}
+
+/** Brings the master level, the buses' levels and the mono fold to the settings; call it right after one changes. */
 export function syncSound(): void {
   if (!graph) return;
-  const { ctx, master } = graph;
+  const { ctx, master, bus } = graph;
   try {
-    const now = ctx.currentTime;
-    master.gain.cancelScheduledValues(now);
-    master.gain.setValueAtTime(master.gain.value, now);
-    master.gain.linearRampToValueAtTime(level(), now + MASTER.ramp);
+    rampTo(ctx, master.gain, level());
+    for (const b of Object.keys(BUSES) as Bus[]) rampTo(ctx, bus[b].gain, busLevel(b));
+    fold(master);
   } catch {
-    // the level stays where it was; the gate still keeps new sounds out
+    // the levels stay where they were; the gate still keeps new sounds out
   }
 }
 
@@ -289,7 +343,7 @@ export const sfx = Object.fromEntries(
   (Object.keys(EFFECTS) as Effect[]).map((name) => [
     name,
     (): void => {
-      if (open()) play(EFFECTS[name]);
+      if (open()) play(EFFECTS[name], 'effects');
     },
   ]),
 ) as Record<Effect, () => void>;
@@ -297,13 +351,13 @@ export const sfx = Object.fromEntries(
 /** Plays the figure of a cue, panned ahead where the platform can pan, as the effects play: only through an open gate. */
 export function announce(kind: CueKind, hold: number): void {
   if (!graph || !open()) return;
-  const { ctx, master } = graph;
+  const { ctx, bus } = graph;
   try {
-    let out: AudioNode = master;
-    if (ctx.createStereoPanner) {
+    let out: AudioNode = bus.cues;
+    if (ctx.createStereoPanner && !store.data.mono) {
       const pan = ctx.createStereoPanner();
       pan.pan.value = FIGURE.pan;
-      pan.connect(master);
+      pan.connect(bus.cues);
       out = pan;
     }
     for (const v of figure(kind, hold)) voice(ctx, out, v);
@@ -322,5 +376,8 @@ export function heartbeat(prox: number, dt: number): void {
   if (heart > 0) return;
   heart = HEART.gap.base + HEART.gap.per * prox;
   const g = HEART.gain.base + HEART.gain.per * prox;
-  play(HEART.beat.map((v) => ({ ...v, g: v.g * g })));
+  play(
+    HEART.beat.map((v) => ({ ...v, g: v.g * g })),
+    'music',
+  );
 }

@@ -7,11 +7,19 @@
 // surface, the keyboard and the four manual-mode buttons.
 
 import { input, pressJump, releaseJump } from '../sim/input';
+import { actionOfKey, type Action } from './bindings';
+import { store } from './storage';
 
 const SLIDE_DY = 36;
 const SLIDE_V = 1.1;
 const SLIDE_V_DY = 12;
 const JUMP_COMMIT_MS = 80;
+/**
+ * A tapped jump is held until a second tap or until its rise is surely over
+ * (a full jump rises about 0.34 s of play); a tapped slide ends by itself
+ * after a second of play. Both in play time, so they scale with the speed.
+ */
+const LATCH = { jump: 0.4, slide: 1 };
 
 /** The parts of a pointer event the gestures read. */
 export interface PointerLike {
@@ -45,12 +53,73 @@ function commitJump(): void {
   jumpTimer = undefined;
   if (!pendingJump) return;
   pendingJump = false;
-  pressJump();
+  moves.jumpDown();
 }
 
+/** The latched holds of the tap toggles: each ends at a second press or when its timer runs out. */
+const latched: Record<'jump' | 'slide', ReturnType<typeof setTimeout> | undefined> = { jump: undefined, slide: undefined };
+
+function unlatch(k: 'jump' | 'slide'): void {
+  clearTimeout(latched[k]);
+  latched[k] = undefined;
+}
+
+/** Holds `k` until the second press, or for its latch time of play at the game's speed. */
+function latch(k: 'jump' | 'slide', end: () => void): void {
+  unlatch(k);
+  const ms = (1000 * LATCH[k]) / ((store.data.speed || 100) / 100);
+  latched[k] = setTimeout(() => {
+    latched[k] = undefined;
+    end();
+  }, ms);
+}
+
+const endSlide = (): void => void (input.slideHeld = false);
+
+/**
+ * The jump and slide as every device presses and lets go of them. With
+ * "Hold jump by tapping" or "Slide by tapping" on, a press starts the held
+ * move and the next press ends it; a release does nothing.
+ */
+export const moves = {
+  jumpDown(): void {
+    if (!store.data.tapJump) return pressJump();
+    if (latched.jump !== undefined) {
+      unlatch('jump');
+      return releaseJump();
+    }
+    pressJump();
+    latch('jump', releaseJump);
+  },
+  jumpUp(): void {
+    if (!store.data.tapJump) releaseJump();
+  },
+  slideDown(): void {
+    if (!store.data.tapSlide) return void (input.slideHeld = true);
+    if (latched.slide !== undefined) {
+      unlatch('slide');
+      return endSlide();
+    }
+    input.slideHeld = true;
+    latch('slide', endSlide);
+  },
+  slideUp(): void {
+    if (!store.data.tapSlide) endSlide();
+  },
+};
+
+/** What each action's press and release do, whatever device or binding pressed it. */
+export const ACTS: Record<Action, [press: () => void, release: () => void]> = {
+  jump: [moves.jumpDown, moves.jumpUp],
+  slide: [moves.slideDown, moves.slideUp],
+  pause: [() => (input.pausePressed = true), () => {}],
+  left: [() => (input.left = true), () => (input.left = false)],
+  right: [() => (input.right = true), () => (input.right = false)],
+};
+
 function releaseHeld(): void {
-  releaseJump();
-  input.slideHeld = false;
+  moves.jumpUp();
+  moves.slideUp();
   input.left = false;
   input.right = false;
 }
@@ -60,13 +129,26 @@ export function releaseAll(): void {
   cancelPending();
   touchId = undefined;
   touchSlid = false;
-  releaseHeld();
+  unlatch('jump');
+  unlatch('slide');
+  releaseJump();
+  endSlide();
+  input.left = false;
+  input.right = false;
 }
 
-/** The gesture machine on the game surface; one pointer is tracked at a time. */
+/**
+ * The gesture machine on the game surface; one pointer is tracked at a time,
+ * the newest: a thumb resting on the glass, as holding a phone in landscape
+ * leaves one, never blocks another finger's taps and swipes.
+ */
 export const gesture = {
   down(e: PointerLike): void {
-    if (touchId !== undefined) return;
+    if (touchId !== undefined) {
+      // The finger taken over ends its gesture without its release: no tap, and no slide held for it.
+      cancelPending();
+      if (touchSlid) input.slideHeld = false;
+    }
     touchId = e.pointerId;
     touchY0 = lastMoveY = e.clientY;
     lastMoveT = performance.now();
@@ -81,7 +163,7 @@ export const gesture = {
       pendingJump = true;
       jumpTimer = setTimeout(commitJump, JUMP_COMMIT_MS);
     } else if (surface && e.clientX > surface.clientWidth / 2) {
-      pressJump();
+      moves.jumpDown();
     }
   },
 
@@ -95,7 +177,7 @@ export const gesture = {
     if (!touchSlid && (dy >= SLIDE_DY || (dy > SLIDE_V_DY && speed > SLIDE_V))) {
       touchSlid = true;
       cancelPending();
-      input.slideHeld = true;
+      moves.slideDown();
     }
   },
 
@@ -104,8 +186,9 @@ export const gesture = {
     if (e.pointerId !== touchId) return;
     if (pendingJump) {
       cancelPending();
-      pressJump();
-      releaseJump();
+      // A tap jumps with no hold; with "Hold jump by tapping" it is a full held jump.
+      moves.jumpDown();
+      moves.jumpUp();
     }
     touchId = undefined;
     touchSlid = false;
@@ -113,15 +196,11 @@ export const gesture = {
   },
 };
 
-type KeyAction = [press: () => void, release: () => void];
-
-const KEYS: Record<string, KeyAction> = {};
-const bindKeys = (codes: string[], a: KeyAction): void => codes.forEach((c) => (KEYS[c] = a));
-bindKeys(['Space', 'ArrowUp', 'KeyW'], [pressJump, releaseJump]);
-bindKeys(['ArrowDown', 'KeyS'], [() => (input.slideHeld = true), () => (input.slideHeld = false)]);
-bindKeys(['ArrowLeft', 'KeyA'], [() => (input.left = true), () => (input.left = false)]);
-bindKeys(['ArrowRight', 'KeyD'], [() => (input.right = true), () => (input.right = false)]);
-bindKeys(['Escape', 'KeyP'], [() => (input.pausePressed = true), () => {}]);
+/** What a key does under the player's bindings; Escape always pauses, as it cancels everywhere else. */
+function keyAction(code: string): [() => void, () => void] | undefined {
+  const a = code === 'Escape' ? 'pause' : actionOfKey(store.data.keys, code);
+  return a && ACTS[a];
+}
 
 /** The parts of a key event the keyboard handling reads. */
 export interface KeyLike {
@@ -137,7 +216,7 @@ export interface KeyLike {
 export const shortcut = (e: Pick<KeyLike, 'ctrlKey' | 'altKey' | 'metaKey'>): boolean => e.ctrlKey || e.altKey || e.metaKey;
 
 export function keyDown(e: KeyLike): void {
-  const a = KEYS[e.code];
+  const a = keyAction(e.code);
   if (!a || shortcut(e)) return;
   // Game keys never scroll the page or press a focused button.
   e.preventDefault();
@@ -145,7 +224,7 @@ export function keyDown(e: KeyLike): void {
 }
 
 export function keyUp(e: KeyLike): void {
-  const a = KEYS[e.code];
+  const a = keyAction(e.code);
   if (!a) return;
   if (!shortcut(e)) e.preventDefault();
   // A key pressed alone and let go once a modifier is held still lets go.

@@ -1,10 +1,15 @@
 // The controller, through the Gamepad API's standard mapping: read once a
 // frame while a pad is connected, and not at all otherwise. In a run it
 // writes the shared input record as the keys do; while a panel is shown it
-// steers the menus. Presses act on their edges: a held button acts once.
+// steers the menus. Presses act on their edges: a held button acts once. A
+// pad without the standard layout is not used: which of its buttons is A,
+// or which axis a stick, nobody can say.
 
 import type { ScreenState } from '../sim/game';
-import { input, pressJump, releaseJump } from '../sim/input';
+import { input } from '../sim/input';
+import type { PadBindings } from './bindings';
+import { ACTS } from './input';
+import { store } from './storage';
 
 /** What the pad steers while a panel is shown; the menus (ui/menus.ts) are one. */
 export interface Menus {
@@ -13,51 +18,64 @@ export interface Menus {
   press(): void;
   back(): void;
   steer(): void;
+  /** Offers a newly pressed button to a binding that waits for one; true when it took it. */
+  grab(button: number): boolean;
 }
 
-/** The standard mapping's buttons the game reads. */
-const BUTTON = { a: 0, b: 1, start: 9, up: 12, down: 13, left: 14, right: 15 } as const;
+/** The standard mapping's buttons that steer the menus, whatever the bindings: A presses, B goes back, the d-pad moves. */
+const BUTTON = { a: 0, b: 1, up: 12, down: 13, left: 14, right: 15 } as const;
 /** How far the left stick must lean to count as a direction. */
 const LEAN = 0.5;
+/** Buttons of the standard mapping. */
+const BUTTONS = 17;
+/** How far an axis must be seen from where it first rested before it counts: a trigger or a pedal rests at an end. */
+const MOVED = 0.25;
 
-/** What the connected pads hold at one reading, all pads together. */
-type Held = Record<keyof typeof BUTTON, boolean>;
-const NOTHING: Held = { a: false, b: false, start: false, up: false, down: false, left: false, right: false };
+/** What the connected pads hold at one reading, all pads together: each button, and the stick's four ways. */
+interface Held {
+  buttons: boolean[];
+  up: boolean;
+  down: boolean;
+  left: boolean;
+  right: boolean;
+}
+const NOTHING: Held = { buttons: Array<boolean>(BUTTONS).fill(false), up: false, down: false, left: false, right: false };
 
 /** What a reading holds; the left stick counts as the d-pad. */
 function held(pads: readonly Pick<Gamepad, 'buttons' | 'axes'>[]): Held {
-  const h = { ...NOTHING };
+  const h: Held = { ...NOTHING, buttons: [...NOTHING.buttons] };
   for (const p of pads) {
-    const on = (k: keyof typeof BUTTON): boolean => p.buttons[BUTTON[k]]?.pressed === true;
+    p.buttons.forEach((b, i) => i < BUTTONS && (h.buttons[i] ||= b?.pressed === true));
     const x = p.axes[0] ?? 0;
     const y = p.axes[1] ?? 0;
-    h.a ||= on('a');
-    h.b ||= on('b');
-    h.start ||= on('start');
-    h.up ||= on('up') || y < -LEAN;
-    h.down ||= on('down') || y > LEAN;
-    h.left ||= on('left') || x < -LEAN;
-    h.right ||= on('right') || x > LEAN;
+    h.up ||= y < -LEAN;
+    h.down ||= y > LEAN;
+    h.left ||= x < -LEAN;
+    h.right ||= x > LEAN;
   }
+  h.up ||= h.buttons[BUTTON.up] === true;
+  h.down ||= h.buttons[BUTTON.down] === true;
+  h.left ||= h.buttons[BUTTON.left] === true;
+  h.right ||= h.buttons[BUTTON.right] === true;
   return h;
 }
 
 type Hold = 'jump' | 'slide' | 'left' | 'right';
 
-/** The run's held inputs: what holds each, and what its press and release write. */
-const HOLDS: [Hold, on: (h: Held) => boolean, press: () => void, release: () => void][] = [
-  ['jump', (h) => h.a, pressJump, releaseJump],
-  ['slide', (h) => h.b || h.down, () => (input.slideHeld = true), () => (input.slideHeld = false)],
-  ['left', (h) => h.left, () => (input.left = true), () => (input.left = false)],
-  ['right', (h) => h.right, () => (input.right = true), () => (input.right = false)],
+/** The run's held inputs: what holds each under the bindings (the stick too for the slide and the moves). */
+const HOLDS: [Hold, on: (h: Held, b: PadBindings) => boolean][] = [
+  ['jump', (h, b) => h.buttons[b.jump] === true],
+  ['slide', (h, b) => h.buttons[b.slide] === true || h.down],
+  ['left', (h, b) => h.buttons[b.left] === true || h.left],
+  ['right', (h, b) => h.buttons[b.right] === true || h.right],
 ];
 
 /** The menus' moves, each from the press of what it names. */
-const STEERS: [keyof Held, (m: Menus) => void][] = [
-  ['up', (m) => m.move(-1)],
-  ['down', (m) => m.move(1)],
-  ['a', (m) => m.press()],
-  ['b', (m) => m.back()],
+const STEERS: [(h: Held) => boolean, (m: Menus) => void][] = [
+  [(h) => h.up, (m) => m.move(-1)],
+  [(h) => h.down, (m) => m.move(1)],
+  [(h) => h.buttons[BUTTON.a] === true, (m) => m.press()],
+  [(h) => h.buttons[BUTTON.b] === true, (m) => m.back()],
 ];
 
 export class Pad {
@@ -67,12 +85,15 @@ export class Pad {
   private was: Held = NOTHING;
   // What the pad holds down in the input record, let go of on release whatever is shown by then.
   private readonly holding: Record<Hold, boolean> = { jump: false, slide: false, left: false, right: false };
+  /** Each pad's axes as first read, and which of them have since been seen to move from there. */
+  private readonly rests = new Map<number, { at: readonly number[]; moved: boolean[] }>();
 
-  /** `used` is told of every press, the first of which is the pad's first use. */
+  /** `used` is told of every press, the first of which is the pad's first use; `unknown` of each reading of a pad without the standard layout. */
   constructor(
     private readonly game: { readonly screen: ScreenState; readonly replay?: unknown },
     private readonly menus: Menus,
     private readonly used: () => void,
+    private readonly unknown: () => void,
   ) {
     window.addEventListener('gamepadconnected', (e) => this.connected.add(e.gamepad.index));
     window.addEventListener('gamepaddisconnected', (e) => this.lost(e.gamepad.index));
@@ -87,12 +108,26 @@ export class Pad {
     } catch {
       return; // the page may not read pads here
     }
-    this.pads = all.filter((p): p is Gamepad => p !== null && p.connected && this.connected.has(p.index));
-    this.take(held(this.pads));
+    const found = all.filter((p): p is Gamepad => p !== null && p.connected && this.connected.has(p.index));
+    this.pads = found.filter((p) => p.mapping === 'standard');
+    if (this.pads.length < found.length) this.unknown();
+    this.take(held(this.pads.map((p) => ({ buttons: p.buttons, axes: this.counted(p) }))));
+  }
+
+  /** A pad's axes as the game counts them: each at rest (0) until it has been seen away from where it first rested. */
+  private counted(p: Gamepad): number[] {
+    let r = this.rests.get(p.index);
+    if (!r) this.rests.set(p.index, (r = { at: [...p.axes], moved: p.axes.map(() => false) }));
+    const { at, moved } = r;
+    return p.axes.map((v, i) => {
+      moved[i] ||= Math.abs(v - (at[i] ?? v)) > MOVED;
+      return moved[i] ? v : 0;
+    });
   }
 
   private lost(index: number): void {
     this.connected.delete(index);
+    this.rests.delete(index);
     // A pad lost mid-run pauses it, as the pause key would.
     if (this.game.screen === 'playing') input.pausePressed = true;
     if (this.connected.size > 0) return;
@@ -104,26 +139,30 @@ export class Pad {
   private take(now: Held): void {
     const was = this.was;
     this.was = now;
-    const pressed = (on: (h: Held) => boolean): boolean => on(now) && !on(was);
-    for (const [k, on, , release] of HOLDS) {
-      if (this.holding[k] && !on(now)) {
+    const b = store.data.pad;
+    const pressed = (on: (h: Held, b: PadBindings) => boolean): boolean => on(now, b) && !on(was, b);
+    for (const [k, on] of HOLDS) {
+      if (this.holding[k] && !on(now, b)) {
         this.holding[k] = false;
-        release();
+        ACTS[k][1]();
       }
     }
-    if (!(Object.keys(NOTHING) as (keyof Held)[]).some((k) => now[k] && !was[k])) return;
+    const fresh = now.buttons.flatMap((on, i) => (on && !was.buttons[i] ? [i] : []));
+    if (fresh.length === 0 && !(['up', 'down', 'left', 'right'] as const).some((k) => now[k] && !was[k])) return;
     this.used();
     this.menus.steer();
-    if (pressed((h) => h.start)) input.pausePressed = true;
+    // A binding waiting for a button takes the first one pressed, and nothing else acts on it.
+    if (fresh.some((i) => this.menus.grab(i))) return;
+    if (fresh.includes(b.pause)) input.pausePressed = true;
     if (this.menus.shown()) {
-      for (const [k, act] of STEERS) if (pressed((h) => h[k])) act(this.menus);
+      for (const [on, act] of STEERS) if (pressed(on)) act(this.menus);
     } else if (this.game.screen === 'playing') {
       // Over a replay, B is the way back, which ends it.
-      if (this.game.replay && pressed((h) => h.b)) this.menus.back();
-      for (const [k, on, press] of HOLDS) {
+      if (this.game.replay && pressed((h) => h.buttons[BUTTON.b] === true)) this.menus.back();
+      for (const [k, on] of HOLDS) {
         if (!pressed(on)) continue;
         this.holding[k] = true;
-        press();
+        ACTS[k][0]();
       }
     }
   }

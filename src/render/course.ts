@@ -9,12 +9,19 @@ import { HAZARDS, HIT_ORDER, sawX, type Hazard, type HazardRecords } from '../si
 import { drawEdgeMarker, drawGhost, drawPursuer, drawRunner, type GhostEdge, type RibbonInks } from './figures';
 import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
 
+/**
+ * The high-contrast course's rim: a pale line round every hazard and along
+ * the pits' walls, light enough to stand out against the darkest and the
+ * brightest backdrop of every zone.
+ */
+const RIM = { color: 'rgba(236,250,255,0.92)', width: 3 };
+
 /** The course, orbs, particles, a raced run's ghost, the pursuer and the runner, in world space; then the pursuer's marker while it is out of view. */
 export function drawWorld(f: Frame, ribbon: RibbonInks, edge: GhostEdge): void {
-  const { c, s, ink, H, sc } = f;
+  const { c, s, ink, H, sc, look } = f;
   c.save();
   c.translate(-s.cam.x, 0);
-  drawCourse(c, s.courseInView, s.groundY, s.playT, ink, H);
+  drawCourse(c, s.courseInView, s.groundY, s.playT, ink, H, look.contrast);
   drawOrbs(c, s.courseInView.orbs, s.t, ink);
   drawParticles(c, s.fx, ink);
   if (s.ghost) drawGhost(c, s.ghost, ink, edge, sc);
@@ -31,10 +38,24 @@ interface Brush {
   playT: number;
   ink: Ink;
   H: number;
+  /** Whether hazards and the pits' walls get the high-contrast rim. */
+  rim: boolean;
+}
+
+/** Strokes the current path with the high-contrast rim, where the brush has one. */
+function rimPath(b: Brush): void {
+  if (!b.rim) return;
+  const c = b.c;
+  c.strokeStyle = RIM.color;
+  c.lineWidth = RIM.width;
+  c.lineJoin = 'round';
+  c.stroke();
+  c.lineJoin = 'miter';
 }
 
 /** Ground: all spans in one path; the spurs of the break edge show on a span's right end only. */
-function paintGround({ c, gy, ink, H }: Brush, grounds: readonly GroundSpan[]): void {
+function paintGround(b: Brush, grounds: readonly GroundSpan[]): void {
+  const { c, gy, ink, H } = b;
   c.fillStyle = BLACK;
   c.beginPath();
   for (const g of grounds) {
@@ -52,9 +73,19 @@ function paintGround({ c, gy, ink, H }: Brush, grounds: readonly GroundSpan[]): 
   c.fill();
   c.fillStyle = ink.rim;
   for (const g of grounds) c.fillRect(g.x0, gy, g.x1 - g.x0, 3);
+  if (!b.rim) return;
+  // The edges of every gap: the ground's top and both walls down past the view, so a pit never reads as ground.
+  c.beginPath();
+  for (const g of grounds) {
+    c.moveTo(g.x0, H + 120);
+    c.lineTo(g.x0, gy);
+    c.lineTo(g.x1, gy);
+    c.lineTo(g.x1, H + 120);
+  }
+  rimPath(b);
 }
 
-/** Platforms: a slab with a row of teeth beneath, and a lit top edge. */
+/** Platforms: a slab with a row of rounded drips beneath (round, so they never read as spikes), and a lit top edge. */
 function paintPlatforms({ c, ink }: Brush, plats: readonly Platform[]): void {
   for (const p of plats) {
     c.fillStyle = BLACK;
@@ -62,11 +93,10 @@ function paintPlatforms({ c, ink }: Brush, plats: readonly Platform[]): void {
     const dy = p.y + 22;
     c.beginPath();
     for (let x = p.x0 + 12; x < p.x1 - 8; x += 26) {
-      // The depth follows x alone, so a platform looks the same in every frame.
+      // The depth follows x alone, so a platform looks the same in every frame; the curve's control lies twice as deep as its lowest point.
       const d = 8 + mod(7 * x, 14);
       c.moveTo(x, dy);
-      c.lineTo(x + 6, dy + d);
-      c.lineTo(x + 12, dy);
+      c.quadraticCurveTo(x + 6, dy + 2 * d, x + 12, dy);
       c.closePath();
     }
     c.fill();
@@ -77,9 +107,10 @@ function paintPlatforms({ c, ink }: Brush, plats: readonly Platform[]): void {
 
 /** Each hazard kind's painter; the course draws them in hit order, after the ground and the platforms. */
 const HAZARD_PAINTERS: { readonly [K in Hazard]: (b: Brush, list: readonly HazardRecords[K][]) => void } = {
-  spikes: ({ c }, rows) => {
-    c.fillStyle = BLACK;
+  spikes: (b, rows) => {
+    const c = b.c;
     for (const r of rows) {
+      c.fillStyle = BLACK;
       c.beginPath();
       for (let x = r.x0; x < r.x1 - 6; x += 19) {
         c.moveTo(x - 2, r.y);
@@ -88,11 +119,13 @@ const HAZARD_PAINTERS: { readonly [K in Hazard]: (b: Brush, list: readonly Hazar
         c.closePath();
       }
       c.fill();
+      rimPath(b);
     }
   },
 
   // Saws follow the play clock, so a blade is drawn where the hazard test finds it.
-  saw: ({ c, playT, ink }, saws) => {
+  saw: (brush, saws) => {
+    const { c, playT, ink } = brush;
     for (const b of saws) {
       const x = sawX(b, playT);
       const r = b.r;
@@ -109,8 +142,14 @@ const HAZARD_PAINTERS: { readonly [K in Hazard]: (b: Brush, list: readonly Hazar
         c.rotate(TAU / 11);
       }
       c.fill();
+      rimPath(brush);
       c.restore();
       oneTurnDisc(c, x, b.y, r);
+      if (brush.rim) {
+        c.beginPath();
+        c.arc(x, b.y, r, 0, TAU);
+        rimPath(brush);
+      }
       if (b.rail !== 0) {
         c.fillStyle = ink.groove;
         c.fillRect(b.x - b.rail - r, b.y + 0.4 * r, 2 * b.rail + 2 * r, 4);
@@ -118,9 +157,10 @@ const HAZARD_PAINTERS: { readonly [K in Hazard]: (b: Brush, list: readonly Hazar
     }
   },
 
-  ceiling: ({ c }, ceils) => {
-    c.fillStyle = BLACK;
+  ceiling: (b, ceils) => {
+    const c = b.c;
     for (const e of ceils) {
+      c.fillStyle = BLACK;
       c.beginPath();
       c.moveTo(e.x0 - 20, -60);
       c.lineTo(e.x1 + 20, -60);
@@ -132,13 +172,14 @@ const HAZARD_PAINTERS: { readonly [K in Hazard]: (b: Brush, list: readonly Hazar
       c.lineTo(e.x0 - 20, e.y);
       c.closePath();
       c.fill();
+      rimPath(b);
     }
   },
 };
 
 /** Everything solid, black with faint rims: the ground, the platforms, then each hazard kind. */
-function drawCourse(c: Ctx, course: Chunk, gy: number, playT: number, ink: Ink, H: number): void {
-  const b: Brush = { c, gy, playT, ink, H };
+function drawCourse(c: Ctx, course: Chunk, gy: number, playT: number, ink: Ink, H: number, rim: boolean): void {
+  const b: Brush = { c, gy, playT, ink, H, rim };
   paintGround(b, course.grounds);
   paintPlatforms(b, course.plats);
   for (const k of HIT_ORDER) paintHazards(k, b, course);

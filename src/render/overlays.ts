@@ -12,6 +12,8 @@ const GRAIN_ALPHA = 0.045;
 const MOTES = 80;
 const FIRST_FLY = 63;
 const FORE = { par: 1.32, len: 900, margin: 200 };
+/** The foreground's black: nearly opaque, or, in the high-contrast course, faint enough that the course shows through it. */
+const FORE_INK = { plain: 'rgba(0,0,0,0.9)', contrast: 'rgba(0,0,0,0.15)' };
 
 const PULSE_IN = 'rgba(120,0,10,0)';
 /** The pulse's edge colour at full strength; a frame scales it by its alpha. */
@@ -45,11 +47,12 @@ export function makeMotes(): Mote[] {
 }
 
 /** Grass, rock masses and roots passing in front of the course faster than the camera. */
-export function drawForeground({ c, s, W, H }: Frame): void {
+export function drawForeground({ c, s, W, H, look }: Frame): void {
   const t = s.t;
   const lx = FORE.par * s.cam.x;
   const k1 = Math.floor((lx + W + FORE.margin) / FORE.len);
-  c.fillStyle = 'rgba(0,0,0,0.9)';
+  const ink = look.contrast ? FORE_INK.contrast : FORE_INK.plain;
+  c.fillStyle = ink;
   for (let ci = Math.floor((lx - FORE.margin) / FORE.len); ci <= k1; ci++) {
     const h = hash(57 * ci + 13);
     const sx = FORE.len * ci + 630 * hash(91 * ci + 5) - lx;
@@ -76,7 +79,7 @@ export function drawForeground({ c, s, W, H }: Frame): void {
     } else if (h < 0.66) {
       const len = 180 + 220 * hash(5 * ci);
       const ex = sx + 18 * Math.sin(t + ci);
-      c.strokeStyle = 'rgba(0,0,0,0.9)';
+      c.strokeStyle = ink;
       c.lineWidth = 7;
       c.beginPath();
       c.moveTo(sx, -50);
@@ -114,7 +117,9 @@ export class FlyGlows {
 }
 
 /** The motes, dots that twinkle in the orb colour, and the fireflies' glows added over what lies behind. */
-export function drawMotes({ c, s, ink, W }: Frame, motes: readonly Mote[], flies: FlyGlows): void {
+export function drawMotes({ c, s, ink, W, look }: Frame, motes: readonly Mote[], flies: FlyGlows): void {
+  // Reduce motion takes the drifting motes and fireflies away altogether.
+  if (look.calm) return;
   const t = s.t;
   const S = W + 320;
   const glows = flies.for(c, ink, motes);
@@ -189,8 +194,17 @@ const VIGNETTE: Picture<CanvasGradient> = {
   },
 };
 
+/** In the high-contrast course the vignette darkens the view's edges half as much, so that a hazard there keeps its rim. */
+const VIGNETTE_CONTRAST = 0.5;
+
 /** The vignette, drawn from a picture of itself kept per view size; vig is its gradient for the view. */
-export function drawVignette({ c, W, H, sc, jittered }: Frame, pictures: Pictures, vig: CanvasGradient): void {
+export function drawVignette({ c, W, H, sc, jittered, look }: Frame, pictures: Pictures, vig: CanvasGradient): void {
+  c.globalAlpha = look.contrast ? VIGNETTE_CONTRAST : 1;
+  paintVignette(c, W, H, sc, jittered, pictures, vig);
+  c.globalAlpha = 1;
+}
+
+function paintVignette(c: Ctx, W: number, H: number, sc: number, jittered: boolean, pictures: Pictures, vig: CanvasGradient): void {
   const p = jittered ? null : pictures.get(VIGNETTE, W, H, sc, vig);
   if (p) {
     c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);

@@ -4,6 +4,7 @@
 // import each other in a circle.
 
 import type { Scene } from '../sim/game';
+import type { Look } from '../sim/view';
 import type { Color, Palette } from '../sim/zones';
 
 export type Ctx = CanvasRenderingContext2D;
@@ -88,4 +89,6 @@ export interface Frame {
   jittered: boolean;
   jx: number;
   jy: number;
+  /** Hazards rimmed and the foreground dimmed (contrast); no motes and slower far layers (calm). */
+  look: Look;
 }

@@ -15,7 +15,7 @@
 // pixels, where a copy is all the raster has to do.
 
 import type { Scene } from '../sim/game';
-import type { View } from '../sim/view';
+import type { Look, View } from '../sim/view';
 import { paletteAt, type Palette } from '../sim/zones';
 import { Column, Inks, Pictures, Sides } from './caches';
 import { drawWorld } from './course';
@@ -41,6 +41,8 @@ export class Renderer implements Passes {
   readonly ctx: Ctx;
   readonly view: View;
   readonly motes: Mote[] = makeMotes();
+  /** How the settings ask the picture to look; the page's settings write it, a frame only reads it. */
+  readonly look: Look = { contrast: false, calm: false };
   /** The vignette gradient last made, and the view size it was made for. */
   private vig: { g: CanvasGradient; W: number; H: number } | null = null;
   private readonly inks: Inks;
@@ -90,7 +92,7 @@ export class Renderer implements Passes {
       jy = (Math.random() - 0.5) * s.shake;
       c.translate(jx, jy);
     }
-    return { c, s, pal, ink, W, H, sc, jittered, jx, jy };
+    return { c, s, pal, ink, W, H, sc, jittered, jx, jy, look: this.look };
   }
 
   // Each pass answers to its table name here, so that the frame bench and the

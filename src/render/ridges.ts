@@ -191,12 +191,16 @@ export function layerLamps(c: Ctx, ink: Ink, L: RidgeLayer, li: number, x0: numb
   }
 }
 
+/** How much of its parallax a far layer keeps under Reduce motion. */
+const CALM_PAR = 0.4;
+
 /** The layer loop: each layer's ridge, ceiling and features, then its fog band (from fog, one column a band), then its lamps over the band. */
 export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[]): void {
   const { c, s, pal, ink, W, H } = f;
   for (let li = 0; li < LAYERS.length; li++) {
     const L = LAYERS[li] as RidgeLayer;
-    const lx = s.cam.x * L.par;
+    // Reduce motion slows the far layers' sweep; the nearest, which runs with the course, keeps its pace.
+    const lx = s.cam.x * L.par * (f.look.calm && li < LAYERS.length - 1 ? CALM_PAR : 1);
     c.save();
     c.translate(-lx, 0);
     c.fillStyle = ink.layers[li] as string;

@@ -48,8 +48,6 @@ const LOOK_BACK = 110;
 const WIDEN = 8;
 /** A slide found by the search is held to the end of the plan; the planner shortens it. */
 const SLIDE_LONG = 100_000;
-/** The lead in steps. */
-const LEAD_STEPS = Math.round(CUE_LEAD / STEP);
 /**
  * How far the planner eases a move toward what a person can hit, in steps
  * (0.15 s): a slide begun this much sooner and kept this much longer, a jump
@@ -227,6 +225,8 @@ export class Planner {
   private open = false;
   /** The dim orb the plan is to take, which a late lunge of the pursuer is after. */
   private lure: Orb | undefined;
+  /** The lead in play-clock seconds: CUE_LEAD of real time, so less of the play clock in a slowed game. */
+  lead = CUE_LEAD;
 
   /** Forgets the plan: the next step plans afresh. */
   reset(): void {
@@ -249,7 +249,7 @@ export class Planner {
     const clock = this.clocks[this.i];
     this.i++;
     if (!s || clock !== t || !same(s, p) || lure !== this.lure) this.replan(p, t, lure);
-    if (this.open && this.track.length - this.i <= LEAD_STEPS) this.extend(t);
+    if (this.open && this.track.length - this.i <= Math.round(this.lead / STEP)) this.extend(t);
     return this.due(t);
   }
 
@@ -351,7 +351,7 @@ export class Planner {
   private due(t: number): readonly CueEvent[] {
     let out: CueEvent[] | undefined;
     for (const d of this.dues) {
-      if (d.heard || d.at - t > CUE_LEAD + STEP / 2) continue;
+      if (d.heard || d.at - t > this.lead + STEP / 2) continue;
       d.heard = true;
       (out ??= []).push({ kind: d.kind, hold: d.hold * STEP, at: d.at });
     }

@@ -10,7 +10,7 @@
 // report for the frame to act on.
 
 import { Coach, type CoachEvent, type Prompt } from './coach';
-import { Planner, type CueEvent } from './cues';
+import { CUE_LEAD, Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
 import type { Ghost, Pose } from './ghost';
 import type { DeathCause } from './hazards';
@@ -146,6 +146,10 @@ export class Game {
   replay: RunRecord | undefined;
   /** The run raced beside this one, if any. */
   ghost: Ghost | undefined;
+  /** The share of real time the game is played at: the loop scales each frame's time by it. */
+  speed = 1;
+  /** The slowest speed this run has been played at, in whole percent: its result counts at that speed. */
+  runSpeed = 100;
   private readonly planner = new Planner();
   private readonly coach = new Coach();
   private readonly events: GameEvent[] = [];
@@ -170,6 +174,7 @@ export class Game {
     this.shadow.reset(seed);
     this.planner.reset();
     this.coach.start(plan.coach ?? []);
+    this.runSpeed = Math.round(this.speed * 100);
     Object.assign(this, runStart());
     this.seed = seed;
     this.replay = plan.replay;
@@ -179,9 +184,10 @@ export class Game {
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
 
-  /** A fresh run, played at once. */
+  /** A fresh run, played at once; a jump pressed before it began is none of its. */
   play(plan: RunPlan = {}): void {
     this.start(plan);
+    input.jumpPressed = false;
     this.screen = 'playing';
   }
 
@@ -209,7 +215,9 @@ export class Game {
     if (this.screen === 'playing' && !this.player.dead) this.screen = 'paused';
   }
 
+  /** Plays the paused run on; a jump pressed on the pause panel is not for it. */
   resume(): void {
+    input.jumpPressed = false;
     this.screen = 'playing';
   }
 
@@ -276,6 +284,9 @@ export class Game {
         this.burst(LUNGE_BURST, sh.x, sh.y - 50);
       }
       if (sh.caughtBy(p)) this.die('shadow');
+      this.runSpeed = Math.min(this.runSpeed, Math.round(this.speed * 100));
+      // The cue lead is real time: half a second of it is less of the play clock in a slowed game.
+      this.planner.lead = CUE_LEAD * this.speed;
       if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, this.controls, sh.lureFor(p)));
       if (!p.dead) this.events.push(...this.coach.step(p));
     } else {

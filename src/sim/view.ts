@@ -15,3 +15,9 @@ export function viewFor(bw: number, bh: number, dpr: number): View {
   const scale = bh / VH;
   return { w: bw / scale, h: VH, scale, dpr };
 }
+
+/** How the drawing is asked to look: hazards rimmed and the foreground dimmed (contrast), and less motion (calm). */
+export interface Look {
+  contrast: boolean;
+  calm: boolean;
+}

@@ -92,8 +92,8 @@ export class Hud {
   private setBanner(text: string, color: string): void {
     const b = this.banner;
     b.textContent = text;
+    // On its dark plate the banner needs no glow, which would pale the plate under the letters.
     b.style.color = color;
-    b.style.textShadow = `0 0 22px ${color}`;
     this.bannerT = BANNER_TIME;
     b.hidden = false;
     if (this.calm.matches) return;

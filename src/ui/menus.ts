@@ -20,6 +20,14 @@ export interface Menus {
   away?: () => void;
   /** The player steers by keys or a controller: a focus the game moves from now on shows its ring. */
   steer(): void;
+  /**
+   * Hands the next key pressed (by its code) or controller button (by its
+   * index) to `take` instead of the menus and the game, until `take` is
+   * replaced or cleared; Escape comes as the code 'Escape' to cancel.
+   */
+  listen(take: ((got: { code: string } | { button: number }) => void) | undefined): void;
+  /** Offers a newly pressed controller button to what listens; true when it took it. */
+  grab(button: number): boolean;
 }
 
 const SHOWN = '.panel:not([hidden])';
@@ -38,6 +46,7 @@ const KEYS: Record<string, (m: Menus) => void> = {
 export function menus(): Menus {
   // Whether the player steers by keys or a controller rather than a pointer.
   let keyed = false;
+  let taker: Parameters<Menus['listen']>[0];
   const panel = (): HTMLElement | null => document.querySelector<HTMLElement>(SHOWN);
   const primary = (p: HTMLElement): HTMLElement | null => p.querySelector<HTMLElement>('.primary');
   const controls = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(CONTROLS)].filter((b) => b.getClientRects().length > 0);
@@ -73,6 +82,14 @@ export function menus(): Menus {
     steer() {
       keyed = true;
     },
+    listen(take) {
+      taker = take;
+    },
+    grab(button) {
+      if (!taker) return false;
+      taker({ button });
+      return true;
+    },
   };
 
   window.addEventListener('pointerdown', () => (keyed = false), true);
@@ -82,6 +99,13 @@ export function menus(): Menus {
     'keydown',
     (e) => {
       m.steer();
+      if (taker) {
+        // A binding waits for this key: nothing else sees it, and a held key's repeats are not a second choice.
+        e.preventDefault();
+        e.stopPropagation();
+        if (!e.repeat) taker({ code: e.code });
+        return;
+      }
       if (!m.shown()) {
         if (e.code === 'Backspace' && !e.repeat) m.back();
         return;

@@ -38,9 +38,6 @@ export interface Over {
 
 /** `recorded` runs after each run is recorded; `shown` shows the over panel; `again` starts the next run. */
 export function over(game: Game, recorded: () => void, shown: () => void, again: () => void): Over {
-  // Whether the run last recorded beat the stored best, and the recent runs as it left them, for its results.
-  let isBest = false;
-  let recent: readonly number[] = [];
   // What the Share button passes on: this run's distance, and its run link.
   let shared = '';
   let link = '';
@@ -74,20 +71,24 @@ export function over(game: Game, recorded: () => void, shown: () => void, again:
   return {
     recordRun() {
       if (game.replay) return;
-      isBest = store.record(game.dist, game.orbs, encode(game.record()));
-      recent = store.data.recent;
+      store.record(game.dist, game.orbs, game.runSpeed, encode(game.record()));
       recorded();
     },
 
     showOver() {
+      // The run's write follows the frame of its death; should it still be waiting, its results do not.
+      store.writeNow();
       const kind = game.deathCause ?? 'unknown';
       const cause = say(`plain.${kind}`);
       const dist = Math.trunc(game.dist);
       const replay = game.replay;
       run = replay ?? game.record();
-      // A run that showed no metre is no best to speak of.
-      const best = isBest && !replay && dist > 0;
-      shared = say('over.shareText', { dist });
+      // A replay is no best, nor a run that showed no metre.
+      const isBest = store.newBest && !replay && dist > 0;
+      // A run below full speed is marked as such: in its best, kept apart, and in what is shared.
+      const speed = game.runSpeed;
+      const full = speed === 100;
+      shared = say(full ? 'over.shareText' : 'over.shareTextAt', { dist, speed });
       link = runLink(encode(run));
       sayShare(say('over.share'));
       el('btn-share').hidden = replay !== undefined || shareWay() === undefined;
@@ -96,14 +97,17 @@ export function over(game: Game, recorded: () => void, shown: () => void, again:
       el('over-time').textContent = String(Math.trunc(game.playT));
       el('over-cause').textContent = cause;
       el('over-poem').textContent = say(`cause.${kind}`);
-      el('over-best').textContent = best ? say('over.newBest') : say('over.best', { best: Math.trunc(store.data.best) });
+      const best = Math.trunc(full ? store.data.best : (store.data.bestAt[speed] ?? 0));
+      el('over-best').textContent = full
+        ? say(isBest ? 'over.newBest' : 'over.best', { best })
+        : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });
       const told = note(dist);
       const n = el('over-note');
       n.textContent = told ?? '';
       n.hidden = told === undefined;
-      const said = say(best ? 'over.saidBest' : 'over.said', { cause, dist });
+      const said = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
       el('announce').textContent = told ? `${said} ${told}` : said;
-      drawChart(el('over-chart'), replay ? [] : recent);
+      drawChart(el('over-chart'), replay ? [] : store.data.recent);
       settledAt = performance.now() + SETTLE_MS;
       shown();
     },

@@ -2,6 +2,7 @@
 // with the HUD and the manual buttons beside it, and the moves that start,
 // pause, resume and leave a run, a run left alone pausing by itself.
 
+import { store } from '../platform/storage';
 import type { Game, RunPlan } from '../sim/game';
 import { input } from '../sim/input';
 import type { Hud } from './hud';
@@ -9,8 +10,8 @@ import type { Menus } from './menus';
 import { el } from './page';
 import { ownRun } from './runs';
 
-export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over' | 'screen-link';
-const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over', 'screen-link'];
+export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over' | 'screen-controls' | 'screen-link';
+const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over', 'screen-controls', 'screen-link'];
 
 export interface Panels {
   /** Shows one panel, or none while a run is played. */
@@ -30,13 +31,18 @@ export interface Panels {
 export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Panels {
   const p: Panels = {
     show(id) {
-      // A control of a panel going away lets go of the focus at once, so that no key presses it while hidden.
+      // A control of a panel going away lets go of the focus at once, so that no key presses it while hidden
+      // (the engines drop a focus in a hidden panel only at their next layout).
       const a = document.activeElement;
       if (a instanceof HTMLElement && a.closest('.panel') && !(id && el(id).contains(a))) a.blur();
       for (const q of PANELS) el(q).hidden = q !== id;
       el('hud').hidden = !(id === undefined || id === 'screen-pause');
-      // The manual buttons follow the run's own mode, which it keeps to its end; a replay takes no input.
-      el('touch-ctl').hidden = !(id === undefined && game.mode === 'manual' && !game.replay);
+      // Manual mode shows all four buttons; auto-run, where a tap jumps, the slide button alone when the player asks for it.
+      // They follow the run's own mode, which it keeps to its end; a replay takes no input.
+      const ctl = el('touch-ctl');
+      const manual = game.mode === 'manual';
+      ctl.hidden = !(id === undefined && !game.replay && (manual || store.data.slideButton));
+      ctl.classList.toggle('slide-only', !manual);
       if (id) nav.opened(el(id));
     },
     gotoTitle() {

@@ -41,12 +41,12 @@ export function ownRun(): RunPlan {
   return best?.ok ? { coach, ghost: ghostOf(best) } : { coach };
 }
 
-/** The run link of a code: the game's own address, with neither the query nor the fragment it was opened with. */
+/**
+ * The run link of a code: the game's own address, the folder it is served
+ * from, never the query or fragment it was opened with (a token, an invitation).
+ */
 export function runLink(code: string): string {
-  const u = new URL(location.href);
-  u.search = '';
-  u.hash = '';
-  return `${u.href}${PREFIX}${code}`;
+  return `${new URL('./', location.href).href}${PREFIX}${code}`;
 }
 
 /** The code of the run link the page was opened with, if any, taken off the address. */

@@ -8,13 +8,15 @@
 // the record whenever it changes, here or in another open copy.
 
 import { sfx, syncSound } from '../platform/audio';
-import { bindHold } from '../platform/input';
+import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
 import { store } from '../platform/storage';
 import type { Game, RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
-import { input, pressJump, releaseJump } from '../sim/input';
+import { input } from '../sim/input';
 import type { Decoded, Refusal } from '../sim/runcode';
+import type { Look } from '../sim/view';
+import { keysLine } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { over } from './over';
@@ -40,8 +42,34 @@ export interface Screens {
   newVersion(): void;
 }
 
-/** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date. */
-export function screens(game: Game, hud: Hud, nav: Menus): Screens {
+/** The manual-mode buttons, and the action each holds while pressed. */
+const MANUAL = [
+  ['tc-l', 'left'],
+  ['tc-r', 'right'],
+  ['tc-slide', 'slide'],
+  ['tc-jump', 'jump'],
+] as const;
+
+/** A panel's button: `ui` buttons click as they act. */
+function wireButton(b: HTMLElement, ui: boolean, action: () => void): void {
+  b.addEventListener('click', () => {
+    // A clicked button keeps no focus, so a later key never presses it again.
+    b.blur();
+    if (ui) sfx.ui();
+    action();
+  });
+}
+
+/** The title's best line: the full speed's best with the lifetime orbs, or, at a slower speed, that speed's own best. */
+function titleBest(speed: number): string {
+  const d = store.data;
+  const at = d.bestAt[speed] ?? 0;
+  if (speed !== 100) return at > 0 ? say('title.bestAt', { speed, best: Math.trunc(at) }) : '';
+  return d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
+}
+
+/** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date; `look` is the drawing's. */
+export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
   const refreshWidgets = settingWidgets(
     SETTINGS,
     () => store.data,
@@ -49,14 +77,18 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
       store.set(name, v as never);
       showRecord();
     },
+    nav,
   );
+  const root = document.documentElement;
 
-  /** After the record changed, here or in another open copy: every setting applied, and everything that shows the record. */
+  /** After the record changed, here or in another open copy, or a write went through or failed: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
-    applyAll(SETTINGS, d, { input, game, syncSound });
+    applyAll(SETTINGS, d, { input, game, syncSound, look, root });
     refreshWidgets();
-    el('title-best').textContent = d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
+    el('title-best').textContent = titleBest(d.speed);
+    keysLine(d.keys);
+    for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
     el('btn-watch-best').hidden = d.bestRun === '';
   }
 
@@ -115,6 +147,8 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     ['btn-watch-best', true, watchBest],
     ['btn-how-back', false, moves.gotoTitle],
     ['btn-set-back', false, () => (game.screen === 'paused' ? moves.show('screen-pause') : moves.gotoTitle())],
+    ['btn-controls', false, () => moves.show('screen-controls')],
+    ['btn-controls-back', false, () => moves.show('screen-settings')],
     ['btn-pause', false, moves.pause],
     ['btn-replay-skip', false, () => hud.skipReplay(game)],
     ['btn-resume', true, moves.resume],
@@ -131,32 +165,15 @@ export function screens(game: Game, hud: Hud, nav: Menus): Screens {
     ['btn-link-back', false, leave],
     ['btn-update', false, () => location.reload()],
   ];
-  for (const [id, ui, action] of buttons) {
-    const b = el(id);
-    b.addEventListener('click', () => {
-      // A clicked button keeps no focus, so a later key never presses it again.
-      b.blur();
-      if (ui) sfx.ui();
-      action();
-    });
-  }
-  bindHold(
-    el('tc-l'),
-    () => (input.left = true),
-    () => (input.left = false),
-  );
-  bindHold(
-    el('tc-r'),
-    () => (input.right = true),
-    () => (input.right = false),
-  );
-  bindHold(
-    el('tc-slide'),
-    () => (input.slideHeld = true),
-    () => (input.slideHeld = false),
-  );
-  bindHold(el('tc-jump'), pressJump, releaseJump);
+  for (const [id, ui, action] of buttons) wireButton(el(id), ui, action);
+  for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
   store.follow(showRecord);
+  // Until the player chooses, the motion setting follows the system's, also when that changes.
+  try {
+    matchMedia('(prefers-reduced-motion: reduce)').addEventListener('change', () => store.data.motion === null && showRecord());
+  } catch {
+    // no such query here: the wish read at boot stands
+  }
   refreshWidgets();
 
   return {

@@ -4,8 +4,9 @@
 
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { build } from 'vite';
+import { HOST_FILES } from '../../scripts/hosting';
 
 export interface Change {
   /** Rewrites the page's source. */
@@ -16,10 +17,10 @@ export interface Change {
   banner?: string;
 }
 
-/** Every file of a built site but the worker itself, relative to its root, with forward slashes. */
+/** Every file of a built site but the worker itself and what the host reads, relative to its root, with forward slashes. */
 export function siteFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => statSync(join(dir, f)).isFile() && f !== 'sw.js')
+    .filter((f) => statSync(join(dir, f)).isFile() && f !== 'sw.js' && !HOST_FILES.includes(f))
     .map((f) => f.split(sep).join('/'))
     .sort();
 }
@@ -47,6 +48,15 @@ export function deploy(from: string, to: string): void {
   rmSync(to, { recursive: true, force: true });
   mkdirSync(to, { recursive: true });
   cpSync(from, to, { recursive: true });
+}
+
+/**
+ * Copies a build over the served folder without deleting anything there, but
+ * the files named in `later` (the worker, say, as an upload in name order
+ * writes it last): a deploy caught half done.
+ */
+export function copyOver(from: string, to: string, later: string[]): void {
+  cpSync(from, to, { recursive: true, filter: (src) => !later.includes(relative(from, src).split(sep).join('/')) });
 }
 
 /** A scratch folder for builds and the served site, removed by the returned function. */

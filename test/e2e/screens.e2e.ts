@@ -1,5 +1,8 @@
+import { expectAccessible } from '../support/axe';
+import { pageTab } from '../support/engines';
 import { HOW_LINES, words } from '../support/texts';
 import { expect, game, open, test, until } from './fixtures';
+import { between } from '../support/record';
 
 test.describe('title and panels', () => {
   test('boots to the title with its texts, and walks through how-to and settings', async ({ page }) => {
@@ -16,7 +19,16 @@ test.describe('title and panels', () => {
     await page.click('#btn-how');
     const lines = page.locator('#screen-how li');
     await expect(lines).toHaveText(HOW_LINES);
-    await expect(page.locator('#screen-how li b')).toHaveText(['Tap & hold', 'Swipe down', 'Your shadow', '30s it grows faster', 'dim orbs', '2½ minutes']);
+    await expect(page.locator('#screen-how li b')).toHaveText([
+      'Tap & hold',
+      'Swipe down',
+      'Your shadow',
+      '30s it grows faster',
+      'dim orbs',
+      'Audio cues',
+      'Settings:',
+      '2½ minutes',
+    ]);
     await page.click('#btn-how-back');
     await expect(title).toBeVisible();
 
@@ -44,6 +56,18 @@ test.describe('title and panels', () => {
       expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('#rotate-hint') !== null)).toBe(true);
       await page.setViewportSize({ width: 844, height: 390 });
       await expect(hint).toBeHidden();
+    });
+
+    test('the rotate hint passes the accessibility rules, on a phone and a tablet held upright', async ({ page }) => {
+      await open(page);
+      for (const [w, h] of [
+        [390, 844],
+        [720, 1280],
+      ] as const) {
+        await page.setViewportSize({ width: w, height: h });
+        await expect(page.locator('#rotate-hint')).toBeVisible();
+        await expectAccessible(pageTab(page), `the rotate hint at ${w}×${h}`);
+      }
     });
 
     test('pauses a run as the rotate hint comes over it, and leaves it paused when the hint goes', async ({ page }) => {
@@ -95,7 +119,7 @@ test.describe('a run from start to game over', () => {
     const code = (JSON.parse(text) as { lastRun: string }).lastRun;
     expect(code).toMatch(/^1\.[0-9a-z]+\.m\./);
     expect(text).toBe(
-      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false,"ghost":false,"recent":[${dist}],"lastRun":"${code}","bestRun":"","coached":[],"zzz":1}`,
+      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[${dist}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun')},"zzz":1}`,
     );
 
     await page.click('#btn-retry');
@@ -220,7 +244,7 @@ test.describe('settings', () => {
     await expect(page.locator('#set-sound')).not.toHaveClass(/\bon\b/);
     await expect(page.locator('#set-vib')).not.toHaveClass(/\bon\b/);
     expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBe(
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":false,"vibration":false,"controls":"manual","cues":false,"ghost":false,"recent":[],"lastRun":"","bestRun":"","coached":[]}',
+      `{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":false,"vibration":false,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[]${between('recent')}}`,
     );
     await page.reload();
     await page.click('#btn-settings');

@@ -65,7 +65,7 @@ export interface FoundChromium {
   kind: 'full' | 'headless shell';
 }
 
-/** Both builds answer --version alike; a headless shell goes by a name that says so, as the packed one is known to be. */
+/** The two builds answer --version alike: a headless shell is known by its name, or by being the packed one. */
 const kindOf = (p: string): FoundChromium['kind'] => (p.startsWith(UNPACKED) || /headless/i.test(basename(p)) ? 'headless shell' : 'full');
 
 /** CHROMIUM_PATH, else a Chromium or Chrome on PATH, else the one npm install brought. */

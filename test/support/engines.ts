@@ -56,6 +56,8 @@ export interface Tab {
   touch(steps: Touch[]): Promise<void>;
   /** Sizes the viewport (the window's inner size) in CSS pixels. */
   resize(w: number, h: number): Promise<void>;
+  /** Another tab on this tab's storage, as a second tab of the same profile; absent where the engine's driver cannot open one. */
+  sibling?(): Promise<Tab>;
   close(): Promise<void>;
 }
 
@@ -94,6 +96,13 @@ abstract class PageTab<P extends ScriptedPage> implements Tab {
 
 class PlaywrightTab extends PageTab<PwPage> {
   readonly engine = 'chromium';
+  /** Whether closing the tab closes its context too: a sibling shares its opener's. */
+  constructor(
+    page: PwPage,
+    private readonly ownContext = true,
+  ) {
+    super(page);
+  }
   // One protocol session for the tab's life: a touch held across calls lives in it.
   private cdp: Promise<CDPSession> | undefined;
   async key(key: Key, how: 'down' | 'up'): Promise<void> {
@@ -117,15 +126,28 @@ class PlaywrightTab extends PageTab<PwPage> {
   async resize(w: number, h: number): Promise<void> {
     await this.page.setViewportSize({ width: w, height: h });
   }
+  async sibling(): Promise<Tab> {
+    return new PlaywrightTab(await this.page.context().newPage(), false);
+  }
   async close(): Promise<void> {
-    await this.page.context().close();
+    await (this.ownContext ? this.page.context().close() : this.page.close());
   }
 }
+
+/** A tab over a page the test already has, from Playwright's own fixture. */
+export const pageTab = (page: PwPage): Tab => new PlaywrightTab(page);
 
 // ---- Firefox, through WebDriver BiDi ----
 
 class PuppeteerTab extends PageTab<PpPage> {
   readonly engine = 'firefox';
+  /** Whether closing the tab closes its context too: a sibling shares its opener's. */
+  constructor(
+    page: PpPage,
+    private readonly ownContext = true,
+  ) {
+    super(page);
+  }
   async key(key: Key, how: 'down' | 'up'): Promise<void> {
     await this.page.keyboard[how](KEYS[key].pp as KeyInput);
   }
@@ -141,8 +163,14 @@ class PuppeteerTab extends PageTab<PpPage> {
   async resize(w: number, h: number): Promise<void> {
     await this.page.setViewport({ width: w, height: h });
   }
+  async sibling(): Promise<Tab> {
+    // A window of its own, as the first tab has: a tab behind another gets a frame a second.
+    const page = await this.page.browserContext().newPage({ type: 'window' });
+    await page.setViewport({ width: 1280, height: 720 });
+    return new PuppeteerTab(page, false);
+  }
   async close(): Promise<void> {
-    await this.page.browserContext().close();
+    await (this.ownContext ? this.page.browserContext().close() : this.page.close());
   }
 }
 
@@ -164,6 +192,8 @@ class WebDriverTab implements Tab {
     return this.wd.execute<T>(fn.toString(), [arg ?? null]);
   }
   async click(css: string): Promise<void> {
+    // WebKit's driver clicks only what is in view; a control low in a scrolling card is brought into it first, as a player would scroll to it.
+    await this.run((c: string) => document.querySelector(c)?.scrollIntoView({ block: 'nearest' }), css);
     await this.wd.click(css);
   }
   async key(key: Key, how: 'down' | 'up'): Promise<void> {
@@ -184,11 +214,15 @@ class WebDriverTab implements Tab {
     await this.wd.perform([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' }, actions: full }]);
   }
   async resize(w: number, h: number): Promise<void> {
-    // The window's outer size holds the browser's own frame: measure it, then size the window to fit.
-    for (let i = 0; i < 3; i++) {
+    // The window's outer size holds the browser's own frame: measure it, then size the window to fit. The
+    // page may see the new size a moment after the driver answers, later on a busy machine: measure again.
+    const end = Date.now() + 10_000;
+    for (;;) {
       const [iw, ih, ow, oh] = await this.wd.execute<number[]>('() => [innerWidth, innerHeight, outerWidth, outerHeight]');
       if (iw === w && ih === h) return;
+      if (Date.now() > end) throw new Error(`the window kept an inner size of ${iw}×${ih}, not ${w}×${h}`);
       await this.wd.setWindow(w + (ow! - iw!), h + (oh! - ih!));
+      await wait(100);
     }
   }
   async close(): Promise<void> {
@@ -243,7 +277,7 @@ export function chromiumHost(browser: PwBrowser): Host {
  * device: without one, Firefox never lets an audio context run. Where none
  * can be had, says why.
  */
-async function nullSound(): Promise<{ server: string; stop(): void } | { missing: string }> {
+async function nullSound(): Promise<{ server: string; stop(): Promise<void> } | { missing: string }> {
   const pulse = onPath(['pulseaudio']);
   if (!pulse) return { missing: 'pulseaudio not installed' };
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-sound-'));
@@ -262,14 +296,19 @@ async function nullSound(): Promise<{ server: string; stop(): void } | { missing
     ],
     { env: { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir }, stdio: 'ignore' },
   );
-  const stop = (): void => {
-    proc.kill();
-    rmSync(dir, { recursive: true, force: true });
+  // The server writes into its folder until it has gone: the folder goes after it, with retries for a file written late.
+  const stop = async (): Promise<void> => {
+    if (proc.exitCode === null && proc.signalCode === null) {
+      const gone = new Promise((r) => proc.once('exit', r));
+      proc.kill();
+      await Promise.race([gone, wait(5_000)]);
+    }
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   };
   const end = Date.now() + 10_000;
   while (!existsSync(socket)) {
     if (proc.exitCode !== null || Date.now() > end) {
-      stop();
+      await stop();
       return { missing: `pulseaudio did not start (${proc.exitCode === null ? 'no socket in 10 s' : `exit ${proc.exitCode}`})` };
     }
     await wait(50);
@@ -291,7 +330,7 @@ export async function firefoxHost(program: string): Promise<Host> {
     silent: 'missing' in sound ? sound.missing : undefined,
     stop: async () => {
       await browser.close();
-      if ('stop' in sound) sound.stop();
+      if ('stop' in sound) await sound.stop();
     },
   };
 }
@@ -305,7 +344,8 @@ export async function firefoxHost(program: string): Promise<Host> {
 export async function webkitHost(driver: string, miniBrowser: string, compositing = false): Promise<Host> {
   const env = compositing ? process.env : { ...process.env, WEBKIT_DISABLE_COMPOSITING_MODE: '1' };
   /** One driver under its own X server; it drives one session at a time. */
-  const start = async (): Promise<{ base: string; stop(): void }> => {
+  type Driver = { base: string; stop(): void };
+  const start = async (): Promise<Driver> => {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const proc: ChildProcess = spawn('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', driver, `--port=${port}`], {
@@ -334,7 +374,7 @@ export async function webkitHost(driver: string, miniBrowser: string, compositin
   // A tab opened while another is open gets a driver of its own; a closed tab's driver serves the next.
   const all = [await start()];
   const idle = [...all];
-  const another = async (): Promise<{ base: string; stop(): void }> => {
+  const another = async (): Promise<Driver> => {
     const d = await start();
     all.push(d);
     return d;

@@ -83,6 +83,9 @@ async function render(page: Page, code: string, asks?: Ask[]): Promise<Rendered[
         figure: (kind: string, hold: number) => V[];
         voice: (c: BaseAudioContext, out: AudioNode, v: V) => void;
       };
+      // The same white noise in every run: a noise's peak is a draw of it, and near its floor a fresh draw now and then falls short.
+      let seed = 12345;
+      Math.random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
       const out = [];
       for (const { name, figure } of asks ?? Object.keys(m.EFFECTS).map((name) => ({ name, figure: undefined }))) {
         const vs = figure ? m.figure(...figure) : m.EFFECTS[name]!;

@@ -40,6 +40,9 @@ class Node {
 }
 class Gain extends Node {
   gain = new Param(1);
+  channelCount = 2;
+  channelCountMode = 'max';
+  channelInterpretation = 'speakers';
 }
 class Source extends Node {
   on?: number;
@@ -90,7 +93,7 @@ interface Faults {
 }
 
 class Ctx {
-  state: 'suspended' | 'running' | 'closed' = 'suspended';
+  state: 'suspended' | 'running' | 'closed' | 'interrupted' = 'suspended';
   currentTime = 0;
   sampleRate = 8000;
   destination = new Node();
@@ -136,6 +139,11 @@ class Ctx {
       this.state = 'running';
     });
   }
+  suspend(): Promise<void> {
+    return Promise.resolve().then(() => {
+      this.state = 'suspended';
+    });
+  }
   close(): Promise<void> {
     this.closed = true;
     this.state = 'closed';
@@ -176,7 +184,8 @@ async function running() {
   await settle();
   const ctx = made[0]!;
   expect(ctx.state).toBe('running');
-  return { ...s, ctx, master: ctx.of(Gain)[0]! };
+  const [master, music, effects, cues] = ctx.of(Gain) as [Gain, Gain, Gain, Gain];
+  return { ...s, ctx, master, music, effects, cues };
 }
 
 beforeEach(() => {
@@ -185,6 +194,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   delete g.AudioContext;
   delete g.webkitAudioContext;
 });
@@ -245,12 +255,14 @@ describe('building the graph', () => {
     audio.unlock();
     expect(made).toHaveLength(1);
     const ctx = made[0]!;
-    const [master, bus, depth, env] = ctx.of(Gain);
+    const [master, music, effects, cues, bus, depth, env] = ctx.of(Gain);
     expect(master!.gain.value).toBe(0.9);
     expect(master!.out).toEqual([ctx.destination]);
+    // The music, the effects and the cues each through a bus of their own, at full level by default.
+    for (const b of [music, effects, cues]) expect([b!.gain.value, b!.out]).toEqual([1, [master]]);
 
     expect(bus!.gain.value).toBe(0.055);
-    expect(bus!.out).toEqual([master]);
+    expect(bus!.out).toEqual([music]);
     const oscs = ctx.of(Osc);
     const drone = oscs.filter((o) => o.out[0] === bus);
     expect(drone.map((o) => [o.type, o.frequency.value, o.detune.value])).toEqual([
@@ -263,8 +275,8 @@ describe('building the graph', () => {
     expect(depth!.out).toEqual([bus!.gain]);
     for (const o of [...drone, lfo]) expect([o.on, o.off]).toEqual([0, undefined]);
 
-    expect(env!.out).toEqual([master]);
-    expect(voices(ctx, master!)).toEqual([N({ type: 'bandpass', g: 0.012, d: 60, fc: 300, q: 0.6, a: 8 })]);
+    expect(env!.out).toEqual([music]);
+    expect(voices(ctx, music!)).toEqual([N({ type: 'bandpass', g: 0.012, d: 60, fc: 300, q: 0.6, a: 8 })]);
   });
 
   it('with Sound off from the start still builds drone and hiss, under a silent master', async () => {
@@ -301,6 +313,32 @@ describe('building the graph', () => {
     audio.unlock();
     await settle();
     expect([ctx.state, ctx.resumes, made.length]).toEqual(['running', 2, 1]);
+  });
+
+  it('wakes a context the system interrupted or suspended (a call, another app) on the next gesture', async () => {
+    const { audio, ctx } = await running();
+    for (const state of ['interrupted', 'suspended'] as const) {
+      ctx.state = state;
+      audio.unlock();
+      await settle();
+      expect(ctx.state, state).toBe('running');
+    }
+  });
+
+  it('falls silent while the page is hidden, and sounds again once it is shown, whoever had stopped it', async () => {
+    const page = Object.assign(new EventTarget(), { hidden: false });
+    vi.stubGlobal('document', page);
+    const { ctx } = await running();
+    const turn = async (hidden: boolean) => {
+      page.hidden = hidden;
+      page.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      return ctx.state;
+    };
+    expect(await turn(true)).toBe('suspended');
+    expect(await turn(false)).toBe('running');
+    ctx.state = 'interrupted';
+    expect(await turn(false)).toBe('running');
   });
 
   it('looks for the platform at the gesture, and takes the prefixed constructor', async () => {
@@ -385,11 +423,11 @@ describe('the gestures that let sound start', () => {
 
 describe('effects', () => {
   it.each(Object.entries(EFFECTS))('%s builds its voices with their parameters', async (name, expected) => {
-    const { audio, ctx, master } = await running();
+    const { audio, ctx, effects } = await running();
     ctx.currentTime = 3.25;
     const from = ctx.nodes.length;
     audio.sfx[name as keyof typeof EFFECTS]();
-    expect(voices(ctx, master, from)).toEqual(expected);
+    expect(voices(ctx, effects, from)).toEqual(expected);
   });
 
   it('schedules the envelope and the stop on the context clock, after the delay', async () => {
@@ -445,12 +483,12 @@ describe('effects', () => {
   });
 
   it('keeps playing after a node the platform refuses', async () => {
-    const { audio, ctx, master } = await running();
+    const { audio, ctx, effects } = await running();
     faults.throws.set('filter', 1);
     expect(() => audio.sfx.death()).not.toThrow();
     const from = ctx.nodes.length;
     audio.sfx.death();
-    expect(voices(ctx, master, from)).toEqual(EFFECTS.death);
+    expect(voices(ctx, effects, from)).toEqual(EFFECTS.death);
   });
 });
 
@@ -471,15 +509,15 @@ describe("the cues' figures", () => {
   it.each<[CueKind, 'rises' | 'falls']>([
     ['jump', 'rises'],
     ['slide', 'falls'],
-  ])('a %s cue %s, a little to the right, into the master', async (kind, way) => {
-    const { vs, pan, master } = await announced(kind, 0.1);
+  ])('a %s cue %s, a little to the right, into the cues’ bus', async (kind, way) => {
+    const { vs, pan, cues } = await announced(kind, 0.1);
     const c = contour(vs);
     expect(c.length).toBeGreaterThan(2);
     for (let i = 1; i < c.length; i++) expect(way === 'rises' ? c[i]! >= c[i - 1]! : c[i]! <= c[i - 1]!).toBe(true);
     expect(c[c.length - 1]).not.toBe(c[0]);
     expect(pan.pan.value).toBeGreaterThan(0);
     expect(pan.pan.value).toBeLessThanOrEqual(0.5);
-    expect(pan.out).toEqual([master]);
+    expect(pan.out).toEqual([cues]);
   });
 
   it('a longer hold draws a jump out, and the longest a plan holds still ends before the moment to act', async () => {
@@ -502,11 +540,11 @@ describe("the cues' figures", () => {
   });
 
   it('plays unpanned where the platform cannot pan, keeps out through a closed gate, and goes on after a refused node', async () => {
-    const { audio, ctx, master, store } = await running();
+    const { audio, ctx, cues, store } = await running();
     (ctx as unknown as Record<string, unknown>).createStereoPanner = undefined;
     let from = ctx.nodes.length;
     audio.announce('slide', 0.5);
-    expect(voices(ctx, master, from)).toHaveLength(2);
+    expect(voices(ctx, cues, from)).toHaveLength(2);
     store.data.sound = false;
     from = ctx.nodes.length;
     audio.announce('jump', 0);
@@ -516,7 +554,7 @@ describe("the cues' figures", () => {
     expect(() => audio.announce('jump', 0)).not.toThrow();
     from = ctx.nodes.length;
     audio.announce('jump', 0);
-    expect(voices(ctx, master, from)).toHaveLength(2);
+    expect(voices(ctx, cues, from)).toHaveLength(2);
   });
 });
 
@@ -551,12 +589,12 @@ describe('the gate', () => {
 
   it('sounds a new hiss every 30 s while the gate is open, and skips it while closed', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.25);
-    const { store, ctx, master } = await running();
+    const { store, ctx, music } = await running();
     const from = ctx.nodes.length;
     vi.advanceTimersByTime(29_999);
     expect(ctx.nodes.length).toBe(from);
     vi.advanceTimersByTime(1);
-    expect(voices(ctx, master, from)).toEqual([N({ type: 'bandpass', g: 0.012, d: 60, fc: 290, q: 0.7, a: 8 })]);
+    expect(voices(ctx, music, from)).toEqual([N({ type: 'bandpass', g: 0.012, d: 60, fc: 290, q: 0.7, a: 8 })]);
 
     store.data.sound = false;
     const n = ctx.nodes.length;
@@ -574,16 +612,16 @@ describe('heartbeat', () => {
     [0.5, 0.775, 0.18],
     [1, 0.3, 0.26],
   ])('at proximity %s beats at once, then every %s s, with gain %s', async (prox, gap, gain) => {
-    const { audio, ctx, master } = await running();
+    const { audio, ctx, music } = await running();
     ctx.currentTime = 2;
     let from = ctx.nodes.length;
     audio.heartbeat(prox, 0.016);
-    expect(voices(ctx, master, from)).toEqual([T({ f: 58, g: r9(gain), d: 0.11, a: 0.004 }), T({ f: 50, g: r9(0.7 * gain), d: 0.09, a: 0.004, t: 0.17 })]);
+    expect(voices(ctx, music, from)).toEqual([T({ f: 58, g: r9(gain), d: 0.11, a: 0.004 }), T({ f: 50, g: r9(0.7 * gain), d: 0.09, a: 0.004, t: 0.17 })]);
     from = ctx.nodes.length;
     audio.heartbeat(prox, gap - 0.001);
     expect(ctx.nodes.length).toBe(from);
     audio.heartbeat(prox, 0.002);
-    expect(voices(ctx, master, from)).toHaveLength(2);
+    expect(voices(ctx, music, from)).toHaveLength(2);
   });
 
   it('never beats just below the threshold, and resets so the next beat comes at once', async () => {
@@ -658,6 +696,35 @@ describe('the Sound switch', () => {
       ['set', 0, 20],
       ['lin', 0.9, 20.05],
     ]);
+  });
+
+  it('ramps each bus to its own volume, leaving the others and the master as they are', async () => {
+    const { audio, store, ctx, master, music, effects, cues } = await running();
+    store.data.music = 25;
+    store.data.cueVolume = 0;
+    ctx.currentTime = 3;
+    audio.syncSound();
+    const end = (g: Gain) => g.gain.events.filter((e) => e.m === 'lin').map((e) => [e.v, r9(e.t)]);
+    expect([end(master), end(music), end(effects), end(cues)]).toEqual([[[0.9, 3.05]], [[0.25, 3.05]], [[1, 3.05]], [[0, 3.05]]]);
+  });
+
+  it('with Mono folds the master to one channel and sets the cues in the middle, and unfolds it again', async () => {
+    const { audio, store, master } = await running();
+    const fold = () => [master.channelCount, master.channelCountMode, master.channelInterpretation];
+    expect(fold()).toEqual([2, 'max', 'speakers']);
+    store.data.mono = true;
+    audio.syncSound();
+    expect(fold()).toEqual([1, 'explicit', 'speakers']);
+    const { pan } = await (async () => {
+      const ctx = made[0]!;
+      const from = ctx.nodes.length;
+      audio.announce('jump', 0);
+      return { pan: ctx.nodes.slice(from).find((n) => n instanceof Panner) };
+    })();
+    expect(pan, 'a mono cue is not panned').toBeUndefined();
+    store.data.mono = false;
+    audio.syncSound();
+    expect(fold()).toEqual([2, 'max', 'speakers']);
   });
 
   it('does nothing before the graph exists, and a refusing gain leaves the game going', async () => {

@@ -138,17 +138,6 @@ describe('a fresh run', () => {
     expect(wide.drain()).not.toContain('zone');
   });
 
-  it('a jump asked for on the title screen is taken by the first step of the next run', () => {
-    const g = new Game(VIEW);
-    input.jumpPressed = true;
-    run(g, 200);
-    expect(input.jumpPressed).toBe(true);
-    g.play();
-    g.update(STEP);
-    expect(input.jumpPressed).toBe(false);
-    expect(g.player.vy).toBeLessThan(0);
-  });
-
   it('start during the death delay begins afresh at once; the flying particles go on', () => {
     const g = playing();
     run(g, 300);
@@ -164,6 +153,45 @@ describe('a fresh run', () => {
     expect(g.shadow.active).toBe(false);
     g.update(STEP);
     expect(g.player.x).toBeGreaterThan(0);
+  });
+});
+
+describe('a jump pressed outside play', () => {
+  // Where a press may come while no run is played, and the move that then plays one.
+  const CASES: [where: string, before: (g: Game) => void, played: (g: Game) => void][] = [
+    ['on the title, then RUN', () => {}, (g) => g.play()],
+    [
+      'on the pause panel, then Resume',
+      (g) => {
+        g.play();
+        run(g, 12);
+        g.pause();
+      },
+      (g) => g.resume(),
+    ],
+    [
+      'in the delay after a death, then Run again',
+      (g) => {
+        g.play();
+        run(g, 12);
+        g.die('spikes');
+        run(g, 60);
+      },
+      (g) => g.play(),
+    ],
+  ];
+  it.each(CASES)('%s: the run does not jump', (_where, before, played) => {
+    const g = new Game(VIEW);
+    before(g);
+    input.jumpPressed = true;
+    played(g);
+    run(g, 24);
+    expect(g.player.onGround).toBe(true);
+    expect(g.drain()).not.toContain('jump');
+    // A press in play is taken as ever.
+    input.jumpPressed = true;
+    run(g, 2);
+    expect(g.drain()).toContain('jump');
   });
 });
 
@@ -632,7 +660,8 @@ describe('determinism', () => {
     const a = trace(periodic, 4000).states;
     const b = trace(periodic, 4000).states;
     same(a, b);
-    expect(new Set(a).size).toBe(a.length);
+    // Every step moves something; a run started afresh may replay an earlier one exactly.
+    expect(a.filter((x, i) => x === a[i - 1])).toEqual([]);
   });
 
   it.each<[string, () => Script, number]>([

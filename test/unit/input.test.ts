@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACTIONS, bindButton, bindKey, DEFAULT_KEYS, DEFAULT_PAD, type Action } from '../../src/platform/bindings';
 import { bindHold, initInput } from '../../src/platform/input';
+import { store } from '../../src/platform/storage';
 import { input, pressJump, releaseJump } from '../../src/sim/input';
 
 /** The game surface: an event target with a width and pointer capture. */
@@ -105,18 +107,52 @@ describe('auto-mode gestures', () => {
     expect(input.jumpHeld).toBe(true);
   });
 
-  it('a second pointer while one is tracked does nothing at all', () => {
-    down(1, 300, 100);
+  it('a finger resting on the surface never blocks another: the newest takes the gesture over', () => {
+    // A thumb rests at the edge, long past a held jump's commit.
+    down(1, 5, 200);
+    wait(300);
+    releaseJump();
+    input.jumpPressed = false;
+    // Another finger taps: one jump, already released.
+    down(2, 400, 100);
     wait(40);
-    down(2, 700, 100);
-    move(2, 700, 400);
     up(2);
-    expect(flags()).toEqual(NONE);
-    wait(40);
-    expect(flags()).toEqual({ ...NONE, jumpPressed: true, jumpHeld: true });
-    expect(surface.captured).toEqual([1]);
+    expect(flags()).toEqual({ ...NONE, jumpPressed: true });
+    input.jumpPressed = false;
+    // And swipes down: a slide until its release.
+    down(3, 400, 100);
+    move(3, 400, 150);
+    expect(input.slideHeld).toBe(true);
+    // The thumb's own moves and release change nothing now.
+    move(1, 5, 400);
     up(1);
-    expect(input.jumpHeld).toBe(false);
+    expect(flags()).toEqual({ ...NONE, slideHeld: true });
+    up(3);
+    expect(flags()).toEqual(NONE);
+    expect(surface.captured).toEqual([1, 2, 3]);
+  });
+
+  it('a finger taken over before its commit leaves no jump behind, nor its slide', () => {
+    down(1, 300, 100);
+    move(1, 300, 150);
+    expect(input.slideHeld).toBe(true);
+    down(2, 700, 100);
+    expect(input.slideHeld).toBe(false);
+    up(1);
+    wait(40);
+    up(2);
+    expect(flags()).toEqual({ ...NONE, jumpPressed: true });
+    input.jumpPressed = false;
+    down(3, 300, 100);
+    wait(40);
+    down(4, 300, 100);
+    // Past the first finger's commit: it was taken over, so nothing came of it.
+    wait(50);
+    expect(flags()).toEqual(NONE);
+    // The newest finger's press commits on its own time.
+    wait(30);
+    expect(flags()).toEqual({ ...NONE, jumpPressed: true, jumpHeld: true });
+    up(4);
   });
 
   it('goes on when the surface refuses the capture', () => {
@@ -330,5 +366,93 @@ describe('pressJump, releaseJump and the manual buttons', () => {
     btn.dispatchEvent(pointer('pointerdown', 8, 0, 0));
     btn.dispatchEvent(pointer('pointercancel', 8, 0, 0));
     expect(calls).toEqual(['press', 'release', 'press', 'release']);
+  });
+});
+
+describe('bindings', () => {
+  it.each<[string, Action, string, Partial<Record<Action, string[]>>]>([
+    ['a free key replaces the action’s first', 'jump', 'KeyJ', { jump: ['KeyJ', 'ArrowUp', 'KeyW'] }],
+    ['a key of the action’s own moves to the front', 'jump', 'KeyW', { jump: ['KeyW', 'Space', 'ArrowUp'] }],
+    ['a key of another action is swapped: it gets the replaced key', 'jump', 'KeyS', { jump: ['KeyS', 'ArrowUp', 'KeyW'], slide: ['ArrowDown', 'Space'] }],
+    ['an arrow taken from the moves', 'pause', 'ArrowLeft', { pause: ['ArrowLeft'], left: ['KeyP', 'KeyA'] }],
+  ])('%s', (_what, action, code, changed) => {
+    const keys = DEFAULT_KEYS;
+    const out = bindKey(keys, action, code);
+    expect(out).toEqual({ ...keys, ...changed });
+    // No key is bound twice, and every action keeps a key.
+    const all = ACTIONS.flatMap((a) => out[a]);
+    expect(new Set(all).size).toBe(all.length);
+    for (const a of ACTIONS) expect(out[a].length).toBeGreaterThan(0);
+  });
+
+  it('a controller button taken from another action swaps with it', () => {
+    expect(bindButton(DEFAULT_PAD, 'jump', 2)).toEqual({ ...DEFAULT_PAD, jump: 2 });
+    expect(bindButton(DEFAULT_PAD, 'jump', 1)).toEqual({ ...DEFAULT_PAD, jump: 1, slide: 0 });
+  });
+
+  it('the keys follow the bindings, and Escape pauses whatever they say', () => {
+    store.data.keys = bindKey(DEFAULT_KEYS, 'jump', 'KeyJ');
+    win.dispatchEvent(key('keydown', 'KeyJ'));
+    expect(flags()).toEqual({ ...NONE, jumpPressed: true, jumpHeld: true });
+    win.dispatchEvent(key('keyup', 'KeyJ'));
+    input.jumpPressed = false;
+    win.dispatchEvent(key('keydown', 'Space'));
+    expect(flags(), 'the replaced key is free').toEqual(NONE);
+    store.data.keys = { ...DEFAULT_KEYS, pause: ['KeyQ'] };
+    win.dispatchEvent(key('keydown', 'Escape'));
+    win.dispatchEvent(key('keydown', 'KeyQ'));
+    expect(input.pausePressed).toBe(true);
+    input.pausePressed = false;
+  });
+});
+
+describe('tap toggles', () => {
+  const tap = (code: string) => {
+    win.dispatchEvent(key('keydown', code));
+    win.dispatchEvent(key('keyup', code));
+  };
+
+  it('"Hold jump by tapping": a tap holds a full jump, a second tap ends it, and the hold ends by itself after the rise', () => {
+    store.data.tapJump = true;
+    tap('Space');
+    expect(flags()).toEqual({ ...NONE, jumpPressed: true, jumpHeld: true });
+    input.jumpPressed = false;
+    wait(200);
+    tap('Space');
+    expect(flags(), 'the second tap ends it early').toEqual(NONE);
+    tap('Space');
+    input.jumpPressed = false;
+    wait(399);
+    expect(input.jumpHeld).toBe(true);
+    wait(1);
+    expect(input.jumpHeld, 'over after 0.4 s at full speed').toBe(false);
+    // At 55 % the rise takes longer in real time, and so does the hold.
+    store.data.speed = 55;
+    tap('Space');
+    wait(700);
+    expect(input.jumpHeld).toBe(true);
+    wait(30);
+    expect(input.jumpHeld).toBe(false);
+    input.jumpPressed = false;
+  });
+
+  it('"Slide by tapping": a tap starts a slide, a second ends it, and it ends by itself after 1 s; also from a swipe', () => {
+    store.data.tapSlide = true;
+    tap('ArrowDown');
+    expect(input.slideHeld).toBe(true);
+    tap('ArrowDown');
+    expect(input.slideHeld).toBe(false);
+    tap('ArrowDown');
+    wait(999);
+    expect(input.slideHeld).toBe(true);
+    wait(1);
+    expect(input.slideHeld).toBe(false);
+    // A swipe slides on after the finger lifts.
+    down(1, 300, 100);
+    move(1, 300, 140);
+    up(1);
+    expect(input.slideHeld).toBe(true);
+    wait(1000);
+    expect(input.slideHeld).toBe(false);
   });
 });

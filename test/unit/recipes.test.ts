@@ -76,7 +76,13 @@ describe('a new setting: one entry in the settings table', () => {
 
   const applied = vi.fn<(v: boolean, to: Reach) => void>();
   const table = { ...SETTINGS, hints: toggle('set-hints', true, applied) };
-  const reach = (): Reach => ({ input: freshInput(), game: { cues: false }, syncSound: () => {} });
+  const reach = (): Reach => ({
+    input: freshInput(),
+    game: { cues: false, speed: 1 },
+    syncSound: () => {},
+    look: { contrast: false, calm: false },
+    root: { style: { setProperty: () => {} }, classList: { toggle: () => {} } },
+  });
 
   it('is in the record at its default, kept when set, refused when stored wrong, and applied with the rest', () => {
     const store = storeFor(table);

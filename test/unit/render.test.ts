@@ -651,14 +651,80 @@ describe('world pass', () => {
     expect(ps[1]).toMatchObject({ kind: 'fillRect', rect: [900, 600, 600, 3], state: { fillStyle: rgba(paletteAt(1640).fog, 0.14) } });
   });
 
-  it('hangs drips under a platform with depths that follow x alone', () => {
+  it('hangs rounded drips under a platform with depths that follow x alone', () => {
     const s = scene();
     s.courseInView.plats = [{ x0: 1000.5, x1: 1100, y: 480 }];
     const { ps } = worldPaints(s);
     expect(ps[0]).toMatchObject({ kind: 'fillRect', rect: [1000.5, 480, 99.5, 22] });
-    const tips = ps[1]!.path.filter((v, i, a) => a[i - 1]?.op === 'moveTo' && v.op === 'lineTo').map((v) => v.args);
-    expect(tips).toEqual([1012.5, 1038.5, 1064.5, 1090.5].map((x) => [x + 6, 502 + 8 + ((7 * x) % 14)]));
+    // Curves, not points: the control lies twice the drip's depth down, so its lowest point is that depth.
+    expect(ps[1]!.path.some((v) => v.op === 'lineTo')).toBe(false);
+    const drips = ps[1]!.path.filter((v) => v.op === 'quadraticCurveTo').map((v) => v.args);
+    expect(drips).toEqual([1012.5, 1038.5, 1064.5, 1090.5].map((x) => [x + 6, 502 + 2 * (8 + ((7 * x) % 14)), x + 12, 502]));
     expect(ps[2]).toMatchObject({ kind: 'fillRect', rect: [1000.5, 480, 99.5, 3] });
+  });
+
+  it('in the high-contrast course rims every hazard and the pits’ walls, and rims nothing otherwise', () => {
+    const rims = (contrast: boolean) => {
+      const s = busy();
+      const { r, rec } = make();
+      r.look.contrast = contrast;
+      r.draw(s);
+      return rec.paints.filter((p) => p.kind === 'stroke' && p.state.strokeStyle === 'rgba(236,250,255,0.92)');
+    };
+    expect(rims(false)).toEqual([]);
+    const on = rims(true);
+    const s = busy();
+    const w = s.courseInView;
+    // One rim for the ground's edges, one per spike row and ceiling, two per saw (teeth, disc).
+    expect(on).toHaveLength(1 + w.spikes.length + w.ceils.length + 2 * w.saws.length);
+    expect(w.spikes.length * w.ceils.length * w.saws.length).toBeGreaterThan(0);
+    expect(on.every((p) => p.state.lineWidth === 3)).toBe(true);
+  });
+
+  it('under Reduce motion draws no motes and sweeps the far layers slower, the nearest at its pace', () => {
+    const s = busy();
+    const run = (calm: boolean) => {
+      const { r, rec } = make();
+      r.look.calm = calm;
+      r.draw(s);
+      const pal = paletteAt(s.cam.x + 640);
+      const layers = [0, 1, 2, 3].map((li) => rec.paints.find((p) => style(p) === rgb(pal.layers[li]!))!.state.m[4]);
+      return { motes: rec.paints.filter((p) => passOf(p, r, s, pal) === 'motes').length, layers };
+    };
+    const moving = run(false);
+    const calm = run(true);
+    expect(moving.motes).toBeGreaterThan(0);
+    expect(calm.motes).toBe(0);
+    expect(moving.layers).toEqual([0, 1, 2, 3].map((li) => -s.cam.x * L(li).par));
+    expect(calm.layers).toEqual([0, 1, 2, 3].map((li) => -s.cam.x * L(li).par * (li < 3 ? 0.4 : 1)));
+  });
+
+  it('halves the vignette in the high-contrast course', () => {
+    const alphas = (contrast: boolean) => {
+      const s = busy();
+      const { r, rec } = make();
+      r.look.contrast = contrast;
+      r.draw(s);
+      return rec.paints
+        .filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 640)) === 'vignette' || (p.kind === 'drawImage' && p.state.globalAlpha === 0.5))
+        .map((p) => p.state.globalAlpha);
+    };
+    expect(alphas(false)).not.toContain(0.5);
+    expect(alphas(true)).toContain(0.5);
+  });
+
+  it('dims the foreground in the high-contrast course', () => {
+    const fore = (contrast: boolean) => {
+      const s = busy();
+      const { r, rec } = make();
+      r.look.contrast = contrast;
+      r.draw(s);
+      const count = (c: string) => rec.paints.filter((p) => style(p) === c).length;
+      return [count('rgba(0,0,0,0.9)'), count('rgba(0,0,0,0.15)')];
+    };
+    const [plain] = fore(false);
+    expect(plain).toBeGreaterThan(0);
+    expect(fore(true)).toEqual([0, plain]);
   });
 
   it('notches a ceiling every 34 units from its right end', () => {
@@ -800,6 +866,7 @@ describe('moon and fog from kept pictures', () => {
     expect(disc!.path[0]!.args.slice(0, 2)).toEqual([mx, my]);
   });
 
+  // A minute of frames: about four seconds alone, and past the default five on a busy machine.
   it('lays the sky with the moon on it from one opaque picture, painted again only once the moon is a quarter of a pixel from it', () => {
     const { r, rec, cv } = make(1688 / sc, sc);
     const W = 1688 / sc;
@@ -875,7 +942,7 @@ describe('moon and fog from kept pictures', () => {
     }
     expect(boxes).toBeGreaterThan(0);
     expect(boxes).toBeLessThan(paints.length / 3 - 1);
-  });
+  }, 30_000);
 
   it('fills the glow as a gradient through a zone blend, where it changes from frame to frame', () => {
     const { r, rec } = make(1688 / sc, sc);

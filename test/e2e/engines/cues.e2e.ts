@@ -111,19 +111,23 @@ test.describe('the Audio cues switch', () => {
     expect(heardAgain).toEqual([]);
   });
 
-  test('the settings panel with its five rows fits a phone held in landscape without scrolling', async ({ tab }) => {
+  test('the settings panel shows the cues’ row and its description on a phone held in landscape, scrolling inside its card', async ({ tab }) => {
     await open(tab);
     await tab.resize(844, 390);
     await until(tab, () => innerWidth === 844 && innerHeight === 390);
     await openSettings(tab);
     const fit = await tab.run(() => {
       const card = document.querySelector<HTMLElement>('#screen-settings .card')!;
-      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'set-ghost', 'btn-set-back'].every((id) => {
-        const r = document.getElementById(id)!.getBoundingClientRect();
-        return r.top >= 0 && r.bottom <= innerHeight;
+      // Brought into view as the focus would bring them, each lies wholly inside the card.
+      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'note-cues', 'set-ghost', 'btn-set-back'].every((id) => {
+        const e = document.getElementById(id)!;
+        e.scrollIntoView({ block: 'nearest' });
+        const r = e.getBoundingClientRect();
+        const c = card.getBoundingClientRect();
+        return r.top >= c.top - 1 && r.bottom <= c.bottom + 1 && c.bottom <= innerHeight;
       });
-      return { rows: card.querySelectorAll('.row').length, scrolls: card.scrollHeight > card.clientHeight, inside };
+      return { scrolls: getComputedStyle(card).overflowY, inside, described: document.getElementById('set-cues')!.getAttribute('aria-describedby') };
     });
-    expect(fit).toEqual({ rows: 5, scrolls: false, inside: true });
+    expect(fit).toEqual({ scrolls: 'auto', inside: true, described: 'note-cues' });
   });
 });

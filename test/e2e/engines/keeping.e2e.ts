@@ -21,6 +21,7 @@ import {
   type Played,
 } from '../../support/play';
 import { words } from '../../support/texts';
+import { between } from '../../support/record';
 
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
 function hideAndShow(): void {
@@ -160,16 +161,47 @@ test.describe('two open copies', () => {
       vibration: false,
       controls: 'manual',
       cues: false,
-      ghost: false,
+      ...JSON.parse(`{${between('cues', 'recent').slice(1)}}`),
       // This copy's run was owed, so it comes after the other copy's, and is the last run; the best run stays the other's.
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
+      ...JSON.parse(`{${between('recent').slice(1)}}`),
       lastRun: expect.stringMatching(/^1\.[0-9a-z]+\.m\./),
       bestRun: theirCode,
-      coached: [],
     });
     expect((await stored(tab))!.lastRun).not.toBe(theirCode);
     await tab.click('#btn-set-back');
     expect(await text(tab, '#title-best')).toBe(words('title.best', { best: Math.trunc(theirs.dist), orbs: 5 + mine.orbs + theirs.orbs }));
+    expect(await otherProblems(tab)).toEqual([]);
+  });
+
+  test('an old unsaved choice never undoes a newer one: the Sound the other copy chose last stands', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    await otherCopy(tab);
+    // This copy's storage refuses every write until it is let through again.
+    await tab.run(() => {
+      const real = Storage.prototype.setItem;
+      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#set-sound');
+    await tab.click('#btn-set-back');
+    expect(await stored(tab), 'this copy could not write').toEqual({ controls: 'manual' });
+    // The other copy turns Sound off, then on again.
+    await clickOther(tab, '#btn-settings');
+    await clickOther(tab, '#set-sound');
+    await clickOther(tab, '#set-sound');
+    expect(await stored(tab)).toMatchObject({ sound: true });
+    // Storage lets this copy through again, and it finishes a run.
+    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await stored(tab)).toMatchObject({ sound: true, runs: 1 });
+    expect(await tab.run(() => document.getElementById('set-sound')!.getAttribute('aria-checked'))).toBe('true');
     expect(await otherProblems(tab)).toEqual([]);
   });
 
@@ -213,20 +245,50 @@ test.describe('two open copies', () => {
   });
 });
 
+test.describe('two tabs of one profile', () => {
+  test('each ending a run at the same moment, 8 times over: all 16 runs count', async ({ tab, sibling }) => {
+    test.setTimeout(120_000);
+    const other = await sibling();
+    await open(tab);
+    await other.goto('./');
+    await waitForTitle(other);
+    const both = [tab, other];
+    // Small windows draw fast, so that both pages keep to a frame's pace and their deaths' frames meet.
+    for (const t of both) await t.resize(480, 270);
+    for (let pair = 1; pair <= 8; pair++) {
+      await Promise.all(both.map((t) => t.click(pair === 1 ? '#btn-play' : '#btn-retry')));
+      await Promise.all(both.map((t) => whenGame(t, (g) => g.screen === 'playing')));
+      // One moment for both, on the clock the pages and the test share; 1 ms to 8 ms apart.
+      const at = Date.now() + 400;
+      await Promise.all(
+        both.map((t, i) =>
+          t.run(
+            (when: number) => void setTimeout(() => (window as unknown as { __game: { die(c: string): void } }).__game.die('spikes'), when - Date.now()),
+            at + i * pair,
+          ),
+        ),
+      );
+      await Promise.all(both.map((t) => whenGame(t, (g) => g.screen === 'over')));
+    }
+    const record = await stored(tab);
+    expect({ runs: record?.runs, recent: (record?.recent as unknown[] | undefined)?.length }).toEqual({ runs: 16, recent: 16 });
+  });
+});
+
 test.describe('the stored record', () => {
   // A member named __proto__ is data like any other the game does not know.
   const CARRIED: [stored: string, written: string][] = [
     [
       '{"__proto__":{"best":999},"best":5}',
-      '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"ghost":false,"recent":[],"lastRun":"","bestRun":"","coached":[],"__proto__":{"best":999}}',
+      `{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')},"__proto__":{"best":999}}`,
     ],
     [
       '{"runs":3,"__proto__":7,"zz":[1]}',
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false,"ghost":false,"recent":[],"lastRun":"","bestRun":"","coached":[],"__proto__":7,"zz":[1]}',
+      `{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')},"__proto__":7,"zz":[1]}`,
     ],
     [
       '{"__proto__":null}',
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"ghost":false,"recent":[],"lastRun":"","bestRun":"","coached":[],"__proto__":null}',
+      `{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')},"__proto__":null}`,
     ],
   ];
 
@@ -239,6 +301,117 @@ test.describe('the stored record', () => {
       expect(await tab.run(() => localStorage.getItem('tolvane.v1')), before).toBe(after);
       await tab.run(() => localStorage.clear());
     }
+  });
+});
+
+/** Ends the run being played as a hazard would, a moment in, and waits for its results. */
+async function endRun(tab: Tab): Promise<void> {
+  await whenGame(tab, (g) => g.screen === 'playing' && g.playT > 0.3);
+  await tab.run(() => (window as unknown as { __game: { die(c: string): void } }).__game.die('spikes'));
+  await whenGame(tab, (g) => g.screen === 'over');
+  await visible(tab, '#screen-over');
+}
+
+test.describe('a record this version cannot fully read', () => {
+  const DEEP = `${'['.repeat(5000)}0${']'.repeat(5000)}`;
+  const FOREIGN = `{"best":"12","bestOrbs":"many","totalOrbs":3,"runs":2,"sound":0.4,"controls":"tilt","recent":[{"d":100}],"deep":${DEEP}}`;
+
+  test('is kept: what it cannot read stays as it stands, a best in a text counts, and the run is written', async ({ tab }) => {
+    await open(tab, FOREIGN);
+    expect(await text(tab, '#title-best')).toBe(words('title.best', { best: 12, orbs: 3 }));
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await text(tab, '#over-best')).toBe(words('over.best', { best: 12 }));
+    expect(await shown(tab, '#over-unsaved')).toBe(false);
+    const written = await tab.run(() => localStorage.getItem('tolvane.v1') ?? '');
+    const dist = Math.trunc(await game(tab, (g) => g.dist));
+    expect(written).toBe(
+      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false,"recent":[{"d":100}],"deep":${DEEP}}`,
+    );
+    expect(dist).toBeLessThan(12);
+  });
+
+  test('a best past any run is read as none, never shown', async ({ tab }) => {
+    await open(tab, '{"best":1e308,"totalOrbs":3}');
+    expect(await text(tab, '#title-best')).toBe('');
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await text(tab, '#over-best')).toBe(words('over.best', { best: Math.trunc(await game(tab, (g) => g.dist)) }));
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toMatch(/^\{"best":1e308,/);
+  });
+});
+
+test.describe('a record that cannot be written', () => {
+  test('says so on the over panel and the title, claims no new best, and stops saying it once a write gets through', async ({ tab }) => {
+    await open(tab);
+    await tab.run(() => {
+      const real = Storage.prototype.setItem;
+      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    expect(await shown(tab, '#title-unsaved')).toBe(false);
+    await tab.click('#btn-play');
+    await endRun(tab);
+    // The first run on an empty record would be a new best, were it kept.
+    expect(await text(tab, '#over-best')).toBe(words('over.best', { best: Math.trunc(await game(tab, (g) => g.dist)) }));
+    expect(await shown(tab, '#over-unsaved')).toBe(true);
+    expect(await text(tab, '#over-unsaved')).toBe(words('page.unsaved'));
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toBeNull();
+    await tab.click('#btn-over-menu');
+    await visible(tab, '#screen-title');
+    expect(await shown(tab, '#title-unsaved')).toBe(true);
+
+    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#set-vib');
+    await tab.click('#btn-set-back');
+    await visible(tab, '#screen-title');
+    expect(await shown(tab, '#title-unsaved')).toBe(false);
+    expect(await stored(tab)).toMatchObject({ runs: 1, vibration: false });
+  });
+});
+
+test.describe('a record near the storage quota', () => {
+  test('keeps the run that takes it past the quota, dropping the large member it does not know', async ({ tab }) => {
+    test.setTimeout(90_000);
+    await open(tab);
+    // The longest record this browser stores, found by trying.
+    const most = await tab.run(() => {
+      const fits = (n: number) => {
+        try {
+          localStorage.setItem('tolvane.v1', 'x'.repeat(n));
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      let [lo, hi] = [0, 16_000_000];
+      while (hi - lo > 1) {
+        const mid = Math.floor((lo + hi) / 2);
+        if (fits(mid)) lo = mid;
+        else hi = mid;
+      }
+      localStorage.removeItem('tolvane.v1');
+      return lo;
+    });
+    // An older version's record, about 40 characters under that: this version's write adds the members it lacks.
+    const head = '{"best":5,"runs":1,"pad":"';
+    const record = `${head}${'x'.repeat(most - 40 - head.length - 2)}"}`;
+    expect(record.length).toBe(most - 40);
+    await tab.run((r: string) => localStorage.setItem('tolvane.v1', r), record);
+    await tab.reload();
+    await waitForTitle(tab);
+    await tab.click('#btn-play');
+    await endRun(tab);
+    const dist = Math.trunc(await game(tab, (g) => g.dist));
+    expect(await shown(tab, '#over-unsaved')).toBe(false);
+    await tab.reload();
+    await waitForTitle(tab);
+    expect(await stored(tab)).toMatchObject({ runs: 2, recent: [dist] });
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1')!.includes('"pad"'))).toBe(false);
   });
 });
 
@@ -338,6 +511,43 @@ test.describe('sound', () => {
     await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
   });
 
+  test('stops while the page is hidden and comes back when it is shown, also after the system stopped it', async ({ tab }) => {
+    needsSound(tab);
+    await open(tab);
+    await press(tab, 'Space');
+    await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
+    const turn = (hidden: boolean) =>
+      tab.run((h: boolean) => {
+        Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+        Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await turn(true);
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('suspended');
+    await turn(false);
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('running');
+    // The system takes the sound away (a call, another app); the page shown again takes it back.
+    await tab.run(() => (window as unknown as { __probe: Probe }).__probe.ctxs[0]!.suspend());
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('suspended');
+    await turn(true);
+    await turn(false);
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('running');
+  });
+
+  test('the heart stops beating with the runner', async ({ tab }) => {
+    needsSound(tab);
+    type Count = { oscs: number };
+    const oscs = () => tab.run(() => (window as unknown as { __probe: Count }).__probe.oscs);
+    // Standing still in manual mode, the shadow closes in, the heart races, and the runner is caught.
+    await open(tab, '{"controls":"manual"}');
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.player.dead, 20_000);
+    const atDeath = await oscs();
+    await whenGame(tab, (g) => g.screen === 'over');
+    expect(await game(tab, (g) => g.deathCause)).toBe('shadow');
+    expect((await oscs()) - atDeath).toBe(0);
+  });
+
   test('is built by a first tap, which lets it start as the finger lifts', async ({ tab }) => {
     needsSound(tab);
     await open(tab);
@@ -358,7 +568,7 @@ test.describe('the over panel and the HUD', () => {
     await press(tab, 'Escape');
     await whenGame(tab, (g) => g.screen === 'over');
     await visible(tab, '#screen-over');
-    const { t, playT } = await game(tab, (g) => ({ t: g.t, playT: (g as unknown as { playT: number }).playT }));
+    const { t, playT } = await game(tab, (g) => ({ t: g.t, playT: g.playT }));
     expect(t - playT).toBeGreaterThan(2.4);
     const shownT = Number(await text(tab, '#over-time'));
     expect(shownT).toBeLessThanOrEqual(Math.trunc(playT));

@@ -5,6 +5,7 @@
 // and its connect and disconnect events, as a browser with a pad has them.
 
 import type { Key, Tab } from '../../support/engines';
+import { hold, installPad, padState, plug, tap, type PadState } from '../../support/pad';
 import { alive, expect, frames, game, open, test, until, whenGame } from '../../support/play';
 import { words } from '../../support/texts';
 
@@ -63,81 +64,42 @@ const shown = (tab: Tab, id: string) =>
   }, id);
 
 const TITLE = ['btn-how', 'btn-settings', 'btn-fullscreen', 'btn-play'];
-const SETTINGS = ['seg-controls Auto-run', 'seg-controls Manual', 'set-sound', 'set-vib', 'set-cues', 'set-ghost', 'btn-set-back'];
+const SETTINGS = [
+  'seg-controls Auto-run',
+  'seg-controls Manual',
+  'btn-controls',
+  'seg-speed 100 %',
+  'seg-speed 85 %',
+  'seg-speed 70 %',
+  'seg-speed 55 %',
+  'set-sound',
+  'seg-music Off',
+  'seg-music 25',
+  'seg-music 50',
+  'seg-music 75',
+  'seg-music 100',
+  'seg-effects Off',
+  'seg-effects 25',
+  'seg-effects 50',
+  'seg-effects 75',
+  'seg-effects 100',
+  'seg-cue-volume Off',
+  'seg-cue-volume 25',
+  'seg-cue-volume 50',
+  'seg-cue-volume 75',
+  'seg-cue-volume 100',
+  'set-mono',
+  'set-vib',
+  'set-cues',
+  'seg-text 100 %',
+  'seg-text 125 %',
+  'seg-text 150 %',
+  'set-contrast',
+  'set-motion',
+  'set-ghost',
+  'btn-set-back',
+];
 const PAUSE = ['btn-p-restart', 'btn-p-settings', 'btn-p-menu', 'btn-fullscreen', 'btn-resume'];
-
-// ---- the stand-in controller ----
-
-interface PadState {
-  pad: { connected: boolean; buttons: { pressed: boolean; value: number }[]; axes: number[] };
-  reads: number;
-  rumbles: [string, number][];
-}
-
-/** Runs in the page: a standard-mapping pad behind navigator.getGamepads, not yet connected. */
-function installPad(): void {
-  const rumbles: [string, number][] = [];
-  const pad = {
-    id: 'Stand-in pad (STANDARD GAMEPAD)',
-    index: 0,
-    connected: false,
-    mapping: 'standard',
-    timestamp: 0,
-    axes: [0, 0, 0, 0],
-    buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
-    vibrationActuator: {
-      effects: ['dual-rumble'],
-      playEffect: (type: string, p: { duration: number }) => {
-        rumbles.push([type, p.duration]);
-        return Promise.resolve('complete');
-      },
-      reset: () => Promise.resolve('complete'),
-    },
-  };
-  const state = { pad, reads: 0, rumbles };
-  Object.defineProperty(navigator, 'getGamepads', {
-    configurable: true,
-    value: () => {
-      state.reads++;
-      return [pad.connected ? pad : null, null, null, null];
-    },
-  });
-  (window as unknown as { __pad: typeof state }).__pad = state;
-}
-
-const padState = (tab: Tab) => tab.run(() => (window as unknown as { __pad: PadState }).__pad);
-
-/** Plugs the stand-in in or pulls it out, with the event a browser sends. */
-async function plug(tab: Tab, on: boolean): Promise<void> {
-  await tab.run((c: boolean) => {
-    const { pad } = (window as unknown as { __pad: PadState }).__pad;
-    pad.connected = c;
-    dispatchEvent(Object.assign(new Event(c ? 'gamepadconnected' : 'gamepaddisconnected'), { gamepad: pad }));
-  }, on);
-  await frames(tab);
-}
-
-/** Sets what the pad holds (buttons by index, the left stick), for the game's next reading. */
-async function hold(tab: Tab, buttons: number[], stick: [number, number] = [0, 0]): Promise<void> {
-  await tab.run(
-    ([b, s]: [number[], [number, number]]) => {
-      const { pad } = (window as unknown as { __pad: PadState }).__pad;
-      pad.buttons.forEach((x, i) => ((x.pressed = b.includes(i)), (x.value = b.includes(i) ? 1 : 0)));
-      pad.axes[0] = s[0];
-      pad.axes[1] = s[1];
-    },
-    [buttons, stick],
-  );
-  await frames(tab);
-}
-
-/** Presses and lets go, a frame or two each, with the buttons of `keep` held throughout. */
-async function tap(tab: Tab, button: number, times = 1, keep: number[] = []): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await hold(tab, [...keep, button]);
-    await hold(tab, keep);
-  }
-}
 
 /**
  * Turns the runner back: holds what `buttons` and `stick` say until, in a
@@ -240,8 +202,10 @@ test.describe('without a pointer', () => {
     await at(tab, 'screen-settings', 'btn-set-back');
     await press(tab, 'Escape');
     await at(tab, '');
+    // Enter in a run presses nothing that a panel left behind, once a frame has drawn the panel gone: the
+    // browser takes the focus from a hidden control only then.
+    await frames(tab);
     await alive(tab, 'Enter in a run');
-    // Enter in a run presses nothing that a panel left behind.
     await press(tab, 'Enter');
     await frames(tab);
     expect([await panel(tab), await game(tab, (g) => g.screen)]).toEqual(['', 'playing']);
@@ -329,10 +293,15 @@ test.describe('without a pointer', () => {
     await hold(tab, [RIGHT]);
     await whenGame(tab, (g) => !g.player.sliding && g.player.vx > 600);
     // The stick and the d-pad move it left, each turned right again by the frame it is seen running left.
-    expect(await turnBack(tab, [], [-0.9, 0]), 'the stick left').toBeLessThan(-300);
-    await whenGame(tab, (g) => g.player.vx > 600);
-    expect(await turnBack(tab, [LEFT]), 'the d-pad left').toBeLessThan(-300);
-    await whenGame(tab, (g) => g.player.vx > 600);
+    for (const [how, buttons, stick] of [
+      ['the stick', [], [-0.9, 0]],
+      ['the d-pad', [LEFT], [0, 0]],
+    ] as const) {
+      const vx = await turnBack(tab, [...buttons], [...stick]);
+      await alive(tab, `running right again after ${how} left`);
+      expect(vx, `${how} left`).toBeLessThan(-300);
+      await whenGame(tab, (g) => g.player.vx > 600);
+    }
 
     // Start pauses; Settings and back by B; B on the pause panel resumes; Start resumes too. Right stays
     // held throughout, so that the runner keeps ahead of its shadow while it is played.
@@ -426,7 +395,31 @@ test.describe('How to play on this device', () => {
     expect(await shown(tab, 'how-pad')).toBe(true);
     expect(await panel(tab)).toBe('screen-how');
     const order = await tab.run(() => [...document.querySelectorAll('#screen-how li, #how-keys, #how-pad')].map((e) => e.id || 'li'));
-    expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
+    expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
+  });
+
+  test('a controller without the standard layout is not used, and the line says so', async ({ tab }) => {
+    await open(tab);
+    await tab.run(installPad, '');
+    // A pedal on axis 1, resting at its end, and a button held.
+    await tab.run(() => {
+      const { pad } = (window as unknown as { __pad: PadState }).__pad;
+      pad.axes[1] = 1;
+      pad.buttons[0]!.pressed = true;
+    });
+    await plug(tab, true);
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing' && g.playT > 0.5);
+    await alive(tab, 'the look at the runner');
+    expect(await game(tab, (g) => ({ sliding: g.player.sliding, onGround: g.player.onGround }))).toEqual({ sliding: false, onGround: true });
+    await press(tab, 'Escape');
+    await at(tab, 'screen-pause');
+    await tab.click('#btn-p-menu');
+    await at(tab, 'screen-title');
+    await tab.click('#btn-how');
+    await at(tab, 'screen-how');
+    expect(await line(tab, 'how-pad-unknown')).toEqual([words('how.padUnknown'), 'Controller:']);
+    expect([await shown(tab, 'how-pad-unknown'), await shown(tab, 'how-pad')]).toEqual([true, false]);
   });
 
   test('with both lines, the panel fits a phone held in landscape without scrolling', async ({ tab }) => {

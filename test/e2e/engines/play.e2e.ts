@@ -45,13 +45,25 @@ test.describe('in every engine', () => {
 
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
-    expect(await texts(tab, '#screen-settings .label')).toEqual([
-      words('settings.controls'),
-      words('settings.sound'),
-      words('settings.vibration'),
-      words('settings.cues'),
-      words('settings.ghost'),
-    ]);
+    expect(await texts(tab, '#screen-settings .label')).toEqual(
+      (
+        [
+          'settings.controls',
+          'settings.speed',
+          'settings.sound',
+          'settings.music',
+          'settings.effects',
+          'settings.cueVolume',
+          'settings.mono',
+          'settings.vibration',
+          'settings.cues',
+          'settings.text',
+          'settings.contrast',
+          'settings.motion',
+          'settings.ghost',
+        ] as const
+      ).map((k) => words(k)),
+    );
     expect(await texts(tab, '#seg-controls button')).toEqual([words('settings.auto'), words('settings.manual')]);
     expect(await texts(tab, '#seg-controls button.on')).toEqual([words('settings.auto')]);
     await tab.click('#btn-set-back');

@@ -1,0 +1,62 @@
+// The accessibility rules engine (axe-core) on every screen of the game, in
+// every engine, at a laptop's size and a phone's held sideways: the title,
+// How to play, Settings and its Controls, a run, pause, and game over without and with the
+// chart. Any violation fails, and so does anything the engine leaves for
+// review that test/support/axe.ts does not explain.
+
+import { expectAccessible } from '../../support/axe';
+import { alive, expect, open, press, test, until, visible, whenGame } from '../../support/play';
+
+const SIZES: [number, number][] = [
+  [1280, 720],
+  [844, 390],
+];
+
+for (const [w, h] of SIZES) {
+  test(`every screen at ${w}×${h} has no violation`, async ({ tab }) => {
+    test.setTimeout(120_000);
+    await tab.resize(w, h);
+    // Manual mode: a runner left standing is caught in about two seconds, which ends each run.
+    await open(tab, '{"controls":"manual"}');
+    await expectAccessible(tab, 'the title');
+
+    await tab.click('#btn-how');
+    await visible(tab, '#screen-how');
+    await expectAccessible(tab, 'How to play');
+    await tab.click('#btn-how-back');
+
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await expectAccessible(tab, 'Settings');
+    await tab.click('#btn-controls');
+    await visible(tab, '#screen-controls');
+    await expectAccessible(tab, 'Controls');
+    await tab.click('#btn-controls-back');
+    await visible(tab, '#screen-settings');
+    await tab.click('#btn-set-back');
+
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing');
+    // Running keeps the shadow off for the check; the first hazard is many seconds away.
+    await tab.key('ArrowRight', 'down');
+    await expectAccessible(tab, 'a run');
+    await alive(tab, 'the run was checked');
+    await tab.key('ArrowRight', 'up');
+    await press(tab, 'Escape');
+    await visible(tab, '#screen-pause');
+    await expectAccessible(tab, 'pause');
+
+    // Left standing, the runner is caught: the first game over has no runs to chart beside it.
+    await press(tab, 'Escape');
+    await whenGame(tab, (g) => g.screen === 'over', 30_000);
+    await visible(tab, '#screen-over');
+    expect(await tab.run(() => document.getElementById('over-chart')!.hidden)).toBe(true);
+    await expectAccessible(tab, 'game over');
+
+    await tab.click('#btn-retry');
+    await whenGame(tab, (g) => g.screen === 'over', 30_000);
+    await until(tab, () => !document.getElementById('over-chart')!.hidden);
+    await expectAccessible(tab, 'game over with the chart');
+  });
+}
