@@ -326,7 +326,7 @@ test.describe('a record this version cannot fully read', () => {
     const written = await tab.run(() => localStorage.getItem('tolvane.v1') ?? '');
     const dist = Math.trunc(await game(tab, (g) => g.dist));
     expect(written).toBe(
-      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false,"recent":[{"d":100}],"deep":${DEEP}}`,
+      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent')},"deep":${DEEP}}`,
     );
     expect(dist).toBeLessThan(12);
   });
@@ -398,7 +398,7 @@ test.describe('a record near the storage quota', () => {
       return lo;
     });
     // An older version's record, about 40 characters under that: this version's write adds the members it lacks.
-    const head = '{"best":5,"runs":1,"pad":"';
+    const head = '{"best":5,"runs":1,"filler":"';
     const record = `${head}${'x'.repeat(most - 40 - head.length - 2)}"}`;
     expect(record.length).toBe(most - 40);
     await tab.run((r: string) => localStorage.setItem('tolvane.v1', r), record);
@@ -411,7 +411,7 @@ test.describe('a record near the storage quota', () => {
     await tab.reload();
     await waitForTitle(tab);
     expect(await stored(tab)).toMatchObject({ runs: 2, recent: [dist] });
-    expect(await tab.run(() => localStorage.getItem('tolvane.v1')!.includes('"pad"'))).toBe(false);
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1')!.includes('"filler"'))).toBe(false);
   });
 });
 
