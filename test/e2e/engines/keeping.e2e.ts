@@ -325,8 +325,10 @@ test.describe('a record this version cannot fully read', () => {
     expect(await shown(tab, '#over-unsaved')).toBe(false);
     const written = await tab.run(() => localStorage.getItem('tolvane.v1') ?? '');
     const dist = Math.trunc(await game(tab, (g) => g.dist));
+    const code = await tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? '{}').lastRun as string);
+    expect(code).toMatch(/^1\.[0-9a-z]+\.a\./);
     expect(written).toBe(
-      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent')},"deep":${DEEP}}`,
+      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun')},"deep":${DEEP}}`,
     );
     expect(dist).toBeLessThan(12);
   });
