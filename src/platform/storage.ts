@@ -7,6 +7,7 @@
 // ended it, and where the browser has locks, one copy at a time.
 
 import { joined, member, membersOf, type Member } from './members';
+import { CODE_LIMIT } from '../sim/runcode';
 import { SETTINGS, type AnySetting } from './settings';
 
 /** What the record keeps of the player's runs. */
@@ -19,6 +20,11 @@ export interface Progress {
   recent: number[];
   /** The best distance of the runs played slower than real time, by the speed's whole percent; `best` is the full speed's alone. */
   bestAt: Record<string, number>;
+  /** The run codes of the last run and of the best, empty before there is one. */
+  lastRun: string;
+  bestRun: string;
+  /** The coach's prompts retired, by name. */
+  coached: string[];
 }
 
 /** The values of the settings of a table. */
@@ -35,8 +41,8 @@ export const RECENT = 20;
 /** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
 const MOST = 1e9;
 
-/** A member this version writes is a few hundred characters at most; a longer one is not its to read, and is not parsed. */
-const LONGEST = 4096;
+/** A member this version writes is a run code in its quotes at most; a longer one is not its to read, and is not parsed. */
+const LONGEST = CODE_LIMIT + 2;
 
 /** A count or a distance; a number written as a text counts as that number. */
 function count(v: unknown): number | undefined {
@@ -62,6 +68,9 @@ const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => Progress[K] | 
     v !== null && typeof v === 'object' && !Array.isArray(v) && Object.entries(v).every(([k, d]) => /^\d{1,3}$/.test(k) && count(d) === d)
       ? bestOf(v as Record<string, number>)
       : undefined,
+  lastRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
+  bestRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
+  coached: (v) => (Array.isArray(v) && v.every((n) => typeof n === 'string') ? v : undefined),
 };
 
 /**
@@ -107,6 +116,9 @@ function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
     totalOrbs: (d.totalOrbs ?? 0) + (c.totalOrbs ?? 0),
     recent: [...(d.recent ?? []), ...(c.recent ?? [])].slice(-RECENT),
     bestAt: bestOf(d.bestAt, c.bestAt),
+    // The best run's code goes with the best distance it made.
+    bestRun: c.bestRun !== undefined && (c.best ?? 0) > (d.best ?? 0) ? c.bestRun : (d.bestRun ?? ''),
+    coached: [...new Set([...(d.coached ?? []), ...(c.coached ?? [])])],
   };
 }
 
@@ -141,6 +153,9 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     ...Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.default])),
     recent: Object.freeze([]) as unknown as number[],
     bestAt: Object.freeze({}) as Record<string, number>,
+    lastRun: '',
+    bestRun: '',
+    coached: Object.freeze([]) as unknown as string[],
   }) as Readonly<Data>;
   const known = Object.keys(defaults) as Name[];
   const isSetting = (name: string): boolean => Object.hasOwn(settings, name);
@@ -222,13 +237,14 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     },
 
     /**
-     * Counts a finished run played at `speed` percent; its write follows the
+     * Counts a finished run played at `speed` percent, with its run code; its write follows the
      * frame (whether it beat the best at that speed is `newBest` once written).
      */
-    record(dist: number, orbs: number, speed = 100): void {
+    record(dist: number, orbs: number, speed = 100, code = ''): void {
       run = { dist, speed, before: bestAt(store.owed, speed) };
-      const best = speed === 100 ? { best: dist } : { bestAt: { [speed]: dist } };
-      owe({ ...best, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)] } as Partial<Data>);
+      // The best run's code goes with the full speed's best, which it may be watched and raced as.
+      const best = speed === 100 ? { best: dist, bestRun: code } : { bestAt: { [speed]: dist } };
+      owe({ ...best, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<Data>);
       if (pending) return;
       pending = true;
       if (!listening) {
@@ -237,6 +253,12 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
         globalThis.addEventListener?.('pagehide', store.writeNow);
       }
       afterFrame(() => void store.flush());
+    },
+
+    /** Retires one of the coach's prompts for good, and writes it at once. */
+    retire(prompt: string): void {
+      owe({ coached: [prompt] } as Partial<Data>);
+      write();
     },
 
     /** Sets one setting to the value a widget now shows, and writes it at once. */

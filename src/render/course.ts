@@ -1,11 +1,12 @@
 // The world-space pass: the course (ground, platforms, spikes, saws and
 // ceilings, black with faint rims), the glowing orbs and the burst particles,
-// then the pursuer and the runner over them.
+// then a raced run's ghost, the pursuer and the runner over them, and the
+// pursuer's marker at the view's edge while it is out of sight.
 
 import type { BurstParticle } from '../sim/game';
 import type { Chunk, GroundSpan, Orb, Platform } from '../sim/chunks';
 import { HAZARDS, HIT_ORDER, sawX, type Hazard, type HazardRecords } from '../sim/hazards';
-import { drawPursuer, drawRunner, type RibbonInks } from './figures';
+import { drawEdgeMarker, drawGhost, drawPursuer, drawRunner, type GhostEdge, type RibbonInks } from './figures';
 import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
 
 /**
@@ -15,16 +16,19 @@ import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './
  */
 const RIM = { color: 'rgba(236,250,255,0.92)', width: 3 };
 
-/** The course, orbs, particles, the pursuer and the runner, in world space. */
-export function drawWorld({ c, s, ink, H, look }: Frame, ribbon: RibbonInks): void {
+/** The course, orbs, particles, a raced run's ghost, the pursuer and the runner, in world space; then the pursuer's marker while it is out of view. */
+export function drawWorld(f: Frame, ribbon: RibbonInks, edge: GhostEdge): void {
+  const { c, s, ink, H, sc, look } = f;
   c.save();
   c.translate(-s.cam.x, 0);
   drawCourse(c, s.courseInView, s.groundY, s.playT, ink, H, look.contrast);
   drawOrbs(c, s.courseInView.orbs, s.t, ink);
   drawParticles(c, s.fx, ink);
+  if (s.ghost) drawGhost(c, s.ghost, ink, edge, sc);
   if (s.shadow.active) drawPursuer(c, s.shadow, s.t, ink, ribbon);
   drawRunner(c, s.player);
   c.restore();
+  drawEdgeMarker(f);
 }
 
 /** What a painter of the course draws with: the context, the ground line, the play clock, the ink and the view's height. */

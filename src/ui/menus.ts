@@ -14,8 +14,10 @@ export interface Menus {
   move(by: 1 | -1): void;
   /** Presses the focused control, or the panel's primary button when none is focused. */
   press(): void;
-  /** Presses the shown panel's way back, where it has one. */
+  /** Presses the shown panel's way back, where it has one; with no panel shown, does what `away` says. */
   back(): void;
+  /** What back does with no panel shown, if anything: it ends a replay. */
+  away?: () => void;
   /** The player steers by keys or a controller: a focus the game moves from now on shows its ring. */
   steer(): void;
   /**
@@ -73,7 +75,9 @@ export function menus(): Menus {
     },
     back() {
       m.steer();
-      panel()?.querySelector<HTMLElement>('[data-back]')?.click();
+      const p = panel();
+      if (p) p.querySelector<HTMLElement>('[data-back]')?.click();
+      else m.away?.();
     },
     steer() {
       keyed = true;
@@ -102,7 +106,10 @@ export function menus(): Menus {
         if (!e.repeat) taker({ code: e.code });
         return;
       }
-      if (!m.shown()) return;
+      if (!m.shown()) {
+        if (e.code === 'Backspace' && !e.repeat) m.back();
+        return;
+      }
       const act = KEYS[e.code];
       if (!act) return;
       if (e.code === 'ArrowUp' || e.code === 'ArrowDown') e.stopPropagation();

@@ -39,8 +39,8 @@ const stored = (): string | undefined => mem.items.get('tolvane.v1');
 const storedRecord = (): Record<string, unknown> => JSON.parse(stored() ?? '{}') as Record<string, unknown>;
 
 /** Counts a run and writes it at once, as the page does after the frame. */
-function recordNow(dist: number, orbs: number, speed?: number): boolean {
-  store.record(dist, orbs, speed);
+function recordNow(dist: number, orbs: number, speed?: number, code?: string): boolean {
+  store.record(dist, orbs, speed, code);
   store.writeNow();
   return store.newBest;
 }
@@ -174,7 +174,7 @@ describe('what another version stored', () => {
   });
 
   it('never parses a known member too long to be this version’s, and leaves it as it stands', () => {
-    const long = JSON.stringify(Array.from({ length: 2000 }, (_, i) => i));
+    const long = JSON.stringify(Array.from({ length: 5000 }, (_, i) => i));
     mem.setItem('tolvane.v1', `{"recent":${long}}`);
     const parse = vi.spyOn(JSON, 'parse');
     expect(store.load().recent).toEqual([]);
@@ -335,6 +335,46 @@ describe('a write', () => {
     mem.setItem('tolvane.v1', '{"runs":3,"totalOrbs":4}');
     expect(store.load()).toMatchObject({ runs: 3, totalOrbs: 4, best: 0, vibration: true });
   });
+});
+
+describe('run codes and the coach', () => {
+  it('keeps the last run, and the best run only with a new best at full speed, over the best stored anywhere', () => {
+    store.load();
+    recordNow(10, 0, 100, 'A');
+    expect(store.data).toMatchObject({ lastRun: 'A', bestRun: 'A', best: 10 });
+    recordNow(4, 0, 100, 'B');
+    expect(store.data).toMatchObject({ lastRun: 'B', bestRun: 'A' });
+    // Another open copy records a farther run meanwhile: its code stays the best's.
+    mem.setItem('tolvane.v1', '{"best":50,"bestRun":"C","lastRun":"C"}');
+    recordNow(20, 0, 100, 'D');
+    expect(storedRecord()).toMatchObject({ best: 50, bestRun: 'C', lastRun: 'D' });
+    recordNow(60, 0, 100, 'E');
+    expect(storedRecord()).toMatchObject({ best: 60, bestRun: 'E', lastRun: 'E' });
+    // A farther run played slower is its speed's best, and the last run, but not the full speed's best run.
+    recordNow(90, 0, 70, 'S');
+    expect(storedRecord()).toMatchObject({ best: 60, bestAt: { 70: 90 }, bestRun: 'E', lastRun: 'S' });
+  });
+
+  it('brings owed codes and retired prompts with the first write that gets through', () => {
+    mem.setItem('tolvane.v1', '{"coached":["gap"]}');
+    store.load();
+    const allow = refuseWrites();
+    recordNow(30, 0, 100, 'F');
+    store.retire('dim');
+    store.retire('dim');
+    allow();
+    mem.setItem('tolvane.v1', '{"best":25,"bestRun":"G","coached":["gap","ceiling"]}');
+    store.retire('gap');
+    expect(storedRecord()).toMatchObject({ best: 30, bestRun: 'F', lastRun: 'F', coached: ['gap', 'ceiling', 'dim'] });
+  });
+
+  it.each([['{"lastRun":5,"bestRun":null,"coached":"gap"}'], [`{"lastRun":"${'1'.repeat(16 * 1024)}","coached":[1]}`]])(
+    'stands the defaults in for members of the wrong kind: %#',
+    (text) => {
+      mem.setItem('tolvane.v1', text);
+      expect(store.load()).toMatchObject({ lastRun: '', bestRun: '', coached: [] });
+    },
+  );
 });
 
 describe('a setting owed', () => {
