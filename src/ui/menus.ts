@@ -43,10 +43,40 @@ const KEYS: Record<string, (m: Menus) => void> = {
   Backspace: (m) => m.back(),
 };
 
+type Taker = Parameters<Menus['listen']>[0];
+
+/**
+ * The menus' keys, ahead of the game's: while a panel is shown the arrows move
+ * the focus and never reach the runner. As with the game's keys, an auto-repeat
+ * does nothing: a slide held into the pause panel leaves the focus be.
+ */
+function keysOf(m: Menus, taker: () => Taker): (e: KeyboardEvent) => void {
+  return (e) => {
+    m.steer();
+    const take = taker();
+    if (take) {
+      // A binding waits for this key: nothing else sees it, and a held key's repeats are not a second choice.
+      e.preventDefault();
+      e.stopPropagation();
+      if (!e.repeat) take({ code: e.code });
+      return;
+    }
+    if (!m.shown()) {
+      if (e.code === 'Backspace' && !e.repeat) m.back();
+      return;
+    }
+    const act = KEYS[e.code];
+    if (!act) return;
+    if (e.code === 'ArrowUp' || e.code === 'ArrowDown') e.stopPropagation();
+    e.preventDefault();
+    if (!e.repeat) act(m);
+  };
+}
+
 export function menus(): Menus {
   // Whether the player steers by keys or a controller rather than a pointer.
   let keyed = false;
-  let taker: Parameters<Menus['listen']>[0];
+  let taker: Taker;
   const panel = (): HTMLElement | null => document.querySelector<HTMLElement>(SHOWN);
   const primary = (p: HTMLElement): HTMLElement | null => p.querySelector<HTMLElement>('.primary');
   const controls = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(CONTROLS)].filter((b) => b.getClientRects().length > 0);
@@ -93,29 +123,9 @@ export function menus(): Menus {
   };
 
   window.addEventListener('pointerdown', () => (keyed = false), true);
-  // Ahead of the game's keys: while a panel is shown the arrows move the focus and never reach the runner.
-  // As with the game's keys, an auto-repeat does nothing: a slide held into the pause panel leaves the focus be.
   window.addEventListener(
     'keydown',
-    (e) => {
-      m.steer();
-      if (taker) {
-        // A binding waits for this key: nothing else sees it, and a held key's repeats are not a second choice.
-        e.preventDefault();
-        e.stopPropagation();
-        if (!e.repeat) taker({ code: e.code });
-        return;
-      }
-      if (!m.shown()) {
-        if (e.code === 'Backspace' && !e.repeat) m.back();
-        return;
-      }
-      const act = KEYS[e.code];
-      if (!act) return;
-      if (e.code === 'ArrowUp' || e.code === 'ArrowDown') e.stopPropagation();
-      e.preventDefault();
-      if (!e.repeat) act(m);
-    },
+    keysOf(m, () => taker),
     true,
   );
   return m;

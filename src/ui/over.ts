@@ -36,6 +36,44 @@ export interface Over {
   takeJumpKey(): void;
 }
 
+/** How the run went against the run it raced, or how a replay failed to end as its run did; none otherwise. */
+function note(game: Game, dist: number): string | undefined {
+  if (game.replay) {
+    const r = game.replay;
+    return game.steps === r.steps && dist === r.metres ? undefined : say('over.replayFault', { dist, metres: r.metres });
+  }
+  if (!game.ghost) return undefined;
+  const by = dist - game.ghost.metres;
+  return by > 0 ? say('over.beat', { m: by }) : by < 0 ? say('over.beaten', { m: -by }) : say('over.matched');
+}
+
+/** The best line: the best at the run's speed, or that the run is a new one. */
+function bestLine(speed: number, isBest: boolean): string {
+  const full = speed === 100;
+  const best = Math.trunc(full ? store.data.best : (store.data.bestAt[speed] ?? 0));
+  return full ? say(isBest ? 'over.newBest' : 'over.best', { best }) : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });
+}
+
+/** The panel's results of the run that has just ended, and what a screen reader hears of them. */
+function showResults(game: Game, isBest: boolean): void {
+  const kind = game.deathCause ?? 'unknown';
+  const cause = say(`plain.${kind}`);
+  const dist = Math.trunc(game.dist);
+  el('over-dist').textContent = String(dist);
+  el('over-orbs').textContent = String(game.orbs);
+  el('over-time').textContent = String(Math.trunc(game.playT));
+  el('over-cause').textContent = cause;
+  el('over-poem').textContent = say(`cause.${kind}`);
+  el('over-best').textContent = bestLine(game.runSpeed, isBest);
+  const told = note(game, dist);
+  const n = el('over-note');
+  n.textContent = told ?? '';
+  n.hidden = told === undefined;
+  const said = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
+  el('announce').textContent = told ? `${said} ${told}` : said;
+  drawChart(el('over-chart'), game.replay ? [] : store.data.recent);
+}
+
 /** `recorded` runs after each run is recorded; `shown` shows the over panel; `again` starts the next run. */
 export function over(game: Game, recorded: () => void, shown: () => void, again: () => void): Over {
   // What the Share button passes on: this run's distance, and its run link.
@@ -52,17 +90,6 @@ export function over(game: Game, recorded: () => void, shown: () => void, again:
   const panel = el('screen-over');
   const settled = (): boolean => game.screen === 'over' && !panel.hidden && performance.now() >= settledAt;
 
-  /** How the run went against the run it raced, or how a replay failed to end as its run did; none otherwise. */
-  function note(dist: number): string | undefined {
-    if (game.replay) {
-      const r = game.replay;
-      return game.steps === r.steps && dist === r.metres ? undefined : say('over.replayFault', { dist, metres: r.metres });
-    }
-    if (!game.ghost) return undefined;
-    const by = dist - game.ghost.metres;
-    return by > 0 ? say('over.beat', { m: by }) : by < 0 ? say('over.beaten', { m: -by }) : say('over.matched');
-  }
-
   // A tap on the panel beside its buttons and its card's words, once settled, is a retry.
   panel.addEventListener('click', (e) => {
     if (settled() && !(e.target instanceof Element && e.target.closest('button, .card'))) again();
@@ -78,8 +105,6 @@ export function over(game: Game, recorded: () => void, shown: () => void, again:
     showOver() {
       // The run's write follows the frame of its death; should it still be waiting, its results do not.
       store.writeNow();
-      const kind = game.deathCause ?? 'unknown';
-      const cause = say(`plain.${kind}`);
       const dist = Math.trunc(game.dist);
       const replay = game.replay;
       run = replay ?? game.record();
@@ -87,27 +112,11 @@ export function over(game: Game, recorded: () => void, shown: () => void, again:
       const isBest = store.newBest && !replay && dist > 0;
       // A run below full speed is marked as such: in its best, kept apart, and in what is shared.
       const speed = game.runSpeed;
-      const full = speed === 100;
-      shared = say(full ? 'over.shareText' : 'over.shareTextAt', { dist, speed });
+      shared = say(speed === 100 ? 'over.shareText' : 'over.shareTextAt', { dist, speed });
       link = runLink(encode(run));
       sayShare(say('over.share'));
       el('btn-share').hidden = replay !== undefined || shareWay() === undefined;
-      el('over-dist').textContent = String(dist);
-      el('over-orbs').textContent = String(game.orbs);
-      el('over-time').textContent = String(Math.trunc(game.playT));
-      el('over-cause').textContent = cause;
-      el('over-poem').textContent = say(`cause.${kind}`);
-      const best = Math.trunc(full ? store.data.best : (store.data.bestAt[speed] ?? 0));
-      el('over-best').textContent = full
-        ? say(isBest ? 'over.newBest' : 'over.best', { best })
-        : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });
-      const told = note(dist);
-      const n = el('over-note');
-      n.textContent = told ?? '';
-      n.hidden = told === undefined;
-      const said = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
-      el('announce').textContent = told ? `${said} ${told}` : said;
-      drawChart(el('over-chart'), replay ? [] : store.data.recent);
+      showResults(game, isBest);
       settledAt = performance.now() + SETTLE_MS;
       shown();
     },

@@ -3,27 +3,25 @@
 // boot wires.
 //
 // The screens: the panels and their buttons, the over screen, the settings
-// widgets and the manual-mode buttons, wired to the run controller; the runs
-// each starts (one's own, a replay, a race, a run link's); and what follows
-// the record whenever it changes, here or in another open copy.
+// widgets and the manual-mode buttons, wired to the run controller and to
+// the runs each starts (starts.ts); and what follows the record whenever it
+// changes, here or in another open copy.
 
 import { sfx, syncSound } from '../platform/audio';
 import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
 import { store } from '../platform/storage';
-import type { Game, RunPlan } from '../sim/game';
-import type { Ghost } from '../sim/ghost';
+import type { Game } from '../sim/game';
 import { input } from '../sim/input';
-import type { Decoded, Refusal } from '../sim/runcode';
 import type { Look } from '../sim/view';
 import { keysLine } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
-import { over } from './over';
+import { over, type Over } from './over';
 import { el } from './page';
-import { panels } from './panels';
-import { checked, ghostOf, ownRun, takeLinkCode } from './runs';
+import { panels, type Panels } from './panels';
 import { settingWidgets } from './settings';
+import { starts, type Starts } from './starts';
 import { say } from './texts';
 
 export interface Screens {
@@ -68,6 +66,34 @@ function titleBest(speed: number): string {
   return d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
 }
 
+/** Each panel button: its id, whether it clicks as it acts, and what it does. */
+function panelButtons(game: Game, hud: Hud, moves: Panels, runs: Starts, results: Over): [id: string, ui: boolean, action: () => void][] {
+  return [
+    ['btn-play', true, runs.play],
+    ['btn-how', true, () => moves.show('screen-how')],
+    ['btn-settings', true, () => moves.show('screen-settings')],
+    ['btn-watch-best', true, runs.watchBest],
+    ['btn-how-back', false, moves.gotoTitle],
+    ['btn-set-back', false, () => (game.screen === 'paused' ? moves.show('screen-pause') : moves.gotoTitle())],
+    ['btn-controls', false, () => moves.show('screen-controls')],
+    ['btn-controls-back', false, () => moves.show('screen-settings')],
+    ['btn-pause', false, moves.pause],
+    ['btn-replay-skip', false, () => hud.skipReplay(game)],
+    ['btn-resume', true, moves.resume],
+    ['btn-p-restart', false, runs.restart],
+    ['btn-p-settings', false, () => moves.show('screen-settings')],
+    ['btn-p-menu', false, runs.leave],
+    ['btn-retry', true, runs.again],
+    ['btn-watch', true, () => runs.watch(results.shownRun())],
+    ['btn-share', true, () => void results.share()],
+    ['btn-over-menu', false, runs.leave],
+    ['btn-link-watch', true, runs.linkWatch],
+    ['btn-link-race', true, runs.linkRace],
+    ['btn-link-back', false, runs.leave],
+    ['btn-update', false, () => location.reload()],
+  ];
+}
+
 /** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date; `look` is the drawing's. */
 export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
   const refreshWidgets = settingWidgets(
@@ -93,79 +119,16 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
   }
 
   const moves = panels(game, hud, nav, showRecord);
-  // The run a run link offers, and the run it raced last: Run again races it again.
-  let linked: Extract<Decoded, { ok: true }> | undefined;
-  let raced: Ghost | undefined;
-  /** The next run after this one: one's own, racing again what it raced. */
-  const next = (): RunPlan => (raced ? { ...ownRun(), ghost: raced } : ownRun());
-  const again = (): void => moves.startRun(next());
-  /** A run begun afresh from the title or a link's panel, racing `racing` from now on, if anything. */
-  const begin = (plan?: RunPlan, racing?: Ghost): void => {
-    raced = racing;
-    moves.startRun(plan);
-  };
-  const results = over(game, showRecord, () => moves.show('screen-over'), again);
-  const race = (g: Ghost): void => begin({ ...ownRun(), ghost: g }, g);
-  /** The title, with a note of why a run could not be shown. */
-  const refused = (first: 'link.damaged' | 'title.bestDamaged', why: Refusal): void => {
-    moves.gotoTitle();
-    const n = el('title-note');
-    n.textContent = `${say(first)} ${say(`refused.${why}`)}`;
-    n.hidden = false;
-  };
-  const watchBest = (): void => {
-    const out = checked(store.data.bestRun);
-    if (out.ok) begin({ replay: out.run });
-    else refused('title.bestDamaged', out.why);
-  };
-  /** The run link on the address, if any: offered over the title, or said to be damaged there. */
-  function followLink(): void {
-    const code = takeLinkCode();
-    if (code === undefined) return;
-    const out = checked(code);
-    if (!out.ok) return refused('link.damaged', out.why);
-    linked = out;
-    el('link-title').textContent = say('link.title', { metres: out.run.metres });
-    game.toMenu();
-    moves.show('screen-link');
-  }
+  const runs = starts(game, moves);
+  const results = over(game, showRecord, () => moves.show('screen-over'), runs.again);
   // A run link put on the address of the open game comes as a change of its fragment alone.
-  window.addEventListener('hashchange', followLink);
-  const leave = (): void => {
-    raced = undefined;
-    moves.gotoTitle();
-  };
+  window.addEventListener('hashchange', runs.followLink);
   // Back with no panel shown ends a replay.
   nav.away = () => {
-    if (game.replay && game.screen === 'playing') leave();
+    if (game.replay && game.screen === 'playing') runs.leave();
   };
 
-  const buttons: [id: string, ui: boolean, action: () => void][] = [
-    ['btn-play', true, () => begin()],
-    ['btn-how', true, () => moves.show('screen-how')],
-    ['btn-settings', true, () => moves.show('screen-settings')],
-    ['btn-watch-best', true, watchBest],
-    ['btn-how-back', false, moves.gotoTitle],
-    ['btn-set-back', false, () => (game.screen === 'paused' ? moves.show('screen-pause') : moves.gotoTitle())],
-    ['btn-controls', false, () => moves.show('screen-controls')],
-    ['btn-controls-back', false, () => moves.show('screen-settings')],
-    ['btn-pause', false, moves.pause],
-    ['btn-replay-skip', false, () => hud.skipReplay(game)],
-    ['btn-resume', true, moves.resume],
-    // A replay restarts as the same replay; a run, as what it was.
-    ['btn-p-restart', false, () => moves.startRun(game.replay ? { replay: game.replay } : next())],
-    ['btn-p-settings', false, () => moves.show('screen-settings')],
-    ['btn-p-menu', false, leave],
-    ['btn-retry', true, again],
-    ['btn-watch', true, () => moves.startRun({ replay: results.shownRun() })],
-    ['btn-share', true, () => void results.share()],
-    ['btn-over-menu', false, leave],
-    ['btn-link-watch', true, () => linked && begin({ replay: linked.run })],
-    ['btn-link-race', true, () => linked && race(ghostOf(linked))],
-    ['btn-link-back', false, leave],
-    ['btn-update', false, () => location.reload()],
-  ];
-  for (const [id, ui, action] of buttons) wireButton(el(id), ui, action);
+  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results)) wireButton(el(id), ui, action);
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
   store.follow(showRecord);
   // Until the player chooses, the motion setting follows the system's, also when that changes.
@@ -182,7 +145,7 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
     showOver: results.showOver,
     takePauseKey: moves.takePauseKey,
     takeJumpKey: results.takeJumpKey,
-    followLink,
+    followLink: runs.followLink,
     // The offer shows beside the title panel alone (style.css), so nothing of it shows during a run, and only its button reloads.
     newVersion: () => (el('update-note').hidden = false),
   };
