@@ -11,10 +11,11 @@ import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './
 
 /**
  * The high-contrast course's rim: a pale line round every hazard and along
- * the pits' walls, light enough to stand out against the darkest and the
- * brightest backdrop of every zone.
+ * the pits' walls, solid, so that it stands out at 3:1 or more against the
+ * darkest and the brightest backdrop of every zone (seen through, it fell
+ * just under against the brightest).
  */
-const RIM = { color: 'rgba(236,250,255,0.92)', width: 3 };
+const RIM = { color: 'rgb(236,250,255)', width: 3 };
 
 /** The course, orbs, particles, a raced run's ghost, the pursuer and the runner, in world space; then the pursuer's marker while it is out of view. */
 export function drawWorld(f: Frame, ribbon: RibbonInks, edge: GhostEdge): void {
