@@ -3,7 +3,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { LANGS, type Lang } from './src/platform/settings';
+import type { Asset } from './src/platform/sw';
 import { manifest, manifestFile } from './src/ui/manifest';
+import { notFoundWords } from './src/ui/notfound';
 import { TEXTS } from './src/ui/texts';
 import { csp, headersFile, nginxConf, rules, siteFiles as servedFiles } from './scripts/hosting';
 import { beyond, BROWSERS, ES } from './scripts/supported';
@@ -39,7 +41,14 @@ function version(files: SiteFile[]): string {
   return h.digest('hex').slice(0, 16);
 }
 
-/** Builds src/platform/sw.ts into the site root as sw.js, a classic script with the build's files and version written in. */
+/** A file's content hash as the worker checks it: SHA-256, in base64. */
+const sha256 = (content: string | Uint8Array): string => createHash('sha256').update(content).digest('base64');
+
+/**
+ * Builds src/platform/sw.ts into the site root as sw.js, a classic script
+ * with the build's files, their hashes and version, and the words of its
+ * not-found page written in.
+ */
 function offlineWorker(): Plugin {
   let root = '';
   let publicDir = '';
@@ -55,14 +64,15 @@ function offlineWorker(): Plugin {
     async generateBundle(_, bundle) {
       if (!bundle['index.html']) this.error('the build has no index.html for the offline worker to keep');
       const files = siteFiles(bundle, publicDir);
+      const page = files.find((f) => f.path === 'index.html')!;
       // The site's root is the page too, under the address a player opens.
-      const assets = ['', ...files.map((f) => f.path)].map((f) => `./${f}`);
+      const assets: Asset[] = [page, ...files].map((f, i) => [`./${i === 0 ? '' : f.path}`, sha256(f.content)]);
       const out = await build({
         root,
         configFile: false,
         publicDir: false,
         logLevel: 'warn',
-        define: { __ASSETS__: JSON.stringify(assets), __VERSION__: JSON.stringify(version(files)) },
+        define: { __ASSETS__: JSON.stringify(assets), __VERSION__: JSON.stringify(version(files)), __NOT_FOUND__: JSON.stringify(notFoundWords()) },
         build: {
           write: false,
           target: 'es2022',

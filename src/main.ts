@@ -47,7 +47,8 @@ const ui = screens(game, hud, nav, look, () => {
   hud.retext();
   fullscreenLabel();
 });
-const pad = new Pad(game, nav, help().padUsed);
+const told = help();
+const pad = new Pad(game, nav, told.padUsed, told.padUnknown);
 
 /** The rest of a frame after its steps, in this order; the steps' sounds start here, in the same callback. */
 function render(dt: number): void {
@@ -57,6 +58,7 @@ function render(dt: number): void {
   feedback(events, pad.pads);
   hud.note(events);
   ui.takePauseKey();
+  ui.takeJumpKey();
   if (events.includes('death')) ui.recordRun();
   if (events.includes('over')) ui.showOver();
   hud.countdown(dt);
@@ -65,11 +67,13 @@ function render(dt: number): void {
   renderer.draw(s);
   if (game.screen === 'playing') {
     hud.refresh(s);
-    heartbeat(s.prox, dt);
+    // The heart stops with the runner, through the delay before the results.
+    heartbeat(s.player.dead ? 0 : s.prox, dt);
   }
 }
 
 const frame = frameLoop({ update: (dt) => game.update(dt), render, speed: () => game.speed }, performance.now(), requestAnimationFrame);
 ui.gotoTitle();
+ui.followLink();
 requestAnimationFrame(frame);
 registerWorker(ui.newVersion);

@@ -251,6 +251,7 @@ function build(): Graph | undefined {
     drone(ctx, bus.music);
     voice(ctx, bus.music, HISS.first);
     setInterval(hiss, HISS.every * 1000);
+    followPage(ctx);
     return { ctx, master, bus };
   } catch {
     // A half-built graph would stay half-built for good: let it go, and the next gesture starts over.
@@ -261,6 +262,29 @@ function build(): Graph | undefined {
     }
     return undefined;
   }
+}
+
+/** Wakes a context that is not running: suspended by the game or the page, or interrupted by the system (a call, another app). */
+function wake(ctx: AudioContext): void {
+  if (ctx.state === 'running' || ctx.state === 'closed') return;
+  try {
+    ctx.resume().catch(ignore);
+  } catch {
+    // refused: the next gesture, or the page shown again, asks again
+  }
+}
+
+/** Hidden, the page is silent, as its run is paused; shown again, its sound comes back, whatever had stopped it. */
+function followPage(ctx: AudioContext): void {
+  const doc = globalThis.document;
+  doc?.addEventListener('visibilitychange', () => {
+    if (!doc.hidden) return wake(ctx);
+    try {
+      ctx.suspend().catch(ignore);
+    } catch {
+      // the drone plays on; the run is paused all the same
+    }
+  });
 }
 
 /**
@@ -277,16 +301,13 @@ export function letsSoundStart(e: Event): boolean {
   return e.type === 'pointerdown' ? pointer === 'mouse' : e.type === 'pointerup' && pointer !== 'mouse';
 }
 
-/** On every gesture that lets sound start: builds the graph once, and wakes a suspended context. */
+/**
+ * On every gesture that lets sound start: builds the graph once, and wakes a
+ * context that is not running. A controller's press is no such gesture.
+ */
 export function unlock(): void {
   graph ??= build();
-  const ctx = graph?.ctx;
-  if (ctx?.state !== 'suspended') return;
-  try {
-    ctx.resume().catch(ignore);
-  } catch {
-    // refused: the next gesture asks again
-  }
+  if (graph) wake(graph.ctx);
 }
 
 /** With Mono on, the master mixes every channel down to one, which the output spreads to all its speakers alike. */

@@ -137,10 +137,18 @@ export function releaseAll(): void {
   input.right = false;
 }
 
-/** The gesture machine on the game surface; one pointer is tracked at a time. */
+/**
+ * The gesture machine on the game surface; one pointer is tracked at a time,
+ * the newest: a thumb resting on the glass, as holding a phone in landscape
+ * leaves one, never blocks another finger's taps and swipes.
+ */
 export const gesture = {
   down(e: PointerLike): void {
-    if (touchId !== undefined) return;
+    if (touchId !== undefined) {
+      // The finger taken over ends its gesture without its release: no tap, and no slide held for it.
+      cancelPending();
+      if (touchSlid) input.slideHeld = false;
+    }
     touchId = e.pointerId;
     touchY0 = lastMoveY = e.clientY;
     lastMoveT = performance.now();

@@ -29,22 +29,41 @@ function workerUrl(): string {
 /**
  * Registers the worker where the page may have one, asks the host for a newer
  * one at boot and whenever the page is shown again, and calls `ready` once a
- * newer version has taken over this open page.
+ * newer version has taken over this open page. Once a newer worker has failed
+ * to install (its files were not all of its build: a deploy half done), this
+ * page asks no more; the next page load tries again.
  */
 export function registerWorker(ready: () => void): void {
   try {
     if (!('serviceWorker' in navigator) || !offlineAllowed(location.protocol, location.hostname)) return;
     const sw = navigator.serviceWorker;
-    // A page opened without a worker is taken over by the first one, which is no new version.
+    // A page opened without a worker is taken over by the first one, which is no new version. A page
+    // loaded past the worker in charge (a reload that bypasses the cache) has no controller, yet finds
+    // the registration: its first takeover is a new version all the same.
     let controlled = sw.controller !== null;
     sw.addEventListener('controllerchange', () => {
       if (controlled) ready();
       controlled = true;
     });
+    sw.getRegistration().then(
+      (r) => void (controlled ||= !!r?.active),
+      () => {},
+    );
     sw.register(workerUrl()).then(
       (reg) => {
+        let failed = false;
+        const watch = (w: ServiceWorker | null): void => {
+          if (!w) return;
+          let installed = w.state !== 'parsed' && w.state !== 'installing';
+          w.addEventListener('statechange', () => {
+            if (w.state === 'redundant') failed ||= !installed;
+            else installed ||= w.state !== 'installing';
+          });
+        };
+        watch(reg.installing);
+        reg.addEventListener('updatefound', () => watch(reg.installing));
         // The browser's own check waits for an idle moment, which a page drawing every frame never has.
-        const check = (): void => void reg.update().catch(() => {});
+        const check = (): void => void (failed || reg.update().catch(() => {}));
         check();
         document.addEventListener('visibilitychange', () => {
           if (!document.hidden) check();

@@ -1,7 +1,9 @@
 // The controller, through the Gamepad API's standard mapping: read once a
 // frame while a pad is connected, and not at all otherwise. In a run it
 // writes the shared input record as the keys do; while a panel is shown it
-// steers the menus. Presses act on their edges: a held button acts once.
+// steers the menus. Presses act on their edges: a held button acts once. A
+// pad without the standard layout is not used: which of its buttons is A,
+// or which axis a stick, nobody can say.
 
 import type { ScreenState } from '../sim/game';
 import { input } from '../sim/input';
@@ -26,6 +28,8 @@ const BUTTON = { a: 0, b: 1, up: 12, down: 13, left: 14, right: 15 } as const;
 const LEAN = 0.5;
 /** Buttons of the standard mapping. */
 const BUTTONS = 17;
+/** How far an axis must be seen from where it first rested before it counts: a trigger or a pedal rests at an end. */
+const MOVED = 0.25;
 
 /** What the connected pads hold at one reading, all pads together: each button, and the stick's four ways. */
 interface Held {
@@ -81,12 +85,15 @@ export class Pad {
   private was: Held = NOTHING;
   // What the pad holds down in the input record, let go of on release whatever is shown by then.
   private readonly holding: Record<Hold, boolean> = { jump: false, slide: false, left: false, right: false };
+  /** Each pad's axes as first read, and which of them have since been seen to move from there. */
+  private readonly rests = new Map<number, { at: readonly number[]; moved: boolean[] }>();
 
-  /** `used` is told of every press, the first of which is the pad's first use. */
+  /** `used` is told of every press, the first of which is the pad's first use; `unknown` of each reading of a pad without the standard layout. */
   constructor(
-    private readonly game: { readonly screen: ScreenState },
+    private readonly game: { readonly screen: ScreenState; readonly replay?: unknown },
     private readonly menus: Menus,
     private readonly used: () => void,
+    private readonly unknown: () => void,
   ) {
     window.addEventListener('gamepadconnected', (e) => this.connected.add(e.gamepad.index));
     window.addEventListener('gamepaddisconnected', (e) => this.lost(e.gamepad.index));
@@ -101,12 +108,26 @@ export class Pad {
     } catch {
       return; // the page may not read pads here
     }
-    this.pads = all.filter((p): p is Gamepad => p !== null && p.connected && this.connected.has(p.index));
-    this.take(held(this.pads));
+    const found = all.filter((p): p is Gamepad => p !== null && p.connected && this.connected.has(p.index));
+    this.pads = found.filter((p) => p.mapping === 'standard');
+    if (this.pads.length < found.length) this.unknown();
+    this.take(held(this.pads.map((p) => ({ buttons: p.buttons, axes: this.counted(p) }))));
+  }
+
+  /** A pad's axes as the game counts them: each at rest (0) until it has been seen away from where it first rested. */
+  private counted(p: Gamepad): number[] {
+    let r = this.rests.get(p.index);
+    if (!r) this.rests.set(p.index, (r = { at: [...p.axes], moved: p.axes.map(() => false) }));
+    const { at, moved } = r;
+    return p.axes.map((v, i) => {
+      moved[i] ||= Math.abs(v - (at[i] ?? v)) > MOVED;
+      return moved[i] ? v : 0;
+    });
   }
 
   private lost(index: number): void {
     this.connected.delete(index);
+    this.rests.delete(index);
     // A pad lost mid-run pauses it, as the pause key would.
     if (this.game.screen === 'playing') input.pausePressed = true;
     if (this.connected.size > 0) return;
@@ -136,6 +157,8 @@ export class Pad {
     if (this.menus.shown()) {
       for (const [on, act] of STEERS) if (pressed(on)) act(this.menus);
     } else if (this.game.screen === 'playing') {
+      // Over a replay, B is the way back, which ends it.
+      if (this.game.replay && pressed((h) => h.buttons[BUTTON.b] === true)) this.menus.back();
       for (const [k, on] of HOLDS) {
         if (!pressed(on)) continue;
         this.holding[k] = true;

@@ -140,6 +140,8 @@ export const SETTINGS = {
   effects: level('seg-effects', [0, 25, 50, 75, 100], 100, (_, to) => to.syncSound()),
   cueVolume: level('seg-cue-volume', [0, 25, 50, 75, 100], 100, (_, to) => to.syncSound()),
   mono: toggle('set-mono', false, (_, to) => to.syncSound()),
+  // Read as each run starts.
+  ghost: toggle('set-ghost', false),
   // Absent until the player chooses (the browser's then), so it stays out of the record till then.
   lang: {
     default: undefined as Lang | undefined,

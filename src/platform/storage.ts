@@ -1,8 +1,13 @@
 // Progress and settings, kept on the device as one JSON record. Other open
-// copies of the game write the same record, so this copy never writes what it
-// remembers: each write re-reads the record and lays this copy's changes over
-// it as changes (runs and orbs added, bests raised, settings set).
+// copies of the game, and other versions of it, write the same record, so this
+// copy never writes what it remembers: each write reads the record once and
+// lays this copy's changes over it as changes (runs and orbs added, bests
+// raised, settings set). A member this version does not know, or cannot read,
+// is written back exactly as it stood. A run is written after the frame that
+// ended it, and where the browser has locks, one copy at a time.
 
+import { joined, member, membersOf, type Member } from './members';
+import { CODE_LIMIT } from '../sim/runcode';
 import { SETTINGS, type AnySetting } from './settings';
 
 /** What the record keeps of the player's runs. */
@@ -15,6 +20,11 @@ export interface Progress {
   recent: number[];
   /** The best distance of the runs played slower than real time, by the speed's whole percent; `best` is the full speed's alone. */
   bestAt: Record<string, number>;
+  /** The run codes of the last run and of the best, empty before there is one. */
+  lastRun: string;
+  bestRun: string;
+  /** The coach's prompts retired, by name. */
+  coached: string[];
 }
 
 /** The values of the settings of a table. */
@@ -23,35 +33,52 @@ export type ValuesOf<S extends Record<string, AnySetting>> = { -readonly [K in k
 /** The whole record of this version: the progress and the settings. */
 export type ProgressData = Progress & ValuesOf<typeof SETTINGS>;
 
-/** Members of the stored record that this version does not know, by name, in their stored order. */
-export type Carried = Record<string, unknown>;
-
-/**
- * A record without a prototype: every name, `__proto__` included, is a member
- * like any other and never reaches Object.prototype's accessors.
- */
-const bare = (): Record<string, unknown> => Object.create(null) as Record<string, unknown>;
-
 const KEY = 'tolvane.v1';
 
 /** How many runs `recent` keeps. */
 export const RECENT = 20;
 
-const fine = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+/** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
+const MOST = 1e9;
 
-/** What a stored progress member must be to stand in for its default. */
-const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => boolean } = {
-  best: fine,
-  bestOrbs: fine,
-  totalOrbs: fine,
-  runs: fine,
-  recent: (v) => Array.isArray(v) && v.every((d) => fine(d) && Number.isInteger(d)),
-  bestAt: (v) => v !== null && typeof v === 'object' && !Array.isArray(v) && Object.entries(v).every(([k, d]) => /^\d{1,3}$/.test(k) && fine(d)),
+/** A member this version writes is a run code in its quotes at most; a longer one is not its to read, and is not parsed. */
+const LONGEST = CODE_LIMIT + 2;
+
+/** A count or a distance; a number written as a text counts as that number. */
+function count(v: unknown): number | undefined {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= MOST ? n : undefined;
+}
+
+/** A count of whole things: orbs, runs, a recent run's metres. */
+function whole(v: unknown): number | undefined {
+  const n = count(v);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
+}
+
+/** How this version reads each stored progress member: its value, or undefined where it cannot read it. */
+const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => Progress[K] | undefined } = {
+  best: count,
+  bestOrbs: whole,
+  totalOrbs: whole,
+  runs: whole,
+  // A list of numbers loses only its bad entries; a list of anything else is another version's to read.
+  recent: (v) => (Array.isArray(v) && v.every((d) => typeof d === 'number') ? v.filter((d) => whole(d) === d).slice(-RECENT) : undefined),
+  bestAt: (v) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v) && Object.entries(v).every(([k, d]) => /^\d{1,3}$/.test(k) && count(d) === d)
+      ? bestOf(v as Record<string, number>)
+      : undefined,
+  lastRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
+  bestRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
+  coached: (v) => (Array.isArray(v) && v.every((n) => typeof n === 'string') ? v : undefined),
 };
 
-/** Each speed's best of two, the higher. */
+/**
+ * Each speed's best of two, the higher, in a record without a prototype: every
+ * name, `__proto__` included, is a member like any other.
+ */
 function bestOf(a: Readonly<Record<string, number>> = {}, b: Readonly<Record<string, number>> = {}): Record<string, number> {
-  const out = bare() as Record<string, number>;
+  const out = Object.create(null) as Record<string, number>;
   for (const m of [a, b]) for (const [k, d] of Object.entries(m)) out[k] = Math.max(out[k] ?? 0, d);
   return out;
 }
@@ -64,30 +91,14 @@ function storage(): Storage | undefined {
   }
 }
 
-/** The stored record, its known members laid over `defaults` where `accepts` takes them; undefined where none can be read. */
-function read<D extends Progress>(defaults: D, accepts: (name: string, v: unknown) => name is keyof D & string): { data: D; carried: Carried } | undefined {
-  let text: string | null | undefined;
-  try {
-    text = storage()?.getItem(KEY);
-  } catch {
-    return undefined;
-  }
-  if (!text) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const data: D = { ...defaults };
-  const carried = bare();
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { data, carried };
-  for (const [name, v] of Object.entries(parsed)) {
-    if (!Object.hasOwn(defaults, name)) carried[name] = v;
-    else if (accepts(name, v)) (data as Record<string, unknown>)[name] = name === 'recent' ? (v as number[]).slice(-RECENT) : v;
-  }
-  return { data, carried };
-}
+/** Whether a write failed for the record's size rather than for storage refusing it. */
+const tooLarge = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null && 'name' in e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED');
+
+/** The best of a record at `speed` percent; the full speed's is `best`. */
+const bestAt = (d: Partial<Progress>, speed: number): number => (speed === 100 ? d.best : d.bestAt?.[speed]) ?? 0;
+
+const byName = (members: readonly Member[]): Map<string, Member> => new Map(members.map((m) => [m.name, m]));
 
 /**
  * A change laid over a record: runs and orbs added, the bests raised, the
@@ -105,16 +116,35 @@ function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
     totalOrbs: (d.totalOrbs ?? 0) + (c.totalOrbs ?? 0),
     recent: [...(d.recent ?? []), ...(c.recent ?? [])].slice(-RECENT),
     bestAt: bestOf(d.bestAt, c.bestAt),
+    // The best run's code goes with the best distance it made.
+    bestRun: c.bestRun !== undefined && (c.best ?? 0) > (d.best ?? 0) ? c.bestRun : (d.bestRun ?? ''),
+    coached: [...new Set([...(d.coached ?? []), ...(c.coached ?? [])])],
   };
+}
+
+/**
+ * How long a copy holds the record's lock after its write. Each copy reads
+ * storage through the browser's copy of it, which another copy's write
+ * reaches by a message of its own, sent as the writer's task ends and not
+ * ordered with the lock's release: held this much longer, the write is there
+ * before the next copy reads.
+ */
+const SETTLE_MS = 100;
+
+/** Runs `write` after the frame in hand, when the page is idle or soon after. */
+function afterFrame(write: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: 250 });
+  else setTimeout(write, 0);
 }
 
 /**
  * The store of a record whose settings are those of `settings` (the game's
  * are SETTINGS): what it reads, counts, sets and writes. One closure holds
- * the store's whole state, so it runs long; each of its methods is short.
+ * the store's whole state, so it runs long; each of its parts is short.
  */
 export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
   type Data = Progress & ValuesOf<S>;
+  type Name = keyof Data & string;
   const defaults = Object.freeze({
     best: 0,
     bestOrbs: 0,
@@ -123,75 +153,242 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     ...Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.default])),
     recent: Object.freeze([]) as unknown as number[],
     bestAt: Object.freeze({}) as Record<string, number>,
+    lastRun: '',
+    bestRun: '',
+    coached: Object.freeze([]) as unknown as string[],
   }) as Readonly<Data>;
-  const known = Object.keys(defaults) as (keyof Data & string)[];
-  /** Whether a stored member may stand in for its default: same JSON type, and in range. */
-  const accepts = (name: string, v: unknown): name is keyof Data & string =>
-    Object.hasOwn(PROGRESS, name) ? PROGRESS[name as keyof Progress](v) : Object.hasOwn(settings, name) && (settings[name] as AnySetting).accepts(v);
+  const known = Object.keys(defaults) as Name[];
+  const isSetting = (name: string): boolean => Object.hasOwn(settings, name);
+
+  /** A stored member's value as this version reads it, or undefined where it cannot. */
+  function valueOf(m: Member): unknown {
+    if (m.value.length > LONGEST) return undefined;
+    // The members' walk has found it to be JSON.
+    const v: unknown = JSON.parse(m.value);
+    if (!isSetting(m.name)) return PROGRESS[m.name as keyof Progress](v);
+    return (settings[m.name] as AnySetting).accepts(v) ? v : undefined;
+  }
+
+  interface Read {
+    /** The known members that could be read, over the defaults. */
+    data: Data;
+    /** Every stored member by name, in stored order. */
+    members: Map<string, Member>;
+    /** The known members stored with a value this version cannot read. */
+    unread: Set<string>;
+    /** Whether the stored text was JSON at all. */
+    json: boolean;
+  }
+
+  /** The stored record; undefined where storage cannot be read. */
+  function read(): Read | undefined {
+    let text: string | null | undefined;
+    try {
+      text = storage()?.getItem(KEY);
+    } catch {
+      return undefined;
+    }
+    const found = text ? membersOf(text) : undefined;
+    const members = byName(Array.isArray(found) ? found : []);
+    const data = { ...defaults } as Data;
+    const unread = new Set<string>();
+    for (const k of known) {
+      const m = members.get(k);
+      if (!m) continue;
+      const v = valueOf(m);
+      if (v === undefined) unread.add(k);
+      else (data as Record<string, unknown>)[k] = v;
+    }
+    return { data, members, unread, json: found !== undefined };
+  }
+
+  /** For each setting this copy owes, the stored value that its first write to fail found there. */
+  const bases = new Map<string, string | undefined>();
+  /** The run whose write is to tell whether it beat the best at its speed: its distance, and the best this copy owed before it. */
+  let run: { dist: number; speed: number; before: number } | undefined;
+  /** A run is owed and its write is on its way. */
+  let pending = false;
+  let listening = false;
+  const followers: (() => void)[] = [];
 
   const store = {
     KEY,
     DEFAULTS: defaults,
     /** The record as this copy shows it: the stored one with the changes still owed laid over it. */
     data: { ...defaults } as Data,
-    /** What a later version of the game stored beside `data`: written back untouched. */
-    carried: bare() as Carried,
-    /** This copy's changes that no write has brought to storage yet (writes fail when storage is full). */
+    /** What another version stored beside `data`, each member's value as its text: written back as it stands. */
+    carried: new Map<string, string>(),
+    /** This copy's changes that no write has brought to storage yet (writes fail when storage is full or refused). */
     owed: {} as Partial<Data>,
+    /** The last write failed: what this copy changed since lives only as long as the page. */
+    unsaved: false,
+    /** The run last recorded beat the best distance stored anywhere, and its write got through. */
+    newBest: false,
+
+    /** Re-reads `data` and `carried` from storage, with the owed changes laid over; an absent or broken record leaves both as they were. */
+    load(): Readonly<Data> {
+      const r = read();
+      if (r) settle(r.members);
+      if (r?.json) {
+        store.data = lay(r.data, store.owed);
+        store.carried = carriedOf(r);
+      }
+      return store.data;
+    },
 
     /**
-     * Re-reads `data` and `carried` from storage, with the owed changes laid
-     * over, and returns the whole record; an absent, unreadable or broken
-     * record leaves both as they were.
+     * Counts a finished run played at `speed` percent, with its run code; its write follows the
+     * frame (whether it beat the best at that speed is `newBest` once written).
      */
-    load(): Readonly<Data & Carried> {
-      const r = read(defaults, accepts);
-      if (r) {
-        store.data = lay(r.data, store.owed);
-        store.carried = r.carried;
+    record(dist: number, orbs: number, speed = 100, code = ''): void {
+      run = { dist, speed, before: bestAt(store.owed, speed) };
+      // The best run's code goes with the full speed's best, which it may be watched and raced as.
+      const best = speed === 100 ? { best: dist, bestRun: code } : { bestAt: { [speed]: dist } };
+      owe({ ...best, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<Data>);
+      if (pending) return;
+      pending = true;
+      if (!listening) {
+        listening = true;
+        // A page closed before the write still counts its run.
+        globalThis.addEventListener?.('pagehide', store.writeNow);
       }
-      return { ...store.data, ...store.carried };
+      afterFrame(() => void store.flush());
     },
 
-    /** Counts a finished run played at `speed` percent; returns whether it beat the best distance stored so far at that speed. */
-    record(dist: number, orbs: number, speed = 100): boolean {
-      store.load();
-      const full = speed === 100;
-      const isBest = dist > (full ? store.data.best : (store.data.bestAt[speed] ?? 0));
-      const best = full ? { best: dist } : { bestAt: { [speed]: dist } };
-      owe({ ...best, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)] } as Partial<Data>);
-      return isBest;
+    /** Retires one of the coach's prompts for good, and writes it at once. */
+    retire(prompt: string): void {
+      owe({ coached: [prompt] } as Partial<Data>);
+      write();
     },
 
-    /** Sets one setting to the value a widget now shows. */
+    /** Sets one setting to the value a widget now shows, and writes it at once. */
     set<K extends keyof S & string>(name: K, value: ValuesOf<S>[K]): void {
-      store.load();
       owe({ [name]: value } as Partial<Data>);
+      write();
     },
 
-    /** Calls `changed` each time another open copy has stored the record, once `data` shows it. */
+    /** Writes an owed run now, one copy at a time where the browser can lock. */
+    async flush(): Promise<void> {
+      const locks = globalThis.navigator?.locks;
+      if (!locks) return store.writeNow();
+      await locks
+        .request(KEY, async () => {
+          if (!pending) return;
+          write();
+          await new Promise((settled) => setTimeout(settled, SETTLE_MS));
+        })
+        .catch(store.writeNow);
+    },
+
+    /** Writes an owed run now, without waiting for a lock: when the page closes, or its results are due. */
+    writeNow(): void {
+      if (pending) write();
+    },
+
+    /**
+     * Calls `changed` each time the record as this copy shows it may have
+     * changed: another open copy stored it (once `data` shows it), or a write
+     * of this copy's got through or failed.
+     */
     follow(changed: () => void): void {
+      followers.push(changed);
       window.addEventListener('storage', (e) => {
         // A null key is a cleared storage.
         if (e.key !== KEY && e.key !== null) return;
+        // The change as it was made, not storage as it stands by now: a later change may have undone it already.
+        const now = e.newValue ? membersOf(e.newValue) : [];
+        settle(byName(Array.isArray(now) ? now : []));
         store.load();
         changed();
       });
     },
+
+    /** As a page just opened has it, before its first load. */
+    reset(): void {
+      Object.assign(store, { data: { ...defaults }, carried: new Map(), owed: {}, unsaved: false, newBest: false });
+      bases.clear();
+      run = undefined;
+      pending = false;
+      listening = false;
+      followers.length = 0;
+    },
   };
 
-  /** Owes a change, lays it over `data` and writes the whole record, known members first. */
+  /** Owes a change and lays it over `data`. */
   function owe(change: Partial<Data>): void {
     store.owed = lay(store.owed, change);
     store.data = lay(store.data, change);
-    const out = bare();
-    for (const k of known) out[k] = store.data[k];
-    for (const [k, v] of Object.entries(store.carried)) out[k] = v;
-    try {
-      storage()?.setItem(KEY, JSON.stringify(out));
+  }
+
+  /** Drops each owed setting that another copy's write has changed since this copy chose it: the newer choice stands. */
+  function settle(members: ReadonlyMap<string, Member>): void {
+    for (const [name, base] of bases) {
+      if (members.get(name)?.value === base) continue;
+      bases.delete(name);
+      delete store.owed[name as Name];
+    }
+  }
+
+  /** The members a read found that this version does not know. */
+  const foreign = (r: Read): Member[] => [...r.members.values()].filter((m) => !Object.hasOwn(defaults, m.name));
+  const carriedOf = (r: Read): Map<string, string> => new Map(foreign(r).map((m) => [m.name, m.value]));
+
+  /** Reads the record once and stores it with what this copy owes laid over it; tells the followers how it went. */
+  function write(): void {
+    pending = false;
+    const told = run;
+    run = undefined;
+    const r = read();
+    const ok = r !== undefined && over(r);
+    if (told) {
+      const member = told.speed === 100 ? 'best' : 'bestAt';
+      store.newBest = ok && !r.unread.has(member) && told.dist > Math.max(bestAt(r.data, told.speed), told.before);
+    }
+    if (ok) {
       store.owed = {};
-    } catch {
-      // Quota or private mode: the changes stay owed, and the next write that gets through brings them.
+      bases.clear();
+    }
+    store.unsaved = !ok;
+    for (const f of followers) f();
+  }
+
+  /**
+   * Lays the owed changes over a record read and stores it: every known
+   * member this version can read, or that a setting owed sets; the others,
+   * and the members it does not know, as they stood. Gives whether it was stored.
+   */
+  function over(r: Read): boolean {
+    settle(r.members);
+    // Should this write fail, a change of these from now on is another copy's newer choice.
+    for (const k of Object.keys(store.owed)) if (isSetting(k) && !bases.has(k)) bases.set(k, r.members.get(k)?.value);
+    const merged = lay(r.data, store.owed);
+    const written = (k: Name): Member => {
+      const m = r.members.get(k);
+      return m && r.unread.has(k) && !(isSetting(k) && Object.hasOwn(store.owed, k)) ? m : member(k, merged[k]);
+    };
+    store.data = merged;
+    store.carried = carriedOf(r);
+    return put(known.map(written), foreign(r));
+  }
+
+  /**
+   * Stores the record, the player's progress and settings first. A record too
+   * large for storage loses the largest members this version does not know,
+   * one at a time, only as many as it takes to fit.
+   */
+  function put(mine: Member[], carried: Member[]): boolean {
+    const s = storage();
+    if (!s) return false;
+    const kept = [...carried];
+    for (;;) {
+      try {
+        s.setItem(KEY, joined([...mine, ...kept]));
+        return true;
+      } catch (e) {
+        if (!tooLarge(e) || kept.length === 0) return false;
+        const largest = kept.reduce((a, m, i) => (m.value.length > kept[a]!.value.length ? i : a), 0);
+        kept.splice(largest, 1);
+      }
     }
   }
 

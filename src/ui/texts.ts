@@ -9,7 +9,9 @@
 
 import { store } from '../platform/storage';
 import type { Lang } from '../platform/settings';
+import type { Prompt } from '../sim/coach';
 import type { DeathCause } from '../sim/hazards';
+import type { Refusal } from '../sim/runcode';
 import type { ZoneIndex } from '../sim/zones';
 import { DE } from './lang/de';
 import { ES } from './lang/es';
@@ -183,7 +185,57 @@ export const TEXTS = {
   // The installed app's screenshots, as the install dialog reads them
   'app.shotWide': 'Your shadow close behind you in the Teal Caverns',
   'app.shotNarrow': 'A jump across a platform over spikes, on a phone held sideways',
-} as const satisfies Record<string, string> & Keyed<'cause', DeathCause | 'unknown'> & Keyed<'zone', ZoneIndex>;
+
+  // A record that cannot be written
+  'page.unsaved': "Progress can't be saved on this device.",
+  // A controller without the standard layout
+  'how.padUnknown': "*Controller:* this one has no standard layout, so the game can't use it.",
+  // Offline, an address the game does not have
+  'offline.title': 'Nothing here',
+  'offline.text': "Tolvane has no page at this address, and there's no network to ask for one.",
+  'offline.back': 'Play Tolvane',
+
+  // Replays, run links, ghosts and a fair first minute
+  'title.watchBest': 'Watch best run',
+  'title.bestDamaged': 'Your best run could not be replayed.',
+  'hud.replay': 'REPLAY',
+  'hud.skip': 'Skip',
+  'over.watch': 'Watch',
+  'over.replayFault': 'This replay did not end as its run did: it ran {dist} m, the run {metres} m.',
+  'over.beat': 'You beat it by {m} m.',
+  'over.beaten': 'It beat you by {m} m.',
+  'over.matched': 'You matched it to the metre.',
+  'link.title': 'A run of {metres} m',
+  'link.watch': 'Watch',
+  'link.race': 'Race it',
+  'link.back': 'Back',
+  'link.damaged': 'This run link is damaged.',
+  'refused.long': 'It is too long to be a run.',
+  'refused.form': 'It is not a run code.',
+  'refused.version': 'It was made by another version of the game.',
+  'refused.seed': 'Its seed is out of range.',
+  'refused.mode': 'Its control mode is unknown.',
+  'refused.steps': 'Its length is out of range.',
+  'refused.metres': 'Its distance is out of range.',
+  'refused.edges': 'Its inputs are out of order.',
+  'refused.replay': 'Its run does not end where it says.',
+  'settings.ghost': 'Ghost of my best run',
+  'how.late': 'After *2½ minutes* each lunge waits for a dim orb: take the dim orb as your shadow lunges.',
+  'coach.gap': 'Hold to jump higher',
+  'coach.ceiling': 'Slide under',
+  'coach.dim': 'Grab the dim orb to push your shadow back',
+  'plain.shadow': 'Caught by your shadow',
+  'plain.spikes': 'Hit the spikes',
+  'plain.saw': 'Cut by a saw',
+  'plain.pit': 'Fell into a pit',
+  'plain.ceiling': 'Hit a low ceiling: slide under it',
+  'plain.unknown': 'The run ended',
+} as const satisfies Record<string, string> &
+  Keyed<'cause', DeathCause | 'unknown'> &
+  Keyed<'plain', DeathCause | 'unknown'> &
+  Keyed<'zone', ZoneIndex> &
+  Keyed<'coach', Prompt> &
+  Keyed<'refused', Refusal>;
 
 export type TextKey = keyof typeof TEXTS;
 

@@ -142,3 +142,47 @@ test.describe('keys on a panel', () => {
     await until(page, (g) => g.screen === 'playing' && !g.player.sliding);
   });
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('a thumb resting at the edge never blocks another finger: its taps jump and its swipes slide', async ({ page }) => {
+    await open(page);
+    await page.click('#btn-play');
+    await until(page, (g) => g.screen === 'playing' && g.playT > 0.3 && g.player.onGround);
+    const cdp = await page.context().newCDPSession(page);
+    const THUMB = { x: 8, y: 300, id: 0 };
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const airborne = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            const g = (window as unknown as { __game: { player: { onGround: boolean } } }).__game;
+            let left = 40;
+            const look = () => (!g.player.onGround ? done(true) : --left === 0 ? done(false) : requestAnimationFrame(look));
+            requestAnimationFrame(look);
+          }),
+      );
+    await touch('touchStart', [THUMB]);
+    // Long past a held jump's commit: the thumb's own jump comes and goes.
+    await page.waitForTimeout(1200);
+    await until(page, (g) => g.player.onGround);
+    await alive(page, 'the tap beside the thumb');
+    const tap = { x: 500, y: 150, id: 1 };
+    await touch('touchStart', [THUMB, tap]);
+    await page.waitForTimeout(30);
+    // The point a touchEnd names is the one lifted.
+    await touch('touchEnd', [tap]);
+    expect(await airborne()).toBe(true);
+    await until(page, (g) => g.player.onGround);
+    await alive(page, 'the swipe beside the thumb');
+    const swipe = { x: 500, y: 100, id: 2 };
+    await touch('touchStart', [THUMB, swipe]);
+    for (const y of [120, 140, 160, 180]) await touch('touchMove', [THUMB, { ...swipe, y }]);
+    await until(page, (g) => g.player.sliding);
+    await touch('touchEnd', [{ ...swipe, y: 180 }]);
+    await until(page, (g) => !g.player.sliding);
+    await touch('touchEnd', [THUMB]);
+  });
+});

@@ -4,7 +4,7 @@
 
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { HOST_FILES } from '../../scripts/hosting';
 
@@ -48,6 +48,15 @@ export function deploy(from: string, to: string): void {
   rmSync(to, { recursive: true, force: true });
   mkdirSync(to, { recursive: true });
   cpSync(from, to, { recursive: true });
+}
+
+/**
+ * Copies a build over the served folder without deleting anything there, but
+ * the files named in `later` (the worker, say, as an upload in name order
+ * writes it last): a deploy caught half done.
+ */
+export function copyOver(from: string, to: string, later: string[]): void {
+  cpSync(from, to, { recursive: true, filter: (src) => !later.includes(relative(from, src).split(sep).join('/')) });
 }
 
 /** A scratch folder for builds and the served site, removed by the returned function. */

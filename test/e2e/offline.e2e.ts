@@ -8,7 +8,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../support/browsers';
-import { buildWith, deploy, siteFiles, workFolder } from './deploys';
+import { buildWith, copyOver, deploy, siteFiles, workFolder } from './deploys';
 import { expect, game, open, test, until } from './fixtures';
 import { serveHttps, type HttpsSite } from './https-server';
 import { words } from '../support/texts';
@@ -43,7 +43,7 @@ const cachedText = (page: Page, path: string) => page.evaluate(async (p) => (awa
 /** The test's own check for a newer worker, apart from the game's. */
 const checkForUpdate = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
 
-/** Waits until the origin holds one cache of this app, other than `was`, with exactly the files of `dir`; gives its name. */
+/** Waits until the origin holds one cache of this app, other than `was`, with exactly the files of `dir`; gives its name. An install on a busy machine may take many seconds. */
 async function cachesBuild(page: Page, dir: string, was: string, others: string[] = []): Promise<string> {
   let name = '';
   await expect
@@ -70,8 +70,8 @@ function hideAndShow(): void {
 }
 
 test.describe('served from a secure host', () => {
-  // Up to three installs a test.
-  test.describe.configure({ timeout: 4 * INSTALL });
+  // Up to three installs a test, one test after another in one worker: four at once on a busy machine outran their time.
+  test.describe.configure({ mode: 'default', timeout: 4 * INSTALL });
   let work: ReturnType<typeof workFolder>;
   let served: string;
   let site: HttpsSite;
@@ -247,6 +247,92 @@ test.describe('served from a secure host', () => {
     await page.evaluate(hideAndShow);
     await cachesBuild(page, c!, name);
     expect(site.log.slice(asked)).toContain('/sw.js');
+  });
+
+  /** Waits until the worker's registration has no worker installing or waiting: the install in hand has ended, one way or the other. */
+  const settled = (page: Page) =>
+    page.waitForFunction(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return !r?.installing && !r?.waiting;
+    });
+
+  /** The paths the host was asked for since `from` was its log's length, the worker's own left out. */
+  const fetchedSince = (from: number) => site.log.slice(from).filter((p) => p !== '/sw.js');
+
+  /** A build whose page says it is the next one. */
+  const next = (banner: string) => buildWith(work.dir, { banner, page: (h) => h.replace('</head>', '  <meta name="build" content="next" />\n  </head>') });
+
+  test('a deploy half copied over the last is never cached: the build before stays, and plays offline', async () => {
+    const [a, b] = await Promise.all([buildWith(work.dir, { banner: '/* a */' }), next('/* b */')]);
+    // This checkout's own build is installed; then build a is deployed, and b is being copied over it, all but its worker, which comes last.
+    const page = await installed();
+    const name = await cachesBuild(page, DIST, '');
+    deploy(a, served);
+    copyOver(b, served, ['sw.js']);
+    const asked = site.log.length;
+    await checkForUpdate(page).catch(() => {});
+    // The worker of build a asks for each of its files, finds the page is not its build's, and fails.
+    await expect.poll(() => holds(a).filter((p) => !site.log.slice(asked).includes(p)), { timeout: 30_000 }).toEqual([]);
+    await settled(page);
+    expect(await caches(page)).toEqual({ [name]: holds(DIST) });
+    // Shown again and again, the page asks no more, and downloads nothing afresh.
+    const after = site.log.length;
+    for (let i = 0; i < 3; i++) await page.evaluate(hideAndShow);
+    await page.waitForTimeout(1_000);
+    expect(fetchedSince(after)).toEqual([]);
+
+    await site.stop();
+    await page.reload();
+    await expect(page.locator('#screen-title')).toBeVisible();
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+    await page.click('#btn-play');
+    await until(page, (g) => g.screen === 'playing' && g.playT > 0.3);
+  });
+
+  test('a first visit to a deploy half copied caches nothing, and leaves no cache behind', async () => {
+    const b = await next('/* b */');
+    copyOver(b, served, ['sw.js']);
+    const page = watch(context.pages()[0] ?? (await context.newPage()));
+    await page.goto(`${origin}/`);
+    await expect(page.locator('#screen-title')).toBeVisible();
+    await expect.poll(() => site.log.filter((p) => p === '/index.html').length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await settled(page);
+    await page.waitForTimeout(500);
+    expect(await caches(page)).toEqual({});
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  });
+
+  test('offline, an address the game does not have shows the not-found page, whose link plays the game', async () => {
+    const page = await installed();
+    await cachesBuild(page, DIST, '');
+    await site.stop();
+    const res = await page.goto(`${origin}/nope/deep`);
+    expect(res?.status()).toBe(404);
+    await expect(page.locator('h1')).toHaveText(words('offline.title'));
+    await expect(page.locator('p').first()).toHaveText(words('offline.text'));
+    const back = page.locator('a');
+    await expect(back).toHaveText(words('offline.back'));
+    // The browser logs the page's own status.
+    expect(problems.splice(0)).toEqual(['console error: Failed to load resource: the server responded with a status of 404 ()']);
+    await back.click();
+    await expect(page.locator('#screen-title')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.click('#btn-play');
+    await until(page, (g) => g.screen === 'playing' && g.playT > 0.3);
+  });
+
+  test('a page loaded past its worker (a reload that bypasses the cache) is still offered the next version', async () => {
+    const b = await next('/* b */');
+    const page = await installed();
+    const name = await cachesBuild(page, DIST, '');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.reload', { ignoreCache: true });
+    await expect(page.locator('#screen-title')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    deploy(b, served);
+    await checkForUpdate(page);
+    await cachesBuild(page, b, name);
+    await expect(page.locator('#update-note')).toBeVisible();
   });
 
   test('a new version is offered on the title between runs; a run is never reloaded', async () => {

@@ -56,6 +56,8 @@ export interface Tab {
   touch(steps: Touch[]): Promise<void>;
   /** Sizes the viewport (the window's inner size) in CSS pixels. */
   resize(w: number, h: number): Promise<void>;
+  /** Another tab on this tab's storage, as a second tab of the same profile; absent where the engine's driver cannot open one. */
+  sibling?(): Promise<Tab>;
   close(): Promise<void>;
 }
 
@@ -94,6 +96,13 @@ abstract class PageTab<P extends ScriptedPage> implements Tab {
 
 class PlaywrightTab extends PageTab<PwPage> {
   readonly engine = 'chromium';
+  /** Whether closing the tab closes its context too: a sibling shares its opener's. */
+  constructor(
+    page: PwPage,
+    private readonly ownContext = true,
+  ) {
+    super(page);
+  }
   // One protocol session for the tab's life: a touch held across calls lives in it.
   private cdp: Promise<CDPSession> | undefined;
   async key(key: Key, how: 'down' | 'up'): Promise<void> {
@@ -117,8 +126,11 @@ class PlaywrightTab extends PageTab<PwPage> {
   async resize(w: number, h: number): Promise<void> {
     await this.page.setViewportSize({ width: w, height: h });
   }
+  async sibling(): Promise<Tab> {
+    return new PlaywrightTab(await this.page.context().newPage(), false);
+  }
   async close(): Promise<void> {
-    await this.page.context().close();
+    await (this.ownContext ? this.page.context().close() : this.page.close());
   }
 }
 
@@ -129,6 +141,13 @@ export const pageTab = (page: PwPage): Tab => new PlaywrightTab(page);
 
 class PuppeteerTab extends PageTab<PpPage> {
   readonly engine = 'firefox';
+  /** Whether closing the tab closes its context too: a sibling shares its opener's. */
+  constructor(
+    page: PpPage,
+    private readonly ownContext = true,
+  ) {
+    super(page);
+  }
   async key(key: Key, how: 'down' | 'up'): Promise<void> {
     await this.page.keyboard[how](KEYS[key].pp as KeyInput);
   }
@@ -144,8 +163,14 @@ class PuppeteerTab extends PageTab<PpPage> {
   async resize(w: number, h: number): Promise<void> {
     await this.page.setViewport({ width: w, height: h });
   }
+  async sibling(): Promise<Tab> {
+    // A window of its own, as the first tab has: a tab behind another gets a frame a second.
+    const page = await this.page.browserContext().newPage({ type: 'window' });
+    await page.setViewport({ width: 1280, height: 720 });
+    return new PuppeteerTab(page, false);
+  }
   async close(): Promise<void> {
-    await this.page.browserContext().close();
+    await (this.ownContext ? this.page.browserContext().close() : this.page.close());
   }
 }
 

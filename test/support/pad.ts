@@ -1,6 +1,6 @@
 // A stand-in controller for the browser tests: navigator.getGamepads and its
-// connect and disconnect events, as a browser with a standard-mapping pad
-// has them, installed by page script, and the presses a test makes on it.
+// connect and disconnect events, as a browser with a pad (of the standard
+// mapping unless told otherwise) has them, installed by page script, and the presses a test makes on it.
 
 import type { Tab } from './engines';
 import { frames } from './play';
@@ -11,14 +11,14 @@ export interface PadState {
   rumbles: [string, number][];
 }
 
-/** Runs in the page: a standard-mapping pad behind navigator.getGamepads, not yet connected. */
-export function installPad(): void {
+/** Runs in the page: a pad behind navigator.getGamepads, not yet connected, of the standard mapping unless `mapping` is given. */
+export function installPad(mapping?: string): void {
   const rumbles: [string, number][] = [];
   const pad = {
     id: 'Stand-in pad (STANDARD GAMEPAD)',
     index: 0,
     connected: false,
-    mapping: 'standard',
+    mapping: mapping ?? 'standard',
     timestamp: 0,
     axes: [0, 0, 0, 0],
     buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),

@@ -23,9 +23,9 @@ export interface Played extends Tab {
   readonly silent?: string;
 }
 
-/** A fresh tab of the host's engine, and its closing, which gives what the probe saw in it. */
-async function played(host: Host, site: Site): Promise<[Played, () => Promise<string[]>]> {
-  const tab = await host.tab();
+/** A fresh tab, and its closing, which gives what the probe saw in it. */
+async function played(host: Host, site: Site, opened: () => Promise<Tab> = () => host.tab()): Promise<[Played, () => Promise<string[]>]> {
+  const tab = await opened();
   const seen: string[] = [];
   const collect = async () => {
     seen.push(...(await tab.run(() => (window as unknown as { __probe?: { problems: string[] } }).__probe?.problems.splice(0) ?? [])));
@@ -53,7 +53,7 @@ async function played(host: Host, site: Site): Promise<[Played, () => Promise<st
   return [p, close];
 }
 
-export const test = base.extend<{ tab: Played; newTab: () => Promise<Played> }, Worker>({
+export const test = base.extend<{ tab: Played; newTab: () => Promise<Played>; sibling: () => Promise<Played> }, Worker>({
   engine: ['chromium', { option: true, scope: 'worker' }],
   site: [
     async ({}, use) => {
@@ -97,11 +97,28 @@ export const test = base.extend<{ tab: Played; newTab: () => Promise<Played> }, 
       closes.push(close);
       return more;
     });
-    const problems: string[] = [];
-    for (const close of closes) problems.push(...(await close()));
-    expect(problems).toEqual([]);
+    await expectClosedClean(closes);
+  },
+  /** Opens another tab on the test's own tab's storage, as a second tab of one profile is; the test is skipped where the engine's driver has none. */
+  sibling: async ({ host, site, tab }, use) => {
+    const closes: (() => Promise<string[]>)[] = [];
+    await use(async () => {
+      const open = tab.sibling?.bind(tab);
+      if (!open) test.skip(true, `${TITLES[tab.engine]}: its driver opens no second tab on one storage`);
+      const [more, close] = await played(host!, site, open!);
+      closes.push(close);
+      return more;
+    });
+    await expectClosedClean(closes);
   },
 });
+
+/** Closes the extra tabs of a test, and fails it on anything the probe saw in them. */
+async function expectClosedClean(closes: (() => Promise<string[]>)[]): Promise<void> {
+  const problems: string[] = [];
+  for (const close of closes) problems.push(...(await close()));
+  expect(problems).toEqual([]);
+}
 
 /**
  * Marks a test of sound: where this engine can start none (Firefox without a
@@ -124,6 +141,10 @@ export type GameView = {
   dist: number;
   orbs: number;
   deathCause?: string;
+  mode: string;
+  steps: number;
+  replay?: { steps: number; metres: number };
+  ghost?: { metres: number };
   player: { x: number; y: number; vx: number; vy: number; sliding: boolean; dead: boolean; onGround: boolean };
   view: { w: number; h: number; scale: number; dpr: number };
 };

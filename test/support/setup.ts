@@ -8,8 +8,6 @@ import { world } from '../../src/sim/world';
 
 beforeEach(() => {
   Object.assign(input, freshInput());
-  store.data = { ...store.DEFAULTS };
-  store.carried = {};
-  store.owed = {};
+  store.reset();
   world.reset();
 });

@@ -93,7 +93,7 @@ interface Faults {
 }
 
 class Ctx {
-  state: 'suspended' | 'running' | 'closed' = 'suspended';
+  state: 'suspended' | 'running' | 'closed' | 'interrupted' = 'suspended';
   currentTime = 0;
   sampleRate = 8000;
   destination = new Node();
@@ -137,6 +137,11 @@ class Ctx {
     if (this.faults.resume === 'reject') return Promise.reject(new Error('not allowed'));
     return Promise.resolve().then(() => {
       this.state = 'running';
+    });
+  }
+  suspend(): Promise<void> {
+    return Promise.resolve().then(() => {
+      this.state = 'suspended';
     });
   }
   close(): Promise<void> {
@@ -189,6 +194,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   delete g.AudioContext;
   delete g.webkitAudioContext;
 });
@@ -307,6 +313,32 @@ describe('building the graph', () => {
     audio.unlock();
     await settle();
     expect([ctx.state, ctx.resumes, made.length]).toEqual(['running', 2, 1]);
+  });
+
+  it('wakes a context the system interrupted or suspended (a call, another app) on the next gesture', async () => {
+    const { audio, ctx } = await running();
+    for (const state of ['interrupted', 'suspended'] as const) {
+      ctx.state = state;
+      audio.unlock();
+      await settle();
+      expect(ctx.state, state).toBe('running');
+    }
+  });
+
+  it('falls silent while the page is hidden, and sounds again once it is shown, whoever had stopped it', async () => {
+    const page = Object.assign(new EventTarget(), { hidden: false });
+    vi.stubGlobal('document', page);
+    const { ctx } = await running();
+    const turn = async (hidden: boolean) => {
+      page.hidden = hidden;
+      page.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      return ctx.state;
+    };
+    expect(await turn(true)).toBe('suspended');
+    expect(await turn(false)).toBe('running');
+    ctx.state = 'interrupted';
+    expect(await turn(false)).toBe('running');
   });
 
   it('looks for the platform at the gesture, and takes the prefixed constructor', async () => {

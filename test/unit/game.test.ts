@@ -138,17 +138,6 @@ describe('a fresh run', () => {
     expect(wide.drain()).not.toContain('zone');
   });
 
-  it('a jump asked for on the title screen is taken by the first step of the next run', () => {
-    const g = new Game(VIEW);
-    input.jumpPressed = true;
-    run(g, 200);
-    expect(input.jumpPressed).toBe(true);
-    g.play();
-    g.update(STEP);
-    expect(input.jumpPressed).toBe(false);
-    expect(g.player.vy).toBeLessThan(0);
-  });
-
   it('start during the death delay begins afresh at once; the flying particles go on', () => {
     const g = playing();
     run(g, 300);
@@ -164,6 +153,45 @@ describe('a fresh run', () => {
     expect(g.shadow.active).toBe(false);
     g.update(STEP);
     expect(g.player.x).toBeGreaterThan(0);
+  });
+});
+
+describe('a jump pressed outside play', () => {
+  // Where a press may come while no run is played, and the move that then plays one.
+  const CASES: [where: string, before: (g: Game) => void, played: (g: Game) => void][] = [
+    ['on the title, then RUN', () => {}, (g) => g.play()],
+    [
+      'on the pause panel, then Resume',
+      (g) => {
+        g.play();
+        run(g, 12);
+        g.pause();
+      },
+      (g) => g.resume(),
+    ],
+    [
+      'in the delay after a death, then Run again',
+      (g) => {
+        g.play();
+        run(g, 12);
+        g.die('spikes');
+        run(g, 60);
+      },
+      (g) => g.play(),
+    ],
+  ];
+  it.each(CASES)('%s: the run does not jump', (_where, before, played) => {
+    const g = new Game(VIEW);
+    before(g);
+    input.jumpPressed = true;
+    played(g);
+    run(g, 24);
+    expect(g.player.onGround).toBe(true);
+    expect(g.drain()).not.toContain('jump');
+    // A press in play is taken as ever.
+    input.jumpPressed = true;
+    run(g, 2);
+    expect(g.drain()).toContain('jump');
   });
 });
 
@@ -330,7 +358,18 @@ describe('death', () => {
     g.die('pit');
     const target = g.player.x - 0.3 * 1280;
     const gap = target - g.cam.x;
+    // The moment of death holds still for 30 steps (0.25 s): camera, shake, particles and the play clock, the scene unshaken; the run clock goes on.
+    const t = g.t;
+    const held = { cam: g.cam.x, shake: g.shake, playT: g.playT, fx: g.fx.map((q) => [q.x, q.y, q.life]) };
+    expect(g.scene().shake).toBe(0);
+    run(g, 29);
+    expect(g.scene().shake).toBe(0);
     g.update(STEP);
+    expect({ cam: g.cam.x, shake: g.shake, playT: g.playT, fx: g.fx.map((q) => [q.x, q.y, q.life]) }).toEqual(held);
+    expect(g.deathT).toBeCloseTo(30 * STEP, 9);
+    expect(g.t).toBeCloseTo(t + 30 * STEP, 9);
+    g.update(STEP);
+    expect(g.scene().shake).toBeCloseTo(26 - 40 * STEP, 9);
     expect(target - g.cam.x).toBeCloseTo(gap * (14 / 15), 9);
     run(g, 400);
     expect(g.shake).toBe(0);
@@ -426,13 +465,16 @@ describe('the scene', () => {
 });
 
 describe('the play clock', () => {
-  it('equals the run clock to the last bit in a run without a pause', () => {
+  it('equals the run clock to the last bit in a run without a pause, until the moment of death holds it', () => {
     const g = playing();
-    for (let i = 0; i < 5000; i++) {
+    for (let i = 0; !g.player.dead; i++) {
       g.update(STEP);
       if (g.playT !== g.t) throw new Error(`clocks part at step ${i}`);
     }
     expect(g.playT).toBe(g.t);
+    expect(g.t).toBeGreaterThan(17);
+    run(g, 200);
+    expect(g.t - g.playT).toBeCloseTo(30 * STEP, 9);
   });
 
   // The first railed saw lies in chunk 19. The runner stands just left of its
@@ -464,8 +506,8 @@ describe('the play clock', () => {
   }
 
   function setUp(): Game {
-    const g = playing();
     input.mode = 'manual';
+    const g = playing();
     const s = saw();
     expect(s.rail).toBeGreaterThan(0);
     g.player.reset(s.x - s.rail - s.r - 60);
@@ -598,6 +640,7 @@ describe('determinism', () => {
           g.dist,
           g.orbs,
           g.deathCause ?? '',
+          g.deathT,
           g.shake,
           g.zoneIdx,
           orbs,
@@ -617,7 +660,8 @@ describe('determinism', () => {
     const a = trace(periodic, 4000).states;
     const b = trace(periodic, 4000).states;
     same(a, b);
-    expect(new Set(a).size).toBe(a.length);
+    // Every step moves something; a run started afresh may replay an earlier one exactly.
+    expect(a.filter((x, i) => x === a[i - 1])).toEqual([]);
   });
 
   it.each<[string, () => Script, number]>([

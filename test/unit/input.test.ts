@@ -107,18 +107,52 @@ describe('auto-mode gestures', () => {
     expect(input.jumpHeld).toBe(true);
   });
 
-  it('a second pointer while one is tracked does nothing at all', () => {
-    down(1, 300, 100);
+  it('a finger resting on the surface never blocks another: the newest takes the gesture over', () => {
+    // A thumb rests at the edge, long past a held jump's commit.
+    down(1, 5, 200);
+    wait(300);
+    releaseJump();
+    input.jumpPressed = false;
+    // Another finger taps: one jump, already released.
+    down(2, 400, 100);
     wait(40);
-    down(2, 700, 100);
-    move(2, 700, 400);
     up(2);
-    expect(flags()).toEqual(NONE);
-    wait(40);
-    expect(flags()).toEqual({ ...NONE, jumpPressed: true, jumpHeld: true });
-    expect(surface.captured).toEqual([1]);
+    expect(flags()).toEqual({ ...NONE, jumpPressed: true });
+    input.jumpPressed = false;
+    // And swipes down: a slide until its release.
+    down(3, 400, 100);
+    move(3, 400, 150);
+    expect(input.slideHeld).toBe(true);
+    // The thumb's own moves and release change nothing now.
+    move(1, 5, 400);
     up(1);
-    expect(input.jumpHeld).toBe(false);
+    expect(flags()).toEqual({ ...NONE, slideHeld: true });
+    up(3);
+    expect(flags()).toEqual(NONE);
+    expect(surface.captured).toEqual([1, 2, 3]);
+  });
+
+  it('a finger taken over before its commit leaves no jump behind, nor its slide', () => {
+    down(1, 300, 100);
+    move(1, 300, 150);
+    expect(input.slideHeld).toBe(true);
+    down(2, 700, 100);
+    expect(input.slideHeld).toBe(false);
+    up(1);
+    wait(40);
+    up(2);
+    expect(flags()).toEqual({ ...NONE, jumpPressed: true });
+    input.jumpPressed = false;
+    down(3, 300, 100);
+    wait(40);
+    down(4, 300, 100);
+    // Past the first finger's commit: it was taken over, so nothing came of it.
+    wait(50);
+    expect(flags()).toEqual(NONE);
+    // The newest finger's press commits on its own time.
+    wait(30);
+    expect(flags()).toEqual({ ...NONE, jumpPressed: true, jumpHeld: true });
+    up(4);
   });
 
   it('goes on when the surface refuses the capture', () => {

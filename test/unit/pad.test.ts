@@ -8,13 +8,15 @@ import { Pad } from '../../src/platform/pad';
 interface FakePad {
   index: number;
   connected: boolean;
+  mapping: string;
   buttons: { pressed: boolean }[];
   axes: number[];
 }
 
-const fakePad = (index: number): FakePad => ({
+const fakePad = (index: number, mapping = 'standard'): FakePad => ({
   index,
   connected: true,
+  mapping,
   buttons: Array.from({ length: 17 }, () => ({ pressed: false })),
   axes: [0, 0, 0, 0],
 });
@@ -32,12 +34,13 @@ class Rig {
   readonly win = new EventTarget();
   readonly slots: (FakePad | null)[] = [null, null, null, null];
   readonly getGamepads = vi.fn(() => this.slots);
-  readonly game: { screen: ScreenState } = { screen: 'playing' };
+  readonly game: { screen: ScreenState; replay?: unknown } = { screen: 'playing' };
   panel = false;
   /** Whether a binding waits for a button. */
   grabbing = false;
   readonly steered: string[] = [];
   readonly used = vi.fn();
+  readonly unknown = vi.fn();
   readonly pad: Pad;
 
   constructor() {
@@ -57,11 +60,11 @@ class Rig {
         return true;
       },
     };
-    this.pad = new Pad(this.game, menus, this.used);
+    this.pad = new Pad(this.game, menus, this.used, this.unknown);
   }
 
-  connect(index = 0): FakePad {
-    const p = fakePad(index);
+  connect(index = 0, mapping = 'standard'): FakePad {
+    const p = fakePad(index, mapping);
     this.slots[index] = p;
     this.win.dispatchEvent(Object.assign(new Event('gamepadconnected'), { gamepad: p }));
     return p;
@@ -166,6 +169,8 @@ describe('in a run', () => {
     ['Start pauses', { buttons: [START] }, { pausePressed: true }],
   ])('%s, and the release lets go', (_what, set, on) => {
     const p = rig.connect();
+    // First read at rest, as a pad just connected is.
+    rig.hold(p, {});
     rig.hold(p, set);
     expect(flags()).toEqual({ ...NONE, ...on });
     rig.hold(p, {});
@@ -199,6 +204,17 @@ describe('in a run', () => {
     expect(input.pausePressed).toBe(true);
   });
 
+  it('over a replay, B is the way back, and only there', () => {
+    const p = rig.connect();
+    rig.game.replay = {};
+    rig.hold(p, { buttons: [B] });
+    expect(rig.moves()).toEqual(['back']);
+    rig.hold(p, {});
+    rig.game.replay = undefined;
+    rig.hold(p, { buttons: [B] });
+    expect(rig.moves()).toEqual(['back']);
+  });
+
   it('a slide held into the pause panel ends on release there, and that release goes nowhere else', () => {
     const p = rig.connect();
     rig.hold(p, { buttons: [B] });
@@ -224,6 +240,48 @@ describe('in a run', () => {
   });
 });
 
+describe('what a pad is trusted with', () => {
+  it('a pad without the standard layout is not used at all, and How to play is told', () => {
+    const p = rig.connect(0, '');
+    rig.hold(p, { buttons: [A, B, START], axes: [0, 1] });
+    rig.hold(p, { buttons: [A], axes: [1, -1] });
+    rig.panel = true;
+    rig.hold(p, { buttons: [A, B, DOWN] });
+    expect(flags()).toEqual(NONE);
+    expect(rig.steered).toEqual([]);
+    expect(rig.used).not.toHaveBeenCalled();
+    expect(rig.unknown).toHaveBeenCalled();
+    expect(rig.pad.pads).toEqual([]);
+    // A standard pad beside it plays as ever.
+    rig.panel = false;
+    const q = rig.connect(1);
+    rig.hold(q, { buttons: [B] });
+    expect(flags()).toEqual({ ...NONE, slideHeld: true });
+  });
+
+  it('an axis resting at an end counts for nothing until it is seen to move from there', () => {
+    const p = rig.connect();
+    // A pedal or a trigger on axis 1, resting at +1.
+    for (let i = 0; i < 3; i++) rig.hold(p, { axes: [0, 1] });
+    expect(flags()).toEqual(NONE);
+    expect(rig.used).not.toHaveBeenCalled();
+    rig.hold(p, { axes: [0, 0] });
+    rig.hold(p, { axes: [0, 1] });
+    expect(flags()).toEqual({ ...NONE, slideHeld: true });
+    expect(rig.unknown).not.toHaveBeenCalled();
+  });
+
+  it('a stick already held when the pad is first read counts once it has moved from there', () => {
+    const p = rig.connect();
+    rig.hold(p, { axes: [0.6, 0] });
+    rig.hold(p, { axes: [0.8, 0] });
+    expect(flags()).toEqual(NONE);
+    rig.hold(p, { axes: [0.2, 0] });
+    rig.hold(p, { axes: [0.8, 0] });
+    expect(flags()).toEqual({ ...NONE, right: true });
+  });
+});
+
 describe('while a panel is shown', () => {
   beforeEach(() => {
     rig.game.screen = 'menu';
@@ -240,6 +298,7 @@ describe('while a panel is shown', () => {
     ['d-pad left and right do nothing', { buttons: [LEFT, RIGHT] }, []],
   ])('%s, once however long it is held, and the runner gets nothing', (_what, set, moves) => {
     const p = rig.connect();
+    rig.hold(p, {});
     for (let i = 0; i < 4; i++) rig.hold(p, set);
     expect(rig.moves()).toEqual(moves);
     rig.hold(p, {});

@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { offlineAllowed } from '../../src/platform/offline';
-import { cacheName, handles, precache, prune, respond, stale, type Network, type Store } from '../../src/platform/sw';
+import { createHash } from 'node:crypto';
+import { cacheName, handles, precache, prune, respond, stale, type Asset, type Network, type Store, type Stores } from '../../src/platform/sw';
 
 const BASE = 'https://tolvane.test/game/sw.js';
+const HOME = 'https://tolvane.test/game/';
 const PAGE = 'https://tolvane.test/game/index.html';
+const WORDS = { title: 'Nothing <here>', text: 'No page & no network.', back: 'Play "it"' };
 const url = (path: string): string => new URL(path, BASE).href;
 
 /** A cache keyed by URL, like the platform's for plain GETs, which may match ignoring the query. */
 class FakeCache implements Store {
   readonly entries = new Map<string, Response>();
-  added: Request[] = [];
+  refuse = false;
 
   async match(req: Request | string, options?: { ignoreSearch: boolean }): Promise<Response | undefined> {
     const bare = (u: string): string => (options?.ignoreSearch ? u.split('?')[0]! : u);
@@ -17,10 +20,31 @@ class FakeCache implements Store {
     for (const [u, res] of this.entries) if (bare(u) === want) return res.clone();
     return undefined;
   }
-  async addAll(reqs: Request[]): Promise<void> {
-    this.added = reqs;
+  async put(req: Request, res: Response): Promise<void> {
+    if (this.refuse) throw new DOMException('full', 'QuotaExceededError');
+    this.entries.set(req.url, res);
   }
 }
+
+/** The origin's caches, each made on its first open. */
+class FakeStores implements Stores {
+  readonly all = new Map<string, FakeCache>();
+  refuse = false;
+  async open(name: string): Promise<FakeCache> {
+    const c = this.all.get(name) ?? new FakeCache();
+    c.refuse = this.refuse;
+    this.all.set(name, c);
+    return c;
+  }
+  async keys(): Promise<string[]> {
+    return [...this.all.keys()];
+  }
+  async delete(name: string): Promise<boolean> {
+    return this.all.delete(name);
+  }
+}
+
+const hashOf = (text: string): string => createHash('sha256').update(text).digest('base64');
 
 /** A request as the browser makes it for a page being opened, which no script can construct. */
 const navigation = (path: string): Request => Object.defineProperty(new Request(url(path)), 'mode', { value: 'navigate' });
@@ -60,16 +84,49 @@ describe('registration test', () => {
 });
 
 describe('install', () => {
-  it('asks for every asset relative to the worker, past the HTTP cache', async () => {
-    const cache = new FakeCache();
-    await precache(cache, ['./', './index.html', './assets/index-abc.js', './icons/icon.svg'], BASE);
-    expect(cache.added.map((r) => r.url)).toEqual([
+  // A build's files as its worker lists them, and the host serving them.
+  const FILES: Record<string, string> = {
+    './': '<!doctype html>a',
+    './index.html': '<!doctype html>a',
+    './assets/index-abc.js': 'js a',
+    './icons/icon.svg': '<svg/>',
+  };
+  const ASSETS: Asset[] = Object.entries(FILES).map(([p, text]) => [p, hashOf(text)]);
+  const hosting = (files: Record<string, string>, status = 200) =>
+    network(Object.fromEntries(Object.entries(files).map(([p, text]) => [url(p), () => new Response(text, { status })])));
+
+  it('asks for every asset relative to the worker, past the HTTP cache, and stores each as served', async () => {
+    const stores = new FakeStores();
+    const net = hosting(FILES);
+    const asked: Request[] = [];
+    await precache(stores, 'tolvane-a', ASSETS, BASE, (r) => (asked.push(r), net(r)));
+    expect(asked.map((r) => r.url)).toEqual([
       'https://tolvane.test/game/',
-      'https://tolvane.test/game/index.html',
+      PAGE,
       'https://tolvane.test/game/assets/index-abc.js',
       'https://tolvane.test/game/icons/icon.svg',
     ]);
-    expect(cache.added.every((r) => r.cache === 'reload' && r.method === 'GET')).toBe(true);
+    expect(asked.every((r) => r.cache === 'reload' && r.method === 'GET')).toBe(true);
+    const cache = stores.all.get('tolvane-a')!;
+    expect(await (await cache.match(url('./assets/index-abc.js')))?.text()).toBe('js a');
+    expect(cache.entries.size).toBe(4);
+  });
+
+  it.each([
+    ['the next build’s page, half deployed over this one', { ...FILES, './': '<!doctype html>b', './index.html': '<!doctype html>b' }, 200],
+    ['a script of another build under the same name', { ...FILES, './assets/index-abc.js': 'js b' }, 200],
+    ['an error status', FILES, 404],
+  ])('fails as a whole, making no cache, for %s', async (_what, served, status) => {
+    const stores = new FakeStores();
+    await expect(precache(stores, 'tolvane-a', ASSETS, BASE, hosting(served, status))).rejects.toThrow();
+    expect(await stores.keys()).toEqual([]);
+  });
+
+  it('leaves no cache behind when storing fails part way', async () => {
+    const stores = new FakeStores();
+    stores.refuse = true;
+    await expect(precache(stores, 'tolvane-a', ASSETS, BASE, hosting(FILES))).rejects.toThrow('full');
+    expect(await stores.keys()).toEqual([]);
   });
 });
 
@@ -108,7 +165,7 @@ describe('fetch', () => {
     const cache = new FakeCache();
     cache.entries.set(url('./assets/a.js'), new Response('cached'));
     const net = network({ [url('./assets/a.js')]: () => new Response('fresh') });
-    const res = await respond(new Request(url('./assets/a.js')), cache, net, PAGE);
+    const res = await respond(new Request(url('./assets/a.js')), cache, net, WORDS, HOME);
     expect(await res.text()).toBe('cached');
     expect(net.calls).toEqual([]);
   });
@@ -120,9 +177,9 @@ describe('fetch', () => {
     const fresh = url('./assets/a.js?v=2');
     const net = network({ [fresh]: () => new Response('fresh') });
     for (const path of ['./?from=homescreen', './?a=1&b=2']) {
-      expect(await (await respond(navigation(path), cache, net, PAGE)).text(), path).toBe('<!doctype html>page');
+      expect(await (await respond(navigation(path), cache, net, WORDS, HOME)).text(), path).toBe('<!doctype html>page');
     }
-    expect(await (await respond(new Request(fresh), cache, net, PAGE)).text()).toBe('fresh');
+    expect(await (await respond(new Request(fresh), cache, net, WORDS, HOME)).text()).toBe('fresh');
     expect(net.calls).toEqual([fresh]);
   });
 
@@ -130,10 +187,10 @@ describe('fetch', () => {
     const cache = new FakeCache();
     const icon = url('./icons/icon-1024.png');
     const net = network({ [icon]: () => new Response('png', { status: 200 }) });
-    for (let i = 0; i < 2; i++) expect(await (await respond(new Request(icon), cache, net, PAGE)).text()).toBe('png');
+    for (let i = 0; i < 2; i++) expect(await (await respond(new Request(icon), cache, net, WORDS, HOME)).text()).toBe('png');
     expect(net.calls).toEqual([icon, icon]);
     expect(cache.entries.size).toBe(0);
-    await expect(respond(new Request(icon), cache, offline, PAGE)).rejects.toThrow('Failed to fetch');
+    await expect(respond(new Request(icon), cache, offline, WORDS, HOME)).rejects.toThrow('Failed to fetch');
   });
 
   it.each([404, 503])('passes a %i through, so the next try reaches the network', async (status) => {
@@ -141,18 +198,35 @@ describe('fetch', () => {
     const file = url('./assets/b.js');
     let n = 0;
     const net = network({ [file]: () => (++n === 1 ? new Response('down', { status }) : new Response('ok')) });
-    const res = await respond(new Request(file), cache, net, PAGE);
+    const res = await respond(new Request(file), cache, net, WORDS, HOME);
     expect(res.status).toBe(status);
-    const next = await respond(new Request(file), cache, net, PAGE);
+    const next = await respond(new Request(file), cache, net, WORDS, HOME);
     expect(await next.text()).toBe('ok');
     expect(net.calls).toEqual([file, file]);
   });
 
-  it('answers a page opened without a network with the cached page', async () => {
+  it('answers a page the cache has without a network, whatever its query', async () => {
+    const cache = new FakeCache();
+    cache.entries.set(HOME, new Response('<!doctype html>page'));
+    cache.entries.set(PAGE, new Response('<!doctype html>page'));
+    for (const path of ['./', './?from=homescreen', './index.html?x=1']) {
+      expect(await (await respond(navigation(path), cache, offline, WORDS, HOME)).text(), path).toBe('<!doctype html>page');
+    }
+  });
+
+  it('answers an address it does not have, without a network, with the not-found page and a link back to the game', async () => {
     const cache = new FakeCache();
     cache.entries.set(PAGE, new Response('<!doctype html>page'));
-    const res = await respond(navigation('./somewhere/else'), cache, offline, PAGE);
-    expect(await res.text()).toBe('<!doctype html>page');
+    const res = await respond(navigation('./nope/deep'), cache, offline, WORDS, HOME);
+    expect([res.status, res.headers.get('content-type')]).toEqual([404, 'text/html; charset=utf-8']);
+    const html = await res.text();
+    expect(html).toContain('<h1>Nothing &#60;here&#62;</h1>');
+    expect(html).toContain('<p>No page &#38; no network.</p>');
+    expect(html).toContain(`<a href="${HOME}">Play &#34;it&#34;</a>`);
+    expect(html).not.toContain('<script');
+    // Online, the host answers for it.
+    const host = network({ [url('./nope/deep')]: () => new Response('host 404', { status: 404 }) });
+    expect(await (await respond(navigation('./nope/deep'), cache, host, WORDS, HOME)).text()).toBe('host 404');
   });
 
   it.each(['./icons/missing.png', './assets/gone.js', './assets/gone.css'])(
@@ -160,12 +234,12 @@ describe('fetch', () => {
     async (path) => {
       const cache = new FakeCache();
       cache.entries.set(PAGE, new Response('<!doctype html>page'));
-      await expect(respond(new Request(url(path)), cache, offline, PAGE)).rejects.toThrow('Failed to fetch');
+      await expect(respond(new Request(url(path)), cache, offline, WORDS, HOME)).rejects.toThrow('Failed to fetch');
     },
   );
 
-  it('fails with the network error when neither the request nor the page is cached', async () => {
-    const res = respond(navigation('./'), new FakeCache(), offline, PAGE);
+  it('fails with the network error a file neither cached nor fetched, even with no page cached', async () => {
+    const res = respond(new Request(url('./assets/a.js')), new FakeCache(), offline, WORDS, HOME);
     await expect(res).rejects.toThrow('Failed to fetch');
   });
 });

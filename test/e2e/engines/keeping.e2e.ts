@@ -144,6 +144,8 @@ test.describe('two open copies', () => {
     const theirs = await otherRun(tab);
     expect(theirs.dist).toBeGreaterThan(mine.dist);
     expect(await stored(tab)).toMatchObject({ runs: 3, best: theirs.dist });
+    const theirCode = (await stored(tab))!.lastRun as string;
+    expect((await stored(tab))!.bestRun).toBe(theirCode);
 
     // The next write here gets through, with this copy's run still owed.
     await tab.click('#btn-over-menu');
@@ -160,12 +162,46 @@ test.describe('two open copies', () => {
       controls: 'manual',
       cues: false,
       ...JSON.parse(`{${between('cues', 'recent').slice(1)}}`),
-      // This copy's run was owed, so it comes after the other copy's.
+      // This copy's run was owed, so it comes after the other copy's, and is the last run; the best run stays the other's.
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
       ...JSON.parse(`{${between('recent').slice(1)}}`),
+      lastRun: expect.stringMatching(/^1\.[0-9a-z]+\.m\./),
+      bestRun: theirCode,
     });
+    expect((await stored(tab))!.lastRun).not.toBe(theirCode);
     await tab.click('#btn-set-back');
     expect(await text(tab, '#title-best')).toBe(words('title.best', { best: Math.trunc(theirs.dist), orbs: 5 + mine.orbs + theirs.orbs }));
+    expect(await otherProblems(tab)).toEqual([]);
+  });
+
+  test('an old unsaved choice never undoes a newer one: the Sound the other copy chose last stands', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    await otherCopy(tab);
+    // This copy's storage refuses every write until it is let through again.
+    await tab.run(() => {
+      const real = Storage.prototype.setItem;
+      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#set-sound');
+    await tab.click('#btn-set-back');
+    expect(await stored(tab), 'this copy could not write').toEqual({ controls: 'manual' });
+    // The other copy turns Sound off, then on again.
+    await clickOther(tab, '#btn-settings');
+    await clickOther(tab, '#set-sound');
+    await clickOther(tab, '#set-sound');
+    expect(await stored(tab)).toMatchObject({ sound: true });
+    // Storage lets this copy through again, and it finishes a run.
+    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await stored(tab)).toMatchObject({ sound: true, runs: 1 });
+    expect(await tab.run(() => document.getElementById('set-sound')!.getAttribute('aria-checked'))).toBe('true');
     expect(await otherProblems(tab)).toEqual([]);
   });
 
@@ -209,6 +245,36 @@ test.describe('two open copies', () => {
   });
 });
 
+test.describe('two tabs of one profile', () => {
+  test('each ending a run at the same moment, 8 times over: all 16 runs count', async ({ tab, sibling }) => {
+    test.setTimeout(120_000);
+    const other = await sibling();
+    await open(tab);
+    await other.goto('./');
+    await waitForTitle(other);
+    const both = [tab, other];
+    // Small windows draw fast, so that both pages keep to a frame's pace and their deaths' frames meet.
+    for (const t of both) await t.resize(480, 270);
+    for (let pair = 1; pair <= 8; pair++) {
+      await Promise.all(both.map((t) => t.click(pair === 1 ? '#btn-play' : '#btn-retry')));
+      await Promise.all(both.map((t) => whenGame(t, (g) => g.screen === 'playing')));
+      // One moment for both, on the clock the pages and the test share; 1 ms to 8 ms apart.
+      const at = Date.now() + 400;
+      await Promise.all(
+        both.map((t, i) =>
+          t.run(
+            (when: number) => void setTimeout(() => (window as unknown as { __game: { die(c: string): void } }).__game.die('spikes'), when - Date.now()),
+            at + i * pair,
+          ),
+        ),
+      );
+      await Promise.all(both.map((t) => whenGame(t, (g) => g.screen === 'over')));
+    }
+    const record = await stored(tab);
+    expect({ runs: record?.runs, recent: (record?.recent as unknown[] | undefined)?.length }).toEqual({ runs: 16, recent: 16 });
+  });
+});
+
 test.describe('the stored record', () => {
   // A member named __proto__ is data like any other the game does not know.
   const CARRIED: [stored: string, written: string][] = [
@@ -235,6 +301,119 @@ test.describe('the stored record', () => {
       expect(await tab.run(() => localStorage.getItem('tolvane.v1')), before).toBe(after);
       await tab.run(() => localStorage.clear());
     }
+  });
+});
+
+/** Ends the run being played as a hazard would, a moment in, and waits for its results. */
+async function endRun(tab: Tab): Promise<void> {
+  await whenGame(tab, (g) => g.screen === 'playing' && g.playT > 0.3);
+  await tab.run(() => (window as unknown as { __game: { die(c: string): void } }).__game.die('spikes'));
+  await whenGame(tab, (g) => g.screen === 'over');
+  await visible(tab, '#screen-over');
+}
+
+test.describe('a record this version cannot fully read', () => {
+  const DEEP = `${'['.repeat(5000)}0${']'.repeat(5000)}`;
+  const FOREIGN = `{"best":"12","bestOrbs":"many","totalOrbs":3,"runs":2,"sound":0.4,"controls":"tilt","recent":[{"d":100}],"deep":${DEEP}}`;
+
+  test('is kept: what it cannot read stays as it stands, a best in a text counts, and the run is written', async ({ tab }) => {
+    await open(tab, FOREIGN);
+    expect(await text(tab, '#title-best')).toBe(words('title.best', { best: 12, orbs: 3 }));
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await text(tab, '#over-best')).toBe(words('over.best', { best: 12 }));
+    expect(await shown(tab, '#over-unsaved')).toBe(false);
+    const written = await tab.run(() => localStorage.getItem('tolvane.v1') ?? '');
+    const dist = Math.trunc(await game(tab, (g) => g.dist));
+    const code = await tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? '{}').lastRun as string);
+    expect(code).toMatch(/^1\.[0-9a-z]+\.a\./);
+    expect(written).toBe(
+      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun')},"deep":${DEEP}}`,
+    );
+    expect(dist).toBeLessThan(12);
+  });
+
+  test('a best past any run is read as none, never shown', async ({ tab }) => {
+    await open(tab, '{"best":1e308,"totalOrbs":3}');
+    expect(await text(tab, '#title-best')).toBe('');
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await text(tab, '#over-best')).toBe(words('over.best', { best: Math.trunc(await game(tab, (g) => g.dist)) }));
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toMatch(/^\{"best":1e308,/);
+  });
+});
+
+test.describe('a record that cannot be written', () => {
+  test('says so on the over panel and the title, claims no new best, and stops saying it once a write gets through', async ({ tab }) => {
+    await open(tab);
+    await tab.run(() => {
+      const real = Storage.prototype.setItem;
+      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    expect(await shown(tab, '#title-unsaved')).toBe(false);
+    await tab.click('#btn-play');
+    await endRun(tab);
+    // The first run on an empty record would be a new best, were it kept.
+    expect(await text(tab, '#over-best')).toBe(words('over.best', { best: Math.trunc(await game(tab, (g) => g.dist)) }));
+    expect(await shown(tab, '#over-unsaved')).toBe(true);
+    expect(await text(tab, '#over-unsaved')).toBe(words('page.unsaved'));
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toBeNull();
+    await tab.click('#btn-over-menu');
+    await visible(tab, '#screen-title');
+    expect(await shown(tab, '#title-unsaved')).toBe(true);
+
+    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#set-vib');
+    await tab.click('#btn-set-back');
+    await visible(tab, '#screen-title');
+    expect(await shown(tab, '#title-unsaved')).toBe(false);
+    expect(await stored(tab)).toMatchObject({ runs: 1, vibration: false });
+  });
+});
+
+test.describe('a record near the storage quota', () => {
+  test('keeps the run that takes it past the quota, dropping the large member it does not know', async ({ tab }) => {
+    test.setTimeout(90_000);
+    await open(tab);
+    // The longest record this browser stores, found by trying.
+    const most = await tab.run(() => {
+      const fits = (n: number) => {
+        try {
+          localStorage.setItem('tolvane.v1', 'x'.repeat(n));
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      let [lo, hi] = [0, 16_000_000];
+      while (hi - lo > 1) {
+        const mid = Math.floor((lo + hi) / 2);
+        if (fits(mid)) lo = mid;
+        else hi = mid;
+      }
+      localStorage.removeItem('tolvane.v1');
+      return lo;
+    });
+    // An older version's record, about 40 characters under that: this version's write adds the members it lacks.
+    const head = '{"best":5,"runs":1,"filler":"';
+    const record = `${head}${'x'.repeat(most - 40 - head.length - 2)}"}`;
+    expect(record.length).toBe(most - 40);
+    await tab.run((r: string) => localStorage.setItem('tolvane.v1', r), record);
+    await tab.reload();
+    await waitForTitle(tab);
+    await tab.click('#btn-play');
+    await endRun(tab);
+    const dist = Math.trunc(await game(tab, (g) => g.dist));
+    expect(await shown(tab, '#over-unsaved')).toBe(false);
+    await tab.reload();
+    await waitForTitle(tab);
+    expect(await stored(tab)).toMatchObject({ runs: 2, recent: [dist] });
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1')!.includes('"filler"'))).toBe(false);
   });
 });
 
@@ -334,6 +513,43 @@ test.describe('sound', () => {
     await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
   });
 
+  test('stops while the page is hidden and comes back when it is shown, also after the system stopped it', async ({ tab }) => {
+    needsSound(tab);
+    await open(tab);
+    await press(tab, 'Space');
+    await expect.poll(async () => audio(tab), { timeout: 5_000 }).toEqual({ ctxs: 1, state: 'running' });
+    const turn = (hidden: boolean) =>
+      tab.run((h: boolean) => {
+        Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+        Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await turn(true);
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('suspended');
+    await turn(false);
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('running');
+    // The system takes the sound away (a call, another app); the page shown again takes it back.
+    await tab.run(() => (window as unknown as { __probe: Probe }).__probe.ctxs[0]!.suspend());
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('suspended');
+    await turn(true);
+    await turn(false);
+    await expect.poll(async () => (await audio(tab)).state, { timeout: 5_000 }).toBe('running');
+  });
+
+  test('the heart stops beating with the runner', async ({ tab }) => {
+    needsSound(tab);
+    type Count = { oscs: number };
+    const oscs = () => tab.run(() => (window as unknown as { __probe: Count }).__probe.oscs);
+    // Standing still in manual mode, the shadow closes in, the heart races, and the runner is caught.
+    await open(tab, '{"controls":"manual"}');
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.player.dead, 20_000);
+    const atDeath = await oscs();
+    await whenGame(tab, (g) => g.screen === 'over');
+    expect(await game(tab, (g) => g.deathCause)).toBe('shadow');
+    expect((await oscs()) - atDeath).toBe(0);
+  });
+
   test('is built by a first tap, which lets it start as the finger lifts', async ({ tab }) => {
     needsSound(tab);
     await open(tab);
@@ -403,12 +619,17 @@ test.describe('the over panel and the HUD', () => {
     await open(tab, '{"controls":"manual"}');
     await tab.click('#btn-play');
     expect(await tab.run(() => (document.getElementById('hud-orbs')!.parentElement as HTMLElement).innerText.replace(/\s+/g, ' '))).toBe('0 orbs');
-    // The first run beats the empty record; the second, caught at the same spot, only equals it.
+    // The first run, a few metres long, beats the empty record; the second, standing still, does not.
     for (const said of ['over.saidBest', 'over.said'] as const) {
+      if (said === 'over.saidBest') {
+        await tab.key('ArrowRight', 'down');
+        await whenGame(tab, (g) => g.player.x > 200 || g.player.dead);
+        await tab.key('ArrowRight', 'up');
+      }
       await whenGame(tab, (g) => g.screen === 'over');
       await visible(tab, '#screen-over');
       const dist = Math.trunc(await game(tab, (g) => g.dist));
-      expect(await text(tab, '#announce')).toBe(words(said, { cause: words('cause.shadow'), dist }));
+      expect(await text(tab, '#announce')).toBe(words(said, { cause: words('plain.shadow'), dist }));
       await tab.click('#btn-retry');
     }
   });

@@ -96,6 +96,7 @@ const SETTINGS = [
   'seg-text 150 %',
   'set-contrast',
   'set-motion',
+  'set-ghost',
   'set-lang English',
   'set-lang Español',
   'set-lang Português',
@@ -221,7 +222,7 @@ test.describe('without a pointer', () => {
     await tab.run(() => void Object.defineProperty(navigator, 'clipboard', { value: { writeText: async () => {} }, configurable: true }));
     await whenGame(tab, (g) => g.screen === 'over', 30_000);
     await at(tab, 'screen-over', 'btn-retry');
-    expect(await tour(tab, 3, () => press(tab, 'ArrowDown'))).toEqual(['btn-share', 'btn-over-menu', 'btn-retry']);
+    expect(await tour(tab, 4, () => press(tab, 'ArrowDown'))).toEqual(['btn-watch', 'btn-share', 'btn-over-menu', 'btn-retry']);
     await press(tab, 'Enter');
     await at(tab, '');
     // A fresh run, paused at once.
@@ -400,7 +401,31 @@ test.describe('How to play on this device', () => {
     expect(await shown(tab, 'how-pad')).toBe(true);
     expect(await panel(tab)).toBe('screen-how');
     const order = await tab.run(() => [...document.querySelectorAll('#screen-how li, #how-keys, #how-pad')].map((e) => e.id || 'li'));
-    expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
+    expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
+  });
+
+  test('a controller without the standard layout is not used, and the line says so', async ({ tab }) => {
+    await open(tab);
+    await tab.run(installPad, '');
+    // A pedal on axis 1, resting at its end, and a button held.
+    await tab.run(() => {
+      const { pad } = (window as unknown as { __pad: PadState }).__pad;
+      pad.axes[1] = 1;
+      pad.buttons[0]!.pressed = true;
+    });
+    await plug(tab, true);
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing' && g.playT > 0.5);
+    await alive(tab, 'the look at the runner');
+    expect(await game(tab, (g) => ({ sliding: g.player.sliding, onGround: g.player.onGround }))).toEqual({ sliding: false, onGround: true });
+    await press(tab, 'Escape');
+    await at(tab, 'screen-pause');
+    await tab.click('#btn-p-menu');
+    await at(tab, 'screen-title');
+    await tab.click('#btn-how');
+    await at(tab, 'screen-how');
+    expect(await line(tab, 'how-pad-unknown')).toEqual([words('how.padUnknown'), 'Controller:']);
+    expect([await shown(tab, 'how-pad-unknown'), await shown(tab, 'how-pad')]).toEqual([true, false]);
   });
 
   test('with both lines, the panel fits a phone held in landscape without scrolling', async ({ tab }) => {
