@@ -362,13 +362,15 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     // Should this write fail, a change of these from now on is another copy's newer choice.
     for (const k of Object.keys(store.owed)) if (isSetting(k) && !bases.has(k)) bases.set(k, r.members.get(k)?.value);
     const merged = lay(r.data, store.owed);
-    const written = (k: Name): Member => {
+    const written = (k: Name): Member[] => {
       const m = r.members.get(k);
-      return m && r.unread.has(k) && !(isSetting(k) && Object.hasOwn(store.owed, k)) ? m : member(k, merged[k]);
+      if (m && r.unread.has(k) && !(isSetting(k) && Object.hasOwn(store.owed, k))) return [m];
+      // A setting without a value (the language left to the browser) is stored as no member: JSON has no undefined.
+      return merged[k] === undefined ? [] : [member(k, merged[k])];
     };
     store.data = merged;
     store.carried = carriedOf(r);
-    return put(known.map(written), foreign(r));
+    return put(known.flatMap(written), foreign(r));
   }
 
   /**
