@@ -1,11 +1,16 @@
-// Every panel (the Controls panel with a binding waiting too), the HUD, its
-// banners and the manual buttons, in every language, at a phone's landscape
-// sizes: no text cut off, none overflowing its box or its button.
+// Every panel (the Controls panel with a binding waiting too, a run link's
+// panel, the over panel of a race), the HUD with its banners, the coach's
+// prompts and a replay's mark, the manual buttons, and the notes of a link
+// that cannot be replayed or a record that cannot be saved, in every
+// language, at a phone's landscape sizes: no text cut off, none overflowing
+// its box or its button.
 
 import type { Page } from '@playwright/test';
-import { LANGS } from '../../src/platform/settings';
+import { LANGS, type Lang } from '../../src/platform/settings';
+import { TEXTS, type TextKey } from '../../src/ui/texts';
+import { AUTO_RUN, MANUAL_RUN } from '../support/runs';
 import { words } from '../support/texts';
-import { expect, open, test, until } from './fixtures';
+import { expect, game, open, test, until } from './fixtures';
 
 const SIZES: [number, number][] = [
   [667, 375],
@@ -56,6 +61,33 @@ async function check(page: Page, root: string, where: string): Promise<void> {
   expect(await page.evaluate(overflowing, root), where).toEqual([]);
 }
 
+/** Shows `text` in the element `id`, as the page would. */
+async function show(page: Page, id: string, text?: string): Promise<void> {
+  await page.evaluate(
+    ([i, t]) => {
+      const e = document.getElementById(i!)!;
+      if (t !== undefined) e.textContent = t;
+      e.hidden = false;
+    },
+    [id, text],
+  );
+}
+
+/** Opens a run link in the page already open, as a link followed does. */
+const follow = (page: Page, code: string): Promise<void> => page.evaluate((c) => void (location.hash = `#run=${c}`), code);
+
+/** Stops the run under no panel, or lets it go on. */
+const hold = (page: Page, held: boolean): Promise<void> =>
+  page.evaluate((h) => void ((window as unknown as { __game: { screen: string } }).__game.screen = h ? 'paused' : 'playing'), held);
+
+const keysOf = (prefix: string): TextKey[] => (Object.keys(TEXTS) as TextKey[]).filter((k) => k.startsWith(prefix));
+const REFUSALS = keysOf('refused.');
+const COACH = keysOf('coach.');
+const CAUSES = keysOf('plain.').map((k) => [k, k.replace('plain.', 'cause.') as TextKey] as const);
+/** Every line the over panel tells of a race or a replay, with numbers as wide as a run's get. */
+const notes = (lang: Lang): string[] =>
+  (['over.beat', 'over.beaten', 'over.matched', 'over.replayFault'] as const).map((k) => words(k, { m: 12345, dist: 12345, metres: 23456 }, lang));
+
 test.describe('every language fits', () => {
   test.setTimeout(180_000);
   for (const lang of LANGS) {
@@ -84,6 +116,7 @@ test.describe('every language fits', () => {
         await check(page, '#screen-how', `how to play, ${at}`);
         await page.click('#btn-how-back');
         await page.click('#btn-settings');
+        await expect(page.locator('#lbl-ghost')).toHaveText(words('settings.ghost', {}, lang));
         await check(page, '#screen-settings', `settings, ${at}`);
         await page.click('#btn-controls');
         await expect(page.locator('#bind-key-pause')).toHaveText(words('key.AltRight', {}, lang));
@@ -117,6 +150,7 @@ test.describe('every language fits', () => {
           }, banner);
           await check(page, '#hud', `HUD with "${banner}", ${at}`);
         }
+        await page.evaluate(() => void (document.getElementById('tier-banner')!.hidden = true));
         await check(page, '#touch-ctl', `manual buttons, ${at}`);
         await page.evaluate(() => ((window as unknown as { __game: { screen: string } }).__game.screen = 'playing'));
         // Standing still in manual mode, the shadow ends the run.
@@ -124,6 +158,60 @@ test.describe('every language fits', () => {
         await page.locator('#screen-over').waitFor();
         await expect(page.locator('#over-chart')).toBeVisible();
         await check(page, '#screen-over', `game over, ${at}`);
+
+        // A damaged link's note on the title, for each reason, with the best run's button and the unsaved line.
+        await follow(page, 'hello');
+        await expect(page.locator('#title-note')).toHaveText(`${words('link.damaged', {}, lang)} ${words('refused.form', {}, lang)}`);
+        await show(page, 'btn-watch-best');
+        await show(page, 'title-unsaved');
+        for (const first of ['link.damaged', 'title.bestDamaged'] as const) {
+          for (const why of REFUSALS) {
+            await show(page, 'title-note', `${words(first, {}, lang)} ${words(why, {}, lang)}`);
+            await check(page, '#screen-title', `title noting "${first}" with "${why}", ${at}`);
+          }
+        }
+
+        // A link's panel; its run watched, with the replay's mark and Skip over the HUD.
+        await follow(page, AUTO_RUN.code);
+        await expect(page.locator('#link-title')).toHaveText(words('link.title', { metres: AUTO_RUN.metres }, lang));
+        await check(page, '#screen-link', `link panel, ${at}`);
+        await page.click('#btn-link-watch');
+        await until(page, (g) => g.screen === 'playing' && g.replay !== undefined);
+        await hold(page, true);
+        await expect(page.locator('#hud-replay .replay-mark')).toHaveText(words('hud.replay', {}, lang));
+        await expect(page.locator('#btn-replay-skip')).toBeVisible();
+        await check(page, '#hud', `replay's HUD, ${at}`);
+        await hold(page, false);
+        await page.keyboard.press('Backspace');
+        await until(page, (g) => g.screen === 'menu');
+
+        // A link raced, with each of the coach's prompts over the run held still.
+        await follow(page, MANUAL_RUN.code);
+        await page.click('#btn-link-race');
+        await until(page, (g) => g.screen === 'playing' && g.ghost !== undefined);
+        await hold(page, true);
+        for (const prompt of COACH) {
+          await show(page, 'coach', words(prompt, {}, lang));
+          await check(page, '#hud', `coach's "${prompt}", ${at}`);
+        }
+        await page.evaluate(() => void (document.getElementById('coach')!.hidden = true));
+        await hold(page, false);
+        // Standing still, the shadow ends the race: the over panel says by how much it was lost.
+        await until(page, (g) => g.screen === 'over', 20_000);
+        const dist = await game(page, (g) => Math.trunc(g.dist));
+        await expect(page.locator('#over-note')).toHaveText(words('over.beaten', { m: MANUAL_RUN.metres - dist }, lang));
+        await expect(page.locator('#over-cause')).toHaveText(words('plain.shadow', {}, lang));
+        await check(page, '#screen-over', `race over, ${at}`);
+        // Each cause, plain and poetic, beside each note and the unsaved line.
+        await show(page, 'over-unsaved');
+        for (const [plain, poem] of CAUSES) {
+          await show(page, 'over-cause', words(plain, {}, lang));
+          await show(page, 'over-poem', words(poem, {}, lang));
+          for (const n of notes(lang)) {
+            await show(page, 'over-note', n);
+            await check(page, '#screen-over', `over panel with "${plain}" and "${n}", ${at}`);
+          }
+        }
       }
     });
   }

@@ -172,7 +172,7 @@ export const PT: Texts = {
   'title.bestDamaged': 'Não foi possível reproduzir sua melhor corrida.',
   'hud.replay': 'REPLAY',
   'hud.skip': 'Avançar',
-  'over.watch': 'Ver replay',
+  'over.watch': 'Rever',
   'over.replayFault': 'Este replay não terminou como a corrida: {dist} m em vez de {metres} m.',
   'over.beat': 'Você venceu por {m} m.',
   'over.beaten': 'Você perdeu por {m} m.',
