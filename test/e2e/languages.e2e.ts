@@ -91,7 +91,9 @@ const notes = (lang: Lang): string[] =>
 test.describe('every language fits', () => {
   test.setTimeout(180_000);
   for (const lang of LANGS) {
-    test(`${lang}: every panel, the Controls panel waiting, the HUD, its banners and the manual buttons, at 667×375 and 844×390`, async ({ page }) => {
+    test(`${lang}: every panel, the Controls panel waiting, a run link's, a race's results, the HUD with its banners, the coach and a replay's mark, the manual buttons and the notes, at 667×375 and 844×390`, async ({
+      page,
+    }) => {
       const recent = [40, 812, 1234, 96];
       // Bound to the keys and buttons with the longest names, which the Controls panel and How to play's keys line show.
       const keys = {
