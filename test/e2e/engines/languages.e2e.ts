@@ -38,11 +38,14 @@ test.describe('the language shown', () => {
       expect(await tab.run(() => document.getElementById('btn-pause')!.getAttribute('aria-label'))).toBe(words('hud.pause', {}, lang));
       await caught(tab);
       const dist = Math.trunc(await game(tab, (g) => g.dist));
-      const cause = words('cause.shadow', {}, lang);
+      // What took the runner in plain words, which the sentence says too, and the poetic line under it.
+      const cause = words('plain.shadow', {}, lang);
       expect(await text(tab, '#over-cause')).toBe(cause);
+      expect(await text(tab, '#over-poem')).toBe(words('cause.shadow', {}, lang));
       expect(await text(tab, '#over-title')).toBe(words('over.title', {}, lang));
       expect(await text(tab, '#btn-retry')).toBe(words('over.again', {}, lang));
-      expect(await text(tab, '#announce')).toBe(words('over.saidBest', { cause, dist }, lang));
+      // Standing, the runner went nowhere: a run of no distance is no new best.
+      expect([dist, await text(tab, '#announce')]).toEqual([0, words('over.said', { cause, dist }, lang)]);
       // Nothing was chosen: the record says nothing of a language.
       expect(await stored(tab)).not.toHaveProperty('lang');
       await tab.run(() => localStorage.clear());
