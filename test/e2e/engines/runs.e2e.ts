@@ -7,7 +7,7 @@
 import type { Tab } from '../../support/engines';
 import { expect, game, open, press, shown, stored, test, text, until, visible, whenGame, type GameView } from '../../support/play';
 import { AUTO_RUN, MANUAL_RUN } from '../../support/runs';
-import { CAUSES, words } from '../../support/texts';
+import { CAUSES, number, words } from '../../support/texts';
 
 /** The over panel's numbers and lines. */
 const results = (tab: Tab) =>
@@ -86,7 +86,7 @@ test.describe('replays', () => {
     expect(await shown(tab, '#btn-watch-best')).toBe(true);
     await tab.click('#btn-watch-best');
     await whenGame(tab, watched);
-    expect(await game(tab, (g) => g.replay!.metres)).toBe(Number(ran.dist));
+    expect(number(await game(tab, (g) => g.replay!.metres))).toBe(ran.dist);
   });
 });
 
@@ -101,7 +101,7 @@ test.describe('run links', () => {
     await whenGame(tab, watched);
     await tab.click('#btn-replay-skip');
     await over(tab, 10_000);
-    expect(await results(tab)).toMatchObject({ dist: String(AUTO_RUN.metres), orbs: String(AUTO_RUN.orbs), cause: CAUSES[AUTO_RUN.cause], note: '' });
+    expect(await results(tab)).toMatchObject({ dist: number(AUTO_RUN.metres), orbs: number(AUTO_RUN.orbs), cause: CAUSES[AUTO_RUN.cause], note: '' });
     expect(await stored(tab)).toBeNull();
   });
 
