@@ -61,6 +61,8 @@ export interface Scene {
   /** The zone under the view's centre, by its place in ZONES; -1 before the first step has found one. */
   zone: ZoneIndex | -1;
   deathT: number;
+  /** The day whose course is run, which seeds the scenery too; undefined for the classic course. */
+  day: number | undefined;
 }
 
 const ORB_R = 42;
@@ -122,6 +124,8 @@ export class Game {
   speed = 1;
   /** The slowest speed this run has been played at, in whole percent: its result counts at that speed. */
   runSpeed = 100;
+  /** The day whose course the run is on; undefined for the classic course. */
+  day: number | undefined;
   private readonly planner = new Planner();
   private readonly events: GameEvent[] = [];
 
@@ -131,7 +135,7 @@ export class Game {
 
   /** Lays out a fresh run; the screen and the particles still in flight stay as they are. */
   start(): void {
-    world.reset();
+    world.reset(this.day);
     this.player.reset(0);
     this.shadow.reset();
     this.planner.reset();
@@ -140,8 +144,9 @@ export class Game {
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
 
-  /** A fresh run, played at once; a jump pressed before it began is none of its. */
-  play(): void {
+  /** A fresh run on the course of `day` (the classic course without one), played at once; a jump pressed before it began is none of its. */
+  play(day?: number): void {
+    this.day = day;
     this.start();
     input.jumpPressed = false;
     this.screen = 'playing';
@@ -246,6 +251,7 @@ export class Game {
       shake: this.shake,
       zone: this.zoneIdx,
       deathT: this.deathT,
+      day: this.day,
     };
   }
 
