@@ -50,7 +50,7 @@ const MOST = 1e9;
 const LONGEST = 4096;
 
 /** The most text an import reads: far more than any record this version writes, with room for what later ones carry. */
-const LARGEST_IMPORT = 1_000_000;
+export const LARGEST_IMPORT = 1_000_000;
 
 /** Why an import was refused: too large to be a record, no record of this game, or a member of it this version cannot read. */
 export type Refusal = { why: 'tooLarge' } | { why: 'notProgress' } | { why: 'member'; member: string };

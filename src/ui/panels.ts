@@ -17,7 +17,8 @@ export interface Panels {
   show(id?: PanelId): void;
   /** The title, over the run as it stands. */
   gotoTitle(): void;
-  startRun(): void;
+  /** A fresh run on the course of `day`, the classic course without one. */
+  startRun(day?: number): void;
   /** Pauses a run being played; anywhere else, the settings opened from the pause panel included, it does nothing. */
   pause(): void;
   resume(): void;
@@ -45,8 +46,8 @@ export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Pa
       titled();
       p.show('screen-title');
     },
-    startRun() {
-      game.play();
+    startRun(day) {
+      game.play(day);
       hud.newRun();
       p.show();
     },

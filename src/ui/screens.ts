@@ -9,9 +9,10 @@
 import { sfx, syncSound } from '../platform/audio';
 import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
-import { store } from '../platform/storage';
+import { dailyBest, store } from '../platform/storage';
 import type { Game } from '../sim/game';
 import { input } from '../sim/input';
+import { dayOf } from '../sim/world';
 import type { Look } from '../sim/view';
 import { keysLine } from './help';
 import type { Hud } from './hud';
@@ -19,6 +20,7 @@ import type { Menus } from './menus';
 import { over } from './over';
 import { el } from './page';
 import { panels } from './panels';
+import { progress } from './progress';
 import { settingWidgets } from './settings';
 import { say } from './texts';
 
@@ -60,6 +62,15 @@ function titleBest(speed: number): string {
   return d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
 }
 
+/** Today's daily course: a clock set before its first day plays day 0. */
+export const today = (): number => Math.max(0, dayOf(Date.now()));
+
+/** The title's line for today's daily course: its best, once there is one. */
+function titleDaily(): string {
+  const best = Math.trunc(dailyBest(store.data, today()));
+  return best > 0 ? say('daily.best', { best }) : '';
+}
+
 /** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date; `look` is the drawing's. */
 export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
   const refreshWidgets = settingWidgets(
@@ -79,30 +90,49 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
     applyAll(SETTINGS, d, { input, game, syncSound, look, root });
     refreshWidgets();
     el('title-best').textContent = titleBest(d.speed);
+    el('title-daily').textContent = titleDaily();
     keysLine(d.keys);
     for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
   }
 
   const moves = panels(game, hud, nav, showRecord);
-  const results = over(game, showRecord, () => moves.show('screen-over'));
+  const results = over(game, showRecord, () => moves.show('screen-over'), today);
+  const prog = progress();
+  const again = (): void => moves.startRun(game.day);
 
   const buttons: [id: string, ui: boolean, action: () => void][] = [
-    ['btn-play', true, moves.startRun],
+    ['btn-play', true, () => moves.startRun()],
+    ['btn-daily', true, () => moves.startRun(today())],
     ['btn-how', true, () => moves.show('screen-how')],
     ['btn-settings', true, () => moves.show('screen-settings')],
     ['btn-how-back', false, moves.gotoTitle],
-    ['btn-set-back', false, () => (game.screen === 'paused' ? moves.show('screen-pause') : moves.gotoTitle())],
+    [
+      'btn-set-back',
+      false,
+      () => {
+        prog.close();
+        if (game.screen === 'paused') moves.show('screen-pause');
+        else moves.gotoTitle();
+      },
+    ],
     ['btn-controls', false, () => moves.show('screen-controls')],
     ['btn-controls-back', false, () => moves.show('screen-settings')],
     ['btn-pause', false, moves.pause],
     ['btn-resume', true, moves.resume],
-    ['btn-p-restart', false, moves.startRun],
+    ['btn-p-restart', false, again],
     ['btn-p-settings', false, () => moves.show('screen-settings')],
     ['btn-p-menu', false, moves.gotoTitle],
-    ['btn-retry', true, moves.startRun],
+    ['btn-retry', true, again],
     ['btn-share', true, () => void results.share()],
     ['btn-over-menu', false, moves.gotoTitle],
     ['btn-update', false, () => location.reload()],
+    ['btn-export', true, prog.exportRecord],
+    ['btn-import', true, prog.openImport],
+    ['btn-import-file', false, prog.chooseFile],
+    ['btn-import-text', true, () => void prog.importPasted()],
+    ['btn-reset', true, prog.askReset],
+    ['btn-reset-yes', true, () => void prog.erase()],
+    ['btn-reset-no', false, prog.keep],
   ];
   for (const [id, ui, action] of buttons) wireButton(el(id), ui, action);
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
