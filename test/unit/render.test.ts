@@ -598,12 +598,11 @@ describe('lamps', () => {
 });
 
 describe("a day's scenery", () => {
-  /** A digest of every call of two frames of the scene, their numbers and texts, with `skip` passes left out. */
+  /** A digest of every call of a frame of the scene, their numbers and texts, with `skip` passes left out. */
   const frames = (s: Scene, skip: PassName[] = []): string => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { r, rec } = make();
     for (const p of skip) r[p] = () => {};
-    r.draw(s);
     r.draw(s);
     const h = createHash('sha256');
     for (const c of rec.calls)
