@@ -54,6 +54,7 @@ function render(dt: number): void {
   feedback(events, pad.pads);
   hud.note(events);
   ui.takePauseKey();
+  ui.takeJumpKey();
   if (events.includes('death')) ui.recordRun();
   if (events.includes('over')) ui.showOver();
   hud.countdown(dt);
@@ -69,5 +70,6 @@ function render(dt: number): void {
 
 const frame = frameLoop({ update: (dt) => game.update(dt), render, speed: () => game.speed }, performance.now(), requestAnimationFrame);
 ui.gotoTitle();
+ui.followLink();
 requestAnimationFrame(frame);
 registerWorker(ui.newVersion);

@@ -3,12 +3,11 @@
 // rumble. The one reader of the settings on the simulation's side of the frame.
 
 import { announce, sfx, type Effect } from './audio';
-import type { CueEvent } from '../sim/cues';
 import type { GameEvent } from '../sim/game';
 import { store } from './storage';
 
 /** Each event's sound, and its vibration in milliseconds. */
-const FEEDBACK: Record<Exclude<GameEvent, CueEvent>, { effect?: Effect; buzz?: number }> = {
+const FEEDBACK: Record<Extract<GameEvent, string>, { effect?: Effect; buzz?: number }> = {
   jump: { effect: 'jump' },
   land: { effect: 'land' },
   orb: { effect: 'orb' },
@@ -49,7 +48,8 @@ function vibrate(ms: number, pads: readonly Rumbler[]): void {
 export function feedback(events: readonly GameEvent[], pads: readonly Rumbler[]): void {
   for (const e of events) {
     if (typeof e === 'object') {
-      announce(e.kind, e.hold);
+      // The coach's prompts are the page's to show.
+      if ('kind' in e) announce(e.kind, e.hold);
       continue;
     }
     const { effect, buzz } = FEEDBACK[e];

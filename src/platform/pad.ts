@@ -90,7 +90,7 @@ export class Pad {
 
   /** `used` is told of every press, the first of which is the pad's first use; `unknown` of each reading of a pad without the standard layout. */
   constructor(
-    private readonly game: { readonly screen: ScreenState },
+    private readonly game: { readonly screen: ScreenState; readonly replay?: unknown },
     private readonly menus: Menus,
     private readonly used: () => void,
     private readonly unknown: () => void,
@@ -157,6 +157,8 @@ export class Pad {
     if (this.menus.shown()) {
       for (const [on, act] of STEERS) if (pressed(on)) act(this.menus);
     } else if (this.game.screen === 'playing') {
+      // Over a replay, B is the way back, which ends it.
+      if (this.game.replay && pressed((h) => h.buttons[BUTTON.b] === true)) this.menus.back();
       for (const [k, on] of HOLDS) {
         if (!pressed(on)) continue;
         this.holding[k] = true;

@@ -134,6 +134,8 @@ export const SETTINGS = {
   effects: level('seg-effects', [0, 25, 50, 75, 100], 100, (_, to) => to.syncSound()),
   cueVolume: level('seg-cue-volume', [0, 25, 50, 75, 100], 100, (_, to) => to.syncSound()),
   mono: toggle('set-mono', false, (_, to) => to.syncSound()),
+  // Read as each run starts.
+  ghost: toggle('set-ghost', false),
 };
 
 /** Applies every setting of `table` with its value in `values`. */

@@ -7,6 +7,7 @@
 // ended it, and where the browser has locks, one copy at a time.
 
 import { joined, member, membersOf, type Member } from './members';
+import { CODE_LIMIT } from '../sim/runcode';
 import { SETTINGS, type AnySetting } from './settings';
 
 /** What the record keeps of the player's runs. */
@@ -19,6 +20,11 @@ export interface Progress {
   recent: number[];
   /** The best distance of the runs played slower than real time, by the speed's whole percent; `best` is the full speed's alone. */
   bestAt: Record<string, number>;
+  /** The run codes of the last run and of the best, empty before there is one. */
+  lastRun: string;
+  bestRun: string;
+  /** The coach's prompts retired, by name. */
+  coached: string[];
   /** The best of each daily course played at full speed, of the last `DAILY_DAYS` days, oldest first; the classic bests are apart. */
   daily: DailyBest[];
 }
@@ -27,6 +33,8 @@ export interface Progress {
 export interface DailyBest {
   day: number;
   best: number;
+  /** The run code of that best, empty where it has none. */
+  code: string;
 }
 
 /** The values of the settings of a table. */
@@ -46,8 +54,12 @@ export const DAILY_DAYS = 30;
 /** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
 const MOST = 1e9;
 
-/** A member this version writes is a few hundred characters at most; a longer one is not its to read, and is not parsed. */
-const LONGEST = 4096;
+/**
+ * A member this version writes is a run code in its quotes at most, or the
+ * daily bests with a code each; a longer one is not its to read, and is not
+ * parsed.
+ */
+const longest = (name: string): number => (name === 'daily' ? DAILY_DAYS * (CODE_LIMIT + 64) : CODE_LIMIT + 2);
 
 /** The most text an import reads: far more than any record this version writes, with room for what later ones carry. */
 export const LARGEST_IMPORT = 1_000_000;
@@ -85,29 +97,37 @@ const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => Progress[K] | 
     v !== null && typeof v === 'object' && !Array.isArray(v) && Object.entries(v).every(([k, d]) => /^\d{1,3}$/.test(k) && count(d) === d)
       ? bestOf(v as Record<string, number>)
       : undefined,
+  lastRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
+  bestRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
+  coached: (v) => (Array.isArray(v) && v.every((n) => typeof n === 'string') ? v : undefined),
   daily: (v) => (Array.isArray(v) && v.every(isDailyBest) ? dailyOf(v) : undefined),
 };
 
-/** A day's best as this version writes it: the day and the best, nothing else. */
+/** A day's best as this version writes it: the day, the best and its run code, nothing else. */
 function isDailyBest(v: unknown): v is DailyBest {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
   const e = v as Record<string, unknown>;
-  return Object.keys(e).length === 2 && whole(e.day) === e.day && count(e.best) === e.best;
+  const code = typeof e.code === 'string' && e.code.length < CODE_LIMIT;
+  return Object.keys(e).length === 3 && code && whole(e.day) === e.day && count(e.best) === e.best;
 }
 
 /** Each day's best of two lists, the higher, by day, of the `DAILY_DAYS` days up to the newest either holds. */
 function dailyOf(a: readonly DailyBest[] = [], b: readonly DailyBest[] = []): DailyBest[] {
-  const by = new Map<number, number>();
-  for (const e of [...a, ...b]) by.set(e.day, Math.max(by.get(e.day) ?? 0, e.best));
+  // The code goes with the best it made.
+  const by = new Map<number, DailyBest>();
+  for (const e of [...a, ...b]) if (e.best >= (by.get(e.day)?.best ?? 0)) by.set(e.day, e);
   const newest = Math.max(...by.keys());
-  return [...by]
-    .filter(([day]) => day > newest - DAILY_DAYS)
-    .sort(([x], [y]) => x - y)
-    .map(([day, best]) => ({ day, best }));
+  return [...by.values()]
+    .filter((e) => e.day > newest - DAILY_DAYS)
+    .sort((x, y) => x.day - y.day)
+    .map(({ day, best, code }) => ({ day, best, code }));
 }
 
+/** The day's best entry of a record, if it has one. */
+export const dailyEntry = (d: Pick<Progress, 'daily'>, day: number): DailyBest | undefined => d.daily.find((e) => e.day === day);
+
 /** The best of a record on one day's course. */
-export const dailyBest = (d: Pick<Progress, 'daily'>, day: number): number => d.daily.find((e) => e.day === day)?.best ?? 0;
+export const dailyBest = (d: Pick<Progress, 'daily'>, day: number): number => dailyEntry(d, day)?.best ?? 0;
 
 /**
  * Each speed's best of two, the higher, in a record without a prototype: every
@@ -131,11 +151,11 @@ function storage(): Storage | undefined {
 const tooLarge = (e: unknown): boolean =>
   typeof e === 'object' && e !== null && 'name' in e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED');
 
-/** Where a run's best is kept: the member, the best it holds, and the change a run of `dist` makes to it. */
+/** Where a run's best is kept: the member, the best it holds, and the change a run of `dist` with run code `code` makes to it. */
 interface Board {
   member: keyof Progress;
   of(d: Partial<Progress>): number;
-  change(dist: number): Partial<Progress>;
+  change(dist: number, code: string): Partial<Progress>;
 }
 
 /**
@@ -147,9 +167,10 @@ interface Board {
 function boardOf(speed: number, day: number | undefined): Board | undefined {
   if (day !== undefined) {
     if (speed !== 100) return undefined;
-    return { member: 'daily', of: (d) => dailyBest({ daily: d.daily ?? [] }, day), change: (best) => ({ daily: [{ day, best }] }) };
+    return { member: 'daily', of: (d) => dailyBest({ daily: d.daily ?? [] }, day), change: (best, code) => ({ daily: [{ day, best, code }] }) };
   }
-  if (speed === 100) return { member: 'best', of: (d) => d.best ?? 0, change: (best) => ({ best }) };
+  // The best run's code goes with the full speed's best, which it may be watched and raced as.
+  if (speed === 100) return { member: 'best', of: (d) => d.best ?? 0, change: (best, code) => ({ best, bestRun: code }) };
   return { member: 'bestAt', of: (d) => d.bestAt?.[speed] ?? 0, change: (best) => ({ bestAt: { [speed]: best } }) };
 }
 
@@ -171,6 +192,9 @@ function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
     totalOrbs: (d.totalOrbs ?? 0) + (c.totalOrbs ?? 0),
     recent: [...(d.recent ?? []), ...(c.recent ?? [])].slice(-RECENT),
     bestAt: bestOf(d.bestAt, c.bestAt),
+    // The best run's code goes with the best distance it made.
+    bestRun: c.bestRun !== undefined && (c.best ?? 0) > (d.best ?? 0) ? c.bestRun : (d.bestRun ?? ''),
+    coached: [...new Set([...(d.coached ?? []), ...(c.coached ?? [])])],
     daily: dailyOf(d.daily, c.daily),
   };
 }
@@ -233,6 +257,9 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     ...Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.default])),
     recent: Object.freeze([]) as unknown as number[],
     bestAt: Object.freeze({}) as Record<string, number>,
+    lastRun: '',
+    bestRun: '',
+    coached: Object.freeze([]) as unknown as string[],
     daily: Object.freeze([]) as unknown as DailyBest[],
   }) as Readonly<Data>;
   const known = Object.keys(defaults) as Name[];
@@ -240,7 +267,7 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
 
   /** A stored member's value as this version reads it, or undefined where it cannot. */
   function valueOf(m: Member): unknown {
-    if (m.value.length > LONGEST) return undefined;
+    if (m.value.length > longest(m.name)) return undefined;
     // The members' walk has found it to be JSON.
     const v: unknown = JSON.parse(m.value);
     if (!isSetting(m.name)) return PROGRESS[m.name as keyof Progress](v);
@@ -324,13 +351,14 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
 
     /**
      * Counts a finished run played at `speed` percent on the course of `day`
-     * (the classic course without one); its write follows the frame (whether
-     * it beat the best of its speed or day is `newBest` once written).
+     * (the classic course without one), with its run code; its write follows
+     * the frame (whether it beat the best of its speed or day is `newBest`
+     * once written).
      */
-    record(dist: number, orbs: number, speed = 100, day?: number): void {
+    record(dist: number, orbs: number, speed = 100, code = '', day?: number): void {
       const board = boardOf(speed, day);
       run = { dist, board, before: board?.of(store.owed) ?? 0 };
-      owe({ ...board?.change(dist), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)] } as Partial<Data>);
+      owe({ ...board?.change(dist, code), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<Data>);
       if (pending) return;
       pending = true;
       if (!listening) {
@@ -339,6 +367,12 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
         globalThis.addEventListener?.('pagehide', store.writeNow);
       }
       afterFrame(() => void store.flush());
+    },
+
+    /** Retires one of the coach's prompts for good, and writes it at once. */
+    retire(prompt: string): void {
+      owe({ coached: [prompt] } as Partial<Data>);
+      write();
     },
 
     /** Sets one setting to the value a widget now shows, and writes it at once. */
@@ -440,7 +474,7 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     if (mine.length === 0) return { why: 'notProgress' };
     const bad = mine.find((k) => r.unread.has(k));
     if (bad !== undefined) return { why: 'member', member: bad };
-    return { change: Object.fromEntries(mine.map((k) => [k, r.data[k]])) as Partial<Data>, foreign: foreign(r) };
+    return { change: Object.fromEntries(mine.map((k) => [k, r.data[k]])) as unknown as Partial<Data>, foreign: foreign(r) };
   }
 
   /** Owes a change and lays it over `data`. */

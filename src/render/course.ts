@@ -1,30 +1,35 @@
 // The world-space pass: the course (ground, platforms, spikes, saws and
 // ceilings, black with faint rims), the glowing orbs and the burst particles,
-// then the pursuer and the runner over them.
+// then a raced run's ghost, the pursuer and the runner over them, and the
+// pursuer's marker at the view's edge while it is out of sight.
 
 import type { BurstParticle } from '../sim/game';
 import type { Chunk, GroundSpan, Orb, Platform } from '../sim/chunks';
 import { HAZARDS, HIT_ORDER, sawX, type Hazard, type HazardRecords } from '../sim/hazards';
-import { drawPursuer, drawRunner, type RibbonInks } from './figures';
+import { drawEdgeMarker, drawGhost, drawPursuer, drawRunner, type GhostEdge, type RibbonInks } from './figures';
 import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
 
 /**
  * The high-contrast course's rim: a pale line round every hazard and along
- * the pits' walls, light enough to stand out against the darkest and the
- * brightest backdrop of every zone.
+ * the pits' walls, solid, so that it stands out at 3:1 or more against the
+ * darkest and the brightest backdrop of every zone (seen through, it fell
+ * just under against the brightest).
  */
-const RIM = { color: 'rgba(236,250,255,0.92)', width: 3 };
+const RIM = { color: 'rgb(236,250,255)', width: 3 };
 
-/** The course, orbs, particles, the pursuer and the runner, in world space. */
-export function drawWorld({ c, s, ink, H, look }: Frame, ribbon: RibbonInks): void {
+/** The course, orbs, particles, a raced run's ghost, the pursuer and the runner, in world space; then the pursuer's marker while it is out of view. */
+export function drawWorld(f: Frame, ribbon: RibbonInks, edge: GhostEdge): void {
+  const { c, s, ink, H, sc, look } = f;
   c.save();
   c.translate(-s.cam.x, 0);
   drawCourse(c, s.courseInView, s.groundY, s.playT, ink, H, look.contrast);
   drawOrbs(c, s.courseInView.orbs, s.t, ink);
   drawParticles(c, s.fx, ink);
+  if (s.ghost) drawGhost(c, s.ghost, ink, edge, sc);
   if (s.shadow.active) drawPursuer(c, s.shadow, s.t, ink, ribbon);
   drawRunner(c, s.player);
   c.restore();
+  drawEdgeMarker(f);
 }
 
 /** What a painter of the course draws with: the context, the ground line, the play clock, the ink and the view's height. */

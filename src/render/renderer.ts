@@ -19,7 +19,7 @@ import type { Look, View } from '../sim/view';
 import { paletteAt, type Palette } from '../sim/zones';
 import { Column, Inks, Pictures, Sides } from './caches';
 import { drawWorld } from './course';
-import { drawEngulf, RibbonInks } from './figures';
+import { drawEngulf, GhostEdge, RibbonInks } from './figures';
 import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, FlyGlows, makeMotes, vignetteGradient, type Mote } from './overlays';
 import type { Ctx, Frame } from './paint';
 import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, layerLamps, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
@@ -53,6 +53,7 @@ export class Renderer implements Passes {
   private readonly skyPlate: SkyPlate;
   private readonly noise = new RidgeNoise();
   private readonly ribbon = new RibbonInks();
+  private readonly ghostEdge: GhostEdge;
   private readonly flies = new FlyGlows();
 
   constructor(cv: HTMLCanvasElement, view: View) {
@@ -66,6 +67,7 @@ export class Renderer implements Passes {
     this.fog = LAYERS.map(() => new Column(sides));
     this.moonGlow = new MoonGlow(sides);
     this.skyPlate = new SkyPlate(sides);
+    this.ghostEdge = new GhostEdge(sides);
   }
 
   draw(s: Scene): void {
@@ -109,7 +111,7 @@ export class Renderer implements Passes {
   }
 
   worldPass(f: Frame): void {
-    drawWorld(f, this.ribbon);
+    drawWorld(f, this.ribbon, this.ghostEdge);
   }
 
   engulf(f: Frame): void {

@@ -24,6 +24,17 @@ export interface Orb {
   dim: boolean;
 }
 
+/** How near an orb must come to the point `ORB_RISE` above the runner's feet to be taken. */
+const ORB_REACH = 42;
+const ORB_RISE = 55;
+
+/** Whether a runner with its feet at (x, y) takes the orb. */
+export function takes(o: Orb, x: number, y: number): boolean {
+  const dx = o.x - x;
+  const dy = o.y - (y - ORB_RISE);
+  return dx * dx + dy * dy < ORB_REACH * ORB_REACH;
+}
+
 export interface Chunk {
   grounds: GroundSpan[];
   plats: Platform[];

@@ -8,7 +8,7 @@ import { answerTo } from './hazards';
 import { freshInput, type InputState } from './input';
 import { STEP } from './step';
 import { Player } from './player';
-import { CHUNK_LEN, GROUND_Y } from './chunks';
+import { CHUNK_LEN, GROUND_Y, takes, type Orb } from './chunks';
 import { world } from './world';
 
 export type CueKind = 'jump' | 'slide';
@@ -77,53 +77,77 @@ interface Outcome {
   cause: ReturnType<typeof killedBy>;
   snaps: Snap[];
   clocks: number[];
+  /** The index in `snaps` of the state in which the orb to take was taken. */
+  tookAt?: number;
 }
+
+/** Past this far beyond an orb the runner can no longer take it. */
+const ORB_GONE = 42;
 
 /**
  * Plays a plan from step `from` (the runner in state `s`, play clock `t`) until
  * the runner reaches x `end`, where it must stand on the ground with nothing
- * pending, so that the next plan can start from there; or until it dies.
+ * pending, so that the next plan can start from there; or until it dies, or
+ * goes by the orb `take` (one before `end`) without taking it.
  */
-function play(p: Player, inp: InputState, moves: readonly Move[], from: number, s: Snap, t: number, end: number): Outcome {
+function play(p: Player, inp: InputState, moves: readonly Move[], from: number, s: Snap, t: number, end: number, take?: Orb): Outcome {
   restore(p, s);
   inp.jumpPressed = false;
   const snaps: Snap[] = [];
   const clocks: number[] = [];
   let n = from;
   let clock = t;
+  const wanted = take && take.x < end ? take : undefined;
+  let tookAt: number | undefined;
   for (;;) {
     n++;
     applyMoves(inp, moves, n);
     clock += STEP;
     p.update(STEP, inp, world);
     const cause = killedBy(p, clock);
-    if (cause) return { passed: false, steps: n, cause, snaps, clocks };
+    if (cause) return { passed: false, steps: n, cause, snaps, clocks, tookAt };
+    if (wanted && tookAt === undefined) {
+      if (takes(wanted, p.x, p.y)) tookAt = snaps.length;
+      else if (p.x > wanted.x + ORB_GONE) return { passed: false, steps: n, cause: undefined, snaps, clocks };
+    }
     snaps.push(snapshot(p));
     clocks.push(clock);
     if (p.x >= end) {
       const settled = p.onGround && p.y === GROUND_Y && p.vy === 0 && p.buffer === 0 && !inp.jumpPressed;
-      return { passed: settled, steps: n, cause, snaps, clocks };
+      return { passed: settled && (!wanted || tookAt !== undefined), steps: n, cause, snaps, clocks, tookAt };
     }
   }
 }
 
+/** Where a search must bring the runner: to x `end`, taking the orb `take` on the way where one is given. */
+interface Goal {
+  end: number;
+  take?: Orb;
+  /** Whether a jump may be pressed in the air, for the landing to take: some orbs are reached only so. */
+  air: boolean;
+}
+
 /**
  * Searches for moves that carry the runner from state `s` at play clock `t`
- * to x `end`, keeping the moves it is given: first nothing more, then one
- * move before the step that killed it (the move its hazard answers with: a
+ * to x `end`, keeping the moves it is given, and taking the orb `take` on the
+ * way if there is one: first nothing more, then one move before the step
+ * that killed it or went by the orb (the move its hazard answers with: a
  * slide where a ceiling did, a jump over its start and hold otherwise), then
  * a second move after the most promising first ones. `pace` gives the mode
  * and the held arrows.
  */
-export function findPlan(s: Snap, t: number, pace: InputState, end: number, moves: readonly Move[] = []): Move[] | undefined {
-  return search(new Player(), { ...pace }, [...moves], 0, s, t, end, 2);
+export function findPlan(s: Snap, t: number, pace: InputState, end: number, moves: readonly Move[] = [], take?: Orb): Move[] | undefined {
+  return search(new Player(), { ...pace }, [...moves], 0, s, t, { end, take, air: take !== undefined }, 2);
 }
 
-function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap, t: number, end: number, depth: number): Move[] | undefined {
-  const base = play(p, inp, moves, from, s, t, end);
+function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap, t: number, goal: Goal, depth: number): Move[] | undefined {
+  const base = play(p, inp, moves, from, s, t, goal.end, goal.take);
   if (base.passed) return moves;
   if (depth === 0) return undefined;
-  const tries: { moves: Move[]; out: Outcome; from: number }[] = [];
+  const took = (out: Outcome, g: Goal): boolean => g.take !== undefined && out.tookAt !== undefined;
+  // An orb already taken by the state a try starts from is not looked for again.
+  const after = (out: Outcome, i: number, g: Goal): Goal => (out.tookAt !== undefined && out.tookAt <= i ? { ...g, take: undefined } : g);
+  const tries: { moves: Move[]; out: Outcome; from: number; goal: Goal }[] = [];
   // Each hazard is passed one way (a ceiling only by a slide); the other move helps against nothing.
   const kinds: Omit<Move, 'at'>[] =
     base.cause && answerTo(base.cause) === 'slide' ? [{ kind: 'slide', hold: SLIDE_LONG }] : HOLDS.map((hold) => ({ kind: 'jump', hold }));
@@ -132,16 +156,24 @@ function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap
     const i = at - from - 2; // state before step `at`
     const before = i < 0 ? s : base.snaps[i];
     const clock = i < 0 ? t : base.clocks[i];
-    if (!before || clock === undefined || !(before.onGround || before.coyote > 0)) continue;
+    if (!before || clock === undefined || !(before.onGround || before.coyote > 0 || (goal.air && before.vy > 0))) continue;
+    const g = after(base, i, goal);
     for (const k of kinds) {
       const next = [...moves, { ...k, at }];
-      const out = play(p, inp, next, at - 1, before, clock, end);
+      const out = play(p, inp, next, at - 1, before, clock, g.end, g.take);
       if (out.passed) return next;
-      if (out.steps > base.steps) tries.push({ moves: next, out, from: at - 1 });
+      // A try that took the orb the base went by is promising, however soon it met its end.
+      if (out.steps > base.steps || took(out, g)) tries.push({ moves: next, out, from: at - 1, goal: g });
     }
   }
   if (depth === 1) return undefined;
-  tries.sort((a, b) => b.out.steps - a.out.steps);
+  // Those that took the orb first, the soonest back on the ground (free to move again) among them; then the farthest.
+  const free = (tr: (typeof tries)[number]): number => {
+    if (!took(tr.out, tr.goal)) return Infinity;
+    const j = tr.out.snaps.findIndex((q, k) => k > (tr.out.tookAt as number) && q.onGround);
+    return j < 0 ? Infinity - 1 : tr.from + j;
+  };
+  tries.sort((a, b) => free(a) - free(b) || b.out.steps - a.out.steps);
   for (const tr of tries.slice(0, WIDEN)) {
     const last = tr.moves[tr.moves.length - 1] as Move;
     // Continue the promising run from the step after its move's hold ends.
@@ -149,7 +181,7 @@ function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap
     const s2 = tr.out.snaps[i];
     const t2 = tr.out.clocks[i];
     if (!s2 || t2 === undefined) continue;
-    const found = search(p, inp, tr.moves, tr.from + i + 1, s2, t2, end, depth - 1);
+    const found = search(p, inp, tr.moves, tr.from + i + 1, s2, t2, after(tr.out, i, tr.goal), depth - 1);
     if (found) return found;
   }
   return undefined;
@@ -191,6 +223,8 @@ export class Planner {
   private dues: Due[] = [];
   /** The track ends standing at a chunk's end, where the next chunk's plan can follow. */
   private open = false;
+  /** The dim orb the plan is to take, which a late lunge of the pursuer is after. */
+  private lure: Orb | undefined;
   /** The lead in play-clock seconds: CUE_LEAD of real time, so less of the play clock in a slowed game. */
   lead = CUE_LEAD;
 
@@ -201,30 +235,38 @@ export class Planner {
     this.i = 0;
     this.dues = [];
     this.open = false;
+    this.lure = undefined;
   }
 
-  /** After a step of a run played, with the runner as it now stands and the play clock: the cues due now. */
-  step(p: Player, t: number, inp: InputState): readonly CueEvent[] {
+  /**
+   * After a step of a run played, with the runner as it now stands, the play
+   * clock and the dim orb the pursuer's lunge is after, if one is: the cues
+   * due now, the way to that orb among them wherever a plan can take it.
+   */
+  step(p: Player, t: number, inp: InputState, lure?: Orb): readonly CueEvent[] {
     if (inp.mode !== 'auto') return NONE;
     const s = this.track[this.i];
     const clock = this.clocks[this.i];
     this.i++;
-    if (!s || clock !== t || !same(s, p)) this.replan(p, t);
+    if (!s || clock !== t || !same(s, p) || lure !== this.lure) this.replan(p, t, lure);
     if (this.open && this.track.length - this.i <= Math.round(this.lead / STEP)) this.extend(t);
     return this.due(t);
   }
 
-  private replan(p: Player, t: number): void {
+  private replan(p: Player, t: number, lure: Orb | undefined): void {
     const s = snapshot(p);
     // Cues heard and not yet begun are kept wherever a plan with them still gets through.
     const kept = this.dues
       .filter((d) => d.heard && d.at > t - STEP / 2)
       .map((d): Move => ({ kind: d.kind, at: Math.round((d.at - t) / STEP) + 1, hold: d.hold }));
     this.reset();
+    this.lure = lure;
     // Too near a chunk's end to stand at it, the plan runs to the next one's.
     const ends = [1, 2].map((n) => CHUNK_LEN * (Math.floor(p.x / CHUNK_LEN) + n));
-    for (const fixed of kept.length ? [kept, []] : [[]]) {
-      for (const end of ends) if (this.plan(s, t, end, fixed)) return;
+    for (const take of lure ? [lure, undefined] : [undefined]) {
+      for (const fixed of kept.length ? [kept, []] : [[]]) {
+        for (const end of ends) if (this.plan(s, t, end, fixed, take)) return;
+      }
     }
     // No way through: follow the run without moves, so that only the player's next move plans again.
     const out = play(this.p, this.inp, [], 0, s, t, ends[1] as number);
@@ -240,15 +282,17 @@ export class Planner {
     this.dues = this.dues.filter((d) => d.at > t - STEP / 2);
     const s = this.track[this.track.length - 1];
     const clock = this.clocks[this.clocks.length - 1];
-    if (!s || clock === undefined || !this.plan(s, clock, CHUNK_LEN * (Math.floor(s.x / CHUNK_LEN) + 1), [])) this.open = false;
+    if (!s || clock === undefined) return void (this.open = false);
+    const end = CHUNK_LEN * (Math.floor(s.x / CHUNK_LEN) + 1);
+    if (!(this.lure && this.plan(s, clock, end, [], this.lure)) && !this.plan(s, clock, end, [])) this.open = false;
   }
 
-  /** Plans from s at clock t to x `end` with the `fixed` moves kept, and appends it to the track. */
-  private plan(s: Snap, t: number, end: number, fixed: Move[]): boolean {
-    const moves = findPlan(s, t, freshInput(), end, fixed);
+  /** Plans from s at clock t to x `end` with the `fixed` moves kept, taking the orb `take` if one is given, and appends it to the track. */
+  private plan(s: Snap, t: number, end: number, fixed: Move[], take?: Orb): boolean {
+    const moves = findPlan(s, t, freshInput(), end, fixed, take);
     if (!moves) return false;
-    this.ease(moves, fixed.length, s, t, end);
-    const out = play(this.p, this.inp, moves, 0, s, t, end);
+    this.ease(moves, fixed.length, s, t, end, take);
+    const out = play(this.p, this.inp, moves, 0, s, t, end, take);
     // A kept move beyond this plan's end would be lost: a longer plan must hold it.
     if (!out.passed || fixed.some((m) => m.at > out.steps)) return false;
     moves.forEach((m, j) => {
@@ -268,8 +312,8 @@ export class Planner {
    * ceiling needs and then widened on both sides, a jump centred among the
    * starts that clear.
    */
-  private ease(moves: Move[], fixed: number, s: Snap, t: number, end: number): void {
-    const through = (): boolean => play(this.p, this.inp, moves, 0, s, t, end).passed;
+  private ease(moves: Move[], fixed: number, s: Snap, t: number, end: number, take?: Orb): void {
+    const through = (): boolean => play(this.p, this.inp, moves, 0, s, t, end, take).passed;
     const tryOr = (m: Move, at: number, hold: number): void => {
       const was = { ...m };
       Object.assign(m, { at, hold });

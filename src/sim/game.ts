@@ -4,17 +4,23 @@
 // events, and the edges (sound, vibration, HUD, screens) act on them.
 //
 // The run controller: one run at a time — clock, distance, orbs, death,
-// camera, shake, burst particles, zone tracking, the screen state — the
-// per-frame Scene, and the events its steps report for the frame to act on.
+// camera, shake, burst particles, zone tracking, the screen state, the run's
+// seed and its input tape (recorded as it is played, or a replay's played
+// back), a raced run's ghost — the per-frame Scene, and the events its steps
+// report for the frame to act on.
 
+import { Coach, type CoachEvent, type Prompt } from './coach';
 import { CUE_LEAD, Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
+import type { Ghost, Pose } from './ghost';
 import type { DeathCause } from './hazards';
-import { input } from './input';
+import { freshInput, input, type ControlMode } from './input';
 import { Player } from './player';
 import { Shadow } from './shadow';
+import { STEP } from './step';
+import { Tape, type RunRecord } from './tape';
 import type { View } from './view';
-import { GROUND_Y, type Chunk } from './chunks';
+import { GROUND_Y, takes, type Chunk } from './chunks';
 import { world } from './world';
 import { zoneIndexAt, type ZoneIndex } from './zones';
 
@@ -23,10 +29,11 @@ export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
 /**
  * What a step reports once: a take-off, a hard landing, an orb, a dim orb, a
  * lunge, a tier rise, a zone worth its banner, the death, the run's end (the
- * turn to 'over'), and, with the audio cues on, each cue as it falls due. The
- * frame acts on them after its steps.
+ * turn to 'over'), with the audio cues on each cue as it falls due, and the
+ * coach's prompts as they come up and are passed. The frame acts on them
+ * after its steps.
  */
-export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent;
+export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent | CoachEvent;
 
 export interface BurstParticle {
   x: number;
@@ -63,10 +70,26 @@ export interface Scene {
   deathT: number;
   /** The day whose course is run, which seeds the scenery too; undefined for the classic course. */
   day: number | undefined;
+  /** Where the raced run's runner is after as many steps, while it still runs. */
+  ghost: Pose | undefined;
 }
 
-const ORB_R = 42;
+/** What a run is: a fresh one (on a seed, or one drawn), a replay of a recorded one, the run it races, and the coach's prompts it gives. */
+export interface RunPlan {
+  /** The day whose course is run; the classic course without one. */
+  day?: number;
+  seed?: number;
+  replay?: RunRecord;
+  ghost?: Ghost;
+  coach?: readonly Prompt[];
+}
+
+/** Run seeds are whole numbers below this. */
+export const SEED_LIMIT = 2 ** 31;
+
 const RESTART_DELAY = 1.4;
+/** The moment of death holds still this long, so that what happened can be seen. */
+const DEATH_STILL = 0.25;
 const METRE = 40;
 const CAM_LEAD = 0.3;
 const CAM_RATE = 8;
@@ -77,7 +100,6 @@ const LUNGE_CLOSE = 0.45;
 const FX_GRAV = 1400;
 const ZONE_BANNER_AFTER = 3;
 const PICKUP_REACH = 60;
-const PICKUP_RISE = 55;
 const SCENE_MARGIN = 80;
 
 interface Burst {
@@ -107,6 +129,8 @@ const runStart = () => ({
   deathCause: undefined as DeathCause | undefined,
   shake: 0,
   zoneIdx: -1 as ZoneIndex | -1,
+  /** Steps played with the runner alive, the death's own included. */
+  steps: 0,
 });
 
 // These fields are runStart's alone, so that construction and start cannot drift apart.
@@ -120,6 +144,12 @@ export class Game {
   screen: ScreenState = 'menu';
   /** Audio cues: while on, the steps of a run played report what the course ahead asks of the runner. */
   cues = false;
+  /** The seed of this run's lunges. */
+  seed = 0;
+  /** The run being replayed, if this is a replay. */
+  replay: RunRecord | undefined;
+  /** The run raced beside this one, if any. */
+  ghost: Ghost | undefined;
   /** The share of real time the game is played at: the loop scales each frame's time by it. */
   speed = 1;
   /** The slowest speed this run has been played at, in whole percent: its result counts at that speed. */
@@ -127,29 +157,67 @@ export class Game {
   /** The day whose course the run is on; undefined for the classic course. */
   day: number | undefined;
   private readonly planner = new Planner();
+  private readonly coach = new Coach();
   private readonly events: GameEvent[] = [];
+  /** The controls as the runner reads them: the tape's, never the devices' own. */
+  private readonly controls = freshInput();
+  private tape = new Tape();
+  private readonly ghostPose: Pose = { x: 0, y: 0, ph: 0, air: 0, sl: false };
 
   constructor(readonly view: View) {
     this.start();
   }
 
-  /** Lays out a fresh run; the screen and the particles still in flight stay as they are. */
-  start(): void {
+  /**
+   * Lays out a fresh run; the screen and the particles still in flight stay
+   * as they are. A run played takes its control mode from the input record
+   * as it starts and keeps it to the end, as its record says. A run is on
+   * the course of its plan's day (a replay's, its run's), the classic course
+   * without one.
+   */
+  start(plan: RunPlan = {}): void {
+    this.day = plan.replay ? plan.replay.day : plan.day;
     world.reset(this.day);
     this.player.reset(0);
-    this.shadow.reset();
+    const seed = plan.replay?.seed ?? plan.seed ?? Math.floor(Math.random() * SEED_LIMIT);
+    this.shadow.reset(seed);
     this.planner.reset();
+    this.coach.start(plan.coach ?? []);
     this.runSpeed = Math.round(this.speed * 100);
     Object.assign(this, runStart());
+    this.seed = seed;
+    this.replay = plan.replay;
+    this.ghost = plan.ghost;
+    this.tape = new Tape(plan.replay?.edges);
+    Object.assign(this.controls, freshInput({ mode: plan.replay?.mode ?? input.mode }));
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
 
-  /** A fresh run on the course of `day` (the classic course without one), played at once; a jump pressed before it began is none of its. */
-  play(day?: number): void {
-    this.day = day;
-    this.start();
+  /** A fresh run, played at once; a jump pressed before it began is none of its. */
+  play(plan: RunPlan = {}): void {
+    this.start(plan);
     input.jumpPressed = false;
     this.screen = 'playing';
+  }
+
+  /** The control mode of this run. */
+  get mode(): ControlMode {
+    return this.controls.mode;
+  }
+
+  /** The run so far as its record: complete once the runner has died. */
+  record(): RunRecord {
+    const run: RunRecord = { seed: this.seed, mode: this.mode, steps: this.steps, metres: Math.trunc(this.dist), edges: [...this.tape.edges] };
+    return this.day === undefined ? run : { day: this.day, ...run };
+  }
+
+  /** Plays the run's steps at once until step n (a replay's skip); what they report is let go, and the audio cues are not planned meanwhile. */
+  skipTo(n: number): void {
+    const cues = this.cues;
+    this.cues = false;
+    while (this.screen === 'playing' && !this.player.dead && this.steps < n) this.update(STEP);
+    this.cues = cues;
+    this.drain();
   }
 
   /** Pauses a run being played; once the runner is dead the run ends as it stands, so nothing pauses it. */
@@ -184,8 +252,18 @@ export class Game {
     this.burst(DEATH_BURST, p.x, p.y - 50);
   }
 
+  /** Whether the moment of death holds still now. */
+  private get still(): boolean {
+    return this.player.dead && this.screen === 'playing' && this.deathT < DEATH_STILL - STEP / 2;
+  }
+
   update(dt: number): void {
     this.t += dt;
+    if (this.still) {
+      // The run clock goes on, as in every screen; the play clock and all that is drawn of the run hold.
+      this.deathT += dt;
+      return;
+    }
     if (this.screen === 'menu' || this.screen === 'paused') {
       this.ageParticles(dt);
       return;
@@ -194,7 +272,13 @@ export class Game {
     const p = this.player;
     const sh = this.shadow;
     if (!p.dead) {
-      p.update(dt, input, world);
+      const n = ++this.steps;
+      if (this.replay) {
+        this.tape.play(this.controls, n);
+        // The player's own presses are not the run's: none waits for the next.
+        input.jumpPressed = false;
+      } else this.tape.record(input, this.controls, n);
+      p.update(dt, this.controls, world);
       if (p.justJumped) this.events.push('jump');
       if (p.justLanded) this.events.push('land');
       this.dist = Math.max(this.dist, p.x / METRE);
@@ -213,7 +297,8 @@ export class Game {
       this.runSpeed = Math.min(this.runSpeed, Math.round(this.speed * 100));
       // The cue lead is real time: half a second of it is less of the play clock in a slowed game.
       this.planner.lead = CUE_LEAD * this.speed;
-      if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, input));
+      if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, this.controls, sh.lureFor(p)));
+      if (!p.dead) this.events.push(...this.coach.step(p));
     } else {
       this.deathT += dt;
       if (this.deathT > RESTART_DELAY && this.screen === 'playing') {
@@ -248,20 +333,18 @@ export class Game {
       fx: this.fx,
       prox: sh.active ? sh.proximity(p) : 0,
       cause: this.deathCause,
-      shake: this.shake,
+      shake: this.still ? 0 : this.shake,
       zone: this.zoneIdx,
       deathT: this.deathT,
       day: this.day,
+      ghost: this.ghost?.track.at(this.steps, this.ghostPose),
     };
   }
 
   private collectOrbs(): void {
     const p = this.player;
-    const cy = p.y - PICKUP_RISE;
     for (const o of world.visible(p.x - PICKUP_REACH, p.x + PICKUP_REACH).orbs) {
-      const dx = o.x - p.x;
-      const dy = o.y - cy;
-      if (dx * dx + dy * dy >= ORB_R * ORB_R) continue;
+      if (!takes(o, p.x, p.y)) continue;
       o.got = true;
       this.orbs += 1;
       if (o.dim) {

@@ -1,7 +1,12 @@
 // The shadow pursuer: it records the runner's pose every step and replays it
-// `gap` seconds of play clock later, closing in tier by tier and lunging.
+// `gap` seconds of play clock later, closing in tier by tier and lunging. The
+// lunges' timing comes from the run's seed, so a run's inputs replay it exactly.
+// From tier 5 it looks ahead on the course for the dim orb its lunge waits for.
 
+import type { Orb } from './chunks';
+import { rngFor, type Rng } from './noise';
 import type { Player } from './player';
+import { world } from './world';
 
 const AGGRO_EVERY = 30;
 const GAP_START = 0.9;
@@ -19,6 +24,21 @@ const HISTORY_EXTRA = 3;
 const TRAIL_MAX = 14;
 const TRAIL_EVERY = 0.045;
 const PROX_RANGE = 420;
+/**
+ * From this tier a full lunge would catch the runner whatever it did, so a
+ * lunge that falls due waits until a dim orb it has not taken lies LURE_FROM
+ * to LURE_TO seconds ahead at its present speed, uncovered by a low ceiling:
+ * each late lunge is a test of taking that orb, and a stretch without one a
+ * breather.
+ */
+const LATE_TIER = 5;
+const LURE_FROM = 0.3;
+const LURE_TO = 0.4;
+/** How far past the lure's window the next dim orb is looked for, seconds at the runner's speed. */
+const LURE_AHEAD = 3;
+
+/** The lunge depth of a tier: the part of the gap floor a lunge closes to. */
+const depthOf = (tier: number): number => Math.max(0.08, 0.3 - 0.045 * tier);
 
 /** One recorded pose of the runner. */
 export interface PathSample {
@@ -80,13 +100,19 @@ export class History {
 // (gap at most 1.8 s + 3 s) at 120 steps a second stays under 580 samples.
 const HISTORY_CAP = 600;
 
-/** The pursuer before its first update: at the starting gap, not yet placed. */
-const unplaced = () => ({
+/** The pursuer before its first update: at the starting gap, not yet placed; its lunges drawn from `seed`. */
+const unplaced = (seed: number) => ({
+  /** One draw per lunge, for the time to the next. */
+  draws: rngFor(seed) as Rng,
   gap: GAP_START,
   gapFloor: GAP_START,
   tier: 0,
   lungeT: 0,
   lungeIn: LUNGE_EVERY,
+  /** The tier in which the present (or last) lunge began. */
+  lungeTier: 0,
+  /** The dim orb a late lunge dove at. */
+  lure: undefined as Orb | undefined,
   justLunged: false,
   x: 0,
   y: 0,
@@ -110,11 +136,11 @@ export class Shadow {
     this.reset();
   }
 
-  /** Empties the history in place, keeping its samples for reuse, and the trail. */
-  reset(): void {
+  /** Empties the history in place, keeping its samples for reuse, and the trail; the lunges follow the run's seed. */
+  reset(seed = 0): void {
     this.buf.clear();
     this.trail.length = 0;
-    Object.assign(this, unplaced());
+    Object.assign(this, unplaced(seed));
   }
 
   record(p: Player, t: number): void {
@@ -156,14 +182,16 @@ export class Shadow {
     this.justLunged = false;
     if (this.tier >= LUNGE_TIER) {
       this.lungeIn -= dt;
-      if (this.lungeIn <= 0) {
-        this.lungeIn = LUNGE_EVERY * (0.75 + 0.5 * Math.random());
+      if (this.lungeIn <= 0 && (this.tier < LATE_TIER || (this.lure = lureIn(player, LURE_FROM, LURE_TO)))) {
+        this.lungeIn = LUNGE_EVERY * (0.75 + 0.5 * this.draws.next());
         this.lungeT = LUNGE_TIME;
+        this.lungeTier = this.tier;
         this.justLunged = true;
       }
     }
     if (this.lungeT > 0) this.lungeT -= dt;
-    const depth = Math.max(0.08, 0.3 - 0.045 * this.tier);
+    // A lunge under way as the late game begins keeps the depth it began with.
+    const depth = depthOf(this.lungeTier < LATE_TIER ? Math.min(this.tier, LATE_TIER - 1) : this.tier);
     const lunging = this.lungeT > 0;
     const want = lunging ? this.gapFloor * depth : this.gapFloor;
     this.gap += (want - this.gap) * Math.min(1, dt * (lunging ? 6 : 1.2));
@@ -200,6 +228,17 @@ export class Shadow {
     }
   }
 
+  /**
+   * The dim orb a late lunge is after, for the audio cues to lead the runner
+   * to: while one dives, the orb it dove at until it is taken; while one
+   * waits, the next that will come into its window.
+   */
+  lureFor(p: Player): Orb | undefined {
+    if (this.tier < LATE_TIER) return undefined;
+    if (this.lungeT > 0) return this.lungeTier >= LATE_TIER && this.lure && !this.lure.got ? this.lure : undefined;
+    return this.lungeIn <= 0 ? lureIn(p, LURE_FROM, LURE_TO + LURE_AHEAD) : undefined;
+  }
+
   /** Adds gap after a dim orb, never beyond twice the starting gap. */
   pushBack(): void {
     this.gap = Math.min(this.gap + DIM_PUSH, GAP_MAX);
@@ -213,4 +252,11 @@ export class Shadow {
   proximity(p: Player): number {
     return Math.min(1, Math.max(0, 1 - (p.x - this.x) / PROX_RANGE));
   }
+}
+
+/** The nearest dim orb a late lunge may dive at, from `from` to `to` seconds ahead of the runner at its present speed. */
+function lureIn(p: Player, from: number, to: number): Orb | undefined {
+  const a = p.x + from * p.vx;
+  const b = p.x + to * p.vx;
+  return world.dimOrbIn(Math.min(a, b), Math.max(a, b));
 }

@@ -220,6 +220,17 @@ export const world = {
     return out;
   },
 
+  /** The nearest dim orb not yet taken with x in x0..x1 that no low ceiling covers (the runner could not reach it there). */
+  dimOrbIn(x0: number, x1: number): Orb | undefined {
+    const chunks = gather(x0, x1, around);
+    const covered = (x: number): boolean => chunks.some((c) => c.ceils.some((e) => e.x0 <= x && x <= e.x1));
+    let best: Orb | undefined;
+    for (const chunk of chunks) {
+      for (const o of chunk.orbs) if (o.dim && !o.got && x0 <= o.x && o.x <= x1 && (!best || o.x < best.x) && !covered(o.x)) best = o;
+    }
+    return best;
+  },
+
   /** The first hazard the box touches at play clock t, lower chunks first, and within a chunk in hit order. */
   hazardHit(hb: Hitbox, t: number): Hazard | undefined {
     for (const chunk of gather(hb.x0, hb.x1, around)) {

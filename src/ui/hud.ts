@@ -1,19 +1,27 @@
-// The HUD over a run: the distance, the orbs, how close the shadow is, and
-// the one banner line that announces a tier rise or a new zone.
+// The HUD over a run: the distance, the orbs, how close the shadow is, the
+// one banner line that announces a tier rise or a new zone, and over a replay
+// its mark and the Skip to its last seconds.
 
-import type { GameEvent, Scene } from '../sim/game';
+import type { Game, GameEvent, Scene } from '../sim/game';
+import { STEP } from '../sim/step';
+import { coachLine } from './coach';
 import { el } from './page';
 import { say } from './texts';
 
 const BANNER_TIME = 2.4;
 const TIER_COLOR = '#ff5d73';
 const ZONE_COLOR = '#9fe8f5';
+/** Skip leaves this many steps of a replay to watch: its last 3 s. */
+const LAST_STEPS = Math.round(3 / STEP);
 
 export class Hud {
   private readonly dist = el('hud-dist');
   private readonly orbs = el('hud-orbs');
   private readonly proxFill = el('prox-fill');
   private readonly banner = el('tier-banner');
+  private readonly replay = el('hud-replay');
+  private readonly skip = el('btn-replay-skip');
+  private readonly coach = coachLine();
   // What was last written: an element is touched only when what it shows changes.
   private lastDist = -1;
   private lastOrbs = -1;
@@ -26,16 +34,28 @@ export class Hud {
   /** `calm` holds while the system asks for reduced motion: banners then appear without their entrance. */
   constructor(private readonly calm: { readonly matches: boolean }) {}
 
-  /** Takes note of the banners that a frame's events ask for, in every screen. */
+  /** Takes note of the banners that a frame's events ask for, in every screen, and of the coach's prompts. */
   note(events: readonly GameEvent[]): void {
     if (events.includes('tier')) this.tierOwed = true;
     if (events.includes('zone')) this.zoneOwed = true;
+    this.coach.note(events);
   }
 
-  /** A new run owes none of the last run's banners. */
-  newRun(): void {
+  /** A new run owes none of the last run's banners; a replay shows its mark, and Skip while more than its last seconds are left. */
+  newRun(game: Game): void {
     this.tierOwed = false;
     this.zoneOwed = false;
+    this.coach.clear();
+    const r = game.replay;
+    this.replay.hidden = !r;
+    this.skip.hidden = !r || r.steps <= LAST_STEPS;
+  }
+
+  /** Skip: the replay played at once to its last seconds. */
+  skipReplay(game: Game): void {
+    const r = game.replay;
+    this.skip.hidden = true;
+    if (r) game.skipTo(r.steps - LAST_STEPS);
   }
 
   /** Every frame, in every screen: the banner's time runs out on the frame's time. */

@@ -14,8 +14,10 @@ export interface Menus {
   move(by: 1 | -1): void;
   /** Presses the focused control, or the panel's primary button when none is focused. */
   press(): void;
-  /** Presses the shown panel's way back, where it has one. */
+  /** Presses the shown panel's way back, where it has one; with no panel shown, does what `away` says. */
   back(): void;
+  /** What back does with no panel shown, if anything: it ends a replay. */
+  away?: () => void;
   /** The player steers by keys or a controller: a focus the game moves from now on shows its ring. */
   steer(): void;
   /**
@@ -41,10 +43,40 @@ const KEYS: Record<string, (m: Menus) => void> = {
   Backspace: (m) => m.back(),
 };
 
+type Taker = Parameters<Menus['listen']>[0];
+
+/**
+ * The menus' keys, ahead of the game's: while a panel is shown the arrows move
+ * the focus and never reach the runner. As with the game's keys, an auto-repeat
+ * does nothing: a slide held into the pause panel leaves the focus be.
+ */
+function keysOf(m: Menus, taker: () => Taker): (e: KeyboardEvent) => void {
+  return (e) => {
+    m.steer();
+    const take = taker();
+    if (take) {
+      // A binding waits for this key: nothing else sees it, and a held key's repeats are not a second choice.
+      e.preventDefault();
+      e.stopPropagation();
+      if (!e.repeat) take({ code: e.code });
+      return;
+    }
+    if (!m.shown()) {
+      if (e.code === 'Backspace' && !e.repeat) m.back();
+      return;
+    }
+    const act = KEYS[e.code];
+    if (!act) return;
+    if (e.code === 'ArrowUp' || e.code === 'ArrowDown') e.stopPropagation();
+    e.preventDefault();
+    if (!e.repeat) act(m);
+  };
+}
+
 export function menus(): Menus {
   // Whether the player steers by keys or a controller rather than a pointer.
   let keyed = false;
-  let taker: Parameters<Menus['listen']>[0];
+  let taker: Taker;
   const panel = (): HTMLElement | null => document.querySelector<HTMLElement>(SHOWN);
   const primary = (p: HTMLElement): HTMLElement | null => p.querySelector<HTMLElement>('.primary');
   const controls = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(CONTROLS)].filter((b) => b.getClientRects().length > 0);
@@ -73,7 +105,9 @@ export function menus(): Menus {
     },
     back() {
       m.steer();
-      panel()?.querySelector<HTMLElement>('[data-back]')?.click();
+      const p = panel();
+      if (p) p.querySelector<HTMLElement>('[data-back]')?.click();
+      else m.away?.();
     },
     steer() {
       keyed = true;
@@ -89,26 +123,9 @@ export function menus(): Menus {
   };
 
   window.addEventListener('pointerdown', () => (keyed = false), true);
-  // Ahead of the game's keys: while a panel is shown the arrows move the focus and never reach the runner.
-  // As with the game's keys, an auto-repeat does nothing: a slide held into the pause panel leaves the focus be.
   window.addEventListener(
     'keydown',
-    (e) => {
-      m.steer();
-      if (taker) {
-        // A binding waits for this key: nothing else sees it, and a held key's repeats are not a second choice.
-        e.preventDefault();
-        e.stopPropagation();
-        if (!e.repeat) taker({ code: e.code });
-        return;
-      }
-      if (!m.shown()) return;
-      const act = KEYS[e.code];
-      if (!act) return;
-      if (e.code === 'ArrowUp' || e.code === 'ArrowDown') e.stopPropagation();
-      e.preventDefault();
-      if (!e.repeat) act(m);
-    },
+    keysOf(m, () => taker),
     true,
   );
   return m;

@@ -1,33 +1,29 @@
-// The over panel: the run that has just ended recorded, its results shown
-// with the chart of recent runs and what a screen reader hears of them, and
-// the Share button that passes the result on.
+// The over panel: the run that has just ended recorded with its run code, its
+// results shown (what happened in plain words first, the chart of recent runs,
+// how it went against a raced run, or a replay that did not end as its run)
+// with what a screen reader hears of them, the Share button that passes the
+// run link on, and the quick retry once the panel has settled.
 
 import { dailyBest, store } from '../platform/storage';
 import type { Game } from '../sim/game';
+import { input } from '../sim/input';
+import { encode } from '../sim/runcode';
+import type { RunRecord } from '../sim/tape';
 import { drawChart } from './chart';
 import { el } from './page';
+import { runLink } from './runs';
 import { say } from './texts';
 
-/** The share text and the best line of a run: the day's for a daily run (kept at full speed alone), else its speed's. */
-function ofRun(game: Game, today: number, isBest: boolean): { shared: string; best: string } {
+/** How long the panel takes to settle before a jump or a tap starts the next run, ms. */
+const SETTLE_MS = 600;
+
+/** The share text of a run: the day's for a daily run, else its speed's (a run below full speed says so). */
+function sharedText(game: Game): string {
   const dist = Math.trunc(game.dist);
   const speed = game.runSpeed;
   const day = game.day;
-  if (day !== undefined) {
-    const best = Math.trunc(dailyBest(store.data, day));
-    const own = day === today;
-    return {
-      shared: say(speed === 100 ? 'daily.shareText' : 'daily.shareTextAt', { day, dist, speed }),
-      best: isBest ? say(own ? 'daily.newBest' : 'daily.newBestOf', { day }) : say(own ? 'daily.best' : 'daily.bestOf', { day, best }),
-    };
-  }
-  // A run below full speed is marked as such: in its best, kept apart, and in what is shared.
-  const full = speed === 100;
-  const best = Math.trunc(full ? store.data.best : (store.data.bestAt[speed] ?? 0));
-  return {
-    shared: say(full ? 'over.shareText' : 'over.shareTextAt', { dist, speed }),
-    best: full ? say(isBest ? 'over.newBest' : 'over.best', { best }) : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best }),
-  };
+  if (day !== undefined) return say(speed === 100 ? 'daily.shareText' : 'daily.shareTextAt', { day, dist, speed });
+  return say(speed === 100 ? 'over.shareText' : 'over.shareTextAt', { dist, speed });
 }
 
 /** How this browser can pass a result on: its share sheet (phones), else the clipboard, else not at all. */
@@ -38,67 +34,131 @@ function shareWay(): 'sheet' | 'clipboard' | undefined {
 }
 
 export interface Over {
-  /** Records the run whose runner has just died: it counts even if the page closes before its results show. */
+  /** Records the run whose runner has just died: it counts even if the page closes before its results show. A replay is not recorded. */
   recordRun(): void;
   /** Shows the results of the run that has just ended. */
   showOver(): void;
   share(): Promise<void>;
+  /** The run the panel shows, as its record: the one to watch. */
+  shownRun(): RunRecord;
+  /** Consumes a jump pressed on the over panel: once the panel has settled, it asks for the next run. */
+  takeJumpKey(): void;
 }
 
-/** `recorded` runs after each run is recorded; `shown` shows the over panel; `today` gives today's daily course. */
-export function over(game: Game, recorded: () => void, shown: () => void, today: () => number): Over {
-  // What the Share button passes on: this run's distance, and the page to play it on.
+/** How the run went against the run it raced, or how a replay failed to end as its run did; none otherwise. */
+function note(game: Game, dist: number): string | undefined {
+  if (game.replay) {
+    const r = game.replay;
+    return game.steps === r.steps && dist === r.metres ? undefined : say('over.replayFault', { dist, metres: r.metres });
+  }
+  if (!game.ghost) return undefined;
+  const by = dist - game.ghost.metres;
+  return by > 0 ? say('over.beat', { m: by }) : by < 0 ? say('over.beaten', { m: -by }) : say('over.matched');
+}
+
+/** The best line: the day's for a daily run (kept at full speed alone), else the best at the run's speed; or that the run is a new one. */
+function bestLine(game: Game, today: number, isBest: boolean): string {
+  const speed = game.runSpeed;
+  const day = game.day;
+  if (day !== undefined) {
+    const best = Math.trunc(dailyBest(store.data, day));
+    const own = day === today;
+    return isBest ? say(own ? 'daily.newBest' : 'daily.newBestOf', { day }) : say(own ? 'daily.best' : 'daily.bestOf', { day, best });
+  }
+  const full = speed === 100;
+  const best = Math.trunc(full ? store.data.best : (store.data.bestAt[speed] ?? 0));
+  return full ? say(isBest ? 'over.newBest' : 'over.best', { best }) : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });
+}
+
+/** The panel's results of the run that has just ended, and what a screen reader hears of them. */
+function showResults(game: Game, isBest: boolean, today: number): void {
+  const kind = game.deathCause ?? 'unknown';
+  const cause = say(`plain.${kind}`);
+  const dist = Math.trunc(game.dist);
+  el('over-dist').textContent = String(dist);
+  el('over-orbs').textContent = String(game.orbs);
+  el('over-time').textContent = String(Math.trunc(game.playT));
+  el('over-cause').textContent = cause;
+  el('over-poem').textContent = say(`cause.${kind}`);
+  el('over-best').textContent = bestLine(game, today, isBest);
+  const daily = el('over-daily');
+  daily.hidden = game.day === undefined;
+  daily.textContent = game.day === undefined ? '' : say('daily.mark', { day: game.day });
+  const told = note(game, dist);
+  const n = el('over-note');
+  n.textContent = told ?? '';
+  n.hidden = told === undefined;
+  const said = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
+  el('announce').textContent = told ? `${said} ${told}` : said;
+  drawChart(el('over-chart'), game.replay ? [] : store.data.recent);
+}
+
+/** `recorded` runs after each run is recorded; `shown` shows the over panel; `again` starts the next run; `today` gives today's daily course. */
+export function over(game: Game, recorded: () => void, shown: () => void, again: () => void, today: () => number): Over {
+  // What the Share button passes on: this run's distance, and its run link.
   let shared = '';
+  let link = '';
   let saidCopied: ReturnType<typeof setTimeout> | undefined;
+  let settledAt = Infinity;
+  let run: RunRecord = game.record();
 
   const sayShare = (label: string): void => {
     clearTimeout(saidCopied);
     el('btn-share').textContent = label;
   };
+  const panel = el('screen-over');
+  const settled = (): boolean => game.screen === 'over' && !panel.hidden && performance.now() >= settledAt;
+
+  // A tap on the panel beside its buttons and its card's words, once settled, is a retry.
+  panel.addEventListener('click', (e) => {
+    if (settled() && !(e.target instanceof Element && e.target.closest('button, .card'))) again();
+  });
 
   return {
     recordRun() {
-      store.record(game.dist, game.orbs, game.runSpeed, game.day);
+      if (game.replay) return;
+      store.record(game.dist, game.orbs, game.runSpeed, encode(game.record()), game.day);
       recorded();
     },
 
     showOver() {
       // The run's write follows the frame of its death; should it still be waiting, its results do not.
       store.writeNow();
-      const isBest = store.newBest;
-      const cause = say(game.deathCause ? `cause.${game.deathCause}` : 'cause.unknown');
       const dist = Math.trunc(game.dist);
-      const run = ofRun(game, today(), isBest);
-      shared = run.shared;
+      const replay = game.replay;
+      run = replay ?? game.record();
+      // A replay is no best, nor a run that showed no metre.
+      const isBest = store.newBest && !replay && dist > 0;
+      shared = sharedText(game);
+      link = runLink(encode(run));
       sayShare(say('over.share'));
-      el('btn-share').hidden = shareWay() === undefined;
-      el('over-dist').textContent = String(dist);
-      el('over-orbs').textContent = String(game.orbs);
-      el('over-time').textContent = String(Math.trunc(game.playT));
-      el('over-cause').textContent = cause;
-      el('over-best').textContent = run.best;
-      const daily = el('over-daily');
-      daily.hidden = game.day === undefined;
-      daily.textContent = game.day === undefined ? '' : say('daily.mark', { day: game.day });
-      el('announce').textContent = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
-      drawChart(el('over-chart'), store.data.recent);
+      el('btn-share').hidden = replay !== undefined || shareWay() === undefined;
+      showResults(game, isBest, today());
+      settledAt = performance.now() + SETTLE_MS;
       shown();
     },
 
     async share() {
-      // The game's own address, the folder it is served from: never the query or fragment it was opened with (a token, an invitation).
-      const url = new URL('./', location.href).href;
       try {
-        if (shareWay() === 'sheet') await navigator.share({ text: shared, url });
+        if (shareWay() === 'sheet') await navigator.share({ text: shared, url: link });
         else {
           // Pasted anywhere, the text alone would lose the way back to the game.
-          await navigator.clipboard.writeText(`${shared} ${url}`);
+          await navigator.clipboard.writeText(`${shared} ${link}`);
           sayShare(say('over.copied'));
           saidCopied = setTimeout(() => sayShare(say('over.share')), 2000);
         }
       } catch {
         // A sheet cancelled or a clipboard refused: nothing to tell, the panel stays as it was.
       }
+    },
+
+    shownRun: () => run,
+
+    takeJumpKey() {
+      if (game.screen !== 'over' || !input.jumpPressed) return;
+      // A press before the panel settled is let go: it was meant for the run that ended.
+      input.jumpPressed = false;
+      if (settled()) again();
     },
   };
 }

@@ -3,22 +3,23 @@
 // pause, resume and leave a run, a run left alone pausing by itself.
 
 import { store } from '../platform/storage';
-import type { Game } from '../sim/game';
+import type { Game, RunPlan } from '../sim/game';
 import { input } from '../sim/input';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { el } from './page';
+import { ownRun } from './runs';
 
-export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over' | 'screen-controls';
-const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over', 'screen-controls'];
+export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over' | 'screen-controls' | 'screen-link';
+const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over', 'screen-controls', 'screen-link'];
 
 export interface Panels {
   /** Shows one panel, or none while a run is played. */
   show(id?: PanelId): void;
   /** The title, over the run as it stands. */
   gotoTitle(): void;
-  /** A fresh run on the course of `day`, the classic course without one. */
-  startRun(day?: number): void;
+  /** Starts a run: by default one of the player's own. */
+  startRun(plan?: RunPlan): void;
   /** Pauses a run being played; anywhere else, the settings opened from the pause panel included, it does nothing. */
   pause(): void;
   resume(): void;
@@ -30,15 +31,18 @@ export interface Panels {
 export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Panels {
   const p: Panels = {
     show(id) {
-      for (const q of PANELS) el(q).hidden = q !== id;
-      // A focus left in a panel now hidden would let Enter press its button unseen (the engines drop it only at their next layout).
+      // A control of a panel going away lets go of the focus at once, so that no key presses it while hidden
+      // (the engines drop a focus in a hidden panel only at their next layout).
       const a = document.activeElement;
-      if (a instanceof HTMLElement && a.closest('.panel[hidden]')) a.blur();
+      if (a instanceof HTMLElement && a.closest('.panel') && !(id && el(id).contains(a))) a.blur();
+      for (const q of PANELS) el(q).hidden = q !== id;
       el('hud').hidden = !(id === undefined || id === 'screen-pause');
       // Manual mode shows all four buttons; auto-run, where a tap jumps, the slide button alone when the player asks for it.
+      // They follow the run's own mode, which it keeps to its end; a replay takes no input.
       const ctl = el('touch-ctl');
-      ctl.hidden = !(id === undefined && (input.mode === 'manual' || store.data.slideButton));
-      ctl.classList.toggle('slide-only', input.mode !== 'manual');
+      const manual = game.mode === 'manual';
+      ctl.hidden = !(id === undefined && !game.replay && (manual || store.data.slideButton));
+      ctl.classList.toggle('slide-only', !manual);
       if (id) nav.opened(el(id));
     },
     gotoTitle() {
@@ -46,9 +50,10 @@ export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Pa
       titled();
       p.show('screen-title');
     },
-    startRun(day) {
-      game.play(day);
-      hud.newRun();
+    startRun(plan) {
+      game.play(plan ?? ownRun());
+      hud.newRun(game);
+      el('title-note').hidden = true;
       p.show();
     },
     pause() {

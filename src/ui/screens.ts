@@ -3,8 +3,9 @@
 // boot wires.
 //
 // The screens: the panels and their buttons, the over screen, the settings
-// widgets and the manual-mode buttons, wired to the run controller; and what
-// follows the record whenever it changes, here or in another open copy.
+// widgets and the manual-mode buttons, wired to the run controller and to
+// the runs each starts (starts.ts); and what follows the record whenever it
+// changes, here or in another open copy.
 
 import { sfx, syncSound } from '../platform/audio';
 import { ACTS, bindHold } from '../platform/input';
@@ -17,11 +18,12 @@ import type { Look } from '../sim/view';
 import { keysLine } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
-import { over } from './over';
+import { over, type Over } from './over';
 import { el } from './page';
-import { panels } from './panels';
-import { progress } from './progress';
+import { panels, type Panels } from './panels';
+import { progress, type ProgressControls } from './progress';
 import { settingWidgets } from './settings';
+import { starts, type Starts } from './starts';
 import { say } from './texts';
 
 export interface Screens {
@@ -32,6 +34,10 @@ export interface Screens {
   showOver(): void;
   /** Consumes a pending pause key: it pauses a played run and resumes a paused one; on the title's panels it goes back; elsewhere it only goes. */
   takePauseKey(): void;
+  /** Consumes a jump pressed on the over panel, which once it has settled starts the next run. */
+  takeJumpKey(): void;
+  /** At boot: the run link the page was opened with, if any, offered (or said to be damaged) and taken off the address. */
+  followLink(): void;
   /** A newer version has taken over: the title offers it, so nothing reloads a run. */
   newVersion(): void;
 }
@@ -71,6 +77,57 @@ function titleDaily(): string {
   return best > 0 ? say('daily.best', { best }) : '';
 }
 
+/** Each panel button: its id, whether it clicks as it acts, and what it does. */
+function panelButtons(
+  game: Game,
+  hud: Hud,
+  moves: Panels,
+  runs: Starts,
+  results: Over,
+  prog: ProgressControls,
+): [id: string, ui: boolean, action: () => void][] {
+  return [
+    ['btn-play', true, runs.play],
+    ['btn-daily', true, () => runs.play(today())],
+    ['btn-how', true, () => moves.show('screen-how')],
+    ['btn-settings', true, () => moves.show('screen-settings')],
+    ['btn-watch-best', true, runs.watchBest],
+    ['btn-how-back', false, moves.gotoTitle],
+    [
+      'btn-set-back',
+      false,
+      () => {
+        prog.close();
+        if (game.screen === 'paused') moves.show('screen-pause');
+        else moves.gotoTitle();
+      },
+    ],
+    ['btn-controls', false, () => moves.show('screen-controls')],
+    ['btn-controls-back', false, () => moves.show('screen-settings')],
+    ['btn-pause', false, moves.pause],
+    ['btn-replay-skip', false, () => hud.skipReplay(game)],
+    ['btn-resume', true, moves.resume],
+    ['btn-p-restart', false, runs.restart],
+    ['btn-p-settings', false, () => moves.show('screen-settings')],
+    ['btn-p-menu', false, runs.leave],
+    ['btn-retry', true, runs.again],
+    ['btn-watch', true, () => runs.watch(results.shownRun())],
+    ['btn-share', true, () => void results.share()],
+    ['btn-over-menu', false, runs.leave],
+    ['btn-link-watch', true, runs.linkWatch],
+    ['btn-link-race', true, runs.linkRace],
+    ['btn-link-back', false, runs.leave],
+    ['btn-update', false, () => location.reload()],
+    ['btn-export', true, prog.exportRecord],
+    ['btn-import', true, prog.openImport],
+    ['btn-import-file', false, prog.chooseFile],
+    ['btn-import-text', true, () => void prog.importPasted()],
+    ['btn-reset', true, prog.askReset],
+    ['btn-reset-yes', true, () => void prog.erase()],
+    ['btn-reset-no', false, prog.keep],
+  ];
+}
+
 /** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date; `look` is the drawing's. */
 export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
   const refreshWidgets = settingWidgets(
@@ -93,48 +150,21 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
     el('title-daily').textContent = titleDaily();
     keysLine(d.keys);
     for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
+    el('btn-watch-best').hidden = d.bestRun === '';
   }
 
   const moves = panels(game, hud, nav, showRecord);
-  const results = over(game, showRecord, () => moves.show('screen-over'), today);
+  const runs = starts(game, moves);
+  const results = over(game, showRecord, () => moves.show('screen-over'), runs.again, today);
   const prog = progress();
-  const again = (): void => moves.startRun(game.day);
+  // A run link put on the address of the open game comes as a change of its fragment alone.
+  window.addEventListener('hashchange', runs.followLink);
+  // Back with no panel shown ends a replay.
+  nav.away = () => {
+    if (game.replay && game.screen === 'playing') runs.leave();
+  };
 
-  const buttons: [id: string, ui: boolean, action: () => void][] = [
-    ['btn-play', true, () => moves.startRun()],
-    ['btn-daily', true, () => moves.startRun(today())],
-    ['btn-how', true, () => moves.show('screen-how')],
-    ['btn-settings', true, () => moves.show('screen-settings')],
-    ['btn-how-back', false, moves.gotoTitle],
-    [
-      'btn-set-back',
-      false,
-      () => {
-        prog.close();
-        if (game.screen === 'paused') moves.show('screen-pause');
-        else moves.gotoTitle();
-      },
-    ],
-    ['btn-controls', false, () => moves.show('screen-controls')],
-    ['btn-controls-back', false, () => moves.show('screen-settings')],
-    ['btn-pause', false, moves.pause],
-    ['btn-resume', true, moves.resume],
-    ['btn-p-restart', false, again],
-    ['btn-p-settings', false, () => moves.show('screen-settings')],
-    ['btn-p-menu', false, moves.gotoTitle],
-    ['btn-retry', true, again],
-    ['btn-share', true, () => void results.share()],
-    ['btn-over-menu', false, moves.gotoTitle],
-    ['btn-update', false, () => location.reload()],
-    ['btn-export', true, prog.exportRecord],
-    ['btn-import', true, prog.openImport],
-    ['btn-import-file', false, prog.chooseFile],
-    ['btn-import-text', true, () => void prog.importPasted()],
-    ['btn-reset', true, prog.askReset],
-    ['btn-reset-yes', true, () => void prog.erase()],
-    ['btn-reset-no', false, prog.keep],
-  ];
-  for (const [id, ui, action] of buttons) wireButton(el(id), ui, action);
+  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, prog)) wireButton(el(id), ui, action);
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
   store.follow(showRecord);
   // Until the player chooses, the motion setting follows the system's, also when that changes.
@@ -150,6 +180,8 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
     recordRun: results.recordRun,
     showOver: results.showOver,
     takePauseKey: moves.takePauseKey,
+    takeJumpKey: results.takeJumpKey,
+    followLink: runs.followLink,
     // The offer shows beside the title panel alone (style.css), so nothing of it shows during a run, and only its button reloads.
     newVersion: () => (el('update-note').hidden = false),
   };

@@ -4,7 +4,9 @@
 // hears, and the installed app's name and description. `{name}` marks a value
 // filled in when the text is shown; `*words*` marks words a line shows in bold.
 
+import type { Prompt } from '../sim/coach';
 import type { DeathCause } from '../sim/hazards';
+import type { Refusal } from '../sim/runcode';
 import type { ZoneIndex } from '../sim/zones';
 
 /** Keys of the form prefix.name, one for each name. */
@@ -181,6 +183,42 @@ export const TEXTS = {
   'offline.text': "Tolvane has no page at this address, and there's no network to ask for one.",
   'offline.back': 'Play Tolvane',
 
+  // Replays, run links, ghosts and a fair first minute
+  'title.watchBest': 'Watch best run',
+  'title.bestDamaged': 'Your best run could not be replayed.',
+  'hud.replay': 'REPLAY',
+  'hud.skip': 'Skip',
+  'over.watch': 'Watch',
+  'over.replayFault': 'This replay did not end as its run did: it ran {dist} m, the run {metres} m.',
+  'over.beat': 'You beat it by {m} m.',
+  'over.beaten': 'It beat you by {m} m.',
+  'over.matched': 'You matched it to the metre.',
+  'link.title': 'A run of {metres} m',
+  'link.watch': 'Watch',
+  'link.race': 'Race it',
+  'link.back': 'Back',
+  'link.damaged': 'This run link is damaged.',
+  'refused.long': 'It is too long to be a run.',
+  'refused.form': 'It is not a run code.',
+  'refused.version': 'It was made by another version of the game.',
+  'refused.seed': 'Its seed is out of range.',
+  'refused.mode': 'Its control mode is unknown.',
+  'refused.steps': 'Its length is out of range.',
+  'refused.metres': 'Its distance is out of range.',
+  'refused.edges': 'Its inputs are out of order.',
+  'refused.replay': 'Its run does not end where it says.',
+  'settings.ghost': 'Ghost of my best run',
+  'how.late': 'After *2½ minutes* each lunge waits for a dim orb: take the dim orb as your shadow lunges.',
+  'coach.gap': 'Hold to jump higher',
+  'coach.ceiling': 'Slide under',
+  'coach.dim': 'Grab the dim orb to push your shadow back',
+  'plain.shadow': 'Caught by your shadow',
+  'plain.spikes': 'Hit the spikes',
+  'plain.saw': 'Cut by a saw',
+  'plain.pit': 'Fell into a pit',
+  'plain.ceiling': 'Hit a low ceiling: slide under it',
+  'plain.unknown': 'The run ended',
+
   // The daily course and its record
   'title.daily': 'Daily run',
   'daily.best': "Today's best: {best} m",
@@ -208,7 +246,12 @@ export const TEXTS = {
   'progress.keep': 'Keep',
   'progress.erased': 'Every record and setting on this device is erased.',
   'progress.notErased': "This device wouldn't let its records be erased.",
-} as const satisfies Record<string, string> & Keyed<'cause', DeathCause | 'unknown'> & Keyed<'zone', ZoneIndex>;
+} as const satisfies Record<string, string> &
+  Keyed<'cause', DeathCause | 'unknown'> &
+  Keyed<'plain', DeathCause | 'unknown'> &
+  Keyed<'zone', ZoneIndex> &
+  Keyed<'coach', Prompt> &
+  Keyed<'refused', Refusal>;
 
 export type TextKey = keyof typeof TEXTS;
 

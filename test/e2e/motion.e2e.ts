@@ -72,14 +72,14 @@ function tierBannerAnimations(page: Page): Promise<number> {
   });
 }
 
-for (const [system, fade, banner] of [
-  ['no-preference', 'fade', 1],
-  ['reduce', 'none', 0],
+for (const [system, fade, banner, coach] of [
+  ['no-preference', 'fade', 1, 'coach-in'],
+  ['reduce', 'none', 0, 'none'],
 ] as const) {
   test.describe(`with prefers-reduced-motion: ${system}`, () => {
     test.use({ reducedMotion: system });
 
-    test(`panels fade in: ${fade !== 'none'}; the banner has its entrance: ${banner > 0}`, async ({ page }) => {
+    test(`panels fade in: ${fade !== 'none'}; the banner and the coach's prompt have their entrances: ${banner > 0}`, async ({ page }) => {
       await open(page);
       expect(await entrances(page, ['#screen-title', '#screen-title .title-content', '#btn-fullscreen'])).toEqual([fade, fade, fade]);
       for (const [button, panel] of [
@@ -94,6 +94,7 @@ for (const [system, fade, banner] of [
       }
       await page.click('#btn-play');
       await until(page, (g) => g.screen === 'playing');
+      expect(await entrances(page, ['#coach'])).toEqual([coach]);
       expect(await tierBannerAnimations(page)).toBe(banner);
       await expect(page.locator('#tier-banner')).toHaveText(words('hud.tier'));
       await page.click('#btn-pause');

@@ -27,6 +27,7 @@ test.describe('title and panels', () => {
       'dim orbs',
       'Audio cues',
       'Settings:',
+      '2½ minutes',
     ]);
     await page.click('#btn-how-back');
     await expect(title).toBeVisible();
@@ -104,7 +105,8 @@ test.describe('a run from start to game over', () => {
     const overAt = await game(page, (g) => g.t);
     expect(overAt - diedAt).toBeGreaterThan(1.4);
     await expect(page.locator('#over-title')).toHaveText(words('over.title'));
-    await expect(page.locator('#over-cause')).toHaveText(words('cause.shadow'));
+    await expect(page.locator('#over-cause')).toHaveText(words('plain.shadow'));
+    await expect(page.locator('#over-poem')).toHaveText(words('cause.shadow'));
     // The runner coasts a metre or so before it stands.
     const dist = Math.trunc(await game(page, (g) => g.dist));
     expect(dist).toBeLessThan(3);
@@ -112,9 +114,12 @@ test.describe('a run from start to game over', () => {
     await expect(page.locator('#over-orbs')).toHaveText('0');
     await expect(page.locator('#over-time')).toHaveText(String(Math.trunc(overAt)));
     await expect(page.locator('#over-best')).toHaveText(words('over.best', { best: 3 }));
-    await expect(page.locator('#announce')).toHaveText(words('over.said', { cause: words('cause.shadow'), dist }));
-    expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBe(
-      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[${dist}]${between('recent')},"zzz":1}`,
+    await expect(page.locator('#announce')).toHaveText(words('over.said', { cause: words('plain.shadow'), dist }));
+    const text = (await page.evaluate(() => localStorage.getItem('tolvane.v1'))) ?? '';
+    const code = (JSON.parse(text) as { lastRun: string }).lastRun;
+    expect(code).toMatch(/^1\.[0-9a-z]+\.m\./);
+    expect(text).toBe(
+      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[${dist}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun')},"zzz":1}`,
     );
 
     await page.click('#btn-retry');
@@ -252,7 +257,7 @@ test.describe('settings', () => {
     await expect(page.locator('#touch-ctl')).toBeVisible();
   });
 
-  test('switching to manual from the pause panel shows the buttons on resume', async ({ page }) => {
+  test('switching to manual from the pause panel takes effect with the next run: a run keeps the mode its record has', async ({ page }) => {
     await open(page);
     await page.click('#btn-play');
     await expect(page.locator('#touch-ctl')).toBeHidden();
@@ -261,7 +266,12 @@ test.describe('settings', () => {
     await page.click('#seg-controls button[data-v="manual"]');
     await page.click('#btn-set-back');
     await page.click('#btn-resume');
+    await expect(page.locator('#touch-ctl')).toBeHidden();
+    expect(await game(page, (g) => g.mode)).toBe('auto');
+    await page.click('#btn-pause');
+    await page.click('#btn-p-restart');
     await expect(page.locator('#touch-ctl')).toBeVisible();
+    expect(await game(page, (g) => g.mode)).toBe('manual');
   });
 
   test('two open copies of the game do not wipe each other’s progress', async ({ page, context }) => {

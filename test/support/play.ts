@@ -141,6 +141,10 @@ export type GameView = {
   dist: number;
   orbs: number;
   deathCause?: string;
+  mode: string;
+  steps: number;
+  replay?: { steps: number; metres: number };
+  ghost?: { metres: number };
   player: { x: number; y: number; vx: number; vy: number; sliding: boolean; dead: boolean; onGround: boolean };
   view: { w: number; h: number; scale: number; dpr: number };
 };

@@ -28,6 +28,7 @@ export function sceneWith(over: Partial<Scene> = {}): Scene {
     zone: 0,
     deathT: 0,
     day: undefined,
+    ghost: undefined,
     ...over,
   };
 }

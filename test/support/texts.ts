@@ -6,9 +6,9 @@ import { say, TEXTS, type Fill, type TextKey } from '../../src/ui/texts';
 /** A text as the page shows it: its places filled, its bold marks gone. */
 export const words = (key: TextKey, fill?: Fill): string => say(key, fill).replaceAll('*', '');
 
-export const HOW_LINES = (['how.jump', 'how.slide', 'how.shadow', 'how.tiers', 'how.dim', 'how.avoid', 'how.cues', 'how.settings'] as const).map((k) =>
-  words(k),
+export const HOW_LINES = (['how.jump', 'how.slide', 'how.shadow', 'how.tiers', 'how.dim', 'how.avoid', 'how.cues', 'how.settings', 'how.late'] as const).map(
+  (k) => words(k),
 );
 
-/** The over panel's line for each cause of death. */
-export const CAUSES: Record<string, string> = Object.fromEntries((['shadow', 'spikes', 'saw', 'ceiling', 'pit'] as const).map((c) => [c, TEXTS[`cause.${c}`]]));
+/** The over panel's line for each cause of death: what happened, in plain words. */
+export const CAUSES: Record<string, string> = Object.fromEntries((['shadow', 'spikes', 'saw', 'ceiling', 'pit'] as const).map((c) => [c, TEXTS[`plain.${c}`]]));

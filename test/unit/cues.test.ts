@@ -1,78 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CUE_LEAD, type CueEvent } from '../../src/sim/cues';
+import { CUE_LEAD } from '../../src/sim/cues';
 import { Game, type GameEvent } from '../../src/sim/game';
-import { input, pressJump, releaseJump } from '../../src/sim/input';
+import { input, pressJump } from '../../src/sim/input';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
 import { CHUNK_LEN } from '../../src/sim/chunks';
 import { Driver, entries, findPlan, paceInput, type Plan } from '../support/bot';
+import { Ear, isCue, type Habit } from '../support/ear';
 
 const VIEW = viewFor(1280, 720, 1);
 
 afterEach(() => vi.restoreAllMocks());
 
-const isCue = (e: GameEvent): e is CueEvent => typeof e === 'object';
-
-/** How a player departs from what it is told: the steps its press and its release of the i-th cue are late by (early if negative), or that it lets the i-th cue go by. */
-interface Habit {
-  off?: (i: number) => [number, number];
-  misses?: (i: number) => boolean;
-}
-
-interface Heard {
-  cue: CueEvent;
-  when: number;
-  from: number;
-  to: number;
-}
-
 /**
- * A player by ear: it knows nothing of the course or the pursuer, only the
- * cues it has heard and the steps it has lived, and presses and lets go as
- * they say (or as its habit makes of that).
+ * A run in auto mode with the cues on, played by an ear until the runner dies
+ * or the late game begins at 150 s (late.test.ts plays on); `meddle` may
+ * press keys of its own before each step.
  */
-class Ear {
-  readonly heard: Heard[] = [];
-  private steps = 0;
-  constructor(private readonly habit: Habit = {}) {}
-
-  /** Before a step: presses what begins now, lets go of what has ended. */
-  act(): void {
-    const n = this.steps;
-    let jump = false;
-    let slide = false;
-    for (const { cue, from, to } of this.heard) {
-      const on = n >= from && n < to;
-      if (cue.kind === 'slide') slide ||= on;
-      else {
-        if (n === from) pressJump();
-        jump ||= on;
-      }
-    }
-    if (!jump) releaseJump();
-    input.slideHeld = slide;
-  }
-
-  /** After a step: what the frame drained. */
-  hear(events: readonly GameEvent[]): void {
-    this.steps++;
-    for (const cue of events.filter(isCue)) {
-      const i = this.heard.length;
-      const [late, lateOff] = this.habit.off?.(i) ?? [0, 0];
-      const from = this.habit.misses?.(i) ? -1 : Math.max(this.steps, Math.round(cue.at / STEP) + late);
-      const to = Math.max(from, Math.round((cue.at + cue.hold) / STEP) + lateOff);
-      this.heard.push({ cue, when: this.steps * STEP, from, to });
-    }
-  }
-}
-
-/** A run in auto mode with the cues on, played by an ear until the runner dies; `meddle` may press keys of its own before each step. */
 function byEar(ear: Ear, meddle?: (g: Game) => void): Game {
   vi.spyOn(Math, 'random').mockReturnValue(0.5);
   const g = new Game(VIEW);
   g.cues = true;
   g.play();
-  while (!g.player.dead) {
+  while (!g.player.dead && g.playT < 150) {
     ear.act();
     meddle?.(g);
     g.update(STEP);
@@ -84,14 +34,11 @@ function byEar(ear: Ear, meddle?: (g: Game) => void): Game {
 const chunkOf = (g: Game): number => Math.floor(g.player.x / CHUNK_LEN);
 
 describe('a run by ear', () => {
-  it('a player hearing only the cues and doing as told runs past 1,500 m, until the pursuer takes it', () => {
+  it('a player hearing only the cues and doing as told runs past 1,500 m and into the late game', () => {
     const ear = new Ear();
     const g = byEar(ear);
-    console.log(
-      `by ear: ${g.dist.toFixed(1)} m; ${g.deathCause} at x ${g.player.x.toFixed(0)} (chunk ${chunkOf(g)}), play clock ${g.playT.toFixed(2)} s, pursuer tier ${g.shadow.tier}; ${ear.heard.length} cues, ${g.orbs} orbs on the way`,
-    );
     expect(g.dist).toBeGreaterThan(1500);
-    expect(g.deathCause).toBe('shadow');
+    expect(g.player.dead).toBe(false);
     expect(ear.heard.map((h) => h.cue.kind)).toContain('slide');
     // Nothing made the plan change, so every cue came a full lead before its moment.
     for (const { cue, when } of ear.heard) expect(cue.at - when).toBeCloseTo(CUE_LEAD, 6);
@@ -111,11 +58,11 @@ describe('a run by ear', () => {
       },
       false,
     ],
-  ])('a player %s still runs past 1,500 m, until the pursuer takes it', (_how, habit, meddle, late) => {
+  ])('a player %s still runs past 1,500 m and into the late game', (_how, habit, meddle, late) => {
     const ear = new Ear(habit);
     const g = byEar(ear, meddle);
     expect(g.dist).toBeGreaterThan(1500);
-    expect(g.deathCause).toBe('shadow');
+    expect(g.player.dead).toBe(false);
     if (late) expect(ear.heard.some(({ cue, when }) => cue.at - when < CUE_LEAD - STEP)).toBe(true);
   });
 });
@@ -129,8 +76,8 @@ describe('when the cues are silent', () => {
     );
     const g = new Game(VIEW);
     g.cues = true;
-    g.play();
     Object.assign(input, paceInput('manual'));
+    g.play();
     const told: GameEvent[] = [];
     for (let step = 1; g.player.x < 20 * CHUNK_LEN; step++) {
       drive.apply(input, step);

@@ -89,12 +89,16 @@ describe('the daily course', () => {
   it('is what a game started on the day runs, and its scene names the day; a later run without a day is classic', () => {
     const g = new Game(viewFor(1280, 720, 1));
     expect(g.scene().day).toBeUndefined();
-    g.play(200);
+    g.play({ day: 200 });
     expect(world.day).toBe(200);
     expect(g.scene().day).toBe(200);
     expect(g.scene().courseInView).toEqual(world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
-    g.start(); // a restart keeps the day
-    expect(world.day).toBe(200);
+    // A replay of a daily run is on its day's course, whatever the run before.
+    const run = { ...g.record(), day: 201 };
+    g.play();
+    expect(world.day).toBeUndefined();
+    g.play({ replay: run });
+    expect([world.day, g.day, g.record().day]).toEqual([201, 201, 201]);
     g.play();
     expect(world.day).toBeUndefined();
     expect(g.scene().day).toBeUndefined();

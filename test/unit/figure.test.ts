@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { drawFigure, ik, type FigurePose } from '../../src/render/figures';
-import { apply, Recorder, type Paint } from '../support/ctx';
+import { Sides } from '../../src/render/caches';
+import { drawEdgeMarker, drawFigure, drawGhost, GhostEdge, ik, type FigurePose } from '../../src/render/figures';
+import type { Frame, Ink } from '../../src/render/paint';
+import type { Scene } from '../../src/sim/game';
+import { apply, FakeCanvas, Recorder, type Paint } from '../support/ctx';
+import { sceneWith } from '../support/scene';
 
 /**
  * Agrees with the expected value to three significant digits. The tolerance
@@ -236,5 +240,82 @@ describe('ik', () => {
     const k = ik(0, 0, 0.5, 0, 16, 15, 1);
     expect(k.jx).toBeCloseTo(16, 9);
     expect(k.jy).toBeCloseTo(0, 9);
+  });
+});
+
+describe('the ghost and the marker of a pursuer out of view', () => {
+  const ink = { orb: 'light', orb95: 'light95' } as Ink;
+  const ctx = (r: Recorder) => r as unknown as CanvasRenderingContext2D;
+
+  it('draws a ghost as the runner’s figure, faint and dark, with its light rim from a canvas beside the view; the alpha left as it was', () => {
+    const view = FakeCanvas.recording();
+    const r = new Recorder();
+    drawGhost(ctx(r), { x: 500, y: 600, ph: 1, air: 0, sl: false }, ink, new GhostEdge(new Sides(view as unknown as HTMLCanvasElement)), 2);
+    const one = record({ x: 500, y: 600, phase: 1 }).paints.length;
+    const styles = (ps: Paint[]) =>
+      new Set(ps.map((p) => [p.state.globalAlpha, p.state.globalCompositeOperation, p.kind === 'fill' ? p.state.fillStyle : p.state.strokeStyle].join()));
+    expect(r.paints).toHaveLength(one + 1);
+    expect(styles(r.paints.slice(0, one))).toEqual(new Set(['0.42,source-over,#000']));
+    const rim = r.paints[one] as Paint;
+    expect([rim.kind, rim.state.globalAlpha, rim.rect]).toEqual(['drawImage', 0.75, [440, 478, 130, 134]]);
+    // On the side canvas, at 2 pixels a unit: the figure four times in light, then its own shape cut out.
+    const side = view.made[0] as FakeCanvas;
+    expect(rim.image).toBe(side);
+    expect([side.width, side.height]).toEqual([260, 268]);
+    const drawn = side.ctx.paints;
+    expect(drawn).toHaveLength(5 * one);
+    expect(styles(drawn.slice(0, 4 * one))).toEqual(new Set(['1,source-over,light']));
+    expect(styles(drawn.slice(4 * one))).toEqual(new Set(['1,destination-out,#000']));
+    expect(r.state().globalAlpha).toBe(1);
+  });
+
+  it('without a canvas beside the view, draws the light copies under the faint dark instead', () => {
+    const r = new Recorder();
+    const refusing = { make: () => null } as unknown as Sides;
+    drawGhost(ctx(r), { x: 500, y: 600, ph: 1, air: 0, sl: false }, ink, new GhostEdge(refusing), 1);
+    const one = record({ x: 500, y: 600, phase: 1 }).paints.length;
+    expect(r.paints.map((p) => p.kind)).not.toContain('drawImage');
+    expect(r.paints).toHaveLength(6 * one);
+    expect(r.paints.slice(one, 5 * one).every((p) => p.state.globalAlpha === 0.25)).toBe(true);
+    expect(r.state().globalAlpha).toBe(1);
+  });
+
+  const frame = (s: Scene, r: Recorder): Frame => ({ c: ctx(r), s, ink, W: 1280, H: 720, sc: 1, jittered: false, jx: 0, jy: 0 }) as unknown as Frame;
+  /** A scene with the pursuer's head placed `behind` units left of the view's left edge. */
+  const behindBy = (behind: number, over: Partial<Scene> = {}): Scene => {
+    const s = sceneWith(over);
+    Object.assign(s.shadow, { active: true, x: s.cam.x - 13 - behind, y: 560 });
+    return s;
+  };
+  /** The marker's disc: its centre and radius, from the arc it was filled with. */
+  const disc = (r: Recorder): number[] | undefined =>
+    r.paints
+      .find((p) => p.kind === 'fill')
+      ?.path.find((q) => q.op === 'arc')
+      ?.args.slice(0, 3);
+
+  it('marks a pursuer behind the left edge there, at its height, larger as it nears', () => {
+    const near = new Recorder();
+    drawEdgeMarker(frame(behindBy(10), near));
+    const far = new Recorder();
+    drawEdgeMarker(frame(behindBy(900), far));
+    const [x, y, rNear] = disc(near) as number[];
+    expect([x, y]).toEqual([0, 560 - 55]);
+    const rFar = (disc(far) as number[])[2] as number;
+    expect(rNear).toBeGreaterThan(rFar);
+    expect(rFar).toBeGreaterThan(5);
+  });
+
+  it.each<[string, (s: Scene) => void]>([
+    ['in view', (s) => (s.shadow.x = s.cam.x + 100)],
+    ['with its head at the edge', (s) => (s.shadow.x = s.cam.x - 13)],
+    ['not yet placed', (s) => (s.shadow.active = false)],
+    ['after the runner’s death', (s) => (s.player.dead = true)],
+  ])('draws no marker for a pursuer %s', (_what, change) => {
+    const s = behindBy(100);
+    change(s);
+    const r = new Recorder();
+    drawEdgeMarker(frame(s, r));
+    expect(r.paints).toEqual([]);
   });
 });

@@ -358,7 +358,18 @@ describe('death', () => {
     g.die('pit');
     const target = g.player.x - 0.3 * 1280;
     const gap = target - g.cam.x;
+    // The moment of death holds still for 30 steps (0.25 s): camera, shake, particles and the play clock, the scene unshaken; the run clock goes on.
+    const t = g.t;
+    const held = { cam: g.cam.x, shake: g.shake, playT: g.playT, fx: g.fx.map((q) => [q.x, q.y, q.life]) };
+    expect(g.scene().shake).toBe(0);
+    run(g, 29);
+    expect(g.scene().shake).toBe(0);
     g.update(STEP);
+    expect({ cam: g.cam.x, shake: g.shake, playT: g.playT, fx: g.fx.map((q) => [q.x, q.y, q.life]) }).toEqual(held);
+    expect(g.deathT).toBeCloseTo(30 * STEP, 9);
+    expect(g.t).toBeCloseTo(t + 30 * STEP, 9);
+    g.update(STEP);
+    expect(g.scene().shake).toBeCloseTo(26 - 40 * STEP, 9);
     expect(target - g.cam.x).toBeCloseTo(gap * (14 / 15), 9);
     run(g, 400);
     expect(g.shake).toBe(0);
@@ -454,13 +465,16 @@ describe('the scene', () => {
 });
 
 describe('the play clock', () => {
-  it('equals the run clock to the last bit in a run without a pause', () => {
+  it('equals the run clock to the last bit in a run without a pause, until the moment of death holds it', () => {
     const g = playing();
-    for (let i = 0; i < 5000; i++) {
+    for (let i = 0; !g.player.dead; i++) {
       g.update(STEP);
       if (g.playT !== g.t) throw new Error(`clocks part at step ${i}`);
     }
     expect(g.playT).toBe(g.t);
+    expect(g.t).toBeGreaterThan(17);
+    run(g, 200);
+    expect(g.t - g.playT).toBeCloseTo(30 * STEP, 9);
   });
 
   // The first railed saw lies in chunk 19. The runner stands just left of its
@@ -492,8 +506,8 @@ describe('the play clock', () => {
   }
 
   function setUp(): Game {
-    const g = playing();
     input.mode = 'manual';
+    const g = playing();
     const s = saw();
     expect(s.rail).toBeGreaterThan(0);
     g.player.reset(s.x - s.rail - s.r - 60);
@@ -626,6 +640,7 @@ describe('determinism', () => {
           g.dist,
           g.orbs,
           g.deathCause ?? '',
+          g.deathT,
           g.shake,
           g.zoneIdx,
           orbs,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Scene } from '../../src/sim/game';
+import type { Game, Scene } from '../../src/sim/game';
+import { store } from '../../src/platform/storage';
 import { Hud } from '../../src/ui/hud';
 import { TEXTS } from '../../src/ui/texts';
 import { sceneWith } from '../support/scene';
@@ -66,7 +67,7 @@ describe('banners from the events', () => {
     expect(banner()).toEqual(ZONE);
     hud.note(['tier']);
     hud.note(['zone']);
-    hud.newRun();
+    hud.newRun({ replay: undefined } as Game);
     (els['tier-banner'] as FakeElement).textContent = '';
     hud.refresh(scene());
     expect(banner()[0]).toBe('');
@@ -105,5 +106,41 @@ describe('banners from the events', () => {
     expect(banner()[1]).toBe(false);
     hud.countdown(0.11);
     expect(banner()[1]).toBe(true);
+  });
+});
+
+describe('over a replay, and the coach', () => {
+  const replaying = (steps: number, skipTo = vi.fn()) => ({ replay: { seed: 0, mode: 'auto', steps, metres: 0, edges: [] }, skipTo }) as unknown as Game;
+
+  it('marks a replay, offers Skip while more than its last 3 s are left, and skips to them', () => {
+    const hud = new Hud(MOVING);
+    const long = replaying(5000);
+    hud.newRun(long);
+    expect([els['hud-replay']?.hidden, els['btn-replay-skip']?.hidden]).toEqual([false, false]);
+    hud.skipReplay(long);
+    expect(long.skipTo).toHaveBeenCalledWith(5000 - 360);
+    expect(els['btn-replay-skip']?.hidden).toBe(true);
+    hud.newRun(replaying(300));
+    expect([els['hud-replay']?.hidden, els['btn-replay-skip']?.hidden]).toEqual([false, true]);
+    hud.newRun({ replay: undefined } as Game);
+    expect([els['hud-replay']?.hidden, els['btn-replay-skip']?.hidden]).toEqual([true, true]);
+  });
+
+  it('shows a prompt as it comes up, tells the live region, takes it down once passed and retires it; a death or a new run takes it down', () => {
+    const hud = new Hud(MOVING);
+    const line = () => [els['coach']?.textContent, els['coach']?.hidden];
+    hud.note([{ coach: 'gap', on: true, passed: false }]);
+    expect(line()).toEqual([TEXTS['coach.gap'], false]);
+    expect(els['announce']?.textContent).toBe(TEXTS['coach.gap']);
+    hud.note([{ coach: 'gap', on: false, passed: true }]);
+    expect(line()[1]).toBe(true);
+    expect(store.data.coached).toEqual(['gap']);
+    hud.note([{ coach: 'dim', on: true, passed: false }]);
+    hud.note(['death']);
+    expect(line()[1]).toBe(true);
+    hud.note([{ coach: 'ceiling', on: true, passed: false }]);
+    hud.newRun({ replay: undefined } as Game);
+    expect(line()[1]).toBe(true);
+    expect(store.data.coached).toEqual(['gap']);
   });
 });

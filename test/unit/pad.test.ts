@@ -34,7 +34,7 @@ class Rig {
   readonly win = new EventTarget();
   readonly slots: (FakePad | null)[] = [null, null, null, null];
   readonly getGamepads = vi.fn(() => this.slots);
-  readonly game: { screen: ScreenState } = { screen: 'playing' };
+  readonly game: { screen: ScreenState; replay?: unknown } = { screen: 'playing' };
   panel = false;
   /** Whether a binding waits for a button. */
   grabbing = false;
@@ -202,6 +202,17 @@ describe('in a run', () => {
     rig.hold(p, {});
     rig.hold(p, { buttons: [START] });
     expect(input.pausePressed).toBe(true);
+  });
+
+  it('over a replay, B is the way back, and only there', () => {
+    const p = rig.connect();
+    rig.game.replay = {};
+    rig.hold(p, { buttons: [B] });
+    expect(rig.moves()).toEqual(['back']);
+    rig.hold(p, {});
+    rig.game.replay = undefined;
+    rig.hold(p, { buttons: [B] });
+    expect(rig.moves()).toEqual(['back']);
   });
 
   it('a slide held into the pause panel ends on release there, and that release goes nowhere else', () => {

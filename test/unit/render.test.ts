@@ -715,7 +715,7 @@ describe('world pass', () => {
       const { r, rec } = make();
       r.look.contrast = contrast;
       r.draw(s);
-      return rec.paints.filter((p) => p.kind === 'stroke' && p.state.strokeStyle === 'rgba(236,250,255,0.92)');
+      return rec.paints.filter((p) => p.kind === 'stroke' && p.state.strokeStyle === 'rgb(236,250,255)');
     };
     expect(rims(false)).toEqual([]);
     const on = rims(true);

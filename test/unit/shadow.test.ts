@@ -2,15 +2,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STEP } from '../../src/sim/step';
 import type { Player } from '../../src/sim/player';
 import { Shadow } from '../../src/sim/shadow';
+import { rngFor } from '../../src/sim/noise';
+import type { Orb } from '../../src/sim/chunks';
+import { world } from '../../src/sim/world';
 
 interface Pose {
   x: number;
   y: number;
+  vx: number;
   runPhase: number;
   airBlend: number;
   sliding: boolean;
 }
-const runner = (over: Partial<Pose> = {}): Player => ({ x: 0, y: 600, runPhase: 0, airBlend: 0, sliding: false, ...over }) as Player;
+const runner = (over: Partial<Pose> = {}): Player => ({ x: 0, y: 600, vx: 0, runPhase: 0, airBlend: 0, sliding: false, ...over }) as Player;
 
 /** Runs the pursuer behind a runner moving at `vx`, from run clock t0; returns the clock. */
 function chase(sh: Shadow, p: Player, vx: number, t0: number, n: number, each?: (i: number) => void): number {
@@ -61,7 +65,7 @@ describe('arrival', () => {
 describe('history and lookup', () => {
   it('interpolates position, phase and air between samples and takes the slide of the earlier one', () => {
     const sh = new Shadow();
-    const poses: Pose[] = [
+    const poses: Omit<Pose, 'vx'>[] = [
       { x: 0, y: 600, runPhase: 0, airBlend: 0, sliding: false },
       { x: 10, y: 590, runPhase: 1, airBlend: 0.2, sliding: true },
       { x: 20, y: 570, runPhase: 3, airBlend: 0.6, sliding: true },
@@ -134,19 +138,29 @@ describe('tiers and lunges', () => {
     expect(sh.lungeIn).toBe(7.5);
   });
 
-  it('lunges 7.5 s of updates into tier 2, then every 0.75 to 1.25 × 7.5 s as the random source says', () => {
-    for (const [r, every] of [
-      [0, 675],
-      [0.999999, 1125],
-    ] as const) {
-      vi.spyOn(Math, 'random').mockReturnValue(r);
+  it("lunges 7.5 s of updates into tier 2, then every 0.75 to 1.25 × 7.5 s as the run seed's generator says", () => {
+    const lunges = (seed: number): number[] => {
       const sh = new Shadow();
+      sh.reset(seed);
       const at: number[] = [];
-      chase(sh, runner(), 640, 60, 3000, (i) => sh.justLunged && at.push(i));
+      chase(sh, runner(), 640, 60, 6000, (i) => sh.justLunged && at.push(i));
+      return at;
+    };
+    const random = vi.spyOn(Math, 'random');
+    for (const seed of [0, 7, 2 ** 31 - 1]) {
+      const at = lunges(seed);
       expect(at[0]).toBe(900);
-      expect((at[1] as number) - (at[0] as number)).toBe(every);
-      vi.restoreAllMocks();
+      // One draw of rngFor(seed) per lunge, for the time to the next.
+      const draws = rngFor(seed);
+      for (let k = 1; k < at.length; k++) {
+        const every = 7.5 * (0.75 + 0.5 * draws.next());
+        expect(Math.abs((at[k] as number) - (at[k - 1] as number) - every * 120)).toBeLessThanOrEqual(1);
+      }
+      expect(at.length).toBeGreaterThan(5);
+      expect(lunges(seed)).toEqual(at);
     }
+    expect(lunges(1)).not.toEqual(lunges(2));
+    expect(random).not.toHaveBeenCalled();
   });
 
   // Tier, gap wanted in a lunge (floor × max(0.08, 0.30 − 0.045 × tier)).
@@ -158,8 +172,11 @@ describe('tiers and lunges', () => {
     [9, 0.42 * 0.08],
   ])('a lunge in tier %d closes the gap toward %d', (tier, want) => {
     const sh = new Shadow();
+    // From tier 5 a lunge waits for a dim orb 0.3 to 0.4 s ahead of the runner.
+    const p = runner({ vx: 640 });
+    world.chunk(0).orbs.push({ x: 0.35 * 640, y: 450, got: false, dim: true });
     const t0 = tier * 30 + 1;
-    sh.update(STEP, runner(), t0);
+    sh.update(STEP, p, t0);
     sh.gap = sh.gapFloor;
     sh.lungeIn = STEP / 2;
     let t = t0;
@@ -167,7 +184,7 @@ describe('tiers and lunges', () => {
     let left = 1;
     for (;;) {
       t += STEP;
-      sh.update(STEP, runner(), t);
+      sh.update(STEP, p, t);
       if (sh.lungeT <= 0) break;
       lunging++;
       // 0.85 s at rate 6: by its end about 0.5 % of the difference remains.
@@ -178,14 +195,15 @@ describe('tiers and lunges', () => {
     expect(left).toBeLessThan(0.006);
     // The step after the lunge relaxes toward the floor at rate 1.2.
     const g = sh.gap;
-    sh.update(STEP, runner(), t + STEP);
+    sh.update(STEP, p, t + STEP);
     expect(sh.gap - g).toBeCloseTo((sh.gapFloor - g) * 1.2 * STEP, 12);
   });
 
   it('a full lunge from tier 5 on brings the pursuer inside the catch distance at 640', () => {
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const sh = new Shadow();
-    const p = runner();
+    const p = runner({ vx: 640 });
+    // A dim orb ahead for the late lunge to dive at, which this runner does not take.
+    world.chunk(1).orbs.push({ x: 2400, y: 300, got: false, dim: true });
     let caught = false;
     chase(sh, p, 640, 150, 1500, () => (caught ||= sh.caughtBy(p)));
     expect(caught).toBe(true);
@@ -194,6 +212,73 @@ describe('tiers and lunges', () => {
     let closest = Infinity;
     chase(early, q, 640, 120, 1500, (i) => i > 200 && (closest = Math.min(closest, q.x - early.x)));
     expect(closest).toBeGreaterThan(30); // tier 4 comes near but does not catch
+  });
+});
+
+describe('the late game', () => {
+  /** A pursuer in tier 5 whose lunge is due, behind a runner at x 0 running at 640. */
+  function due(): { sh: Shadow; p: Player } {
+    const sh = new Shadow();
+    const p = runner({ vx: 640 });
+    chase(sh, p, 640, 150, 1);
+    sh.gap = sh.gapFloor;
+    sh.lungeIn = 0;
+    return { sh, p };
+  }
+  const dim = (x: number, over: Partial<Orb> = {}): Orb => {
+    const o = { x, y: 450, got: false, dim: true, ...over };
+    world.chunk(Math.floor(x / 1400)).orbs.push(o);
+    return o;
+  };
+  /** Runs on until the first lunge, for at most 300 steps (the course of its own has no dim orb so near); where the runner then is. */
+  const firstLunge = (sh: Shadow, p: Player): number | undefined => {
+    for (let i = 2; i < 300; i++) {
+      p.x += 640 * STEP;
+      sh.update(STEP, p, 150 + i * STEP);
+      if (sh.justLunged) return p.x;
+    }
+    return undefined;
+  };
+
+  it('a lunge that falls due waits for a dim orb 0.3 to 0.4 s ahead, then dives at it', () => {
+    const { sh, p } = due();
+    const o = dim(1500);
+    expect(sh.lureFor(p)).toBe(o);
+    const x = firstLunge(sh, p) as number;
+    expect(o.x - x).toBeLessThanOrEqual(0.4 * 640);
+    expect(o.x - x).toBeGreaterThan(0.4 * 640 - 640 * STEP);
+    expect(sh.lure).toBe(o);
+    expect(sh.lureFor(p)).toBe(o);
+    o.got = true;
+    expect(sh.lureFor(p)).toBeUndefined();
+  });
+
+  it.each<[string, (o: Orb) => void]>([
+    ['is taken already', (o) => (o.got = true)],
+    ['lies under a low ceiling', (o) => void world.chunk(1).ceils.push({ x0: o.x - 50, x1: o.x + 50, y: 526 })],
+    ['is an ordinary orb', (o) => (o.dim = false)],
+  ])('no lunge dives at an orb that %s: the stretch is a breather', (_what, spoil) => {
+    const { sh, p } = due();
+    spoil(dim(1500));
+    expect(firstLunge(sh, p)).toBeUndefined();
+    expect(sh.lungeIn).toBeLessThan(0);
+    expect(sh.gap).toBeCloseTo(0.42, 9);
+  });
+
+  it('tiers below 5 lunge when due, orb or none, and a lunge under way as tier 5 begins keeps the depth of tier 4', () => {
+    const sh = new Shadow();
+    const p = runner({ vx: 640 });
+    chase(sh, p, 640, 150 - 0.4, 1);
+    sh.gap = sh.gapFloor;
+    sh.lungeIn = 0;
+    chase(sh, p, 640, 150 - 0.4 + STEP, 1);
+    expect(sh.justLunged).toBe(true);
+    let least = Infinity;
+    chase(sh, p, 640, 150 - 0.4 + 2 * STEP, 110, () => (least = Math.min(least, sh.gap)));
+    expect(sh.tier).toBe(5);
+    // Toward 0.42 × 0.12, not 0.42 × 0.08.
+    expect(least).toBeGreaterThan(0.42 * 0.12);
+    expect(least).toBeLessThan(0.42 * 0.12 * 1.1);
   });
 });
 

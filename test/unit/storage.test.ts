@@ -43,8 +43,8 @@ const stored = (): string | undefined => mem.items.get('tolvane.v1');
 const storedRecord = (): Record<string, unknown> => JSON.parse(stored() ?? '{}') as Record<string, unknown>;
 
 /** Counts a run and writes it at once, as the page does after the frame. */
-function recordNow(dist: number, orbs: number, speed?: number, day?: number): boolean {
-  store.record(dist, orbs, speed, day);
+function recordNow(dist: number, orbs: number, speed?: number, code?: string, day?: number): boolean {
+  store.record(dist, orbs, speed, code, day);
   store.writeNow();
   return store.newBest;
 }
@@ -178,7 +178,7 @@ describe('what another version stored', () => {
   });
 
   it('never parses a known member too long to be this version’s, and leaves it as it stands', () => {
-    const long = JSON.stringify(Array.from({ length: 2000 }, (_, i) => i));
+    const long = JSON.stringify(Array.from({ length: 5000 }, (_, i) => i));
     mem.setItem('tolvane.v1', `{"recent":${long}}`);
     const parse = vi.spyOn(JSON, 'parse');
     expect(store.load().recent).toEqual([]);
@@ -339,6 +339,46 @@ describe('a write', () => {
     mem.setItem('tolvane.v1', '{"runs":3,"totalOrbs":4}');
     expect(store.load()).toMatchObject({ runs: 3, totalOrbs: 4, best: 0, vibration: true });
   });
+});
+
+describe('run codes and the coach', () => {
+  it('keeps the last run, and the best run only with a new best at full speed, over the best stored anywhere', () => {
+    store.load();
+    recordNow(10, 0, 100, 'A');
+    expect(store.data).toMatchObject({ lastRun: 'A', bestRun: 'A', best: 10 });
+    recordNow(4, 0, 100, 'B');
+    expect(store.data).toMatchObject({ lastRun: 'B', bestRun: 'A' });
+    // Another open copy records a farther run meanwhile: its code stays the best's.
+    mem.setItem('tolvane.v1', '{"best":50,"bestRun":"C","lastRun":"C"}');
+    recordNow(20, 0, 100, 'D');
+    expect(storedRecord()).toMatchObject({ best: 50, bestRun: 'C', lastRun: 'D' });
+    recordNow(60, 0, 100, 'E');
+    expect(storedRecord()).toMatchObject({ best: 60, bestRun: 'E', lastRun: 'E' });
+    // A farther run played slower is its speed's best, and the last run, but not the full speed's best run.
+    recordNow(90, 0, 70, 'S');
+    expect(storedRecord()).toMatchObject({ best: 60, bestAt: { 70: 90 }, bestRun: 'E', lastRun: 'S' });
+  });
+
+  it('brings owed codes and retired prompts with the first write that gets through', () => {
+    mem.setItem('tolvane.v1', '{"coached":["gap"]}');
+    store.load();
+    const allow = refuseWrites();
+    recordNow(30, 0, 100, 'F');
+    store.retire('dim');
+    store.retire('dim');
+    allow();
+    mem.setItem('tolvane.v1', '{"best":25,"bestRun":"G","coached":["gap","ceiling"]}');
+    store.retire('gap');
+    expect(storedRecord()).toMatchObject({ best: 30, bestRun: 'F', lastRun: 'F', coached: ['gap', 'ceiling', 'dim'] });
+  });
+
+  it.each([['{"lastRun":5,"bestRun":null,"coached":"gap"}'], [`{"lastRun":"${'1'.repeat(16 * 1024)}","coached":[1]}`]])(
+    'stands the defaults in for members of the wrong kind: %#',
+    (text) => {
+      mem.setItem('tolvane.v1', text);
+      expect(store.load()).toMatchObject({ lastRun: '', bestRun: '', coached: [] });
+    },
+  );
 });
 
 describe('a setting owed', () => {
@@ -552,37 +592,40 @@ describe('daily runs', () => {
   it('keep their best by day, apart from the classic bests, and count toward the runs and orbs', () => {
     store.load();
     expect(recordNow(300, 2)).toBe(true);
-    expect(recordNow(412, 3, 100, 358)).toBe(true);
-    expect(recordNow(200, 1, 100, 358)).toBe(false);
-    expect(recordNow(100, 1, 100, 359)).toBe(true);
+    expect(recordNow(412, 3, 100, 'A', 358)).toBe(true);
+    expect(recordNow(200, 1, 100, 'B', 358)).toBe(false);
+    expect(recordNow(100, 1, 100, 'C', 359)).toBe(true);
     // Below full speed a daily run keeps no best: the day's bests are compared.
-    expect(recordNow(900, 1, 70, 359)).toBe(false);
-    expect(store.data).toMatchObject({ best: 300, bestAt: {}, runs: 5, totalOrbs: 8, recent: [300, 412, 200, 100, 900] });
+    expect(recordNow(900, 1, 70, 'D', 359)).toBe(false);
+    expect(store.data).toMatchObject({ best: 300, bestAt: {}, runs: 5, totalOrbs: 8, recent: [300, 412, 200, 100, 900], lastRun: 'D' });
+    // Each day's best keeps the run code it was made with.
     expect(JSON.parse(stored() ?? '{}').daily).toEqual([
-      { day: 358, best: 412 },
-      { day: 359, best: 100 },
+      { day: 358, best: 412, code: 'A' },
+      { day: 359, best: 100, code: 'C' },
     ]);
   });
 
   it('keep the last 30 days up to the newest, and merge another copy’s by day', () => {
-    const old = Array.from({ length: 30 }, (_, i) => ({ day: 100 + i, best: 10 + i }));
+    const old = Array.from({ length: 30 }, (_, i) => ({ day: 100 + i, best: 10 + i, code: '' }));
     mem.setItem('tolvane.v1', JSON.stringify({ daily: old }));
     store.load();
-    mem.setItem('tolvane.v1', JSON.stringify({ daily: [...old.slice(0, 29), { day: 129, best: 500 }] }));
-    expect(recordNow(50, 0, 100, 130)).toBe(true);
-    expect(recordNow(60, 0, 100, 129)).toBe(false);
-    expect(store.data.daily).toEqual([...old.slice(1, 29), { day: 129, best: 500 }, { day: 130, best: 50 }]);
+    mem.setItem('tolvane.v1', JSON.stringify({ daily: [...old.slice(0, 29), { day: 129, best: 500, code: 'theirs' }] }));
+    expect(recordNow(50, 0, 100, 'mine', 130)).toBe(true);
+    expect(recordNow(60, 0, 100, 'lower', 129)).toBe(false);
+    expect(store.data.daily).toEqual([...old.slice(1, 29), { day: 129, best: 500, code: 'theirs' }, { day: 130, best: 50, code: 'mine' }]);
   });
 
   it.each([
-    ['an entry with more than the day and the best', '[{"day":3,"best":5,"x":1}]'],
-    ['a negative day', '[{"day":-1,"best":5}]'],
-    ['a day that is not whole', '[{"day":1.5,"best":5}]'],
+    ['an entry with more than the day, the best and its code', '[{"day":3,"best":5,"code":"","x":1}]'],
+    ['an entry without its code', '[{"day":3,"best":5}]'],
+    ['a code that is not a text', '[{"day":3,"best":5,"code":7}]'],
+    ['a negative day', '[{"day":-1,"best":5,"code":""}]'],
+    ['a day that is not whole', '[{"day":1.5,"best":5,"code":""}]'],
     ['no list', '{"3":5}'],
   ])('are left as stored where the member holds %s', (_what, daily) => {
     mem.setItem('tolvane.v1', `{"daily":${daily},"runs":2}`);
     expect(store.load().daily).toEqual([]);
-    recordNow(40, 0, 100, 3);
+    recordNow(40, 0, 100, '', 3);
     expect(stored()).toContain(`"daily":${daily}`);
     expect(store.data.runs).toBe(3);
   });
@@ -594,7 +637,7 @@ describe('progress taken to another device', () => {
     mem.setItem('tolvane.v1', '{"later":{"v":2}}');
     store.load();
     recordNow(300, 4);
-    recordNow(120, 2, 100, 200);
+    recordNow(120, 2, 100, '', 200);
     recordNow(80, 1, 70);
     store.set('sound', false);
     return store.exported();
@@ -623,8 +666,8 @@ describe('progress taken to another device', () => {
     mem.setItem('tolvane.v1', '{"later":{"v":3},"mine":1}');
     store.load();
     recordNow(500, 1);
-    recordNow(60, 6, 100, 200);
-    recordNow(90, 0, 100, 201);
+    recordNow(60, 6, 100, '', 200);
+    recordNow(90, 0, 100, '', 201);
     expect(await store.import(text)).toEqual({ runs: 3, orbs: 7 });
     expect(store.data).toMatchObject({
       runs: 6,
@@ -651,7 +694,7 @@ describe('progress taken to another device', () => {
     allow();
   });
 
-  const long = `[${Array(3000).fill(0).join(',')}]`;
+  const long = `[${Array(9000).fill(0).join(',')}]`;
   it.each([
     ['text that is not JSON', 'best: 12', 'notProgress'],
     ['a record cut short', '{"best":12,"runs":', 'notProgress'],

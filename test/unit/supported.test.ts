@@ -24,7 +24,7 @@ describe('the check of the JavaScript the supported browsers read', () => {
         logLevel: 'silent',
         build: { outDir: out, emptyOutDir: true, rolldownOptions: { output: { postBanner: 'export const r = /[a--b]/v;' } } },
       });
-      await expect(later).rejects.toThrow(/index-\w+\.js does not read as ES2022/);
+      await expect(later).rejects.toThrow(/index-[\w-]+\.js does not read as ES2022/);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

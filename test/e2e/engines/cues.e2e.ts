@@ -23,7 +23,7 @@ function listen(): void {
   const drain = g.drain.bind(g);
   g.drain = () => {
     const events = drain();
-    for (const e of events) if (typeof e === 'object') heard.push({ ...(e as Omit<Heard, 'now'>), now: g.playT });
+    for (const e of events) if (typeof e === 'object' && e !== null && 'kind' in e) heard.push({ ...(e as Omit<Heard, 'now'>), now: g.playT });
     return events;
   };
 }
@@ -119,7 +119,7 @@ test.describe('the Audio cues switch', () => {
     const fit = await tab.run(() => {
       const card = document.querySelector<HTMLElement>('#screen-settings .card')!;
       // Brought into view as the focus would bring them, each lies wholly inside the card.
-      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'note-cues', 'btn-set-back'].every((id) => {
+      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'note-cues', 'set-ghost', 'btn-set-back'].every((id) => {
         const e = document.getElementById(id)!;
         e.scrollIntoView({ block: 'nearest' });
         const r = e.getBoundingClientRect();

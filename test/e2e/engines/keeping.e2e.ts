@@ -114,6 +114,8 @@ test.describe('two open copies', () => {
     const theirs = await otherRun(tab);
     expect(theirs.dist).toBeGreaterThan(mine.dist);
     expect(await stored(tab)).toMatchObject({ runs: 3, best: theirs.dist });
+    const theirCode = (await stored(tab))!.lastRun as string;
+    expect((await stored(tab))!.bestRun).toBe(theirCode);
 
     // The next write here gets through, with this copy's run still owed.
     await tab.click('#btn-over-menu');
@@ -130,10 +132,13 @@ test.describe('two open copies', () => {
       controls: 'manual',
       cues: false,
       ...JSON.parse(`{${between('cues', 'recent').slice(1)}}`),
-      // This copy's run was owed, so it comes after the other copy's.
+      // This copy's run was owed, so it comes after the other copy's, and is the last run; the best run stays the other's.
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
       ...JSON.parse(`{${between('recent').slice(1)}}`),
+      lastRun: expect.stringMatching(/^1\.[0-9a-z]+\.m\./),
+      bestRun: theirCode,
     });
+    expect((await stored(tab))!.lastRun).not.toBe(theirCode);
     await tab.click('#btn-set-back');
     expect(await text(tab, '#title-best')).toBe(words('title.best', { best: Math.trunc(theirs.dist), orbs: 5 + mine.orbs + theirs.orbs }));
     expect(await otherProblems(tab)).toEqual([]);
@@ -290,8 +295,10 @@ test.describe('a record this version cannot fully read', () => {
     expect(await shown(tab, '#over-unsaved')).toBe(false);
     const written = await tab.run(() => localStorage.getItem('tolvane.v1') ?? '');
     const dist = Math.trunc(await game(tab, (g) => g.dist));
+    const code = await tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? '{}').lastRun as string);
+    expect(code).toMatch(/^1\.[0-9a-z]+\.a\./);
     expect(written).toBe(
-      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false,"recent":[{"d":100}],"deep":${DEEP}}`,
+      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun')},"deep":${DEEP}}`,
     );
     expect(dist).toBeLessThan(12);
   });
@@ -363,7 +370,7 @@ test.describe('a record near the storage quota', () => {
       return lo;
     });
     // An older version's record, about 40 characters under that: this version's write adds the members it lacks.
-    const head = '{"best":5,"runs":1,"pad":"';
+    const head = '{"best":5,"runs":1,"filler":"';
     const record = `${head}${'x'.repeat(most - 40 - head.length - 2)}"}`;
     expect(record.length).toBe(most - 40);
     await tab.run((r: string) => localStorage.setItem('tolvane.v1', r), record);
@@ -376,7 +383,7 @@ test.describe('a record near the storage quota', () => {
     await tab.reload();
     await waitForTitle(tab);
     expect(await stored(tab)).toMatchObject({ runs: 2, recent: [dist] });
-    expect(await tab.run(() => localStorage.getItem('tolvane.v1')!.includes('"pad"'))).toBe(false);
+    expect(await tab.run(() => localStorage.getItem('tolvane.v1')!.includes('"filler"'))).toBe(false);
   });
 });
 
@@ -582,12 +589,17 @@ test.describe('the over panel and the HUD', () => {
     await open(tab, '{"controls":"manual"}');
     await tab.click('#btn-play');
     expect(await tab.run(() => (document.getElementById('hud-orbs')!.parentElement as HTMLElement).innerText.replace(/\s+/g, ' '))).toBe('0 orbs');
-    // The first run beats the empty record; the second, caught at the same spot, only equals it.
+    // The first run, a few metres long, beats the empty record; the second, standing still, does not.
     for (const said of ['over.saidBest', 'over.said'] as const) {
+      if (said === 'over.saidBest') {
+        await tab.key('ArrowRight', 'down');
+        await whenGame(tab, (g) => g.player.x > 200 || g.player.dead);
+        await tab.key('ArrowRight', 'up');
+      }
       await whenGame(tab, (g) => g.screen === 'over');
       await visible(tab, '#screen-over');
       const dist = Math.trunc(await game(tab, (g) => g.dist));
-      expect(await text(tab, '#announce')).toBe(words(said, { cause: words('cause.shadow'), dist }));
+      expect(await text(tab, '#announce')).toBe(words(said, { cause: words('plain.shadow'), dist }));
       await tab.click('#btn-retry');
     }
   });

@@ -96,6 +96,7 @@ const SETTINGS = [
   'seg-text 150 %',
   'set-contrast',
   'set-motion',
+  'set-ghost',
   'btn-export',
   'btn-import',
   'btn-reset',
@@ -218,7 +219,7 @@ test.describe('without a pointer', () => {
     await tab.run(() => void Object.defineProperty(navigator, 'clipboard', { value: { writeText: async () => {} }, configurable: true }));
     await whenGame(tab, (g) => g.screen === 'over', 30_000);
     await at(tab, 'screen-over', 'btn-retry');
-    expect(await tour(tab, 3, () => press(tab, 'ArrowDown'))).toEqual(['btn-share', 'btn-over-menu', 'btn-retry']);
+    expect(await tour(tab, 4, () => press(tab, 'ArrowDown'))).toEqual(['btn-watch', 'btn-share', 'btn-over-menu', 'btn-retry']);
     await press(tab, 'Enter');
     await at(tab, '');
     // A fresh run, paused at once.
@@ -397,7 +398,7 @@ test.describe('How to play on this device', () => {
     expect(await shown(tab, 'how-pad')).toBe(true);
     expect(await panel(tab)).toBe('screen-how');
     const order = await tab.run(() => [...document.querySelectorAll('#screen-how li, #how-keys, #how-pad')].map((e) => e.id || 'li'));
-    expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
+    expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
   });
 
   test('a controller without the standard layout is not used, and the line says so', async ({ tab }) => {

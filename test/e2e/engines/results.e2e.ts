@@ -136,6 +136,9 @@ test.describe('Share', () => {
       const dist = await run(tab, '#btn-play', 300);
       expect(await shown(tab, '#btn-share')).toBe(true);
       expect(await label(tab)).toBe(words('over.share'));
+      // The run link: the game's own address, the folder it is served from, and this run's code.
+      const url = await tab.run(() => `${new URL('./', location.href).href}#run=${JSON.parse(localStorage.getItem('tolvane.v1')!).lastRun}`);
+      expect(url).toMatch(/#run=1\.[0-9a-z]+\.m\.[0-9a-z]+\.[0-9a-z]+\.[0-9JjSsLlRr]+$/);
       // Each label the button takes, with the page's clock: a slow driver's round trips time nothing.
       await tab.run(() => {
         const b = document.getElementById('btn-share')!;
@@ -144,7 +147,6 @@ test.describe('Share', () => {
       });
       await tab.click('#btn-share');
       await until(tab, () => (window as unknown as { __given: unknown[] }).__given.length > 0);
-      const url = await tab.run(() => location.href);
       expect(await given(tab)).toEqual([gives(words('over.shareText', { dist }), url)]);
       await tab.run(() => new Promise((r) => setTimeout(r, 100)));
       expect(await game(tab, (g) => g.screen)).toBe('over');
@@ -163,7 +165,7 @@ test.describe('Share', () => {
     });
   }
 
-  test('passes on the game’s own address, never the query or fragment the page was opened with', async ({ tab }) => {
+  test('passes on the game’s own address with the run, never the query or fragment the page was opened with', async ({ tab }) => {
     await open(tab, '{"controls":"manual"}');
     const home = await tab.run(() => location.href);
     await tab.goto('./index.html?from=homescreen&token=s3cret#invite=abc');
@@ -172,7 +174,8 @@ test.describe('Share', () => {
     const dist = await run(tab, '#btn-play', 0);
     await tab.click('#btn-share');
     await until(tab, () => (window as unknown as { __given: unknown[] }).__given.length > 0);
-    expect(await given(tab)).toEqual([`${words('over.shareText', { dist })} ${home}`]);
+    const code = await tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1')!).lastRun as string);
+    expect(await given(tab)).toEqual([`${words('over.shareText', { dist })} ${new URL('./', home).href}#run=${code}`]);
   });
 
   test('where neither a share sheet nor a clipboard is, the button is not shown', async ({ tab }) => {

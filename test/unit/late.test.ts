@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { play, type Who } from '../support/players';
+
+// Each player's first 150 s of play (every step before tier 5: runner,
+// pursuer, lunges, orbs, death) as a digest, taken on the code before the
+// late game's lunge rule: the rule changes nothing before tier 5.
+const EARLY: Record<Who, string[]> = {
+  hazards: ['2022c0e3', '8cc056d3', 'd4d6ab1c', '72e59ee9'],
+  dims: ['8097ef3a', 'dbee5a96', 'cde1b94a', '84e8de8a'],
+  ear: ['f1a7fbb7', 'd4398471', '059b59bd', 'd16e743f'],
+  late: ['079461e5', 'bc8914e0', 'de6670f3', '339ce57d'],
+  spread: ['024181ec', '80643bbb', '95610366', 'd1eaa555'],
+};
+
+describe('the first 150 s', () => {
+  it.each(Object.keys(EARLY) as Who[])('of %s players over four lunge seeds are step for step as before', (who) => {
+    expect([1, 2, 3, 4].map((seed) => play(who, seed, 150.5).early)).toEqual(EARLY[who]);
+  });
+});
+
+describe('from tier 5', () => {
+  it('a player who answers only the hazards is caught at the first late lunge, at its dim orb, whatever the seed', () => {
+    const runs = [1, 2, 3, 4].map((seed) => play('hazards', seed, 400));
+    for (const o of runs) expect([o.cause, o.playT]).toEqual(['shadow', runs[0]?.playT]);
+    expect(runs[0]?.playT).toBeGreaterThan(160);
+    expect(runs[0]?.playT).toBeLessThan(240);
+  });
+
+  it.each(['dims', 'ear'] as const)('a player who takes the dim orbs as the lunges dive (%s) is still running at 300 s on every seed', (who) => {
+    for (const seed of [1, 2, 3, 4]) {
+      const o = play(who, seed, 300);
+      expect([seed, o.cause]).toEqual([seed, 'alive']);
+      expect(o.lunges).toBeGreaterThan(20);
+    }
+  });
+});

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Game } from '../../src/sim/game';
+import { Track, type Pose } from '../../src/sim/ghost';
+import { input } from '../../src/sim/input';
+import { CODE_LIMIT, decode, encode, parse, type Refusal } from '../../src/sim/runcode';
+import { STEP } from '../../src/sim/step';
+import type { RunRecord } from '../../src/sim/tape';
+import { viewFor } from '../../src/sim/view';
+import { Driver, entries, findPlan, type Pace, type Plan } from '../support/bot';
+
+const VIEW = viewFor(1280, 720, 1);
+
+/** What a script does to the input record before each step (the first is 1). */
+type Script = (step: number) => void;
+
+/** Plays a run to its death under a script, from a seed, and gives its record and its runner's path. */
+function played(mode: Pace, seed: number, script: Script, limit = 40_000): { run: RunRecord; track: Track; orbs: number } {
+  input.mode = mode;
+  const g = new Game(VIEW);
+  g.play({ seed });
+  const track = new Track();
+  for (let step = 1; !g.player.dead && step <= limit; step++) {
+    script(step);
+    g.update(STEP);
+    track.push(g.player);
+  }
+  expect(g.player.dead).toBe(true);
+  return { run: g.record(), track, orbs: g.orbs };
+}
+
+/** The bot's plans for chunks 2 to k at a pace: it gets that far and then meets what it has no plan for. */
+function bot(pace: Pace, k: number): Script {
+  const ents = entries(pace, 2, k);
+  const drive = new Driver(
+    ents,
+    ents.map((e) => findPlan(e, pace) as Plan),
+  );
+  return (step) => {
+    if (pace === 'manual') input.right = true;
+    drive.apply(input, step);
+  };
+}
+
+const poses = (t: Track): Pose[] => {
+  const out: Pose[] = [];
+  for (let n = 1; n <= t.length; n++) out.push({ ...(t.at(n, { x: 0, y: 0, ph: 0, air: 0, sl: false }) as Pose) });
+  return out;
+};
+
+beforeEach(() => {
+  input.jumpPressed = input.jumpHeld = input.slideHeld = input.left = input.right = false;
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('the run code', () => {
+  const RUNS: [string, RunRecord, string][] = [
+    ['an auto run without a press', { seed: 0, mode: 'auto', steps: 2147, metres: 23, edges: [] }, '1.0.a.1nn.n.'],
+    [
+      'a tap, a held jump and a slide',
+      {
+        seed: 2 ** 31 - 1,
+        mode: 'auto',
+        steps: 5000,
+        metres: 90,
+        edges: [
+          { at: 1, key: 'J' },
+          { at: 1, key: 'j' },
+          { at: 300, key: 'J' },
+          { at: 348, key: 'j' },
+          { at: 348, key: 'S' },
+          { at: 5000, key: 's' },
+        ],
+      },
+      '1.zik0zj.a.3uw.2i.1J0j299J48j0S4652s',
+    ],
+    [
+      'manual, right held, then left',
+      {
+        seed: 36,
+        mode: 'manual',
+        steps: 700,
+        metres: 3,
+        edges: [
+          { at: 1, key: 'R' },
+          { at: 400, key: 'r' },
+          { at: 400, key: 'L' },
+          { at: 650, key: 'J' },
+        ],
+      },
+      '1.10.m.jg.3.1R399r0L250J',
+    ],
+  ];
+
+  it.each(RUNS)('%s: written as the format says and read back the same', (_what, run, code) => {
+    expect(encode(run)).toBe(code);
+    expect(parse(code)).toEqual({ ok: true, run });
+  });
+
+  const GOOD = '1.10.m.jg.3.1R399r0L250J';
+  const DAMAGED: [string, string, Refusal][] = [
+    ['16 KB long', `${GOOD}${'0J1j'.repeat(CODE_LIMIT / 4)}`, 'long'],
+    ['empty', '', 'form'],
+    ['a part short', '1.10.m.jg.3', 'form'],
+    ['a part too many', `${GOOD}.x`, 'form'],
+    ['another version', GOOD.replace(/^1/, '2'), 'version'],
+    ['a seed of 2^31', '1.zik0zk.a.3uw.2i.', 'seed'],
+    ['a seed in capitals', '1.ZIK.a.3uw.2i.', 'seed'],
+    ['a seed with a leading zero', '1.010.m.jg.3.1R', 'seed'],
+    ['a seed not a number', '1.1-0.m.jg.3.1R', 'seed'],
+    ['no mode', '1.10..jg.3.1R', 'mode'],
+    ['an unknown mode', '1.10.x.jg.3.1R', 'mode'],
+    ['no steps', '1.10.m.0.0.', 'steps'],
+    ['steps of eight digits', '1.10.m.100000000.3.', 'steps'],
+    ['more metres than the steps could run', '1.10.m.jg.c0.1R', 'metres'],
+    ['a first change before step 1', '1.10.m.jg.3.0R', 'edges'],
+    ['a change past the last step', '1.10.m.jg.3.701R', 'edges'],
+    ['a count with a leading zero', '1.10.m.jg.3.01R', 'edges'],
+    ['a letter that is no change', '1.10.m.jg.3.1X', 'edges'],
+    ['a count without its letter', '1.10.m.jg.3.1R5', 'edges'],
+    ['a letter without its count', '1.10.m.jg.3.R', 'edges'],
+    ['left and right in auto-run', '1.10.a.jg.3.1R', 'edges'],
+    ['a release of what is not held', '1.10.m.jg.3.5j', 'edges'],
+    ['a hold of what is held', '1.10.m.jg.3.1S4S', 'edges'],
+    ['two presses before one step', '1.10.m.jg.3.1J0J', 'edges'],
+    ['a character outside the format', '1.10.m.jg.3.1R%20', 'edges'],
+  ];
+
+  it.each(DAMAGED)('refuses a code %s', (_what, code, why) => {
+    expect(parse(code)).toEqual({ ok: false, why });
+    expect(decode(code)).toEqual({ ok: false, why });
+  });
+
+  it('refuses a well-formed code whose replay does not end at its steps and metres', () => {
+    const { run } = played('auto', 5, bot('auto', 8));
+    expect(decode(encode(run)).ok).toBe(true);
+    for (const wrong of [
+      { ...run, steps: run.steps + 1 },
+      { ...run, steps: run.steps - 1 },
+      { ...run, metres: run.metres + 1 },
+      { ...run, seed: run.seed + 1, steps: run.steps },
+      { ...run, edges: run.edges.slice(0, -2) },
+    ]) {
+      const code = encode(wrong);
+      expect(parse(code).ok).toBe(true);
+      if (wrong.seed !== run.seed) continue; // a run that ends anyway, by its own pursuer, stays readable
+      expect(decode(code)).toEqual({ ok: false, why: 'replay' });
+    }
+  });
+});
+
+describe('replays', () => {
+  // Runs of the bot, auto and manual, played through the run controller and
+  // replayed from their codes alone.
+  const BOT_RUNS: [string, Pace, number, () => Script][] = [
+    ['auto, no press at all', 'auto', 3, () => () => {}],
+    ['auto, the bot through chunk 12', 'auto', 11, () => bot('auto', 12)],
+    ['auto, the bot through chunk 40, then the first hazard after', 'auto', 12345, () => bot('auto', 40)],
+    ['manual, right held through chunk 10', 'manual', 7, () => bot('manual', 10)],
+    [
+      'manual, right, a stop, left and right again',
+      'manual',
+      99,
+      () => (step) => {
+        input.right = step < 400 || step > 700;
+        input.left = step >= 500 && step < 600;
+        if (step === 200) input.jumpPressed = input.jumpHeld = true;
+        if (step === 230) input.jumpHeld = false;
+      },
+    ],
+  ];
+
+  it.each(BOT_RUNS)('%s: the code replays to its steps and metres, pose for pose', (_what, mode, seed, script) => {
+    const live = played(mode, seed, script());
+    const code = encode(live.run);
+    expect(code).toMatch(/^[0-9a-zA-Z.]+$/);
+    const out = decode(code);
+    if (!out.ok) throw new Error(`refused: ${out.why}`);
+    expect(out.run).toEqual(live.run);
+    expect(out.track.length).toBe(live.run.steps);
+    expect(out.orbs).toBe(live.orbs);
+    expect(poses(out.track)).toEqual(poses(live.track));
+    // The devices' record is not read by a replay.
+    input.jumpPressed = true;
+    input.right = true;
+    expect(decode(code)).toMatchObject({ ok: true, orbs: live.orbs });
+  });
+
+  it('a run of the same seed and the same input is the same run, step for step; another seed lunges otherwise', () => {
+    const trace = (seed: number) => {
+      const script = bot('auto', 60);
+      input.mode = 'auto';
+      const g = new Game(VIEW);
+      g.play({ seed });
+      const steps: string[] = [];
+      const lunges: number[] = [];
+      for (let step = 1; !g.player.dead; step++) {
+        script(step);
+        g.update(STEP);
+        if (g.shadow.justLunged) lunges.push(step);
+        const p = g.player;
+        steps.push(JSON.stringify([p.x, p.y, p.vx, p.vy, g.shadow.x, g.shadow.y, g.shadow.tier, g.orbs, g.dist, g.deathCause ?? '']));
+      }
+      return { steps, lunges, cause: g.deathCause };
+    };
+    const a = trace(3);
+    const b = trace(3);
+    expect(b.steps).toEqual(a.steps);
+    expect(a.lunges.length).toBeGreaterThan(3);
+    expect(trace(4).lunges).not.toEqual(a.lunges);
+  });
+});
