@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, open, test } from './fixtures';
 import { words } from '../support/texts';
 
-const RECORD = '{"best":52.5,"bestOrbs":3,"totalOrbs":9,"runs":2,"daily":[{"day":10,"best":40}]}';
+const RECORD = '{"best":52.5,"bestOrbs":3,"totalOrbs":9,"runs":2,"daily":[{"day":10,"best":40,"code":""}]}';
 
 test('exports a file to download, and imports a file chosen, refusing one that is no record', async ({ page }) => {
   await open(page, RECORD);

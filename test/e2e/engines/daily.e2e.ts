@@ -53,8 +53,41 @@ test('a daily run from the title keeps the best of its day, and leaves the class
   await visible(tab, '#screen-pause');
 });
 
+test('a daily run is shared as the day’s with its link, which opens that day’s course, marked, and replays to the same end', async ({ tab }) => {
+  await open(tab, '{"controls":"manual"}');
+  // The clipboard as the way to share, which keeps what it is given.
+  await tab.run(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    const clipboard = { writeText: (t: string) => ((window as unknown as { __copied: string }).__copied = t) && Promise.resolve() };
+    Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+  });
+  await tab.click('#btn-daily');
+  const day = (await dayOf(tab)) as number;
+  await runFar(tab);
+  const dist = Math.trunc(await game(tab, (g) => g.dist));
+  const record = (await stored(tab)) as { lastRun: string; daily: { day: number; code: string }[] };
+  const code = record.lastRun;
+  expect(code.startsWith(`d${day}.1.`)).toBe(true);
+  expect(record.daily).toEqual([{ day, best: expect.any(Number), code }]);
+  await tab.click('#btn-share');
+  await until(tab, () => typeof (window as unknown as { __copied?: string }).__copied === 'string');
+  const link = await tab.run((c: string) => `${new URL('./', location.href).href}#run=${c}`, code);
+  expect(await tab.run(() => (window as unknown as { __copied: string }).__copied)).toBe(`${words('daily.shareText', { day, dist })} ${link}`);
+
+  await tab.goto(`./#run=${code}`);
+  await until(tab, () => '__game' in window && !document.getElementById('screen-link')!.hidden, 15_000, 'the link panel');
+  expect(await text(tab, '#link-daily')).toBe(words('daily.mark', { day }));
+  await tab.click('#btn-link-watch');
+  await whenGame(tab, (g) => g.screen === 'playing' && g.replay !== undefined);
+  expect(await dayOf(tab)).toBe(day);
+  await tab.click('#btn-replay-skip');
+  await whenGame(tab, (g) => g.screen === 'over', 10_000);
+  expect(await text(tab, '#over-dist')).toBe(String(dist));
+  expect(await text(tab, '#over-daily')).toBe(words('daily.mark', { day }));
+});
+
 test('progress is exported, erased with another open copy following, and imported', async ({ tab }) => {
-  const record = '{"best":321.5,"bestOrbs":6,"totalOrbs":40,"runs":5,"sound":false,"recent":[100,321],"daily":[{"day":3,"best":77}],"later":{"v":2}}';
+  const record = '{"best":321.5,"bestOrbs":6,"totalOrbs":40,"runs":5,"sound":false,"recent":[100,321],"daily":[{"day":3,"best":77,"code":""}],"later":{"v":2}}';
   await open(tab, record);
   await otherCopy(tab);
   await tab.click('#btn-settings');
