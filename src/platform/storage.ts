@@ -25,6 +25,16 @@ export interface Progress {
   bestRun: string;
   /** The coach's prompts retired, by name. */
   coached: string[];
+  /** The best of each daily course played at full speed, of the last `DAILY_DAYS` days, oldest first; the classic bests are apart. */
+  daily: DailyBest[];
+}
+
+/** The best distance run on one day's course. */
+export interface DailyBest {
+  day: number;
+  best: number;
+  /** The run code of that best, empty where it has none. */
+  code: string;
 }
 
 /** The values of the settings of a table. */
@@ -38,11 +48,30 @@ const KEY = 'tolvane.v1';
 /** How many runs `recent` keeps. */
 export const RECENT = 20;
 
+/** How many days' bests `daily` keeps, counted back from the newest day it holds. */
+export const DAILY_DAYS = 30;
+
 /** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
 const MOST = 1e9;
 
-/** A member this version writes is a run code in its quotes at most; a longer one is not its to read, and is not parsed. */
-const LONGEST = CODE_LIMIT + 2;
+/**
+ * A member this version writes is a run code in its quotes at most, or the
+ * daily bests with a code each; a longer one is not its to read, and is not
+ * parsed.
+ */
+const longest = (name: string): number => (name === 'daily' ? DAILY_DAYS * (CODE_LIMIT + 64) : CODE_LIMIT + 2);
+
+/** The most text an import reads: far more than any record this version writes, with room for what later ones carry. */
+export const LARGEST_IMPORT = 1_000_000;
+
+/** Why an import was refused: too large to be a record, no record of this game, or a member of it this version cannot read. */
+export type Refusal = { why: 'tooLarge' } | { why: 'notProgress' } | { why: 'member'; member: string };
+
+/** What an import added: the runs and the orbs of the other copy. */
+export interface Imported {
+  runs: number;
+  orbs: number;
+}
 
 /** A count or a distance; a number written as a text counts as that number. */
 function count(v: unknown): number | undefined {
@@ -71,7 +100,34 @@ const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => Progress[K] | 
   lastRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
   bestRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
   coached: (v) => (Array.isArray(v) && v.every((n) => typeof n === 'string') ? v : undefined),
+  daily: (v) => (Array.isArray(v) && v.every(isDailyBest) ? dailyOf(v) : undefined),
 };
+
+/** A day's best as this version writes it: the day, the best and its run code, nothing else. */
+function isDailyBest(v: unknown): v is DailyBest {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const e = v as Record<string, unknown>;
+  const code = typeof e.code === 'string' && e.code.length < CODE_LIMIT;
+  return Object.keys(e).length === 3 && code && whole(e.day) === e.day && count(e.best) === e.best;
+}
+
+/** Each day's best of two lists, the higher, by day, of the `DAILY_DAYS` days up to the newest either holds. */
+function dailyOf(a: readonly DailyBest[] = [], b: readonly DailyBest[] = []): DailyBest[] {
+  // The code goes with the best it made.
+  const by = new Map<number, DailyBest>();
+  for (const e of [...a, ...b]) if (e.best >= (by.get(e.day)?.best ?? 0)) by.set(e.day, e);
+  const newest = Math.max(...by.keys());
+  return [...by.values()]
+    .filter((e) => e.day > newest - DAILY_DAYS)
+    .sort((x, y) => x.day - y.day)
+    .map(({ day, best, code }) => ({ day, best, code }));
+}
+
+/** The day's best entry of a record, if it has one. */
+export const dailyEntry = (d: Pick<Progress, 'daily'>, day: number): DailyBest | undefined => d.daily.find((e) => e.day === day);
+
+/** The best of a record on one day's course. */
+export const dailyBest = (d: Pick<Progress, 'daily'>, day: number): number => dailyEntry(d, day)?.best ?? 0;
 
 /**
  * Each speed's best of two, the higher, in a record without a prototype: every
@@ -95,8 +151,28 @@ function storage(): Storage | undefined {
 const tooLarge = (e: unknown): boolean =>
   typeof e === 'object' && e !== null && 'name' in e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED');
 
-/** The best of a record at `speed` percent; the full speed's is `best`. */
-const bestAt = (d: Partial<Progress>, speed: number): number => (speed === 100 ? d.best : d.bestAt?.[speed]) ?? 0;
+/** Where a run's best is kept: the member, the best it holds, and the change a run of `dist` with run code `code` makes to it. */
+interface Board {
+  member: keyof Progress;
+  of(d: Partial<Progress>): number;
+  change(dist: number, code: string): Partial<Progress>;
+}
+
+/**
+ * The board of a run at `speed` percent on the course of `day` (the classic
+ * course without one): full speed's `best`, a slower speed's own, or the
+ * day's. A daily run below full speed keeps no best: the day's bests are
+ * all of one speed, to be compared.
+ */
+function boardOf(speed: number, day: number | undefined): Board | undefined {
+  if (day !== undefined) {
+    if (speed !== 100) return undefined;
+    return { member: 'daily', of: (d) => dailyBest({ daily: d.daily ?? [] }, day), change: (best, code) => ({ daily: [{ day, best, code }] }) };
+  }
+  // The best run's code goes with the full speed's best, which it may be watched and raced as.
+  if (speed === 100) return { member: 'best', of: (d) => d.best ?? 0, change: (best, code) => ({ best, bestRun: code }) };
+  return { member: 'bestAt', of: (d) => d.bestAt?.[speed] ?? 0, change: (best) => ({ bestAt: { [speed]: best } }) };
+}
 
 const byName = (members: readonly Member[]): Map<string, Member> => new Map(members.map((m) => [m.name, m]));
 
@@ -119,6 +195,7 @@ function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
     // The best run's code goes with the best distance it made.
     bestRun: c.bestRun !== undefined && (c.best ?? 0) > (d.best ?? 0) ? c.bestRun : (d.bestRun ?? ''),
     coached: [...new Set([...(d.coached ?? []), ...(c.coached ?? [])])],
+    daily: dailyOf(d.daily, c.daily),
   };
 }
 
@@ -130,6 +207,33 @@ function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
  * before the next copy reads.
  */
 const SETTLE_MS = 100;
+
+/**
+ * Runs `change` holding the record's lock where the browser has one, and
+ * once it wrote, a while past it; at once where there are no locks or the
+ * lock is refused.
+ */
+async function locked(change: () => boolean): Promise<void> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return void change();
+  let done = false;
+  const once = (): boolean => !done && ((done = true), change());
+  await locks
+    .request(KEY, async () => {
+      if (once()) await new Promise((settled) => setTimeout(settled, SETTLE_MS));
+    })
+    .catch(once);
+}
+
+/** Takes the record out of storage; gives whether none is left there. */
+function remove(): boolean {
+  try {
+    storage()?.removeItem(KEY);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Runs `write` after the frame in hand, when the page is idle or soon after. */
 function afterFrame(write: () => void): void {
@@ -156,13 +260,14 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     lastRun: '',
     bestRun: '',
     coached: Object.freeze([]) as unknown as string[],
+    daily: Object.freeze([]) as unknown as DailyBest[],
   }) as Readonly<Data>;
   const known = Object.keys(defaults) as Name[];
   const isSetting = (name: string): boolean => Object.hasOwn(settings, name);
 
   /** A stored member's value as this version reads it, or undefined where it cannot. */
   function valueOf(m: Member): unknown {
-    if (m.value.length > LONGEST) return undefined;
+    if (m.value.length > longest(m.name)) return undefined;
     // The members' walk has found it to be JSON.
     const v: unknown = JSON.parse(m.value);
     if (!isSetting(m.name)) return PROGRESS[m.name as keyof Progress](v);
@@ -180,7 +285,7 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     json: boolean;
   }
 
-  /** The stored record; undefined where storage cannot be read. */
+  /** The stored record; undefined where storage cannot be read. An absent record is an empty one: a first boot's, or one just erased. */
   function read(): Read | undefined {
     let text: string | null | undefined;
     try {
@@ -188,7 +293,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     } catch {
       return undefined;
     }
-    const found = text ? membersOf(text) : undefined;
+    if (text === undefined) return undefined;
+    return readText(text ?? '{}');
+  }
+
+  /** A record's text as this version reads it, member by member. */
+  function readText(text: string): Read {
+    const found = membersOf(text);
     const members = byName(Array.isArray(found) ? found : []);
     const data = { ...defaults } as Data;
     const unread = new Set<string>();
@@ -204,11 +315,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
 
   /** For each setting this copy owes, the stored value that its first write to fail found there. */
   const bases = new Map<string, string | undefined>();
-  /** The run whose write is to tell whether it beat the best at its speed: its distance, and the best this copy owed before it. */
-  let run: { dist: number; speed: number; before: number } | undefined;
+  /** The run whose write is to tell whether it beat the best of its board: its distance, its board, and the best this copy owed before it. */
+  let run: { dist: number; board: Board | undefined; before: number } | undefined;
   /** A run is owed and its write is on its way. */
   let pending = false;
   let listening = false;
+  /** Members an import brought that this version does not know, to be written where the record has none of their names. */
+  const adopted = new Map<string, Member>();
   const followers: (() => void)[] = [];
 
   const store = {
@@ -237,14 +350,15 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     },
 
     /**
-     * Counts a finished run played at `speed` percent, with its run code; its write follows the
-     * frame (whether it beat the best at that speed is `newBest` once written).
+     * Counts a finished run played at `speed` percent on the course of `day`
+     * (the classic course without one), with its run code; its write follows
+     * the frame (whether it beat the best of its speed or day is `newBest`
+     * once written).
      */
-    record(dist: number, orbs: number, speed = 100, code = ''): void {
-      run = { dist, speed, before: bestAt(store.owed, speed) };
-      // The best run's code goes with the full speed's best, which it may be watched and raced as.
-      const best = speed === 100 ? { best: dist, bestRun: code } : { bestAt: { [speed]: dist } };
-      owe({ ...best, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<Data>);
+    record(dist: number, orbs: number, speed = 100, code = '', day?: number): void {
+      const board = boardOf(speed, day);
+      run = { dist, board, before: board?.of(store.owed) ?? 0 };
+      owe({ ...board?.change(dist, code), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<Data>);
       if (pending) return;
       pending = true;
       if (!listening) {
@@ -269,15 +383,7 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
 
     /** Writes an owed run now, one copy at a time where the browser can lock. */
     async flush(): Promise<void> {
-      const locks = globalThis.navigator?.locks;
-      if (!locks) return store.writeNow();
-      await locks
-        .request(KEY, async () => {
-          if (!pending) return;
-          write();
-          await new Promise((settled) => setTimeout(settled, SETTLE_MS));
-        })
-        .catch(store.writeNow);
+      await locked(() => pending && (write(), true));
     },
 
     /** Writes an owed run now, without waiting for a lock: when the page closes, or its results are due. */
@@ -303,16 +409,73 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
       });
     },
 
+    /**
+     * The record as this copy would write it now, to take to another device:
+     * what storage holds with this copy's owed changes laid over it, and what
+     * this version cannot read or does not know as it stands.
+     */
+    exported(): string {
+      const r = read();
+      if (r?.json) return joined([...mineOf(r), ...foreign(r)]);
+      // Storage unread or broken: the record as this copy shows it.
+      const carried = [...store.carried].map(([name, value]) => ({ name, key: JSON.stringify(name), value }));
+      return joined([...known.map((k) => member(k, store.data[k])), ...carried]);
+    },
+
+    /**
+     * Lays an exported record over this one as another copy's changes are
+     * laid (runs and orbs added, bests raised, settings set), and writes it;
+     * the members this version does not know come along where this record
+     * has none of that name. A text that is not such a record, or has a
+     * member this version cannot read, is refused whole and changes nothing.
+     */
+    async import(text: string): Promise<Imported | Refusal> {
+      const got = importOf(text);
+      if ('why' in got) return got;
+      for (const m of got.foreign) if (!adopted.has(m.name)) adopted.set(m.name, m);
+      owe(got.change);
+      await locked(() => (write(), true));
+      return { runs: got.change.runs ?? 0, orbs: got.change.totalOrbs ?? 0 };
+    },
+
+    /** Erases the record from storage: this copy, and every other open one, goes on as on a first boot. Gives whether storage let it. */
+    async erase(): Promise<boolean> {
+      let ok = false;
+      await locked(() => (ok = remove()));
+      if (ok) {
+        forget();
+        for (const f of followers) f();
+      }
+      return ok;
+    },
+
     /** As a page just opened has it, before its first load. */
     reset(): void {
-      Object.assign(store, { data: { ...defaults }, carried: new Map(), owed: {}, unsaved: false, newBest: false });
-      bases.clear();
-      run = undefined;
-      pending = false;
+      forget();
       listening = false;
       followers.length = 0;
     },
   };
+
+  /** Drops everything this copy holds of the record: its defaults shown, nothing owed. */
+  function forget(): void {
+    Object.assign(store, { data: { ...defaults }, carried: new Map(), owed: {}, unsaved: false, newBest: false });
+    bases.clear();
+    adopted.clear();
+    run = undefined;
+    pending = false;
+  }
+
+  /** What an exported record brings, read member by member as a stored record is; or why it is refused. */
+  function importOf(text: string): { change: Partial<Data>; foreign: Member[] } | Refusal {
+    if (text.length > LARGEST_IMPORT) return { why: 'tooLarge' };
+    const r = readText(text);
+    const mine = known.filter((k) => r.members.has(k));
+    if (mine.length === 0) return { why: 'notProgress' };
+    const bad = mine.find((k) => r.unread.has(k));
+    if (bad !== undefined) return { why: 'member', member: bad };
+    return { change: Object.fromEntries(mine.map((k) => [k, r.data[k]])) as unknown as Partial<Data>, foreign: foreign(r) };
+  }
 
   /** Owes a change and lays it over `data`. */
   function owe(change: Partial<Data>): void {
@@ -329,8 +492,11 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     }
   }
 
-  /** The members a read found that this version does not know. */
-  const foreign = (r: Read): Member[] => [...r.members.values()].filter((m) => !Object.hasOwn(defaults, m.name));
+  /** The members a read found that this version does not know, and those an import brought that it did not find. */
+  const foreign = (r: Read): Member[] => [
+    ...[...r.members.values()].filter((m) => !Object.hasOwn(defaults, m.name)),
+    ...[...adopted.values()].filter((m) => !r.members.has(m.name)),
+  ];
   const carriedOf = (r: Read): Map<string, string> => new Map(foreign(r).map((m) => [m.name, m.value]));
 
   /** Reads the record once and stores it with what this copy owes laid over it; tells the followers how it went. */
@@ -341,12 +507,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     const r = read();
     const ok = r !== undefined && over(r);
     if (told) {
-      const member = told.speed === 100 ? 'best' : 'bestAt';
-      store.newBest = ok && !r.unread.has(member) && told.dist > Math.max(bestAt(r.data, told.speed), told.before);
+      const b = told.board;
+      store.newBest = ok && b !== undefined && !r.unread.has(b.member) && told.dist > Math.max(b.of(r.data), told.before);
     }
     if (ok) {
       store.owed = {};
       bases.clear();
+      adopted.clear();
     }
     store.unsaved = !ok;
     for (const f of followers) f();
@@ -361,14 +528,19 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     settle(r.members);
     // Should this write fail, a change of these from now on is another copy's newer choice.
     for (const k of Object.keys(store.owed)) if (isSetting(k) && !bases.has(k)) bases.set(k, r.members.get(k)?.value);
+    store.data = lay(r.data, store.owed);
+    store.carried = carriedOf(r);
+    return put(mineOf(r), foreign(r));
+  }
+
+  /** The known members of a record read with the owed changes laid over it: those this version cannot read, unless a setting owed sets them, as they stood. */
+  function mineOf(r: Read): Member[] {
     const merged = lay(r.data, store.owed);
     const written = (k: Name): Member => {
       const m = r.members.get(k);
       return m && r.unread.has(k) && !(isSetting(k) && Object.hasOwn(store.owed, k)) ? m : member(k, merged[k]);
     };
-    store.data = merged;
-    store.carried = carriedOf(r);
-    return put(known.map(written), foreign(r));
+    return known.map(written);
   }
 
   /**
