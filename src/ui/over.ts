@@ -4,7 +4,8 @@
 // with what a screen reader hears of them, the Share button that passes the
 // run link on, and the quick retry once the panel has settled.
 
-import { dailyBest, store } from '../platform/storage';
+import { dailyBest } from '../platform/progress';
+import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
 import { input } from '../sim/input';
 import { encode } from '../sim/runcode';

@@ -4,7 +4,8 @@
 // replay of a run code, or a race against one; and the run link that shares
 // a code. A code is checked (replayed, headless) once and kept for a while.
 
-import { dailyEntry, store } from '../platform/storage';
+import { dailyEntry } from '../platform/progress';
+import { store } from '../platform/storage';
 import { PROMPTS, type Prompt } from '../sim/coach';
 import type { RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';

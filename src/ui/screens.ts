@@ -10,7 +10,8 @@
 import { sfx, syncSound } from '../platform/audio';
 import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
-import { dailyBest, store } from '../platform/storage';
+import { dailyBest } from '../platform/progress';
+import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
 import { input } from '../sim/input';
 import { dayOf } from '../sim/world';
