@@ -7,25 +7,8 @@
 // ended it, and where the browser has locks, one copy at a time.
 
 import { joined, member, membersOf, type Member } from './members';
-import { CODE_LIMIT } from '../sim/runcode';
+import { boardOf, lay, longest, PROGRESS, type Board, type DailyBest, type Progress } from './progress';
 import { SETTINGS, type AnySetting } from './settings';
-
-/** What the record keeps of the player's runs. */
-export interface Progress {
-  best: number;
-  bestOrbs: number;
-  totalOrbs: number;
-  runs: number;
-  /** The distances of the last runs in whole metres, newest last, at most `RECENT` of them. */
-  recent: number[];
-  /** The best distance of the runs played slower than real time, by the speed's whole percent; `best` is the full speed's alone. */
-  bestAt: Record<string, number>;
-  /** The run codes of the last run and of the best, empty before there is one. */
-  lastRun: string;
-  bestRun: string;
-  /** The coach's prompts retired, by name. */
-  coached: string[];
-}
 
 /** The values of the settings of a table. */
 export type ValuesOf<S extends Record<string, AnySetting>> = { -readonly [K in keyof S]: S[K]['default'] };
@@ -35,52 +18,16 @@ export type ProgressData = Progress & ValuesOf<typeof SETTINGS>;
 
 const KEY = 'tolvane.v1';
 
-/** How many runs `recent` keeps. */
-export const RECENT = 20;
+/** The most text an import reads: far more than any record this version writes, with room for what later ones carry. */
+export const LARGEST_IMPORT = 1_000_000;
 
-/** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
-const MOST = 1e9;
+/** Why an import was refused: too large to be a record, no record of this game, or a member of it this version cannot read. */
+export type Refusal = { why: 'tooLarge' } | { why: 'notProgress' } | { why: 'member'; member: string };
 
-/** A member this version writes is a run code in its quotes at most; a longer one is not its to read, and is not parsed. */
-const LONGEST = CODE_LIMIT + 2;
-
-/** A count or a distance; a number written as a text counts as that number. */
-function count(v: unknown): number | undefined {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= MOST ? n : undefined;
-}
-
-/** A count of whole things: orbs, runs, a recent run's metres. */
-function whole(v: unknown): number | undefined {
-  const n = count(v);
-  return n !== undefined && Number.isInteger(n) ? n : undefined;
-}
-
-/** How this version reads each stored progress member: its value, or undefined where it cannot read it. */
-const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => Progress[K] | undefined } = {
-  best: count,
-  bestOrbs: whole,
-  totalOrbs: whole,
-  runs: whole,
-  // A list of numbers loses only its bad entries; a list of anything else is another version's to read.
-  recent: (v) => (Array.isArray(v) && v.every((d) => typeof d === 'number') ? v.filter((d) => whole(d) === d).slice(-RECENT) : undefined),
-  bestAt: (v) =>
-    v !== null && typeof v === 'object' && !Array.isArray(v) && Object.entries(v).every(([k, d]) => /^\d{1,3}$/.test(k) && count(d) === d)
-      ? bestOf(v as Record<string, number>)
-      : undefined,
-  lastRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
-  bestRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
-  coached: (v) => (Array.isArray(v) && v.every((n) => typeof n === 'string') ? v : undefined),
-};
-
-/**
- * Each speed's best of two, the higher, in a record without a prototype: every
- * name, `__proto__` included, is a member like any other.
- */
-function bestOf(a: Readonly<Record<string, number>> = {}, b: Readonly<Record<string, number>> = {}): Record<string, number> {
-  const out = Object.create(null) as Record<string, number>;
-  for (const m of [a, b]) for (const [k, d] of Object.entries(m)) out[k] = Math.max(out[k] ?? 0, d);
-  return out;
+/** What an import added: the runs and the orbs of the other copy. */
+export interface Imported {
+  runs: number;
+  orbs: number;
 }
 
 function storage(): Storage | undefined {
@@ -95,32 +42,7 @@ function storage(): Storage | undefined {
 const tooLarge = (e: unknown): boolean =>
   typeof e === 'object' && e !== null && 'name' in e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED');
 
-/** The best of a record at `speed` percent; the full speed's is `best`. */
-const bestAt = (d: Partial<Progress>, speed: number): number => (speed === 100 ? d.best : d.bestAt?.[speed]) ?? 0;
-
 const byName = (members: readonly Member[]): Map<string, Member> => new Map(members.map((m) => [m.name, m]));
-
-/**
- * A change laid over a record: runs and orbs added, the bests raised, the
- * change's recent runs after the record's (the oldest dropped past `RECENT`),
- * settings set. Two changes laid in turn come to their own `lay` laid once, which is
- * how the owed changes add up.
- */
-function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
-  return {
-    ...d,
-    ...c,
-    best: Math.max(d.best ?? 0, c.best ?? 0),
-    bestOrbs: Math.max(d.bestOrbs ?? 0, c.bestOrbs ?? 0),
-    runs: (d.runs ?? 0) + (c.runs ?? 0),
-    totalOrbs: (d.totalOrbs ?? 0) + (c.totalOrbs ?? 0),
-    recent: [...(d.recent ?? []), ...(c.recent ?? [])].slice(-RECENT),
-    bestAt: bestOf(d.bestAt, c.bestAt),
-    // The best run's code goes with the best distance it made.
-    bestRun: c.bestRun !== undefined && (c.best ?? 0) > (d.best ?? 0) ? c.bestRun : (d.bestRun ?? ''),
-    coached: [...new Set([...(d.coached ?? []), ...(c.coached ?? [])])],
-  };
-}
 
 /**
  * How long a copy holds the record's lock after its write. Each copy reads
@@ -130,6 +52,33 @@ function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
  * before the next copy reads.
  */
 const SETTLE_MS = 100;
+
+/**
+ * Runs `change` holding the record's lock where the browser has one, and
+ * once it wrote, a while past it; at once where there are no locks or the
+ * lock is refused.
+ */
+async function locked(change: () => boolean): Promise<void> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return void change();
+  let done = false;
+  const once = (): boolean => !done && ((done = true), change());
+  await locks
+    .request(KEY, async () => {
+      if (once()) await new Promise((settled) => setTimeout(settled, SETTLE_MS));
+    })
+    .catch(once);
+}
+
+/** Takes the record out of storage; gives whether none is left there. */
+function remove(): boolean {
+  try {
+    storage()?.removeItem(KEY);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Runs `write` after the frame in hand, when the page is idle or soon after. */
 function afterFrame(write: () => void): void {
@@ -156,13 +105,14 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     lastRun: '',
     bestRun: '',
     coached: Object.freeze([]) as unknown as string[],
+    daily: Object.freeze([]) as unknown as DailyBest[],
   }) as Readonly<Data>;
   const known = Object.keys(defaults) as Name[];
   const isSetting = (name: string): boolean => Object.hasOwn(settings, name);
 
   /** A stored member's value as this version reads it, or undefined where it cannot. */
   function valueOf(m: Member): unknown {
-    if (m.value.length > LONGEST) return undefined;
+    if (m.value.length > longest(m.name)) return undefined;
     // The members' walk has found it to be JSON.
     const v: unknown = JSON.parse(m.value);
     if (!isSetting(m.name)) return PROGRESS[m.name as keyof Progress](v);
@@ -180,7 +130,7 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     json: boolean;
   }
 
-  /** The stored record; undefined where storage cannot be read. */
+  /** The stored record; undefined where storage cannot be read. An absent record is an empty one: a first boot's, or one just erased. */
   function read(): Read | undefined {
     let text: string | null | undefined;
     try {
@@ -188,7 +138,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     } catch {
       return undefined;
     }
-    const found = text ? membersOf(text) : undefined;
+    if (text === undefined) return undefined;
+    return readText(text ?? '{}');
+  }
+
+  /** A record's text as this version reads it, member by member. */
+  function readText(text: string): Read {
+    const found = membersOf(text);
     const members = byName(Array.isArray(found) ? found : []);
     const data = { ...defaults } as Data;
     const unread = new Set<string>();
@@ -204,11 +160,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
 
   /** For each setting this copy owes, the stored value that its first write to fail found there. */
   const bases = new Map<string, string | undefined>();
-  /** The run whose write is to tell whether it beat the best at its speed: its distance, and the best this copy owed before it. */
-  let run: { dist: number; speed: number; before: number } | undefined;
+  /** The run whose write is to tell whether it beat the best of its board: its distance, its board, and the best this copy owed before it. */
+  let run: { dist: number; board: Board | undefined; before: number } | undefined;
   /** A run is owed and its write is on its way. */
   let pending = false;
   let listening = false;
+  /** Members an import brought that this version does not know, to be written where the record has none of their names. */
+  const adopted = new Map<string, Member>();
   const followers: (() => void)[] = [];
 
   const store = {
@@ -237,14 +195,15 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     },
 
     /**
-     * Counts a finished run played at `speed` percent, with its run code; its write follows the
-     * frame (whether it beat the best at that speed is `newBest` once written).
+     * Counts a finished run played at `speed` percent on the course of `day`
+     * (the classic course without one), with its run code; its write follows
+     * the frame (whether it beat the best of its speed or day is `newBest`
+     * once written).
      */
-    record(dist: number, orbs: number, speed = 100, code = ''): void {
-      run = { dist, speed, before: bestAt(store.owed, speed) };
-      // The best run's code goes with the full speed's best, which it may be watched and raced as.
-      const best = speed === 100 ? { best: dist, bestRun: code } : { bestAt: { [speed]: dist } };
-      owe({ ...best, bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<Data>);
+    record(dist: number, orbs: number, speed = 100, code = '', day?: number): void {
+      const board = boardOf(speed, day);
+      run = { dist, board, before: board?.of(store.owed) ?? 0 };
+      owe({ ...board?.change(dist, code), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<Data>);
       if (pending) return;
       pending = true;
       if (!listening) {
@@ -269,15 +228,7 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
 
     /** Writes an owed run now, one copy at a time where the browser can lock. */
     async flush(): Promise<void> {
-      const locks = globalThis.navigator?.locks;
-      if (!locks) return store.writeNow();
-      await locks
-        .request(KEY, async () => {
-          if (!pending) return;
-          write();
-          await new Promise((settled) => setTimeout(settled, SETTLE_MS));
-        })
-        .catch(store.writeNow);
+      await locked(() => pending && (write(), true));
     },
 
     /** Writes an owed run now, without waiting for a lock: when the page closes, or its results are due. */
@@ -303,16 +254,73 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
       });
     },
 
+    /**
+     * The record as this copy would write it now, to take to another device:
+     * what storage holds with this copy's owed changes laid over it, and what
+     * this version cannot read or does not know as it stands.
+     */
+    exported(): string {
+      const r = read();
+      if (r?.json) return joined([...mineOf(r), ...foreign(r)]);
+      // Storage unread or broken: the record as this copy shows it.
+      const carried = [...store.carried].map(([name, value]) => ({ name, key: JSON.stringify(name), value }));
+      return joined([...known.map((k) => member(k, store.data[k])), ...carried]);
+    },
+
+    /**
+     * Lays an exported record over this one as another copy's changes are
+     * laid (runs and orbs added, bests raised, settings set), and writes it;
+     * the members this version does not know come along where this record
+     * has none of that name. A text that is not such a record, or has a
+     * member this version cannot read, is refused whole and changes nothing.
+     */
+    async import(text: string): Promise<Imported | Refusal> {
+      const got = importOf(text);
+      if ('why' in got) return got;
+      for (const m of got.foreign) if (!adopted.has(m.name)) adopted.set(m.name, m);
+      owe(got.change);
+      await locked(() => (write(), true));
+      return { runs: got.change.runs ?? 0, orbs: got.change.totalOrbs ?? 0 };
+    },
+
+    /** Erases the record from storage: this copy, and every other open one, goes on as on a first boot. Gives whether storage let it. */
+    async erase(): Promise<boolean> {
+      let ok = false;
+      await locked(() => (ok = remove()));
+      if (ok) {
+        forget();
+        for (const f of followers) f();
+      }
+      return ok;
+    },
+
     /** As a page just opened has it, before its first load. */
     reset(): void {
-      Object.assign(store, { data: { ...defaults }, carried: new Map(), owed: {}, unsaved: false, newBest: false });
-      bases.clear();
-      run = undefined;
-      pending = false;
+      forget();
       listening = false;
       followers.length = 0;
     },
   };
+
+  /** Drops everything this copy holds of the record: its defaults shown, nothing owed. */
+  function forget(): void {
+    Object.assign(store, { data: { ...defaults }, carried: new Map(), owed: {}, unsaved: false, newBest: false });
+    bases.clear();
+    adopted.clear();
+    run = undefined;
+    pending = false;
+  }
+
+  /** What an exported record brings, read member by member as a stored record is; or why it is refused. */
+  function importOf(text: string): { change: Partial<Data>; foreign: Member[] } | Refusal {
+    if (text.length > LARGEST_IMPORT) return { why: 'tooLarge' };
+    const r = readText(text);
+    const mine = known.filter((k) => r.members.has(k));
+    if (mine.length === 0) return { why: 'notProgress' };
+    const bad = mine.find((k) => r.unread.has(k));
+    if (bad !== undefined) return { why: 'member', member: bad };
+    return { change: Object.fromEntries(mine.map((k) => [k, r.data[k]])) as unknown as Partial<Data>, foreign: foreign(r) };
+  }
 
   /** Owes a change and lays it over `data`. */
   function owe(change: Partial<Data>): void {
@@ -329,8 +337,11 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     }
   }
 
-  /** The members a read found that this version does not know. */
-  const foreign = (r: Read): Member[] => [...r.members.values()].filter((m) => !Object.hasOwn(defaults, m.name));
+  /** The members a read found that this version does not know, and those an import brought that it did not find. */
+  const foreign = (r: Read): Member[] => [
+    ...[...r.members.values()].filter((m) => !Object.hasOwn(defaults, m.name)),
+    ...[...adopted.values()].filter((m) => !r.members.has(m.name)),
+  ];
   const carriedOf = (r: Read): Map<string, string> => new Map(foreign(r).map((m) => [m.name, m.value]));
 
   /** Reads the record once and stores it with what this copy owes laid over it; tells the followers how it went. */
@@ -341,12 +352,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     const r = read();
     const ok = r !== undefined && over(r);
     if (told) {
-      const member = told.speed === 100 ? 'best' : 'bestAt';
-      store.newBest = ok && !r.unread.has(member) && told.dist > Math.max(bestAt(r.data, told.speed), told.before);
+      const b = told.board;
+      store.newBest = ok && b !== undefined && !r.unread.has(b.member) && told.dist > Math.max(b.of(r.data), told.before);
     }
     if (ok) {
       store.owed = {};
       bases.clear();
+      adopted.clear();
     }
     store.unsaved = !ok;
     for (const f of followers) f();
@@ -361,6 +373,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
     settle(r.members);
     // Should this write fail, a change of these from now on is another copy's newer choice.
     for (const k of Object.keys(store.owed)) if (isSetting(k) && !bases.has(k)) bases.set(k, r.members.get(k)?.value);
+    store.data = lay(r.data, store.owed);
+    store.carried = carriedOf(r);
+    return put(mineOf(r), foreign(r));
+  }
+
+  /** The known members of a record read with the owed changes laid over it: those this version cannot read, unless a setting owed sets them, as they stood. */
+  function mineOf(r: Read): Member[] {
     const merged = lay(r.data, store.owed);
     const written = (k: Name): Member[] => {
       const m = r.members.get(k);
@@ -368,9 +387,7 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
       // A setting without a value (the language left to the browser) is stored as no member: JSON has no undefined.
       return merged[k] === undefined ? [] : [member(k, merged[k])];
     };
-    store.data = merged;
-    store.carried = carriedOf(r);
-    return put(known.flatMap(written), foreign(r));
+    return known.flatMap(written);
   }
 
   /**

@@ -161,13 +161,13 @@ export class Renderer implements Passes {
     fillRidge(c, this.noise, L, x0, x1, ridgeEdge(H, fromTop), fromTop);
   }
 
-  /** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette. */
-  layerFeatures(c: Ctx, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number): void {
-    layerFeatures(c, this.noise, L, li, x0, x1, pal, t);
+  /** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette; `salt` is the day's seed offset. */
+  layerFeatures(c: Ctx, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number, salt: number): void {
+    layerFeatures(c, this.noise, L, li, x0, x1, pal, t, salt);
   }
 
-  /** A lamp on a tendril in about 45 % of the feature chunks of layer space x0..x1, in the palette's colours. */
-  layerLamps(c: Ctx, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number): void {
-    layerLamps(c, this.inks.for(pal, this.view.h, this.view.scale), L, li, x0, x1, t);
+  /** A lamp on a tendril in about 45 % of the feature chunks of layer space x0..x1, in the palette's colours; `salt` is the day's seed offset. */
+  layerLamps(c: Ctx, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number, salt: number): void {
+    layerLamps(c, this.inks.for(pal, this.view.h, this.view.scale), L, li, x0, x1, t, salt);
   }
 }

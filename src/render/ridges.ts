@@ -2,7 +2,7 @@
 // ceiling outlines on seeded noise, the fog band over each layer, and the
 // features and lamps of the layers that carry them.
 
-import { featureRngFor, hash, LatticeFbm, rngFor } from '../sim/noise';
+import { daySalt, featureRngFor, hash, LatticeFbm, rngFor } from '../sim/noise';
 import type { Palette } from '../sim/zones';
 import type { Column } from './caches';
 import { brush, chain, gear, ruins, stalagmites } from './features';
@@ -122,13 +122,13 @@ function fogBand({ c, ink, W, H, sc, jittered }: Frame, fog: Column, li: number)
   }
 }
 
-/** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette. */
-export function layerFeatures(c: Ctx, noise: RidgeNoise, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number): void {
+/** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette; `salt` is the day's seed offset. */
+export function layerFeatures(c: Ctx, noise: RidgeNoise, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number, salt: number): void {
   const f = pal.feat;
   const total = f.stalag + f.ruins + f.gear + f.brush + f.chain;
   const k1 = Math.floor(x1 / L.featLen);
   for (let ci = Math.floor(x0 / L.featLen); ci <= k1; ci++) {
-    const g = featureRngFor(ci * 131 + li * 977);
+    const g = featureRngFor(ci * 131 + li * 977 + salt);
     const fx = ci * L.featLen + 0.6 * L.featLen * g.next();
     const baseY = ridgeY(noise, L, fx + 150);
     const pick = g.next();
@@ -152,12 +152,12 @@ export function layerFeatures(c: Ctx, noise: RidgeNoise, L: RidgeLayer, li: numb
   }
 }
 
-/** A lamp on a tendril in about 45 % of the feature chunks of layer space x0..x1. */
-export function layerLamps(c: Ctx, ink: Ink, L: RidgeLayer, li: number, x0: number, x1: number, t: number): void {
+/** A lamp on a tendril in about 45 % of the feature chunks of layer space x0..x1; `salt` is the day's seed offset. */
+export function layerLamps(c: Ctx, ink: Ink, L: RidgeLayer, li: number, x0: number, x1: number, t: number, salt: number): void {
   const k1 = Math.floor(x1 / L.featLen);
   for (let ci = Math.floor(x0 / L.featLen); ci <= k1; ci++) {
-    if (hash(ci * 37 + li * 911) > 0.45) continue;
-    const g = rngFor(ci * 131 + li * 977 + 7);
+    if (hash(ci * 37 + li * 911 + salt) > 0.45) continue;
+    const g = rngFor(ci * 131 + li * 977 + 7 + salt);
     const lx = ci * L.featLen + 0.5 * L.featLen + 120 * g.next();
     const ly = 190 + 240 * g.next();
     const R = 10 + 12 * g.next();
@@ -197,6 +197,7 @@ const CALM_PAR = 0.4;
 /** The layer loop: each layer's ridge, ceiling and features, then its fog band (from fog, one column a band), then its lamps over the band. */
 export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[]): void {
   const { c, s, pal, ink, W, H } = f;
+  const salt = daySalt(s.day);
   for (let li = 0; li < LAYERS.length; li++) {
     const L = LAYERS[li] as RidgeLayer;
     // Reduce motion slows the far layers' sweep; the nearest, which runs with the course, keeps its pace.
@@ -206,7 +207,7 @@ export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[]):
     c.fillStyle = ink.layers[li] as string;
     fillRidge(c, noise, L, lx, lx + W, ridgeBottom(li, H));
     if (L.ceil) fillRidge(c, noise, L, lx, lx + W, ridgeEdge(H, true), true);
-    if (L.feat) layerFeatures(c, noise, L, li, lx, lx + W, pal, s.t);
+    if (L.feat) layerFeatures(c, noise, L, li, lx, lx + W, pal, s.t, salt);
     c.restore();
 
     fogBand(f, fog[li] as Column, li);
@@ -214,7 +215,7 @@ export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[]):
     if (L.feat) {
       c.save();
       c.translate(-lx, 0);
-      layerLamps(c, ink, L, li, lx, lx + W, s.t);
+      layerLamps(c, ink, L, li, lx, lx + W, s.t, salt);
       c.restore();
     }
   }

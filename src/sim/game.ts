@@ -68,12 +68,16 @@ export interface Scene {
   /** The zone under the view's centre, by its place in ZONES; -1 before the first step has found one. */
   zone: ZoneIndex | -1;
   deathT: number;
+  /** The day whose course is run, which seeds the scenery too; undefined for the classic course. */
+  day: number | undefined;
   /** Where the raced run's runner is after as many steps, while it still runs. */
   ghost: Pose | undefined;
 }
 
 /** What a run is: a fresh one (on a seed, or one drawn), a replay of a recorded one, the run it races, and the coach's prompts it gives. */
 export interface RunPlan {
+  /** The day whose course is run; the classic course without one. */
+  day?: number;
   seed?: number;
   replay?: RunRecord;
   ghost?: Ghost;
@@ -150,6 +154,8 @@ export class Game {
   speed = 1;
   /** The slowest speed this run has been played at, in whole percent: its result counts at that speed. */
   runSpeed = 100;
+  /** The day whose course the run is on; undefined for the classic course. */
+  day: number | undefined;
   private readonly planner = new Planner();
   private readonly coach = new Coach();
   private readonly events: GameEvent[] = [];
@@ -165,10 +171,13 @@ export class Game {
   /**
    * Lays out a fresh run; the screen and the particles still in flight stay
    * as they are. A run played takes its control mode from the input record
-   * as it starts and keeps it to the end, as its record says.
+   * as it starts and keeps it to the end, as its record says. A run is on
+   * the course of its plan's day (a replay's, its run's), the classic course
+   * without one.
    */
   start(plan: RunPlan = {}): void {
-    world.reset();
+    this.day = plan.replay ? plan.replay.day : plan.day;
+    world.reset(this.day);
     this.player.reset(0);
     const seed = plan.replay?.seed ?? plan.seed ?? Math.floor(Math.random() * SEED_LIMIT);
     this.shadow.reset(seed);
@@ -198,7 +207,8 @@ export class Game {
 
   /** The run so far as its record: complete once the runner has died. */
   record(): RunRecord {
-    return { seed: this.seed, mode: this.mode, steps: this.steps, metres: Math.trunc(this.dist), edges: [...this.tape.edges] };
+    const run: RunRecord = { seed: this.seed, mode: this.mode, steps: this.steps, metres: Math.trunc(this.dist), edges: [...this.tape.edges] };
+    return this.day === undefined ? run : { day: this.day, ...run };
   }
 
   /** Plays the run's steps at once until step n (a replay's skip); what they report is let go, and the audio cues are not planned meanwhile. */
@@ -326,6 +336,7 @@ export class Game {
       shake: this.still ? 0 : this.shake,
       zone: this.zoneIdx,
       deathT: this.deathT,
+      day: this.day,
       ghost: this.ghost?.track.at(this.steps, this.ghostPose),
     };
   }

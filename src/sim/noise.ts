@@ -2,6 +2,18 @@
 // every time it is seen (course, ridges, features, lamps, foreground, motes) is
 // derived from these pure functions; nothing here reads a clock or Math.random.
 
+/**
+ * What a day's course adds to every seed it draws from: the chunks', the
+ * features' and the lamps'. The classic course (no day) adds nothing. The
+ * step is prime and far above any seed the course or the scene forms from
+ * an index a run reaches, so no day's seeds are another day's, or the
+ * classic course's, shifted along the course within reach.
+ */
+const DAY_SALT = 1_000_003;
+
+/** The seed offset of a day's course: (day + 1) × 1 000 003, or 0 for the classic course. */
+export const daySalt = (day: number | undefined): number => (day === undefined ? 0 : (day + 1) * DAY_SALT);
+
 /** A 32-bit linear congruential generator: `next()` returns a value in [0, 1). */
 export interface Rng {
   s: number;

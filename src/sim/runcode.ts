@@ -1,9 +1,10 @@
 // The run code: a short URL-safe text that records a run exactly, since the
 // course, the runner and (from the run's seed) the pursuer are step-exact.
 //
-//   1.<seed>.<mode>.<steps>.<metres>.<edges>
+//   [d<day>.]1.<seed>.<mode>.<steps>.<metres>.<edges>
 //
-// `1` is the format's version; the seed, the steps (up to and including the
+// A daily run's code begins with its day in decimal; a code without it is a
+// classic run. `1` is the format's version; the seed, the steps (up to and including the
 // death's) and the whole metres are in base 36; the mode is `a` or `m`; each
 // edge is the number of steps since the one before (since step 0 for the
 // first) in decimal, then its letter (tape.ts). Decoding checks every part
@@ -26,6 +27,8 @@ const SEED_LIMIT = 2 ** 31;
 /** Base-36 numbers are written without leading zeros, in at most 7 digits (36^7 > 2^35). */
 const BASE36 = /^(0|[1-9a-z][0-9a-z]{0,6})$/;
 const EDGE = /(0|[1-9][0-9]{0,8})([JjSsLlRr])/y;
+/** A daily run's day before the rest, in decimal without leading zeros: well past any day yet to come. */
+const DAY = /^d(0|[1-9][0-9]{0,5})\./;
 const MODES: Record<string, ControlMode> = { a: 'auto', m: 'manual' };
 /** No run goes faster than 640 units a second, 16 metres. */
 const METRES_PER_STEP = (640 * STEP) / 40;
@@ -51,7 +54,8 @@ export function encode(run: RunRecord): string {
     edges += `${e.at - prev}${e.key}`;
     prev = e.at;
   }
-  return [VERSION, run.seed.toString(36), run.mode[0], run.steps.toString(36), run.metres.toString(36), edges].join('.');
+  const code = [VERSION, run.seed.toString(36), run.mode[0], run.steps.toString(36), run.metres.toString(36), edges].join('.');
+  return run.day === undefined ? code : `d${run.day}.${code}`;
 }
 
 const base36 = (s: string): number | undefined => (BASE36.test(s) ? parseInt(s, 36) : undefined);
@@ -60,7 +64,9 @@ const base36 = (s: string): number | undefined => (BASE36.test(s) ? parseInt(s, 
 export function parse(text: string): Parsed {
   const no = (why: Refusal): Parsed => ({ ok: false, why });
   if (text.length >= CODE_LIMIT) return no('long');
-  const parts = text.split('.');
+  const daily = DAY.exec(text);
+  if (text.startsWith('d') && !daily) return no('form');
+  const parts = text.slice(daily ? daily[0].length : 0).split('.');
   if (parts.length !== 6) return no('form');
   const [version, s, m, n, d, es] = parts as [string, string, string, string, string, string];
   if (version !== VERSION) return no('version');
@@ -74,7 +80,8 @@ export function parse(text: string): Parsed {
   if (metres === undefined || metres > steps * METRES_PER_STEP + 1) return no('metres');
   const edges = readEdges(es, mode, steps);
   if (!edges) return no('edges');
-  return { ok: true, run: { seed, mode, steps, metres, edges } };
+  const run: RunRecord = { seed, mode, steps, metres, edges };
+  return { ok: true, run: daily ? { day: Number(daily[1]), ...run } : run };
 }
 
 /**

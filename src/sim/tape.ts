@@ -38,6 +38,8 @@ const HELD: readonly [on: EdgeKey, off: EdgeKey, held: (i: InputState) => boolea
 
 /** A whole run as its tape tells it: the seed of its lunges, its control mode, its steps to the death, its whole metres and its changes. */
 export interface RunRecord {
+  /** The day whose course the run is on; absent for the classic course. */
+  day?: number;
   seed: number;
   mode: ControlMode;
   steps: number;

@@ -4,7 +4,7 @@
 
 import { CHUNK_LEN, emptyChunk, GROUND_Y, type Chunk, type Hitbox, type Lay, type Orb } from './chunks';
 import { HAZARDS, HIT_ORDER, hitIn, type Hazard, type HazardKind } from './hazards';
-import { rngFor } from './noise';
+import { daySalt, rngFor } from './noise';
 
 const WARMUP = 2;
 const MID = 700;
@@ -12,6 +12,15 @@ const CACHE_LIMIT = 8;
 const KEEP_BEHIND = 4;
 /** A platform over a spiked gap never sits higher than a held jump can reach. */
 const SPIKED_PLAT_TOP = 450;
+/** The classic course's chunks before its first hazard: every day's course opens with them. */
+export const OPENING = 6;
+/** The daily course's day 0: 2026-01-01, in UTC. */
+const DAY_ZERO = Date.UTC(2026, 0, 1);
+const DAY_MS = 86_400_000;
+
+/** The daily course's day at a moment (milliseconds since the epoch): whole UTC days since 2026-01-01. */
+export const dayOf = (ms: number): number => Math.floor((ms - DAY_ZERO) / DAY_MS);
+
 /** Difficulty grows from 0 to 1 over the first this many chunks. */
 const RAMP_CHUNKS = 14;
 
@@ -85,11 +94,11 @@ export function kindFor(roll: number, d: number, kinds: readonly ChunkKind[]): C
   return FLAT;
 }
 
-/** Builds chunk k from its index alone; touches no cache. */
-export function genChunk(k: number): Chunk {
+/** Builds chunk k of the course of `day` (the classic course without one) from its index alone; touches no cache. */
+export function genChunk(k: number, day?: number): Chunk {
   const x0 = CHUNK_LEN * k;
   const x1 = x0 + CHUNK_LEN;
-  const r = rngFor(31 * k + 7);
+  const r = rngFor(31 * k + 7 + (k < OPENING ? 0 : daySalt(day)));
   const chunk = emptyChunk();
   if (k < WARMUP) {
     FLAT.lay(chunk, { x0, x1, m: x0 + MID, d: 0, r });
@@ -110,6 +119,8 @@ export function genChunk(k: number): Chunk {
 }
 
 const cache = new Map<number, Chunk>();
+/** The day whose course the cache holds; undefined for the classic course. */
+let courseDay: number | undefined;
 
 function prune(below: number): void {
   if (cache.size <= CACHE_LIMIT) return;
@@ -119,7 +130,7 @@ function prune(below: number): void {
 function lookup(k: number, pruneBelow: number): Chunk {
   let chunk = cache.get(k);
   if (!chunk) {
-    chunk = genChunk(k);
+    chunk = genChunk(k, courseDay);
     cache.set(k, chunk);
   }
   prune(pruneBelow);
@@ -148,9 +159,15 @@ function gatherKind(kind: HazardKind<unknown>, chunk: Chunk, out: Chunk, x0: num
 }
 
 export const world = {
-  /** Empties the cache: the course is rebuilt afresh, every orb uncollected. */
-  reset(): void {
+  /** Empties the cache: the course of `day` (the classic course without one) is built afresh, every orb uncollected. */
+  reset(day?: number): void {
     cache.clear();
+    courseDay = day;
+  },
+
+  /** The day whose course is run; undefined for the classic course. */
+  get day(): number | undefined {
+    return courseDay;
   },
 
   chunk(k: number): Chunk {

@@ -4,7 +4,7 @@
 // as SVG shapes with attributes, which the page's style policy allows where
 // inline styles are not.
 
-import { RECENT } from '../platform/storage';
+import { RECENT } from '../platform/progress';
 import { say } from './texts';
 
 const SVG = 'http://www.w3.org/2000/svg';

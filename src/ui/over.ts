@@ -4,6 +4,7 @@
 // with what a screen reader hears of them, the Share button that passes the
 // run link on, and the quick retry once the panel has settled.
 
+import { dailyBest } from '../platform/progress';
 import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
 import { input } from '../sim/input';
@@ -16,6 +17,15 @@ import { num, say } from './texts';
 
 /** How long the panel takes to settle before a jump or a tap starts the next run, ms. */
 const SETTLE_MS = 600;
+
+/** The share text of a run: the day's for a daily run, else its speed's (a run below full speed says so). */
+function sharedText(game: Game): string {
+  const dist = Math.trunc(game.dist);
+  const speed = game.runSpeed;
+  const day = game.day;
+  if (day !== undefined) return say(speed === 100 ? 'daily.shareText' : 'daily.shareTextAt', { day, dist, speed });
+  return say(speed === 100 ? 'over.shareText' : 'over.shareTextAt', { dist, speed });
+}
 
 /** How this browser can pass a result on: its share sheet (phones), else the clipboard, else not at all. */
 function shareWay(): 'sheet' | 'clipboard' | undefined {
@@ -47,15 +57,22 @@ function note(game: Game, dist: number): string | undefined {
   return by > 0 ? say('over.beat', { m: by }) : by < 0 ? say('over.beaten', { m: -by }) : say('over.matched');
 }
 
-/** The best line: the best at the run's speed, or that the run is a new one. */
-function bestLine(speed: number, isBest: boolean): string {
+/** The best line: the day's for a daily run (kept at full speed alone), else the best at the run's speed; or that the run is a new one. */
+function bestLine(game: Game, today: number, isBest: boolean): string {
+  const speed = game.runSpeed;
+  const day = game.day;
+  if (day !== undefined) {
+    const best = Math.trunc(dailyBest(store.data, day));
+    const own = day === today;
+    return isBest ? say(own ? 'daily.newBest' : 'daily.newBestOf', { day }) : say(own ? 'daily.best' : 'daily.bestOf', { day, best });
+  }
   const full = speed === 100;
   const best = Math.trunc(full ? store.data.best : (store.data.bestAt[speed] ?? 0));
   return full ? say(isBest ? 'over.newBest' : 'over.best', { best }) : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });
 }
 
 /** The panel's results of the run that has just ended, and what a screen reader hears of them. */
-function showResults(game: Game, isBest: boolean): void {
+function showResults(game: Game, isBest: boolean, today: number): void {
   const kind = game.deathCause ?? 'unknown';
   const cause = say(`plain.${kind}`);
   const dist = Math.trunc(game.dist);
@@ -64,7 +81,10 @@ function showResults(game: Game, isBest: boolean): void {
   el('over-time').textContent = num(Math.trunc(game.playT));
   el('over-cause').textContent = cause;
   el('over-poem').textContent = say(`cause.${kind}`);
-  el('over-best').textContent = bestLine(game.runSpeed, isBest);
+  el('over-best').textContent = bestLine(game, today, isBest);
+  const daily = el('over-daily');
+  daily.hidden = game.day === undefined;
+  daily.textContent = game.day === undefined ? '' : say('daily.mark', { day: game.day });
   const told = note(game, dist);
   const n = el('over-note');
   n.textContent = told ?? '';
@@ -74,8 +94,8 @@ function showResults(game: Game, isBest: boolean): void {
   drawChart(el('over-chart'), game.replay ? [] : store.data.recent);
 }
 
-/** `recorded` runs after each run is recorded; `shown` shows the over panel; `again` starts the next run. */
-export function over(game: Game, recorded: () => void, shown: () => void, again: () => void): Over {
+/** `recorded` runs after each run is recorded; `shown` shows the over panel; `again` starts the next run; `today` gives today's daily course. */
+export function over(game: Game, recorded: () => void, shown: () => void, again: () => void, today: () => number): Over {
   // What the Share button passes on: this run's distance, and its run link.
   let shared = '';
   let link = '';
@@ -98,7 +118,7 @@ export function over(game: Game, recorded: () => void, shown: () => void, again:
   return {
     recordRun() {
       if (game.replay) return;
-      store.record(game.dist, game.orbs, game.runSpeed, encode(game.record()));
+      store.record(game.dist, game.orbs, game.runSpeed, encode(game.record()), game.day);
       recorded();
     },
 
@@ -110,13 +130,11 @@ export function over(game: Game, recorded: () => void, shown: () => void, again:
       run = replay ?? game.record();
       // A replay is no best, nor a run that showed no metre.
       const isBest = store.newBest && !replay && dist > 0;
-      // A run below full speed is marked as such: in its best, kept apart, and in what is shared.
-      const speed = game.runSpeed;
-      shared = say(speed === 100 ? 'over.shareText' : 'over.shareTextAt', { dist, speed });
+      shared = sharedText(game);
       link = runLink(encode(run));
       sayShare(say('over.share'));
       el('btn-share').hidden = replay !== undefined || shareWay() === undefined;
-      showResults(game, isBest);
+      showResults(game, isBest, today());
       settledAt = performance.now() + SETTLE_MS;
       shown();
     },

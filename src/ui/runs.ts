@@ -1,8 +1,10 @@
-// What a run started from the page is: one of the player's own (coached while
-// the player is new, racing the best run where the ghost setting is on), a
+// What a run started from the page is: one of the player's own, on the
+// classic course or a day's (coached while the player is new, racing that
+// course's best run where the ghost setting is on), a
 // replay of a run code, or a race against one; and the run link that shares
 // a code. A code is checked (replayed, headless) once and kept for a while.
 
+import { dailyEntry } from '../platform/progress';
 import { store } from '../platform/storage';
 import { PROMPTS, type Prompt } from '../sim/coach';
 import type { RunPlan } from '../sim/game';
@@ -32,13 +34,14 @@ export function checked(code: string): Decoded {
 
 export const ghostOf = (c: Checked): Ghost => ({ track: c.track, metres: c.run.metres });
 
-/** A run of the player's own, as the record has it now. */
-export function ownRun(): RunPlan {
+/** A run of the player's own on the course of `day` (the classic course without one), as the record has it now; its ghost is that course's best. */
+export function ownRun(day?: number): RunPlan {
   const d = store.data;
   const coaching = d.runs < COACHED_RUNS || !d.coached.includes('gap');
   const coach = coaching ? (Object.keys(PROMPTS) as Prompt[]).filter((p) => !d.coached.includes(p)) : [];
-  const best = d.ghost && d.bestRun ? checked(d.bestRun) : undefined;
-  return best?.ok ? { coach, ghost: ghostOf(best) } : { coach };
+  const code = day === undefined ? d.bestRun : (dailyEntry(d, day)?.code ?? '');
+  const best = d.ghost && code ? checked(code) : undefined;
+  return { day, coach, ...(best?.ok ? { ghost: ghostOf(best) } : {}) };
 }
 
 /**

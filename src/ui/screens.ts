@@ -10,9 +10,11 @@
 import { sfx, syncSound } from '../platform/audio';
 import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
+import { dailyBest } from '../platform/progress';
 import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
 import { input } from '../sim/input';
+import { dayOf } from '../sim/world';
 import type { Look } from '../sim/view';
 import { keysLine } from './help';
 import type { Hud } from './hud';
@@ -20,6 +22,7 @@ import type { Menus } from './menus';
 import { over, type Over } from './over';
 import { el } from './page';
 import { panels, type Panels } from './panels';
+import { progress, type ProgressControls } from './progress';
 import { settingWidgets } from './settings';
 import { starts, type Starts } from './starts';
 import { lang, say } from './texts';
@@ -66,15 +69,40 @@ function titleBest(speed: number): string {
   return d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
 }
 
+/** Today's daily course: a clock set before its first day plays day 0. */
+export const today = (): number => Math.max(0, dayOf(Date.now()));
+
+/** The title's line for today's daily course: its best, once there is one. */
+function titleDaily(): string {
+  const best = Math.trunc(dailyBest(store.data, today()));
+  return best > 0 ? say('daily.best', { best }) : '';
+}
+
 /** Each panel button: its id, whether it clicks as it acts, and what it does. */
-function panelButtons(game: Game, hud: Hud, moves: Panels, runs: Starts, results: Over): [id: string, ui: boolean, action: () => void][] {
+function panelButtons(
+  game: Game,
+  hud: Hud,
+  moves: Panels,
+  runs: Starts,
+  results: Over,
+  prog: ProgressControls,
+): [id: string, ui: boolean, action: () => void][] {
   return [
     ['btn-play', true, runs.play],
+    ['btn-daily', true, () => runs.play(today())],
     ['btn-how', true, () => moves.show('screen-how')],
     ['btn-settings', true, () => moves.show('screen-settings')],
     ['btn-watch-best', true, runs.watchBest],
     ['btn-how-back', false, moves.gotoTitle],
-    ['btn-set-back', false, () => (game.screen === 'paused' ? moves.show('screen-pause') : moves.gotoTitle())],
+    [
+      'btn-set-back',
+      false,
+      () => {
+        prog.close();
+        if (game.screen === 'paused') moves.show('screen-pause');
+        else moves.gotoTitle();
+      },
+    ],
     ['btn-controls', false, () => moves.show('screen-controls')],
     ['btn-controls-back', false, () => moves.show('screen-settings')],
     ['btn-pause', false, moves.pause],
@@ -91,6 +119,13 @@ function panelButtons(game: Game, hud: Hud, moves: Panels, runs: Starts, results
     ['btn-link-race', true, runs.linkRace],
     ['btn-link-back', false, runs.leave],
     ['btn-update', false, () => location.reload()],
+    ['btn-export', true, prog.exportRecord],
+    ['btn-import', true, prog.openImport],
+    ['btn-import-file', false, prog.chooseFile],
+    ['btn-import-text', true, () => void prog.importPasted()],
+    ['btn-reset', true, prog.askReset],
+    ['btn-reset-yes', true, () => void prog.erase()],
+    ['btn-reset-no', false, prog.keep],
   ];
 }
 
@@ -118,6 +153,7 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look, retext: ()
     applyAll(SETTINGS, d, { input, game, syncSound, look, root, retext });
     refreshWidgets();
     el('title-best').textContent = titleBest(d.speed);
+    el('title-daily').textContent = titleDaily();
     keysLine(d.keys);
     for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
     el('btn-watch-best').hidden = d.bestRun === '';
@@ -125,7 +161,8 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look, retext: ()
 
   const moves = panels(game, hud, nav, showRecord);
   const runs = starts(game, moves);
-  const results = over(game, showRecord, () => moves.show('screen-over'), runs.again);
+  const results = over(game, showRecord, () => moves.show('screen-over'), runs.again, today);
+  const prog = progress();
   // A run link put on the address of the open game comes as a change of its fragment alone.
   window.addEventListener('hashchange', runs.followLink);
   // Back with no panel shown ends a replay.
@@ -133,7 +170,7 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look, retext: ()
     if (game.replay && game.screen === 'playing') runs.leave();
   };
 
-  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results)) wireButton(el(id), ui, action);
+  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, prog)) wireButton(el(id), ui, action);
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
   store.follow(showRecord);
   // Until the player chooses, the motion setting follows the system's, also when that changes.

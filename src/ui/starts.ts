@@ -14,9 +14,9 @@ import { checked, ghostOf, ownRun, takeLinkCode } from './runs';
 import { say } from './texts';
 
 export interface Starts {
-  /** A run of the player's own, begun afresh from the title: it races nothing. */
-  play(): void;
-  /** The next run after the one that ended: one's own, racing again what it raced. */
+  /** A run of the player's own on the course of `day` (the classic course without one), begun afresh from the title: it races nothing but that course's best, where the ghost setting is on. */
+  play(day?: number): void;
+  /** The next run after the one that ended: one's own on the same course, racing again what it raced. */
   again(): void;
   /** The paused run begun over: a replay as the same replay, a run as what it was. */
   restart(): void;
@@ -35,7 +35,7 @@ export function starts(game: Game, moves: Panels): Starts {
   // The run a run link offers, and the run it raced last: Run again races it again.
   let linked: Extract<Decoded, { ok: true }> | undefined;
   let raced: Ghost | undefined;
-  const next = (): RunPlan => (raced ? { ...ownRun(), ghost: raced } : ownRun());
+  const next = (): RunPlan => (raced ? { ...ownRun(game.day), ghost: raced } : ownRun(game.day));
   /** A run begun afresh from the title or a link's panel, racing `racing` from now on, if anything. */
   const begin = (plan?: RunPlan, racing?: Ghost): void => {
     raced = racing;
@@ -50,7 +50,7 @@ export function starts(game: Game, moves: Panels): Starts {
   };
 
   return {
-    play: () => begin(),
+    play: (day) => begin(ownRun(day)),
     again: () => moves.startRun(next()),
     restart: () => moves.startRun(game.replay ? { replay: game.replay } : next()),
     watch: (run) => moves.startRun({ replay: run }),
@@ -65,7 +65,12 @@ export function starts(game: Game, moves: Panels): Starts {
       const out = checked(code);
       if (!out.ok) return refused('link.damaged', out.why);
       linked = out;
+      const day = out.run.day;
       el('link-title').textContent = say('link.title', { metres: out.run.metres });
+      // A daily run's link plays that day's course, marked as such.
+      const mark = el('link-daily');
+      mark.hidden = day === undefined;
+      mark.textContent = day === undefined ? '' : say('daily.mark', { day });
       game.toMenu();
       moves.show('screen-link');
     },
@@ -73,7 +78,7 @@ export function starts(game: Game, moves: Panels): Starts {
     linkRace() {
       if (!linked) return;
       const g = ghostOf(linked);
-      begin({ ...ownRun(), ghost: g }, g);
+      begin({ ...ownRun(linked.run.day), ghost: g }, g);
     },
     leave() {
       raced = undefined;

@@ -230,6 +230,34 @@ export const TEXTS = {
   'plain.pit': 'Fell into a pit',
   'plain.ceiling': 'Hit a low ceiling: slide under it',
   'plain.unknown': 'The run ended',
+
+  // The daily course and its record
+  'title.daily': 'Daily run',
+  'daily.best': "Today's best: {best} m",
+  'daily.bestOf': 'Daily #{day} best: {best} m',
+  'daily.newBest': '★ new best today',
+  'daily.newBestOf': '★ new best for daily #{day}',
+  'daily.mark': 'Daily #{day}',
+  'daily.shareText': 'Tolvane daily #{day}: I outran my own shadow for {dist} m.',
+  'daily.shareTextAt': 'Tolvane daily #{day}: I outran my own shadow for {dist} m, at {speed} % speed.',
+  // Progress the player owns: export, import, reset
+  'progress.export': 'Export progress',
+  'progress.import': 'Import progress',
+  'progress.reset': 'Reset progress',
+  'progress.exported': 'Saved as tolvane-progress.json. The same text, to copy:',
+  'progress.paste': 'Choose a progress file, or paste its text here:',
+  'progress.chooseFile': 'Choose a file',
+  'progress.importText': 'Import this text',
+  'progress.imported': 'Progress imported: {runs} runs and {orbs} orbs added.',
+  'progress.notProgress': "That isn't Tolvane progress. Nothing was changed.",
+  'progress.member': "Its “{member}” can't be read. Nothing was changed.",
+  'progress.tooLarge': 'That is too large to be Tolvane progress. Nothing was changed.',
+  'progress.unreadable': "That file can't be read. Nothing was changed.",
+  'progress.ask': 'Erase every record and setting on this device?',
+  'progress.erase': 'Erase',
+  'progress.keep': 'Keep',
+  'progress.erased': 'Every record and setting on this device is erased.',
+  'progress.notErased': "This device wouldn't let its records be erased.",
 } as const satisfies Record<string, string> &
   Keyed<'cause', DeathCause | 'unknown'> &
   Keyed<'plain', DeathCause | 'unknown'> &

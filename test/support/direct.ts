@@ -6,7 +6,7 @@
 // bench times them beside the renderer's own.
 
 import type { Scene } from '../../src/sim/game';
-import { fbm } from '../../src/sim/noise';
+import { daySalt, fbm } from '../../src/sim/noise';
 import type { PassName, Renderer } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
 import { rgb, rgba } from '../../src/render/paint';
@@ -80,7 +80,7 @@ const PLAIN: Record<Cheaper, (f: Frame) => void> = {
       c.fillStyle = rgb(pal.layers[li] as [number, number, number]);
       ridge(c, L, lx, lx + W, H, false);
       if (L.ceil) ridge(c, L, lx, lx + W, H, true);
-      if (L.feat) r.layerFeatures(c, L, li, lx, lx + W, pal, s.t);
+      if (L.feat) r.layerFeatures(c, L, li, lx, lx + W, pal, s.t, daySalt(s.day));
       c.restore();
       const fogY = 300 + 90 * li;
       const g = c.createLinearGradient(0, fogY, 0, H);
@@ -92,7 +92,7 @@ const PLAIN: Record<Cheaper, (f: Frame) => void> = {
       if (L.feat) {
         c.save();
         c.translate(-lx, 0);
-        r.layerLamps(c, L, li, lx, lx + W, pal, s.t);
+        r.layerLamps(c, L, li, lx, lx + W, pal, s.t, daySalt(s.day));
         c.restore();
       }
     }

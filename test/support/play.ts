@@ -246,3 +246,38 @@ export async function press(tab: Tab, key: Key): Promise<void> {
   await tab.key(key, 'down');
   await tab.key(key, 'up');
 }
+
+/**
+ * Opens a second copy of the game in a frame of this page: another document
+ * on the same storage, as a second tab would be, which the test drives
+ * through its page (the drivers reach one tab at a time).
+ */
+export async function otherCopy(tab: Tab): Promise<void> {
+  await tab.run(
+    () =>
+      new Promise<void>((done) => {
+        const f = document.createElement('iframe');
+        f.id = 'other';
+        f.src = './';
+        f.style.cssText = 'position: fixed; left: 0; top: 0; width: 2px; height: 2px; border: 0; opacity: 0; pointer-events: none';
+        f.addEventListener('load', () => done(), { once: true });
+        document.body.append(f);
+      }),
+  );
+  await until(tab, () => {
+    const w = (document.getElementById('other') as HTMLIFrameElement).contentWindow as (Window & { __game?: unknown }) | null;
+    return !!w?.__game && w.document.readyState === 'complete' && !w.document.getElementById('screen-title')!.hidden;
+  });
+}
+
+export type Other = Window & { __game: { screen: string; dist: number; orbs: number; player: { x: number } }; __probe: { problems: string[] } };
+
+/** Clicks an element of the other copy. */
+export const clickOther = (tab: Tab, css: string) =>
+  tab.run((c: string) => {
+    const d = (document.getElementById('other') as HTMLIFrameElement).contentDocument!;
+    d.querySelector<HTMLElement>(c)!.click();
+  }, css);
+
+/** What the probe saw go wrong in the other copy. */
+export const otherProblems = (tab: Tab) => tab.run(() => ((document.getElementById('other') as HTMLIFrameElement).contentWindow as Other).__probe.problems);

@@ -27,6 +27,7 @@ export function sceneWith(over: Partial<Scene> = {}): Scene {
     shake: 0,
     zone: 0,
     deathT: 0,
+    day: undefined,
     ghost: undefined,
     ...over,
   };

@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Scene } from '../../src/sim/game';
 import type { View } from '../../src/sim/view';
-import { fbm, featureRngFor, rngFor } from '../../src/sim/noise';
+import { daySalt, fbm, featureRngFor, rngFor } from '../../src/sim/noise';
 import { PASSES, Renderer, type PassName } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
 import { rgb, rgba } from '../../src/render/paint';
@@ -392,7 +393,7 @@ function only(kind: keyof Palette['feat']): Palette {
 
 function features(r: Renderer, li: number, x0: number, x1: number, pal: Palette, t = 4): Recorder {
   const rec = new Recorder();
-  r.layerFeatures(rec as unknown as CanvasRenderingContext2D, L(li), li, x0, x1, pal, t);
+  r.layerFeatures(rec as unknown as CanvasRenderingContext2D, L(li), li, x0, x1, pal, t, 0);
   return rec;
 }
 
@@ -517,7 +518,7 @@ describe('layer features', () => {
     const { r } = make();
     const rec = new Recorder();
     rec.fillStyle = 'rgb(1,2,3)';
-    r.layerFeatures(rec as unknown as CanvasRenderingContext2D, L(1), 1, -3000, 6000, paletteAt(5000), 2);
+    r.layerFeatures(rec as unknown as CanvasRenderingContext2D, L(1), 1, -3000, 6000, paletteAt(5000), 2, 0);
     expect(rec.paints.length).toBeGreaterThan(5);
     for (const p of rec.paints) {
       expect(p.kind).toBe('fill');
@@ -530,7 +531,7 @@ describe('layer features', () => {
 describe('lamps', () => {
   const lamps = (r: Renderer, li: number, ci: number, t: number): Recorder => {
     const rec = new Recorder();
-    r.layerLamps(rec as unknown as CanvasRenderingContext2D, L(li), li, ci * L(li).featLen, ci * L(li).featLen, ZONES[0]!, t);
+    r.layerLamps(rec as unknown as CanvasRenderingContext2D, L(li), li, ci * L(li).featLen, ci * L(li).featLen, ZONES[0]!, t, 0);
     return rec;
   };
 
@@ -593,6 +594,51 @@ describe('lamps', () => {
     const a = lamps(r, 1, 6, 0).paints[0]!.path[0]!.args[0]! - (6 * 950 + 475);
     const b = lamps(r, 2, 6, 0).paints[0]!.path[0]!.args[0]! - (6 * 700 + 350);
     expect(a).not.toBeCloseTo(b, 3);
+  });
+});
+
+describe("a day's scenery", () => {
+  /** A digest of every call of a frame of the scene, their numbers and texts, with `skip` passes left out. */
+  const frames = (s: Scene, skip: PassName[] = []): string => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { r, rec } = make();
+    for (const p of skip) r[p] = () => {};
+    r.draw(s);
+    const h = createHash('sha256');
+    for (const c of rec.calls)
+      h.update(c.name)
+        .update(c.args.map((a) => (typeof a === 'object' ? typeof a : String(a))).join())
+        .update('\n');
+    return h.digest('hex');
+  };
+
+  it('changes the layers pass alone, the same for the same day', () => {
+    const classic = frames(sceneWith());
+    const day40 = frames(sceneWith({ day: 40 }));
+    expect(frames(sceneWith({ day: 40 }))).toBe(day40);
+    expect(day40).not.toBe(classic);
+    expect(frames(sceneWith({ day: 41 }))).not.toBe(day40);
+    expect(frames(sceneWith({ day: 40 }), ['layers'])).toBe(frames(sceneWith(), ['layers']));
+  });
+
+  it("offsets the features' and the lamps' seeds by the day's salt", () => {
+    const { r } = make();
+    const salt = daySalt(40);
+    const ci = 3;
+    const rec = new Recorder();
+    r.layerFeatures(rec as unknown as CanvasRenderingContext2D, L(1), 1, ci * 950, ci * 950, only('chain'), 4, salt);
+    const fx = ci * 950 + 0.6 * 950 * featureRngFor(ci * 131 + 977 + salt).next();
+    expect(rec.paints[0]!.path[0]!.args[0]! + 1.6).toBeCloseTo(fx, 9);
+    // The lamp stands by the salted hash, and sits where the salted seed puts it.
+    forced.set(ci * 37 + 911 + salt, 0.1);
+    forced.set(ci * 37 + 911, 0.9);
+    const lit = new Recorder();
+    r.layerLamps(lit as unknown as CanvasRenderingContext2D, L(1), 1, ci * 950, ci * 950, ZONES[0]!, 0, salt);
+    const lx = ci * 950 + 0.5 * 950 + 120 * rngFor(ci * 131 + 977 + 7 + salt).next();
+    expect(lit.paints[0]!.path[0]!.args).toEqual([lx, -40]);
+    const dark = new Recorder();
+    r.layerLamps(dark as unknown as CanvasRenderingContext2D, L(1), 1, ci * 950, ci * 950, ZONES[0]!, 0, 0);
+    expect(dark.paints).toHaveLength(0);
   });
 });
 

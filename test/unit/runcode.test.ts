@@ -89,6 +89,12 @@ describe('the run code', () => {
       },
       '1.10.m.jg.3.1R399r0L250J',
     ],
+    [
+      'a daily run, its day before the rest',
+      { day: 358, seed: 36, mode: 'manual', steps: 700, metres: 3, edges: [{ at: 1, key: 'R' }] },
+      'd358.1.10.m.jg.3.1R',
+    ],
+    ['the first day’s', { day: 0, seed: 0, mode: 'auto', steps: 2147, metres: 23, edges: [] }, 'd0.1.0.a.1nn.n.'],
   ];
 
   it.each(RUNS)('%s: written as the format says and read back the same', (_what, run, code) => {
@@ -123,6 +129,11 @@ describe('the run code', () => {
     ['a hold of what is held', '1.10.m.jg.3.1S4S', 'edges'],
     ['two presses before one step', '1.10.m.jg.3.1J0J', 'edges'],
     ['a character outside the format', '1.10.m.jg.3.1R%20', 'edges'],
+    ['a day with a leading zero', `d0358.${GOOD}`, 'form'],
+    ['a day not a number', `dx.${GOOD}`, 'form'],
+    ['a day without its number', `d.${GOOD}`, 'form'],
+    ['a day of seven digits', `d1000000.${GOOD}`, 'form'],
+    ['a day without the rest', 'd358.', 'form'],
   ];
 
   it.each(DAMAGED)('refuses a code %s', (_what, code, why) => {
@@ -145,6 +156,29 @@ describe('the run code', () => {
       if (wrong.seed !== run.seed) continue; // a run that ends anyway, by its own pursuer, stays readable
       expect(decode(code)).toEqual({ ok: false, why: 'replay' });
     }
+  });
+});
+
+describe('a daily run’s code', () => {
+  it('replays on its day’s course, and on no other', () => {
+    const script = bot('auto', 40);
+    input.mode = 'auto';
+    // The bot knows the classic course: on a day's it meets what it has no plan for, somewhere past the shared opening.
+    const g = new Game(VIEW);
+    g.play({ seed: 9, day: 20 });
+    for (let step = 1; !g.player.dead && step <= 40_000; step++) {
+      script(step);
+      g.update(STEP);
+    }
+    const run = g.record();
+    expect(run.day).toBe(20);
+    const code = encode(run);
+    expect(code.startsWith('d20.1.')).toBe(true);
+    const out = decode(code);
+    expect(out.ok && [out.run.day, out.run.steps, out.run.metres]).toEqual([20, run.steps, run.metres]);
+    // The same inputs on another day's course, or the classic one, do not end where the run did.
+    expect(decode(code.replace(/^d20\./, 'd21.')).ok).toBe(false);
+    expect(decode(code.replace(/^d20\./, '')).ok).toBe(false);
   });
 });
 

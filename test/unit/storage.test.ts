@@ -17,6 +17,10 @@ class MemoryStorage {
     if (k.length + v.length > this.room) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.items.set(k, v);
   }
+  removeItem(k: string): void {
+    this.writes++;
+    this.items.delete(k);
+  }
 }
 
 let mem: MemoryStorage;
@@ -39,8 +43,8 @@ const stored = (): string | undefined => mem.items.get('tolvane.v1');
 const storedRecord = (): Record<string, unknown> => JSON.parse(stored() ?? '{}') as Record<string, unknown>;
 
 /** Counts a run and writes it at once, as the page does after the frame. */
-function recordNow(dist: number, orbs: number, speed?: number, code?: string): boolean {
-  store.record(dist, orbs, speed, code);
+function recordNow(dist: number, orbs: number, speed?: number, code?: string, day?: number): boolean {
+  store.record(dist, orbs, speed, code, day);
   store.writeNow();
   return store.newBest;
 }
@@ -581,5 +585,174 @@ describe('runs played below full speed', () => {
   it('an older record reads full speed and the default bindings', () => {
     mem.setItem('tolvane.v1', '{"best":5,"keys":{"jump":"Space"},"speed":60}');
     expect(store.load()).toMatchObject({ speed: 100, keys: store.DEFAULTS.keys, pad: store.DEFAULTS.pad, motion: null });
+  });
+});
+
+describe('daily runs', () => {
+  it('keep their best by day, apart from the classic bests, and count toward the runs and orbs', () => {
+    store.load();
+    expect(recordNow(300, 2)).toBe(true);
+    expect(recordNow(412, 3, 100, 'A', 358)).toBe(true);
+    expect(recordNow(200, 1, 100, 'B', 358)).toBe(false);
+    expect(recordNow(100, 1, 100, 'C', 359)).toBe(true);
+    // Below full speed a daily run keeps no best: the day's bests are compared.
+    expect(recordNow(900, 1, 70, 'D', 359)).toBe(false);
+    expect(store.data).toMatchObject({ best: 300, bestAt: {}, runs: 5, totalOrbs: 8, recent: [300, 412, 200, 100, 900], lastRun: 'D' });
+    // Each day's best keeps the run code it was made with.
+    expect(JSON.parse(stored() ?? '{}').daily).toEqual([
+      { day: 358, best: 412, code: 'A' },
+      { day: 359, best: 100, code: 'C' },
+    ]);
+  });
+
+  it('keep the last 30 days up to the newest, and merge another copy’s by day', () => {
+    const old = Array.from({ length: 30 }, (_, i) => ({ day: 100 + i, best: 10 + i, code: '' }));
+    mem.setItem('tolvane.v1', JSON.stringify({ daily: old }));
+    store.load();
+    mem.setItem('tolvane.v1', JSON.stringify({ daily: [...old.slice(0, 29), { day: 129, best: 500, code: 'theirs' }] }));
+    expect(recordNow(50, 0, 100, 'mine', 130)).toBe(true);
+    expect(recordNow(60, 0, 100, 'lower', 129)).toBe(false);
+    expect(store.data.daily).toEqual([...old.slice(1, 29), { day: 129, best: 500, code: 'theirs' }, { day: 130, best: 50, code: 'mine' }]);
+  });
+
+  it.each([
+    ['an entry with more than the day, the best and its code', '[{"day":3,"best":5,"code":"","x":1}]'],
+    ['an entry without its code', '[{"day":3,"best":5}]'],
+    ['a code that is not a text', '[{"day":3,"best":5,"code":7}]'],
+    ['a negative day', '[{"day":-1,"best":5,"code":""}]'],
+    ['a day that is not whole', '[{"day":1.5,"best":5,"code":""}]'],
+    ['no list', '{"3":5}'],
+  ])('are left as stored where the member holds %s', (_what, daily) => {
+    mem.setItem('tolvane.v1', `{"daily":${daily},"runs":2}`);
+    expect(store.load().daily).toEqual([]);
+    recordNow(40, 0, 100, '', 3);
+    expect(stored()).toContain(`"daily":${daily}`);
+    expect(store.data.runs).toBe(3);
+  });
+});
+
+describe('progress taken to another device', () => {
+  /** A device whose record has its own runs, a daily best, a slower speed's best, a setting and a member of a later version. */
+  const deviceA = (): string => {
+    mem.setItem('tolvane.v1', '{"later":{"v":2}}');
+    store.load();
+    recordNow(300, 4);
+    recordNow(120, 2, 100, '', 200);
+    recordNow(80, 1, 70);
+    store.set('sound', false);
+    return store.exported();
+  };
+  const fresh = (): void => {
+    mem = new MemoryStorage();
+    setStorage(mem);
+    store.reset();
+  };
+
+  it('is exported as the record stands, and imported whole onto an empty device', async () => {
+    const text = deviceA();
+    expect(text).toBe(stored());
+    const a = structuredClone(store.data);
+    fresh();
+    store.load();
+    expect(await store.import(text)).toEqual({ runs: 3, orbs: 7 });
+    expect(store.data).toEqual(a);
+    expect(stored()).toBe(text);
+    expect(store.carried).toEqual(new Map([['later', '{"v":2}']]));
+  });
+
+  it('is laid over a device with progress of its own: runs and orbs added, bests raised, settings set, its own members kept', async () => {
+    const text = deviceA();
+    fresh();
+    mem.setItem('tolvane.v1', '{"later":{"v":3},"mine":1}');
+    store.load();
+    recordNow(500, 1);
+    recordNow(60, 6, 100, '', 200);
+    recordNow(90, 0, 100, '', 201);
+    expect(await store.import(text)).toEqual({ runs: 3, orbs: 7 });
+    expect(store.data).toMatchObject({
+      runs: 6,
+      totalOrbs: 14,
+      best: 500,
+      bestOrbs: 6,
+      bestAt: { 70: 80 },
+      recent: [500, 60, 90, 300, 120, 80],
+      daily: [
+        { day: 200, best: 120 },
+        { day: 201, best: 90 },
+      ],
+      sound: false,
+    });
+    expect(storedRecord()).toMatchObject({ runs: 6, totalOrbs: 14, later: { v: 3 }, mine: 1 });
+    expect(store.unsaved).toBe(false);
+  });
+
+  it('is exported with the changes this copy still owes when storage refuses writes', () => {
+    store.load();
+    const allow = refuseWrites();
+    recordNow(77, 2);
+    expect(JSON.parse(store.exported())).toMatchObject({ best: 77, runs: 1, totalOrbs: 2 });
+    allow();
+  });
+
+  const long = `[${Array(9000).fill(0).join(',')}]`;
+  it.each([
+    ['text that is not JSON', 'best: 12', 'notProgress'],
+    ['a record cut short', '{"best":12,"runs":', 'notProgress'],
+    ['JSON that is not an object', '[{"best":12}]', 'notProgress'],
+    ['an empty object', '{}', 'notProgress'],
+    ['nothing of this game', '{"score":12,"level":3}', 'notProgress'],
+    ['a negative best', '{"best":-5,"runs":2}', 'member', 'best'],
+    ['a best that is no number', '{"best":"far","runs":2}', 'member', 'best'],
+    ['runs that are not whole', '{"runs":2.5}', 'member', 'runs'],
+    ['orbs past any run', '{"totalOrbs":1e12}', 'member', 'totalOrbs'],
+    ['recent runs that are not numbers', '{"recent":[1,"x"]}', 'member', 'recent'],
+    ['a best at a speed that is none', '{"bestAt":{"fast":5}}', 'member', 'bestAt'],
+    ['a daily best without its day', '{"daily":[{"best":5}]}', 'member', 'daily'],
+    ['a setting this version does not offer', '{"runs":1,"controls":"mouse"}', 'member', 'controls'],
+    ['bindings that lose a key', '{"keys":{"jump":[]}}', 'member', 'keys'],
+    ['a member too long to be this version’s', `{"recent":${long}}`, 'member', 'recent'],
+    ['text too large to be a record', `{"runs":1,"pad":"${'x'.repeat(1_000_000)}"}`, 'tooLarge'],
+  ])('is refused whole, changing nothing, for %s', async (_what, text, why, name?: string) => {
+    mem.setItem('tolvane.v1', '{"runs":4,"best":50,"sound":false}');
+    store.load();
+    const [before, data, writes] = [stored(), structuredClone(store.data), mem.writes];
+    expect(await store.import(text)).toEqual(name ? { why, member: name } : { why });
+    expect([stored(), mem.writes]).toEqual([before, writes]);
+    expect(store.data).toEqual(data);
+  });
+});
+
+describe('erasing the record', () => {
+  it('takes it out of storage: this copy and every other open one go on as on a first boot', async () => {
+    const win = new EventTarget();
+    vi.stubGlobal('window', win);
+    mem.setItem('tolvane.v1', '{"runs":4,"best":50,"sound":false,"later":1}');
+    store.load();
+    const changed = vi.fn();
+    store.follow(changed);
+    expect(await store.erase()).toBe(true);
+    expect(stored()).toBeUndefined();
+    expect(store.data).toEqual(store.DEFAULTS);
+    expect(store.carried).toEqual(new Map());
+    expect(changed).toHaveBeenCalledTimes(1);
+    // The next run counts from nothing.
+    recordNow(10, 1);
+    expect(storedRecord()).toMatchObject({ runs: 1, best: 10 });
+    expect(storedRecord()).not.toHaveProperty('later');
+    // Another copy erases it: the storage event says so, and this copy follows.
+    mem.items.delete('tolvane.v1');
+    win.dispatchEvent(Object.assign(new Event('storage'), { key: 'tolvane.v1', newValue: null }));
+    expect(store.data).toEqual(store.DEFAULTS);
+    expect(changed).toHaveBeenCalledTimes(3);
+  });
+
+  it('leaves everything as it was where storage refuses it', async () => {
+    mem.setItem('tolvane.v1', '{"runs":4}');
+    store.load();
+    mem.removeItem = () => {
+      throw new DOMException('refused', 'SecurityError');
+    };
+    expect(await store.erase()).toBe(false);
+    expect([stored(), store.data.runs]).toEqual(['{"runs":4}', 4]);
   });
 });

@@ -9,6 +9,10 @@ import {
   game,
   needsSound,
   open,
+  clickOther,
+  otherCopy,
+  otherProblems,
+  type Other,
   press,
   shown,
   stored,
@@ -72,38 +76,6 @@ test.describe('a finished run', () => {
   });
 });
 
-/**
- * Opens a second copy of the game in a frame of this page: another document
- * on the same storage, as a second tab would be, which the test drives
- * through its page (the drivers reach one tab at a time).
- */
-async function otherCopy(tab: Tab): Promise<void> {
-  await tab.run(
-    () =>
-      new Promise<void>((done) => {
-        const f = document.createElement('iframe');
-        f.id = 'other';
-        f.src = './';
-        f.style.cssText = 'position: fixed; left: 0; top: 0; width: 2px; height: 2px; border: 0; opacity: 0; pointer-events: none';
-        f.addEventListener('load', () => done(), { once: true });
-        document.body.append(f);
-      }),
-  );
-  await until(tab, () => {
-    const w = (document.getElementById('other') as HTMLIFrameElement).contentWindow as (Window & { __game?: unknown }) | null;
-    return !!w?.__game && w.document.readyState === 'complete' && !w.document.getElementById('screen-title')!.hidden;
-  });
-}
-
-type Other = Window & { __game: { screen: string; dist: number; orbs: number; player: { x: number } }; __probe: { problems: string[] } };
-
-/** Clicks an element of the other copy. */
-const clickOther = (tab: Tab, css: string) =>
-  tab.run((c: string) => {
-    const d = (document.getElementById('other') as HTMLIFrameElement).contentDocument!;
-    d.querySelector<HTMLElement>(c)!.click();
-  }, css);
-
 /** The other copy plays a run to its end, running right until it is 400 units in, and gives its results. */
 async function otherRun(tab: Tab): Promise<{ dist: number; orbs: number }> {
   const key = (type: string) =>
@@ -121,8 +93,6 @@ async function otherRun(tab: Tab): Promise<{ dist: number; orbs: number }> {
     return { dist: g.dist, orbs: g.orbs };
   });
 }
-
-const otherProblems = (tab: Tab) => tab.run(() => ((document.getElementById('other') as HTMLIFrameElement).contentWindow as Other).__probe.problems);
 
 test.describe('two open copies', () => {
   test('merge: a write that failed is made good by the next, over what the other copy stored meanwhile', async ({ tab }) => {

@@ -63,7 +63,7 @@ const shown = (tab: Tab, id: string) =>
     return !e.hidden && e.getClientRects().length > 0;
   }, id);
 
-const TITLE = ['btn-how', 'btn-settings', 'btn-fullscreen', 'btn-play'];
+const TITLE = ['btn-how', 'btn-settings', 'btn-daily', 'btn-fullscreen', 'btn-play'];
 const SETTINGS = [
   'seg-controls Auto-run',
   'seg-controls Manual',
@@ -103,6 +103,9 @@ const SETTINGS = [
   'set-lang Français',
   'set-lang Deutsch',
   'set-lang 日本語',
+  'btn-export',
+  'btn-import',
+  'btn-reset',
   'btn-set-back',
 ];
 const PAUSE = ['btn-p-restart', 'btn-p-settings', 'btn-p-menu', 'btn-fullscreen', 'btn-resume'];
@@ -141,8 +144,8 @@ test.describe('without a pointer', () => {
     await open(tab);
     // The title's primary button has the focus, without a ring before any key.
     expect(await focus(tab)).toEqual({ id: 'btn-play', ring: false, outline: '' });
-    expect(await tour(tab, 4, () => press(tab, 'ArrowDown'))).toEqual(TITLE);
-    expect(await tour(tab, 4, () => press(tab, 'ArrowUp'))).toEqual(['btn-fullscreen', 'btn-settings', 'btn-how', 'btn-play']);
+    expect(await tour(tab, 5, () => press(tab, 'ArrowDown'))).toEqual(TITLE);
+    expect(await tour(tab, 5, () => press(tab, 'ArrowUp'))).toEqual(['btn-fullscreen', 'btn-daily', 'btn-settings', 'btn-how', 'btn-play']);
     expect((await focus(tab)).outline).toBe('solid 2px');
 
     // How to play: in by Enter, out by Escape, then by Backspace.
@@ -255,7 +258,7 @@ test.describe('without a pointer', () => {
     await hold(tab, [], [0, 0.9]);
     expect(await focus(tab)).toEqual({ id: 'btn-how', ring: true, outline: 'solid 2px' });
     await hold(tab, [], [0, 0]);
-    expect(await tour(tab, 3, () => tap(tab, DOWN))).toEqual(TITLE.slice(1));
+    expect(await tour(tab, 4, () => tap(tab, DOWN))).toEqual(TITLE.slice(1));
     expect(await tour(tab, 1, () => tap(tab, UP))).toEqual(['btn-fullscreen']);
     await tap(tab, DOWN);
 

@@ -30,7 +30,13 @@ test.describe('in every engine', () => {
     expect(await tab.run(() => [document.title, document.documentElement.lang])).toEqual([words('app.name'), 'en']);
     expect(await text(tab, '#screen-title h1')).toBe(words('title.logo'));
     expect(await text(tab, '#screen-title .tagline')).toBe(words('title.tagline'));
-    expect(await texts(tab, '#screen-title button')).toEqual([words('title.run'), words('title.how'), words('title.settings'), words('title.watchBest')]);
+    expect(await texts(tab, '#screen-title button')).toEqual([
+      words('title.run'),
+      words('title.how'),
+      words('title.settings'),
+      words('title.daily'),
+      words('title.watchBest'),
+    ]);
     // No best run yet, so nothing to watch.
     expect(await shown(tab, '#btn-watch-best')).toBe(false);
     expect(await shown(tab, '#hud')).toBe(false);

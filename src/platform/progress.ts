@@ -1,0 +1,160 @@
+// What the record keeps of the player's runs: its members, how this version
+// reads each from its stored text (a value it cannot read is none of its),
+// where a run's best goes (full speed, a slower speed, a day), and how one
+// record's progress is laid over another's, which is how copies, owed
+// changes and imports all add up.
+
+import { CODE_LIMIT } from '../sim/runcode';
+
+/** What the record keeps of the player's runs. */
+export interface Progress {
+  best: number;
+  bestOrbs: number;
+  totalOrbs: number;
+  runs: number;
+  /** The distances of the last runs in whole metres, newest last, at most `RECENT` of them. */
+  recent: number[];
+  /** The best distance of the runs played slower than real time, by the speed's whole percent; `best` is the full speed's alone. */
+  bestAt: Record<string, number>;
+  /** The run codes of the last run and of the best, empty before there is one. */
+  lastRun: string;
+  bestRun: string;
+  /** The coach's prompts retired, by name. */
+  coached: string[];
+  /** The best of each daily course played at full speed, of the last `DAILY_DAYS` days, oldest first; the classic bests are apart. */
+  daily: DailyBest[];
+}
+
+/** The best distance run on one day's course. */
+export interface DailyBest {
+  day: number;
+  best: number;
+  /** The run code of that best, empty where it has none. */
+  code: string;
+}
+
+/** How many runs `recent` keeps. */
+export const RECENT = 20;
+
+/** How many days' bests `daily` keeps, counted back from the newest day it holds. */
+export const DAILY_DAYS = 30;
+
+/** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
+const MOST = 1e9;
+
+/**
+ * A member this version writes is a run code in its quotes at most, or the
+ * daily bests with a code each; a longer one is not its to read, and is not
+ * parsed.
+ */
+export const longest = (name: string): number => (name === 'daily' ? DAILY_DAYS * (CODE_LIMIT + 64) : CODE_LIMIT + 2);
+/** A count or a distance; a number written as a text counts as that number. */
+function count(v: unknown): number | undefined {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= MOST ? n : undefined;
+}
+
+/** A count of whole things: orbs, runs, a recent run's metres. */
+function whole(v: unknown): number | undefined {
+  const n = count(v);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
+}
+
+/** How this version reads each stored progress member: its value, or undefined where it cannot read it. */
+export const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => Progress[K] | undefined } = {
+  best: count,
+  bestOrbs: whole,
+  totalOrbs: whole,
+  runs: whole,
+  // A list of numbers loses only its bad entries; a list of anything else is another version's to read.
+  recent: (v) => (Array.isArray(v) && v.every((d) => typeof d === 'number') ? v.filter((d) => whole(d) === d).slice(-RECENT) : undefined),
+  bestAt: (v) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v) && Object.entries(v).every(([k, d]) => /^\d{1,3}$/.test(k) && count(d) === d)
+      ? bestOf(v as Record<string, number>)
+      : undefined,
+  lastRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
+  bestRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
+  coached: (v) => (Array.isArray(v) && v.every((n) => typeof n === 'string') ? v : undefined),
+  daily: (v) => (Array.isArray(v) && v.every(isDailyBest) ? dailyOf(v) : undefined),
+};
+
+/** A day's best as this version writes it: the day, the best and its run code, nothing else. */
+function isDailyBest(v: unknown): v is DailyBest {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const e = v as Record<string, unknown>;
+  const code = typeof e.code === 'string' && e.code.length < CODE_LIMIT;
+  return Object.keys(e).length === 3 && code && whole(e.day) === e.day && count(e.best) === e.best;
+}
+
+/** Each day's best of two lists, the higher, by day, of the `DAILY_DAYS` days up to the newest either holds. */
+function dailyOf(a: readonly DailyBest[] = [], b: readonly DailyBest[] = []): DailyBest[] {
+  // The code goes with the best it made.
+  const by = new Map<number, DailyBest>();
+  for (const e of [...a, ...b]) if (e.best >= (by.get(e.day)?.best ?? 0)) by.set(e.day, e);
+  const newest = Math.max(...by.keys());
+  return [...by.values()]
+    .filter((e) => e.day > newest - DAILY_DAYS)
+    .sort((x, y) => x.day - y.day)
+    .map(({ day, best, code }) => ({ day, best, code }));
+}
+
+/** The day's best entry of a record, if it has one. */
+export const dailyEntry = (d: Pick<Progress, 'daily'>, day: number): DailyBest | undefined => d.daily.find((e) => e.day === day);
+
+/** The best of a record on one day's course. */
+export const dailyBest = (d: Pick<Progress, 'daily'>, day: number): number => dailyEntry(d, day)?.best ?? 0;
+
+/**
+ * Each speed's best of two, the higher, in a record without a prototype: every
+ * name, `__proto__` included, is a member like any other.
+ */
+function bestOf(a: Readonly<Record<string, number>> = {}, b: Readonly<Record<string, number>> = {}): Record<string, number> {
+  const out = Object.create(null) as Record<string, number>;
+  for (const m of [a, b]) for (const [k, d] of Object.entries(m)) out[k] = Math.max(out[k] ?? 0, d);
+  return out;
+}
+/** Where a run's best is kept: the member, the best it holds, and the change a run of `dist` with run code `code` makes to it. */
+export interface Board {
+  member: keyof Progress;
+  of(d: Partial<Progress>): number;
+  change(dist: number, code: string): Partial<Progress>;
+}
+
+/**
+ * The board of a run at `speed` percent on the course of `day` (the classic
+ * course without one): full speed's `best`, a slower speed's own, or the
+ * day's. A daily run below full speed keeps no best: the day's bests are
+ * all of one speed, to be compared.
+ */
+export function boardOf(speed: number, day: number | undefined): Board | undefined {
+  if (day !== undefined) {
+    if (speed !== 100) return undefined;
+    return { member: 'daily', of: (d) => dailyBest({ daily: d.daily ?? [] }, day), change: (best, code) => ({ daily: [{ day, best, code }] }) };
+  }
+  // The best run's code goes with the full speed's best, which it may be watched and raced as.
+  if (speed === 100) return { member: 'best', of: (d) => d.best ?? 0, change: (best, code) => ({ best, bestRun: code }) };
+  return { member: 'bestAt', of: (d) => d.bestAt?.[speed] ?? 0, change: (best) => ({ bestAt: { [speed]: best } }) };
+}
+
+/**
+ * A change laid over a record: runs and orbs added, the bests raised, the
+ * change's recent runs after the record's (the oldest dropped past `RECENT`),
+ * settings set. Two changes laid in turn come to their own `lay` laid once, which is
+ * how the owed changes add up.
+ */
+export function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
+  return {
+    ...d,
+    ...c,
+    best: Math.max(d.best ?? 0, c.best ?? 0),
+    bestOrbs: Math.max(d.bestOrbs ?? 0, c.bestOrbs ?? 0),
+    runs: (d.runs ?? 0) + (c.runs ?? 0),
+    totalOrbs: (d.totalOrbs ?? 0) + (c.totalOrbs ?? 0),
+    recent: [...(d.recent ?? []), ...(c.recent ?? [])].slice(-RECENT),
+    bestAt: bestOf(d.bestAt, c.bestAt),
+    // The best run's code goes with the best distance it made.
+    bestRun: c.bestRun !== undefined && (c.best ?? 0) > (d.best ?? 0) ? c.bestRun : (d.bestRun ?? ''),
+    coached: [...new Set([...(d.coached ?? []), ...(c.coached ?? [])])],
+    daily: dailyOf(d.daily, c.daily),
+  };
+}
