@@ -32,7 +32,18 @@ export default tseslint.config(
   },
   {
     files: ['test/support/probe.js'],
-    languageOptions: { sourceType: 'script', globals: { window: 'readonly', document: 'readonly', addEventListener: 'readonly', console: 'readonly' } },
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        addEventListener: 'readonly',
+        console: 'readonly',
+        location: 'readonly',
+        Navigator: 'readonly',
+        URLSearchParams: 'readonly',
+      },
+    },
   },
   {
     files: ['scripts/*.mjs'],

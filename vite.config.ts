@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
+import { LANGS, type Lang } from './src/platform/settings';
 import type { Asset } from './src/platform/sw';
-import { manifest } from './src/ui/manifest';
+import { manifest, manifestFile } from './src/ui/manifest';
 import { notFoundWords } from './src/ui/notfound';
 import { TEXTS } from './src/ui/texts';
 import { csp, headersFile, nginxConf, rules, siteFiles as servedFiles } from './scripts/hosting';
@@ -88,10 +89,10 @@ function offlineWorker(): Plugin {
   };
 }
 
-/** The page's title and description, and the manifest, from the text table: in the build, and from the dev server. */
+/** The page's title and description, and the manifests, from the text tables: in the build, and from the dev server. */
 function pageWords(): Plugin {
-  const MANIFEST = 'manifest.webmanifest';
-  const text = (): string => `${JSON.stringify(manifest(), null, 2)}\n`;
+  const text = (l: Lang): string => `${JSON.stringify(manifest(l), null, 2)}\n`;
+  const byFile = new Map(LANGS.map((l) => [manifestFile(l), l]));
   return {
     name: 'tolvane-page-words',
     transformIndexHtml: (html) =>
@@ -99,13 +100,14 @@ function pageWords(): Plugin {
         .replace(/<title\s+data-text="app\.name"\s*><\/title>/, `<title>${TEXTS['app.name']}</title>`)
         .replace(/<meta\s+name="description"\s+data-text="app\.description"\s*\/>/, `<meta name="description" content="${TEXTS['app.description']}" />`),
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: MANIFEST, source: text() });
+      for (const [fileName, l] of byFile) this.emitFile({ type: 'asset', fileName, source: text(l) });
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (req.url?.split('?')[0] !== `/${MANIFEST}`) return next();
+        const l = byFile.get(req.url?.split('?')[0]?.slice(1) ?? '');
+        if (!l) return next();
         res.setHeader('content-type', 'application/manifest+json');
-        res.end(text());
+        res.end(text(l));
       });
     },
   };

@@ -12,14 +12,13 @@ import { frameLoop } from './loop';
 import { menus } from './ui/menus';
 import { registerWorker } from './platform/offline';
 import { Pad } from './platform/pad';
-import { el, putTexts } from './ui/page';
+import { el, showLanguage } from './ui/page';
 import { Renderer } from './render/renderer';
 import { screens } from './ui/screens';
 import { store } from './platform/storage';
 import { followWindow } from './platform/sizing';
 import { viewFor } from './sim/view';
 
-putTexts(document);
 const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);
 const followRatio = followWindow(canvas, view);
@@ -32,6 +31,7 @@ const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;
 // The title, shown below, takes the control mode, the cues and the sound from the record.
 store.load();
+showLanguage();
 // With Reduce motion (by default the system's wish) the view never shakes and
 // banners come without their entrance; the run itself shakes as before, unseen.
 const look = renderer.look;
@@ -41,10 +41,14 @@ const hud = new Hud({
   },
 });
 const nav = menus();
-const ui = screens(game, hud, nav, look);
+const fullscreenLabel = initFullscreen(game);
+const ui = screens(game, hud, nav, look, () => {
+  showLanguage();
+  hud.retext();
+  fullscreenLabel();
+});
 const told = help();
 const pad = new Pad(game, nav, told.padUsed, told.padUnknown);
-initFullscreen(game);
 
 /** The rest of a frame after its steps, in this order; the steps' sounds start here, in the same callback. */
 function render(dt: number): void {

@@ -8,13 +8,15 @@ import type { ControlMode, InputState } from '../sim/input';
 import type { Look } from '../sim/view';
 import { ACTIONS, DEFAULT_KEYS, DEFAULT_PAD, type Action, type KeyBindings, type PadBindings } from './bindings';
 
-/** What applying a setting may reach: the input record, the run controller, the audio's levels, the drawing's look and the page's root. */
+/** What applying a setting may reach: the input record, the run controller, the audio's levels, the drawing's look, the page's root and its words. */
 export interface Reach {
   input: InputState;
   game: { cues: boolean; speed: number };
   syncSound(): void;
   look: Look;
   root: { style: { setProperty(name: string, value: string): void }; classList: { toggle(name: string, on: boolean): unknown } };
+  /** Puts every word shown in the language now chosen. */
+  retext(): void;
 }
 
 /**
@@ -62,6 +64,10 @@ export const choice = <V extends string>(id: string, values: readonly V[], first
   widget: { kind: 'segment', id, values },
   ...(apply && { apply }),
 });
+
+/** The languages the game speaks (their texts are ui/texts.ts's), by their tags. */
+export const LANGS = ['en', 'es', 'pt-BR', 'fr', 'de', 'ja'] as const;
+export type Lang = (typeof LANGS)[number];
 
 /** A setting with one of the whole numbers `values`, shown by the segment `id` (its buttons' data-v are the numbers). */
 export const level = (id: string, values: readonly number[], first: number, apply?: (v: number, to: Reach) => void): Setting<number> => ({
@@ -136,6 +142,13 @@ export const SETTINGS = {
   mono: toggle('set-mono', false, (_, to) => to.syncSound()),
   // Read as each run starts.
   ghost: toggle('set-ghost', false),
+  // Absent until the player chooses (the browser's then), so it stays out of the record till then.
+  lang: {
+    default: undefined as Lang | undefined,
+    accepts: (v: unknown) => LANGS.includes(v as Lang),
+    widget: { kind: 'segment', id: 'set-lang', values: LANGS },
+    apply: (_: Lang | undefined, to: Reach) => to.retext(),
+  } satisfies Setting<Lang | undefined>,
 };
 
 /** Applies every setting of `table` with its value in `values`. */

@@ -381,11 +381,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
   /** The known members of a record read with the owed changes laid over it: those this version cannot read, unless a setting owed sets them, as they stood. */
   function mineOf(r: Read): Member[] {
     const merged = lay(r.data, store.owed);
-    const written = (k: Name): Member => {
+    const written = (k: Name): Member[] => {
       const m = r.members.get(k);
-      return m && r.unread.has(k) && !(isSetting(k) && Object.hasOwn(store.owed, k)) ? m : member(k, merged[k]);
+      if (m && r.unread.has(k) && !(isSetting(k) && Object.hasOwn(store.owed, k))) return [m];
+      // A setting without a value (the language left to the browser) is stored as no member: JSON has no undefined.
+      return merged[k] === undefined ? [] : [member(k, merged[k])];
     };
-    return known.map(written);
+    return known.flatMap(written);
   }
 
   /**

@@ -24,7 +24,8 @@ async function quietly(request: () => Promise<unknown> | undefined): Promise<voi
   }
 }
 
-export function initFullscreen(game: { readonly screen: ScreenState }): void {
+/** Wires the button, the key and RUN's full screen; returns what writes the button's label again, in a new language. */
+export function initFullscreen(game: { readonly screen: ScreenState }): () => void {
   const btn = el('btn-fullscreen');
   const label = el('fullscreen-label');
   const root = document.documentElement;
@@ -65,4 +66,5 @@ export function initFullscreen(game: { readonly screen: ScreenState }): void {
   });
   app.addEventListener('change', refresh);
   refresh();
+  return refresh;
 }

@@ -6,7 +6,7 @@
 import { ACTIONS, DEFAULT_KEYS, type KeyBindings } from '../platform/bindings';
 import { el, put } from './page';
 import { keyName } from './settings';
-import { say, TEXTS } from './texts';
+import { say } from './texts';
 
 export interface Help {
   padUsed(): void;
@@ -23,7 +23,7 @@ export function help(): Help {
 /** The keys line for the player's bindings: the table's own words while they are the defaults. */
 export function keysLine(keys: KeyBindings): void {
   const same = ACTIONS.every((a) => keys[a].join() === DEFAULT_KEYS[a].join());
-  if (same) return put(el('how-keys'), TEXTS['how.keys']);
+  if (same) return put(el('how-keys'), say('how.keys'));
   const names = Object.fromEntries(ACTIONS.map((a) => [a, keys[a].map(keyName).join(' / ')]));
   put(el('how-keys'), say('how.keysBound', names));
 }

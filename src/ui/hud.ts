@@ -6,7 +6,7 @@ import type { Game, GameEvent, Scene } from '../sim/game';
 import { STEP } from '../sim/step';
 import { coachLine } from './coach';
 import { el } from './page';
-import { say } from './texts';
+import { lang, num, say } from './texts';
 
 const BANNER_TIME = 2.4;
 const TIER_COLOR = '#ff5d73';
@@ -27,6 +27,8 @@ export class Hud {
   private lastOrbs = -1;
   private lastProx = -1;
   private bannerT = 0;
+  /** The shown banner's text, said again in a new language. */
+  private bannerSays: () => string = () => '';
   // Banners asked for and not shown yet: they wait while the run is paused or over.
   private tierOwed = false;
   private zoneOwed = false;
@@ -73,7 +75,7 @@ export class Hud {
       this.lastDist = dm;
     }
     if (s.orbCount !== this.lastOrbs) {
-      this.orbs.textContent = String(s.orbCount);
+      this.orbs.textContent = num(s.orbCount);
       this.lastOrbs = s.orbCount;
     }
     if (Math.abs(s.prox - this.lastProx) > 0.01) {
@@ -82,16 +84,25 @@ export class Hud {
     }
     if (this.tierOwed) {
       this.tierOwed = false;
-      this.setBanner(say('hud.tier'), TIER_COLOR);
+      this.setBanner(() => say('hud.tier'), TIER_COLOR);
     } else if (this.zoneOwed && s.zone !== -1) {
       this.zoneOwed = false;
-      this.setBanner(say(`zone.${s.zone}`).toUpperCase(), ZONE_COLOR);
+      const zone = s.zone;
+      this.setBanner(() => say(`zone.${zone}`).toLocaleUpperCase(lang()), ZONE_COLOR);
     }
   }
 
-  private setBanner(text: string, color: string): void {
+  /** The language shown has changed: every counter is written again, and a banner on screen says its words anew. */
+  retext(): void {
+    this.lastDist = -1;
+    this.lastOrbs = -1;
+    if (this.bannerT > 0) this.banner.textContent = this.bannerSays();
+  }
+
+  private setBanner(says: () => string, color: string): void {
     const b = this.banner;
-    b.textContent = text;
+    this.bannerSays = says;
+    b.textContent = says();
     // On its dark plate the banner needs no glow, which would pale the plate under the letters.
     b.style.color = color;
     this.bannerT = BANNER_TIME;

@@ -1,14 +1,21 @@
-// The installed app's manifest, its words from the text table. The build
-// writes it out as manifest.webmanifest (vite.config.ts), and the dev server
-// serves it under the same name.
+// The installed app's manifest, one per language, its words from that
+// language's table; the name stays the game's own in every one. The build
+// writes each out (vite.config.ts), the dev server serves them, and the page
+// names the one of the language it shows.
 
-import { TEXTS } from './texts';
+import type { Lang } from '../platform/settings';
+import { LANGUAGES } from './texts';
 
-export function manifest(): Record<string, unknown> {
+/** The English is the page's own manifest.webmanifest; another language's carries its tag. */
+export const manifestFile = (l: Lang): string => (l === 'en' ? 'manifest.webmanifest' : `manifest.${l}.webmanifest`);
+
+export function manifest(l: Lang): Record<string, unknown> {
+  const t = LANGUAGES[l].texts;
   return {
-    name: TEXTS['app.name'],
-    short_name: TEXTS['app.name'],
-    description: TEXTS['app.description'],
+    name: t['app.name'],
+    short_name: t['app.name'],
+    description: t['app.description'],
+    lang: l,
     start_url: './index.html',
     // The identity Chromium gave the app from its start address before it had an id of its own (resolved
     // against the origin): installs made then stay this app, and the start address may change.
@@ -26,8 +33,8 @@ export function manifest(): Record<string, unknown> {
     ],
     // Drawn by the capture script (npm run shots -- screenshots).
     screenshots: [
-      { src: 'screenshots/wide.jpg', sizes: '1280x720', type: 'image/jpeg', form_factor: 'wide', label: TEXTS['app.shotWide'] },
-      { src: 'screenshots/narrow.jpg', sizes: '1688x780', type: 'image/jpeg', form_factor: 'narrow', label: TEXTS['app.shotNarrow'] },
+      { src: 'screenshots/wide.jpg', sizes: '1280x720', type: 'image/jpeg', form_factor: 'wide', label: t['app.shotWide'] },
+      { src: 'screenshots/narrow.jpg', sizes: '1688x780', type: 'image/jpeg', form_factor: 'narrow', label: t['app.shotNarrow'] },
     ],
   };
 }

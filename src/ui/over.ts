@@ -13,7 +13,7 @@ import type { RunRecord } from '../sim/tape';
 import { drawChart } from './chart';
 import { el } from './page';
 import { runLink } from './runs';
-import { say } from './texts';
+import { num, say } from './texts';
 
 /** How long the panel takes to settle before a jump or a tap starts the next run, ms. */
 const SETTLE_MS = 600;
@@ -76,9 +76,9 @@ function showResults(game: Game, isBest: boolean, today: number): void {
   const kind = game.deathCause ?? 'unknown';
   const cause = say(`plain.${kind}`);
   const dist = Math.trunc(game.dist);
-  el('over-dist').textContent = String(dist);
-  el('over-orbs').textContent = String(game.orbs);
-  el('over-time').textContent = String(Math.trunc(game.playT));
+  el('over-dist').textContent = num(dist);
+  el('over-orbs').textContent = num(game.orbs);
+  el('over-time').textContent = num(Math.trunc(game.playT));
   el('over-cause').textContent = cause;
   el('over-poem').textContent = say(`cause.${kind}`);
   el('over-best').textContent = bestLine(game, today, isBest);

@@ -1,7 +1,9 @@
 // The page's own elements, which every overlay module looks up by id, and
-// the words of its markup, filled from the text table.
+// the words of its markup, filled from the text table in the language shown.
 
-import { TEXTS, type TextKey } from './texts';
+import { manifestFile } from './manifest';
+import type { Lang } from '../platform/settings';
+import { lang, LANGUAGES, say, TEXTS, type TextKey } from './texts';
 
 export function el(id: string): HTMLElement {
   const e = document.getElementById(id);
@@ -20,10 +22,24 @@ export function put(e: Element, text: string): void {
 export function putTexts(root: ParentNode): void {
   for (const e of root.querySelectorAll<HTMLElement>('[data-text]')) {
     const k = e.dataset.text;
-    if (isKey(k)) put(e, TEXTS[k]);
+    if (isKey(k)) put(e, say(k));
   }
   for (const e of root.querySelectorAll<HTMLElement>('[data-label]')) {
     const k = e.dataset.label;
-    if (isKey(k)) e.setAttribute('aria-label', TEXTS[k]);
+    if (isKey(k)) e.setAttribute('aria-label', say(k));
+  }
+}
+
+/** The page in the language shown: its words, its declared language, and the manifest an install would read. */
+export function showLanguage(): void {
+  putTexts(document);
+  const l = lang();
+  document.documentElement.lang = l;
+  document.querySelector('link[rel="manifest"]')?.setAttribute('href', `./${manifestFile(l)}`);
+  // Each language is listed by its own name, in its own language.
+  for (const b of document.querySelectorAll<HTMLElement>('#set-lang button[data-v]')) {
+    const code = b.dataset.v as Lang;
+    b.textContent = LANGUAGES[code].name;
+    b.lang = code;
   }
 }

@@ -25,7 +25,7 @@ import { panels, type Panels } from './panels';
 import { progress, type ProgressControls } from './progress';
 import { settingWidgets } from './settings';
 import { starts, type Starts } from './starts';
-import { say } from './texts';
+import { lang, say } from './texts';
 
 export interface Screens {
   gotoTitle(): void;
@@ -129,11 +129,16 @@ function panelButtons(
   ];
 }
 
-/** Wires the panels' buttons and widgets to the run controller and brings the settings widgets up to date; `look` is the drawing's. */
-export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
+/**
+ * Wires the panels' buttons and widgets to the run controller and brings the
+ * settings widgets up to date; `look` is the drawing's, and `retext` puts
+ * every word shown in the language now chosen.
+ */
+export function screens(game: Game, hud: Hud, nav: Menus, look: Look, retext: () => void): Screens {
   const refreshWidgets = settingWidgets(
     SETTINGS,
-    () => store.data,
+    // The language list marks the language shown, the browser's until the player picks one.
+    () => ({ ...store.data, lang: lang() }),
     (name, v) => {
       store.set(name, v as never);
       showRecord();
@@ -145,7 +150,7 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look): Screens {
   /** After the record changed, here or in another open copy, or a write went through or failed: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
-    applyAll(SETTINGS, d, { input, game, syncSound, look, root });
+    applyAll(SETTINGS, d, { input, game, syncSound, look, root, retext });
     refreshWidgets();
     el('title-best').textContent = titleBest(d.speed);
     el('title-daily').textContent = titleDaily();

@@ -14,15 +14,15 @@ type Bindings = Extract<Widget, { kind: 'bindings' }>;
 
 const entries = <T extends Table>(table: T): [keyof T & string, AnySetting][] => Object.entries(table) as [keyof T & string, AnySetting][];
 
-/** A key's name as the panel shows it: the text table's where it has one, else the letter or digit of its code, else the code. */
+/** A key's name as the panel shows it: the text table's, in the language shown, where it has one, else the letter or digit of its code, else the code. */
 export function keyName(code: string): string {
   const k = `key.${code}`;
-  if (k in TEXTS) return TEXTS[k as TextKey];
+  if (k in TEXTS) return say(k as TextKey);
   return /^(Key|Digit|Numpad)./.test(code) ? code.replace(/^(Key|Digit|Numpad)/, '') : code;
 }
 
 /** A controller button's name, by its standard-mapping index. */
-export const buttonName = (i: number): string => (`pad.${i}` in TEXTS ? TEXTS[`pad.${i}` as TextKey] : say('pad.other', { n: i }));
+export const buttonName = (i: number): string => (`pad.${i}` in TEXTS ? say(`pad.${i}` as TextKey) : say('pad.other', { n: i }));
 
 /** What a binding's button shows: the action's keys, or its controller button. */
 const bound = (w: Bindings, v: unknown, a: Action): string =>

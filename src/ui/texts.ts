@@ -1,13 +1,23 @@
 // Every word the game shows, in one table keyed by name: the page's markup
-// (filled at boot from its data-text and data-label attributes), the HUD and
-// its banners, the over panel, the chart, the share text, what a screen reader
+// (filled from its data-text and data-label attributes), the HUD and its
+// banners, the over panel, the chart, the share text, what a screen reader
 // hears, and the installed app's name and description. `{name}` marks a value
 // filled in when the text is shown; `*words*` marks words a line shows in bold.
+// English is the table every language's own (lang/) has the keys of; the
+// language shown is the player's choice, else the browser's first that the
+// game has, else English.
 
+import { store } from '../platform/storage';
+import type { Lang } from '../platform/settings';
 import type { Prompt } from '../sim/coach';
 import type { DeathCause } from '../sim/hazards';
 import type { Refusal } from '../sim/runcode';
 import type { ZoneIndex } from '../sim/zones';
+import { DE } from './lang/de';
+import { ES } from './lang/es';
+import { FR } from './lang/fr';
+import { JA } from './lang/ja';
+import { PT } from './lang/pt';
 
 /** Keys of the form prefix.name, one for each name. */
 type Keyed<P extends string, N extends string | number> = { readonly [K in `${P}.${N}`]: string };
@@ -48,6 +58,7 @@ export const TEXTS = {
   'settings.vibration': 'Vibration',
   'settings.cues': 'Audio cues',
   'settings.back': 'Back',
+  'settings.lang': 'Language',
 
   'pause.title': 'Paused',
   'pause.resume': 'Resume',
@@ -132,17 +143,18 @@ export const TEXTS = {
   'action.pause': 'Pause',
   'action.left': 'Left',
   'action.right': 'Right',
+  // A key's or button's name keeps to one line (no-break spaces): a binding's button breaks only between names.
   'key.Space': 'Space',
   'key.ArrowUp': '↑',
   'key.ArrowDown': '↓',
   'key.ArrowLeft': '←',
   'key.ArrowRight': '→',
-  'key.ShiftLeft': 'Left Shift',
-  'key.ShiftRight': 'Right Shift',
-  'key.ControlLeft': 'Left Ctrl',
-  'key.ControlRight': 'Right Ctrl',
-  'key.AltLeft': 'Left Alt',
-  'key.AltRight': 'Right Alt',
+  'key.ShiftLeft': 'Left\u00a0Shift',
+  'key.ShiftRight': 'Right\u00a0Shift',
+  'key.ControlLeft': 'Left\u00a0Ctrl',
+  'key.ControlRight': 'Right\u00a0Ctrl',
+  'key.AltLeft': 'Left\u00a0Alt',
+  'key.AltRight': 'Right\u00a0Alt',
   'pad.0': 'A',
   'pad.1': 'B',
   'pad.2': 'X',
@@ -155,12 +167,12 @@ export const TEXTS = {
   'pad.9': 'Start',
   'pad.10': 'L3',
   'pad.11': 'R3',
-  'pad.12': 'D-pad ↑',
-  'pad.13': 'D-pad ↓',
-  'pad.14': 'D-pad ←',
-  'pad.15': 'D-pad →',
+  'pad.12': 'D-pad\u00a0↑',
+  'pad.13': 'D-pad\u00a0↓',
+  'pad.14': 'D-pad\u00a0←',
+  'pad.15': 'D-pad\u00a0→',
   'pad.16': 'Home',
-  'pad.other': 'Button {n}',
+  'pad.other': 'Button\u00a0{n}',
   'title.bestAt': 'best at {speed} %: {best} m',
   'over.bestAt': 'best at {speed} %: {best} m',
   'over.newBestAt': '★ new best at {speed} %',
@@ -255,10 +267,59 @@ export const TEXTS = {
 
 export type TextKey = keyof typeof TEXTS;
 
+/** One language's table: every key, with the same places as the English. */
+export type Texts = Readonly<Record<TextKey, string>>;
+
+export interface Language {
+  /** Its own name, as the settings list it. */
+  name: string;
+  texts: Texts;
+  /** Whole numbers as the language writes them (812 m; 1.234 m in German). */
+  numbers: Intl.NumberFormat;
+}
+
+const language = (name: string, code: Lang, texts: Texts): Language => ({ name, texts, numbers: new Intl.NumberFormat(code, { maximumFractionDigits: 0 }) });
+
+/** In the order the settings list them. */
+export const LANGUAGES: Readonly<Record<Lang, Language>> = {
+  en: language('English', 'en', TEXTS),
+  es: language('Español', 'es', ES),
+  'pt-BR': language('Português', 'pt-BR', PT),
+  fr: language('Français', 'fr', FR),
+  de: language('Deutsch', 'de', DE),
+  ja: language('日本語', 'ja', JA),
+};
+
+const CODES = Object.keys(LANGUAGES) as Lang[];
+
+/** The first of the browser's languages that the game has, by language then region (pt-PT reads the Portuguese, en-GB the English), else English. */
+export function fromBrowser(wanted: readonly string[]): Lang {
+  for (const tag of wanted) {
+    const t = tag.toLowerCase();
+    const found = CODES.find((c) => c.toLowerCase() === t) ?? CODES.find((c) => c.split('-')[0] === t.split('-')[0]);
+    if (found) return found;
+  }
+  return 'en';
+}
+
+/** The language shown: the player's choice, else the browser's. */
+export function lang(): Lang {
+  return store.data.lang ?? fromBrowser(globalThis.navigator?.languages ?? []);
+}
+
 /** Values for a text's `{name}` places. */
 export type Fill = Readonly<Record<string, string | number>>;
 
-/** The text of `key` with its places filled; a place without a value is left as it stands. */
-export function say(key: TextKey, fill: Fill = {}): string {
-  return TEXTS[key].replace(/\{(\w+)\}/g, (place, name: string) => (name in fill ? String(fill[name]) : place));
+/** A whole number as the language shown writes it. */
+export const num = (n: number): string => LANGUAGES[lang()].numbers.format(n);
+
+/** The text of `key` in language l, its places filled (numbers as the language writes them); a place without a value is left as it stands. */
+export function sayIn(l: Language, key: TextKey, fill: Fill = {}): string {
+  return l.texts[key].replace(/\{(\w+)\}/g, (place, name: string) => {
+    const v = fill[name];
+    return v === undefined ? place : typeof v === 'number' ? l.numbers.format(v) : v;
+  });
 }
+
+/** The text of `key` in the language shown, its places filled. */
+export const say = (key: TextKey, fill: Fill = {}): string => sayIn(LANGUAGES[lang()], key, fill);

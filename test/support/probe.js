@@ -1,8 +1,16 @@
 // Loaded into the game's page ahead of its own scripts by the cross-engine
 // tests' server (under the page's own CSP, as a same-origin script): it keeps
 // what went wrong (page errors, rejected promises, console errors, CSP
-// reports) and the audio contexts the game makes, for the tests to read.
+// reports) and the audio contexts the game makes, for the tests to read; and
+// it stands in for the browser's languages where the address asks for some
+// (?langs=de-DE,de), which not every engine's driver can set.
 (() => {
+  const langs = new URLSearchParams(location.search).get('langs');
+  if (langs) {
+    const list = Object.freeze(langs.split(','));
+    Object.defineProperty(Navigator.prototype, 'languages', { get: () => list, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'language', { get: () => list[0], configurable: true });
+  }
   const probe = { problems: [], ctxs: [], master: null, oscs: 0 };
   window.__probe = probe;
   const say = (m) => probe.problems.push(m);

@@ -9,8 +9,12 @@ type Member = keyof typeof store.DEFAULTS;
 export function between(from: Member, to?: Member): string {
   const names = Object.keys(store.DEFAULTS) as Member[];
   const end = to === undefined ? names.length : names.indexOf(to);
-  return names
-    .slice(names.indexOf(from) + 1, end)
-    .map((k) => `,"${k}":${JSON.stringify(store.DEFAULTS[k])}`)
-    .join('');
+  return (
+    names
+      .slice(names.indexOf(from) + 1, end)
+      // A member absent until chosen (the language) is written as nothing, as JSON writes undefined.
+      .filter((k) => store.DEFAULTS[k] !== undefined)
+      .map((k) => `,"${k}":${JSON.stringify(store.DEFAULTS[k])}`)
+      .join('')
+  );
 }

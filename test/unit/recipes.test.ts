@@ -82,6 +82,7 @@ describe('a new setting: one entry in the settings table', () => {
     syncSound: () => {},
     look: { contrast: false, calm: false },
     root: { style: { setProperty: () => {} }, classList: { toggle: () => {} } },
+    retext: () => {},
   });
 
   it('is in the record at its default, kept when set, refused when stored wrong, and applied with the rest', () => {

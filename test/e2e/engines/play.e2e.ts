@@ -67,6 +67,7 @@ test.describe('in every engine', () => {
           'settings.contrast',
           'settings.motion',
           'settings.ghost',
+          'settings.lang',
         ] as const
       ).map((k) => words(k)),
     );

@@ -6,17 +6,8 @@
 
 import type { Tab } from '../../support/engines';
 import { expect, game, open, press, shown, stored, test, text, until, visible, whenGame, type GameView } from '../../support/play';
-import { CAUSES, words } from '../../support/texts';
-
-// Codes the bot's runs made in Node (V8), seed 123456789: auto-run to 2,080 m (52 orbs, the spikes), and
-// manual with right held to 685 m (18 orbs, a saw). Each engine must replay them to the same end.
-const AUTO_RUN = {
-  code: '1.21i3v9.a.chx.1ls.2148J48j583J48j231J48j203S174s99S164s69J48j523J48j181J48j513J48j215J48j211J48j215J48j174J48j253J48j218J48j181J48j1297J48j471J48j208J48j486J48j229J48j201J48j215J48j176J48j249J48j221J48j256J48j712J48j197J48j204J48j236J48j213J48j207J48j213J48j184J48j260J48j178S171s908J48j',
-  metres: 2080,
-  orbs: 52,
-  cause: 'spikes',
-};
-const MANUAL_RUN = { code: '1.21i3v9.m.3yy.j1.1R1654J48j518J48j213J48j193S170s98S164s69J48j523J48j181J48j513J48j215J48j', metres: 685 };
+import { AUTO_RUN, MANUAL_RUN } from '../../support/runs';
+import { CAUSES, number, words } from '../../support/texts';
 
 /** The over panel's numbers and lines. */
 const results = (tab: Tab) =>
@@ -95,7 +86,7 @@ test.describe('replays', () => {
     expect(await shown(tab, '#btn-watch-best')).toBe(true);
     await tab.click('#btn-watch-best');
     await whenGame(tab, watched);
-    expect(await game(tab, (g) => g.replay!.metres)).toBe(Number(ran.dist));
+    expect(number(await game(tab, (g) => g.replay!.metres))).toBe(ran.dist);
   });
 });
 
@@ -110,7 +101,7 @@ test.describe('run links', () => {
     await whenGame(tab, watched);
     await tab.click('#btn-replay-skip');
     await over(tab, 10_000);
-    expect(await results(tab)).toMatchObject({ dist: String(AUTO_RUN.metres), orbs: String(AUTO_RUN.orbs), cause: CAUSES[AUTO_RUN.cause], note: '' });
+    expect(await results(tab)).toMatchObject({ dist: number(AUTO_RUN.metres), orbs: number(AUTO_RUN.orbs), cause: CAUSES[AUTO_RUN.cause], note: '' });
     expect(await stored(tab)).toBeNull();
   });
 

@@ -1,0 +1,92 @@
+// The game in the player's language, in every engine: chosen from the
+// browser's languages at first boot (a stand-in for them, which every
+// engine's driver lets a page have), the title, a run and the over panel with
+// what a screen reader hears in that language, and the Settings row that
+// changes it at once and keeps it.
+
+import { LANGS, type Lang } from '../../../src/platform/settings';
+import type { Tab } from '../../support/engines';
+import { expect, game, stored, test, text, until, visible, waitForTitle, whenGame } from '../../support/play';
+import { words } from '../../support/texts';
+
+/** The browser's languages for each table, as a browser there would list them. */
+const BROWSER: Record<Lang, string> = { en: 'en-GB,en', es: 'es-MX,es', 'pt-BR': 'pt-PT,pt', fr: 'fr-CA,en', de: 'de-AT,de', ja: 'ja-JP' };
+
+async function boot(tab: Tab, langs: string): Promise<void> {
+  await tab.goto(`./?langs=${langs}`);
+  await waitForTitle(tab);
+}
+
+/** In manual mode, a standing runner is caught by its shadow in about two seconds. */
+async function caught(tab: Tab): Promise<void> {
+  await tab.run(() => localStorage.setItem('tolvane.v1', '{"controls":"manual"}'));
+  await tab.reload();
+  await waitForTitle(tab);
+  await tab.click('#btn-play');
+  await whenGame(tab, (g) => g.screen === 'over', 20_000);
+  await visible(tab, '#screen-over');
+}
+
+test.describe('the language shown', () => {
+  test('follows the browser: the title, a run and the over panel with its sentence, in each language', async ({ tab }) => {
+    test.setTimeout(120_000);
+    for (const lang of LANGS) {
+      await boot(tab, BROWSER[lang]);
+      expect(await tab.run(() => document.documentElement.lang), lang).toBe(lang);
+      expect(await text(tab, '#btn-play')).toBe(words('title.run', {}, lang));
+      expect(await text(tab, '#screen-title .tagline')).toBe(words('title.tagline', {}, lang));
+      expect(await tab.run(() => document.getElementById('btn-pause')!.getAttribute('aria-label'))).toBe(words('hud.pause', {}, lang));
+      await caught(tab);
+      const dist = Math.trunc(await game(tab, (g) => g.dist));
+      // What took the runner in plain words, which the sentence says too, and the poetic line under it.
+      const cause = words('plain.shadow', {}, lang);
+      expect(await text(tab, '#over-cause')).toBe(cause);
+      expect(await text(tab, '#over-poem')).toBe(words('cause.shadow', {}, lang));
+      expect(await text(tab, '#over-title')).toBe(words('over.title', {}, lang));
+      expect(await text(tab, '#btn-retry')).toBe(words('over.again', {}, lang));
+      // Standing, the runner went nowhere: a run of no distance is no new best.
+      expect([dist, await text(tab, '#announce')]).toEqual([0, words('over.said', { cause, dist }, lang)]);
+      // Nothing was chosen: the record says nothing of a language.
+      expect(await stored(tab)).not.toHaveProperty('lang');
+      await tab.run(() => localStorage.clear());
+    }
+  });
+
+  test('the Settings row lists each language by its own name, changes every word at once, and is kept', async ({ tab }) => {
+    await boot(tab, 'en-US');
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    expect(await tab.run(() => [...document.querySelectorAll('#set-lang button')].map((b) => b.textContent))).toEqual([
+      'English',
+      'Español',
+      'Português',
+      'Français',
+      'Deutsch',
+      '日本語',
+    ]);
+    expect(await tab.run(() => document.querySelector('#set-lang button.on')?.getAttribute('data-v'))).toBe('en');
+    await tab.click('#set-lang button[data-v="de"]');
+    expect(await tab.run(() => document.documentElement.lang)).toBe('de');
+    expect(await text(tab, '#screen-settings h2')).toBe(words('settings.title', {}, 'de'));
+    expect(await text(tab, '#btn-set-back')).toBe(words('settings.back', {}, 'de'));
+    expect(await tab.run(() => document.querySelector('link[rel="manifest"]')!.getAttribute('href'))).toBe('./manifest.de.webmanifest');
+    expect(await stored(tab)).toMatchObject({ lang: 'de' });
+    // The key and button names too: the Controls panel's, and How to play's keys line.
+    await tab.click('#btn-controls');
+    await visible(tab, '#screen-controls');
+    expect(await text(tab, '#bind-key-jump')).toBe(`${words('key.Space', {}, 'de')} · ↑ · W`);
+    expect(await text(tab, '#bind-pad-left')).toBe(words('pad.14', {}, 'de'));
+    await tab.click('#btn-controls-back');
+    await visible(tab, '#screen-settings');
+    await tab.click('#btn-set-back');
+    await until(tab, () => !document.getElementById('screen-title')!.hidden);
+    expect(await text(tab, '#btn-play')).toBe(words('title.run', {}, 'de'));
+    // Kept across a reload, whatever the browser says.
+    await tab.reload();
+    await waitForTitle(tab);
+    expect(await text(tab, '#btn-how')).toBe(words('title.how', {}, 'de'));
+    await tab.click('#btn-how');
+    await visible(tab, '#screen-how');
+    expect(await tab.run(() => document.getElementById('how-keys')!.textContent)).toBe(words('how.keys', {}, 'de'));
+  });
+});
