@@ -22,7 +22,8 @@ export async function benchBrowser(): Promise<BenchBrowser> {
     async open(path, ready, root = ROOT) {
       // Cross-origin isolation gives the page a fine-grained clock (5 µs, not 100 µs).
       const headers = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
-      const server = await createServer({ root, logLevel: 'error', server: { port: 0, host: '127.0.0.1', headers } });
+      // No watching and no reloads: a file saved while a bench runs must not reload its page.
+      const server = await createServer({ root, logLevel: 'error', server: { port: 0, host: '127.0.0.1', headers, hmr: false, watch: null } });
       servers.push(server);
       await server.listen();
       const url = server.resolvedUrls?.local[0];

@@ -11,6 +11,7 @@ import { viewFor } from '../src/sim/view';
 import { busyScene } from '../test/support/busy';
 import { CHEAPER, Plain } from '../test/support/direct';
 import { viewCopies, type Copies } from './copies';
+import { flushAll } from './raster';
 
 export interface Result {
   w: number;
@@ -56,7 +57,7 @@ function bench(w: number, h: number): Bench {
   const view = viewFor(w, h, 1);
   const r = new Renderer(cv, view);
   const s = busyScene(new Game(view), view);
-  const b: Bench = { r, plain: new Plain(r), s, t0: s.t, n: 0, flush: () => void r.ctx.getImageData(0, 0, 1, 1) };
+  const b: Bench = { r, plain: new Plain(r), s, t0: s.t, n: 0, flush: flushAll };
   benches.set(key, b);
   // Warm up: what the renderer keeps is built, and the code is compiled.
   frames(w, h, 30);

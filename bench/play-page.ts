@@ -17,6 +17,7 @@ import { BLEND, ZONE_LEN } from '../src/sim/zones';
 import { Driver, entries, findPlan, type Entry, type Plan } from '../test/support/bot';
 import { CHEAPER, Plain } from '../test/support/direct';
 import { viewCopies, type Copies } from './copies';
+import { flushAll } from './raster';
 
 /** The run ends once the view's centre is past the third zone's blend into the first again. */
 const END = 3 * ZONE_LEN + 200;
@@ -81,7 +82,7 @@ function bench(w: number, h: number): Bench {
   cv.height = h;
   const view = viewFor(w, h, 1);
   const r = new Renderer(cv, view);
-  const b: Bench = { r, plain: new Plain(r), game: new Game(view), view, flush: () => void r.ctx.getImageData(0, 0, 1, 1) };
+  const b: Bench = { r, plain: new Plain(r), game: new Game(view), view, flush: flushAll };
   benches.set(key, b);
   return b;
 }

@@ -95,6 +95,31 @@ export class Sides {
   }
 }
 
+/**
+ * What one frame may paint of the pictures it keeps. A new view size needs
+ * every picture at once, and painting them all in its first frame makes one
+ * task long enough to miss several frames (the first frame of a session, a
+ * rotation, the resize as a run goes full screen); so each frame paints one
+ * picture at most, or one band of a picture painted in bands, and a pass
+ * whose picture is not ready draws as it would without one. Pictures a pixel
+ * wide cost next to nothing and are painted whenever they are due.
+ */
+export class Allowance {
+  private left = 0;
+
+  /** A new frame's allowance. */
+  renew(): void {
+    this.left = 1;
+  }
+
+  /** Whether this frame may still paint a picture; the one that asks and may takes the frame's allowance. */
+  take(): boolean {
+    if (this.left <= 0) return false;
+    this.left--;
+    return true;
+  }
+}
+
 /** Backing pixels across a length of the view in world units, at sc pixels per unit: the last one partly covered included. */
 export const backing = (units: number, sc: number): number => Math.ceil(units * sc - 1e-6);
 
@@ -152,17 +177,21 @@ export interface Picture<A> {
 export class Pictures {
   private readonly kept = new Map<Picture<never>, Plate>();
 
-  constructor(private readonly sides: Sides) {}
+  constructor(
+    private readonly sides: Sides,
+    private readonly allowance: Allowance,
+  ) {}
 
   /**
    * Picture p of a W × H view at sc backing pixels per unit: painted from
-   * `from` in the first frame of a view size, then reused. Null where the
-   * platform refuses a canvas.
+   * `from` in the first frame of a view size that allows it, then reused.
+   * Null until then, and where the platform refuses a canvas.
    */
   get<A>(p: Picture<A>, W: number, H: number, sc: number, from: A): Plate | null {
     const had = this.kept.get(p);
     if (had && had.W === W && had.H === H && had.sc === sc) return had;
     this.kept.delete(p);
+    if (!this.allowance.take()) return null;
     const s = this.sides.make(backing(W, sc), backing(H, sc));
     if (!s) return null;
     s.c.setTransform(sc, 0, 0, sc, 0, 0);

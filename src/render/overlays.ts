@@ -3,8 +3,8 @@
 // the motes, which the renderer's construction makes.
 
 import { hash } from '../sim/noise';
-import { backing, type Picture, type Pictures } from './caches';
-import { mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink, type SideCtx } from './paint';
+import { backing, type Allowance, type Picture, type Pictures, type Sides } from './caches';
+import { mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink, type Side, type SideCtx } from './paint';
 
 /** The grain's slide, in world units a second leftward and upward. */
 const GRAIN_SLIDE = { x: 31, y: 17 };
@@ -200,6 +200,9 @@ export function drawVignette({ c, W, H, sc, jittered }: Frame, pictures: Picture
   }
 }
 
+/** About how many pixels of the grain sheet one frame paints, or how many of its cells it draws. */
+const GRAIN_BAND = 1 << 18;
+
 /**
  * The film grain of a view: grey levels 0 to 254 on a lattice of one cell per
  * world unit, as many cells as fit the view, each pixel of the view's backing
@@ -207,52 +210,120 @@ export function drawVignette({ c, W, H, sc, jittered }: Frame, pictures: Picture
  * lattice wraps at the view's edges, so the sheet tiles itself without a seam:
  * four copies of it at whole-pixel offsets cover the view whatever the offset,
  * each drawn one to one.
+ *
+ * A new view size makes a new sheet, a million pixels or more, which is made
+ * over the next frames as each allows: first its cells, drawn from the random
+ * source in row order, then its pixels a band of rows at a time, each row of
+ * cells spread across the view's columns once. Until the last band is in
+ * place the frames go without grain; at its 4.5 % overlay, a few frames
+ * without it show nothing a player would see.
  */
-const GRAIN_SHEET: Picture<void> = {
-  paint(c, W, H, _, sc) {
+export class GrainSheet {
+  private cv: Side | null = null;
+  private W = 0;
+  private H = 0;
+  private sc = 0;
+  private nx = 0;
+  private ny = 0;
+  private cells = new Uint8Array(0);
+  /** Cells drawn, and pixel rows painted, so far. */
+  private drawn = 0;
+  private rows = 0;
+  /** Per column: the cells either side of the pixel's centre and the weight of the right one. */
+  private left = new Int32Array(0);
+  private right = new Int32Array(0);
+  private fx = new Float64Array(0);
+  /** The last two rows of cells spread across the columns, by cell row. */
+  private spread: [number, Float64Array][] = [];
+
+  constructor(
+    private readonly sides: Sides,
+    private readonly allowance: Allowance,
+  ) {}
+
+  /** The sheet of a W × H view at sc backing pixels a unit, once made whole; null until then, and where the platform refuses a canvas. */
+  for(W: number, H: number, sc: number): Side | null {
+    if (W !== this.W || H !== this.H || sc !== this.sc) this.begin(W, H, sc);
+    const cv = this.cv;
+    if (!cv) return null;
+    if (this.rows < cv.height && this.allowance.take()) {
+      if (this.drawn < this.cells.length) this.drawCells();
+      else this.paintRows(cv);
+    }
+    return this.rows < cv.height ? null : cv;
+  }
+
+  private begin(W: number, H: number, sc: number): void {
+    Object.assign(this, { W, H, sc, drawn: 0, rows: 0, spread: [] });
     const w = backing(W, sc);
     const h = backing(H, sc);
-    const nx = Math.max(1, Math.round(w / sc));
-    const ny = Math.max(1, Math.round(h / sc));
-    const cells = new Uint8Array(nx * ny);
-    for (let i = 0; i < cells.length; i++) cells[i] = Math.floor(255 * Math.random());
-    // Per column, once: the two cells either side of the pixel's centre and the weight of the right one.
-    const left = new Int32Array(w);
-    const right = new Int32Array(w);
-    const fx = new Float64Array(w);
+    if (!this.cv) this.cv = this.sides.make(w, h)?.cv ?? null;
+    if (!this.cv) return;
+    this.cv.width = w;
+    this.cv.height = h;
+    const nx = (this.nx = Math.max(1, Math.round(w / sc)));
+    this.ny = Math.max(1, Math.round(h / sc));
+    this.cells = new Uint8Array(nx * this.ny);
+    this.left = new Int32Array(w);
+    this.right = new Int32Array(w);
+    this.fx = new Float64Array(w);
     for (let i = 0; i < w; i++) {
       const u = ((i + 0.5) * nx) / w - 0.5;
       const k = Math.floor(u);
-      left[i] = mod(k, nx);
-      right[i] = mod(k + 1, nx);
-      fx[i] = u - k;
+      this.left[i] = mod(k, nx);
+      this.right[i] = mod(k + 1, nx);
+      this.fx[i] = u - k;
     }
-    const img = c.createImageData(w, h);
-    const d = img.data;
-    for (let j = 0; j < h; j++) {
+  }
+
+  private drawCells(): void {
+    const cells = this.cells;
+    const end = Math.min(cells.length, this.drawn + GRAIN_BAND);
+    for (let i = this.drawn; i < end; i++) cells[i] = Math.floor(255 * Math.random());
+    this.drawn = end;
+  }
+
+  /** Row k of cells spread across the columns, kept while the rows after it need it. */
+  private spreadRow(k: number): Float64Array {
+    const had = this.spread.find(([row]) => row === k);
+    if (had) return had[1];
+    const { cells, left, right, fx } = this;
+    const base = k * this.nx;
+    const out = new Float64Array(left.length);
+    for (let i = 0; i < out.length; i++) {
+      const a = cells[base + (left[i] as number)] as number;
+      out[i] = a + ((cells[base + (right[i] as number)] as number) - a) * (fx[i] as number);
+    }
+    this.spread = [...this.spread.slice(-1), [k, out]];
+    return out;
+  }
+
+  private paintRows(cv: Side): void {
+    const w = cv.width;
+    const h = cv.height;
+    const ny = this.ny;
+    const j0 = this.rows;
+    const j1 = Math.min(h, j0 + Math.max(1, Math.floor(GRAIN_BAND / w)));
+    const c = cv.getContext('2d') as SideCtx;
+    const img = c.createImageData(w, j1 - j0);
+    const px = new Uint32Array(img.data.buffer);
+    for (let j = j0; j < j1; j++) {
       const v = ((j + 0.5) * ny) / h - 0.5;
       const k = Math.floor(v);
       const fy = v - k;
-      const up = mod(k, ny) * nx;
-      const down = mod(k + 1, ny) * nx;
+      const up = this.spreadRow(mod(k, ny));
+      const down = this.spreadRow(mod(k + 1, ny));
+      const p = (j - j0) * w;
       for (let i = 0; i < w; i++) {
-        const a = cells[up + (left[i] as number)] as number;
-        const b = cells[up + (right[i] as number)] as number;
-        const e = cells[down + (left[i] as number)] as number;
-        const f = cells[down + (right[i] as number)] as number;
-        const x = fx[i] as number;
-        const top = a + (b - a) * x;
-        const level = Math.round(top + (e + (f - e) * x - top) * fy);
-        const p = 4 * (j * w + i);
-        d[p] = level;
-        d[p + 1] = level;
-        d[p + 2] = level;
-        d[p + 3] = 255;
+        const top = up[i] as number;
+        // Grey and opaque: the same level in red, green and blue, alpha 255, in the bytes' order.
+        px[p + i] = 0xff000000 | (Math.round(top + ((down[i] as number) - top) * fy) * 0x010101);
       }
     }
-    c.putImageData(img, 0, 0);
-  },
-};
+    c.putImageData(img, 0, j0);
+    this.rows = j1;
+  }
+}
 
 /**
  * The grain sliding over the view. An overlay drawn under a scale, or at a
@@ -261,11 +332,11 @@ const GRAIN_SHEET: Picture<void> = {
  * the sheet, made at the view's own backing scale, is laid at its offset
  * rounded to the pixel, the shake's jitter included.
  */
-export function drawGrain({ c, s, W, H, sc, jx, jy }: Frame, pictures: Pictures): void {
-  const sheet = pictures.get(GRAIN_SHEET, W, H, sc, undefined);
+export function drawGrain({ c, s, W, H, sc, jx, jy }: Frame, grain: GrainSheet): void {
+  const sheet = grain.for(W, H, sc);
   if (!sheet) return;
-  const w = sheet.cv.width;
-  const h = sheet.cv.height;
+  const w = sheet.width;
+  const h = sheet.height;
   const x = mod(Math.round((jx - GRAIN_SLIDE.x * s.t) * sc), w);
   const y = mod(Math.round((jy - GRAIN_SLIDE.y * s.t) * sc), h);
   c.save();
@@ -273,9 +344,9 @@ export function drawGrain({ c, s, W, H, sc, jx, jy }: Frame, pictures: Pictures)
   c.imageSmoothingEnabled = false;
   c.globalAlpha = GRAIN_ALPHA;
   c.globalCompositeOperation = 'overlay';
-  c.drawImage(sheet.cv, x - w, y - h);
-  c.drawImage(sheet.cv, x, y - h);
-  c.drawImage(sheet.cv, x - w, y);
-  c.drawImage(sheet.cv, x, y);
+  c.drawImage(sheet, x - w, y - h);
+  c.drawImage(sheet, x, y - h);
+  c.drawImage(sheet, x - w, y);
+  c.drawImage(sheet, x, y);
   c.restore();
 }
