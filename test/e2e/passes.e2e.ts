@@ -1,7 +1,8 @@
 // The passes that the renderer draws a cheaper way (sky and fog from columns,
-// the moon's glow from its picture and the sky with the moon on it from one,
-// ridges on cached noise lattices, the pulse, vignette and grain from
-// pictures kept per view size) against their plain drawing, in Chromium's own
+// the sky with the moon's glow on it from keyframes, cross-faded through a
+// zone blend, and with the moon on it from a plate outside one, ridges on
+// cached noise lattices, the pulse, vignette and grain from pictures kept per
+// view size) against their plain drawing, in Chromium's own
 // raster: pixel by pixel, but for the moon disc's edge, which may lie a
 // fraction of a pixel off and is measured for how far, and for the grain, a
 // random texture of its own, which is compared by what it does to the view. The game page's CSP admits only its
@@ -225,8 +226,8 @@ function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> 
   const b = k.before ?? { w: k.w, h: k.h, dx: 0 };
   if (k.before) size(view, b.w, b.h);
   s.cam.x += b.dx;
-  // Three frames, so that the compared one lays what is kept once it has held for a frame, and the plate made of it.
-  for (const dt of k.before ? [0] : [2, 1, 0]) {
+  // Enough frames for every kept picture to be painted, a band or a picture a frame, so that the compared one lays them.
+  for (const dt of k.before ? [0] : Array.from({ length: 40 }, (_, i) => 39 - i)) {
     s.t = k.t - (k.since ?? 1 / 60) - dt / 60;
     r.draw(s);
   }
@@ -321,15 +322,16 @@ function deepest(w: number, h: number): number {
 // The grain's offset lies 0.54 units past a whole tile at t = 66.082, 0.17 at t = 66.07: its wrap
 // seam crosses the view's first pixels, which sample at the tiled sheet's very edge.
 const CASES: Case[] = [
-  { name: 'phone size, 1688×780', w: 1688, h: 780, t: 65 },
+  { name: 'phone size, 1688×780, mid-blend: the sky cross-faded from keyframes', w: 1688, h: 780, t: 65 },
+  { name: "phone size out of a blend: the sky's plate", w: 1688, h: 780, t: 65, camX: 0 },
   { name: 'one pixel per unit, 1280×720, grain seam at the edge', w: 1280, h: 720, t: 66.082 },
   { name: 'two pixels per unit, 2560×1440, grain seam at the edge', w: 2560, h: 1440, t: 66.07 },
   { name: 'an uneven scale, 1000×563', w: 1000, h: 563, t: 65.5 },
   { name: 'the farthest ridge at its lowest, under the moon', w: 1688, h: 780, t: 65, camX: deepest(1688, 780) },
   // The moon sways 0.57 backing pixels a second here: 0.23 of a pixel from where the plate was painted.
-  { name: "the moon almost a quarter of a pixel from where the sky's plate has it", w: 1688, h: 780, t: 65, since: 0.4, edge: 0.5 },
+  { name: "the moon almost a quarter of a pixel from where the sky's plate has it", w: 1688, h: 780, t: 65, since: 0.4, edge: 0.5, camX: 0 },
   // Half a second on, the disc has moved 0.28 of a pixel and the glow's rounded centre not at all: the plate is painted again in a box about the disc.
-  { name: "the moon's disc painted again on the sky's plate in its box", w: 1688, h: 780, t: 65.5, since: 0.5 },
+  { name: "the moon's disc painted again on the sky's plate in its box", w: 1688, h: 780, t: 65.5, since: 0.5, camX: 0 },
   { name: 'under the greatest shake', w: 1688, h: 780, t: 65, jitter: [0.97, 0.06] },
   { name: 'after a resize and a palette change', w: 1688, h: 780, t: 65.25, before: { w: 1280, h: 720, dx: -1800 } },
 ];
@@ -360,10 +362,15 @@ test.describe('passes drawn the cheaper way', () => {
         expect.soft(d.edge, `${group} moon edge`).toBeLessThanOrEqual(k.edge ?? 0.25);
       }
       const { own, plain } = grain;
+      expect.soft(plain.spread, 'plain spread').toBeGreaterThan(0.5);
+      if (k.before) {
+        // The first frame of a view size goes without grain while its sheet is made, a band a frame.
+        expect.soft([own.mean, own.spread], 'no grain yet').toEqual([0, 0]);
+        return;
+      }
       // the same change to the view on the whole, and a change there is
       expect.soft(Math.abs(own.mean - plain.mean), 'mean').toBeLessThanOrEqual(1);
       expect.soft(Math.abs(own.spread - plain.spread), 'spread').toBeLessThanOrEqual(1);
-      expect.soft(plain.spread, 'plain spread').toBeGreaterThan(0.5);
       // no column or row of the view left without grain, nor thinner than the plain grain leaves one
       expect.soft(own.thinColumn, 'thinnest column').toBeGreaterThan(Math.min(0.5, plain.thinColumn - 0.15));
       expect.soft(own.thinRow, 'thinnest row').toBeGreaterThan(Math.min(0.5, plain.thinRow - 0.15));
