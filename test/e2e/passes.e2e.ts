@@ -305,6 +305,122 @@ function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> 
   return out;
 }
 
+/** How the sky and the moon through a blend part from their plain drawing, frame by frame. */
+interface Steps {
+  /** Frames compared, and how many of them were in the blend and laid from keyframes. */
+  frames: number;
+  keyed: number;
+  /** The greatest difference from the plain drawing in any frame, in 1/255, away from the moon disc's edge. */
+  most: number;
+  /**
+   * The greatest change of that difference from one frame to the next, a
+   * step that the plain drawing does not take, in one pixel: each drawing's
+   * own rounding and dither may part by a level either way.
+   */
+  step: number;
+  /**
+   * The greatest change from one frame to the next of the mean of a block of
+   * 8 × 8 pixels, as an eye sees a step of colour, away from the moon's
+   * disc, in the renderer's drawing and in the plain one. The plain drawing truncates the blended colours
+   * (as the design has it), and so steps by a whole level at once now and
+   * then; the renderer's cross-fade does not.
+   */
+  blockStep: number;
+  plainBlockStep: number;
+}
+
+/**
+ * Runs in the page: the busy scene's camera moved through the first zone
+ * blend a few units a frame, the clock running, and in each frame the sky and
+ * the moon drawn the renderer's way and then plainly, over the rows above the
+ * farthest ridge's lowest line, where nothing else covers them for certain.
+ * Self-contained, since it is sent to the page as text.
+ */
+function blendSteps({ w, h, x0, x1, dx }: { w: number; h: number; x0: number; x1: number; dx: number }): Steps {
+  type V = { w: number; h: number; scale: number; dpr: number };
+  type S = { t: number; shake: number; prox: number; cam: { x: number } };
+  type R = { ctx: CanvasRenderingContext2D; draw(s: S): void } & Record<string, unknown>;
+  const m = (
+    window as unknown as {
+      __passes: {
+        Renderer: new (cv: HTMLCanvasElement, v: V) => R;
+        Game: new (v: V) => unknown;
+        busyScene(g: unknown, v: V): S;
+        Plain: new (r: R) => { draw(name: string, s: S): void };
+        paletteAt(x: number): { moonScale: number };
+      };
+    }
+  ).__passes;
+  const cv = document.createElement('canvas');
+  [cv.width, cv.height] = [w, h];
+  const view: V = { w: w / (h / 720), h: 720, scale: h / 720, dpr: 1 };
+  const r = new m.Renderer(cv, view);
+  const plain = new m.Plain(r);
+  const s = m.busyScene(new m.Game(view), view);
+  const c = r.ctx;
+  const sc = view.scale;
+  const rows = Math.floor((340 + 80) * sc);
+  let was: Int16Array | null = null;
+  let wasBlocks: [Float64Array, Float64Array] | null = null;
+  let lastLaid: unknown = null;
+  const B = 8;
+  const bw = Math.ceil(w / B);
+  // The blocks the largest disc of the three zones covers or touches wherever the moon sways, left out.
+  const reach = (0.9 * 0.19 * 720 * 1.6 + 12) * sc + B * Math.SQRT2;
+  const nearDisc = new Uint8Array(bw * Math.ceil(rows / B));
+  for (let i = 0; i < nearDisc.length; i++) {
+    const [x, y] = [((i % bw) + 0.5) * B, (Math.floor(i / bw) + 0.5) * B];
+    nearDisc[i] = Math.hypot(x - 0.7 * view.w * sc, y - 0.3 * 720 * sc) < reach ? 1 : 0;
+  }
+  const out: Steps = { frames: 0, keyed: 0, most: 0, step: 0, blockStep: 0, plainBlockStep: 0 };
+  const moon = r.moon as (...a: unknown[]) => void;
+  r.moon = (...args: unknown[]): void => {
+    moon.apply(r, args);
+    const own = c.getImageData(0, 0, w, rows).data;
+    // The keyframes note the frame they laid the sky in.
+    const laid = (r as unknown as { keys: { laidIn: unknown } }).keys.laidIn;
+    const keyed = laid !== lastLaid;
+    lastLaid = laid;
+    for (const n of ['sky', 'moon']) plain.draw(n, s);
+    const flat = c.getImageData(0, 0, w, rows).data;
+    const mx = (0.7 * view.w + 10 * Math.sin(0.05 * s.t)) * sc;
+    const my = (0.3 * 720 + 6 * Math.sin(0.037 * s.t)) * sc;
+    const mr = 0.9 * 0.19 * 720 * m.paletteAt(s.cam.x + 0.5 * view.w).moonScale * sc;
+    const d = new Int16Array(w * rows * 3);
+    const blocks: [Float64Array, Float64Array] = [new Float64Array(bw * Math.ceil(rows / B) * 3), new Float64Array(bw * Math.ceil(rows / B) * 3)];
+    for (let p = 0; p < w * rows; p++) {
+      const onEdge = Math.abs(Math.hypot((p % w) + 0.5 - mx, Math.floor(p / w) + 0.5 - my) - mr) < 1.5;
+      const b = 3 * (Math.floor(Math.floor(p / w) / B) * bw + Math.floor((p % w) / B));
+      const onDisc = nearDisc[b / 3] === 1;
+      for (let j = 0; j < 3; j++) {
+        const [o, f] = [own[4 * p + j] as number, flat[4 * p + j] as number];
+        const v = onEdge ? 0 : o - f;
+        d[3 * p + j] = v;
+        blocks[0][b + j] = (blocks[0][b + j] as number) + (onDisc ? 0 : o) / (B * B);
+        blocks[1][b + j] = (blocks[1][b + j] as number) + (onDisc ? 0 : f) / (B * B);
+        out.most = Math.max(out.most, Math.abs(v));
+        if (was) out.step = Math.max(out.step, Math.abs(v - (was[3 * p + j] as number)));
+      }
+    }
+    if (wasBlocks) {
+      for (let i = 0; i < blocks[0].length; i++) {
+        out.blockStep = Math.max(out.blockStep, Math.abs((blocks[0][i] as number) - (wasBlocks[0][i] as number)));
+        out.plainBlockStep = Math.max(out.plainBlockStep, Math.abs((blocks[1][i] as number) - (wasBlocks[1][i] as number)));
+      }
+    }
+    was = d;
+    wasBlocks = blocks;
+    out.frames++;
+    if (keyed) out.keyed++;
+  };
+  for (let x = x0, i = 0; x <= x1; x += dx, i++) {
+    s.cam.x = x - 0.5 * view.w;
+    s.t = 65 + i / 60;
+    r.draw(s);
+  }
+  return out;
+}
+
 /**
  * A camera that puts the farthest ridge's lowest point of a long stretch under
  * the moon, where the sky and the moon's glow end closest to that ridge.
@@ -382,4 +498,19 @@ test.describe('passes drawn the cheaper way', () => {
       expect.soft(plain.repeat, 'plain repeat').toBeGreaterThan(0.3);
     });
   }
+});
+
+test('through a zone blend, the sky and the moon from keyframes step from frame to frame by no more than their plain drawing does', async ({ page }) => {
+  await load(page);
+  // The view's centre from before the first blend to past it, 5 units a frame: 240 frames at a run's pace of 300 units a second.
+  const got = await page.evaluate(blendSteps, { w: 1688, h: 780, x0: 1600, x1: 2600 + 200, dx: 5 });
+  expect(got.frames).toBe(241);
+  // The blend's 160 frames all laid from keyframes but its first, painted ahead.
+  expect(got.keyed).toBeGreaterThanOrEqual(159);
+  // A level either way in one pixel, the rounding of each drawing; over a block, one level at most, the least
+  // an eight-bit picture can step, where the plain drawing, truncating its colours, steps further.
+  expect(got.step).toBeLessThanOrEqual(2);
+  expect(got.blockStep).toBeLessThanOrEqual(1);
+  expect(got.plainBlockStep).toBeGreaterThan(got.blockStep);
+  expect(got.most).toBeLessThanOrEqual(4);
 });

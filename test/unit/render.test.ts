@@ -847,7 +847,7 @@ describe('moon and fog from kept pictures', () => {
     const plate = frame(3).laid.image as FakeCanvas;
     /** A keyframe's glow as last painted: the gradient of its last band's glow. */
     const glowOf = (key: FakeCanvas): Gradient =>
-      key.ctx.paints.findLast((p) => isGrad(p.state.fillStyle) && (p.state.fillStyle as Gradient).kind === 'radial')!.state.fillStyle as Gradient;
+      key.ctx.paints.filter((p) => isGrad(p.state.fillStyle) && (p.state.fillStyle as Gradient).kind === 'radial').pop()!.state.fillStyle as Gradient;
     // Over a minute of the moon's sway, a sixtieth of a second apart.
     for (let t = 3; t < 63; t += 1 / 60) {
       const { laid, moon } = frame(t);
