@@ -200,8 +200,10 @@ export function drawVignette({ c, W, H, sc, jittered }: Frame, pictures: Picture
   }
 }
 
-/** About how many pixels of the grain sheet one frame paints, or how many of its cells it draws. */
-const GRAIN_BAND = 1 << 18;
+/** How many of the grain's cells one frame draws. */
+const GRAIN_CELLS = 1 << 16;
+/** Bands of rows the grain sheet is spread over from its cells, one a frame. */
+const GRAIN_BANDS = 6;
 
 /**
  * The film grain of a view: grey levels 0 to 254 on a lattice of one cell per
@@ -211,30 +213,27 @@ const GRAIN_BAND = 1 << 18;
  * four copies of it at whole-pixel offsets cover the view whatever the offset,
  * each drawn one to one.
  *
- * A new view size makes a new sheet, a million pixels or more, which is made
- * over the next frames as each allows: first its cells, drawn from the random
- * source in row order, then its pixels a band of rows at a time, each row of
- * cells spread across the view's columns once. Until the last band is in
- * place the frames go without grain; at its 4.5 % overlay, a few frames
- * without it show nothing a player would see.
+ * A new view size makes a new sheet, a million pixels or more, over the next
+ * frames as each allows: first its cells, drawn from the random source in row
+ * order into a picture of them with a border of one cell copied from the
+ * opposite edges, then the sheet itself, a band of rows a frame, drawn from
+ * that picture scaled up with smoothing: the browser's own filtering weighs
+ * the four cells about each pixel, the border's among them at the edges,
+ * where a loop over every pixel in script costs several times as much. Until
+ * the last band is in place the frames go without grain; at its 4.5 %
+ * overlay, a few frames without it show nothing a player would see.
  */
 export class GrainSheet {
   private cv: Side | null = null;
+  private cells: { cv: Side; img: ImageData } | null = null;
   private W = 0;
   private H = 0;
   private sc = 0;
   private nx = 0;
   private ny = 0;
-  private cells = new Uint8Array(0);
-  /** Cells drawn, and pixel rows painted, so far. */
+  /** Cells drawn, and bands of the sheet painted, so far. */
   private drawn = 0;
-  private rows = 0;
-  /** Per column: the cells either side of the pixel's centre and the weight of the right one. */
-  private left = new Int32Array(0);
-  private right = new Int32Array(0);
-  private fx = new Float64Array(0);
-  /** The last two rows of cells spread across the columns, by cell row. */
-  private spread: [number, Float64Array][] = [];
+  private bands = 0;
 
   constructor(
     private readonly sides: Sides,
@@ -244,84 +243,70 @@ export class GrainSheet {
   /** The sheet of a W × H view at sc backing pixels a unit, once made whole; null until then, and where the platform refuses a canvas. */
   for(W: number, H: number, sc: number): Side | null {
     if (W !== this.W || H !== this.H || sc !== this.sc) this.begin(W, H, sc);
-    const cv = this.cv;
-    if (!cv) return null;
-    if (this.rows < cv.height && this.allowance.take()) {
-      if (this.drawn < this.cells.length) this.drawCells();
-      else this.paintRows(cv);
+    const { cv, cells } = this;
+    if (!cv || !cells) return null;
+    if (this.bands < GRAIN_BANDS && this.allowance.take()) {
+      if (this.drawn < this.nx * this.ny) this.drawCells(cells);
+      else this.paintBand(cv, cells.cv);
     }
-    return this.rows < cv.height ? null : cv;
+    return this.bands < GRAIN_BANDS ? null : cv;
   }
 
   private begin(W: number, H: number, sc: number): void {
-    Object.assign(this, { W, H, sc, drawn: 0, rows: 0, spread: [] });
+    Object.assign(this, { W, H, sc, drawn: 0, bands: 0 });
     const w = backing(W, sc);
     const h = backing(H, sc);
+    const nx = (this.nx = Math.max(1, Math.round(w / sc)));
+    const ny = (this.ny = Math.max(1, Math.round(h / sc)));
     if (!this.cv) this.cv = this.sides.make(w, h)?.cv ?? null;
-    if (!this.cv) return;
+    const made = this.cells?.cv ?? this.sides.make(nx + 2, ny + 2)?.cv;
+    if (!this.cv || !made) return void (this.cells = null);
     this.cv.width = w;
     this.cv.height = h;
-    const nx = (this.nx = Math.max(1, Math.round(w / sc)));
-    this.ny = Math.max(1, Math.round(h / sc));
-    this.cells = new Uint8Array(nx * this.ny);
-    this.left = new Int32Array(w);
-    this.right = new Int32Array(w);
-    this.fx = new Float64Array(w);
-    for (let i = 0; i < w; i++) {
-      const u = ((i + 0.5) * nx) / w - 0.5;
-      const k = Math.floor(u);
-      this.left[i] = mod(k, nx);
-      this.right[i] = mod(k + 1, nx);
-      this.fx[i] = u - k;
-    }
+    made.width = nx + 2;
+    made.height = ny + 2;
+    this.cells = { cv: made, img: (made.getContext('2d') as SideCtx).createImageData(nx + 2, ny + 2) };
   }
 
-  private drawCells(): void {
-    const cells = this.cells;
-    const end = Math.min(cells.length, this.drawn + GRAIN_BAND);
-    for (let i = this.drawn; i < end; i++) cells[i] = Math.floor(255 * Math.random());
-    this.drawn = end;
-  }
-
-  /** Row k of cells spread across the columns, kept while the rows after it need it. */
-  private spreadRow(k: number): Float64Array {
-    const had = this.spread.find(([row]) => row === k);
-    if (had) return had[1];
-    const { cells, left, right, fx } = this;
-    const base = k * this.nx;
-    const out = new Float64Array(left.length);
-    for (let i = 0; i < out.length; i++) {
-      const a = cells[base + (left[i] as number)] as number;
-      out[i] = a + ((cells[base + (right[i] as number)] as number) - a) * (fx[i] as number);
-    }
-    this.spread = [...this.spread.slice(-1), [k, out]];
-    return out;
-  }
-
-  private paintRows(cv: Side): void {
-    const w = cv.width;
-    const h = cv.height;
-    const ny = this.ny;
-    const j0 = this.rows;
-    const j1 = Math.min(h, j0 + Math.max(1, Math.floor(GRAIN_BAND / w)));
-    const c = cv.getContext('2d') as SideCtx;
-    const img = c.createImageData(w, j1 - j0);
+  /** Draws the next cells, row after row, into the picture of them; with the last, its border, and the picture is put in place. */
+  private drawCells({ cv, img }: { cv: Side; img: ImageData }): void {
+    const { nx, ny } = this;
     const px = new Uint32Array(img.data.buffer);
-    for (let j = j0; j < j1; j++) {
-      const v = ((j + 0.5) * ny) / h - 0.5;
-      const k = Math.floor(v);
-      const fy = v - k;
-      const up = this.spreadRow(mod(k, ny));
-      const down = this.spreadRow(mod(k + 1, ny));
-      const p = (j - j0) * w;
-      for (let i = 0; i < w; i++) {
-        const top = up[i] as number;
-        // Grey and opaque: the same level in red, green and blue, alpha 255, in the bytes' order.
-        px[p + i] = 0xff000000 | (Math.round(top + ((down[i] as number) - top) * fy) * 0x010101);
-      }
+    const end = Math.min(nx * ny, this.drawn + GRAIN_CELLS);
+    for (let k = this.drawn; k < end;) {
+      const j = Math.floor(k / nx);
+      const stop = Math.min(end, (j + 1) * nx);
+      // Grey and opaque: the same level in red, green and blue, alpha 255, in the bytes' order.
+      for (let p = (j + 1) * (nx + 2) + 1 + (k - j * nx); k < stop; k++, p++) px[p] = 0xff000000 | (Math.floor(255 * Math.random()) * 0x010101);
     }
-    c.putImageData(img, 0, j0);
-    this.rows = j1;
+    this.drawn = end;
+    if (end < nx * ny) return;
+    const row = nx + 2;
+    for (let j = 1; j <= ny; j++) {
+      px[j * row] = px[j * row + nx] as number;
+      px[j * row + nx + 1] = px[j * row + 1] as number;
+    }
+    px.copyWithin(0, ny * row, (ny + 1) * row);
+    px.copyWithin((ny + 1) * row, row, 2 * row);
+    (cv.getContext('2d') as SideCtx).putImageData(img, 0, 0);
+  }
+
+  /** Paints the next band of the sheet's rows from the picture of its cells, scaled up with smoothing. */
+  private paintBand(cv: Side, cells: Side): void {
+    const c = cv.getContext('2d') as SideCtx;
+    const h = cv.height;
+    const y0 = Math.floor((h * this.bands) / GRAIN_BANDS);
+    const y1 = Math.floor((h * (this.bands + 1)) / GRAIN_BANDS);
+    c.save();
+    c.beginPath();
+    c.rect(0, y0, cv.width, y1 - y0);
+    c.clip();
+    c.imageSmoothingEnabled = true;
+    c.imageSmoothingQuality = 'low';
+    // The cells without their border, over the whole sheet: each pixel's centre falls among the four cells nearest it.
+    c.drawImage(cells, 1, 1, this.nx, this.ny, 0, 0, cv.width, h);
+    c.restore();
+    this.bands++;
   }
 }
 

@@ -1173,33 +1173,33 @@ describe('construction', () => {
   /**
    * The grain sheet of a view w units wide at scale sc, its cells from
    * `level` in the order the sheet draws them: drawn frame after frame until
-   * the grain is laid, and put together from the bands it was painted in.
+   * the grain is laid. Its picture of the cells, and the draws that spread it
+   * over the sheet.
    */
-  function sheet(w: number, sc: number, level?: (k: number) => number): ImageDataLike {
+  function sheet(w: number, sc: number, level?: (k: number) => number): { sheet: FakeCanvas; cells: ImageDataLike; from: FakeCanvas; draws: Paint[] } {
     if (level) {
       let k = 0;
       vi.spyOn(Math, 'random').mockImplementation(() => (level(k++) + 0.5) / 255);
     }
     const { r, rec } = make(w, sc);
-    const s = scene();
+    const s = scene({ cam: { x: 0 } });
     for (let i = 0; i < 60; i++) {
       r.draw(s);
       const laid = rec.paints.find((p) => passOf(p, r, s, paletteAt(s.cam.x + w / 2)) === 'grain');
       if (!laid) continue;
       const cv = laid.image as FakeCanvas;
-      const out = { width: cv.width, height: cv.height, data: new Uint8ClampedArray(4 * cv.width * cv.height) };
-      for (const c of cv.ctx.calls.filter((q) => q.name === 'putImageData')) {
-        const [band, x, y] = c.args as [ImageDataLike, number, number];
-        expect([x, band.width]).toEqual([0, cv.width]);
-        out.data.set(band.data, 4 * y * cv.width);
-      }
-      return out;
+      const draws = cv.ctx.paints.filter((p) => p.kind === 'drawImage');
+      const from = draws[0]!.image as FakeCanvas;
+      const put = from.ctx.calls.filter((q) => q.name === 'putImageData');
+      expect(put.map((q) => q.args.slice(1))).toEqual([[0, 0]]);
+      return { sheet: cv, cells: put[0]!.args[0] as ImageDataLike, from, draws };
     }
     throw new Error('no grain laid in 60 frames');
   }
 
-  it('makes an opaque grey grain sheet with levels 0 to 254, one cell a pixel at one pixel a unit', () => {
-    const d = sheet(300, 1).data;
+  it('draws the grain cells opaque grey with levels 0 to 254, one a world unit, in row order, bordered by the cells of the opposite edges', () => {
+    const { cells } = sheet(300, 1);
+    const d = cells.data;
     let [lo, hi, odd] = [255, 0, 0];
     for (let i = 0; i < d.length; i += 4) {
       lo = Math.min(lo, d[i]!);
@@ -1207,55 +1207,73 @@ describe('construction', () => {
       if (d[i + 1] !== d[i] || d[i + 2] !== d[i] || d[i + 3] !== 255) odd++;
     }
     expect([lo, hi, odd]).toEqual([0, 254, 0]);
-    const ramp = sheet(300, 1, (k) => k % 255).data;
-    expect([0, 1, 299, 300, 301].map((k) => ramp[4 * k])).toEqual([0, 1, 299 % 255, 300 % 255, 301 % 255]);
+    // 300 × 720 cells, and a border a cell wide.
+    const ramp = sheet(300, 1, (k) => k % 255).cells;
+    expect([ramp.width, ramp.height]).toEqual([302, 722]);
+    const at = (x: number, y: number): number => ramp.data[4 * (y * 302 + x)]!;
+    // The first cells in order along the first row, inside the border.
+    expect([1, 2, 300, 301].map((x) => at(x, 1))).toEqual([0, 1, 299 % 255, 0]);
+    expect(at(1, 2)).toBe(300 % 255);
+    // The border: each edge's cells beside the opposite edge's, the corners too.
+    for (const y of [1, 400, 720]) expect([at(0, y), at(301, y)]).toEqual([at(300, y), at(1, y)]);
+    for (const x of [0, 1, 150, 301]) expect([at(x, 0), at(x, 721)]).toEqual([at(x, 720), at(x, 1)]);
   });
 
-  it('spreads a grain cell over the pixels around it alike in the middle of the sheet and across its wrapped corners', () => {
-    // 100 × 720 cells at two pixels a unit: one bright cell, in the middle and then at the first corner.
-    const spot = (cell: number, x0: number, y0: number): number[][] => {
-      const g = sheet(100, 2, (k) => (k === cell ? 254 : 0));
-      const out: number[][] = [];
-      for (let y = -3; y <= 3; y++) {
-        const row: number[] = [];
-        for (let x = -3; x <= 3; x++) row.push(g.data[4 * (((y0 + y + g.height) % g.height) * g.width + ((x0 + x + g.width) % g.width))]!);
-        out.push(row);
-      }
-      return out;
-    };
-    vi.restoreAllMocks();
-    const middle = spot(360 * 100 + 50, 100, 720);
-    vi.restoreAllMocks();
-    const corner = spot(0, 0, 0);
-    expect(corner).toEqual(middle);
-    // Nearest cell weighed 3/4 on each axis: a smooth spot two pixels across, as a smoothed scale-up gives.
-    expect(middle[3]).toEqual([0, 0, 48, 143, 143, 48, 0]);
-    // And nothing of it beyond the spot.
-    expect(sheet(100, 2, (k) => (k === 0 ? 254 : 0)).data.filter((v, i) => i % 4 === 0 && v > 0)).toHaveLength(16);
+  it.each([
+    [300, 1],
+    [1280, 780 / 720],
+    [1280, 2],
+  ])('spreads the cells over a sheet %s units wide at %s pixels a unit, smoothed, in bands that cover it once', (w, sc) => {
+    const { sheet: cv, from, draws } = sheet(w, sc);
+    const [sw, sh] = [Math.ceil(w * sc - 1e-6), Math.ceil(720 * sc - 1e-6)];
+    const [nx, ny] = [Math.round(sw / sc), Math.round(sh / sc)];
+    expect([cv.width, cv.height, from.width, from.height]).toEqual([sw, sh, nx + 2, ny + 2]);
+    // The cells inside their border over the whole sheet, so that each pixel's centre falls among its four nearest.
+    for (const p of draws) {
+      expect([p.src, p.rect, p.state.imageSmoothingEnabled, p.state.m]).toEqual([[1, 1, nx, ny], [0, 0, sw, sh], true, [1, 0, 0, 1, 0, 0]]);
+    }
+    // Each under a clip to its own band of rows; the bands tile the sheet.
+    const bands = draws.map((p) => p.state.clip![0]!.args as [number, number, number, number]);
+    expect(bands.map(([x, , bw]) => [x, bw])).toEqual(Array(6).fill([0, sw]));
+    expect(bands.map(([, y]) => y)).toEqual([0, 1, 2, 3, 4, 5].map((k) => Math.floor((sh * k) / 6)));
+    expect(bands.reduce((n, b) => n + b[3], 0)).toBe(sh);
   });
 
-  it('makes the grain sheet once per view size, a band a frame, and no canvas, pattern or image in the frames after', () => {
+  it('makes the grain sheet once per view size over frames, and no canvas, pattern or image in the frames after', () => {
     const { r, cv, rec, view } = make();
-    const bands = (): number => cv.made.reduce((n, c) => n + c.ctx.calls.filter((q) => q.name === 'putImageData').length, 0);
-    // No band of the sheet in the first four frames, which paint the pulse's picture, the moon's glow, the sky's plate and the vignette's picture, one each.
-    for (let i = 0; i < 4; i++) r.draw(busy());
-    expect(bands()).toBe(0);
-    r.draw(busy());
-    expect(bands()).toBe(0);
-    expect(cv.made.reduce((n, c) => n + c.ctx.images.length, 0)).toBe(0);
+    /** The canvases the sheet was spread on from its cells, and how many bands in all. */
+    const spread = (): [Set<FakeCanvas>, number] => {
+      const on = cv.made.filter((c) => c.ctx.paints.some((p) => p.kind === 'drawImage' && p.src?.[0] === 1));
+      return [new Set(on), on.reduce((n, c) => n + c.ctx.paints.filter((p) => p.src?.[0] === 1).length, 0)];
+    };
+    const images = (): number => cv.made.reduce((n, c) => n + c.ctx.images.length, 0);
     settle(r, rec, busy());
     const made = cv.made.length;
-    const painted = bands();
-    // 1280 × 720 at a pixel a unit: its cells in four frames, its rows in bands of 204.
-    expect(painted).toBe(Math.ceil(720 / Math.floor(2 ** 18 / 1280)));
+    const [sheets, bands] = spread();
+    expect([sheets.size, bands, images()]).toEqual([1, 6, 1]);
     r.draw(busy());
     r.draw(busy());
     expect(cv.made).toHaveLength(made);
     expect(rec.patterns).toHaveLength(0);
-    expect(bands()).toBe(painted);
+    expect([images(), spread()[1]]).toEqual([1, 6]);
     view.w = 1000;
     settle(r, rec, busy());
-    expect(bands()).toBe(painted + Math.ceil(720 / Math.floor(2 ** 18 / 1000)));
+    // Made again at the new size on the same canvases: its cells once more, and the sheet spread from them.
+    expect(spread()).toEqual([sheets, 12]);
+    expect(images()).toBe(2);
+  });
+
+  it('goes without grain for the frames its sheet takes: its cells, 64 Ki a frame, then six bands', () => {
+    const { r, rec } = make();
+    const s = scene({ cam: { x: 0 } });
+    let first = -1;
+    for (let i = 0; i < 40 && first < 0; i++) {
+      rec.paints.length = 0;
+      r.draw(s);
+      if (rec.paints.some((p) => passOf(p, r, s, paletteAt(640)) === 'grain')) first = i;
+    }
+    // After the zone's keyframe (four frames), the plate and the vignette: 1280 × 720 cells in 15 frames, then the six bands.
+    expect(first).toBe(4 + 1 + 1 + Math.ceil((1280 * 720) / 2 ** 16) + 6 - 1);
   });
 
   it('seeds 80 motes from the hash, the last 17 of them fireflies', () => {
