@@ -1,6 +1,6 @@
 // The frame loop: whole fixed steps from the display's frame times, the
-// remainder carried to the next frame, and never more than MAX_DT taken from
-// any one frame.
+// remainder carried to the next frame, never more than MAX_DT taken from any
+// one frame, and frames skipped under a cap on the frame rate.
 
 import { STEP } from './sim/step';
 
@@ -12,6 +12,8 @@ export interface LoopParts {
   update(dt: number): void;
   /** Once per frame after its steps, with the frame's capped elapsed time. */
   render(dt: number): void;
+  /** The least milliseconds from one frame that runs to the next, a cap on the frame rate: a frame that comes sooner only asks for the next. */
+  gap?(): number;
 }
 
 /**
@@ -24,6 +26,8 @@ export function frameLoop(parts: LoopParts, start: number, request: (frame: (now
   let acc = 0;
   const frame = (now: number): void => {
     request(frame);
+    // Its time is not lost: the next frame that runs counts from the last that ran.
+    if (parts.gap && now - last < parts.gap()) return;
     let dt = (now - last) / 1000;
     last = now;
     if (dt > MAX_DT) dt = MAX_DT;

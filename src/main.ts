@@ -16,13 +16,18 @@ import { el, putTexts } from './ui/page';
 import { Renderer } from './render/renderer';
 import { screens } from './ui/screens';
 import { store } from './platform/storage';
+import { Quality } from './platform/quality';
 import { followWindow } from './platform/sizing';
 import { viewFor } from './sim/view';
 
 putTexts(document);
+// First, so that the view is sized at the stored quality; the title, shown
+// below, takes the control mode, the cues and the sound from the record.
+store.load();
 const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);
-const followRatio = followWindow(canvas, view);
+const quality = new Quality(() => store.data.quality);
+const followRatio = followWindow(canvas, view, (device) => quality.ratio(device));
 initInput(canvas);
 for (const type of ['pointerdown', 'pointerup', 'keydown']) {
   window.addEventListener(type, (e) => letsSoundStart(e) && unlock(), true);
@@ -30,8 +35,6 @@ for (const type of ['pointerdown', 'pointerup', 'keydown']) {
 const renderer = new Renderer(canvas, view);
 const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;
-// The title, shown below, takes the control mode, the cues and the sound from the record.
-store.load();
 // Where the system asks for reduced motion the view never shakes and banners
 // come without their entrance; the run itself shakes as before, unseen.
 const calm = matchMedia('(prefers-reduced-motion: reduce)');
@@ -43,6 +46,7 @@ initFullscreen(game);
 
 /** The rest of a frame after its steps, in this order; the steps' sounds start here, in the same callback. */
 function render(dt: number): void {
+  quality.frame(dt, window.devicePixelRatio || 1);
   followRatio();
   pad.poll();
   const events = game.drain();
@@ -61,7 +65,8 @@ function render(dt: number): void {
   }
 }
 
-const frame = frameLoop({ update: (dt) => game.update(dt), render }, performance.now(), requestAnimationFrame);
+const request = quality.metered(requestAnimationFrame);
+const frame = frameLoop({ update: (dt) => game.update(dt), render, gap: () => quality.gap() }, performance.now(), request);
 ui.gotoTitle();
-requestAnimationFrame(frame);
+request(frame);
 registerWorker(ui.newVersion);

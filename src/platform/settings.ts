@@ -5,6 +5,7 @@
 // (ui/settings.ts) wires each widget from its entry.
 
 import type { ControlMode, InputState } from '../sim/input';
+import type { QualityMode } from './quality';
 
 /** What applying a setting may reach: the input record, the run controller and the audio's master level. */
 export interface Reach {
@@ -57,6 +58,8 @@ export const SETTINGS = {
   vibration: toggle('set-vib', true),
   controls: choice<ControlMode>('seg-controls', ['auto', 'manual'], 'auto', (v, to) => (to.input.mode = v)),
   cues: toggle('set-cues', false, (v, to) => (to.game.cues = v)),
+  // Read at every frame: the backing ratio, and on Battery saver the frame-rate cap, follow it from the next.
+  quality: choice<QualityMode>('set-quality', ['auto', 'high', 'saver'], 'auto'),
 };
 
 /** Applies every setting of `table` with its value in `values`. */

@@ -86,6 +86,12 @@ export const TEXTS = {
   'cause.ceiling': 'Skull met stone — slide lower',
   'cause.pit': 'The abyss kept you',
   'cause.unknown': 'The dark won',
+
+  // The Quality setting: the backing resolution, adaptive or fixed.
+  'settings.quality': 'Quality',
+  'settings.qualityAuto': 'Auto',
+  'settings.qualityHigh': 'High',
+  'settings.qualitySaver': 'Battery saver',
 } as const satisfies Record<string, string> & Keyed<'cause', DeathCause | 'unknown'> & Keyed<'zone', ZoneIndex>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -91,7 +91,7 @@ test.describe('a run from start to game over', () => {
     await expect(page.locator('#over-best')).toHaveText(words('over.best', { best: 3 }));
     await expect(page.locator('#announce')).toHaveText(words('over.said', { cause: words('cause.shadow'), dist }));
     expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBe(
-      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false,"recent":[${dist}],"zzz":1}`,
+      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false,"quality":"auto","recent":[${dist}],"zzz":1}`,
     );
 
     await page.click('#btn-retry');
@@ -216,7 +216,7 @@ test.describe('settings', () => {
     await expect(page.locator('#set-sound')).not.toHaveClass(/\bon\b/);
     await expect(page.locator('#set-vib')).not.toHaveClass(/\bon\b/);
     expect(await page.evaluate(() => localStorage.getItem('tolvane.v1'))).toBe(
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":false,"vibration":false,"controls":"manual","cues":false,"recent":[]}',
+      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":false,"vibration":false,"controls":"manual","cues":false,"quality":"auto","recent":[]}',
     );
     await page.reload();
     await page.click('#btn-settings');

@@ -35,7 +35,7 @@ describe('load', () => {
     expect(d).toMatchObject({ best: 12.5, runs: 3, bestOrbs: 0, sound: true, controls: 'auto', zzz: [1, 2] });
     store.set('sound', true);
     expect(stored()).toBe(
-      '{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[],"zzz":[1,2]}',
+      '{"best":12.5,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false,"quality":"auto","recent":[],"zzz":[1,2]}',
     );
   });
 
@@ -44,7 +44,7 @@ describe('load', () => {
     store.load();
     store.record(0, 0);
     expect(stored()).toBe(
-      '{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[0],"zz":1,"aa":{"b":[2]}}',
+      '{"7":true,"best":0,"bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false,"quality":"auto","recent":[0],"zz":1,"aa":{"b":[2]}}',
     );
     expect(store.data).toEqual({ ...store.DEFAULTS, runs: 5, recent: [0] });
   });
@@ -184,7 +184,10 @@ describe('a member named __proto__', () => {
     store.set('sound', true);
     expect(JSON.parse(stored() ?? '{}')).toEqual(
       JSON.parse(
-        text.replace('"best":5', '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false,"recent":[]'),
+        text.replace(
+          '"best":5',
+          '"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false,"quality":"auto","recent":[]',
+        ),
       ),
     );
     expect(Object.keys(JSON.parse(stored() ?? '{}'))).toContain('__proto__');

@@ -111,19 +111,19 @@ test.describe('the Audio cues switch', () => {
     expect(heardAgain).toEqual([]);
   });
 
-  test('the settings panel with its four rows fits a phone held in landscape without scrolling', async ({ tab }) => {
+  test('the settings panel with its five rows fits a phone held in landscape without scrolling', async ({ tab }) => {
     await open(tab);
     await tab.resize(844, 390);
     await until(tab, () => innerWidth === 844 && innerHeight === 390);
     await openSettings(tab);
     const fit = await tab.run(() => {
       const card = document.querySelector<HTMLElement>('#screen-settings .card')!;
-      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'btn-set-back'].every((id) => {
+      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'set-quality', 'btn-set-back'].every((id) => {
         const r = document.getElementById(id)!.getBoundingClientRect();
         return r.top >= 0 && r.bottom <= innerHeight;
       });
       return { rows: card.querySelectorAll('.row').length, scrolls: card.scrollHeight > card.clientHeight, inside };
     });
-    expect(fit).toEqual({ rows: 4, scrolls: false, inside: true });
+    expect(fit).toEqual({ rows: 5, scrolls: false, inside: true });
   });
 });

@@ -211,15 +211,15 @@ test.describe('the stored record', () => {
   const CARRIED: [stored: string, written: string][] = [
     [
       '{"__proto__":{"best":999},"best":5}',
-      '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":{"best":999}}',
+      '{"best":5,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"quality":"auto","recent":[],"__proto__":{"best":999}}',
     ],
     [
       '{"runs":3,"__proto__":7,"zz":[1]}',
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":7,"zz":[1]}',
+      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":3,"sound":true,"vibration":false,"controls":"auto","cues":false,"quality":"auto","recent":[],"__proto__":7,"zz":[1]}',
     ],
     [
       '{"__proto__":null}',
-      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"recent":[],"__proto__":null}',
+      '{"best":0,"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":false,"controls":"auto","cues":false,"quality":"auto","recent":[],"__proto__":null}',
     ],
   ];
 

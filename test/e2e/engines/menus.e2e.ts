@@ -63,7 +63,17 @@ const shown = (tab: Tab, id: string) =>
   }, id);
 
 const TITLE = ['btn-how', 'btn-settings', 'btn-fullscreen', 'btn-play'];
-const SETTINGS = ['seg-controls Auto-run', 'seg-controls Manual', 'set-sound', 'set-vib', 'set-cues', 'btn-set-back'];
+const SETTINGS = [
+  'seg-controls Auto-run',
+  'seg-controls Manual',
+  'set-sound',
+  'set-vib',
+  'set-cues',
+  'set-quality Auto',
+  'set-quality High',
+  'set-quality Battery saver',
+  'btn-set-back',
+];
 const PAUSE = ['btn-p-restart', 'btn-p-settings', 'btn-p-menu', 'btn-fullscreen', 'btn-resume'];
 
 // ---- the stand-in controller ----

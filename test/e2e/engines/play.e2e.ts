@@ -48,8 +48,11 @@ test.describe('in every engine', () => {
       words('settings.sound'),
       words('settings.vibration'),
       words('settings.cues'),
+      words('settings.quality'),
     ]);
     expect(await texts(tab, '#seg-controls button')).toEqual([words('settings.auto'), words('settings.manual')]);
+    expect(await texts(tab, '#set-quality button')).toEqual([words('settings.qualityAuto'), words('settings.qualityHigh'), words('settings.qualitySaver')]);
+    expect(await texts(tab, '#set-quality button.on')).toEqual([words('settings.qualityAuto')]);
     expect(await texts(tab, '#seg-controls button.on')).toEqual([words('settings.auto')]);
     await tab.click('#btn-set-back');
     await visible(tab, '#screen-title');
