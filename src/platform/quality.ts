@@ -18,10 +18,17 @@ export const SAVER_GAP = 30;
 const RULES = {
   /** The frames the display's interval is read from, its lowest tenth: the interval the display keeps when the game keeps up. */
   display: 120,
-  /** Late frames among the last `window` that lower the scale; a frame is late past `slack` display intervals. */
-  window: 60,
-  late: 30,
+  /**
+   * A late stretch that lowers the scale: half or more of the frames of the
+   * last second late (30 of the last 60 at 60 frames a second), or of the
+   * last `fewest` where fewer came; a frame is late past `slack` display
+   * intervals.
+   */
+  span: 1000,
+  fewest: 12,
   slack: 1.25,
+  /** The scale goes down to the sharpest step at which the frames measured in the stretch would take no more than `fit` of the budget. */
+  fit: 0.8,
   /** Frames on time in a row, each of whose work would take no more than `room` of the budget at the step above, that raise the scale. */
   calm: 120,
   room: 0.6,
@@ -35,7 +42,9 @@ const RULES = {
 const SLOWEST = 1000 / 60;
 const FASTEST = 1000 / 240;
 
-const lowTenth = (v: readonly number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 10)] ?? SLOWEST;
+const sorted = (v: readonly number[]): number[] => [...v].sort((a, b) => a - b);
+const lowTenth = (v: readonly number[]): number => sorted(v)[Math.floor(v.length / 10)] ?? SLOWEST;
+const median = (v: readonly number[]): number => sorted(v)[Math.floor(v.length / 2)] ?? NaN;
 
 /**
  * The adaptive step of the backing scale, fed every frame's interval and,
@@ -45,9 +54,9 @@ export class Governor {
   /** The step below the device's own ratio: 0 is the sharpest the device has. */
   level = 0;
   private intervals: number[] = [];
+  /** The frames since the last change, when each ran and whether it was late, and their work: the ones before the change were drawn at another scale and tell nothing of this one. */
+  private frames: { t: number; late: boolean }[] = [];
   private works: number[] = [];
-  /** Frames since the last change: the ones before it were drawn at another scale and tell nothing of this one. */
-  private late: boolean[] = [];
   private changed = -Infinity;
   /** By level: until when it is not tried again, and for how long it was held off last. */
   private held = new Map<number, { until: number; hold: number }>();
@@ -60,17 +69,15 @@ export class Governor {
   frame(now: number, interval: number, steps: readonly number[]): boolean {
     this.intervals = [...this.intervals.slice(1 - RULES.display), interval];
     const display = Math.min(SLOWEST, Math.max(FASTEST, lowTenth(this.intervals)));
-    this.late = [...this.late.slice(1 - RULES.calm), interval > RULES.slack * display];
+    this.frames = [...this.frames.slice(1 - RULES.calm), { t: now, late: interval > RULES.slack * display }];
     if (now - this.changed < RULES.spacing) return false;
-    const recent = this.late.slice(-RULES.window);
-    if (recent.length === RULES.window && recent.filter(Boolean).length >= RULES.late && this.level < steps.length - 1) {
-      const was = this.held.get(this.level);
-      const hold = was && now < was.until + RULES.hold ? 2 * was.hold : RULES.hold;
-      this.held.set(this.level, { until: now + hold, hold });
-      return this.change(now, this.level + 1);
-    }
+    // The frames of the last second, or of the last `fewest` where fewer came in it.
+    const inSecond = this.frames.filter((f) => f.t > now - RULES.span);
+    const recent = inSecond.length >= RULES.fewest ? inSecond : this.frames.slice(-RULES.fewest);
+    const late = recent.filter((f) => f.late).length;
+    if (recent.length >= RULES.fewest && 2 * late >= recent.length && this.level < steps.length - 1) return this.lower(now, steps, display);
     const up = this.level - 1;
-    if (up < 0 || now < (this.held.get(up)?.until ?? -Infinity) || this.late.length < RULES.calm || this.late.some(Boolean)) return false;
+    if (up < 0 || now < (this.held.get(up)?.until ?? -Infinity) || this.frames.length < RULES.calm || this.frames.some((f) => f.late)) return false;
     // The work of a frame grows with its pixels: the square of the ratio.
     const grow = (steps[up] as number) / (steps[this.level] as number);
     const works = this.works.slice(-RULES.calm);
@@ -83,10 +90,27 @@ export class Governor {
     this.works = [...this.works.slice(1 - RULES.calm), ms];
   }
 
+  /**
+   * Down a step, or as many more as the stretch's frames measured say it
+   * takes to fit the budget (a device many times too slow gets there at
+   * once, not a step every 2 s); and the step left held off, the longer the
+   * more often it has failed.
+   */
+  private lower(now: number, steps: readonly number[], display: number): boolean {
+    const was = this.held.get(this.level);
+    const hold = was && now < was.until + RULES.hold ? 2 * was.hold : RULES.hold;
+    this.held.set(this.level, { until: now + hold, hold });
+    const work = median(this.works.slice(-RULES.fewest));
+    const at = steps[this.level] as number;
+    let to = this.level + 1;
+    while (to < steps.length - 1 && work * ((steps[to] as number) / at) ** 2 > RULES.fit * display) to++;
+    return this.change(now, to);
+  }
+
   private change(now: number, level: number): boolean {
     this.level = level;
     this.changed = now;
-    this.late = [];
+    this.frames = [];
     this.works = [];
     return true;
   }

@@ -102,3 +102,64 @@ export function hitchOf({ log, ran }: FirstRun): Hitch {
     longs: log.longs.map((l) => l.duration).sort((a, b) => b - a),
   };
 }
+
+export interface Throttled {
+  /** Share of the frames on time (within 1.25 display intervals of the one before) over the stretch measured. */
+  onTime: number;
+  /** The backing ratio at the stretch's start and at its end. */
+  from: number;
+  to: number;
+}
+
+/** A display interval at 60 Hz, and how late a frame may come and still be on time. */
+const DISPLAY = 1000 / 60;
+const ON_TIME = 1.25 * DISPLAY;
+
+/**
+ * Measures in the page, over the next `seconds`: the share of frames on time
+ * and the backing ratio of the view's canvas as the stretch starts and ends.
+ */
+export function framesOnTime(page: Page, seconds: number): Promise<Throttled> {
+  return page.evaluate(
+    ([seconds, onTime]) =>
+      new Promise<Throttled>((done) => {
+        const cv = document.getElementById('c') as HTMLCanvasElement;
+        const ratio = (): number => cv.height / innerHeight;
+        const from = ratio();
+        const times: number[] = [];
+        const tick = (t: number): void => {
+          times.push(t);
+          if (t - (times[0] as number) < 1000 * (seconds as number)) return void requestAnimationFrame(tick);
+          let on = 0;
+          for (let i = 1; i < times.length; i++) if ((times[i] as number) - (times[i - 1] as number) <= (onTime as number)) on++;
+          done({ onTime: on / (times.length - 1), from, to: ratio() });
+        };
+        requestAnimationFrame(tick);
+      }),
+    [seconds, ON_TIME],
+  );
+}
+
+/**
+ * A run played on a CPU slowed `rate` times (Chromium only): the game opened
+ * at the quality given, RUN pressed, `settle` seconds let pass, then
+ * `seconds` measured. Auto-run carries the runner past anything for its
+ * first 17 s of play.
+ */
+export async function throttledRun(page: Page, quality: string, rate: number, settle: number, seconds: number): Promise<Throttled> {
+  await page.addInitScript((q) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('tolvane.v1', JSON.stringify({ quality: q }));
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, quality);
+  await page.goto('./');
+  await page.locator('#screen-title').waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.tap('#btn-play');
+  await page.waitForTimeout(1000 * settle);
+  const got = await framesOnTime(page, seconds);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return got;
+}

@@ -12,13 +12,13 @@ type Device = (ratio: number, now: number) => { interval: number; work: number }
  * telling it each frame's interval and then its work, as the page does.
  * Returns each change: when, and the ratio it went to.
  */
-function run(g: Governor, device: Device, seconds: number, steps = PHONE, from = 0): [number, number][] {
+function run(g: Governor, device: Device, seconds: number, steps = PHONE, from = 0, told = true): [number, number][] {
   const changes: [number, number][] = [];
   for (let now = from; now < from + 1000 * seconds;) {
     const { interval, work } = device(steps[g.level] as number, now);
     now += interval;
     if (g.frame(now, interval, steps)) changes.push([Math.round(now), steps[g.level] as number]);
-    g.work(work);
+    if (told) g.work(work);
   }
   return changes;
 }
@@ -40,16 +40,24 @@ describe('the governor of the backing scale, on a fake clock', () => {
     expect(stepsFor(0.5)).toEqual([0.5]);
   });
 
-  it('drops a step once 30 of the last 60 frames are late, and one more at most every 2 s, down to the last', () => {
-    // Every frame takes two refreshes, whatever the scale.
-    const changes = run(new Governor(), () => vsync(20), 20);
+  it('drops a step once half the frames of the last second are late, 30 of 60 at 60 a second, and again at most every 2 s, down to the last', () => {
+    // Every frame takes two refreshes, and no work is told: a step at a time.
+    const changes = run(new Governor(), () => vsync(20), 20, PHONE, 0, false);
     expect(changes.map(([, r]) => r)).toEqual([1.5, 1.25, 1, 0.75]);
-    // The first after 60 frames; each next after 2 s, by when 60 more frames of the new step have come.
-    expect(changes[0]![0]).toBe(2000);
+    // The first once a second of frames has come, all late; each next after 2 s.
+    expect(changes[0]![0]).toBeLessThanOrEqual(1000 + 2 * 2 * HZ60);
     for (let i = 1; i < changes.length; i++) {
       expect(changes[i]![0] - changes[i - 1]![0]).toBeGreaterThanOrEqual(2000);
       expect(changes[i]![0] - changes[i - 1]![0]).toBeLessThanOrEqual(2000 + 2 * 2 * HZ60);
     }
+  });
+
+  it('drops at once to the sharpest step at which the frames measured would take 0.8 of the budget, and stays', () => {
+    // 10 ms a frame per pixel at 1×: 40 ms at 2; 22.5, 15.6 and 10 at the steps below.
+    const changes = run(new Governor(), scaling(0, 10), 60);
+    expect(changes.map(([, r]) => r)).toEqual([1]);
+    // A device ten times too slow falls as far as the steps go.
+    expect(run(new Governor(), scaling(0, 40), 10).map(([, r]) => r)).toEqual([0.75]);
   });
 
   it('holds for 2 s after a change even where the frames late since fill the window sooner', () => {
@@ -68,23 +76,26 @@ describe('the governor of the backing scale, on a fake clock', () => {
     let n = 0;
     // Two frames in three at 20 ms, within 1.25 intervals, the rest on time: no drop.
     expect(run(g, () => ({ interval: n++ % 3 ? 20 : HZ60, work: 5 }), 10)).toEqual([]);
-    // Two in three a refresh late: a drop.
-    expect(run(g, () => ({ interval: n++ % 3 ? 2 * HZ60 : HZ60, work: 5 }), 3, PHONE, 10_000)).toHaveLength(1);
+    // Two in three a refresh late: a drop within the second.
+    const late = run(g, () => ({ interval: n++ % 3 ? 2 * HZ60 : HZ60, work: 5 }), 3, PHONE, 10_000);
+    expect(late[0]![0] - 10_000).toBeLessThanOrEqual(1100);
   });
 
-  it('raises a step after 120 frames on time whose work would take at most 0.6 of the budget at the step above, and 2 s after the last change', () => {
+  it('raises a step after 120 frames on time whose work would take at most 0.6 of the budget at the step above, 2 s after the last change and past its hold', () => {
     const g = new Governor();
-    // Slow for 5 s (two steps down), then light again.
+    // Slow for 5 s (25 ms a frame whatever the scale: down to 1.25 at once, then to the last), then light again.
     let heavy = true;
     const device: Device = () => (heavy ? vsync(25) : vsync(2));
     const down = run(g, device, 5);
-    expect(down.map(([, r]) => r)).toEqual([1.5, 1.25]);
+    expect(down.map(([, r]) => r)).toEqual([1.25, 0.75]);
     heavy = false;
-    // Each step left is held off 8 s, so the way back up waits for that too.
-    const up = run(g, device, 30, PHONE, 5000);
-    expect(up.map(([, r]) => r)).toEqual([1.5, 2]);
-    expect(up[0]![0] - down[1]![0]).toBeGreaterThanOrEqual(8000);
-    expect(up[1]![0] - up[0]![0]).toBeGreaterThanOrEqual(2000);
+    const up = run(g, device, 40, PHONE, 5000);
+    expect(up.map(([, r]) => r)).toEqual([1, 1.25, 1.5, 2]);
+    const [left2, left125] = [down[0]![0], down[1]![0]];
+    for (let i = 0; i < up.length; i++) expect(up[i]![0] - (i ? up[i - 1]![0] : left125)).toBeGreaterThanOrEqual(2000);
+    // Each step left is held off 8 s.
+    expect(up[1]![0] - left125).toBeGreaterThanOrEqual(8000);
+    expect(up[3]![0] - left2).toBeGreaterThanOrEqual(8000);
   });
 
   it('does not raise where the work measured would not fit the budget at the step above', () => {
