@@ -27,7 +27,8 @@ export function frameLoop(parts: LoopParts, start: number, request: (frame: (now
   const frame = (now: number): void => {
     request(frame);
     // Its time is not lost: the next frame that runs counts from the last that ran.
-    if (parts.gap && now - last < parts.gap()) return;
+    const gap = parts.gap?.() ?? 0;
+    if (gap > 0 && now - last < gap) return;
     let dt = (now - last) / 1000;
     last = now;
     if (dt > MAX_DT) dt = MAX_DT;

@@ -22,6 +22,8 @@ function drive(start: number, times: number[]): { steps: number[]; dts: number[]
         n = 0;
         log.push('render');
       },
+      // Uncapped, as the game runs but on Battery saver.
+      gap: () => 0,
     },
     start,
     () => log.push('request'),
