@@ -4,14 +4,14 @@
 // as whole frames; and the limit the raster sets at the size, what one copy of
 // a picture over the whole view costs, opaque and in overlay.
 
-import { Game, type Scene } from '../src/sim/game';
+import type { Scene } from '../src/sim/game';
 import type { Frame } from '../src/render/paint';
-import { PASSES, Renderer, type PassName } from '../src/render/renderer';
-import { viewFor } from '../src/sim/view';
+import { PASSES, type PassName, type Renderer } from '../src/render/renderer';
 import { busyScene } from '../test/support/busy';
-import { CHEAPER, Plain } from '../test/support/direct';
+import { CHEAPER, type Plain } from '../test/support/direct';
 import { viewCopies, type Copies } from './copies';
 import { flushAll } from './raster';
+import { stageAt } from './stage';
 
 export interface Result {
   w: number;
@@ -51,16 +51,12 @@ function bench(w: number, h: number): Bench {
   const key = `${w}×${h}`;
   const had = benches.get(key);
   if (had) return had;
-  const cv = document.createElement('canvas');
-  cv.width = w;
-  cv.height = h;
-  const view = viewFor(w, h, 1);
-  const r = new Renderer(cv, view);
-  const s = busyScene(new Game(view), view);
-  const b: Bench = { r, plain: new Plain(r), s, t0: s.t, n: 0, flush: flushAll };
+  const { r, plain, game, view } = stageAt(w, h);
+  const s = busyScene(game, view);
+  const b: Bench = { r, plain, s, t0: s.t, n: 0, flush: flushAll };
   benches.set(key, b);
   // Warm up: what the renderer keeps is built, and the code is compiled.
-  frames(w, h, 30);
+  frames(w, h, 60);
   return b;
 }
 

@@ -6,29 +6,30 @@
 // cheaper pass drawn plainly, or each pass rastered on its own, the
 // renderer's way or the plain way.
 
-import { Game } from '../src/sim/game';
 import { freshInput, input } from '../src/sim/input';
 import { STEP } from '../src/sim/step';
-import { PASSES, Renderer, type PassName } from '../src/render/renderer';
+import { PASSES, type PassName } from '../src/render/renderer';
 import { CHUNK_LEN } from '../src/sim/chunks';
-import { viewFor, type View } from '../src/sim/view';
 import { world } from '../src/sim/world';
 import { BLEND, ZONE_LEN } from '../src/sim/zones';
 import { Driver, entries, findPlan, type Entry, type Plan } from '../test/support/bot';
-import { CHEAPER, Plain } from '../test/support/direct';
+import { CHEAPER } from '../test/support/direct';
 import { viewCopies, type Copies } from './copies';
 import { flushAll } from './raster';
+import { stageAt } from './stage';
 
 /** The run ends once the view's centre is past the third zone's blend into the first again. */
 const END = 3 * ZONE_LEN + 200;
 /** Steps a frame: the 120 Hz simulation on a 60 Hz display. */
 const STEPS = 2;
 /**
- * The run's first frame drawn this many times unmeasured: the run before
- * drew another size, whose canvases pushed this size's out of the
- * processor's caches, where the game draws one size frame after frame.
+ * The run's first frame drawn this many times unmeasured: in a size's first
+ * run, so that the pictures kept for the view are all made (one a frame, the
+ * grain in some twenty); in the later ones, since the run before drew another
+ * size, whose canvases pushed this size's out of the processor's caches, where
+ * the game draws one size frame after frame.
  */
-const WARM = 5;
+const WARM = 60;
 
 /** How a run is timed: whole frames, the renderer's or plainly; or pass by pass, the renderer's or plainly. */
 export type How = 'own' | 'plain' | 'passes' | 'plainPasses';
@@ -63,33 +64,10 @@ const ents: Entry[] = entries('auto', 2, Math.ceil(END / CHUNK_LEN) + 2);
 const plans = ents.map((e) => findPlan(e, 'auto'));
 if (plans.some((p) => !p)) throw new Error('the bot found no way through some chunk');
 
-interface Bench {
-  r: Renderer;
-  plain: Plain;
-  game: Game;
-  view: View;
-  flush: () => void;
-}
-
-const benches = new Map<string, Bench>();
-
-function bench(w: number, h: number): Bench {
-  const key = `${w}×${h}`;
-  const had = benches.get(key);
-  if (had) return had;
-  const cv = document.createElement('canvas');
-  cv.width = w;
-  cv.height = h;
-  const view = viewFor(w, h, 1);
-  const r = new Renderer(cv, view);
-  const b: Bench = { r, plain: new Plain(r), game: new Game(view), view, flush: flushAll };
-  benches.set(key, b);
-  return b;
-}
-
 /** Plays the run at the size, timed the way `how` says, and drawing plainly only the frames it times. */
 function play(w: number, h: number, how: How): Played {
-  const { r, plain, game, view, flush } = bench(w, h);
+  const { r, plain, game, view } = stageAt(w, h);
+  const flush = flushAll;
   const sim = lcg(1);
   const draw = lcg(2);
   const random = Math.random;
@@ -151,7 +129,7 @@ function play(w: number, h: number, how: How): Played {
 
 /** One copy of a picture over the whole view at the size, opaque and in overlay. */
 function copies(w: number, h: number, n: number): Copies {
-  return viewCopies(bench(w, h).r.ctx, w, h, n);
+  return viewCopies(stageAt(w, h).r.ctx, w, h, n);
 }
 
 export interface PlayPage {

@@ -16,7 +16,7 @@
 
 import { BLEND, paletteAt, ZONE_LEN, type Palette } from '../sim/zones';
 import { backing, type Allowance, type Sides } from './caches';
-import { rgb, rgba, type Frame, type SideCtx } from './paint';
+import { layWhole, rgb, rgba, type Frame, type SideCtx } from './paint';
 import { GLOW, glowGradient, moonOf, moonRadius, skyRows, type SkyBase } from './sky';
 
 /**
@@ -100,13 +100,8 @@ export class SkyKeys {
     const a = this.ready(f, n, k);
     const b = this.ready(f, n, k + 1);
     if (!a || !b) return false;
-    const c = f.c;
-    c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.drawImage(a.cv, 0, 0);
-    c.globalAlpha = t * KEYS - k;
-    c.drawImage(b.cv, 0, 0);
-    c.restore();
+    layWhole(f.c, a.cv);
+    layWhole(f.c, b.cv, t * KEYS - k);
     this.laidIn = f;
     return true;
   }
@@ -121,11 +116,7 @@ export class SkyKeys {
   layZone(f: Frame): boolean {
     const key = this.zone(f);
     if (!key) return false;
-    const c = f.c;
-    c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.drawImage(key.cv, 0, 0);
-    c.restore();
+    layWhole(f.c, key.cv);
     this.laidIn = f;
     return true;
   }

@@ -2,7 +2,7 @@
 // farthest ridge's lowest line.
 
 import { backing, type Allowance, type Column, type Sides } from './caches';
-import { oneTurnDisc, TAU, type Frame, type Ink, type Side, type SideCtx } from './paint';
+import { layWhole, oneTurnDisc, TAU, type Frame, type Ink, type Side, type SideCtx } from './paint';
 import { LAYERS, type RidgeLayer } from './ridges';
 import type { Palette } from '../sim/zones';
 
@@ -19,13 +19,8 @@ export const skyRows = (H: number, sc: number): number => Math.min(backing(H, sc
 /** Lays the sky with the moon on it from the plate painted from base, the zone's keyframe; whether it did. */
 export function layPlate(f: Frame, plate: SkyPlate, base: SkyBase | null): boolean {
   const pic = base && plate.for(f, base);
-  if (!pic) return false;
-  const c = f.c;
-  c.save();
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.drawImage(pic, 0, 0);
-  c.restore();
-  return true;
+  if (pic) layWhole(f.c, pic);
+  return pic !== null;
 }
 
 /** The sky without the moon: from a column of its gradient as tall as the view, and under the jitter filled with the gradient itself. */

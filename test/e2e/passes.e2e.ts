@@ -111,28 +111,27 @@ interface Compared {
   grain: { own: Grain; plain: Grain };
 }
 
+/** What the page's bundle holds, as the functions sent to the page see it. */
+type V = { w: number; h: number; scale: number; dpr: number };
+type S = { t: number; shake: number; prox: number; cam: { x: number } };
+type R = { ctx: CanvasRenderingContext2D; draw(s: S): void } & Record<string, unknown>;
+interface Passes {
+  Renderer: new (cv: HTMLCanvasElement, v: V) => R;
+  Game: new (v: V) => unknown;
+  busyScene(g: unknown, v: V): S;
+  Plain: new (r: R) => { draw(name: string, s: S): void };
+  paletteAt(x: number): { moon: [number, number, number]; moonScale: number };
+}
+
 /**
- * Runs in the page: draws the busy scene in a frame or two before and, in the next frame at
+ * Runs in the page: draws the busy scene in the frames before and, in the next frame at
  * each group of cheaper passes, keeps the picture before the group, draws the
  * group the renderer's way, puts the picture back, draws it the plain way and
  * compares the two.
  * Self-contained, since it is sent to the page as text.
  */
 function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> }): Compared {
-  type V = { w: number; h: number; scale: number; dpr: number };
-  type S = { t: number; shake: number; cam: { x: number } };
-  type R = { ctx: CanvasRenderingContext2D; draw(s: S): void } & Record<string, unknown>;
-  const m = (
-    window as unknown as {
-      __passes: {
-        Renderer: new (cv: HTMLCanvasElement, v: V) => R;
-        Game: new (v: V) => unknown;
-        busyScene(g: unknown, v: V): S;
-        Plain: new (r: R) => { draw(name: string, s: S): void };
-        paletteAt(x: number): { moon: [number, number, number]; moonScale: number };
-      };
-    }
-  ).__passes;
+  const m = (window as unknown as { __passes: Passes }).__passes;
   const GROUPS = [['sky', 'moon', 'layers'], ['pulse'], ['vignettePass'], ['grainPass']];
   /** The grain's change to the picture before it, summed over the channels per pixel, and its statistics. */
   const grainOf = (after: Uint8ClampedArray, before: Uint8ClampedArray): Grain => {
@@ -337,20 +336,7 @@ interface Steps {
  * Self-contained, since it is sent to the page as text.
  */
 function blendSteps({ w, h, x0, x1, dx }: { w: number; h: number; x0: number; x1: number; dx: number }): Steps {
-  type V = { w: number; h: number; scale: number; dpr: number };
-  type S = { t: number; shake: number; prox: number; cam: { x: number } };
-  type R = { ctx: CanvasRenderingContext2D; draw(s: S): void } & Record<string, unknown>;
-  const m = (
-    window as unknown as {
-      __passes: {
-        Renderer: new (cv: HTMLCanvasElement, v: V) => R;
-        Game: new (v: V) => unknown;
-        busyScene(g: unknown, v: V): S;
-        Plain: new (r: R) => { draw(name: string, s: S): void };
-        paletteAt(x: number): { moonScale: number };
-      };
-    }
-  ).__passes;
+  const m = (window as unknown as { __passes: Passes }).__passes;
   const cv = document.createElement('canvas');
   [cv.width, cv.height] = [w, h];
   const view: V = { w: w / (h / 720), h: 720, scale: h / 720, dpr: 1 };
