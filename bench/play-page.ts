@@ -127,6 +127,27 @@ function play(w: number, h: number, how: How): Played {
   return out;
 }
 
+/**
+ * The run's first frame drawn n times over, unchanged, each timed with its
+ * raster: what the frame's time spreads by on this machine, at this moment,
+ * with nothing in the picture changing.
+ */
+function still(w: number, h: number, n: number): number[] {
+  const { r, game } = stageAt(w, h);
+  game.play();
+  game.update(STEP);
+  const scene = game.scene();
+  for (let k = 0; k < WARM; k++) r.draw(scene);
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const a = performance.now();
+    r.draw(scene);
+    flushAll();
+    out.push(performance.now() - a);
+  }
+  return out;
+}
+
 /** One copy of a picture over the whole view at the size, opaque and in overlay. */
 function copies(w: number, h: number, n: number): Copies {
   return viewCopies(stageAt(w, h).r.ctx, w, h, n);
@@ -134,7 +155,8 @@ function copies(w: number, h: number, n: number): Copies {
 
 export interface PlayPage {
   play: typeof play;
+  still: typeof still;
   copies: typeof copies;
 }
 
-if (typeof window !== 'undefined') (window as unknown as { __play: PlayPage }).__play = { play, copies };
+if (typeof window !== 'undefined') (window as unknown as { __play: PlayPage }).__play = { play, still, copies };

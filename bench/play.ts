@@ -16,6 +16,8 @@ import type { How, Played, PlayPage } from './play-page';
 
 /** Rounds that take the sizes and checkouts in turn, so that a spell of load falls on all of them alike. */
 const ROUNDS = 3;
+/** Frames of the still frame a round. */
+const STILL = 200;
 
 export interface PlayResult {
   w: number;
@@ -26,6 +28,8 @@ export interface PlayResult {
   /** Pass by pass, the renderer's and the plain drawing's. */
   passes: Played[];
   plainPasses: Played[];
+  /** A still frame drawn over and over, round by round: the spread of the machine's own timing. */
+  still: number[][];
   copies: Copies;
 }
 
@@ -43,7 +47,7 @@ export async function measurePlay(other?: string, rounds = ROUNDS): Promise<Chec
     for (const t of trees) pages.push(await chrome.open('bench/play.html', '__play', t.root));
     const out: Checkout[] = trees.map((t) => ({
       label: t.label,
-      sizes: SIZES.map(([w, h]) => ({ w, h, own: [], plain: [], passes: [], plainPasses: [], copies: { opaque: 0, overlay: 0 } })),
+      sizes: SIZES.map(([w, h]) => ({ w, h, own: [], plain: [], passes: [], plainPasses: [], still: [], copies: { opaque: 0, overlay: 0 } })),
     }));
     const ways: How[] = ['own', 'plain', 'passes', 'plainPasses'];
     for (let round = 0; round < rounds; round++) {
@@ -57,6 +61,10 @@ export async function measurePlay(other?: string, rounds = ROUNDS): Promise<Chec
             );
             r[how].push(got);
           }
+        }
+        for (let ti = 0; ti < trees.length; ti++) {
+          const r = out[ti]!.sizes[si]!;
+          r.still.push(await pages[ti]!.evaluate(([w, h]) => (window as unknown as { __play: PlayPage }).__play.still(w!, h!, STILL), [r.w, r.h]));
         }
       }
     }
@@ -112,6 +120,10 @@ export function playTable(trees: Checkout[]): string {
     row('frame median / plain median', (r) => plainShareOf(r).toFixed(3)),
     row('p95 / median', (r) => (quantile(framesOf(r.own), 0.95) / quantile(framesOf(r.own), 0.5)).toFixed(2)),
     row('  run by run, median of runs', (r) => hitchOf(r.own).toFixed(2)),
+    row('  a still frame, drawn again (the machine)', (r) => {
+      const v = r.still.flat();
+      return (quantile(v, 0.95) / quantile(v, 0.5)).toFixed(2);
+    }),
     row('in blends: median / p95', (r) => q(framesOf(r.own, true))),
     row('  plain', (r) => q(framesOf(r.plain, true))),
     row('out of blends: median / p95', (r) => q(framesOf(r.own, false))),
