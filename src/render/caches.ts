@@ -147,10 +147,13 @@ export class Column {
     const rows = Math.min(backing(ink.H, ink.sc), backing(y1, ink.sc)) - top;
     if (!this.cv) this.cv = this.sides.make(1, rows)?.cv ?? null;
     if (!this.cv) return null;
-    // Setting the height clears the column, also at an unchanged height.
-    this.cv.height = rows;
+    // A new size only where it changes: through a zone blend the ink changes
+    // every frame or two, and a canvas sized again is a new one to the raster.
+    if (this.cv.height !== rows) this.cv.height = rows;
     const cc = this.cv.getContext('2d') as SideCtx;
     cc.setTransform(1, 0, 0, ink.sc, 0, -top);
+    // In place of what was there, its translucency too.
+    cc.globalCompositeOperation = 'copy';
     cc.fillStyle = g;
     cc.fillRect(0, top / ink.sc, 1, rows / ink.sc);
     this.ink = ink;

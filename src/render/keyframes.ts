@@ -26,7 +26,7 @@ import { GLOW, glowGradient, moonOf, moonRadius, skyRows, type SkyBase } from '.
  */
 export const KEYS = 8;
 /** Frames a keyframe is painted over, a band of its rows each, so that no frame pays for a whole one. */
-const BANDS = 4;
+export const KEY_BANDS = 8;
 /** How far before a blend, in world units of the view's centre, its first steps are painted. */
 const LEAD = 320;
 /**
@@ -148,7 +148,7 @@ export class SkyKeys {
     const [n, k] = step(n0, k0);
     const { mx, my } = moonOf(f);
     return this.keys
-      .filter((key) => key.n === n && key.k === k && key.bands === BANDS && this.fits(key, f))
+      .filter((key) => key.n === n && key.k === k && key.bands === KEY_BANDS && this.fits(key, f))
       .map((key): [Key, number] => [key, Math.hypot(mx * f.sc - key.cx, my * f.sc - key.cy) / key.R]);
   }
 
@@ -167,7 +167,7 @@ export class SkyKeys {
   /** Step k of stretch n being painted for the frame's view. */
   private painting(f: Frame, n0: number, k0: number): Key | null {
     const [n, k] = step(n0, k0);
-    return this.keys.find((key) => key.n === n && key.k === k && key.bands < BANDS && this.fits(key, f)) ?? null;
+    return this.keys.find((key) => key.n === n && key.k === k && key.bands < KEY_BANDS && this.fits(key, f)) ?? null;
   }
 
   private fits(key: Key, f: Frame): boolean {
@@ -207,8 +207,8 @@ export class SkyKeys {
   private band(f: Frame, key: Key): void {
     const pal = paletteOf(key.n, key.k);
     const pc = key.cv.getContext('2d') as SideCtx;
-    const y0 = Math.floor((key.rows * key.bands) / BANDS);
-    const y1 = Math.floor((key.rows * (key.bands + 1)) / BANDS);
+    const y0 = Math.floor((key.rows * key.bands) / KEY_BANDS);
+    const y1 = Math.floor((key.rows * (key.bands + 1)) / KEY_BANDS);
     pc.save();
     pc.setTransform(1, 0, 0, 1, 0, 0);
     const sky = pc.createLinearGradient(0, 0, 0, f.H * key.sc);

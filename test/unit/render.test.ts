@@ -4,6 +4,7 @@ import type { View } from '../../src/sim/view';
 import { fbm, featureRngFor, rngFor } from '../../src/sim/noise';
 import { PASSES, Renderer, type PassName } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
+import { KEY_BANDS } from '../../src/render/keyframes';
 import { rgb, rgba } from '../../src/render/paint';
 import { paletteAt, ZONES, type Palette } from '../../src/sim/zones';
 import { apply, FakeCanvas, Recorder, type Gradient, type ImageDataLike, type Paint } from '../support/ctx';
@@ -31,6 +32,10 @@ function make(w = 1280, scale = 1): { r: Renderer; cv: FakeCanvas; rec: Recorder
 }
 
 const scene = sceneWith;
+
+/** The rows of each band of a keyframe `rows` tall: from, to. */
+const bandsOf = (rows: number): [number, number][] =>
+  Array.from({ length: KEY_BANDS }, (_, i) => [Math.floor((rows * i) / KEY_BANDS), Math.floor((rows * (i + 1)) / KEY_BANDS)]);
 
 /**
  * Draws s until the renderer has made every picture it keeps for the view
@@ -887,9 +892,9 @@ describe('moon and fog from kept pictures', () => {
       if (!clip) {
         wholes++;
         expect(copy!.image).not.toBe(was.image);
-        // Each keyframe painted a quarter of its rows a frame: four bands of its sky, each with its glow over it.
-        const sky = (copy!.image as FakeCanvas).ctx.paints.slice(-8).filter((p) => (p.state.fillStyle as Gradient).kind === 'linear');
-        expect(sky.map((p) => [p.rect![0], p.rect![1], p.rect![2]])).toEqual([0, 1, 2, 3].map((k) => [0, Math.floor((rows * k) / 4), 1688]));
+        // Each keyframe painted a band of its rows a frame: its sky, each band with its glow over it.
+        const sky = (copy!.image as FakeCanvas).ctx.paints.slice(-2 * KEY_BANDS).filter((p) => (p.state.fillStyle as Gradient).kind === 'linear');
+        expect(sky.map((p) => [p.rect![0], p.rect![1], p.rect![2]])).toEqual(bandsOf(rows).map(([y]) => [0, y, 1688]));
         expect(sky.reduce((n, p) => n + p.rect![3]!, 0)).toBe(rows);
         continue;
       }
@@ -921,7 +926,7 @@ describe('moon and fog from kept pictures', () => {
     const rows = Math.ceil((340 + 80 + 2 / sc) * sc);
     /** The palette a keyframe was last painted in, by its sky's colours: the step of the blend from 0 to 8, or −1. */
     const stepOf = (key: FakeCanvas): number => {
-      const g = key.ctx.paints.slice(-8).find((p) => (p.state.fillStyle as Gradient).kind === 'linear')!.state.fillStyle as Gradient;
+      const g = key.ctx.paints.slice(-2 * KEY_BANDS).find((p) => (p.state.fillStyle as Gradient).kind === 'linear')!.state.fillStyle as Gradient;
       const colours = g.stops.map((st) => st[1]).join();
       for (let k = 0; k <= 8; k++)
         if (
@@ -967,7 +972,7 @@ describe('moon and fog from kept pictures', () => {
     expect(plain).toBeLessThan(3);
   });
 
-  it("paints a keyframe's glow at its palette's size and colour about the moon, over the sky's rows, a quarter of them a frame", () => {
+  it("paints a keyframe's glow at its palette's size and colour about the moon, over the sky's rows, a band of them a frame", () => {
     const { r, rec } = make(1688 / sc, sc);
     const W = 1688 / sc;
     const s = scene({ cam: { x: 2200 - W / 2 } });
@@ -975,12 +980,12 @@ describe('moon and fog from kept pictures', () => {
     r.draw(s);
     const [a] = rec.paints.filter((p) => p.kind === 'drawImage') as [Paint];
     const key = a.image as FakeCanvas;
-    const bands = key.ctx.paints.slice(-8);
+    const bands = key.ctx.paints.slice(-2 * KEY_BANDS);
     const pal = paletteAt(2200);
     const rows = key.height;
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < KEY_BANDS; i++) {
       const [sky, glow] = [bands[2 * i]!, bands[2 * i + 1]!];
-      const [y0, y1] = [Math.floor((rows * i) / 4), Math.floor((rows * (i + 1)) / 4)];
+      const [y0, y1] = bandsOf(rows)[i]!;
       expect([sky.kind, sky.rect, sky.state.globalCompositeOperation]).toEqual(['fillRect', [0, y0, 1688, y1 - y0], 'source-over']);
       const g = glow.state.fillStyle as Gradient;
       const R = 3.2 * 0.19 * 720 * pal.moonScale * sc;
@@ -1097,8 +1102,8 @@ describe('overlays', () => {
       const kinds = paints.map((p) => p.kind).join(' ');
       expect(kinds).toMatch(/^(fillRect )*(drawImage ?)+$/);
     }
-    // Its picture waits for the sky's keyframe and plate (four frames and one), in the first frames and after a resize alike.
-    expect([before, after].map((v) => v.findIndex((p) => p.kind === 'drawImage'))).toEqual([5, 5]);
+    // Its picture waits for the sky's keyframe and plate (a frame a band, and one), in the first frames and after a resize alike.
+    expect([before, after].map((v) => v.findIndex((p) => p.kind === 'drawImage'))).toEqual([KEY_BANDS + 1, KEY_BANDS + 1]);
     const pictures = [...new Set([...before, ...after].filter((p) => p.kind === 'drawImage').map((p) => p.image as FakeCanvas))];
     expect(pictures.map((c) => c.ctx.paints.map((q) => [q.state.fillStyle, q.rect]))).toEqual([
       [[vigs()[0], [0, 0, 1280, 720]]],
@@ -1272,8 +1277,8 @@ describe('construction', () => {
       r.draw(s);
       if (rec.paints.some((p) => passOf(p, r, s, paletteAt(640)) === 'grain')) first = i;
     }
-    // After the zone's keyframe (four frames), the plate and the vignette: 1280 × 720 cells in 15 frames, then the six bands.
-    expect(first).toBe(4 + 1 + 1 + Math.ceil((1280 * 720) / 2 ** 16) + 6 - 1);
+    // After the zone's keyframe (a frame a band), the plate and the vignette: 1280 × 720 cells in 15 frames, then the six bands.
+    expect(first).toBe(KEY_BANDS + 1 + 1 + Math.ceil((1280 * 720) / 2 ** 16) + 6 - 1);
   });
 
   it('seeds 80 motes from the hash, the last 17 of them fireflies', () => {
