@@ -226,7 +226,7 @@ function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> 
   if (k.before) size(view, b.w, b.h);
   s.cam.x += b.dx;
   // Enough frames for every kept picture to be painted, a band or a picture a frame, so that the compared one lays them.
-  for (const dt of k.before ? [0] : Array.from({ length: 40 }, (_, i) => 39 - i)) {
+  for (const dt of k.before ? [0] : Array.from({ length: 80 }, (_, i) => 79 - i)) {
     s.t = k.t - (k.since ?? 1 / 60) - dt / 60;
     r.draw(s);
   }
@@ -488,9 +488,10 @@ test.describe('passes drawn the cheaper way', () => {
 
 test('through a zone blend, the sky and the moon from keyframes step from frame to frame by no more than their plain drawing does', async ({ page }) => {
   await load(page);
-  // The view's centre from before the first blend to past it, 5 units a frame: 240 frames at a run's pace of 300 units a second.
-  const got = await page.evaluate(blendSteps, { w: 1688, h: 780, x0: 1600, x1: 2600 + 200, dx: 5 });
-  expect(got.frames).toBe(241);
+  // The view's centre from before the first blend to past it, 5 units a frame, as a run at 300 units a second
+  // sees it: a hundred frames before the blend, in which the renderer makes what it keeps.
+  const got = await page.evaluate(blendSteps, { w: 1688, h: 780, x0: 1300, x1: 2600 + 200, dx: 5 });
+  expect(got.frames).toBe(301);
   // The blend's 160 frames all laid from keyframes but its first, painted ahead.
   expect(got.keyed).toBeGreaterThanOrEqual(159);
   // A level either way in one pixel, the rounding of each drawing; over a block, one level at most, the least

@@ -104,8 +104,9 @@ export function hitchOf({ log, ran }: FirstRun): Hitch {
 }
 
 export interface Throttled {
-  /** Share of the frames on time (within 1.25 display intervals of the one before) over the stretch measured. */
+  /** Share of the frames on time (within 1.25 display intervals of the one before) over the stretch measured, and frames a second. */
   onTime: number;
+  fps: number;
   /** The backing ratio at the stretch's start and at its end. */
   from: number;
   to: number;
@@ -132,7 +133,7 @@ export function framesOnTime(page: Page, seconds: number): Promise<Throttled> {
           if (t - (times[0] as number) < 1000 * (seconds as number)) return void requestAnimationFrame(tick);
           let on = 0;
           for (let i = 1; i < times.length; i++) if ((times[i] as number) - (times[i - 1] as number) <= (onTime as number)) on++;
-          done({ onTime: on / (times.length - 1), from, to: ratio() });
+          done({ onTime: on / (times.length - 1), fps: (1000 * (times.length - 1)) / (t - (times[0] as number)), from, to: ratio() });
         };
         requestAnimationFrame(tick);
       }),

@@ -39,12 +39,11 @@ const bandsOf = (rows: number): [number, number][] =>
 
 /**
  * Draws s until the renderer has made every picture it keeps for the view
- * (one a frame, the grain sheet in bands: some twenty frames at two pixels a
- * unit), then forgets what was painted, so that the next frame is one that
- * lays them.
+ * (one a frame, or a band of one: some forty frames mid-blend), then forgets
+ * what was painted, so that the next frame is one that lays them.
  */
 function settle(r: Renderer, rec: Recorder, s: Scene): void {
-  for (let i = 0; i < 40; i++) r.draw(s);
+  for (let i = 0; i < 80; i++) r.draw(s);
   rec.paints.length = 0;
 }
 

@@ -158,6 +158,7 @@ test.describe('two open copies', () => {
       vibration: false,
       controls: 'manual',
       cues: false,
+      quality: 'auto',
       // This copy's run was owed, so it comes after the other copy's.
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
     });

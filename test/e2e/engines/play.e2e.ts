@@ -11,6 +11,7 @@ import {
   expect,
   frames,
   game,
+  HIGH,
   needsSound,
   open,
   press,
@@ -309,8 +310,12 @@ test.describe('the drawn canvas', () => {
         })()`) as () => Promise<number[][]>,
       );
     try {
-      await open(tab);
+      // Both at the display's own ratio: on Auto a busy machine's late frames could lower either's mid-test.
+      await open(tab, HIGH);
       await ref.goto(new URL('./', await tab.run(() => location.href)).href);
+      await waitForTitle(ref);
+      await ref.run((text: string) => localStorage.setItem('tolvane.v1', text), HIGH);
+      await ref.reload();
       await waitForTitle(ref);
       let worst = 0;
       for (const name of SCENES) {
