@@ -136,7 +136,9 @@ export class SkyKeys {
     if (!laidOnly) this.lastT = t;
     const wanted = laidOnly ? laid : [...laid, ...next.filter((j) => j >= 0 && j <= KEYS)];
     for (const j of wanted) {
-      if (this.fresh(f, n, j)) continue;
+      // Out of a blend its zone's keyframe stays in use, and a new one is painted before the moon sways from it; in a blend
+      // each lasts a few frames only, and painting one afresh would take the place of the next one the view needs.
+      if (inBlend ? this.ready(f, n, j) : this.fresh(f, n, j)) continue;
       const key = this.painting(f, n, j) ?? this.start(f, n, j, laid);
       if (key && this.allowance.take()) this.band(f, key);
       return;
