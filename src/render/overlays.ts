@@ -231,9 +231,9 @@ export class GrainSheet {
   private sc = 0;
   private nx = 0;
   private ny = 0;
-  /** Cells drawn, and bands of the sheet painted, so far. */
+  /** Cells drawn, and bands of the sheet painted, so far: -1 bands before its canvases are sized for the view. */
   private drawn = 0;
-  private bands = 0;
+  private bands = -1;
 
   constructor(
     private readonly sides: Sides,
@@ -242,25 +242,34 @@ export class GrainSheet {
 
   /** The sheet of a W × H view at sc backing pixels a unit, once made whole; null until then, and where the platform refuses a canvas. */
   for(W: number, H: number, sc: number): Side | null {
-    if (W !== this.W || H !== this.H || sc !== this.sc) this.begin(W, H, sc);
-    const { cv, cells } = this;
-    if (!cv || !cells) return null;
+    if (W !== this.W || H !== this.H || sc !== this.sc) Object.assign(this, { W, H, sc, drawn: 0, bands: -1 });
     if (this.bands < GRAIN_BANDS && this.allowance.take()) {
-      if (this.drawn < this.nx * this.ny) this.drawCells(cells);
-      else this.paintBand(cv, cells.cv);
+      // Its canvases sized, and the picture of its cells made, in the first frame it is allowed: not in the frame of the new view size.
+      if (this.bands < 0) this.size();
+      const { cv, cells } = this;
+      if (cv && cells) {
+        if (this.drawn < this.nx * this.ny) this.drawCells(cells);
+        else this.paintBand(cv, cells.cv);
+      }
     }
-    return this.bands < GRAIN_BANDS ? null : cv;
+    return this.bands === GRAIN_BANDS ? this.cv : null;
   }
 
-  private begin(W: number, H: number, sc: number): void {
-    Object.assign(this, { W, H, sc, drawn: 0, bands: 0 });
+  private size(): void {
+    const { W, H, sc } = this;
     const w = backing(W, sc);
     const h = backing(H, sc);
     const nx = (this.nx = Math.max(1, Math.round(w / sc)));
     const ny = (this.ny = Math.max(1, Math.round(h / sc)));
+    this.bands = 0;
     if (!this.cv) this.cv = this.sides.make(w, h)?.cv ?? null;
     const made = this.cells?.cv ?? this.sides.make(nx + 2, ny + 2)?.cv;
-    if (!this.cv || !made) return void (this.cells = null);
+    if (!this.cv || !made) {
+      // Refused: no grain, and no frame's allowance asked for it again.
+      this.cells = null;
+      this.bands = GRAIN_BANDS;
+      return;
+    }
     this.cv.width = w;
     this.cv.height = h;
     made.width = nx + 2;
