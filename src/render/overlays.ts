@@ -266,6 +266,7 @@ export class GrainSheet {
     const made = this.cells?.cv ?? this.sides.make(nx + 2, ny + 2)?.cv;
     if (!this.cv || !made) {
       // Refused: no grain, and no frame's allowance asked for it again.
+      this.cv = null;
       this.cells = null;
       this.bands = GRAIN_BANDS;
       return;
