@@ -64,7 +64,7 @@ export async function measurePlay(other?: string, rounds = ROUNDS): Promise<Chec
         }
         for (let ti = 0; ti < trees.length; ti++) {
           const r = out[ti]!.sizes[si]!;
-          r.still.push(await pages[ti]!.evaluate(([w, h]) => (window as unknown as { __play: PlayPage }).__play.still(w!, h!, STILL), [r.w, r.h]));
+          r.still.push(await pages[ti]!.evaluate(([w, h, n]) => (window as unknown as { __play: PlayPage }).__play.still(w!, h!, n!), [r.w, r.h, STILL]));
         }
       }
     }
