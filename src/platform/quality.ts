@@ -58,6 +58,8 @@ export class Governor {
   private frames: { t: number; late: boolean }[] = [];
   private works: number[] = [];
   private changed = -Infinity;
+  /** When the first frame since the start or the last change ran: a stretch is judged only once it spans a second. */
+  private since = NaN;
   /** By level: until when it is not tried again, and for how long it was held off last. */
   private held = new Map<number, { until: number; hold: number }>();
 
@@ -69,8 +71,10 @@ export class Governor {
   frame(now: number, interval: number, steps: readonly number[]): boolean {
     this.intervals = [...this.intervals.slice(1 - RULES.display), interval];
     const display = Math.min(SLOWEST, Math.max(FASTEST, lowTenth(this.intervals)));
+    if (this.frames.length === 0) this.since = now;
     this.frames = [...this.frames.slice(1 - RULES.calm), { t: now, late: interval > RULES.slack * display }];
-    if (now - this.changed < RULES.spacing) return false;
+    // The first frames of a page, slow while its code compiles and its pictures are made, are no sustained stretch.
+    if (now - this.changed < RULES.spacing || now - this.since < RULES.span) return false;
     // The frames of the last second, or of the last `fewest` where fewer came in it.
     const inSecond = this.frames.filter((f) => f.t > now - RULES.span);
     const recent = inSecond.length >= RULES.fewest ? inSecond : this.frames.slice(-RULES.fewest);

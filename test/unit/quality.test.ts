@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Governor, Quality, SAVER_GAP, stepsFor, type QualityMode } from '../../src/platform/quality';
 
 const PHONE = stepsFor(3);
@@ -119,12 +119,23 @@ describe('the governor of the backing scale, on a fake clock', () => {
     for (let i = 1; i < waits.length; i++) expect(waits[i]).toBeGreaterThanOrEqual(1.9 * (waits[i - 1] as number));
   });
 
+  it('takes a page’s slow first frames for no late stretch: it judges none till a second of frames has come', () => {
+    // Twelve frames of two or three refreshes as the page starts, then a device that keeps up.
+    let n = 0;
+    expect(run(new Governor(), () => (n++ < 12 ? vsync(40) : vsync(8)), 10)).toEqual([]);
+    // Slow for the whole of that second, it drops, as far as those frames say it must.
+    n = 0;
+    expect(run(new Governor(), () => (n++ < 40 ? vsync(40) : vsync(8)), 2).map(([, r]) => r)).toEqual([1]);
+  });
+
   it('never drops on a device that keeps up, whatever its frames cost within the budget', () => {
     expect(run(new Governor(), scaling(2, 3), 120)).toEqual([]);
   });
 });
 
 describe('the quality setting', () => {
+  afterEach(() => void vi.useRealTimers());
+
   it('draws at the device’s ratio capped at 2 on High, one pixel a pixel on Battery saver, and the governor’s step on Auto', () => {
     let mode: QualityMode = 'high';
     const q = new Quality(() => mode);
@@ -140,16 +151,24 @@ describe('the quality setting', () => {
   it('caps the frame rate at 30 a second on Battery saver only, and adapts on Auto only', () => {
     let mode: QualityMode = 'auto';
     const q = new Quality(() => mode);
+    // The page's clock, on which the governor times its stretches.
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const frames = (n: number): void => {
+      for (let i = 0; i < n; i++) {
+        vi.advanceTimersByTime(34);
+        q.frame(0.034, 3);
+      }
+    };
     expect(q.gap()).toBe(0);
     // Late frames for three seconds: Auto steps down.
-    for (let i = 0; i < 90; i++) q.frame(0.034, 3);
+    frames(90);
     expect(q.governor.level).toBeGreaterThan(0);
     const level = q.governor.level;
     mode = 'saver';
     expect(q.gap()).toBe(SAVER_GAP);
-    for (let i = 0; i < 300; i++) q.frame(0.034, 3);
+    frames(300);
     mode = 'high';
-    for (let i = 0; i < 300; i++) q.frame(0.034, 3);
+    frames(300);
     expect([q.gap(), q.governor.level]).toEqual([0, level]);
   });
 });
