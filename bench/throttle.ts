@@ -41,12 +41,11 @@ export async function measureThrottle(seconds = 6): Promise<ThrottleRow[]> {
 
 export function throttleTable(rows: ThrottleRow[]): string {
   const pc = (v: number): string => `${(100 * v).toFixed(0)} %`;
+  // The backing store's rows over the window's: 293 of 390 at 0.75.
+  const ratios = (t: Throttled): string => `${t.from.toFixed(2)} → ${t.to.toFixed(2)}`;
   return [
     'slowdown   on time, Auto   ratio, Auto        on time, High   ratio, High',
-    ...rows.map(
-      (r) =>
-        `${`${r.rate}×`.padEnd(11)}${pc(r.auto.onTime).padEnd(16)}${`${r.auto.from} → ${r.auto.to}`.padEnd(19)}${pc(r.high.onTime).padEnd(16)}${r.high.from} → ${r.high.to}`,
-    ),
+    ...rows.map((r) => `${`${r.rate}×`.padEnd(11)}${pc(r.auto.onTime).padEnd(16)}${ratios(r.auto).padEnd(19)}${pc(r.high.onTime).padEnd(16)}${ratios(r.high)}`),
   ].join('\n');
 }
 
