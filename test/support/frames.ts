@@ -67,6 +67,11 @@ export interface FirstRun {
  */
 export async function firstRun(page: Page, seconds = 3): Promise<FirstRun> {
   await page.addInitScript(watchFrames);
+  // Full screen granted, and its resize made here, the same in every Chromium: the headless shell would take the
+  // window full screen itself, to a size of its own, after which no viewport can be set.
+  await page.addInitScript(() => {
+    Element.prototype.requestFullscreen = () => Promise.resolve();
+  });
   await page.setViewportSize(PHONE_BARS);
   await page.goto('./');
   await page.locator('#screen-title').waitFor();
