@@ -77,6 +77,11 @@ export class Sides {
 
   constructor(private readonly view: HTMLCanvasElement) {}
 
+  /** Whether the platform has refused a canvas: no picture will come, and what waits for one is drawn directly. */
+  get gone(): boolean {
+    return this.refused;
+  }
+
   /** A canvas of w × h pixels and its context, or null where the platform refuses one. */
   make(w: number, h: number): { cv: Side; c: SideCtx } | null {
     if (this.refused) return null;
@@ -184,6 +189,11 @@ export class Pictures {
     private readonly sides: Sides,
     private readonly allowance: Allowance,
   ) {}
+
+  /** Whether no picture will come, the platform having refused a canvas. */
+  get refused(): boolean {
+    return this.sides.gone;
+  }
 
   /**
    * Picture p of a W × H view at sc backing pixels per unit: painted from

@@ -194,13 +194,14 @@ const VIGNETTE: Picture<CanvasGradient> = {
  * gradient for the view. Filled plainly, or laid from a picture of another
  * size stretched, it costs the raster as much as the rest of a frame; so in
  * the frames of a new view size before its picture is painted it is left
- * out, as the grain is, and filled plainly only under the jitter.
+ * out, as the grain is, and filled plainly only under the jitter and where
+ * the platform refuses the canvas a picture needs.
  */
 export function drawVignette({ c, W, H, sc, jittered }: Frame, pictures: Pictures, vig: CanvasGradient): void {
   const p = jittered ? null : pictures.get(VIGNETTE, W, H, sc, vig);
   if (p) {
     c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);
-  } else if (jittered) {
+  } else if (jittered || pictures.refused) {
     c.fillStyle = vig;
     c.fillRect(0, 0, W, H);
   }

@@ -1077,7 +1077,7 @@ describe('overlays', () => {
     expect(pulses(1, 3 * up)[0]!.state.globalAlpha).toBe(0.2 + 0.1 * Math.sin(27 * up));
   });
 
-  it('builds the vignette once per view size, filled as a gradient until its picture is painted', () => {
+  it('builds the vignette once per view size, left out until its picture is painted', () => {
     const { r, rec, view } = make();
     const vigs = (): Gradient[] => rec.gradients.filter((g) => g.stops[1]?.[1] === 'rgba(0,0,0,0.52)');
     const frames = (n: number): Paint[] => {
@@ -1092,17 +1092,14 @@ describe('overlays', () => {
     expect(vigs()).toHaveLength(2);
     expect(vigs()[1]!.args[0]).toBe(780);
     expect(r.vignette(1560, 720)).toBe(vigs()[1]);
-    // One paint a frame over the whole view: the gradient filled until the frame in which its picture is painted, and that picture from then on.
+    // Nothing of it until the frame in which its picture is painted, which waits for the sky's keyframe and plate (a frame
+    // a band, and one), in the first frames and after a resize alike; then that picture laid over the whole view each frame.
     for (const [paints, W] of [
       [before, 1280],
       [after, 1560],
     ] as const) {
-      expect(paints.map((p) => p.rect)).toEqual(Array(10).fill([0, 0, W, 720]));
-      const kinds = paints.map((p) => p.kind).join(' ');
-      expect(kinds).toMatch(/^(fillRect )*(drawImage ?)+$/);
+      expect(paints.map((p) => [p.kind, p.rect])).toEqual(Array(10 - (KEY_BANDS + 1)).fill(['drawImage', [0, 0, W, 720]]));
     }
-    // Its picture waits for the sky's keyframe and plate (a frame a band, and one), in the first frames and after a resize alike.
-    expect([before, after].map((v) => v.findIndex((p) => p.kind === 'drawImage'))).toEqual([KEY_BANDS + 1, KEY_BANDS + 1]);
     const pictures = [...new Set([...before, ...after].filter((p) => p.kind === 'drawImage').map((p) => p.image as FakeCanvas))];
     expect(pictures.map((c) => c.ctx.paints.map((q) => [q.state.fillStyle, q.rect]))).toEqual([
       [[vigs()[0], [0, 0, 1280, 720]]],
