@@ -190,9 +190,12 @@ export class Pictures {
     private readonly allowance: Allowance,
   ) {}
 
-  /** Whether no picture will come, the platform having refused a canvas. */
-  get refused(): boolean {
-    return this.sides.gone;
+  /** Pictures painted at some view size. */
+  private readonly ever = new Set<Picture<never>>();
+
+  /** Whether picture p is yet to be painted for the first time, and will be: the platform has refused no canvas. */
+  first<A>(p: Picture<A>): boolean {
+    return !this.ever.has(p) && !this.sides.gone;
   }
 
   /**
@@ -211,6 +214,7 @@ export class Pictures {
     p.paint(s.c, W, H, from, sc);
     const plate: Plate = { cv: s.cv, W, H, sc };
     this.kept.set(p, plate);
+    this.ever.add(p);
     return plate;
   }
 }

@@ -191,17 +191,18 @@ const VIGNETTE: Picture<CanvasGradient> = {
 
 /**
  * The vignette, drawn from a picture of itself kept per view size; vig is its
- * gradient for the view. Filled plainly, or laid from a picture of another
- * size stretched, it costs the raster as much as the rest of a frame; so in
- * the frames of a new view size before its picture is painted it is left
- * out, as the grain is, and filled plainly only under the jitter and where
- * the platform refuses the canvas a picture needs.
+ * gradient for the view. Filled plainly it costs the raster as much as the
+ * rest of a frame; so the frames of a session before its first picture is
+ * painted leave it out, as they leave out the grain, and the view darkens at
+ * its edges a few frames after it first shows. At a later view size, where
+ * it going missing would show, the plain fill stands in until the picture
+ * is painted; under the jitter too, and where the platform refuses a canvas.
  */
 export function drawVignette({ c, W, H, sc, jittered }: Frame, pictures: Pictures, vig: CanvasGradient): void {
   const p = jittered ? null : pictures.get(VIGNETTE, W, H, sc, vig);
   if (p) {
     c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);
-  } else if (jittered || pictures.refused) {
+  } else if (jittered || !pictures.first(VIGNETTE)) {
     c.fillStyle = vig;
     c.fillRect(0, 0, W, H);
   }

@@ -1077,7 +1077,7 @@ describe('overlays', () => {
     expect(pulses(1, 3 * up)[0]!.state.globalAlpha).toBe(0.2 + 0.1 * Math.sin(27 * up));
   });
 
-  it('builds the vignette once per view size, left out until its picture is painted', () => {
+  it('builds the vignette once per view size, left out until its first picture is painted and filled as a gradient until a later one is', () => {
     const { r, rec, view } = make();
     const vigs = (): Gradient[] => rec.gradients.filter((g) => g.stops[1]?.[1] === 'rgba(0,0,0,0.52)');
     const frames = (n: number): Paint[] => {
@@ -1092,14 +1092,13 @@ describe('overlays', () => {
     expect(vigs()).toHaveLength(2);
     expect(vigs()[1]!.args[0]).toBe(780);
     expect(r.vignette(1560, 720)).toBe(vigs()[1]);
-    // Nothing of it until the frame in which its picture is painted, which waits for the sky's keyframe and plate (a frame
-    // a band, and one), in the first frames and after a resize alike; then that picture laid over the whole view each frame.
-    for (const [paints, W] of [
-      [before, 1280],
-      [after, 1560],
-    ] as const) {
-      expect(paints.map((p) => [p.kind, p.rect])).toEqual(Array(10 - (KEY_BANDS + 1)).fill(['drawImage', [0, 0, W, 720]]));
-    }
+    // Its picture waits for the sky's keyframe and plate (a frame a band, and one), in the first frames and after a resize
+    // alike, and is laid over the whole view from the frame it is painted in. Before it, nothing of the vignette in the
+    // session's first frames; after the resize, the gradient filled over the whole view.
+    const waited = KEY_BANDS + 1;
+    const laid = (W: number): [string, number[]][] => Array(10 - waited).fill(['drawImage', [0, 0, W, 720]]);
+    expect(before.map((p) => [p.kind, p.rect])).toEqual(laid(1280));
+    expect(after.map((p) => [p.kind, p.rect])).toEqual([...Array(waited).fill(['fillRect', [0, 0, 1560, 720]]), ...laid(1560)]);
     const pictures = [...new Set([...before, ...after].filter((p) => p.kind === 'drawImage').map((p) => p.image as FakeCanvas))];
     expect(pictures.map((c) => c.ctx.paints.map((q) => [q.state.fillStyle, q.rect]))).toEqual([
       [[vigs()[0], [0, 0, 1280, 720]]],
