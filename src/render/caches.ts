@@ -190,12 +190,12 @@ export class Pictures {
     private readonly allowance: Allowance,
   ) {}
 
-  /** Pictures painted at some view size. */
-  private readonly ever = new Set<Picture<never>>();
+  /** The view size each picture was first asked for at, while it has been painted at none. */
+  private readonly opening = new Map<Picture<never>, string>();
 
-  /** Whether picture p is yet to be painted for the first time, and will be: the platform has refused no canvas. */
-  first<A>(p: Picture<A>): boolean {
-    return !this.ever.has(p) && !this.sides.gone;
+  /** Whether picture p is yet to be painted for the first time, at the view size it was first asked for, and will be: the platform has refused no canvas. */
+  first<A>(p: Picture<A>, W: number, H: number, sc: number): boolean {
+    return this.opening.get(p) === `${W}x${H}@${sc}` && !this.sides.gone;
   }
 
   /**
@@ -206,6 +206,7 @@ export class Pictures {
   get<A>(p: Picture<A>, W: number, H: number, sc: number, from: A): Plate | null {
     const had = this.kept.get(p);
     if (had && had.W === W && had.H === H && had.sc === sc) return had;
+    if (!had && !this.opening.has(p)) this.opening.set(p, `${W}x${H}@${sc}`);
     this.kept.delete(p);
     if (!this.allowance.take()) return null;
     const s = this.sides.make(backing(W, sc), backing(H, sc));
@@ -214,7 +215,7 @@ export class Pictures {
     p.paint(s.c, W, H, from, sc);
     const plate: Plate = { cv: s.cv, W, H, sc };
     this.kept.set(p, plate);
-    this.ever.add(p);
+    this.opening.set(p, '');
     return plate;
   }
 }

@@ -193,16 +193,17 @@ const VIGNETTE: Picture<CanvasGradient> = {
  * The vignette, drawn from a picture of itself kept per view size; vig is its
  * gradient for the view. Filled plainly it costs the raster as much as the
  * rest of a frame; so the frames of a session before its first picture is
- * painted leave it out, as they leave out the grain, and the view darkens at
- * its edges a few frames after it first shows. At a later view size, where
- * it going missing would show, the plain fill stands in until the picture
- * is painted; under the jitter too, and where the platform refuses a canvas.
+ * painted, at the view size it starts at, leave it out, as they leave out the
+ * grain: the view darkens at its edges a few frames after it first shows. At
+ * any other size, where it going missing would show, the plain fill stands
+ * in until the picture is painted; under the jitter too, and where the
+ * platform refuses a canvas.
  */
 export function drawVignette({ c, W, H, sc, jittered }: Frame, pictures: Pictures, vig: CanvasGradient): void {
   const p = jittered ? null : pictures.get(VIGNETTE, W, H, sc, vig);
   if (p) {
     c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);
-  } else if (jittered || !pictures.first(VIGNETTE)) {
+  } else if (jittered || !pictures.first(VIGNETTE, W, H, sc)) {
     c.fillStyle = vig;
     c.fillRect(0, 0, W, H);
   }
