@@ -3,7 +3,7 @@
 // entrances; elsewhere, and once the system stops asking, they come back.
 
 import type { Page } from '@playwright/test';
-import { expect, open, test, until } from './fixtures';
+import { expect, HIGH, open, test, until } from './fixtures';
 import { words } from '../support/texts';
 
 /**
@@ -45,7 +45,7 @@ function shakenFromStill(page: Page): Promise<number> {
 }
 
 test('the view never shakes while the system asks for reduced motion, and shakes again once it stops', async ({ page }) => {
-  await open(page);
+  await open(page, HIGH);
   const moving = await shakenFromStill(page);
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const calm = await shakenFromStill(page);

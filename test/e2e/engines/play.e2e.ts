@@ -11,6 +11,7 @@ import {
   expect,
   frames,
   game,
+  HIGH,
   needsSound,
   open,
   press,
@@ -68,10 +69,13 @@ test.describe('in every engine', () => {
           'settings.motion',
           'settings.ghost',
           'settings.lang',
+          'settings.quality',
         ] as const
       ).map((k) => words(k)),
     );
     expect(await texts(tab, '#seg-controls button')).toEqual([words('settings.auto'), words('settings.manual')]);
+    expect(await texts(tab, '#set-quality button')).toEqual([words('settings.qualityAuto'), words('settings.qualityHigh'), words('settings.qualitySaver')]);
+    expect(await texts(tab, '#set-quality button.on')).toEqual([words('settings.qualityAuto')]);
     expect(await texts(tab, '#seg-controls button.on')).toEqual([words('settings.auto')]);
     await tab.click('#btn-set-back');
     await visible(tab, '#screen-title');
@@ -328,8 +332,12 @@ test.describe('the drawn canvas', () => {
         })()`) as () => Promise<number[][]>,
       );
     try {
-      await open(tab);
+      // Both at the display's own ratio: on Auto a busy machine's late frames could lower either's mid-test.
+      await open(tab, HIGH);
       await ref.goto(new URL('./', await tab.run(() => location.href)).href);
+      await waitForTitle(ref);
+      await ref.run((text: string) => localStorage.setItem('tolvane.v1', text), HIGH);
+      await ref.reload();
       await waitForTitle(ref);
       let worst = 0;
       for (const name of SCENES) {
