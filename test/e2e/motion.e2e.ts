@@ -23,6 +23,8 @@ function shakenFromStill(page: Page): Promise<number> {
       await frame();
       return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     };
+    // A view's kept pictures (the grain, the vignette) are laid over its first frames: compare once they are.
+    for (let i = 0; i < 90; i++) await frame();
     const random = Math.random;
     Math.random = () => 0.999;
     g.update = () => {};

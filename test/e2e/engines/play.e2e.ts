@@ -339,6 +339,12 @@ test.describe('the drawn canvas', () => {
       await ref.run((text: string) => localStorage.setItem('tolvane.v1', text), HIGH);
       await ref.reload();
       await waitForTitle(ref);
+      // A view's kept pictures (the grain, the vignette) are laid over its first frames: compare once they are.
+      const settle = (t: Tab) =>
+        t.run(async () => {
+          for (let i = 0; i < 90; i++) await new Promise((r) => requestAnimationFrame(r));
+        });
+      await Promise.all([settle(tab), settle(ref)]);
       let worst = 0;
       for (const name of SCENES) {
         const [a, b] = [await draw(tab, name), await draw(ref, name)];
