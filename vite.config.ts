@@ -155,13 +155,30 @@ function supportedSyntax(): Plugin {
   };
 }
 
+/**
+ * V8's hint that every function of the page's script runs at load: V8 then
+ * compiles them all with the script, off the main thread where the script
+ * streams in, rather than each at its first call, most of them in the game's
+ * first frame. Before the offline worker's plugin, which lists the files as
+ * they are served.
+ */
+function compileHint(): Plugin {
+  return {
+    name: 'tolvane-compile-hint',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const f of Object.values(bundle)) if (f.type === 'chunk' && f.isEntry) f.code = `//# allFunctionsCalledOnLoad\n${f.code}`;
+    },
+  };
+}
+
 // Relative URLs throughout, so the built site works from any folder of a host.
 export default defineConfig({
   base: './',
   build: {
     target: BROWSERS,
   },
-  plugins: [pageWords(), hosting(), offlineWorker(), supportedSyntax()],
+  plugins: [pageWords(), compileHint(), hosting(), offlineWorker(), supportedSyntax()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -1,5 +1,6 @@
 // Every performance figure of the game from one run, in one table, each beside
-// its target: npm run bench. Node runs with --expose-gc, so that the heap is
+// its target: npm run bench. The real-play bench's own table, in more detail,
+// is npm run bench:play. Node runs with --expose-gc, so that the heap is
 // read after a forced collection. The parts run one after another, never at
 // once, so that none slows another's timing.
 
@@ -11,6 +12,9 @@ import { measureHeap } from './heap';
 import { measureJs } from './js-frame';
 import { measureSim } from './sim';
 import { measureSite } from './site';
+import { framesOf, hitchOf as playHitch, measurePlay, plainShareOf } from './play';
+import { measureHitch } from './hitch';
+import { measureThrottle } from './throttle';
 
 /** One row of the table: what, the measured value, and the target with whether it holds. */
 type Row = [what: string, value: string, target?: string, holds?: boolean];
@@ -28,6 +32,9 @@ export async function main(): Promise<void> {
   const heap = measureHeap();
   const site = await measureSite();
   const frames = await measure();
+  const [play] = await measurePlay();
+  const hitches = await measureHitch();
+  const throttle = await measureThrottle();
 
   const med = frames.map((r) => quantile(r.frame, 0.5));
   const p95 = frames.map((r) => quantile(r.frame, 0.95));
@@ -45,6 +52,16 @@ export async function main(): Promise<void> {
   const first = quantile(site.first, 0.5);
   const ms2 = (v: number): string => v.toFixed(2);
 
+  const played = play?.sizes ?? [];
+  const playRatio = played.map((r) => quantile(framesOf(r.own), 0.95) / quantile(framesOf(r.own), 0.5));
+  const playPlain = played.map(plainShareOf);
+  const worst = (f: (h: (typeof hitches)[number]) => number): number => Math.max(...hitches.map(f));
+  const longest = Math.max(0, ...hitches.flatMap((h) => h.longs));
+  const onTime = (rate: number, on: boolean): number => {
+    const r = throttle.find((t) => t.rate === rate);
+    return r ? (on ? r.auto : r.high).onTime : NaN;
+  };
+  const pc = (v: number): string => `${(100 * v).toFixed(0)} %`;
   const load1 = loadavg()[0] as number;
   const rows: Row[] = [
     [`machine load, 1-minute average, before and after (${availableParallelism()} cores)`, `${load0.toFixed(2)} → ${load1.toFixed(2)}`],
@@ -73,6 +90,41 @@ export async function main(): Promise<void> {
       frames.map((r) => inBlits(r.pass[p] ?? 0, r) + ((CHEAPER as readonly string[]).includes(p) ? ` (${ms2(r.plain[p] ?? 0)})` : '')).join('  '),
     ]),
     ['  pulse + vignette + grain, % of the passes', by(share, (v) => v.toFixed(1)), '< 40 at 1688×780', (share[phone] ?? 100) < 40],
+    [`real play (bench:play), ms: ${played.map((r) => `${r.w}×${r.h}`).join('  ')}`, ''],
+    [
+      '  median',
+      by(
+        played.map((r) => quantile(framesOf(r.own), 0.5)),
+        ms2,
+      ),
+    ],
+    ['  p95 / median', by(playRatio, ms2), '≤ 1.3 each', playRatio.every((v) => v <= 1.3)],
+    [
+      '  p95 / median, median of the runs',
+      by(
+        played.map((r) => playHitch(r.own)),
+        ms2,
+      ),
+    ],
+    ['  median / plain drawing of the same frames', by(playPlain, ms2), '≤ 0.25 each', playPlain.every((v) => v <= 0.25)],
+    [`a session's first run at 844×360 at 3×, then 844×390, worst of ${hitches.length}`, ''],
+    ['  first frame / a steady frame of the title', `${worst((h) => h.first / h.title).toFixed(1)}×`, '≤ 4×', worst((h) => h.first / h.title) <= 4],
+    ['  frame after the resize / a steady frame of the run', `${worst((h) => h.resize / h.run).toFixed(1)}×`, '≤ 4×', worst((h) => h.resize / h.run) <= 4],
+    ['  longest task to the run’s third second', longest ? `${longest.toFixed(0)} ms` : 'none of 50 ms', 'none of 50 ms', longest === 0],
+    ['frames on time at 844×390 at 3×, CPU slowed 1×  2×  4×', ''],
+    [
+      '  Quality Auto',
+      `${pc(onTime(1, true))}  ${pc(onTime(2, true))}  ${pc(onTime(4, true))}`,
+      '≥ 90 % at 2×, ≥ 75 % at 4×',
+      onTime(2, true) >= 0.9 && onTime(4, true) >= 0.75,
+    ],
+    ['  Quality High', `${pc(onTime(1, false))}  ${pc(onTime(2, false))}  ${pc(onTime(4, false))}`],
+    [
+      '  Auto’s backing ratio at 1×, at the end',
+      String(throttle.find((t) => t.rate === 1)?.auto.to ?? NaN),
+      'never drops',
+      throttle.find((t) => t.rate === 1)?.auto.to === 2,
+    ],
     [`heap used after 1 min of play (${heap.runs} runs)`, `${mb(heap.at1)} MB`],
     ['heap used after 10 min of play', `${mb(heap.at10)} MB (${growth >= 0 ? '+' : ''}${mb(growth)})`, '≤ +2 MB', growth <= 2 * 2 ** 20],
     ...(heap.collected ? [] : [['  no forced collection: run Node with --expose-gc', ''] as Row]),

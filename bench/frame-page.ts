@@ -4,12 +4,14 @@
 // as whole frames; and the limit the raster sets at the size, what one copy of
 // a picture over the whole view costs, opaque and in overlay.
 
-import { Game, type Scene } from '../src/sim/game';
+import type { Scene } from '../src/sim/game';
 import type { Frame } from '../src/render/paint';
-import { PASSES, Renderer, type PassName } from '../src/render/renderer';
-import { viewFor } from '../src/sim/view';
+import { PASSES, type PassName, type Renderer } from '../src/render/renderer';
 import { busyScene } from '../test/support/busy';
-import { CHEAPER, Plain } from '../test/support/direct';
+import { CHEAPER, type Plain } from '../test/support/direct';
+import { viewCopies, type Copies } from './copies';
+import { flushAll } from './raster';
+import { stageAt } from './stage';
 
 export interface Result {
   w: number;
@@ -26,12 +28,11 @@ export interface Result {
   plain: Record<string, number>;
   /** Milliseconds per frame, the raster included, with every cheaper pass drawn plainly. */
   plainFrame: number[];
-  /** Median milliseconds of one copy of a view-sized picture over the view, opaque and in overlay at the grain's alpha. */
-  blit: { opaque: number; overlay: number };
+  /** One copy of a view-sized picture over the view, opaque and in overlay. */
+  blit: Copies;
 }
 
 const mean = (v: number[]): number => v.reduce((a, b) => a + b, 0) / v.length;
-const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 
 interface Bench {
   r: Renderer;
@@ -50,16 +51,12 @@ function bench(w: number, h: number): Bench {
   const key = `${w}×${h}`;
   const had = benches.get(key);
   if (had) return had;
-  const cv = document.createElement('canvas');
-  cv.width = w;
-  cv.height = h;
-  const view = viewFor(w, h, 1);
-  const r = new Renderer(cv, view);
-  const s = busyScene(new Game(view), view);
-  const b: Bench = { r, plain: new Plain(r), s, t0: s.t, n: 0, flush: () => void r.ctx.getImageData(0, 0, 1, 1) };
+  const { r, plain, game, view } = stageAt(w, h);
+  const s = busyScene(game, view);
+  const b: Bench = { r, plain, s, t0: s.t, n: 0, flush: flushAll };
   benches.set(key, b);
   // Warm up: what the renderer keeps is built, and the code is compiled.
-  frames(w, h, 30);
+  frames(w, h, 60);
   return b;
 }
 
@@ -100,33 +97,8 @@ function plainFrames(w: number, h: number, n: number): number[] {
 }
 
 /** Median milliseconds of n copies of a view-sized picture over the view of the size, opaque and in overlay. */
-function blits(w: number, h: number, n: number): Result['blit'] {
-  const { r, flush } = bench(w, h);
-  const c = r.ctx;
-  const pic = document.createElement('canvas');
-  pic.width = w;
-  pic.height = h;
-  const pc = pic.getContext('2d') as CanvasRenderingContext2D;
-  const img = pc.createImageData(w, h);
-  for (let i = 0; i < img.data.length; i += 4) img.data.set([255 * Math.random(), 128, 64, 255], i);
-  pc.putImageData(img, 0, 0);
-  const time = (op: GlobalCompositeOperation, alpha: number): number => {
-    const t: number[] = [];
-    for (let i = 0; i < n; i++) {
-      flush();
-      c.save();
-      c.setTransform(1, 0, 0, 1, 0, 0);
-      c.globalCompositeOperation = op;
-      c.globalAlpha = alpha;
-      const a = performance.now();
-      c.drawImage(pic, 0, 0);
-      flush();
-      t.push(performance.now() - a);
-      c.restore();
-    }
-    return median(t);
-  };
-  return { opaque: time('source-over', 1), overlay: time('overlay', 0.045) };
+function blits(w: number, h: number, n: number): Copies {
+  return viewCopies(bench(w, h).r.ctx, w, h, n);
 }
 
 /** Mean milliseconds per pass of the size, each rastered on its own, over n frames; then the cheaper ones drawn plainly. */

@@ -4,9 +4,7 @@
 // frames; beside them the limit, what one copy of a picture over the whole
 // view costs at the size. npm run bench:frame [frames]
 
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { chromiumPath } from '../test/support/browsers';
+import { benchBrowser } from './chromium';
 import type { PageBench, Result } from './frame-page';
 import { PASSES, type PassName } from '../src/render/renderer';
 import { CHEAPER } from '../test/support/direct';
@@ -34,18 +32,9 @@ export const quantile = (v: number[], q: number): number => {
 
 /** Runs the bench page in Chromium and returns one result per size. */
 export async function measure(frames = FRAMES): Promise<Result[]> {
-  // Cross-origin isolation gives the page a fine-grained clock (5 µs, not 100 µs).
-  const headers = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
-  const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1', headers } });
-  await server.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const chrome = await benchBrowser();
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the dev server reported no address');
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(`${url}bench/frame.html`);
-    await page.waitForFunction(() => '__bench' in window);
-    if (!(await page.evaluate(() => crossOriginIsolated))) console.warn('the bench page is not cross-origin isolated: times are to 0.1 ms');
+    const page = await chrome.open('bench/frame.html', '__bench');
     // Rounds that take the sizes in turn, so that a spell of load on the machine falls on all of them alike.
     const out: Result[] = SIZES.map(([w, h]) => ({
       w,
@@ -83,8 +72,7 @@ export async function measure(frames = FRAMES): Promise<Result[]> {
       Object.assign(r, await page.evaluate(([w, h, n]) => (window as unknown as { __bench: PageBench }).__bench.passes(w!, h!, n!), [r.w, r.h, frames]));
     return out;
   } finally {
-    await browser.close();
-    await server.close();
+    await chrome.close();
   }
 }
 

@@ -58,20 +58,33 @@ function watchFirstFrame(): void {
     });
 }
 
-export async function measureSite(): Promise<Site> {
+/** Builds the site into a folder of its own, serves it, and hands fn its address and folder; cleans up after. */
+export async function servedBuild<T>(fn: (url: string, dir: string) => Promise<T>): Promise<T> {
   const out = mkdtempSync(join(tmpdir(), 'tolvane-site-'));
   try {
     await build({ root: ROOT, logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+    const server = await preview({ root: ROOT, logLevel: 'silent', build: { outDir: out }, preview: { port: 0, host: '127.0.0.1', open: false } });
+    try {
+      const url = server.resolvedUrls?.local[0];
+      if (!url) throw new Error('the preview server reported no address');
+      return await fn(url, out);
+    } finally {
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+export async function measureSite(): Promise<Site> {
+  return servedBuild(async (url, out) => {
     const size = { js: 0, css: 0, html: 0 };
     for (const f of files(out)) {
       const kind = f.endsWith('.js') ? 'js' : f.endsWith('.css') ? 'css' : f.endsWith('.html') ? 'html' : undefined;
       if (kind) size[kind] += gzipSync(readFileSync(f), { level: 9 }).length;
     }
-    const server = await preview({ root: ROOT, logLevel: 'silent', build: { outDir: out }, preview: { port: 0, host: '127.0.0.1', open: false } });
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
     try {
-      const url = server.resolvedUrls?.local[0];
-      if (!url) throw new Error('the preview server reported no address');
       const first: number[] = [];
       const load: number[] = [];
       for (let i = 0; i < LOADS; i++) {
@@ -92,11 +105,8 @@ export async function measureSite(): Promise<Site> {
       return { ...size, first, load };
     } finally {
       await browser.close();
-      await new Promise<void>((r) => server.httpServer.close(() => r()));
     }
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
 
 export async function main(): Promise<void> {

@@ -1,7 +1,8 @@
 // The frame loop: whole fixed steps from the display's frame times, the
-// remainder carried to the next frame, and never more than MAX_DT taken from
-// any one frame. A slower game speed scales the frame's time before the
-// steps, so a step is the same step at any speed and only real time stretches.
+// remainder carried to the next frame, never more than MAX_DT taken from any
+// one frame, and frames skipped under a cap on the frame rate. A slower game
+// speed scales the frame's time before the steps, so a step is the same step
+// at any speed and only real time stretches.
 
 import { STEP } from './sim/step';
 
@@ -15,6 +16,8 @@ export interface LoopParts {
   render(dt: number): void;
   /** The share of real time the game runs at, read each frame; full speed without it. */
   speed?(): number;
+  /** The least milliseconds from one frame that runs to the next, a cap on the frame rate: a frame that comes sooner only asks for the next. */
+  gap?(): number;
 }
 
 /**
@@ -27,6 +30,9 @@ export function frameLoop(parts: LoopParts, start: number, request: (frame: (now
   let acc = 0;
   const frame = (now: number): void => {
     request(frame);
+    // Its time is not lost: the next frame that runs counts from the last that ran.
+    const gap = parts.gap?.() ?? 0;
+    if (gap > 0 && now - last < gap) return;
     let dt = (now - last) / 1000;
     last = now;
     if (dt > MAX_DT) dt = MAX_DT;

@@ -16,12 +16,19 @@ import { el, showLanguage } from './ui/page';
 import { Renderer } from './render/renderer';
 import { screens } from './ui/screens';
 import { store } from './platform/storage';
+import { Quality } from './platform/quality';
 import { followWindow } from './platform/sizing';
 import { viewFor } from './sim/view';
 
+// First, so that the view is sized at the stored quality and every word is in
+// the stored language; the title, shown below, takes the control mode, the
+// cues and the sound from the record.
+store.load();
+showLanguage();
 const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);
-const followRatio = followWindow(canvas, view);
+const quality = new Quality(() => store.data.quality);
+const followRatio = followWindow(canvas, view, (device) => quality.ratio(device));
 initInput(canvas);
 for (const type of ['pointerdown', 'pointerup', 'keydown']) {
   window.addEventListener(type, (e) => letsSoundStart(e) && unlock(), true);
@@ -29,9 +36,6 @@ for (const type of ['pointerdown', 'pointerup', 'keydown']) {
 const renderer = new Renderer(canvas, view);
 const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;
-// The title, shown below, takes the control mode, the cues and the sound from the record.
-store.load();
-showLanguage();
 // With Reduce motion (by default the system's wish) the view never shakes and
 // banners come without their entrance; the run itself shakes as before, unseen.
 const look = renderer.look;
@@ -52,6 +56,7 @@ const pad = new Pad(game, nav, told.padUsed, told.padUnknown);
 
 /** The rest of a frame after its steps, in this order; the steps' sounds start here, in the same callback. */
 function render(dt: number): void {
+  quality.frame(dt, window.devicePixelRatio || 1);
   followRatio();
   pad.poll();
   const events = game.drain();
@@ -72,8 +77,9 @@ function render(dt: number): void {
   }
 }
 
-const frame = frameLoop({ update: (dt) => game.update(dt), render, speed: () => game.speed }, performance.now(), requestAnimationFrame);
+const request = quality.metered(requestAnimationFrame);
+const frame = frameLoop({ update: (dt) => game.update(dt), render, speed: () => game.speed, gap: () => quality.gap() }, performance.now(), request);
 ui.gotoTitle();
 ui.followLink();
-requestAnimationFrame(frame);
+request(frame);
 registerWorker(ui.newVersion);

@@ -7,6 +7,7 @@
 import type { ControlMode, InputState } from '../sim/input';
 import type { Look } from '../sim/view';
 import { ACTIONS, DEFAULT_KEYS, DEFAULT_PAD, type Action, type KeyBindings, type PadBindings } from './bindings';
+import type { QualityMode } from './quality';
 
 /** What applying a setting may reach: the input record, the run controller, the audio's levels, the drawing's look, the page's root and its words. */
 export interface Reach {
@@ -149,6 +150,8 @@ export const SETTINGS = {
     widget: { kind: 'segment', id: 'set-lang', values: LANGS },
     apply: (_: Lang | undefined, to: Reach) => to.retext(),
   } satisfies Setting<Lang | undefined>,
+  // Read at every frame: the backing ratio, and on Battery saver the frame-rate cap, follow it from the next.
+  quality: choice<QualityMode>('set-quality', ['auto', 'high', 'saver'], 'auto'),
 };
 
 /** Applies every setting of `table` with its value in `values`. */

@@ -1,32 +1,34 @@
-// The canvas sized to the window and its pixel ratio, with the shared view
-// record kept to match.
+// The canvas sized to the window, its pixel ratio and the quality's backing
+// ratio, with the shared view record kept to match.
 
-import { viewFor, type View } from '../sim/view';
-
-/** The backing store is at most twice the window in each direction, whatever the display's ratio. */
-const DPR_MAX = 2;
+import { VH, type View } from '../sim/view';
 
 /**
  * Sizes the canvas's backing store to the window, now, on every resize and on
- * every change of the pixel ratio, and keeps `view` to match. Returns the
- * look at the ratio that each frame takes before it draws.
+ * every change of the pixel ratio, at the backing ratio `ratioFor` gives for
+ * the display's, and keeps `view` to match. Returns the look at the ratios
+ * that each frame takes before it draws.
  */
-export function followWindow(canvas: HTMLCanvasElement, view: View): () => void {
-  // The ratio the backing store was last sized at.
+export function followWindow(canvas: HTMLCanvasElement, view: View, ratioFor: (device: number) => number): () => void {
+  // The display's ratio and the backing ratio the backing store was last sized at.
   let fitted = 0;
+  let used = 0;
   const resize = (): void => {
     const ww = window.innerWidth;
     const wh = window.innerHeight;
     // A window of no height (minimised, mid-rotation) keeps the last view.
     if (!(wh > 0) || !(ww > 0)) return;
     fitted = window.devicePixelRatio || 1;
-    const dpr = Math.min(DPR_MAX, fitted);
-    const bw = Math.round(ww * dpr);
-    const bh = Math.round(wh * dpr);
+    used = ratioFor(fitted);
+    const bh = Math.round(wh * used);
+    // The width follows the height's rounding, so that the backing store holds
+    // the view's width to the pixel at every ratio: the view in world units is
+    // the window's own shape, whatever the sharpness.
+    const bw = Math.round((ww * bh) / wh);
     canvas.width = bw;
     canvas.height = bh;
     // In place: the renderer and the run controller hold this record.
-    Object.assign(view, viewFor(bw, bh, dpr));
+    Object.assign(view, { w: (VH * ww) / wh, h: VH, scale: bh / VH, dpr: used });
   };
   // A window dragged to a sharper screen keeps its size and gets no resize:
   // the query for the present ratio tells, once, as it stops matching.
@@ -51,6 +53,7 @@ export function followWindow(canvas: HTMLCanvasElement, view: View): () => void 
   // ratio (Chromium 156 under a metrics override), though the ratio itself
   // is right: comparing it once a frame sees every change.
   return () => {
-    if ((window.devicePixelRatio || 1) !== fitted) resize();
+    const device = window.devicePixelRatio || 1;
+    if (device !== fitted || ratioFor(device) !== used) resize();
   };
 }

@@ -77,6 +77,11 @@ export class Sides {
 
   constructor(private readonly view: HTMLCanvasElement) {}
 
+  /** Whether the platform has refused a canvas: no picture will come, and what waits for one is drawn directly. */
+  get gone(): boolean {
+    return this.refused;
+  }
+
   /** A canvas of w × h pixels and its context, or null where the platform refuses one. */
   make(w: number, h: number): { cv: Side; c: SideCtx } | null {
     if (this.refused) return null;
@@ -92,6 +97,31 @@ export class Sides {
     }
     this.refused = true;
     return null;
+  }
+}
+
+/**
+ * What one frame may paint of the pictures it keeps. A new view size needs
+ * every picture at once, and painting them all in its first frame makes one
+ * task long enough to miss several frames (the first frame of a session, a
+ * rotation, the resize as a run goes full screen); so each frame paints one
+ * picture at most, or one band of a picture painted in bands, and a pass
+ * whose picture is not ready draws as it would without one. Pictures a pixel
+ * wide cost next to nothing and are painted whenever they are due.
+ */
+export class Allowance {
+  private left = 0;
+
+  /** A new frame's allowance. */
+  renew(): void {
+    this.left = 1;
+  }
+
+  /** Whether this frame may still paint a picture; the one that asks and may takes the frame's allowance. */
+  take(): boolean {
+    if (this.left <= 0) return false;
+    this.left--;
+    return true;
   }
 }
 
@@ -122,10 +152,13 @@ export class Column {
     const rows = Math.min(backing(ink.H, ink.sc), backing(y1, ink.sc)) - top;
     if (!this.cv) this.cv = this.sides.make(1, rows)?.cv ?? null;
     if (!this.cv) return null;
-    // Setting the height clears the column, also at an unchanged height.
-    this.cv.height = rows;
+    // A new size only where it changes: through a zone blend the ink changes
+    // every frame or two, and a canvas sized again is a new one to the raster.
+    if (this.cv.height !== rows) this.cv.height = rows;
     const cc = this.cv.getContext('2d') as SideCtx;
     cc.setTransform(1, 0, 0, ink.sc, 0, -top);
+    // In place of what was there, its translucency too.
+    cc.globalCompositeOperation = 'copy';
     cc.fillStyle = g;
     cc.fillRect(0, top / ink.sc, 1, rows / ink.sc);
     this.ink = ink;
@@ -152,23 +185,37 @@ export interface Picture<A> {
 export class Pictures {
   private readonly kept = new Map<Picture<never>, Plate>();
 
-  constructor(private readonly sides: Sides) {}
+  constructor(
+    private readonly sides: Sides,
+    private readonly allowance: Allowance,
+  ) {}
+
+  /** The view size each picture was first asked for at, while it has been painted at none. */
+  private readonly opening = new Map<Picture<never>, string>();
+
+  /** Whether picture p is yet to be painted for the first time, at the view size it was first asked for, and will be: the platform has refused no canvas. */
+  first<A>(p: Picture<A>, W: number, H: number, sc: number): boolean {
+    return this.opening.get(p) === `${W}x${H}@${sc}` && !this.sides.gone;
+  }
 
   /**
    * Picture p of a W × H view at sc backing pixels per unit: painted from
-   * `from` in the first frame of a view size, then reused. Null where the
-   * platform refuses a canvas.
+   * `from` in the first frame of a view size that allows it, then reused.
+   * Null until then, and where the platform refuses a canvas.
    */
   get<A>(p: Picture<A>, W: number, H: number, sc: number, from: A): Plate | null {
     const had = this.kept.get(p);
     if (had && had.W === W && had.H === H && had.sc === sc) return had;
+    if (!had && !this.opening.has(p)) this.opening.set(p, `${W}x${H}@${sc}`);
     this.kept.delete(p);
+    if (!this.allowance.take()) return null;
     const s = this.sides.make(backing(W, sc), backing(H, sc));
     if (!s) return null;
     s.c.setTransform(sc, 0, 0, sc, 0, 0);
     p.paint(s.c, W, H, from, sc);
     const plate: Plate = { cv: s.cv, W, H, sc };
     this.kept.set(p, plate);
+    this.opening.set(p, '');
     return plate;
   }
 }

@@ -3,8 +3,8 @@
 // the motes, which the renderer's construction makes.
 
 import { hash } from '../sim/noise';
-import { backing, type Picture, type Pictures } from './caches';
-import { mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink, type SideCtx } from './paint';
+import { backing, type Allowance, type Picture, type Pictures, type Sides } from './caches';
+import { mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink, type Side, type SideCtx } from './paint';
 
 /** The grain's slide, in world units a second leftward and upward. */
 const GRAIN_SLIDE = { x: 31, y: 17 };
@@ -197,7 +197,16 @@ const VIGNETTE: Picture<CanvasGradient> = {
 /** In the high-contrast course the vignette darkens the view's edges half as much, so that a hazard there keeps its rim. */
 const VIGNETTE_CONTRAST = 0.5;
 
-/** The vignette, drawn from a picture of itself kept per view size; vig is its gradient for the view. */
+/**
+ * The vignette, drawn from a picture of itself kept per view size; vig is its
+ * gradient for the view. Filled plainly it costs the raster as much as the
+ * rest of a frame; so the frames of a session before its first picture is
+ * painted, at the view size it starts at, leave it out, as they leave out the
+ * grain: the view darkens at its edges a few frames after it first shows. At
+ * any other size, where it going missing would show, the plain fill stands
+ * in until the picture is painted; under the jitter too, and where the
+ * platform refuses a canvas.
+ */
 export function drawVignette({ c, W, H, sc, jittered, look }: Frame, pictures: Pictures, vig: CanvasGradient): void {
   c.globalAlpha = look.contrast ? VIGNETTE_CONTRAST : 1;
   paintVignette(c, W, H, sc, jittered, pictures, vig);
@@ -208,11 +217,16 @@ function paintVignette(c: Ctx, W: number, H: number, sc: number, jittered: boole
   const p = jittered ? null : pictures.get(VIGNETTE, W, H, sc, vig);
   if (p) {
     c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);
-  } else {
+  } else if (jittered || !pictures.first(VIGNETTE, W, H, sc)) {
     c.fillStyle = vig;
     c.fillRect(0, 0, W, H);
   }
 }
+
+/** How many of the grain's cells one frame draws. */
+const GRAIN_CELLS = 1 << 16;
+/** Bands of rows the grain sheet is spread over from its cells, one a frame. */
+const GRAIN_BANDS = 6;
 
 /**
  * The film grain of a view: grey levels 0 to 254 on a lattice of one cell per
@@ -221,52 +235,113 @@ function paintVignette(c: Ctx, W: number, H: number, sc: number, jittered: boole
  * lattice wraps at the view's edges, so the sheet tiles itself without a seam:
  * four copies of it at whole-pixel offsets cover the view whatever the offset,
  * each drawn one to one.
+ *
+ * A new view size makes a new sheet, a million pixels or more, over the next
+ * frames as each allows: first its cells, drawn from the random source in row
+ * order into a picture of them with a border of one cell copied from the
+ * opposite edges, then the sheet itself, a band of rows a frame, drawn from
+ * that picture scaled up with smoothing: the browser's own filtering weighs
+ * the four cells about each pixel, the border's among them at the edges,
+ * where a loop over every pixel in script costs several times as much. Until
+ * the last band is in place the frames go without grain; at its 4.5 %
+ * overlay, a few frames without it show nothing a player would see.
  */
-const GRAIN_SHEET: Picture<void> = {
-  paint(c, W, H, _, sc) {
-    const w = backing(W, sc);
-    const h = backing(H, sc);
-    const nx = Math.max(1, Math.round(w / sc));
-    const ny = Math.max(1, Math.round(h / sc));
-    const cells = new Uint8Array(nx * ny);
-    for (let i = 0; i < cells.length; i++) cells[i] = Math.floor(255 * Math.random());
-    // Per column, once: the two cells either side of the pixel's centre and the weight of the right one.
-    const left = new Int32Array(w);
-    const right = new Int32Array(w);
-    const fx = new Float64Array(w);
-    for (let i = 0; i < w; i++) {
-      const u = ((i + 0.5) * nx) / w - 0.5;
-      const k = Math.floor(u);
-      left[i] = mod(k, nx);
-      right[i] = mod(k + 1, nx);
-      fx[i] = u - k;
-    }
-    const img = c.createImageData(w, h);
-    const d = img.data;
-    for (let j = 0; j < h; j++) {
-      const v = ((j + 0.5) * ny) / h - 0.5;
-      const k = Math.floor(v);
-      const fy = v - k;
-      const up = mod(k, ny) * nx;
-      const down = mod(k + 1, ny) * nx;
-      for (let i = 0; i < w; i++) {
-        const a = cells[up + (left[i] as number)] as number;
-        const b = cells[up + (right[i] as number)] as number;
-        const e = cells[down + (left[i] as number)] as number;
-        const f = cells[down + (right[i] as number)] as number;
-        const x = fx[i] as number;
-        const top = a + (b - a) * x;
-        const level = Math.round(top + (e + (f - e) * x - top) * fy);
-        const p = 4 * (j * w + i);
-        d[p] = level;
-        d[p + 1] = level;
-        d[p + 2] = level;
-        d[p + 3] = 255;
+export class GrainSheet {
+  private cv: Side | null = null;
+  private cells: { cv: Side; img: ImageData } | null = null;
+  private W = 0;
+  private H = 0;
+  private sc = 0;
+  private nx = 0;
+  private ny = 0;
+  /** Cells drawn, and bands of the sheet painted, so far: -1 bands before its canvases are sized for the view. */
+  private drawn = 0;
+  private bands = -1;
+
+  constructor(
+    private readonly sides: Sides,
+    private readonly allowance: Allowance,
+  ) {}
+
+  /** The sheet of a W × H view at sc backing pixels a unit, once made whole; null until then, and where the platform refuses a canvas. */
+  for(W: number, H: number, sc: number): Side | null {
+    if (W !== this.W || H !== this.H || sc !== this.sc) Object.assign(this, { W, H, sc, drawn: 0, bands: -1 });
+    if (this.bands < GRAIN_BANDS && this.allowance.take()) {
+      // Its canvases sized, and the picture of its cells made, in the first frame it is allowed: not in the frame of the new view size.
+      if (this.bands < 0) this.size();
+      const { cv, cells } = this;
+      if (cv && cells) {
+        if (this.drawn < this.nx * this.ny) this.drawCells(cells);
+        else this.paintBand(cv, cells.cv);
       }
     }
-    c.putImageData(img, 0, 0);
-  },
-};
+    return this.bands === GRAIN_BANDS ? this.cv : null;
+  }
+
+  private size(): void {
+    const { W, H, sc } = this;
+    const w = backing(W, sc);
+    const h = backing(H, sc);
+    const nx = (this.nx = Math.max(1, Math.round(w / sc)));
+    const ny = (this.ny = Math.max(1, Math.round(h / sc)));
+    this.bands = 0;
+    if (!this.cv) this.cv = this.sides.make(w, h)?.cv ?? null;
+    const made = this.cells?.cv ?? this.sides.make(nx + 2, ny + 2)?.cv;
+    if (!this.cv || !made) {
+      // Refused: no grain, and no frame's allowance asked for it again.
+      this.cv = null;
+      this.cells = null;
+      this.bands = GRAIN_BANDS;
+      return;
+    }
+    this.cv.width = w;
+    this.cv.height = h;
+    made.width = nx + 2;
+    made.height = ny + 2;
+    this.cells = { cv: made, img: (made.getContext('2d') as SideCtx).createImageData(nx + 2, ny + 2) };
+  }
+
+  /** Draws the next cells, row after row, into the picture of them; with the last, its border, and the picture is put in place. */
+  private drawCells({ cv, img }: { cv: Side; img: ImageData }): void {
+    const { nx, ny } = this;
+    const px = new Uint32Array(img.data.buffer);
+    const end = Math.min(nx * ny, this.drawn + GRAIN_CELLS);
+    for (let k = this.drawn; k < end;) {
+      const j = Math.floor(k / nx);
+      const stop = Math.min(end, (j + 1) * nx);
+      // Grey and opaque: the same level in red, green and blue, alpha 255, in the bytes' order.
+      for (let p = (j + 1) * (nx + 2) + 1 + (k - j * nx); k < stop; k++, p++) px[p] = 0xff000000 | (Math.floor(255 * Math.random()) * 0x010101);
+    }
+    this.drawn = end;
+    if (end < nx * ny) return;
+    const row = nx + 2;
+    for (let j = 1; j <= ny; j++) {
+      px[j * row] = px[j * row + nx] as number;
+      px[j * row + nx + 1] = px[j * row + 1] as number;
+    }
+    px.copyWithin(0, ny * row, (ny + 1) * row);
+    px.copyWithin((ny + 1) * row, row, 2 * row);
+    (cv.getContext('2d') as SideCtx).putImageData(img, 0, 0);
+  }
+
+  /** Paints the next band of the sheet's rows from the picture of its cells, scaled up with smoothing. */
+  private paintBand(cv: Side, cells: Side): void {
+    const c = cv.getContext('2d') as SideCtx;
+    const h = cv.height;
+    const y0 = Math.floor((h * this.bands) / GRAIN_BANDS);
+    const y1 = Math.floor((h * (this.bands + 1)) / GRAIN_BANDS);
+    c.save();
+    c.beginPath();
+    c.rect(0, y0, cv.width, y1 - y0);
+    c.clip();
+    c.imageSmoothingEnabled = true;
+    c.imageSmoothingQuality = 'low';
+    // The cells without their border, over the whole sheet: each pixel's centre falls among the four cells nearest it.
+    c.drawImage(cells, 1, 1, this.nx, this.ny, 0, 0, cv.width, h);
+    c.restore();
+    this.bands++;
+  }
+}
 
 /**
  * The grain sliding over the view. An overlay drawn under a scale, or at a
@@ -275,11 +350,11 @@ const GRAIN_SHEET: Picture<void> = {
  * the sheet, made at the view's own backing scale, is laid at its offset
  * rounded to the pixel, the shake's jitter included.
  */
-export function drawGrain({ c, s, W, H, sc, jx, jy }: Frame, pictures: Pictures): void {
-  const sheet = pictures.get(GRAIN_SHEET, W, H, sc, undefined);
+export function drawGrain({ c, s, W, H, sc, jx, jy }: Frame, grain: GrainSheet): void {
+  const sheet = grain.for(W, H, sc);
   if (!sheet) return;
-  const w = sheet.cv.width;
-  const h = sheet.cv.height;
+  const w = sheet.width;
+  const h = sheet.height;
   const x = mod(Math.round((jx - GRAIN_SLIDE.x * s.t) * sc), w);
   const y = mod(Math.round((jy - GRAIN_SLIDE.y * s.t) * sc), h);
   c.save();
@@ -287,9 +362,9 @@ export function drawGrain({ c, s, W, H, sc, jx, jy }: Frame, pictures: Pictures)
   c.imageSmoothingEnabled = false;
   c.globalAlpha = GRAIN_ALPHA;
   c.globalCompositeOperation = 'overlay';
-  c.drawImage(sheet.cv, x - w, y - h);
-  c.drawImage(sheet.cv, x, y - h);
-  c.drawImage(sheet.cv, x - w, y);
-  c.drawImage(sheet.cv, x, y);
+  c.drawImage(sheet, x - w, y - h);
+  c.drawImage(sheet, x, y - h);
+  c.drawImage(sheet, x - w, y);
+  c.drawImage(sheet, x, y);
   c.restore();
 }

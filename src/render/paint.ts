@@ -35,6 +35,15 @@ export function rgba(c: Color, a: number): string {
 /** The remainder on real numbers, never negative. */
 export const mod = (a: number, m: number): number => ((a % m) + m) % m;
 
+/** Lays picture `cv` one to one at the view's corner, whatever the transform, and at alpha `a`. */
+export function layWhole(c: Ctx, cv: Side, a = 1): void {
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalAlpha = a;
+  c.drawImage(cv, 0, 0);
+  c.restore();
+}
+
 /** A disc of radius r at (x, y) in the current fill, its arc swept exactly one turn. */
 export function oneTurnDisc(c: SideCtx, x: number, y: number, r: number): void {
   c.beginPath();

@@ -9,21 +9,26 @@
 // would rebuild identically: the noise lattice values under the ridge
 // outlines, the colour texts of an unchanged palette, and pictures that stay
 // the same for one view size or palette (the vignette, the pulse's shape, the
-// grain sheet, the moon's glow, the columns of the sky and the fog bands, and
-// the sky with the moon on it, painted again as the moon sways a quarter of a
-// pixel), each painted at backing resolution and laid at whole backing
-// pixels, where a copy is all the raster has to do.
+// grain sheet, the moon's glow, the columns of the sky and the fog bands, the
+// sky with the moon's glow on it at steps of the palette, cross-faded through
+// a zone blend, and the sky with the moon on it, its disc painted again as the
+// moon sways a quarter of a pixel), each painted at backing resolution and
+// laid at whole backing pixels, where a copy is all the raster has to do. A
+// frame paints one such picture at most, or a band of one, so that a new view
+// size or palette costs no frame much more than the rest; until a picture is
+// ready, its pass draws as it would without one.
 
 import type { Scene } from '../sim/game';
 import type { Look, View } from '../sim/view';
 import { paletteAt, type Palette } from '../sim/zones';
-import { Column, Inks, Pictures, Sides } from './caches';
+import { blending, SkyKeys } from './keyframes';
+import { Allowance, Column, Inks, Pictures, Sides } from './caches';
 import { drawWorld } from './course';
 import { drawEngulf, GhostEdge, RibbonInks } from './figures';
-import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, FlyGlows, makeMotes, vignetteGradient, type Mote } from './overlays';
+import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, FlyGlows, GrainSheet, makeMotes, vignetteGradient, type Mote } from './overlays';
 import type { Ctx, Frame } from './paint';
 import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, layerLamps, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
-import { drawMoon, drawSky, MoonGlow, SkyPlate } from './sky';
+import { drawMoon, drawSky, layPlate, MoonGlow, SkyPlate } from './sky';
 
 /**
  * The frame's passes in drawing order, by the names the renderer draws them
@@ -51,6 +56,9 @@ export class Renderer implements Passes {
   private readonly fog: readonly Column[];
   private readonly moonGlow: MoonGlow;
   private readonly skyPlate: SkyPlate;
+  private readonly keys: SkyKeys;
+  private readonly grain: GrainSheet;
+  private readonly allowance = new Allowance();
   private readonly noise = new RidgeNoise();
   private readonly ribbon = new RibbonInks();
   private readonly ghostEdge: GhostEdge;
@@ -62,17 +70,22 @@ export class Renderer implements Passes {
     this.view = view;
     const sides = new Sides(cv);
     this.inks = new Inks(this.ctx);
-    this.pictures = new Pictures(sides);
+    const allowance = this.allowance;
+    this.pictures = new Pictures(sides, allowance);
     this.skyColumn = new Column(sides);
     this.fog = LAYERS.map(() => new Column(sides));
-    this.moonGlow = new MoonGlow(sides);
-    this.skyPlate = new SkyPlate(sides);
+    this.moonGlow = new MoonGlow(sides, allowance);
+    this.skyPlate = new SkyPlate(sides, allowance);
     this.ghostEdge = new GhostEdge(sides);
+    this.keys = new SkyKeys(sides, allowance);
+    this.grain = new GrainSheet(sides, allowance);
   }
 
   draw(s: Scene): void {
     const f = this.frame(s);
     for (const p of PASSES) this[p](f);
+    // Last, so that what this frame lays comes first.
+    if (!f.jittered) this.keys.prepare(f, false);
   }
 
   /** Sets the frame's transform and shake jitter, and gathers what its passes draw from. */
@@ -83,6 +96,7 @@ export class Renderer implements Passes {
     const sc = this.view.scale;
     const pal = paletteAt(s.cam.x + 0.5 * W);
     const ink = this.inks.for(pal, H, sc);
+    this.allowance.renew();
     c.setTransform(sc, 0, 0, sc, 0, 0);
     const jittered = s.shake > 0.4;
     let jx = 0;
@@ -98,12 +112,21 @@ export class Renderer implements Passes {
   // Each pass answers to its table name here, so that the frame bench and the
   // pixel comparisons can wrap one on a renderer; what it draws is its subsystem's.
 
+  /**
+   * The sky: through a blend from its keyframes, else with the moon on it
+   * from the plate, else from its zone's keyframe while the plate is painted,
+   * else (under the jitter, or while the keyframes it needs are painted)
+   * plainly. Those keyframes come before any other picture of the frame.
+   */
   sky(f: Frame): void {
-    drawSky(f, this.skyColumn, this.moonGlow, this.skyPlate);
+    const { keys } = this;
+    if (f.jittered) return drawSky(f, this.skyColumn);
+    if (!(keys.lay(f) || layPlate(f, this.skyPlate, keys.zone(f)) || keys.layZone(f))) drawSky(f, this.skyColumn);
+    keys.prepare(f, true);
   }
 
   moon(f: Frame): void {
-    drawMoon(f, this.moonGlow, this.skyPlate);
+    drawMoon(f, this.moonGlow, this.skyPlate, this.keys.laidIn === f, blending(f));
   }
 
   layers(f: Frame): void {
@@ -135,7 +158,7 @@ export class Renderer implements Passes {
   }
 
   grainPass(f: Frame): void {
-    drawGrain(f, this.pictures);
+    drawGrain(f, this.grain);
   }
 
   /** The vignette gradient for a W × H view, rebuilt only when the size changes. */

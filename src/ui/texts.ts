@@ -258,6 +258,12 @@ export const TEXTS = {
   'progress.keep': 'Keep',
   'progress.erased': 'Every record and setting on this device is erased.',
   'progress.notErased': "This device wouldn't let its records be erased.",
+
+  // The Quality setting: the backing resolution, adaptive or fixed.
+  'settings.quality': 'Quality',
+  'settings.qualityAuto': 'Auto',
+  'settings.qualityHigh': 'High',
+  'settings.qualitySaver': 'Battery saver',
 } as const satisfies Record<string, string> &
   Keyed<'cause', DeathCause | 'unknown'> &
   Keyed<'plain', DeathCause | 'unknown'> &

@@ -1,4 +1,4 @@
-import { alive, expect, game, open, test, until } from './fixtures';
+import { alive, expect, game, HIGH, open, test, until } from './fixtures';
 
 test.describe('auto mode', () => {
   test('Space jumps, and after RUN was clicked it never restarts the run', async ({ page }) => {
@@ -33,7 +33,7 @@ test.describe('auto mode', () => {
   });
 
   test('a resize mid-run changes the view width at once, at the same height in world units', async ({ page }) => {
-    await open(page);
+    await open(page, HIGH);
     await page.click('#btn-play');
     expect(await game(page, (g) => g.view)).toEqual({ w: 1280, h: 720, scale: 1, dpr: 1 });
     await page.setViewportSize({ width: 1600, height: 600 });
@@ -48,7 +48,7 @@ test.describe('auto mode', () => {
 
 test.describe('the drawing surface', () => {
   test('follows a change of the pixel ratio with no change of size, as on a move to a sharper screen', async ({ page }) => {
-    await open(page);
+    await open(page, HIGH);
     await page.click('#btn-play');
     const cdp = await page.context().newCDPSession(page);
     const backing = () =>

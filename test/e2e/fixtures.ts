@@ -17,6 +17,7 @@ export const test = base.extend<{ page: Page }>({
 });
 
 export { expect };
+export { HIGH } from '../support/play';
 
 /** Reads one value of the run controller. */
 export function game<T>(page: Page, f: (g: GameView) => T): Promise<T> {

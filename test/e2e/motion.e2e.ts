@@ -3,7 +3,7 @@
 // entrances; elsewhere, and once the system stops asking, they come back.
 
 import type { Page } from '@playwright/test';
-import { expect, open, test, until } from './fixtures';
+import { expect, HIGH, open, test, until } from './fixtures';
 import { words } from '../support/texts';
 
 /**
@@ -23,6 +23,8 @@ function shakenFromStill(page: Page): Promise<number> {
       await frame();
       return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     };
+    // A view's kept pictures (the grain, the vignette) are laid over its first frames: compare once they are.
+    for (let i = 0; i < 90; i++) await frame();
     const random = Math.random;
     Math.random = () => 0.999;
     g.update = () => {};
@@ -45,7 +47,7 @@ function shakenFromStill(page: Page): Promise<number> {
 }
 
 test('the view never shakes while the system asks for reduced motion, and shakes again once it stops', async ({ page }) => {
-  await open(page);
+  await open(page, HIGH);
   const moving = await shakenFromStill(page);
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const calm = await shakenFromStill(page);

@@ -1,7 +1,8 @@
 // The passes that the renderer draws a cheaper way (sky and fog from columns,
-// the moon's glow from its picture and the sky with the moon on it from one,
-// ridges on cached noise lattices, the pulse, vignette and grain from
-// pictures kept per view size) against their plain drawing, in Chromium's own
+// the sky with the moon's glow on it from keyframes, cross-faded through a
+// zone blend, and with the moon on it from a plate outside one, ridges on
+// cached noise lattices, the pulse, vignette and grain from pictures kept per
+// view size) against their plain drawing, in Chromium's own
 // raster: pixel by pixel, but for the moon disc's edge, which may lie a
 // fraction of a pixel off and is measured for how far, and for the grain, a
 // random texture of its own, which is compared by what it does to the view. The game page's CSP admits only its
@@ -110,28 +111,27 @@ interface Compared {
   grain: { own: Grain; plain: Grain };
 }
 
+/** What the page's bundle holds, as the functions sent to the page see it. */
+type V = { w: number; h: number; scale: number; dpr: number };
+type S = { t: number; shake: number; prox: number; cam: { x: number } };
+type R = { ctx: CanvasRenderingContext2D; draw(s: S): void } & Record<string, unknown>;
+interface Passes {
+  Renderer: new (cv: HTMLCanvasElement, v: V) => R;
+  Game: new (v: V) => unknown;
+  busyScene(g: unknown, v: V): S;
+  Plain: new (r: R) => { draw(name: string, s: S): void };
+  paletteAt(x: number): { moon: [number, number, number]; moonScale: number };
+}
+
 /**
- * Runs in the page: draws the busy scene in a frame or two before and, in the next frame at
+ * Runs in the page: draws the busy scene in the frames before and, in the next frame at
  * each group of cheaper passes, keeps the picture before the group, draws the
  * group the renderer's way, puts the picture back, draws it the plain way and
  * compares the two.
  * Self-contained, since it is sent to the page as text.
  */
 function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> }): Compared {
-  type V = { w: number; h: number; scale: number; dpr: number };
-  type S = { t: number; shake: number; cam: { x: number } };
-  type R = { ctx: CanvasRenderingContext2D; draw(s: S): void } & Record<string, unknown>;
-  const m = (
-    window as unknown as {
-      __passes: {
-        Renderer: new (cv: HTMLCanvasElement, v: V) => R;
-        Game: new (v: V) => unknown;
-        busyScene(g: unknown, v: V): S;
-        Plain: new (r: R) => { draw(name: string, s: S): void };
-        paletteAt(x: number): { moon: [number, number, number]; moonScale: number };
-      };
-    }
-  ).__passes;
+  const m = (window as unknown as { __passes: Passes }).__passes;
   const GROUPS = [['sky', 'moon', 'layers'], ['pulse'], ['vignettePass'], ['grainPass']];
   /** The grain's change to the picture before it, summed over the channels per pixel, and its statistics. */
   const grainOf = (after: Uint8ClampedArray, before: Uint8ClampedArray): Grain => {
@@ -225,8 +225,8 @@ function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> 
   const b = k.before ?? { w: k.w, h: k.h, dx: 0 };
   if (k.before) size(view, b.w, b.h);
   s.cam.x += b.dx;
-  // Three frames, so that the compared one lays what is kept once it has held for a frame, and the plate made of it.
-  for (const dt of k.before ? [0] : [2, 1, 0]) {
+  // Enough frames for every kept picture to be painted, a band or a picture a frame, so that the compared one lays them.
+  for (const dt of k.before ? [0] : Array.from({ length: 80 }, (_, i) => 79 - i)) {
     s.t = k.t - (k.since ?? 1 / 60) - dt / 60;
     r.draw(s);
   }
@@ -304,6 +304,109 @@ function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> 
   return out;
 }
 
+/** How the sky and the moon through a blend part from their plain drawing, frame by frame. */
+interface Steps {
+  /** Frames compared, and how many of them were in the blend and laid from keyframes. */
+  frames: number;
+  keyed: number;
+  /** The greatest difference from the plain drawing in any frame, in 1/255, away from the moon disc's edge. */
+  most: number;
+  /**
+   * The greatest change of that difference from one frame to the next, a
+   * step that the plain drawing does not take, in one pixel: each drawing's
+   * own rounding and dither may part by a level either way.
+   */
+  step: number;
+  /**
+   * The greatest change from one frame to the next of the mean of a block of
+   * 8 × 8 pixels, as an eye sees a step of colour, away from the moon's
+   * disc, in the renderer's drawing and in the plain one. The plain drawing truncates the blended colours
+   * (as the design has it), and so steps by a whole level at once now and
+   * then; the renderer's cross-fade does not.
+   */
+  blockStep: number;
+  plainBlockStep: number;
+}
+
+/**
+ * Runs in the page: the busy scene's camera moved through the first zone
+ * blend a few units a frame, the clock running, and in each frame the sky and
+ * the moon drawn the renderer's way and then plainly, over the rows above the
+ * farthest ridge's lowest line, where nothing else covers them for certain.
+ * Self-contained, since it is sent to the page as text.
+ */
+function blendSteps({ w, h, x0, x1, dx }: { w: number; h: number; x0: number; x1: number; dx: number }): Steps {
+  const m = (window as unknown as { __passes: Passes }).__passes;
+  const cv = document.createElement('canvas');
+  [cv.width, cv.height] = [w, h];
+  const view: V = { w: w / (h / 720), h: 720, scale: h / 720, dpr: 1 };
+  const r = new m.Renderer(cv, view);
+  const plain = new m.Plain(r);
+  const s = m.busyScene(new m.Game(view), view);
+  const c = r.ctx;
+  const sc = view.scale;
+  const rows = Math.floor((340 + 80) * sc);
+  let was: Int16Array | null = null;
+  let wasBlocks: [Float64Array, Float64Array] | null = null;
+  let lastLaid: unknown = null;
+  const B = 8;
+  const bw = Math.ceil(w / B);
+  // The blocks the largest disc of the three zones covers or touches wherever the moon sways, left out.
+  const reach = (0.9 * 0.19 * 720 * 1.6 + 12) * sc + B * Math.SQRT2;
+  const nearDisc = new Uint8Array(bw * Math.ceil(rows / B));
+  for (let i = 0; i < nearDisc.length; i++) {
+    const [x, y] = [((i % bw) + 0.5) * B, (Math.floor(i / bw) + 0.5) * B];
+    nearDisc[i] = Math.hypot(x - 0.7 * view.w * sc, y - 0.3 * 720 * sc) < reach ? 1 : 0;
+  }
+  const out: Steps = { frames: 0, keyed: 0, most: 0, step: 0, blockStep: 0, plainBlockStep: 0 };
+  const moon = r.moon as (...a: unknown[]) => void;
+  r.moon = (...args: unknown[]): void => {
+    moon.apply(r, args);
+    const own = c.getImageData(0, 0, w, rows).data;
+    // The keyframes note the frame they laid the sky in.
+    const laid = (r as unknown as { keys: { laidIn: unknown } }).keys.laidIn;
+    const keyed = laid !== lastLaid;
+    lastLaid = laid;
+    for (const n of ['sky', 'moon']) plain.draw(n, s);
+    const flat = c.getImageData(0, 0, w, rows).data;
+    const mx = (0.7 * view.w + 10 * Math.sin(0.05 * s.t)) * sc;
+    const my = (0.3 * 720 + 6 * Math.sin(0.037 * s.t)) * sc;
+    const mr = 0.9 * 0.19 * 720 * m.paletteAt(s.cam.x + 0.5 * view.w).moonScale * sc;
+    const d = new Int16Array(w * rows * 3);
+    const blocks: [Float64Array, Float64Array] = [new Float64Array(bw * Math.ceil(rows / B) * 3), new Float64Array(bw * Math.ceil(rows / B) * 3)];
+    for (let p = 0; p < w * rows; p++) {
+      const onEdge = Math.abs(Math.hypot((p % w) + 0.5 - mx, Math.floor(p / w) + 0.5 - my) - mr) < 1.5;
+      const b = 3 * (Math.floor(Math.floor(p / w) / B) * bw + Math.floor((p % w) / B));
+      const onDisc = nearDisc[b / 3] === 1;
+      for (let j = 0; j < 3; j++) {
+        const [o, f] = [own[4 * p + j] as number, flat[4 * p + j] as number];
+        const v = onEdge ? 0 : o - f;
+        d[3 * p + j] = v;
+        blocks[0][b + j] = (blocks[0][b + j] as number) + (onDisc ? 0 : o) / (B * B);
+        blocks[1][b + j] = (blocks[1][b + j] as number) + (onDisc ? 0 : f) / (B * B);
+        out.most = Math.max(out.most, Math.abs(v));
+        if (was) out.step = Math.max(out.step, Math.abs(v - (was[3 * p + j] as number)));
+      }
+    }
+    if (wasBlocks) {
+      for (let i = 0; i < blocks[0].length; i++) {
+        out.blockStep = Math.max(out.blockStep, Math.abs((blocks[0][i] as number) - (wasBlocks[0][i] as number)));
+        out.plainBlockStep = Math.max(out.plainBlockStep, Math.abs((blocks[1][i] as number) - (wasBlocks[1][i] as number)));
+      }
+    }
+    was = d;
+    wasBlocks = blocks;
+    out.frames++;
+    if (keyed) out.keyed++;
+  };
+  for (let x = x0, i = 0; x <= x1; x += dx, i++) {
+    s.cam.x = x - 0.5 * view.w;
+    s.t = 65 + i / 60;
+    r.draw(s);
+  }
+  return out;
+}
+
 /**
  * A camera that puts the farthest ridge's lowest point of a long stretch under
  * the moon, where the sky and the moon's glow end closest to that ridge.
@@ -321,15 +424,16 @@ function deepest(w: number, h: number): number {
 // The grain's offset lies 0.54 units past a whole tile at t = 66.082, 0.17 at t = 66.07: its wrap
 // seam crosses the view's first pixels, which sample at the tiled sheet's very edge.
 const CASES: Case[] = [
-  { name: 'phone size, 1688×780', w: 1688, h: 780, t: 65 },
+  { name: 'phone size, 1688×780, mid-blend: the sky cross-faded from keyframes', w: 1688, h: 780, t: 65 },
+  { name: "phone size out of a blend: the sky's plate", w: 1688, h: 780, t: 65, camX: 0 },
   { name: 'one pixel per unit, 1280×720, grain seam at the edge', w: 1280, h: 720, t: 66.082 },
   { name: 'two pixels per unit, 2560×1440, grain seam at the edge', w: 2560, h: 1440, t: 66.07 },
   { name: 'an uneven scale, 1000×563', w: 1000, h: 563, t: 65.5 },
   { name: 'the farthest ridge at its lowest, under the moon', w: 1688, h: 780, t: 65, camX: deepest(1688, 780) },
   // The moon sways 0.57 backing pixels a second here: 0.23 of a pixel from where the plate was painted.
-  { name: "the moon almost a quarter of a pixel from where the sky's plate has it", w: 1688, h: 780, t: 65, since: 0.4, edge: 0.5 },
+  { name: "the moon almost a quarter of a pixel from where the sky's plate has it", w: 1688, h: 780, t: 65, since: 0.4, edge: 0.5, camX: 0 },
   // Half a second on, the disc has moved 0.28 of a pixel and the glow's rounded centre not at all: the plate is painted again in a box about the disc.
-  { name: "the moon's disc painted again on the sky's plate in its box", w: 1688, h: 780, t: 65.5, since: 0.5 },
+  { name: "the moon's disc painted again on the sky's plate in its box", w: 1688, h: 780, t: 65.5, since: 0.5, camX: 0 },
   { name: 'under the greatest shake', w: 1688, h: 780, t: 65, jitter: [0.97, 0.06] },
   { name: 'after a resize and a palette change', w: 1688, h: 780, t: 65.25, before: { w: 1280, h: 720, dx: -1800 } },
 ];
@@ -360,10 +464,15 @@ test.describe('passes drawn the cheaper way', () => {
         expect.soft(d.edge, `${group} moon edge`).toBeLessThanOrEqual(k.edge ?? 0.25);
       }
       const { own, plain } = grain;
+      expect.soft(plain.spread, 'plain spread').toBeGreaterThan(0.5);
+      if (k.before) {
+        // The first frame of a view size goes without grain while its sheet is made, a band a frame.
+        expect.soft([own.mean, own.spread], 'no grain yet').toEqual([0, 0]);
+        return;
+      }
       // the same change to the view on the whole, and a change there is
       expect.soft(Math.abs(own.mean - plain.mean), 'mean').toBeLessThanOrEqual(1);
       expect.soft(Math.abs(own.spread - plain.spread), 'spread').toBeLessThanOrEqual(1);
-      expect.soft(plain.spread, 'plain spread').toBeGreaterThan(0.5);
       // no column or row of the view left without grain, nor thinner than the plain grain leaves one
       expect.soft(own.thinColumn, 'thinnest column').toBeGreaterThan(Math.min(0.5, plain.thinColumn - 0.15));
       expect.soft(own.thinRow, 'thinnest row').toBeGreaterThan(Math.min(0.5, plain.thinRow - 0.15));
@@ -375,4 +484,20 @@ test.describe('passes drawn the cheaper way', () => {
       expect.soft(plain.repeat, 'plain repeat').toBeGreaterThan(0.3);
     });
   }
+});
+
+test('through a zone blend, the sky and the moon from keyframes step from frame to frame by no more than their plain drawing does', async ({ page }) => {
+  await load(page);
+  // The view's centre from before the first blend to past it, 5 units a frame, as a run at 300 units a second
+  // sees it: a hundred frames before the blend, in which the renderer makes what it keeps.
+  const got = await page.evaluate(blendSteps, { w: 1688, h: 780, x0: 1300, x1: 2600 + 200, dx: 5 });
+  expect(got.frames).toBe(301);
+  // The blend's 160 frames all laid from keyframes but its first, painted ahead.
+  expect(got.keyed).toBeGreaterThanOrEqual(159);
+  // A level either way in one pixel, the rounding of each drawing; over a block, one level at most, the least
+  // an eight-bit picture can step, where the plain drawing, truncating its colours, steps further.
+  expect(got.step).toBeLessThanOrEqual(2);
+  expect(got.blockStep).toBeLessThanOrEqual(1);
+  expect(got.plainBlockStep).toBeGreaterThan(got.blockStep);
+  expect(got.most).toBeLessThanOrEqual(4);
 });

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { ZONES } from '../../src/sim/zones';
-import { expect, open, test } from './fixtures';
+import { expect, HIGH, open, test } from './fixtures';
 import { show, SHOTS, type Stage } from '../support/scenes';
 
 interface Pixels {
@@ -77,7 +77,7 @@ const stageOf = (name: string): Stage => SHOTS.find((s) => s.name === name)!.sta
 
 test.describe('the drawn scene', () => {
   test('every staged scene draws a full picture, never a blank or single-colour canvas', async ({ page }) => {
-    await open(page);
+    await open(page, HIGH);
     for (const s of SHOTS) {
       await show(page, s.stage);
       const p = await pixels(page);
@@ -88,7 +88,7 @@ test.describe('the drawn scene', () => {
   });
 
   test('tints each zone by its palette, and a blend by both neighbours', async ({ page }) => {
-    await open(page);
+    await open(page, HIGH);
     const names = ['zone-teal-caverns', 'zone-drowned-ruins', 'zone-the-machine'];
     const seen: number[][] = [];
     for (const [i, name] of names.entries()) {
@@ -109,7 +109,7 @@ test.describe('the drawn scene', () => {
   });
 
   test('the shadow’s dark swallows the view round a runner it caught', async ({ page }) => {
-    await open(page);
+    await open(page, HIGH);
     const death = stageOf('death-by-shadow');
     await show(page, { ...death, death: undefined, shadowDx: -300 });
     await pixels(page);
@@ -122,7 +122,7 @@ test.describe('the drawn scene', () => {
   });
 
   test('the edges redden while the pursuer is close', async ({ page }) => {
-    await open(page);
+    await open(page, HIGH);
     const base = stageOf('pursuer-close');
     const redness = async (dx: number): Promise<number> => {
       await show(page, { ...base, shadowDx: dx, t: Math.PI / 18 });

@@ -190,6 +190,13 @@ export async function whenGame(tab: Tab, f: (g: GameView) => boolean, timeout = 
   }
 }
 
+/**
+ * A stored record that holds the backing store at the display's own ratio,
+ * for the tests that read the canvas: on Quality Auto, a busy machine's late
+ * frames would lower it, and the canvas with it, in the middle of a test.
+ */
+export const HIGH = '{"quality":"high"}';
+
 /** Opens the game, with an optional stored record in place, and waits for the title. */
 export async function open(tab: Played, stored?: string): Promise<void> {
   await tab.goto('./');

@@ -22,6 +22,8 @@ function drive(start: number, times: number[]): { steps: number[]; dts: number[]
         n = 0;
         log.push('render');
       },
+      // Uncapped, as the game runs but on Battery saver.
+      gap: () => 0,
     },
     start,
     () => log.push('request'),
@@ -71,5 +73,30 @@ describe('the fixed-step loop on a fake clock', () => {
     );
     expect(() => frame(16)).toThrow('draw failed');
     expect(asked).toEqual([frame]);
+  });
+
+  it('under a cap, runs no frame sooner than the gap after the last that ran, and loses none of the time between', () => {
+    const steps: number[] = [];
+    const dts: number[] = [];
+    const asked: number[] = [];
+    let n = 0;
+    const frame = frameLoop(
+      {
+        update: () => void n++,
+        render: (dt) => {
+          dts.push(dt);
+          steps.push(n);
+          n = 0;
+        },
+        gap: () => 30,
+      },
+      0,
+      () => asked.push(1),
+    );
+    // A 60 Hz display: every second frame runs, with the time of both.
+    for (let i = 1; i <= 8; i++) frame((1000 / 60) * i);
+    expect(asked).toHaveLength(8);
+    expect(dts.map((d) => Math.round(d * 3000))).toEqual([100, 100, 100, 100]);
+    expect(steps).toEqual([4, 4, 4, 4]);
   });
 });

@@ -5,6 +5,7 @@ import type { View } from '../../src/sim/view';
 import { daySalt, fbm, featureRngFor, rngFor } from '../../src/sim/noise';
 import { PASSES, Renderer, type PassName } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
+import { KEY_BANDS } from '../../src/render/keyframes';
 import { rgb, rgba } from '../../src/render/paint';
 import { paletteAt, ZONES, type Palette } from '../../src/sim/zones';
 import { apply, FakeCanvas, Recorder, type Gradient, type ImageDataLike, type Paint } from '../support/ctx';
@@ -32,6 +33,20 @@ function make(w = 1280, scale = 1): { r: Renderer; cv: FakeCanvas; rec: Recorder
 }
 
 const scene = sceneWith;
+
+/** The rows of each band of a keyframe `rows` tall: from, to. */
+const bandsOf = (rows: number): [number, number][] =>
+  Array.from({ length: KEY_BANDS }, (_, i) => [Math.floor((rows * i) / KEY_BANDS), Math.floor((rows * (i + 1)) / KEY_BANDS)]);
+
+/**
+ * Draws s until the renderer has made every picture it keeps for the view
+ * (one a frame, or a band of one: some forty frames mid-blend), then forgets
+ * what was painted, so that the next frame is one that lays them.
+ */
+function settle(r: Renderer, rec: Recorder, s: Scene): void {
+  for (let i = 0; i < 80; i++) r.draw(s);
+  rec.paints.length = 0;
+}
 
 /** Everything the world pass draws, the pursuer close behind with its pulse. */
 function busy(): Scene {
@@ -140,6 +155,9 @@ describe('frame', () => {
     s.player.dead = true;
     s.cause = 'shadow';
     s.deathT = 0.3;
+    // Mid-blend, where the sky comes with the glow on it and the moon pass adds the disc.
+    s.cam.x = 2600 - 400 - 640;
+    settle(r, rec, s);
     // Each paint is put down to the pass of the table that made it.
     const by: PassName[] = [];
     for (const name of PASSES) {
@@ -180,6 +198,7 @@ describe('frame', () => {
   it('restores compositing, alpha and transform after every pass', () => {
     const { r, rec } = make(1688 / (780 / 720), 780 / 720);
     const s = busy();
+    settle(r, rec, s);
     r.draw(s);
     const base = [780 / 720, 0, 0, 780 / 720, 0, 0];
     const ADDITIVE = new Set(['moon', 'world', 'motes', 'lamps1', 'lamps2']);
@@ -196,7 +215,9 @@ describe('frame', () => {
       const op = p.state.globalCompositeOperation;
       if (n === 'grain') expect(op).toBe('overlay');
       else if (!ADDITIVE.has(n)) expect(op, n).toBe('source-over');
-      if (['sky', 'vignette', 'pulse', 'foreground', 'fog0', 'fog3'].includes(n)) expect(p.state.m).toEqual(base);
+      if (['vignette', 'pulse', 'foreground', 'fog0', 'fog3'].includes(n)) expect(p.state.m).toEqual(base);
+      // The sky's plate is laid one to one.
+      if (n === 'sky') expect(p.state.m).toEqual([1, 0, 0, 1, 0, 0]);
       if (p.kind === 'stroke' && n !== 'world') expect(p.state.lineCap).toBe('butt');
     }
     expect(rec.paints.filter((p) => passOf(p, r, s, pal) === 'world' && p.state.globalAlpha !== 1)).toHaveLength(s.fx.length);
@@ -258,16 +279,18 @@ describe('frame', () => {
     const { r, rec, view } = make(1280, 1);
     const s = scene({ prox: 1 });
     const picture = (n: string): Paint => rec.paints.filter((p) => p.kind === 'drawImage' && passOf(p, r, s, paletteAt(s.cam.x + 640)) === n).pop()!;
-    r.draw(s);
+    settle(r, rec, s);
     view.scale = 2;
+    settle(r, rec, s);
     r.draw(s);
     for (const n of ['vignette', 'pulse']) {
       const p = picture(n);
       expect([(p.image as FakeCanvas).width, (p.image as FakeCanvas).height], n).toEqual([2560, 1440]);
       expect(p.rect, n).toEqual([0, 0, 1280, 720]);
     }
+    // The sky's plate: its rows down to two pixels below the farthest ridge's lowest line.
     const sky = picture('sky');
-    expect((sky.image as FakeCanvas).height).toBe(1440);
+    expect([(sky.image as FakeCanvas).width, (sky.image as FakeCanvas).height]).toEqual([2560, 2 * (340 + 80) + 2]);
     const grain = picture('grain').image as FakeCanvas;
     expect([grain.width, grain.height]).toEqual([2560, 1440]);
   });
@@ -287,8 +310,7 @@ describe('frame', () => {
     it('moves every pass, the overlays too, above 0.4', () => {
       const { r, rec } = make(1280, 2);
       const s = busy();
-      r.draw(s);
-      rec.paints.length = 0;
+      settle(r, rec, s);
       vi.spyOn(Math, 'random').mockReturnValueOnce(0.9).mockReturnValueOnce(0.1);
       s.shake = 26;
       r.draw(s);
@@ -750,6 +772,9 @@ describe('world pass', () => {
       const s = busy();
       const { r, rec } = make();
       r.look.contrast = contrast;
+      // The first frames of a view leave the vignette out until its picture is painted: look once it is laid.
+      for (let i = 0; i < 40; i++) r.draw(s);
+      rec.paints.length = 0;
       r.draw(s);
       return rec.paints
         .filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 640)) === 'vignette' || (p.kind === 'drawImage' && p.state.globalAlpha === 0.5))
@@ -887,17 +912,27 @@ describe('engulf', () => {
 describe('moon and fog from kept pictures', () => {
   const sc = 780 / 720;
 
-  it('lays the glow, once it has held for a frame, at its centre rounded to the backing pixel, and fills the disc where it is', () => {
+  it('under the jitter lays the glow, once it has held for a frame and its picture is painted, at its centre rounded to the backing pixel, and fills the disc where it is', () => {
     const { r, rec } = make(1688 / sc, sc);
+    // Jittered by nothing: the jitter's two draws at the middle.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const moon = (t: number): Paint[] => {
       rec.paints.length = 0;
-      const s = scene({ t });
+      const s = scene({ t, cam: { x: 0 }, shake: 1 });
       r.draw(s);
       return rec.paints.filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 0.5 * r.view.w)) === 'moon');
     };
-    // The first frame of a glow fills it as a gradient; the next lays its picture.
-    expect(moon(3).map((p) => p.kind)).toEqual(['fill', 'fill']);
+    // The first frame of a glow fills it as a gradient (and paints the
+    // vignette's picture); the next four paint the glow's picture a quarter
+    // of its rows each, the last of them laying it.
+    for (let i = 0; i < 4; i++) expect(moon(3).map((p) => p.kind)).toEqual(['fill', 'fill']);
     const [glow, disc] = moon(3);
+    expect(glow!.kind).toBe('drawImage');
+    const bands = (glow!.image as FakeCanvas).ctx.paints.map((p) => p.rect);
+    const [gw, gh] = [(glow!.image as FakeCanvas).width, (glow!.image as FakeCanvas).height];
+    expect(bands.map((b) => [b![0], b![2]])).toEqual(Array(4).fill([0, gw]));
+    expect(bands.map((b) => b![1])).toEqual([0, 1, 2, 3].map((k) => Math.floor((gh * k) / 4)));
+    expect(bands.reduce((n, b) => n + b![3]!, 0)).toBe(gh);
     const W = 1688 / sc;
     const [mx, my] = [0.7 * W + 10 * Math.sin(0.05 * 3), 0.3 * 720 + 6 * Math.sin(0.037 * 3)];
     const g = shown(glow!) as Gradient;
@@ -908,71 +943,78 @@ describe('moon and fog from kept pictures', () => {
     expect(Math.abs(cx - mx * sc)).toBeLessThanOrEqual(0.5);
     expect(Math.abs(cy - my * sc)).toBeLessThanOrEqual(0.5);
     expect(Number.isInteger(glow!.rect![0]) && Number.isInteger(glow!.rect![1])).toBe(true);
-    expect(g.args[5]).toBeCloseTo(3.2 * 0.19 * 720 * paletteAt(1000 + W / 2).moonScale * sc, 9);
+    expect(g.args[5]).toBeCloseTo(3.2 * 0.19 * 720 * paletteAt(W / 2).moonScale * sc, 9);
     expect(disc!.path[0]!.args.slice(0, 2)).toEqual([mx, my]);
   });
 
   // A minute of frames: about four seconds alone, and past the default five on a busy machine.
-  it('lays the sky with the moon on it from one opaque picture, painted again only once the moon is a quarter of a pixel from it', () => {
+  it("lays the sky with the moon on it from one opaque picture: its zone's keyframe and the disc, painted again in the disc's box as the moon sways a quarter of a pixel, and whole from each new keyframe", () => {
     const { r, rec, cv } = make(1688 / sc, sc);
     const W = 1688 / sc;
-    const mr = 0.19 * 720 * paletteAt(1000 + W / 2).moonScale;
-    let made = 0;
-    const plate = (t: number): { laid: Paint; paints: Paint[]; moon: Paint[] } => {
+    // Far from a blend, where nothing is painted ahead of one.
+    const mr = 0.19 * 720 * paletteAt(W / 2).moonScale;
+    const R = 3.2 * mr * sc;
+    const rows = Math.ceil((340 + 80 + 2 / sc) * sc);
+    const frame = (t: number): { laid: Paint; moon: Paint[] } => {
       rec.paints.length = 0;
-      const s = scene({ t });
+      const s = scene({ t, cam: { x: 0 } });
       r.draw(s);
       const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
-      const laid = rec.paints.find((p) => passOf(p, r, s, pal) === 'sky')!;
-      return { laid, paints: (laid.image as FakeCanvas).ctx.paints, moon: rec.paints.filter((p) => passOf(p, r, s, pal) === 'moon') };
+      return { laid: rec.paints.find((p) => passOf(p, r, s, pal) === 'sky')!, moon: rec.paints.filter((p) => passOf(p, r, s, pal) === 'moon') };
     };
-    plate(3);
-    plate(3);
-    let paints: Paint[] = [];
+    settle(r, rec, scene({ t: 3, cam: { x: 0 } }));
+    const made = cv.made.length;
+    const plate = frame(3).laid.image as FakeCanvas;
+    /** A keyframe's glow as last painted: the gradient of its last band's glow. */
+    const glowOf = (key: FakeCanvas): Gradient =>
+      key.ctx.paints.filter((p) => isGrad(p.state.fillStyle) && (p.state.fillStyle as Gradient).kind === 'radial').pop()!.state.fillStyle as Gradient;
     // Over a minute of the moon's sway, a sixtieth of a second apart.
     for (let t = 3; t < 63; t += 1 / 60) {
-      const got = plate(t);
-      const { laid, moon } = got;
-      paints = got.paints;
-      if (!made) made = cv.made.length;
-      // Laid one to one at the view's corner, and nothing more of the moon in the frame.
-      expect([laid.kind, laid.state.m, laid.rect!.slice(0, 2)]).toEqual(['drawImage', [1, 0, 0, 1, 0, 0], [0, 0]]);
+      const { laid, moon } = frame(t);
+      // Laid one to one at the view's corner, always the same picture, and nothing more of the moon in the frame.
+      expect([laid.kind, laid.state.m, laid.rect!.slice(0, 2), laid.image]).toEqual(['drawImage', [1, 0, 0, 1, 0, 0], [0, 0], plate]);
+      expect([plate.width, plate.height]).toEqual([1688, rows]);
       expect(moon).toEqual([]);
-      const [col, glow, disc] = paints.slice(-3);
-      expect((col!.image as FakeCanvas).width).toBe(1);
-      expect((laid.image as FakeCanvas).width).toBe(1688);
-      expect([glow!.state.globalCompositeOperation, disc!.state.globalCompositeOperation]).toEqual(['lighter', 'lighter']);
+      const [copy, disc] = plate.ctx.paints.slice(-2);
+      const key = copy!.image as FakeCanvas;
+      expect([copy!.kind, copy!.state.m, copy!.rect, copy!.state.globalCompositeOperation]).toEqual([
+        'drawImage',
+        [1, 0, 0, 1, 0, 0],
+        [0, 0, 1688, rows],
+        'source-over',
+      ]);
       const [mx, my] = [0.7 * W + 10 * Math.sin(0.05 * t), 0.3 * 720 + 6 * Math.sin(0.037 * t)];
-      // The glow's centre on a whole pixel, and the disc within a quarter of a pixel of where it belongs.
-      const g = shown(glow!) as Gradient;
-      expect(Number.isInteger(glow!.rect![0]) && Number.isInteger(glow!.rect![1])).toBe(true);
-      const [gx, gy] = [glow!.rect![0]! + g.args[0]!, glow!.rect![1]! + g.args[1]!];
-      expect(Math.hypot(gx - mx * sc, gy - my * sc)).toBeLessThan(0.25 + Math.SQRT1_2);
+      // The keyframe's glow within a 250th of its radius of the moon, and the disc within a quarter of a pixel of where it belongs.
+      const g = glowOf(key);
+      expect(Math.hypot(g.args[0]! - mx * sc, g.args[1]! - my * sc)).toBeLessThanOrEqual(R / 250);
+      expect(g.args[5]).toBeCloseTo(R, 9);
       const [dx, dy, dr] = disc!.path[0]!.args;
-      expect(disc!.state.m).toEqual([sc, 0, 0, sc, 0, 0]);
+      expect([disc!.state.m, disc!.state.globalCompositeOperation]).toEqual([[sc, 0, 0, sc, 0, 0], 'lighter']);
       expect(Math.hypot(dx! - mx, dy! - my) * sc).toBeLessThan(0.25);
       expect(dr).toBeCloseTo(0.9 * mr, 9);
-      expect([col!.state.globalCompositeOperation, col!.state.m]).toEqual(['source-over', [1, 0, 0, 1, 0, 0]]);
     }
-    // Painted again now and then (three paints each time), far from every frame, on the same canvas.
-    expect(cv.made).toHaveLength(made);
-    expect(paints.length % 3).toBe(0);
-    expect(paints.length / 3).toBeGreaterThan(10);
-    expect(paints.length / 3).toBeLessThan(360);
-    // While the glow stays on its pixel, only a box about the disc's old and new places is painted again.
-    let boxes = 0;
-    for (let i = 3; i < paints.length; i += 3) {
-      const [col, glow, disc] = paints.slice(i, i + 3);
+    // At most one canvas more, a second keyframe painted beside the first as the moon sways from its glow.
+    expect(cv.made.length - made).toBeLessThanOrEqual(1);
+    const paints = plate.ctx.paints;
+    expect(paints.length % 2).toBe(0);
+    // While the keyframe stays, only a box about the disc's old and new places is painted again; a new keyframe, whole.
+    let [boxes, wholes] = [0, 0];
+    for (let i = 2; i < paints.length; i += 2) {
+      const [copy, disc] = paints.slice(i, i + 2);
       const [was, wasDisc] = [paints[i - 2]!, paints[i - 1]!];
-      expect(col!.state.clip).toBe(glow!.state.clip);
-      expect(disc!.state.clip).toBe(glow!.state.clip);
-      const clip = glow!.state.clip;
+      expect(disc!.state.clip).toBe(copy!.state.clip);
+      const clip = copy!.state.clip;
       if (!clip) {
-        expect(glow!.rect).not.toEqual(was.rect);
+        wholes++;
+        expect(copy!.image).not.toBe(was.image);
+        // Each keyframe painted a band of its rows a frame: its sky, each band with its glow over it.
+        const sky = (copy!.image as FakeCanvas).ctx.paints.slice(-2 * KEY_BANDS).filter((p) => (p.state.fillStyle as Gradient).kind === 'linear');
+        expect(sky.map((p) => [p.rect![0], p.rect![1], p.rect![2]])).toEqual(bandsOf(rows).map(([y]) => [0, y, 1688]));
+        expect(sky.reduce((n, p) => n + p.rect![3]!, 0)).toBe(rows);
         continue;
       }
       boxes++;
-      expect(glow!.rect).toEqual(was.rect);
+      expect(copy!.image).toBe(was.image);
       const [x, y, w, h] = clip[0]!.args as [number, number, number, number];
       expect([clip.length, clip[0]!.op, clip[0]!.m]).toEqual([1, 'rect', [1, 0, 0, 1, 0, 0]]);
       expect([x, y, w, h].every(Number.isInteger)).toBe(true);
@@ -986,19 +1028,94 @@ describe('moon and fog from kept pictures', () => {
       // And no bigger than the two discs need.
       expect(w * h).toBeLessThan((2 * 0.9 * mr * sc + 6) ** 2 * 1.2);
     }
-    expect(boxes).toBeGreaterThan(0);
-    expect(boxes).toBeLessThan(paints.length / 3 - 1);
+    // The moon sways about 11 pixels over the minute: a new keyframe every 0.85 of a pixel or so, and boxes in between, far from every frame.
+    expect(wholes).toBeGreaterThan(5);
+    expect(wholes).toBeLessThan(30);
+    expect(boxes).toBeGreaterThan(wholes);
+    expect(boxes + wholes).toBeLessThan(360);
   }, 30_000);
 
-  it('fills the glow as a gradient through a zone blend, where it changes from frame to frame', () => {
+  it('through a zone blend lays the sky from the keyframes either side of its place, the later at the share of the way between them, and adds only the disc', () => {
     const { r, rec } = make(1688 / sc, sc);
-    const mid = 2600 - 400 - 1688 / sc / 2;
-    for (let i = 0; i < 4; i++) {
+    const W = 1688 / sc;
+    const rows = Math.ceil((340 + 80 + 2 / sc) * sc);
+    /** The palette a keyframe was last painted in, by its sky's colours: the step of the blend from 0 to 8, or −1. */
+    const stepOf = (key: FakeCanvas): number => {
+      const g = key.ctx.paints.slice(-2 * KEY_BANDS).find((p) => (p.state.fillStyle as Gradient).kind === 'linear')!.state.fillStyle as Gradient;
+      const colours = g.stops.map((st) => st[1]).join();
+      for (let k = 0; k <= 8; k++)
+        if (
+          colours ===
+          paletteAt(1800 + 100 * k)
+            .sky.map(rgb)
+            .join()
+        )
+          return k;
+      return -1;
+    };
+    let [laid, plain] = [0, 0];
+    // The view's centre from a little before the first blend to past it, six units a frame.
+    for (let x = 1500; x < 2700; x += 6) {
       rec.paints.length = 0;
-      const s = scene({ cam: { x: mid + 8 * i } });
+      const s = scene({ cam: { x: x - W / 2 } });
       r.draw(s);
-      const moon = rec.paints.filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 0.5 * r.view.w)) === 'moon');
-      expect(moon.map((p) => p.kind)).toEqual(['fill', 'fill']);
+      const pal = paletteAt(x);
+      const sky = rec.paints.filter((p) => passOf(p, r, s, pal) === 'sky');
+      const moon = rec.paints.filter((p) => passOf(p, r, s, pal) === 'moon');
+      const t = (x - 1800) / 800;
+      if (!(t > 0 && t < 1)) continue;
+      if (sky.length === 1) {
+        // Until both keyframes are painted: the sky from its column and the glow filled.
+        plain++;
+        expect(moon.map((p) => p.kind)).toEqual(['fill', 'fill']);
+        continue;
+      }
+      laid++;
+      const [a, b] = sky as [Paint, Paint];
+      const k = Math.floor(8 * t);
+      expect([a.kind, b.kind, a.state.m, b.state.m]).toEqual(['drawImage', 'drawImage', [1, 0, 0, 1, 0, 0], [1, 0, 0, 1, 0, 0]]);
+      expect([a.state.globalAlpha, a.state.globalCompositeOperation, b.state.globalCompositeOperation]).toEqual([1, 'source-over', 'source-over']);
+      expect(b.state.globalAlpha).toBeCloseTo(8 * t - k, 9);
+      expect([stepOf(a.image as FakeCanvas), stepOf(b.image as FakeCanvas)]).toEqual([k, k + 1]);
+      expect([(a.image as FakeCanvas).width, (a.image as FakeCanvas).height]).toEqual([1688, rows]);
+      // The disc alone, where it is, at its size in this frame's palette.
+      expect(moon.map((p) => p.kind)).toEqual(['fill']);
+      expect(moon[0]!.path[0]!.args[2]).toBeCloseTo(0.9 * 0.19 * 720 * pal.moonScale, 9);
+    }
+    // Painted ahead, a band a frame: only the blend's first frames go without.
+    expect(laid).toBeGreaterThan(125);
+    expect(plain).toBeLessThan(3);
+  });
+
+  it("paints a keyframe's glow at its palette's size and colour about the moon, over the sky's rows, a band of them a frame", () => {
+    const { r, rec } = make(1688 / sc, sc);
+    const W = 1688 / sc;
+    const s = scene({ cam: { x: 2200 - W / 2 } });
+    settle(r, rec, s);
+    r.draw(s);
+    const [a] = rec.paints.filter((p) => p.kind === 'drawImage') as [Paint];
+    const key = a.image as FakeCanvas;
+    const bands = key.ctx.paints.slice(-2 * KEY_BANDS);
+    const pal = paletteAt(2200);
+    const rows = key.height;
+    for (let i = 0; i < KEY_BANDS; i++) {
+      const [sky, glow] = [bands[2 * i]!, bands[2 * i + 1]!];
+      const [y0, y1] = bandsOf(rows)[i]!;
+      expect([sky.kind, sky.rect, sky.state.globalCompositeOperation]).toEqual(['fillRect', [0, y0, 1688, y1 - y0], 'source-over']);
+      const g = glow.state.fillStyle as Gradient;
+      const R = 3.2 * 0.19 * 720 * pal.moonScale * sc;
+      expect(glow.state.globalCompositeOperation).toBe('lighter');
+      expect(g.args[5]).toBeCloseTo(R, 9);
+      expect(g.stops).toEqual([
+        [0, rgba(pal.moon, 0.38)],
+        [0.28, rgba(pal.moon, 0.13)],
+        [1, rgba(pal.moon, 0)],
+      ]);
+      // The glow over its own box only, within the band.
+      const [x, y, w, h] = glow.rect!;
+      expect(x).toBe(Math.max(0, Math.floor(g.args[0]! - R)));
+      expect(x! + w!).toBe(Math.min(1688, Math.ceil(g.args[0]! + R)));
+      expect([y, y! + h!]).toEqual([Math.max(y0, Math.floor(g.args[1]! - R)), y1]);
     }
   });
 
@@ -1057,6 +1174,7 @@ describe('overlays', () => {
     const pulses = (prox: number, t: number): Paint[] => {
       const { r, rec } = make();
       const s = scene({ prox, t });
+      settle(r, rec, s);
       r.draw(s);
       return rec.paints.filter((p) => passOf(p, r, s, paletteAt(s.cam.x + 640)) === 'pulse');
     };
@@ -1075,27 +1193,29 @@ describe('overlays', () => {
     expect(pulses(1, 3 * up)[0]!.state.globalAlpha).toBe(0.2 + 0.1 * Math.sin(27 * up));
   });
 
-  it('builds the vignette once per view size', () => {
+  it('builds the vignette once per view size, left out until its first picture is painted and filled as a gradient until a later one is', () => {
     const { r, rec, view } = make();
     const vigs = (): Gradient[] => rec.gradients.filter((g) => g.stops[1]?.[1] === 'rgba(0,0,0,0.52)');
-    r.draw(scene());
-    r.draw(scene());
+    const frames = (n: number): Paint[] => {
+      rec.paints.length = 0;
+      for (let i = 0; i < n; i++) r.draw(scene());
+      return rec.paints.filter((p) => vigs().includes((p.kind === 'drawImage' ? shown(p) : p.kind === 'fillRect' ? p.state.fillStyle : null) as Gradient));
+    };
+    const before = frames(10);
     expect(vigs().map((g) => g.args)).toEqual([[640, 0.46 * 720, 0.42 * 720, 640, 360, 0.95 * 720]]);
     view.w = 1560;
-    r.draw(scene());
-    r.draw(scene());
+    const after = frames(10);
     expect(vigs()).toHaveLength(2);
     expect(vigs()[1]!.args[0]).toBe(780);
     expect(r.vignette(1560, 720)).toBe(vigs()[1]);
-    // Each size's vignette is painted once over its whole view, and that picture drawn over the view in every frame.
-    const drawn = rec.paints.filter((p) => p.kind === 'drawImage' && vigs().includes(shown(p) as Gradient));
-    expect(drawn.map((p) => p.rect)).toEqual([
-      [0, 0, 1280, 720],
-      [0, 0, 1280, 720],
-      [0, 0, 1560, 720],
-      [0, 0, 1560, 720],
-    ]);
-    const pictures = [...new Set(drawn.map((p) => p.image as FakeCanvas))];
+    // Its picture waits for the sky's keyframe and plate (a frame a band, and one), in the first frames and after a resize
+    // alike, and is laid over the whole view from the frame it is painted in. Before it, nothing of the vignette in the
+    // session's first frames; after the resize, the gradient filled over the whole view.
+    const waited = KEY_BANDS + 1;
+    const laid = (W: number): [string, number[]][] => Array(10 - waited).fill(['drawImage', [0, 0, W, 720]]);
+    expect(before.map((p) => [p.kind, p.rect])).toEqual(laid(1280));
+    expect(after.map((p) => [p.kind, p.rect])).toEqual([...Array(waited).fill(['fillRect', [0, 0, 1560, 720]]), ...laid(1560)]);
+    const pictures = [...new Set([...before, ...after].filter((p) => p.kind === 'drawImage').map((p) => p.image as FakeCanvas))];
     expect(pictures.map((c) => c.ctx.paints.map((q) => [q.state.fillStyle, q.rect]))).toEqual([
       [[vigs()[0], [0, 0, 1280, 720]]],
       [[vigs()[1], [0, 0, 1560, 720]]],
@@ -1105,6 +1225,7 @@ describe('overlays', () => {
   it('keeps every mote within 160 units of the view, the camera far left or right', () => {
     for (const camX of [-98765.4, -1, 0, 123456]) {
       const { r, rec } = make();
+      settle(r, rec, scene({ cam: { x: camX }, t: 77.7 }));
       r.draw(scene({ cam: { x: camX }, t: 77.7 }));
       const pal = paletteAt(camX + 640);
       // With no pulse, the vignette and the grain's four copies follow the 80 motes.
@@ -1153,6 +1274,7 @@ describe('overlays', () => {
   ])('slides the grain at 31 and 17 units a second, at %s pixels a unit, t = %s, in whole pixels over the whole view', (sc, t) => {
     const { r, rec } = make(1280, sc);
     const s = scene({ t });
+    settle(r, rec, s);
     r.draw(s);
     const [w, h] = [Math.ceil(1280 * sc - 1e-6), Math.ceil(720 * sc - 1e-6)];
     expect(grainAt(rec, r, s)).toEqual(grainLaid(w, h, Math.round(-31 * t * sc), Math.round(-17 * t * sc)));
@@ -1164,21 +1286,36 @@ describe('overlays', () => {
 });
 
 describe('construction', () => {
-  /** The grain sheet of a view w units wide at scale sc, its cells from `level` in the order the sheet draws them. */
-  function sheet(w: number, sc: number, level?: (k: number) => number): ImageDataLike {
+  /**
+   * The grain sheet of a view w units wide at scale sc, its cells from
+   * `level` in the order the sheet draws them: drawn frame after frame until
+   * the grain is laid. Its picture of the cells, and the draws that spread it
+   * over the sheet.
+   */
+  function sheet(w: number, sc: number, level?: (k: number) => number): { sheet: FakeCanvas; cells: ImageDataLike; from: FakeCanvas; draws: Paint[] } {
     if (level) {
       let k = 0;
       vi.spyOn(Math, 'random').mockImplementation(() => (level(k++) + 0.5) / 255);
     }
     const { r, rec } = make(w, sc);
-    const s = scene();
-    r.draw(s);
-    const laid = rec.paints.find((p) => passOf(p, r, s, paletteAt(s.cam.x + w / 2)) === 'grain')!;
-    return (laid.image as FakeCanvas).ctx.images[0]!;
+    const s = scene({ cam: { x: 0 } });
+    for (let i = 0; i < 60; i++) {
+      r.draw(s);
+      const laid = rec.paints.find((p) => passOf(p, r, s, paletteAt(s.cam.x + w / 2)) === 'grain');
+      if (!laid) continue;
+      const cv = laid.image as FakeCanvas;
+      const draws = cv.ctx.paints.filter((p) => p.kind === 'drawImage');
+      const from = draws[0]!.image as FakeCanvas;
+      const put = from.ctx.calls.filter((q) => q.name === 'putImageData');
+      expect(put.map((q) => q.args.slice(1))).toEqual([[0, 0]]);
+      return { sheet: cv, cells: put[0]!.args[0] as ImageDataLike, from, draws };
+    }
+    throw new Error('no grain laid in 60 frames');
   }
 
-  it('makes an opaque grey grain sheet with levels 0 to 254, one cell a pixel at one pixel a unit', () => {
-    const d = sheet(300, 1).data;
+  it('draws the grain cells opaque grey with levels 0 to 254, one a world unit, in row order, bordered by the cells of the opposite edges', () => {
+    const { cells } = sheet(300, 1);
+    const d = cells.data;
     let [lo, hi, odd] = [255, 0, 0];
     for (let i = 0; i < d.length; i += 4) {
       lo = Math.min(lo, d[i]!);
@@ -1186,50 +1323,73 @@ describe('construction', () => {
       if (d[i + 1] !== d[i] || d[i + 2] !== d[i] || d[i + 3] !== 255) odd++;
     }
     expect([lo, hi, odd]).toEqual([0, 254, 0]);
-    const ramp = sheet(300, 1, (k) => k % 255).data;
-    expect([0, 1, 299, 300, 301].map((k) => ramp[4 * k])).toEqual([0, 1, 299 % 255, 300 % 255, 301 % 255]);
+    // 300 × 720 cells, and a border a cell wide.
+    const ramp = sheet(300, 1, (k) => k % 255).cells;
+    expect([ramp.width, ramp.height]).toEqual([302, 722]);
+    const at = (x: number, y: number): number => ramp.data[4 * (y * 302 + x)]!;
+    // The first cells in order along the first row, inside the border.
+    expect([1, 2, 300, 301].map((x) => at(x, 1))).toEqual([0, 1, 299 % 255, 0]);
+    expect(at(1, 2)).toBe(300 % 255);
+    // The border: each edge's cells beside the opposite edge's, the corners too.
+    for (const y of [1, 400, 720]) expect([at(0, y), at(301, y)]).toEqual([at(300, y), at(1, y)]);
+    for (const x of [0, 1, 150, 301]) expect([at(x, 0), at(x, 721)]).toEqual([at(x, 720), at(x, 1)]);
   });
 
-  it('spreads a grain cell over the pixels around it alike in the middle of the sheet and across its wrapped corners', () => {
-    // 100 × 720 cells at two pixels a unit: one bright cell, in the middle and then at the first corner.
-    const spot = (cell: number, x0: number, y0: number): number[][] => {
-      const g = sheet(100, 2, (k) => (k === cell ? 254 : 0));
-      const out: number[][] = [];
-      for (let y = -3; y <= 3; y++) {
-        const row: number[] = [];
-        for (let x = -3; x <= 3; x++) row.push(g.data[4 * (((y0 + y + g.height) % g.height) * g.width + ((x0 + x + g.width) % g.width))]!);
-        out.push(row);
-      }
-      return out;
-    };
-    vi.restoreAllMocks();
-    const middle = spot(360 * 100 + 50, 100, 720);
-    vi.restoreAllMocks();
-    const corner = spot(0, 0, 0);
-    expect(corner).toEqual(middle);
-    // Nearest cell weighed 3/4 on each axis: a smooth spot two pixels across, as a smoothed scale-up gives.
-    expect(middle[3]).toEqual([0, 0, 48, 143, 143, 48, 0]);
-    // And nothing of it beyond the spot.
-    expect(sheet(100, 2, (k) => (k === 0 ? 254 : 0)).data.filter((v, i) => i % 4 === 0 && v > 0)).toHaveLength(16);
+  it.each([
+    [300, 1],
+    [1280, 780 / 720],
+    [1280, 2],
+  ])('spreads the cells over a sheet %s units wide at %s pixels a unit, smoothed, in bands that cover it once', (w, sc) => {
+    const { sheet: cv, from, draws } = sheet(w, sc);
+    const [sw, sh] = [Math.ceil(w * sc - 1e-6), Math.ceil(720 * sc - 1e-6)];
+    const [nx, ny] = [Math.round(sw / sc), Math.round(sh / sc)];
+    expect([cv.width, cv.height, from.width, from.height]).toEqual([sw, sh, nx + 2, ny + 2]);
+    // The cells inside their border over the whole sheet, so that each pixel's centre falls among its four nearest.
+    for (const p of draws) {
+      expect([p.src, p.rect, p.state.imageSmoothingEnabled, p.state.m]).toEqual([[1, 1, nx, ny], [0, 0, sw, sh], true, [1, 0, 0, 1, 0, 0]]);
+    }
+    // Each under a clip to its own band of rows; the bands tile the sheet.
+    const bands = draws.map((p) => p.state.clip![0]!.args as [number, number, number, number]);
+    expect(bands.map(([x, , bw]) => [x, bw])).toEqual(Array(6).fill([0, sw]));
+    expect(bands.map(([, y]) => y)).toEqual([0, 1, 2, 3, 4, 5].map((k) => Math.floor((sh * k) / 6)));
+    expect(bands.reduce((n, b) => n + b[3], 0)).toBe(sh);
   });
 
-  it('makes the grain sheet once per view size, and no canvas, pattern or image in later frames', () => {
+  it('makes the grain sheet once per view size over frames, and no canvas, pattern or image in the frames after', () => {
     const { r, cv, rec, view } = make();
-    // The first three frames build what is kept: the moon's glow is painted once it has held for a frame, and the sky's plate once the glow is painted.
-    r.draw(busy());
-    r.draw(busy());
-    r.draw(busy());
+    /** The canvases the sheet was spread on from its cells, and how many bands in all. */
+    const spread = (): [Set<FakeCanvas>, number] => {
+      const on = cv.made.filter((c) => c.ctx.paints.some((p) => p.kind === 'drawImage' && p.src?.[0] === 1));
+      return [new Set(on), on.reduce((n, c) => n + c.ctx.paints.filter((p) => p.src?.[0] === 1).length, 0)];
+    };
+    const images = (): number => cv.made.reduce((n, c) => n + c.ctx.images.length, 0);
+    settle(r, rec, busy());
     const made = cv.made.length;
+    const [sheets, bands] = spread();
+    expect([sheets.size, bands, images()]).toEqual([1, 6, 1]);
     r.draw(busy());
     r.draw(busy());
     expect(cv.made).toHaveLength(made);
     expect(rec.patterns).toHaveLength(0);
-    const images = (): number => cv.made.reduce((n, c) => n + c.ctx.images.length, 0);
-    expect(images()).toBe(1);
+    expect([images(), spread()[1]]).toEqual([1, 6]);
     view.w = 1000;
-    r.draw(busy());
-    r.draw(busy());
+    settle(r, rec, busy());
+    // Made again at the new size on the same canvases: its cells once more, and the sheet spread from them.
+    expect(spread()).toEqual([sheets, 12]);
     expect(images()).toBe(2);
+  });
+
+  it('goes without grain for the frames its sheet takes: its cells, 64 Ki a frame, then six bands', () => {
+    const { r, rec } = make();
+    const s = scene({ cam: { x: 0 } });
+    let first = -1;
+    for (let i = 0; i < 40 && first < 0; i++) {
+      rec.paints.length = 0;
+      r.draw(s);
+      if (rec.paints.some((p) => passOf(p, r, s, paletteAt(640)) === 'grain')) first = i;
+    }
+    // After the zone's keyframe (a frame a band), the plate and the vignette: 1280 × 720 cells in 15 frames, then the six bands.
+    expect(first).toBe(KEY_BANDS + 1 + 1 + Math.ceil((1280 * 720) / 2 ** 16) + 6 - 1);
   });
 
   it('seeds 80 motes from the hash, the last 17 of them fireflies', () => {

@@ -227,4 +227,8 @@ export const DE: Texts = {
   'progress.keep': 'Behalten',
   'progress.erased': 'Alle Rekorde und Einstellungen auf diesem Gerät sind gelöscht.',
   'progress.notErased': 'Dieses Gerät lässt seine Rekorde nicht löschen.',
+  'settings.quality': 'Qualität',
+  'settings.qualityAuto': 'Auto',
+  'settings.qualityHigh': 'Hoch',
+  'settings.qualitySaver': 'Akku sparen',
 };

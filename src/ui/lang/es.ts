@@ -227,4 +227,8 @@ export const ES: Texts = {
   'progress.keep': 'Conservar',
   'progress.erased': 'Se han borrado todos los récords y ajustes de este dispositivo.',
   'progress.notErased': 'Este dispositivo no ha dejado borrar sus récords.',
+  'settings.quality': 'Calidad',
+  'settings.qualityAuto': 'Auto',
+  'settings.qualityHigh': 'Alta',
+  'settings.qualitySaver': 'Ahorro',
 };

@@ -227,4 +227,8 @@ export const FR: Texts = {
   'progress.keep': 'Garder',
   'progress.erased': 'Tous les records et réglages de cet appareil sont effacés.',
   'progress.notErased': 'Cet appareil n’a pas laissé effacer ses records.',
+  'settings.quality': 'Qualité',
+  'settings.qualityAuto': 'Auto',
+  'settings.qualityHigh': 'Haute',
+  'settings.qualitySaver': 'Économie',
 };

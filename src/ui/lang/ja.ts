@@ -227,4 +227,8 @@ export const JA: Texts = {
   'progress.keep': '残す',
   'progress.erased': 'この端末のすべての記録と設定を消去しました。',
   'progress.notErased': 'この端末では記録を消去できませんでした。',
+  'settings.quality': '画質',
+  'settings.qualityAuto': '自動',
+  'settings.qualityHigh': '高',
+  'settings.qualitySaver': '省電力',
 };

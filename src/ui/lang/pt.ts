@@ -227,4 +227,8 @@ export const PT: Texts = {
   'progress.keep': 'Manter',
   'progress.erased': 'Todos os recordes e configurações deste aparelho foram apagados.',
   'progress.notErased': 'Este aparelho não deixou apagar os recordes.',
+  'settings.quality': 'Qualidade',
+  'settings.qualityAuto': 'Auto',
+  'settings.qualityHigh': 'Alta',
+  'settings.qualitySaver': 'Economia',
 };

@@ -119,7 +119,7 @@ test.describe('the Audio cues switch', () => {
     const fit = await tab.run(() => {
       const card = document.querySelector<HTMLElement>('#screen-settings .card')!;
       // Brought into view as the focus would bring them, each lies wholly inside the card.
-      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'note-cues', 'set-ghost', 'set-lang', 'btn-set-back'].every((id) => {
+      const inside = ['seg-controls', 'set-sound', 'set-vib', 'set-cues', 'note-cues', 'set-ghost', 'set-lang', 'set-quality', 'btn-set-back'].every((id) => {
         const e = document.getElementById(id)!;
         e.scrollIntoView({ block: 'nearest' });
         const r = e.getBoundingClientRect();

@@ -11,6 +11,7 @@ import {
   expect,
   frames,
   game,
+  HIGH,
   needsSound,
   open,
   press,
@@ -68,10 +69,13 @@ test.describe('in every engine', () => {
           'settings.motion',
           'settings.ghost',
           'settings.lang',
+          'settings.quality',
         ] as const
       ).map((k) => words(k)),
     );
     expect(await texts(tab, '#seg-controls button')).toEqual([words('settings.auto'), words('settings.manual')]);
+    expect(await texts(tab, '#set-quality button')).toEqual([words('settings.qualityAuto'), words('settings.qualityHigh'), words('settings.qualitySaver')]);
+    expect(await texts(tab, '#set-quality button.on')).toEqual([words('settings.qualityAuto')]);
     expect(await texts(tab, '#seg-controls button.on')).toEqual([words('settings.auto')]);
     await tab.click('#btn-set-back');
     await visible(tab, '#screen-title');
@@ -328,9 +332,19 @@ test.describe('the drawn canvas', () => {
         })()`) as () => Promise<number[][]>,
       );
     try {
-      await open(tab);
+      // Both at the display's own ratio: on Auto a busy machine's late frames could lower either's mid-test.
+      await open(tab, HIGH);
       await ref.goto(new URL('./', await tab.run(() => location.href)).href);
       await waitForTitle(ref);
+      await ref.run((text: string) => localStorage.setItem('tolvane.v1', text), HIGH);
+      await ref.reload();
+      await waitForTitle(ref);
+      // A view's kept pictures (the grain, the vignette) are laid over its first frames: compare once they are.
+      const settle = (t: Tab) =>
+        t.run(async () => {
+          for (let i = 0; i < 90; i++) await new Promise((r) => requestAnimationFrame(r));
+        });
+      await Promise.all([settle(tab), settle(ref)]);
       let worst = 0;
       for (const name of SCENES) {
         const [a, b] = [await draw(tab, name), await draw(ref, name)];
