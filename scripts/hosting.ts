@@ -4,7 +4,7 @@
 // the page's own CSP meta tag is the same policy.
 
 import { readdirSync, statSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { extname, join, sep } from 'node:path';
 
 /** The page's content security policy, by directive. */
 const CSP: [string, string][] = [
@@ -59,6 +59,22 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 /** The type a host may not know by itself. */
 const MANIFEST = { ending: '.webmanifest', type: 'application/manifest+json' };
+
+/** The types a host knows by itself, by file name ending. */
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/** The type a file is served with: the manifest's as the rules set it, the ones a host knows by itself, anything else as bytes. */
+export function typeOf(file: string): string {
+  if (file.endsWith(MANIFEST.ending)) return MANIFEST.type;
+  return TYPES[extname(file)] ?? 'application/octet-stream';
+}
 
 /**
  * The rules for a build, from its files (relative to its root, with forward

@@ -7,19 +7,9 @@ import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { COMPRESSED, headersFor, HOST_FILES, rules, siteFiles } from './hosting';
-
-/** The types a host knows by itself, by file name ending. */
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
+import { COMPRESSED, headersFor, HOST_FILES, rules, siteFiles, typeOf } from './hosting';
 
 export interface Served {
   url: string;
@@ -59,7 +49,7 @@ export async function serve(dir: string, port: number): Promise<Served> {
         res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end(req.method === 'HEAD' ? undefined : 'Not found\n');
         return;
       }
-      headers['Content-Type'] ??= TYPES[extname(file)] ?? 'application/octet-stream';
+      headers['Content-Type'] ??= typeOf(file);
       let body = await readFile(file);
       if (COMPRESSED.includes(headers['Content-Type'].split(';')[0]!)) {
         headers.Vary = 'Accept-Encoding';

@@ -7,16 +7,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
+import { typeOf } from '../../scripts/hosting';
+import { join, normalize, sep } from 'node:path';
 
 export interface HttpsSite {
   port: number;
@@ -79,7 +71,7 @@ export async function serveHttps(root: string, host: string): Promise<HttpsSite>
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(p)] ?? 'application/octet-stream' }).end(readFileSync(p));
+    res.writeHead(200, { 'content-type': typeOf(p) }).end(readFileSync(p));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
