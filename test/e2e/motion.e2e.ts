@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, HIGH, open, test, until } from './fixtures';
+import { picturesLaid } from '../support/play';
 import { words } from '../support/texts';
 
 /**
@@ -11,7 +12,8 @@ import { words } from '../support/texts';
  * difference of the pixels, with the shake's random offset pinned to its
  * largest and the run controller held between the two frames.
  */
-function shakenFromStill(page: Page): Promise<number> {
+async function shakenFromStill(page: Page): Promise<number> {
+  await page.evaluate(picturesLaid);
   return page.evaluate(async () => {
     const g = (window as unknown as { __game: { shake: number; update?: () => void } }).__game;
     const c = document.getElementById('c') as HTMLCanvasElement;
@@ -23,8 +25,6 @@ function shakenFromStill(page: Page): Promise<number> {
       await frame();
       return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     };
-    // A view's kept pictures (the grain, the vignette) are laid over its first frames: compare once they are.
-    for (let i = 0; i < 90; i++) await frame();
     const random = Math.random;
     Math.random = () => 0.999;
     g.update = () => {};

@@ -235,6 +235,15 @@ export async function visible(tab: Tab, css: string, on = true): Promise<void> {
 export const stored = (tab: Tab) => tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? 'null') as Record<string, unknown> | null);
 
 /** Two frame callbacks later: the game has stepped and drawn at least once. */
+/**
+ * Runs in the page: waits out a view's first frames, over which its kept
+ * pictures (the grain, the vignette) are laid, so that a frame compared
+ * after it is drawn as every later one is.
+ */
+export async function picturesLaid(): Promise<void> {
+  for (let i = 0; i < 90; i++) await new Promise((r) => requestAnimationFrame(r));
+}
+
 export const frames = (tab: Tab) => tab.run(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 /** Centres of elements, in viewport pixels, read in one go. */

@@ -14,6 +14,7 @@ import {
   HIGH,
   needsSound,
   open,
+  picturesLaid,
   press,
   shown,
   stored,
@@ -339,12 +340,7 @@ test.describe('the drawn canvas', () => {
       await ref.run((text: string) => localStorage.setItem('tolvane.v1', text), HIGH);
       await ref.reload();
       await waitForTitle(ref);
-      // A view's kept pictures (the grain, the vignette) are laid over its first frames: compare once they are.
-      const settle = (t: Tab) =>
-        t.run(async () => {
-          for (let i = 0; i < 90; i++) await new Promise((r) => requestAnimationFrame(r));
-        });
-      await Promise.all([settle(tab), settle(ref)]);
+      await Promise.all([tab.run(picturesLaid), ref.run(picturesLaid)]);
       let worst = 0;
       for (const name of SCENES) {
         const [a, b] = [await draw(tab, name), await draw(ref, name)];
