@@ -388,7 +388,8 @@ describe('a setting owed', () => {
     win.dispatchEvent(Object.assign(new Event('storage'), { key: 'tolvane.v1', newValue: text }));
   }
 
-  it('is dropped once another copy’s write changes it after: the newer choice stands', () => {
+  /** This copy, following another's writes, turns Sound off while its writes fail: the change is owed. */
+  function soundOffOwed(): { win: EventTarget; allow: () => void } {
     const win = new EventTarget();
     vi.stubGlobal('window', win);
     store.follow(() => {});
@@ -396,6 +397,11 @@ describe('a setting owed', () => {
     store.load();
     const allow = refuseWrites();
     store.set('sound', false);
+    return { win, allow };
+  }
+
+  it('is dropped once another copy’s write changes it after: the newer choice stands', () => {
+    const { win, allow } = soundOffOwed();
     // The other copy turns Sound off, then on; this copy hears of both once storage already holds the second.
     const [off, on] = ['{"sound":false,"runs":1}', '{"sound":true,"runs":1}'];
     mem.items.set('tolvane.v1', on);
@@ -407,13 +413,7 @@ describe('a setting owed', () => {
   });
 
   it('is written by the next write that gets through while nothing else changed it, another copy’s runs meanwhile included', () => {
-    const win = new EventTarget();
-    vi.stubGlobal('window', win);
-    store.follow(() => {});
-    mem.setItem('tolvane.v1', '{"sound":true,"runs":1}');
-    store.load();
-    const allow = refuseWrites();
-    store.set('sound', false);
+    const { win, allow } = soundOffOwed();
     theirs(win, '{"sound":true,"runs":2}');
     expect(store.data).toMatchObject({ sound: false, runs: 2 });
     allow();

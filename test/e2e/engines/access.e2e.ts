@@ -103,25 +103,23 @@ test.describe('every new setting', () => {
         expect((await stored(tab))?.[s.name], `${s.name} stored`).toEqual(s.value);
       }
       const after = { speed: 0.7, text: '1.5', button: '24px', contrast: true, calm: true };
-      expect(await applied(tab)).toEqual(after);
-      expect(
-        await marked(
-          tab,
-          SETS.map((s) => s.control),
-        ),
-      ).toEqual(SETS.map(() => true));
+      /** Every setting applied, and every control showing its setting as chosen. */
+      const showsAll = async (): Promise<void> => {
+        expect(await applied(tab)).toEqual(after);
+        expect(
+          await marked(
+            tab,
+            SETS.map((s) => s.control),
+          ),
+        ).toEqual(SETS.map(() => true));
+      };
+      await showsAll();
 
       await tab.reload();
       await visible(tab, '#screen-title');
       const kept = await stored(tab);
       for (const s of SETS) expect(kept?.[s.name], `${s.name} kept`).toEqual(s.value);
-      expect(await applied(tab)).toEqual(after);
-      expect(
-        await marked(
-          tab,
-          SETS.map((s) => s.control),
-        ),
-      ).toEqual(SETS.map(() => true));
+      await showsAll();
     });
   }
 });
