@@ -11,7 +11,7 @@ import { input } from '../sim/input';
 import { encode } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
 import { drawChart } from './chart';
-import { el } from './page';
+import { el, line } from './page';
 import { runLink } from './runs';
 import { num, say } from './texts';
 
@@ -82,13 +82,9 @@ function showResults(game: Game, isBest: boolean, today: number): void {
   el('over-cause').textContent = cause;
   el('over-poem').textContent = say(`cause.${kind}`);
   el('over-best').textContent = bestLine(game, today, isBest);
-  const daily = el('over-daily');
-  daily.hidden = game.day === undefined;
-  daily.textContent = game.day === undefined ? '' : say('daily.mark', { day: game.day });
+  line(el('over-daily'), game.day === undefined ? undefined : say('daily.mark', { day: game.day }));
   const told = note(game, dist);
-  const n = el('over-note');
-  n.textContent = told ?? '';
-  n.hidden = told === undefined;
+  line(el('over-note'), told);
   const said = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
   el('announce').textContent = told ? `${said} ${told}` : said;
   drawChart(el('over-chart'), game.replay ? [] : store.data.recent);

@@ -18,6 +18,12 @@ export function put(e: Element, text: string): void {
   e.replaceChildren(...text.split('*').map((part, i) => (i % 2 === 1 ? Object.assign(document.createElement('b'), { textContent: part }) : part)));
 }
 
+/** Shows a line of words in an element, or hides the element where there is none. */
+export function line(e: HTMLElement, text: string | undefined): void {
+  e.textContent = text ?? '';
+  e.hidden = text === undefined;
+}
+
 /** Fills every element that names a text: data-text for its words, data-label for its aria-label. */
 export function putTexts(root: ParentNode): void {
   for (const e of root.querySelectorAll<HTMLElement>('[data-text]')) {

@@ -8,7 +8,7 @@ import type { Game, RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
 import type { Decoded, Refusal } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
-import { el } from './page';
+import { el, line } from './page';
 import type { Panels } from './panels';
 import { checked, ghostOf, ownRun, takeLinkCode } from './runs';
 import { say } from './texts';
@@ -44,9 +44,7 @@ export function starts(game: Game, moves: Panels): Starts {
   /** The title, with a note of why a run could not be shown. */
   const refused = (first: 'link.damaged' | 'title.bestDamaged', why: Refusal): void => {
     moves.gotoTitle();
-    const n = el('title-note');
-    n.textContent = `${say(first)} ${say(`refused.${why}`)}`;
-    n.hidden = false;
+    line(el('title-note'), `${say(first)} ${say(`refused.${why}`)}`);
   };
 
   return {
@@ -68,9 +66,7 @@ export function starts(game: Game, moves: Panels): Starts {
       const day = out.run.day;
       el('link-title').textContent = say('link.title', { metres: out.run.metres });
       // A daily run's link plays that day's course, marked as such.
-      const mark = el('link-daily');
-      mark.hidden = day === undefined;
-      mark.textContent = day === undefined ? '' : say('daily.mark', { day });
+      line(el('link-daily'), day === undefined ? undefined : say('daily.mark', { day }));
       game.toMenu();
       moves.show('screen-link');
     },
