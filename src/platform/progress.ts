@@ -120,6 +120,9 @@ export interface Board {
   change(dist: number, code: string): Partial<Progress>;
 }
 
+/** The classic course's best of a record at `speed` percent: full speed's `best`, or a slower speed's own. */
+export const bestAtSpeed = (d: Partial<Progress>, speed: number): number => (speed === 100 ? d.best : d.bestAt?.[speed]) ?? 0;
+
 /**
  * The board of a run at `speed` percent on the course of `day` (the classic
  * course without one): full speed's `best`, a slower speed's own, or the
@@ -132,8 +135,8 @@ export function boardOf(speed: number, day: number | undefined): Board | undefin
     return { member: 'daily', of: (d) => dailyBest({ daily: d.daily ?? [] }, day), change: (best, code) => ({ daily: [{ day, best, code }] }) };
   }
   // The best run's code goes with the full speed's best, which it may be watched and raced as.
-  if (speed === 100) return { member: 'best', of: (d) => d.best ?? 0, change: (best, code) => ({ best, bestRun: code }) };
-  return { member: 'bestAt', of: (d) => d.bestAt?.[speed] ?? 0, change: (best) => ({ bestAt: { [speed]: best } }) };
+  if (speed === 100) return { member: 'best', of: (d) => bestAtSpeed(d, speed), change: (best, code) => ({ best, bestRun: code }) };
+  return { member: 'bestAt', of: (d) => bestAtSpeed(d, speed), change: (best) => ({ bestAt: { [speed]: best } }) };
 }
 
 /**

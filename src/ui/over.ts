@@ -4,7 +4,7 @@
 // with what a screen reader hears of them, the Share button that passes the
 // run link on, and the quick retry once the panel has settled.
 
-import { dailyBest } from '../platform/progress';
+import { bestAtSpeed, dailyBest } from '../platform/progress';
 import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
 import { input } from '../sim/input';
@@ -67,7 +67,7 @@ function bestLine(game: Game, today: number, isBest: boolean): string {
     return isBest ? say(own ? 'daily.newBest' : 'daily.newBestOf', { day }) : say(own ? 'daily.best' : 'daily.bestOf', { day, best });
   }
   const full = speed === 100;
-  const best = Math.trunc(full ? store.data.best : (store.data.bestAt[speed] ?? 0));
+  const best = Math.trunc(bestAtSpeed(store.data, speed));
   return full ? say(isBest ? 'over.newBest' : 'over.best', { best }) : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });
 }
 

@@ -10,7 +10,7 @@
 import { sfx, syncSound } from '../platform/audio';
 import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
-import { dailyBest } from '../platform/progress';
+import { bestAtSpeed, dailyBest } from '../platform/progress';
 import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
 import { input } from '../sim/input';
@@ -63,10 +63,10 @@ function wireButton(b: HTMLElement, ui: boolean, action: () => void): void {
 
 /** The title's best line: the full speed's best with the lifetime orbs, or, at a slower speed, that speed's own best. */
 function titleBest(speed: number): string {
-  const d = store.data;
-  const at = d.bestAt[speed] ?? 0;
-  if (speed !== 100) return at > 0 ? say('title.bestAt', { speed, best: Math.trunc(at) }) : '';
-  return d.best > 0 ? say('title.best', { best: Math.trunc(d.best), orbs: d.totalOrbs }) : '';
+  const at = bestAtSpeed(store.data, speed);
+  if (at <= 0) return '';
+  const best = Math.trunc(at);
+  return speed === 100 ? say('title.best', { best, orbs: store.data.totalOrbs }) : say('title.bestAt', { speed, best });
 }
 
 /** Today's daily course: a clock set before its first day plays day 0. */
