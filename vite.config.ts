@@ -126,7 +126,9 @@ function hosting(): Plugin {
     configResolved(c) {
       outDir = resolve(c.root, c.build.outDir);
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, { path }) {
+      // The benches' own pages are served by the dev server too, and are no part of the site.
+      if (path !== '/index.html') return html;
       if (!META.test(html)) throw new Error('index.html has no CSP meta tag for the policy');
       return html.replace(META, `<meta http-equiv="Content-Security-Policy" content="${csp('meta')}" />`);
     },
