@@ -281,10 +281,20 @@ export interface Language {
   name: string;
   texts: Texts;
   /** Whole numbers as the language writes them (812 m; 1.234 m in German). */
-  numbers: Intl.NumberFormat;
+  readonly numbers: Intl.NumberFormat;
 }
 
-const language = (name: string, code: Lang, texts: Texts): Language => ({ name, texts, numbers: new Intl.NumberFormat(code, { maximumFractionDigits: 0 }) });
+function language(name: string, code: Lang, texts: Texts): Language {
+  // Made when first used: each loads its locale's data, some 5 ms of the boot's one task, and a session mostly shows one language.
+  let numbers: Intl.NumberFormat | undefined;
+  return {
+    name,
+    texts,
+    get numbers() {
+      return (numbers ??= new Intl.NumberFormat(code, { maximumFractionDigits: 0 }));
+    },
+  };
+}
 
 /** In the order the settings list them. */
 export const LANGUAGES: Readonly<Record<Lang, Language>> = {
