@@ -1,7 +1,7 @@
 // Boot: wires the modules together once and starts the frame loop. Nothing
 // is ever torn down; the game lives as long as its window.
 
-import { heartbeat, letsSoundStart, unlock } from './platform/audio';
+import { heartbeat, letsSoundStart, unlock, warmAudio } from './platform/audio';
 import { feedback } from './platform/feedback';
 import { initFullscreen } from './ui/fullscreen';
 import { Game } from './sim/game';
@@ -33,6 +33,7 @@ initInput(canvas);
 for (const type of ['pointerdown', 'pointerup', 'keydown']) {
   window.addEventListener(type, (e) => letsSoundStart(e) && unlock(), true);
 }
+warmAudio();
 const renderer = new Renderer(canvas, view);
 const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;

@@ -302,6 +302,20 @@ export function letsSoundStart(e: Event): boolean {
 }
 
 /**
+ * Asks for the list of media devices and lets the answer go: to give it the
+ * browser starts its audio service, away from this thread. Chromium's first
+ * audio context of a session otherwise waits for that start inside the first
+ * gesture, 75-100 ms with the run starting.
+ */
+export function warmAudio(): void {
+  try {
+    globalThis.navigator?.mediaDevices?.enumerateDevices().catch(ignore);
+  } catch {
+    // no such list here: the first context waits, as it would
+  }
+}
+
+/**
  * On every gesture that lets sound start: builds the graph once, and wakes a
  * context that is not running. A controller's press is no such gesture.
  */

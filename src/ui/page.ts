@@ -48,4 +48,7 @@ export function showLanguage(): void {
     b.textContent = LANGUAGES[code].name;
     b.lang = code;
   }
+  // A page's first number format loads the numbers' data, some 20 ms: made once the first frames have made their pictures,
+  // not in the boot's task or the first run's first frame.
+  (globalThis.requestIdleCallback ?? setTimeout)(() => LANGUAGES[l].numbers.format(0));
 }

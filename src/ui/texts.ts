@@ -285,7 +285,7 @@ export interface Language {
 }
 
 function language(name: string, code: Lang, texts: Texts): Language {
-  // Made when first used: each loads its locale's data, some 5 ms of the boot's one task, and a session mostly shows one language.
+  // Made when first used: a session mostly shows one language.
   let numbers: Intl.NumberFormat | undefined;
   return {
     name,

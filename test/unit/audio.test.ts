@@ -389,6 +389,34 @@ describe('building the graph', () => {
   });
 });
 
+describe('starting the audio service ahead of the first gesture', () => {
+  // What a browser's device list may do: answer, refuse later, refuse at once, or not be there at all.
+  const lists: [string, unknown][] = [
+    ['answers', { enumerateDevices: () => Promise.resolve([]) }],
+    ['refuses later', { enumerateDevices: () => Promise.reject(new Error('NotAllowedError')) }],
+    [
+      'refuses at once',
+      {
+        enumerateDevices: () => {
+          throw new Error('SecurityError');
+        },
+      },
+    ],
+    ['is missing', undefined],
+  ];
+  it.each(lists)('asks for the device list and goes on, whether the list %s, making no context before a gesture', async (_, mediaDevices) => {
+    const { audio } = await setup();
+    const asked = vi.fn();
+    const list = mediaDevices && { enumerateDevices: () => (asked(), (mediaDevices as { enumerateDevices: () => Promise<unknown> }).enumerateDevices()) };
+    vi.stubGlobal('navigator', { mediaDevices: list });
+    // A refusal let through would fail the run as an unhandled rejection.
+    expect(() => audio.warmAudio()).not.toThrow();
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(mediaDevices ? 1 : 0);
+    expect(made).toHaveLength(0);
+  });
+});
+
 describe('the gestures that let sound start', () => {
   // The events that activate a page, as browsers count them.
   const GESTURES: [string, Record<string, unknown>, boolean][] = [
