@@ -206,7 +206,8 @@ test.describe('the first minute', () => {
   });
 
   test('at 1280×720 the pursuer out of view is marked at the left edge, at its height', async ({ tab }) => {
-    await open(tab, '{"controls":"manual"}');
+    // Held at the full backing size (Quality High): on Auto a busy machine's late frames would lower it under the test.
+    await open(tab, '{"controls":"manual","quality":"high"}');
     await tab.click('#btn-play');
     // At the full pace the pursuer keeps 0.9 s behind, out of the view; the first hazard lies 13 s on.
     await tab.key('ArrowRight', 'down');
