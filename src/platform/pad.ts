@@ -95,8 +95,12 @@ export class Pad {
     private readonly used: () => void,
     private readonly unknown: () => void,
   ) {
-    window.addEventListener('gamepadconnected', (e) => this.connected.add(e.gamepad.index));
-    window.addEventListener('gamepaddisconnected', (e) => this.lost(e.gamepad.index));
+    // The first listener starts the browser's gamepad service, 14-17 ms in a fresh browser: in a task of its own, out of the
+    // boot's. A pad is reported at its first press once listened for, so none is missed.
+    setTimeout(() => {
+      window.addEventListener('gamepadconnected', (e) => this.connected.add(e.gamepad.index));
+      window.addEventListener('gamepaddisconnected', (e) => this.lost(e.gamepad.index));
+    });
   }
 
   /** Once a frame: reads the pads and acts on what changed since the last reading. */

@@ -61,6 +61,8 @@ class Rig {
       },
     };
     this.pad = new Pad(this.game, menus, this.used, this.unknown);
+    // It listens for pads from the next task on.
+    vi.runOnlyPendingTimers();
   }
 
   connect(index = 0, mapping = 'standard'): FakePad {
@@ -103,9 +105,13 @@ const NONE = { jumpPressed: false, jumpHeld: false, slideHeld: false, left: fals
 
 let rig: Rig;
 beforeEach(() => {
+  vi.useFakeTimers();
   rig = new Rig();
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('reading the pads', () => {
   it('reads none before a pad connects, once a frame while one is, and none after the last has gone', () => {
