@@ -18,6 +18,7 @@ import { ES } from './lang/es';
 import { FR } from './lang/fr';
 import { JA } from './lang/ja';
 import { PT } from './lang/pt';
+import { BUTTON_NAMES } from './lang/buttons';
 
 /** Keys of the form prefix.name, one for each name. */
 type Keyed<P extends string, N extends string | number> = { readonly [K in `${P}.${N}`]: string };
@@ -155,23 +156,11 @@ export const TEXTS = {
   'key.ControlRight': 'Right\u00a0Ctrl',
   'key.AltLeft': 'Left\u00a0Alt',
   'key.AltRight': 'Right\u00a0Alt',
-  'pad.0': 'A',
-  'pad.1': 'B',
-  'pad.2': 'X',
-  'pad.3': 'Y',
-  'pad.4': 'LB',
-  'pad.5': 'RB',
-  'pad.6': 'LT',
-  'pad.7': 'RT',
-  'pad.8': 'Back',
-  'pad.9': 'Start',
-  'pad.10': 'L3',
-  'pad.11': 'R3',
+  ...BUTTON_NAMES,
   'pad.12': 'D-pad\u00a0↑',
   'pad.13': 'D-pad\u00a0↓',
   'pad.14': 'D-pad\u00a0←',
   'pad.15': 'D-pad\u00a0→',
-  'pad.16': 'Home',
   'pad.other': 'Button\u00a0{n}',
   'title.bestAt': 'best at {speed} %: {best} m',
   'over.bestAt': 'best at {speed} %: {best} m',

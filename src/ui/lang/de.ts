@@ -1,6 +1,7 @@
 // German, duzend, as games speak to their players.
 
 import type { Texts } from '../texts';
+import { BUTTON_NAMES } from './buttons';
 
 export const DE: Texts = {
   'app.name': 'Tolvane',
@@ -133,23 +134,11 @@ export const DE: Texts = {
   'key.ControlRight': 'Strg\u00a0rechts',
   'key.AltLeft': 'Alt\u00a0links',
   'key.AltRight': 'Alt\u00a0rechts',
-  'pad.0': 'A',
-  'pad.1': 'B',
-  'pad.2': 'X',
-  'pad.3': 'Y',
-  'pad.4': 'LB',
-  'pad.5': 'RB',
-  'pad.6': 'LT',
-  'pad.7': 'RT',
-  'pad.8': 'Back',
-  'pad.9': 'Start',
-  'pad.10': 'L3',
-  'pad.11': 'R3',
+  ...BUTTON_NAMES,
   'pad.12': 'Steuerkreuz\u00a0↑',
   'pad.13': 'Steuerkreuz\u00a0↓',
   'pad.14': 'Steuerkreuz\u00a0←',
   'pad.15': 'Steuerkreuz\u00a0→',
-  'pad.16': 'Home',
   'pad.other': 'Taste\u00a0{n}',
   'title.bestAt': 'Rekord bei {speed}\u00a0%: {best} m',
   'over.bestAt': 'Rekord bei {speed}\u00a0%: {best} m',

@@ -1,6 +1,7 @@
 // Spanish.
 
 import type { Texts } from '../texts';
+import { BUTTON_NAMES } from './buttons';
 
 export const ES: Texts = {
   'app.name': 'Tolvane',
@@ -133,23 +134,11 @@ export const ES: Texts = {
   'key.ControlRight': 'Ctrl\u00a0der.',
   'key.AltLeft': 'Alt\u00a0izq.',
   'key.AltRight': 'Alt\u00a0der.',
-  'pad.0': 'A',
-  'pad.1': 'B',
-  'pad.2': 'X',
-  'pad.3': 'Y',
-  'pad.4': 'LB',
-  'pad.5': 'RB',
-  'pad.6': 'LT',
-  'pad.7': 'RT',
-  'pad.8': 'Back',
-  'pad.9': 'Start',
-  'pad.10': 'L3',
-  'pad.11': 'R3',
+  ...BUTTON_NAMES,
   'pad.12': 'Cruceta\u00a0↑',
   'pad.13': 'Cruceta\u00a0↓',
   'pad.14': 'Cruceta\u00a0←',
   'pad.15': 'Cruceta\u00a0→',
-  'pad.16': 'Home',
   'pad.other': 'Botón\u00a0{n}',
   'title.bestAt': 'récord al {speed}\u00a0%: {best} m',
   'over.bestAt': 'récord al {speed}\u00a0%: {best} m',

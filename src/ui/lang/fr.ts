@@ -1,6 +1,7 @@
 // French, tutoyant the player as games do.
 
 import type { Texts } from '../texts';
+import { BUTTON_NAMES } from './buttons';
 
 export const FR: Texts = {
   'app.name': 'Tolvane',
@@ -133,23 +134,11 @@ export const FR: Texts = {
   'key.ControlRight': 'Ctrl\u00a0droite',
   'key.AltLeft': 'Alt\u00a0gauche',
   'key.AltRight': 'Alt\u00a0droite',
-  'pad.0': 'A',
-  'pad.1': 'B',
-  'pad.2': 'X',
-  'pad.3': 'Y',
-  'pad.4': 'LB',
-  'pad.5': 'RB',
-  'pad.6': 'LT',
-  'pad.7': 'RT',
-  'pad.8': 'Back',
-  'pad.9': 'Start',
-  'pad.10': 'L3',
-  'pad.11': 'R3',
+  ...BUTTON_NAMES,
   'pad.12': 'Croix\u00a0↑',
   'pad.13': 'Croix\u00a0↓',
   'pad.14': 'Croix\u00a0←',
   'pad.15': 'Croix\u00a0→',
-  'pad.16': 'Home',
   'pad.other': 'Bouton\u00a0{n}',
   'title.bestAt': 'record à {speed}\u202f% : {best} m',
   'over.bestAt': 'record à {speed}\u202f% : {best} m',

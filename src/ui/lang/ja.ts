@@ -1,6 +1,7 @@
 // Japanese.
 
 import type { Texts } from '../texts';
+import { BUTTON_NAMES } from './buttons';
 
 export const JA: Texts = {
   'app.name': 'Tolvane',
@@ -133,23 +134,11 @@ export const JA: Texts = {
   'key.ControlRight': '右Ctrl',
   'key.AltLeft': '左Alt',
   'key.AltRight': '右Alt',
-  'pad.0': 'A',
-  'pad.1': 'B',
-  'pad.2': 'X',
-  'pad.3': 'Y',
-  'pad.4': 'LB',
-  'pad.5': 'RB',
-  'pad.6': 'LT',
-  'pad.7': 'RT',
-  'pad.8': 'Back',
-  'pad.9': 'Start',
-  'pad.10': 'L3',
-  'pad.11': 'R3',
+  ...BUTTON_NAMES,
   'pad.12': '十字キー↑',
   'pad.13': '十字キー↓',
   'pad.14': '十字キー←',
   'pad.15': '十字キー→',
-  'pad.16': 'Home',
   'pad.other': 'ボタン{n}',
   'title.bestAt': '速度{speed}%のベスト：{best} m',
   'over.bestAt': '速度{speed}%のベスト：{best} m',

@@ -1,6 +1,7 @@
 // Portuguese, as spoken in Brazil; every other Portuguese reads it too.
 
 import type { Texts } from '../texts';
+import { BUTTON_NAMES } from './buttons';
 
 export const PT: Texts = {
   'app.name': 'Tolvane',
@@ -133,23 +134,11 @@ export const PT: Texts = {
   'key.ControlRight': 'Ctrl\u00a0direito',
   'key.AltLeft': 'Alt\u00a0esquerdo',
   'key.AltRight': 'Alt\u00a0direito',
-  'pad.0': 'A',
-  'pad.1': 'B',
-  'pad.2': 'X',
-  'pad.3': 'Y',
-  'pad.4': 'LB',
-  'pad.5': 'RB',
-  'pad.6': 'LT',
-  'pad.7': 'RT',
-  'pad.8': 'Back',
-  'pad.9': 'Start',
-  'pad.10': 'L3',
-  'pad.11': 'R3',
+  ...BUTTON_NAMES,
   'pad.12': 'Direcional\u00a0↑',
   'pad.13': 'Direcional\u00a0↓',
   'pad.14': 'Direcional\u00a0←',
   'pad.15': 'Direcional\u00a0→',
-  'pad.16': 'Home',
   'pad.other': 'Botão\u00a0{n}',
   'title.bestAt': 'recorde em {speed}%: {best} m',
   'over.bestAt': 'recorde em {speed}%: {best} m',
