@@ -19,10 +19,11 @@ const RULES = {
   /** The frames the display's interval is read from, its lowest tenth: the interval the display keeps when the game keeps up. */
   display: 120,
   /**
-   * A late stretch that lowers the scale: half or more of the frames of the
-   * last second late (30 of the last 60 at 60 frames a second), or of the
-   * last `fewest` where fewer came; a frame is late past `slack` display
-   * intervals.
+   * A late stretch that lowers the scale: more than a third of the frames of
+   * the last second late (21 of 60 at 60 frames a second), or of the last
+   * `fewest` where fewer came; a frame is late past `slack` display
+   * intervals. At half, a device held at 46 frames a second, one frame in
+   * three late, stayed at its full scale.
    */
   span: 1000,
   fewest: 12,
@@ -79,7 +80,7 @@ export class Governor {
     const inSecond = this.frames.filter((f) => f.t > now - RULES.span);
     const recent = inSecond.length >= RULES.fewest ? inSecond : this.frames.slice(-RULES.fewest);
     const late = recent.filter((f) => f.late).length;
-    if (recent.length >= RULES.fewest && 2 * late >= recent.length && this.level < steps.length - 1) return this.lower(now, steps, display);
+    if (recent.length >= RULES.fewest && 3 * late > recent.length && this.level < steps.length - 1) return this.lower(now, steps, display);
     const up = this.level - 1;
     if (up < 0 || now < (this.held.get(up)?.until ?? -Infinity) || this.frames.length < RULES.calm || this.frames.some((f) => f.late)) return false;
     // The work of a frame grows with its pixels: the square of the ratio.

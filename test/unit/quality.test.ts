@@ -40,7 +40,7 @@ describe('the governor of the backing scale, on a fake clock', () => {
     expect(stepsFor(0.5)).toEqual([0.5]);
   });
 
-  it('drops a step once half the frames of the last second are late, 30 of 60 at 60 a second, and again at most every 2 s, down to the last', () => {
+  it('drops a step once more than a third of the frames of the last second are late, and again at most every 2 s, down to the last', () => {
     // Every frame takes two refreshes, and no work is told: a step at a time.
     const changes = run(new Governor(), () => vsync(20), 20, PHONE, 0, false);
     expect(changes.map(([, r]) => r)).toEqual([1.5, 1.25, 1, 0.75]);
@@ -58,6 +58,19 @@ describe('the governor of the backing scale, on a fake clock', () => {
     expect(changes.map(([, r]) => r)).toEqual([1]);
     // A device ten times too slow falls as far as the steps go.
     expect(run(new Governor(), scaling(0, 40), 10).map(([, r]) => r)).toEqual([0.75]);
+  });
+
+  // Frames in a repeating pattern, each on time or a refresh late, and whether the stretch is late enough to drop.
+  it.each<[string, number, number, boolean]>([
+    ['three in eight late, 46 frames a second', 8, 3, true],
+    ['two in five late', 5, 2, true],
+    ['one in five late', 5, 1, false],
+    ['one in four late', 4, 1, false],
+  ])('drops within a second or so of a sustained stretch with %s, and only past a third', (_, every, late, drops) => {
+    let n = 0;
+    const changes = run(new Governor(), () => ({ interval: n++ % every < late ? 2 * HZ60 : HZ60, work: 12 }), 4);
+    if (drops) expect(changes[0]![0]).toBeLessThanOrEqual(1100);
+    else expect(changes).toEqual([]);
   });
 
   it('holds for 2 s after a change even where the frames late since fill the window sooner', () => {
