@@ -8,9 +8,10 @@ import { picturesLaid } from '../support/play';
 import { words } from '../support/texts';
 
 /**
- * How far a shaken frame of the title's scene lies from a still one: the mean
- * difference of the pixels, with the shake's random offset pinned to its
- * largest and the run controller held between the two frames.
+ * How far a shaken frame of the title's scene lies from the still ones drawn
+ * before and after it: the mean difference of the pixels from the nearer,
+ * with the shake's random offset pinned to its largest and the run
+ * controller held across the three frames.
  */
 async function shakenFromStill(page: Page): Promise<number> {
   await page.evaluate(picturesLaid);
@@ -28,16 +29,22 @@ async function shakenFromStill(page: Page): Promise<number> {
     const random = Math.random;
     Math.random = () => 0.999;
     g.update = () => {};
-    try {
-      const still = await drawn(0);
-      const shaken = await drawn(26);
+    const apart = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
       let sum = 0;
       let n = 0;
-      for (let i = 0; i < still.length; i += 16) {
-        for (let k = 0; k < 3; k++) sum += Math.abs(still[i + k]! - shaken[i + k]!);
+      for (let i = 0; i < a.length; i += 16) {
+        for (let k = 0; k < 3; k++) sum += Math.abs(a[i + k]! - b[i + k]!);
         n += 3;
       }
       return sum / n;
+    };
+    try {
+      // Still frames before and after: a kept picture that a loaded machine finishes only now changes a few levels
+      // between two frames, and a shaken frame drawn still equals at least one of them exactly.
+      const before = await drawn(0);
+      const shaken = await drawn(26);
+      const after = await drawn(0);
+      return Math.min(apart(before, shaken), apart(shaken, after));
     } finally {
       Math.random = random;
       delete g.update;
