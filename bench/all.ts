@@ -5,7 +5,8 @@
 // once, so that none slows another's timing.
 
 import { availableParallelism, loadavg } from 'node:os';
-import { hitch, measure, overlayShare, plainShare, quantile, SIZES } from './frame';
+import { hitch, measure, overlayShare, plainShare, SIZES } from './frame';
+import { quantile } from '../test/support/stats';
 import { PASSES } from '../src/render/renderer';
 import { CHEAPER } from '../test/support/direct';
 import { measureHeap } from './heap';

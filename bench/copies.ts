@@ -3,13 +3,13 @@
 // raster can do for a full-view pass, and it moves with the machine's speed
 // as the frame does.
 
+import { median } from '../test/support/stats';
+
 export interface Copies {
   /** Median milliseconds of one copy of a view-sized picture, opaque and in overlay at the grain's alpha. */
   opaque: number;
   overlay: number;
 }
-
-const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 
 /** Median milliseconds of n copies of a w × h picture over context c, each waited for by a 1-pixel read-back. */
 export function viewCopies(c: CanvasRenderingContext2D, w: number, h: number, n: number): Copies {

@@ -8,6 +8,7 @@ import { benchBrowser } from './chromium';
 import type { PageBench, Result } from './frame-page';
 import { PASSES, type PassName } from '../src/render/renderer';
 import { CHEAPER } from '../test/support/direct';
+import { quantile } from '../test/support/stats';
 
 export const SIZES: [number, number][] = [
   [1280, 720],
@@ -24,11 +25,6 @@ const ROUNDS = 6;
  * frame after frame.
  */
 const WARM = 5;
-
-export const quantile = (v: number[], q: number): number => {
-  const s = [...v].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
-};
 
 /** Runs the bench page in Chromium and returns one result per size. */
 export async function measure(frames = FRAMES): Promise<Result[]> {

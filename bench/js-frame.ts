@@ -7,16 +7,12 @@ import { Renderer } from '../src/render/renderer';
 import { viewFor } from '../src/sim/view';
 import { busyScene } from '../test/support/busy';
 import { FakeCanvas } from '../test/support/ctx';
+import { quantile } from '../test/support/stats';
 
 export interface JsFrame {
   median: number;
   p95: number;
 }
-
-const quantile = (v: number[], q: number): number => {
-  const s = [...v].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
-};
 
 /** Microseconds per frame at the phone size, 1688×780 backing. */
 export function measureJs(frames = 10_000): JsFrame {

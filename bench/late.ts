@@ -3,6 +3,7 @@
 // first 150 s. Run with: node scripts/run.mjs bench/late.ts [seeds] [limit]
 
 import { play, PLAYERS, type Who } from '../test/support/players';
+import { median } from '../test/support/stats';
 
 export function main(args: string[]): void {
   const seeds = Number(args[0] ?? 6);
@@ -20,9 +21,6 @@ export function main(args: string[]): void {
         `| ${who} | ${seed} | ${o.playT.toFixed(1)} | ${Math.trunc(o.dist)} | ${o.cause} | ${o.dims} | ${o.lunges} | ${o.early} | (${(ms / 1000).toFixed(1)} s)`,
       );
     }
-    const sorted = [...lived].sort((a, b) => a - b);
-    console.log(
-      `| ${who}: median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} s, ${sorted[0]!.toFixed(1)}–${sorted[sorted.length - 1]!.toFixed(1)} | | | | | | | |`,
-    );
+    console.log(`| ${who}: median ${median(lived).toFixed(1)} s, ${Math.min(...lived).toFixed(1)}–${Math.max(...lived).toFixed(1)} | | | | | | | |`);
   }
 }

@@ -11,7 +11,8 @@ import { PASSES } from '../src/render/renderer';
 import { CHEAPER } from '../test/support/direct';
 import { benchBrowser, ROOT } from './chromium';
 import type { Copies } from './copies';
-import { quantile, SIZES } from './frame';
+import { SIZES } from './frame';
+import { quantile } from '../test/support/stats';
 import type { How, Played, PlayPage } from './play-page';
 
 /** Rounds that take the sizes and checkouts in turn, so that a spell of load falls on all of them alike. */

@@ -11,6 +11,7 @@ import { STEP } from '../src/sim/step';
 import { viewFor } from '../src/sim/view';
 import { CHUNK_LEN } from '../src/sim/chunks';
 import { Driver, entries, findPlan, type Pace, type Plan } from '../test/support/bot';
+import { median } from '../test/support/stats';
 
 const METRES = 2000;
 
@@ -31,8 +32,6 @@ function runTo(pace: Pace, metres: number): string {
   }
   return encode(g.record());
 }
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
 function time(f: () => unknown, n: number): number {
   const ms: number[] = [];

@@ -8,6 +8,7 @@ import { STEP } from '../src/sim/step';
 import { viewFor } from '../src/sim/view';
 import { world } from '../src/sim/world';
 import { Driver, entries, findPlan, type Plan } from '../test/support/bot';
+import { median } from '../test/support/stats';
 
 const VIEW = viewFor(1280, 720, 1);
 // Allocation is read from heap growth over short windows; a window in which
@@ -55,7 +56,6 @@ function play(g: Game, drive: Driver, steps: number, withScene: boolean, out: Re
 }
 
 const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 export interface Sim {
   runs: number;

@@ -7,6 +7,7 @@
 // resize that going full screen brings as it starts.
 
 import type { Page } from '@playwright/test';
+import { median } from './stats';
 
 export interface FrameLog {
   /** When each frame's callback began, and what the frame cost, in milliseconds on the page's clock. */
@@ -82,8 +83,6 @@ export async function firstRun(page: Page, seconds = 3): Promise<FirstRun> {
   await page.waitForTimeout(seconds * 1000);
   return { log: await frameLog(page), ran };
 }
-
-const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 
 export interface Hitch {
   /** The first frame's cost and the median of the title's frames in the half second before RUN, in milliseconds. */
