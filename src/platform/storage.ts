@@ -6,6 +6,7 @@
 // is written back exactly as it stood. A run is written after the frame that
 // ended it, and where the browser has locks, one copy at a time.
 
+import { whenIdle } from './idle';
 import { joined, member, membersOf, type Member } from './members';
 import { boardOf, lay, longest, PROGRESS, type Board, type DailyBest, type Progress } from './progress';
 import { SETTINGS, type AnySetting } from './settings';
@@ -78,12 +79,6 @@ function remove(): boolean {
   } catch {
     return false;
   }
-}
-
-/** Runs `write` after the frame in hand, when the page is idle or soon after. */
-function afterFrame(write: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: 250 });
-  else setTimeout(write, 0);
 }
 
 /**
@@ -211,7 +206,8 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
         // A page closed before the write still counts its run.
         globalThis.addEventListener?.('pagehide', store.writeNow);
       }
-      afterFrame(() => void store.flush());
+      // After the frame in hand, when the page is idle or soon after.
+      whenIdle(() => void store.flush(), 250);
     },
 
     /** Retires one of the coach's prompts for good, and writes it at once. */

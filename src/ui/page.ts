@@ -1,6 +1,7 @@
 // The page's own elements, which every overlay module looks up by id, and
 // the words of its markup, filled from the text table in the language shown.
 
+import { whenIdle } from '../platform/idle';
 import { manifestFile } from './manifest';
 import type { Lang } from '../platform/settings';
 import { lang, LANGUAGES, say, TEXTS, type TextKey } from './texts';
@@ -50,5 +51,5 @@ export function showLanguage(): void {
   }
   // A page's first number format loads the numbers' data, some 20 ms: made once the first frames have made their pictures,
   // not in the boot's task or the first run's first frame.
-  (globalThis.requestIdleCallback ?? setTimeout)(() => LANGUAGES[l].numbers.format(0));
+  whenIdle(() => LANGUAGES[l].numbers.format(0));
 }
