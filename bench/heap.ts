@@ -5,7 +5,7 @@
 // --expose-gc for the collection: node --expose-gc scripts/run.mjs bench/heap.ts
 
 import { Game } from '../src/sim/game';
-import { freshInput, input } from '../src/sim/input';
+import { freshInput, input } from '../src/sim/controls';
 import { STEP } from '../src/sim/step';
 import { Renderer } from '../src/render/renderer';
 import { viewFor } from '../src/sim/view';

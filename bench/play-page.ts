@@ -6,7 +6,7 @@
 // cheaper pass drawn plainly, or each pass rastered on its own, the
 // renderer's way or the plain way.
 
-import { freshInput, input } from '../src/sim/input';
+import { freshInput, input } from '../src/sim/controls';
 import { STEP } from '../src/sim/step';
 import { PASSES, type PassName } from '../src/render/renderer';
 import { CHUNK_LEN } from '../src/sim/chunks';

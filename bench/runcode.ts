@@ -5,7 +5,7 @@
 // play it on to its last 3 s. Run with: node scripts/run.mjs bench/runcode.ts [repeats]
 
 import { Game } from '../src/sim/game';
-import { freshInput, input } from '../src/sim/input';
+import { freshInput, input } from '../src/sim/controls';
 import { decode, encode, parse } from '../src/sim/runcode';
 import { STEP } from '../src/sim/step';
 import { viewFor } from '../src/sim/view';

@@ -3,7 +3,7 @@
 // snapshot). Run with: npm run bench:sim [-- seconds-per-run runs]
 
 import { Game } from '../src/sim/game';
-import { freshInput, input } from '../src/sim/input';
+import { freshInput, input } from '../src/sim/controls';
 import { STEP } from '../src/sim/step';
 import { viewFor } from '../src/sim/view';
 import { world } from '../src/sim/world';

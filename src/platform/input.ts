@@ -6,7 +6,7 @@
 // What writes the shared input record from the page: gestures on the game
 // surface, the keyboard and the four manual-mode buttons.
 
-import { input, pressJump, releaseJump } from '../sim/input';
+import { input, pressJump, releaseJump } from '../sim/controls';
 import { actionOfKey, type Action } from './bindings';
 import { store } from './storage';
 

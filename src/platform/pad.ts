@@ -6,7 +6,7 @@
 // or which axis a stick, nobody can say.
 
 import type { ScreenState } from '../sim/game';
-import { input } from '../sim/input';
+import { input } from '../sim/controls';
 import type { PadBindings } from './bindings';
 import { ACTS } from './input';
 import { store } from './storage';

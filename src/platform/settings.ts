@@ -2,9 +2,9 @@
 // must be to stand in for it, the widget that shows it (its markup and texts
 // live in index.html and ui/texts.ts) and what applying it does. The store
 // keeps them in the record under their names; the settings panel
-// (ui/settings.ts) wires each widget from its entry.
+// (ui/widgets.ts) wires each widget from its entry.
 
-import type { ControlMode, InputState } from '../sim/input';
+import type { ControlMode, InputState } from '../sim/controls';
 import type { Look } from '../sim/view';
 import { ACTIONS, DEFAULT_KEYS, DEFAULT_PAD, type Action, type KeyBindings, type PadBindings } from './bindings';
 import type { QualityMode } from './quality';

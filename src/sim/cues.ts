@@ -5,7 +5,7 @@
 
 import { killedBy } from './death';
 import { answerTo } from './hazards';
-import { freshInput, type InputState } from './input';
+import { freshInput, type InputState } from './controls';
 import { STEP } from './step';
 import { Player } from './player';
 import { CHUNK_LEN, GROUND_Y, takes, type Orb } from './chunks';

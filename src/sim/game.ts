@@ -14,7 +14,7 @@ import { CUE_LEAD, Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
 import type { Ghost, Pose } from './ghost';
 import type { DeathCause } from './hazards';
-import { freshInput, input, type ControlMode } from './input';
+import { freshInput, input, type ControlMode } from './controls';
 import { Player } from './player';
 import { Shadow } from './shadow';
 import { STEP } from './step';

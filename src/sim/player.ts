@@ -1,7 +1,7 @@
 // The runner: a point at the figure's feet under gravity that runs, jumps
 // with buffer and coyote time, lands on one-way platforms and slides.
 
-import type { InputState } from './input';
+import type { InputState } from './controls';
 import { GROUND_Y, type Hitbox } from './chunks';
 import type { world as World } from './world';
 

@@ -14,7 +14,7 @@
 import { Game } from './game';
 import { Track } from './ghost';
 import type { DeathCause } from './hazards';
-import { freshInput, type ControlMode } from './input';
+import { freshInput, type ControlMode } from './controls';
 import { STEP } from './step';
 import { EDGES, type Edge, type EdgeKey, type RunRecord } from './tape';
 import { viewFor } from './view';

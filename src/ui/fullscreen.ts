@@ -5,7 +5,7 @@
 
 import type { ScreenState } from '../sim/game';
 import { shortcut } from '../platform/input';
-import { input } from '../sim/input';
+import { input } from '../sim/controls';
 import { el } from './page';
 import { say } from './texts';
 

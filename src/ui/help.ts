@@ -5,7 +5,7 @@
 
 import { ACTIONS, DEFAULT_KEYS, type KeyBindings } from '../platform/bindings';
 import { el, put } from './page';
-import { keyName } from './settings';
+import { keyName } from './widgets';
 import { say } from './texts';
 
 export interface Help {

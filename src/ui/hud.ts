@@ -4,7 +4,7 @@
 
 import type { Game, GameEvent, Scene } from '../sim/game';
 import { STEP } from '../sim/step';
-import { coachLine } from './coach';
+import { coachLine } from './prompts';
 import { el } from './page';
 import { lang, num, say } from './texts';
 

@@ -7,7 +7,7 @@
 import { bestAtSpeed, dailyBest } from '../platform/progress';
 import { store } from '../platform/storage';
 import type { Game } from '../sim/game';
-import { input } from '../sim/input';
+import { input } from '../sim/controls';
 import { encode } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
 import { drawChart } from './chart';

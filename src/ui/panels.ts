@@ -4,7 +4,7 @@
 
 import { store } from '../platform/storage';
 import type { Game, RunPlan } from '../sim/game';
-import { input } from '../sim/input';
+import { input } from '../sim/controls';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { el } from './page';

@@ -9,7 +9,7 @@
 // then chained into one run.
 
 import { applyMoves, findPlan as search, snapshot, type Move, type Snap } from '../../src/sim/cues';
-import { freshInput, type InputState } from '../../src/sim/input';
+import { freshInput, type InputState } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { Player } from '../../src/sim/player';
 import { CHUNK_LEN, GROUND_Y } from '../../src/sim/chunks';

@@ -4,7 +4,7 @@
 
 import type { CueEvent } from '../../src/sim/cues';
 import type { GameEvent } from '../../src/sim/game';
-import { input, pressJump, releaseJump } from '../../src/sim/input';
+import { input, pressJump, releaseJump } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 
 export const isCue = (e: GameEvent): e is CueEvent => typeof e === 'object' && 'kind' in e;

@@ -6,7 +6,7 @@
 // first 150 s, to show that the late game leaves those steps as they were.
 
 import { Game } from '../../src/sim/game';
-import { input, freshInput } from '../../src/sim/input';
+import { input, freshInput } from '../../src/sim/controls';
 import { rngFor } from '../../src/sim/noise';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';

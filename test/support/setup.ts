@@ -2,7 +2,7 @@
 // them, so that no test sees what another left behind.
 
 import { beforeEach } from 'vitest';
-import { freshInput, input } from '../../src/sim/input';
+import { freshInput, input } from '../../src/sim/controls';
 import { store } from '../../src/platform/storage';
 import { world } from '../../src/sim/world';
 

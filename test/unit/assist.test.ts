@@ -12,7 +12,7 @@ import { Game } from '../../src/sim/game';
 import { Player } from '../../src/sim/player';
 import { world } from '../../src/sim/world';
 import { Driver, entries, findPlan, paceInput, type Entry, type Plan } from '../support/bot';
-import { input, pressJump, releaseJump } from '../../src/sim/input';
+import { input, pressJump, releaseJump } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CoachEvent, Prompt } from '../../src/sim/coach';
 import { Game, type GameEvent } from '../../src/sim/game';
-import { input } from '../../src/sim/input';
+import { input } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
 import { genChunk } from '../../src/sim/world';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CUE_LEAD } from '../../src/sim/cues';
 import { Game, type GameEvent } from '../../src/sim/game';
-import { input, pressJump } from '../../src/sim/input';
+import { input, pressJump } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
 import { CHUNK_LEN } from '../../src/sim/chunks';

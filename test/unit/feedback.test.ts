@@ -3,7 +3,7 @@ import { announce, sfx, type Effect } from '../../src/platform/audio';
 import type { CueEvent } from '../../src/sim/cues';
 import { feedback } from '../../src/platform/feedback';
 import { Game, type GameEvent } from '../../src/sim/game';
-import { input } from '../../src/sim/input';
+import { input } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { store } from '../../src/platform/storage';
 import { viewFor } from '../../src/sim/view';

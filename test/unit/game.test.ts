@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sfx } from '../../src/platform/audio';
 import { feedback } from '../../src/platform/feedback';
 import { Game, type BurstParticle } from '../../src/sim/game';
-import { input } from '../../src/sim/input';
+import { input } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import type { Player } from '../../src/sim/player';
 import { store } from '../../src/platform/storage';

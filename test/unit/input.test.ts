@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ACTIONS, bindButton, bindKey, DEFAULT_KEYS, DEFAULT_PAD, type Action } from '../../src/platform/bindings';
 import { bindHold, initInput } from '../../src/platform/input';
 import { store } from '../../src/platform/storage';
-import { input, pressJump, releaseJump } from '../../src/sim/input';
+import { input, pressJump, releaseJump } from '../../src/sim/controls';
 
 /** The game surface: an event target with a width and pointer capture. */
 class FakeSurface extends EventTarget {

@@ -21,7 +21,7 @@ describe('the layers', () => {
     ['src/render/planted.ts', "import { paletteAt as x } from '../sim/zones';", false],
     ['src/render/planted.ts', "import { store as x } from '../platform/storage';", true],
     ['src/platform/planted.ts', "import { el as x } from '../ui/page';", true],
-    ['src/platform/planted.ts', "import { input as x } from '../sim/input';", false],
+    ['src/platform/planted.ts', "import { input as x } from '../sim/controls';", false],
     ['src/ui/planted.ts', "import { Renderer as x } from '../render/renderer';", true],
     ['src/ui/planted.ts', "import { store as x } from '../platform/storage';", false],
   ])('%s: %s is refused: %s', async (file, line, no) => {

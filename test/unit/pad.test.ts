@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenState } from '../../src/sim/game';
-import { input } from '../../src/sim/input';
+import { input } from '../../src/sim/controls';
 import type { Menus } from '../../src/ui/menus';
 import { Pad } from '../../src/platform/pad';
 

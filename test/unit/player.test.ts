@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshInput, type InputState } from '../../src/sim/input';
+import { freshInput, type InputState } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { FIGURE_H, GRAV, Player } from '../../src/sim/player';
 import { world } from '../../src/sim/world';

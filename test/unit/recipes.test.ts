@@ -7,10 +7,10 @@ import { applyAll, SETTINGS, toggle, type Reach } from '../../src/platform/setti
 import { storeFor } from '../../src/platform/storage';
 import { CHUNK_LEN, emptyChunk, GROUND_Y, type Chunk, type Hitbox } from '../../src/sim/chunks';
 import { HAZARDS, HIT_ORDER, hitIn, type HazardKind } from '../../src/sim/hazards';
-import { freshInput } from '../../src/sim/input';
+import { freshInput } from '../../src/sim/controls';
 import { rngFor } from '../../src/sim/noise';
 import { chunkKinds, kindFor } from '../../src/sim/world';
-import { settingWidgets } from '../../src/ui/settings';
+import { settingWidgets } from '../../src/ui/widgets';
 
 describe('a new hazard: one entry in the hazards table', () => {
   // A pool of tar on the ground: touched by the feet, jumped over.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Game } from '../../src/sim/game';
 import { Track, type Pose } from '../../src/sim/ghost';
-import { input } from '../../src/sim/input';
+import { input } from '../../src/sim/controls';
 import { CODE_LIMIT, decode, encode, parse, type Refusal } from '../../src/sim/runcode';
 import { STEP } from '../../src/sim/step';
 import type { RunRecord } from '../../src/sim/tape';
