@@ -29,13 +29,13 @@ const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);
 const quality = new Quality(() => store.data.quality);
 const followRatio = followWindow(canvas, view, (device) => quality.ratio(device));
-initInput(canvas);
+const game = new Game(view);
+initInput(canvas, game.input);
 for (const type of ['pointerdown', 'pointerup', 'keydown']) {
   window.addEventListener(type, (e) => letsSoundStart(e) && unlock(), true);
 }
 warmAudio();
 const renderer = new Renderer(canvas, view);
-const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;
 // With Reduce motion (by default the system's wish) the view never shakes and
 // banners come without their entrance; the run itself shakes as before, unseen.

@@ -6,7 +6,6 @@
 // or which axis a stick, nobody can say.
 
 import type { ScreenState } from '../sim/game';
-import { input } from '../sim/controls';
 import type { PadBindings } from './bindings';
 import { ACTS } from './input';
 import { store } from './storage';
@@ -133,7 +132,7 @@ export class Pad {
     this.connected.delete(index);
     this.rests.delete(index);
     // A pad lost mid-run pauses it, as the pause key would.
-    if (this.game.screen === 'playing') input.pausePressed = true;
+    if (this.game.screen === 'playing') ACTS.pause[0]();
     if (this.connected.size > 0) return;
     // No reading comes any more: let go of everything now.
     this.pads = [];
@@ -157,7 +156,7 @@ export class Pad {
     this.menus.steer();
     // A binding waiting for a button takes the first one pressed, and nothing else acts on it.
     if (fresh.some((i) => this.menus.grab(i))) return;
-    if (fresh.includes(b.pause)) input.pausePressed = true;
+    if (fresh.includes(b.pause)) ACTS.pause[0]();
     if (this.menus.shown()) {
       for (const [on, act] of STEERS) if (pressed(on)) act(this.menus);
     } else if (this.game.screen === 'playing') {

@@ -4,15 +4,14 @@
 // keeps them in the record under their names; the settings panel
 // (ui/widgets.ts) wires each widget from its entry.
 
-import type { ControlMode, InputState } from '../sim/controls';
+import type { ControlMode } from '../sim/controls';
 import type { Look } from '../sim/view';
 import { ACTIONS, DEFAULT_KEYS, DEFAULT_PAD, type Action, type KeyBindings, type PadBindings } from './bindings';
 import type { QualityMode } from './quality';
 
-/** What applying a setting may reach: the input record, the run controller, the audio's levels, the drawing's look, the page's root and its words. */
+/** What applying a setting may reach: the run controller, the audio's levels, the drawing's look, the page's root and its words. */
 export interface Reach {
-  input: InputState;
-  game: { cues: boolean; speed: number };
+  game: { cues: boolean; speed: number; setMode(mode: ControlMode): void };
   syncSound(): void;
   look: Look;
   root: { style: { setProperty(name: string, value: string): void }; classList: { toggle(name: string, on: boolean): unknown } };
@@ -109,7 +108,7 @@ export const SETTINGS = {
   sound: toggle('set-sound', true, (_, to) => to.syncSound()),
   // Read at each pulse.
   vibration: toggle('set-vib', true),
-  controls: choice<ControlMode>('seg-controls', ['auto', 'manual'], 'auto', (v, to) => (to.input.mode = v)),
+  controls: choice<ControlMode>('seg-controls', ['auto', 'manual'], 'auto', (v, to) => to.game.setMode(v)),
   cues: toggle('set-cues', false, (v, to) => (to.game.cues = v)),
   // The share of real time a run is played at, in whole percent; the loop scales each frame's time by it.
   speed: level('seg-speed', [100, 85, 70, 55], 100, (v, to) => (to.game.speed = v / 100)),

@@ -4,8 +4,7 @@
 // screen as an app. Every refusal is silent: the game goes on as it is.
 
 import type { ScreenState } from '../sim/game';
-import { shortcut } from '../platform/input';
-import { input } from '../sim/controls';
+import { ACTS, shortcut } from '../platform/input';
 import { el } from './page';
 import { say } from './texts';
 
@@ -62,7 +61,7 @@ export function initFullscreen(game: { readonly screen: ScreenState }): () => vo
   document.addEventListener('fullscreenchange', () => {
     refresh();
     // A browser's Escape leaves full screen without giving the page the key: the run pauses as if it had.
-    if (!full() && game.screen === 'playing') input.pausePressed = true;
+    if (!full() && game.screen === 'playing') ACTS.pause[0]();
   });
   app.addEventListener('change', refresh);
   refresh();

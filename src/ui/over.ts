@@ -6,8 +6,7 @@
 
 import { bestAtSpeed, dailyBest } from '../platform/progress';
 import { store } from '../platform/storage';
-import type { Game } from '../sim/game';
-import { input } from '../sim/controls';
+import type { PageGame } from '../sim/game';
 import { encode } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
 import { drawChart } from './chart';
@@ -19,7 +18,7 @@ import { num, say } from './texts';
 const SETTLE_MS = 600;
 
 /** The share text of a run: the day's for a daily run, else its speed's (a run below full speed says so). */
-function sharedText(game: Game): string {
+function sharedText(game: PageGame): string {
   const dist = Math.trunc(game.dist);
   const speed = game.runSpeed;
   const day = game.day;
@@ -47,7 +46,7 @@ export interface Over {
 }
 
 /** How the run went against the run it raced, or how a replay failed to end as its run did; none otherwise. */
-function note(game: Game, dist: number): string | undefined {
+function note(game: PageGame, dist: number): string | undefined {
   if (game.replay) {
     const r = game.replay;
     return game.steps === r.steps && dist === r.metres ? undefined : say('over.replayFault', { dist, metres: r.metres });
@@ -58,7 +57,7 @@ function note(game: Game, dist: number): string | undefined {
 }
 
 /** The best line: the day's for a daily run (kept at full speed alone), else the best at the run's speed; or that the run is a new one. */
-function bestLine(game: Game, today: number, isBest: boolean): string {
+function bestLine(game: PageGame, today: number, isBest: boolean): string {
   const speed = game.runSpeed;
   const day = game.day;
   if (day !== undefined) {
@@ -72,7 +71,7 @@ function bestLine(game: Game, today: number, isBest: boolean): string {
 }
 
 /** The panel's results of the run that has just ended, and what a screen reader hears of them. */
-function showResults(game: Game, isBest: boolean, today: number): void {
+function showResults(game: PageGame, isBest: boolean, today: number): void {
   const kind = game.deathCause ?? 'unknown';
   const cause = say(`plain.${kind}`);
   const dist = Math.trunc(game.dist);
@@ -91,7 +90,7 @@ function showResults(game: Game, isBest: boolean, today: number): void {
 }
 
 /** `recorded` runs after each run is recorded; `shown` shows the over panel; `again` starts the next run; `today` gives today's daily course. */
-export function over(game: Game, recorded: () => void, shown: () => void, again: () => void, today: () => number): Over {
+export function over(game: PageGame, recorded: () => void, shown: () => void, again: () => void, today: () => number): Over {
   // What the Share button passes on: this run's distance, and its run link.
   let shared = '';
   let link = '';
@@ -152,9 +151,8 @@ export function over(game: Game, recorded: () => void, shown: () => void, again:
     shownRun: () => run,
 
     takeJumpKey() {
-      if (game.screen !== 'over' || !input.jumpPressed) return;
       // A press before the panel settled is let go: it was meant for the run that ended.
-      input.jumpPressed = false;
+      if (game.screen !== 'over' || !game.takeJump()) return;
       if (settled()) again();
     },
   };

@@ -3,8 +3,7 @@
 // pause, resume and leave a run, a run left alone pausing by itself.
 
 import { store } from '../platform/storage';
-import type { Game, RunPlan } from '../sim/game';
-import { input } from '../sim/controls';
+import type { PageGame, RunPlan } from '../sim/game';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { el } from './page';
@@ -28,7 +27,7 @@ export interface Panels {
 }
 
 /** `titled` runs each time the title is shown, to bring what it shows up to date. */
-export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Panels {
+export function panels(game: PageGame, hud: Hud, nav: Menus, titled: () => void): Panels {
   const p: Panels = {
     show(id) {
       // A control of a panel going away lets go of the focus at once, so that no key presses it while hidden
@@ -66,8 +65,7 @@ export function panels(game: Game, hud: Hud, nav: Menus, titled: () => void): Pa
       p.show();
     },
     takePauseKey() {
-      if (!input.pausePressed) return;
-      input.pausePressed = false;
+      if (!game.takePause()) return;
       if (game.screen === 'playing') p.pause();
       else if (game.screen === 'paused') p.resume();
       else if (game.screen === 'menu') nav.back();

@@ -12,8 +12,7 @@ import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
 import { bestAtSpeed, dailyBest } from '../platform/progress';
 import { store } from '../platform/storage';
-import type { Game } from '../sim/game';
-import { input } from '../sim/controls';
+import type { PageGame } from '../sim/game';
 import { dayOf } from '../sim/world';
 import type { Look } from '../sim/view';
 import { keysLine } from './help';
@@ -80,7 +79,7 @@ function titleDaily(): string {
 
 /** Each panel button: its id, whether it clicks as it acts, and what it does. */
 function panelButtons(
-  game: Game,
+  game: PageGame,
   hud: Hud,
   moves: Panels,
   runs: Starts,
@@ -134,7 +133,7 @@ function panelButtons(
  * settings widgets up to date; `look` is the drawing's, and `retext` puts
  * every word shown in the language now chosen.
  */
-export function screens(game: Game, hud: Hud, nav: Menus, look: Look, retext: () => void): Screens {
+export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext: () => void): Screens {
   const refreshWidgets = settingWidgets(
     SETTINGS,
     // The language list marks the language shown, the browser's until the player picks one.
@@ -150,7 +149,7 @@ export function screens(game: Game, hud: Hud, nav: Menus, look: Look, retext: ()
   /** After the record changed, here or in another open copy, or a write went through or failed: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
-    applyAll(SETTINGS, d, { input, game, syncSound, look, root, retext });
+    applyAll(SETTINGS, d, { game, syncSound, look, root, retext });
     refreshWidgets();
     el('title-best').textContent = titleBest(d.speed);
     el('title-daily').textContent = titleDaily();

@@ -4,7 +4,7 @@
 // a race. A code that cannot be replayed is said so on the title.
 
 import { store } from '../platform/storage';
-import type { Game, RunPlan } from '../sim/game';
+import type { PageGame, RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
 import type { Decoded, Refusal } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
@@ -31,7 +31,7 @@ export interface Starts {
   leave(): void;
 }
 
-export function starts(game: Game, moves: Panels): Starts {
+export function starts(game: PageGame, moves: Panels): Starts {
   // The run a run link offers, and the run it raced last: Run again races it again.
   let linked: Extract<Decoded, { ok: true }> | undefined;
   let raced: Ghost | undefined;

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ACTIONS, bindButton, bindKey, DEFAULT_KEYS, DEFAULT_PAD, type Action } from '../../src/platform/bindings';
 import { bindHold, initInput } from '../../src/platform/input';
 import { store } from '../../src/platform/storage';
-import { input, pressJump, releaseJump } from '../../src/sim/controls';
+import { freshInput, pressJump, releaseJump } from '../../src/sim/controls';
 
 /** The game surface: an event target with a width and pointer capture. */
 class FakeSurface extends EventTarget {
@@ -15,6 +15,8 @@ class FakeSurface extends EventTarget {
   }
 }
 
+/** The game's input record, which the devices write. */
+const input = freshInput();
 const win = new EventTarget();
 const doc = Object.assign(new EventTarget(), { hidden: false });
 const surface = new FakeSurface();
@@ -34,10 +36,11 @@ const NONE = { jumpPressed: false, jumpHeld: false, slideHeld: false, left: fals
 beforeAll(() => {
   vi.stubGlobal('window', win);
   vi.stubGlobal('document', doc);
-  initInput(surface as unknown as HTMLElement);
+  initInput(surface as unknown as HTMLElement, input);
 });
 
 beforeEach(() => {
+  Object.assign(input, freshInput());
   vi.useFakeTimers();
   surface.refuse = false;
   surface.captured = [];
@@ -111,7 +114,7 @@ describe('auto-mode gestures', () => {
     // A thumb rests at the edge, long past a held jump's commit.
     down(1, 5, 200);
     wait(300);
-    releaseJump();
+    releaseJump(input);
     input.jumpPressed = false;
     // Another finger taps: one jump, already released.
     down(2, 400, 100);
@@ -343,9 +346,9 @@ describe('keys', () => {
 
 describe('pressJump, releaseJump and the manual buttons', () => {
   it('pressJump sets the edge and the hold; releaseJump clears the hold only', () => {
-    pressJump();
+    pressJump(input);
     expect(flags()).toEqual({ ...NONE, jumpPressed: true, jumpHeld: true });
-    releaseJump();
+    releaseJump(input);
     expect(flags()).toEqual({ ...NONE, jumpPressed: true });
   });
 

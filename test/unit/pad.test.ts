@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenState } from '../../src/sim/game';
-import { input } from '../../src/sim/controls';
+import { freshInput } from '../../src/sim/controls';
+import { writeTo } from '../../src/platform/input';
 import type { Menus } from '../../src/ui/menus';
 import { Pad } from '../../src/platform/pad';
+
+/** The game's input record, which the pad writes as the keys do. */
+const input = freshInput();
 
 /** A standard-mapping pad as the Gamepad API reports it: 17 buttons, two sticks. */
 interface FakePad {
@@ -105,6 +109,8 @@ const NONE = { jumpPressed: false, jumpHeld: false, slideHeld: false, left: fals
 
 let rig: Rig;
 beforeEach(() => {
+  Object.assign(input, freshInput());
+  writeTo(input);
   vi.useFakeTimers();
   rig = new Rig();
 });

@@ -7,7 +7,7 @@ import { applyAll, SETTINGS, toggle, type Reach } from '../../src/platform/setti
 import { storeFor } from '../../src/platform/storage';
 import { CHUNK_LEN, emptyChunk, GROUND_Y, type Chunk, type Hitbox } from '../../src/sim/chunks';
 import { HAZARDS, HIT_ORDER, hitIn, type HazardKind } from '../../src/sim/hazards';
-import { freshInput } from '../../src/sim/controls';
+import type { ControlMode } from '../../src/sim/controls';
 import { rngFor } from '../../src/sim/noise';
 import { chunkKinds, kindFor } from '../../src/sim/world';
 import { settingWidgets } from '../../src/ui/widgets';
@@ -76,14 +76,18 @@ describe('a new setting: one entry in the settings table', () => {
 
   const applied = vi.fn<(v: boolean, to: Reach) => void>();
   const table = { ...SETTINGS, hints: toggle('set-hints', true, applied) };
-  const reach = (): Reach => ({
-    input: freshInput(),
-    game: { cues: false, speed: 1 },
-    syncSound: () => {},
-    look: { contrast: false, calm: false },
-    root: { style: { setProperty: () => {} }, classList: { toggle: () => {} } },
-    retext: () => {},
-  });
+  /** What a setting may reach, with the control mode the run controller was told. */
+  const reach = (): Reach & { mode: ControlMode } => {
+    const to: Reach & { mode: ControlMode } = {
+      mode: 'auto',
+      game: { cues: false, speed: 1, setMode: (mode) => void (to.mode = mode) },
+      syncSound: () => {},
+      look: { contrast: false, calm: false },
+      root: { style: { setProperty: () => {} }, classList: { toggle: () => {} } },
+      retext: () => {},
+    };
+    return to;
+  };
 
   it('is in the record at its default, kept when set, refused when stored wrong, and applied with the rest', () => {
     const store = storeFor(table);
@@ -96,7 +100,7 @@ describe('a new setting: one entry in the settings table', () => {
     const to = reach();
     applyAll(table, { ...store.data, controls: 'manual' }, to);
     expect(applied).toHaveBeenLastCalledWith(false, to);
-    expect(to.input.mode).toBe('manual');
+    expect(to.mode).toBe('manual');
   });
 
   it('gets its widget wired: a press turns it over, and the widget shows the value', () => {
