@@ -5,25 +5,7 @@
 // Its painter (render/course.ts) and its death text (ui/texts.ts) are kept
 // by the same kinds, and the type checker asks for both.
 
-import { GROUND_Y, type Chunk, type Hitbox, type Lay } from './chunks';
-
-export interface SpikeRow {
-  x0: number;
-  x1: number;
-  y: number;
-}
-export interface Saw {
-  x: number;
-  y: number;
-  r: number;
-  rail: number;
-  spd: number;
-}
-export interface Ceiling {
-  x0: number;
-  x1: number;
-  y: number;
-}
+import { GROUND_Y, type Ceiling, type Chunk, type Hitbox, type Lay, type Saw, type SpikeRow } from './chunks';
 
 /** Each kind's record. */
 export interface HazardRecords {

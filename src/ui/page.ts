@@ -53,3 +53,11 @@ export function showLanguage(): void {
   // not in the boot's task or the first run's first frame.
   whenIdle(() => LANGUAGES[l].numbers.format(0));
 }
+
+/** The drawing surface's backing store sized in pixels, as the window's sizing asks. */
+export const backingOf =
+  (canvas: HTMLCanvasElement) =>
+  (width: number, height: number): void => {
+    canvas.width = width;
+    canvas.height = height;
+  };

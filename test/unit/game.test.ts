@@ -7,8 +7,8 @@ import { STEP } from '../../src/sim/step';
 import type { Player } from '../../src/sim/player';
 import { store } from '../../src/platform/storage';
 import { viewFor } from '../../src/sim/view';
-import { CHUNK_LEN, type Orb } from '../../src/sim/chunks';
-import { sawX, type Saw } from '../../src/sim/hazards';
+import { CHUNK_LEN, type Orb, type Saw } from '../../src/sim/chunks';
+import { sawX } from '../../src/sim/hazards';
 import { genChunk } from '../../src/sim/world';
 import { Driver, entries, findPlan, type Plan } from '../support/bot';
 

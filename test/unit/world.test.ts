@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { rngFor } from '../../src/sim/noise';
-import { CHUNK_LEN, GROUND_Y, type Chunk } from '../../src/sim/chunks';
-import { sawX, type Saw } from '../../src/sim/hazards';
+import { CHUNK_LEN, GROUND_Y, type Chunk, type Saw } from '../../src/sim/chunks';
+import { sawX } from '../../src/sim/hazards';
 import { genChunk, World } from '../../src/sim/world';
 
 type Kind = 'plain' | 'flat' | 'pit' | 'plat' | 'plat-spiked' | 'spikes' | 'saw' | 'ceiling';

@@ -1,6 +1,6 @@
 // German, duzend, as games speak to their players.
 
-import type { Texts } from '../texts';
+import type { Texts } from './en';
 import { BUTTON_NAMES } from './buttons';
 
 export const DE: Texts = {

@@ -1,6 +1,6 @@
 // Spanish.
 
-import type { Texts } from '../texts';
+import type { Texts } from './en';
 import { BUTTON_NAMES } from './buttons';
 
 export const ES: Texts = {

@@ -1,6 +1,6 @@
 // French, tutoyant the player as games do.
 
-import type { Texts } from '../texts';
+import type { Texts } from './en';
 import { BUTTON_NAMES } from './buttons';
 
 export const FR: Texts = {

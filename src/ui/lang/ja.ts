@@ -1,6 +1,6 @@
 // Japanese.
 
-import type { Texts } from '../texts';
+import type { Texts } from './en';
 import { BUTTON_NAMES } from './buttons';
 
 export const JA: Texts = {

@@ -1,6 +1,6 @@
 // Portuguese, as spoken in Brazil; every other Portuguese reads it too.
 
-import type { Texts } from '../texts';
+import type { Texts } from './en';
 import { BUTTON_NAMES } from './buttons';
 
 export const PT: Texts = {
