@@ -7,6 +7,7 @@
 // language shown is the player's choice, else the browser's first that the
 // game has, else English.
 
+import type { Action } from '../platform/bindings';
 import { store } from '../platform/storage';
 import type { Lang } from '../platform/settings';
 import type { Prompt } from '../sim/coach';
@@ -258,6 +259,7 @@ export const TEXTS = {
   Keyed<'plain', DeathCause | 'unknown'> &
   Keyed<'zone', ZoneIndex> &
   Keyed<'coach', Prompt> &
+  Keyed<'action', Action> &
   Keyed<'refused', Refusal>;
 
 export type TextKey = keyof typeof TEXTS;
