@@ -36,6 +36,7 @@ export type Place = 'mode' | 'speed' | 'sound' | 'general' | 'controls';
 
 /** A widget's row: where it goes, and the text keys (ui/texts.ts) of its label and of a note said under it. */
 export interface Row {
+  /** The widget's element (set-… or seg-…), after which its label is named lbl-… and its note note-…. */
   id: string;
   place: Place;
   label: string;

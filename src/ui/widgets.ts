@@ -27,8 +27,9 @@ function make(tag: string, attrs: Readonly<Record<string, string | undefined>>, 
 
 /**
  * How many languages a line of the list holds: as many lines as four to a
- * line needs, shared out evenly, so that six lie three and three, seven four
- * and three, and no line is left with one alone where another holds three.
+ * line needs, the languages shared between them as evenly as whole columns
+ * allow, so that six lie three and three, seven four and three, nine three
+ * to each of three lines.
  */
 export const perLine = (n: number): number => Math.ceil(n / Math.ceil(n / 4));
 
