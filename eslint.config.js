@@ -135,7 +135,6 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.ts'],
-    ignores: ['src/platform/settings.ts'],
     rules: { 'no-restricted-syntax': ['error', ...PAGE_WRITES] },
   },
 );

@@ -22,7 +22,7 @@ import { over, type Over } from './over';
 import { el } from './page';
 import { panels, type Panels } from './panels';
 import { progress, type ProgressControls } from './backup';
-import { settingWidgets } from './widgets';
+import { markRoot, settingWidgets } from './widgets';
 import { starts, type Starts } from './starts';
 import { lang, say } from './texts';
 
@@ -144,12 +144,12 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     },
     nav,
   );
-  const root = document.documentElement;
 
   /** After the record changed, here or in another open copy, or a write went through or failed: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
-    applyAll(SETTINGS, d, { game, syncSound, look, root, retext });
+    applyAll(SETTINGS, d, { game, syncSound, look, retext });
+    markRoot(SETTINGS, d);
     refreshWidgets();
     el('title-best').textContent = titleBest(d.speed);
     el('title-daily').textContent = titleDaily();

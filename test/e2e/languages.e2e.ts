@@ -6,6 +6,7 @@
 // its box or its button.
 
 import type { Page } from '@playwright/test';
+import type { KeyBindings, PadBindings } from '../../src/platform/bindings';
 import { LANGS, type Lang } from '../../src/platform/settings';
 import { TEXTS, type TextKey } from '../../src/ui/texts';
 import { AUTO_RUN, MANUAL_RUN } from '../support/runs';
@@ -96,14 +97,14 @@ test.describe('every language fits', () => {
     }) => {
       const recent = [40, 812, 1234, 96];
       // Bound to the keys and buttons with the longest names, which the Controls panel and How to play's keys line show.
-      const keys = {
+      const keys: KeyBindings = {
         jump: ['Space', 'ShiftRight', 'KeyW'],
         slide: ['ControlRight', 'KeyS'],
         pause: ['AltRight'],
         left: ['ShiftLeft', 'KeyA'],
         right: ['ControlLeft', 'KeyD'],
       };
-      const pad = { jump: 12, slide: 13, pause: 20, left: 14, right: 15 };
+      const pad: PadBindings = { jump: 12, slide: 13, pause: 20, left: 14, right: 15 };
       await open(page, JSON.stringify({ lang, best: 12345.6, totalOrbs: 98765, recent, controls: 'manual', keys, pad }));
       for (const [w, h] of SIZES) {
         const at = `${lang} at ${w}×${h}`;

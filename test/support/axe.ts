@@ -6,6 +6,7 @@
 import { expect } from '@playwright/test';
 import axe from 'axe-core';
 import type { Tab } from './engines';
+import { ACTIONS } from '../../src/platform/bindings';
 
 /** One rule's finding: the rule, how much it matters, what it asks, and the elements it found, as selectors. */
 export interface Found {
@@ -74,14 +75,7 @@ const REVIEWED: Record<string, { reasons: string[]; only?: string[] }> = {
   // short the rule asks a person to confirm it is the name's own.
   'label-content-name-mismatch': {
     reasons: [],
-    only: [
-      '#btn-pause',
-      '#tc-l',
-      '#tc-r',
-      '#tc-slide',
-      '#tc-jump',
-      ...['jump', 'slide', 'pause', 'left', 'right'].flatMap((a) => [`#bind-key-${a}`, `#bind-pad-${a}`]),
-    ],
+    only: ['#btn-pause', '#tc-l', '#tc-r', '#tc-slide', '#tc-jump', ...ACTIONS.flatMap((a) => [`#bind-key-${a}`, `#bind-pad-${a}`])],
   },
 };
 

@@ -2,6 +2,7 @@
 // has the keys of. `{name}` marks a value filled in when the text is shown;
 // `*words*` marks words a line shows in bold.
 
+import type { Action } from '../../platform/bindings';
 import type { Prompt } from '../../sim/coach';
 import type { DeathCause } from '../../sim/hazards';
 import type { Refusal } from '../../sim/runcode';
@@ -246,7 +247,8 @@ export const TEXTS = {
   Keyed<'plain', DeathCause | 'unknown'> &
   Keyed<'zone', ZoneIndex> &
   Keyed<'coach', Prompt> &
-  Keyed<'refused', Refusal>;
+  Keyed<'refused', Refusal> &
+  Keyed<'action', Action>;
 
 export type TextKey = keyof typeof TEXTS;
 

@@ -4,6 +4,8 @@
 // controller is a stand-in installed by page script: navigator.getGamepads
 // and its connect and disconnect events, as a browser with a pad has them.
 
+import { SETTINGS, type Place, type Widget } from '../../../src/platform/settings';
+import { LANGUAGES, type TextKey } from '../../../src/ui/texts';
 import type { Key, Tab } from '../../support/engines';
 import { hold, installPad, padState, plug, tap, type PadState } from '../../support/pad';
 import { alive, expect, frames, game, open, test, until, whenGame } from '../../support/play';
@@ -64,48 +66,21 @@ const shown = (tab: Tab, id: string) =>
   }, id);
 
 const TITLE = ['btn-how', 'btn-settings', 'btn-daily', 'btn-fullscreen', 'btn-play'];
-const SETTINGS = [
-  'seg-controls Auto-run',
-  'seg-controls Manual',
+/** The focus stops of the settings rows in `place`, in the settings table's order: a switch, or each button of a segment by its words. */
+const stops = (place: Place): string[] =>
+  Object.values(SETTINGS).flatMap(({ widget: w }: { widget: Widget }) => {
+    if (w.kind === 'bindings' || w.place !== place) return [];
+    if (w.kind === 'switch') return [w.id];
+    if (w.kind === 'segment') return w.values.map((v) => `${w.id} ${words(w.text(v) as TextKey)}`);
+    return w.values.map((l) => `${w.id} ${LANGUAGES[l].name}`);
+  });
+/** The Settings panel from top to bottom: its places' rows, the Controls button after the control mode, the progress buttons and Back. */
+const SETTINGS_TOUR = [
+  ...stops('mode'),
   'btn-controls',
-  'seg-speed 100 %',
-  'seg-speed 85 %',
-  'seg-speed 70 %',
-  'seg-speed 55 %',
-  'set-sound',
-  'seg-music Off',
-  'seg-music 25',
-  'seg-music 50',
-  'seg-music 75',
-  'seg-music 100',
-  'seg-effects Off',
-  'seg-effects 25',
-  'seg-effects 50',
-  'seg-effects 75',
-  'seg-effects 100',
-  'seg-cue-volume Off',
-  'seg-cue-volume 25',
-  'seg-cue-volume 50',
-  'seg-cue-volume 75',
-  'seg-cue-volume 100',
-  'set-mono',
-  'set-vib',
-  'set-cues',
-  'seg-text 100 %',
-  'seg-text 125 %',
-  'seg-text 150 %',
-  'set-contrast',
-  'set-motion',
-  'set-ghost',
-  'set-lang English',
-  'set-lang Español',
-  'set-lang Português',
-  'set-lang Français',
-  'set-lang Deutsch',
-  'set-lang 日本語',
-  'set-quality Auto',
-  'set-quality High',
-  'set-quality Battery saver',
+  ...stops('speed'),
+  ...stops('sound'),
+  ...stops('general'),
   'btn-export',
   'btn-import',
   'btn-reset',
@@ -168,7 +143,7 @@ test.describe('without a pointer', () => {
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
     await at(tab, 'screen-settings', 'btn-set-back');
-    expect(await tour(tab, SETTINGS.length, () => press(tab, 'ArrowDown'))).toEqual(SETTINGS);
+    expect(await tour(tab, SETTINGS_TOUR.length, () => press(tab, 'ArrowDown'))).toEqual(SETTINGS_TOUR);
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
     expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe(words('settings.manual'));
@@ -277,7 +252,7 @@ test.describe('without a pointer', () => {
     await tap(tab, DOWN, 2);
     await tap(tab, A);
     await at(tab, 'screen-settings', 'btn-set-back');
-    expect(await tour(tab, SETTINGS.length, () => tap(tab, DOWN))).toEqual(SETTINGS);
+    expect(await tour(tab, SETTINGS_TOUR.length, () => tap(tab, DOWN))).toEqual(SETTINGS_TOUR);
     await tap(tab, DOWN, 2);
     await tap(tab, A);
     expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe(words('settings.manual'));
