@@ -1,8 +1,8 @@
-// What the record keeps of the player's runs: its members, how this version
-// reads each from its stored text (a value it cannot read is none of its),
-// where a run's best goes (full speed, a slower speed, a day), and how one
-// record's progress is laid over another's, which is how copies, owed
-// changes and imports all add up.
+// What the record keeps of the player's runs, one entry per member: its
+// default, how this version reads it from its stored text (a value it cannot
+// read is none of its), and how a change is laid over it, which is how
+// copies, owed changes and imports all add up. And where a run's best goes
+// (full speed, a slower speed, a day).
 
 import { CODE_LIMIT } from '../sim/runcode';
 
@@ -33,6 +33,20 @@ export interface DailyBest {
   code: string;
 }
 
+/**
+ * One member of the progress: its default, how a stored value is read (none
+ * where this version cannot), and how a change's value `b` (none where the
+ * change leaves the member alone) is laid over a record's `a`; `d` and `c`
+ * are the whole record and change, for a member that goes with another.
+ */
+export interface Rule<V> {
+  default: V;
+  read(v: unknown): V | undefined;
+  lay(a: V, b: V | undefined, d: Partial<Progress>, c: Partial<Progress>): V;
+  /** The longest stored text of it this version writes, where that is more than a run code in its quotes. */
+  longest?: number;
+}
+
 /** How many runs `recent` keeps. */
 export const RECENT = 20;
 
@@ -42,12 +56,6 @@ export const DAILY_DAYS = 30;
 /** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
 const MOST = 1e9;
 
-/**
- * A member this version writes is a run code in its quotes at most, or the
- * daily bests with a code each; a longer one is not its to read, and is not
- * parsed.
- */
-export const longest = (name: string): number => (name === 'daily' ? DAILY_DAYS * (CODE_LIMIT + 64) : CODE_LIMIT + 2);
 /** A count or a distance; a number written as a text counts as that number. */
 function count(v: unknown): number | undefined {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -60,30 +68,13 @@ function whole(v: unknown): number | undefined {
   return n !== undefined && Number.isInteger(n) ? n : undefined;
 }
 
-/** How this version reads each stored progress member: its value, or undefined where it cannot read it. */
-export const PROGRESS: { readonly [K in keyof Progress]: (v: unknown) => Progress[K] | undefined } = {
-  best: count,
-  bestOrbs: whole,
-  totalOrbs: whole,
-  runs: whole,
-  // A list of numbers loses only its bad entries; a list of anything else is another version's to read.
-  recent: (v) => (Array.isArray(v) && v.every((d) => typeof d === 'number') ? v.filter((d) => whole(d) === d).slice(-RECENT) : undefined),
-  bestAt: (v) =>
-    v !== null && typeof v === 'object' && !Array.isArray(v) && Object.entries(v).every(([k, d]) => /^\d{1,3}$/.test(k) && count(d) === d)
-      ? bestOf(v as Record<string, number>)
-      : undefined,
-  lastRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
-  bestRun: (v) => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined),
-  coached: (v) => (Array.isArray(v) && v.every((n) => typeof n === 'string') ? v : undefined),
-  daily: (v) => (Array.isArray(v) && v.every(isDailyBest) ? dailyOf(v) : undefined),
-};
+const code = (v: unknown): string | undefined => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined);
 
 /** A day's best as this version writes it: the day, the best and its run code, nothing else. */
 function isDailyBest(v: unknown): v is DailyBest {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
   const e = v as Record<string, unknown>;
-  const code = typeof e.code === 'string' && e.code.length < CODE_LIMIT;
-  return Object.keys(e).length === 3 && code && whole(e.day) === e.day && count(e.best) === e.best;
+  return Object.keys(e).length === 3 && code(e.code) !== undefined && whole(e.day) === e.day && count(e.best) === e.best;
 }
 
 /** Each day's best of two lists, the higher, by day, of the `DAILY_DAYS` days up to the newest either holds. */
@@ -98,12 +89,6 @@ function dailyOf(a: readonly DailyBest[] = [], b: readonly DailyBest[] = []): Da
     .map(({ day, best, code }) => ({ day, best, code }));
 }
 
-/** The day's best entry of a record, if it has one. */
-export const dailyEntry = (d: Pick<Progress, 'daily'>, day: number): DailyBest | undefined => d.daily.find((e) => e.day === day);
-
-/** The best of a record on one day's course. */
-export const dailyBest = (d: Pick<Progress, 'daily'>, day: number): number => dailyEntry(d, day)?.best ?? 0;
-
 /**
  * Each speed's best of two, the higher, in a record without a prototype: every
  * name, `__proto__` included, is a member like any other.
@@ -113,6 +98,54 @@ function bestOf(a: Readonly<Record<string, number>> = {}, b: Readonly<Record<str
   for (const m of [a, b]) for (const [k, d] of Object.entries(m)) out[k] = Math.max(out[k] ?? 0, d);
   return out;
 }
+
+const higher = (a: number, b: number | undefined): number => Math.max(a, b ?? 0);
+const added = (a: number, b: number | undefined): number => a + (b ?? 0);
+const frozen = <T extends object>(v: T): T => Object.freeze(v);
+
+/** Each progress member, in the record's order (the settings come after `runs`, as the first versions wrote them). */
+export const PROGRESS: { readonly [K in keyof Progress]: Rule<Progress[K]> } = {
+  best: { default: 0, read: count, lay: higher },
+  bestOrbs: { default: 0, read: whole, lay: higher },
+  totalOrbs: { default: 0, read: whole, lay: added },
+  runs: { default: 0, read: whole, lay: added },
+  recent: {
+    default: frozen([]) as unknown as number[],
+    // A list of numbers loses only its bad entries; a list of anything else is another version's to read.
+    read: (v) => (Array.isArray(v) && v.every((d) => typeof d === 'number') ? v.filter((d) => whole(d) === d).slice(-RECENT) : undefined),
+    // The change's runs after the record's, the oldest dropped.
+    lay: (a, b) => [...a, ...(b ?? [])].slice(-RECENT),
+  },
+  bestAt: {
+    default: frozen({}) as Record<string, number>,
+    read: (v) =>
+      v !== null && typeof v === 'object' && !Array.isArray(v) && Object.entries(v).every(([k, d]) => /^\d{1,3}$/.test(k) && count(d) === d)
+        ? bestOf(v as Record<string, number>)
+        : undefined,
+    lay: bestOf,
+  },
+  lastRun: { default: '', read: code, lay: (a, b) => b ?? a },
+  // The best run's code goes with the best distance it made.
+  bestRun: { default: '', read: code, lay: (a, b, d, c) => (b !== undefined && (c.best ?? 0) > (d.best ?? 0) ? b : a) },
+  coached: {
+    default: frozen([]) as unknown as string[],
+    read: (v) => (Array.isArray(v) && v.every((n) => typeof n === 'string') ? v : undefined),
+    lay: (a, b) => [...new Set([...a, ...(b ?? [])])],
+  },
+  daily: {
+    default: frozen([]) as unknown as DailyBest[],
+    read: (v) => (Array.isArray(v) && v.every(isDailyBest) ? dailyOf(v) : undefined),
+    lay: dailyOf,
+    longest: DAILY_DAYS * (CODE_LIMIT + 64),
+  },
+};
+
+/** The day's best entry of a record, if it has one. */
+export const dailyEntry = (d: Pick<Progress, 'daily'>, day: number): DailyBest | undefined => d.daily.find((e) => e.day === day);
+
+/** The best of a record on one day's course. */
+export const dailyBest = (d: Pick<Progress, 'daily'>, day: number): number => dailyEntry(d, day)?.best ?? 0;
+
 /** Where a run's best is kept: the member, the best it holds, and the change a run of `dist` with run code `code` makes to it. */
 export interface Board {
   member: keyof Progress;
@@ -137,27 +170,4 @@ export function boardOf(speed: number, day: number | undefined): Board | undefin
   // The best run's code goes with the full speed's best, which it may be watched and raced as.
   if (speed === 100) return { member: 'best', of: (d) => bestAtSpeed(d, speed), change: (best, code) => ({ best, bestRun: code }) };
   return { member: 'bestAt', of: (d) => bestAtSpeed(d, speed), change: (best) => ({ bestAt: { [speed]: best } }) };
-}
-
-/**
- * A change laid over a record: runs and orbs added, the bests raised, the
- * change's recent runs after the record's (the oldest dropped past `RECENT`),
- * settings set. Two changes laid in turn come to their own `lay` laid once, which is
- * how the owed changes add up.
- */
-export function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
-  return {
-    ...d,
-    ...c,
-    best: Math.max(d.best ?? 0, c.best ?? 0),
-    bestOrbs: Math.max(d.bestOrbs ?? 0, c.bestOrbs ?? 0),
-    runs: (d.runs ?? 0) + (c.runs ?? 0),
-    totalOrbs: (d.totalOrbs ?? 0) + (c.totalOrbs ?? 0),
-    recent: [...(d.recent ?? []), ...(c.recent ?? [])].slice(-RECENT),
-    bestAt: bestOf(d.bestAt, c.bestAt),
-    // The best run's code goes with the best distance it made.
-    bestRun: c.bestRun !== undefined && (c.best ?? 0) > (d.best ?? 0) ? c.bestRun : (d.bestRun ?? ''),
-    coached: [...new Set([...(d.coached ?? []), ...(c.coached ?? [])])],
-    daily: dailyOf(d.daily, c.daily),
-  };
 }
