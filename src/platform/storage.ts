@@ -54,7 +54,7 @@ export class Store<S extends Record<string, AnySetting>> {
   newBest = false;
 
   private readonly schema: ReturnType<typeof recordOf<S>>;
-  /** For each setting this copy owes, the stored value that its first write to fail found there. */
+  /** For each setting this copy owes, the value its first write to fail found stored (as `seen` tells it). */
   private readonly bases = new Map<string, string | undefined>();
   private told: Told | undefined;
   /** A run is owed and its write is on its way. */
@@ -78,7 +78,7 @@ export class Store<S extends Record<string, AnySetting>> {
   /** Re-reads `data` and `carried` from storage, with the owed changes laid over; an absent or broken record leaves both as they were. */
   load(): Readonly<DataOf<S>> {
     const r = this.read();
-    if (r) this.settle(r.members);
+    if (r) this.settle(r);
     if (r?.json) {
       this.data = lay(r.data, this.owed);
       this.carried = this.carriedOf(r);
@@ -134,7 +134,7 @@ export class Store<S extends Record<string, AnySetting>> {
   follow(changed: () => void): void {
     this.followers.push(changed);
     this.unwatch ??= this.backend.watch((text) => {
-      this.settle(this.schema.read(text ?? '{}').members);
+      this.settle(this.schema.read(text ?? '{}'));
       this.load();
       this.tell();
     });
@@ -228,12 +228,22 @@ export class Store<S extends Record<string, AnySetting>> {
   }
 
   /** Drops each owed setting that another copy's write has changed since this copy chose it: the newer choice stands. */
-  private settle(members: ReadonlyMap<string, Member>): void {
+  private settle(r: Read<DataOf<S>>): void {
     for (const [name, base] of this.bases) {
-      if (members.get(name)?.value === base) continue;
+      if (this.seen(r, name) === base) continue;
       this.bases.delete(name);
       delete (this.owed as Record<string, unknown>)[name];
     }
+  }
+
+  /**
+   * A setting's value in a record read, as this version reads it (its
+   * stored text where it cannot): a member absent, and one another copy
+   * wrote out at its default, are the same value, since a copy writes every
+   * setting whether or not the player chose it.
+   */
+  private seen(r: Read<DataOf<S>>, name: string): string | undefined {
+    return r.unread.has(name) ? r.members.get(name)?.value : JSON.stringify((r.data as Record<string, unknown>)[name]);
   }
 
   /** The members a read found that this version does not know, and those an import brought that it did not find. */
@@ -271,9 +281,9 @@ export class Store<S extends Record<string, AnySetting>> {
    * and the members it does not know, as they stood. Gives whether it was stored.
    */
   private over(r: Read<DataOf<S>>): boolean {
-    this.settle(r.members);
+    this.settle(r);
     // Should this write fail, a change of these from now on is another copy's newer choice.
-    for (const k of Object.keys(this.owed)) if (this.schema.isSetting(k) && !this.bases.has(k)) this.bases.set(k, r.members.get(k)?.value);
+    for (const k of Object.keys(this.owed)) if (this.schema.isSetting(k) && !this.bases.has(k)) this.bases.set(k, this.seen(r, k));
     this.data = lay(r.data, this.owed);
     this.carried = this.carriedOf(r);
     return this.put(this.schema.mine(r, this.owed), this.foreign(r));

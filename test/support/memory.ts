@@ -1,12 +1,17 @@
 // The record kept in memory, for the store's unit tests: storage as the store
 // sees it through its backend, with a quota of characters, writes that can be
-// refused, other copies' writes heard of, and the page going away.
+// refused, other copies' writes heard of (made by hand, or by another store on
+// the same storage), and the page going away.
 
 import { KEY, type Backend, type Written } from '../../src/platform/backend';
 
-export class MemoryBackend implements Backend {
-  /** The stored text; null where there is none. */
+/** The storage the copies of one browser share. */
+class Shelf {
   text: string | null = null;
+  readonly copies: MemoryBackend[] = [];
+}
+
+export class MemoryBackend implements Backend {
   reads = 0;
   writes = 0;
   /** Storage cannot be reached at all: nothing is read, every write is refused. */
@@ -19,7 +24,25 @@ export class MemoryBackend implements Backend {
   private readonly leavers = new Set<() => void>();
 
   /** At most `room` characters of key and text, as a browser's quota. */
-  constructor(public room = Infinity) {}
+  constructor(
+    public room = Infinity,
+    private readonly shelf = new Shelf(),
+  ) {
+    shelf.copies.push(this);
+  }
+
+  /** The stored text; null where there is none. */
+  get text(): string | null {
+    return this.shelf.text;
+  }
+  set text(t: string | null) {
+    this.shelf.text = t;
+  }
+
+  /** Another copy of the game on the same storage: each hears of the other's writes. */
+  another(): MemoryBackend {
+    return new MemoryBackend(this.room, this.shelf);
+  }
 
   read(): string | null | undefined {
     this.reads++;
@@ -32,6 +55,7 @@ export class MemoryBackend implements Backend {
     if (this.refusing) return this.refusing;
     if (KEY.length + text.length > this.room) return 'full';
     this.text = text;
+    this.toOthers(text);
     return 'ok';
   }
 
@@ -39,6 +63,7 @@ export class MemoryBackend implements Backend {
     this.writes++;
     if (this.off || this.keepsOnRemove) return false;
     this.text = null;
+    this.toOthers(null);
     return true;
   }
 
@@ -65,6 +90,10 @@ export class MemoryBackend implements Backend {
   theirs(text: string | null, heard: (string | null)[] = [text]): void {
     this.text = text;
     for (const t of heard) for (const f of this.heard) f(t);
+  }
+
+  private toOthers(text: string | null): void {
+    for (const c of this.shelf.copies) if (c !== this) for (const f of c.heard) f(text);
   }
 
   /** The page goes away. */

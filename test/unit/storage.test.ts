@@ -286,6 +286,45 @@ describe('a setting owed', () => {
     recordNow(4, 0);
     expect(storedRecord()).toMatchObject({ sound: false, runs: 3 });
   });
+  // What another copy on the same storage does while this copy owes Vibration off, and what then stands.
+  const OTHERS: [what: string, act: (other: Store<typeof SETTINGS>) => void, vibration: boolean][] = [
+    [
+      'finishes two runs, writing every setting out at its default',
+      (o) => {
+        for (const d of [10, 20]) {
+          o.record(d, 0);
+          o.writeNow();
+        }
+      },
+      false,
+    ],
+    ['chooses another setting', (o) => o.set('sound', false), false],
+    [
+      'turns Vibration off and on again',
+      (o) => {
+        o.set('vibration', false);
+        o.set('vibration', true);
+      },
+      true,
+    ],
+  ];
+  it.each(OTHERS)('stands where the other copy %s, unless it chose Vibration itself', (_what, act, vibration) => {
+    // A record that holds no settings yet: the first write of the other copy is the first to hold Vibration at all.
+    mem.text = '{"runs":1}';
+    store.load();
+    store.follow(() => {});
+    const allow = refuseWrites();
+    store.set('vibration', false);
+    const other = storeFor(SETTINGS, mem.another());
+    other.load();
+    act(other);
+    expect(storedRecord().vibration).toBe(true);
+    expect(store.data.vibration).toBe(vibration);
+    allow();
+    recordNow(5, 0);
+    expect(storedRecord().vibration).toBe(vibration);
+    expect(other.load().vibration).toBe(vibration);
+  });
 });
 
 describe('a record too large for storage', () => {
