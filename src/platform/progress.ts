@@ -56,9 +56,12 @@ export const DAILY_DAYS = 30;
 /** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
 const MOST = 1e9;
 
-/** A count or a distance; a number written as a text counts as that number. */
+/** A number as a person writes one: decimal digits, maybe a point and an exponent; never hexadecimal, octal or binary. */
+const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/** A count or a distance; a decimal number written as a text counts as that number. */
 function count(v: unknown): number | undefined {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  const n = typeof v === 'string' && DECIMAL.test(v.trim()) ? Number(v) : v;
   return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= MOST ? n : undefined;
 }
 

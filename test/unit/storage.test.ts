@@ -547,6 +547,7 @@ describe('progress taken to another device', () => {
     ['nothing of this game', '{"score":12,"level":3}', 'notProgress'],
     ['a negative best', '{"best":-5,"runs":2}', 'member', 'best'],
     ['a best that is no number', '{"best":"far","runs":2}', 'member', 'best'],
+    ['a best in hexadecimal', '{"best":"0x3e8","runs":2}', 'member', 'best'],
     ['runs that are not whole', '{"runs":2.5}', 'member', 'runs'],
     ['orbs past any run', '{"totalOrbs":1e12}', 'member', 'totalOrbs'],
     ['recent runs that are not numbers', '{"recent":[1,"x"]}', 'member', 'recent'],
