@@ -2,9 +2,10 @@
 // default, how this version reads it from its stored text (a value it cannot
 // read is none of its), and how a change is laid over it, which is how
 // copies, owed changes and imports all add up. And where a run's best goes
-// (full speed, a slower speed, a day).
+// (full speed, a slower speed, a day), each day judged against today.
 
 import { CODE_LIMIT } from '../sim/runcode';
+import { dayOf } from '../sim/world';
 
 /** What the record keeps of the player's runs. */
 export interface Progress {
@@ -21,7 +22,12 @@ export interface Progress {
   bestRun: string;
   /** The coach's prompts retired, by name. */
   coached: string[];
-  /** The best of each daily course played at full speed, of the last `DAILY_DAYS` days, oldest first; the classic bests are apart. */
+  /**
+   * The best of each daily course played at full speed, oldest first; the
+   * classic bests are apart. Only the days `keepsDay` gives count and show;
+   * the list keeps room for as many again, so that a clock that was wrong
+   * for a while erases no real day's best.
+   */
   daily: DailyBest[];
 }
 
@@ -50,8 +56,27 @@ export interface Rule<V> {
 /** How many runs `recent` keeps. */
 export const RECENT = 20;
 
-/** How many days' bests `daily` keeps, counted back from the newest day it holds. */
+/** How many days' daily courses keep a best: today's and the days before it. */
 export const DAILY_DAYS = 30;
+
+/** How many days' bests `daily` holds: room for a clock that was a month wrong, whose days push out none of the real ones. */
+const DAILY_HELD = 2 * DAILY_DAYS;
+
+/** Today's daily course: a clock set before its first day plays day 0. */
+export const today = (): number => Math.max(0, dayOf(Date.now()));
+
+/** Whether a run on the course of `day` keeps a best, judged against `today`: a day not after it, of the last `DAILY_DAYS`. */
+export const keepsDay = (day: number, today: number): boolean => day <= today && day > today - DAILY_DAYS;
+
+/** How far `day` lies outside the days that keep a best today, in days; 0 inside them. */
+const awayFrom = (today: number, day: number): number => Math.max(0, day - today, today - DAILY_DAYS + 1 - day);
+
+/** The daily bests a record holds, judged against `today`: past `DAILY_HELD` of them, those farthest outside the days that count go first. */
+export function heldDays(daily: readonly DailyBest[], today: number): DailyBest[] {
+  if (daily.length <= DAILY_HELD) return [...daily];
+  const kept = [...daily].sort((x, y) => awayFrom(today, x.day) - awayFrom(today, y.day) || y.day - x.day).slice(0, DAILY_HELD);
+  return kept.sort((x, y) => x.day - y.day);
+}
 
 /** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
 const MOST = 1e9;
@@ -80,16 +105,12 @@ function isDailyBest(v: unknown): v is DailyBest {
   return Object.keys(e).length === 3 && code(e.code) !== undefined && whole(e.day) === e.day && count(e.best) === e.best;
 }
 
-/** Each day's best of two lists, the higher, by day, of the `DAILY_DAYS` days up to the newest either holds. */
+/** Each day's best of two lists, the higher, by day, oldest first. Which days count is today's to judge (`keepsDay`, `heldDays`), never a list's. */
 function dailyOf(a: readonly DailyBest[] = [], b: readonly DailyBest[] = []): DailyBest[] {
   // The code goes with the best it made.
   const by = new Map<number, DailyBest>();
   for (const e of [...a, ...b]) if (e.best >= (by.get(e.day)?.best ?? 0)) by.set(e.day, e);
-  const newest = Math.max(...by.keys());
-  return [...by.values()]
-    .filter((e) => e.day > newest - DAILY_DAYS)
-    .sort((x, y) => x.day - y.day)
-    .map(({ day, best, code }) => ({ day, best, code }));
+  return [...by.values()].sort((x, y) => x.day - y.day).map(({ day, best, code }) => ({ day, best, code }));
 }
 
 /**
@@ -139,7 +160,7 @@ export const PROGRESS: { readonly [K in keyof Progress]: Rule<Progress[K]> } = {
     default: frozen([]) as unknown as DailyBest[],
     read: (v) => (Array.isArray(v) && v.every(isDailyBest) ? dailyOf(v) : undefined),
     lay: dailyOf,
-    longest: DAILY_DAYS * (CODE_LIMIT + 64),
+    longest: DAILY_HELD * (CODE_LIMIT + 64),
   },
 };
 
@@ -162,12 +183,12 @@ export const bestAtSpeed = (d: Partial<Progress>, speed: number): number => (spe
 /**
  * The board of a run at `speed` percent on the course of `day` (the classic
  * course without one): full speed's `best`, a slower speed's own, or the
- * day's. A daily run below full speed keeps no best: the day's bests are
- * all of one speed, to be compared.
+ * day's. A daily run keeps no best below full speed (the day's bests are all
+ * of one speed, to be compared), nor on a day that keeps none `today`.
  */
-export function boardOf(speed: number, day: number | undefined): Board | undefined {
+export function boardOf(speed: number, day: number | undefined, today: number): Board | undefined {
   if (day !== undefined) {
-    if (speed !== 100) return undefined;
+    if (speed !== 100 || !keepsDay(day, today)) return undefined;
     return { member: 'daily', of: (d) => dailyBest({ daily: d.daily ?? [] }, day), change: (best, code) => ({ daily: [{ day, best, code }] }) };
   }
   // The best run's code goes with the full speed's best, which it may be watched and raced as.

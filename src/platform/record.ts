@@ -96,12 +96,11 @@ export function recordOf<S extends Record<string, AnySetting>>(settings: S) {
   }
 
   /**
-   * The known members of a record read with the change `owed` laid over it:
-   * those this version cannot read, unless a setting owed sets them, as they
-   * stood.
+   * The known members of a record read with the change `owed` laid over it
+   * (as `merged` has them, where the store judged more of it): those this
+   * version cannot read, unless a setting owed sets them, as they stood.
    */
-  function mine(r: Read<Data>, owed: Partial<Data>): Member[] {
-    const merged = lay(r.data, owed);
+  function mine(r: Read<Data>, owed: Partial<Data>, merged = lay(r.data, owed)): Member[] {
     return known.flatMap((k) => {
       const m = r.members.get(k);
       return m && r.unread.has(k) && !(isSetting(k) && Object.hasOwn(owed, k)) ? [m] : written(merged, k);

@@ -10,7 +10,7 @@
 import { pageBackend, KEY, type Backend } from './backend';
 import { whenIdle } from './idle';
 import type { Member } from './members';
-import { boardOf, type Board } from './progress';
+import { boardOf, heldDays, today, type Board } from './progress';
 import { lay, recordOf, textOf, type DataOf, type Read, type ValuesOf } from './record';
 import { SETTINGS, type AnySetting } from './settings';
 
@@ -36,6 +36,11 @@ interface Told {
   dist: number;
   board: Board | undefined;
   before: number;
+}
+
+/** What a store judges by: today's daily course (the device's clock). */
+export interface Clock {
+  today(): number;
 }
 
 /** The store of a record whose settings are those of `S` (the game's are SETTINGS): what it reads, counts, sets and writes. */
@@ -69,6 +74,7 @@ export class Store<S extends Record<string, AnySetting>> {
   constructor(
     settings: S,
     private readonly backend: Backend,
+    private readonly clock: Clock,
   ) {
     this.schema = recordOf(settings);
     this.DEFAULTS = this.schema.defaults;
@@ -80,7 +86,7 @@ export class Store<S extends Record<string, AnySetting>> {
     const r = this.read();
     if (r) this.settle(r);
     if (r?.json) {
-      this.data = lay(r.data, this.owed);
+      this.data = this.laid(r);
       this.carried = this.carriedOf(r);
     }
     return this.data;
@@ -93,7 +99,7 @@ export class Store<S extends Record<string, AnySetting>> {
    * once written).
    */
   record(dist: number, orbs: number, speed = 100, code = '', day?: number): void {
-    const board = boardOf(speed, day);
+    const board = boardOf(speed, day, this.clock.today());
     this.told = { dist, board, before: board?.of(this.owed) ?? 0 };
     this.owe({ ...board?.change(dist, code), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<DataOf<S>>);
     if (this.pending) return;
@@ -147,7 +153,7 @@ export class Store<S extends Record<string, AnySetting>> {
    */
   exported(): string {
     const r = this.read();
-    if (r?.json) return textOf(this.schema.mine(r, this.owed), this.foreign(r));
+    if (r?.json) return textOf(this.schema.mine(r, this.owed, this.laid(r)), this.foreign(r));
     // Storage unread or broken: the record as this copy shows it.
     const carried = [...this.carried].map(([name, value]) => ({ name, key: JSON.stringify(name), value }));
     return textOf(this.schema.all(this.data), carried);
@@ -187,6 +193,12 @@ export class Store<S extends Record<string, AnySetting>> {
     this.unleave?.();
     this.unwatch = this.unleave = undefined;
     this.followers.length = 0;
+  }
+
+  /** A record read with the owed changes laid over it, and no more daily bests than it holds by today. */
+  private laid(r: Read<DataOf<S>>): DataOf<S> {
+    const d = lay(r.data, this.owed);
+    return { ...d, daily: heldDays(d.daily, this.clock.today()) };
   }
 
   /** The stored record; undefined where storage cannot be read. An absent record is an empty one: a first boot's, or one just erased. */
@@ -284,9 +296,9 @@ export class Store<S extends Record<string, AnySetting>> {
     this.settle(r);
     // Should this write fail, a change of these from now on is another copy's newer choice.
     for (const k of Object.keys(this.owed)) if (this.schema.isSetting(k) && !this.bases.has(k)) this.bases.set(k, this.seen(r, k));
-    this.data = lay(r.data, this.owed);
+    this.data = this.laid(r);
     this.carried = this.carriedOf(r);
-    return this.put(this.schema.mine(r, this.owed), this.foreign(r));
+    return this.put(this.schema.mine(r, this.owed, this.data), this.foreign(r));
   }
 
   /**
@@ -306,8 +318,9 @@ export class Store<S extends Record<string, AnySetting>> {
   }
 }
 
-/** The store of the settings table `settings`, kept by `backend` (the page's local storage unless given). */
-export const storeFor = <S extends Record<string, AnySetting>>(settings: S, backend: Backend = pageBackend()): Store<S> => new Store(settings, backend);
+/** The store of the settings table `settings`, kept by `backend` (the page's local storage unless given), on the device's clock unless given another. */
+export const storeFor = <S extends Record<string, AnySetting>>(settings: S, backend: Backend = pageBackend(), clock: Clock = { today }): Store<S> =>
+  new Store(settings, backend, clock);
 
 /** The game's store, on the page's storage. */
 export const store = storeFor(SETTINGS);

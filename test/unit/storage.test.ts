@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageBackend, type Page } from '../../src/platform/backend';
+import { dailyBest, dailyEntry, type DailyBest } from '../../src/platform/progress';
 import { SETTINGS } from '../../src/platform/settings';
 import { storeFor, type Store } from '../../src/platform/storage';
 import { MemoryBackend } from '../support/memory';
@@ -7,10 +8,14 @@ import { between } from '../support/record';
 
 let mem: MemoryBackend;
 let store: Store<typeof SETTINGS>;
+/** Today's daily course, as the store's clock tells it: a day of its own, never the machine's. */
+let day: number;
+const clock = { today: () => day };
 
 beforeEach(() => {
+  day = 360;
   mem = new MemoryBackend();
-  store = storeFor(SETTINGS, mem);
+  store = storeFor(SETTINGS, mem, clock);
 });
 
 afterEach(() => {
@@ -315,7 +320,7 @@ describe('a setting owed', () => {
     store.follow(() => {});
     const allow = refuseWrites();
     store.set('vibration', false);
-    const other = storeFor(SETTINGS, mem.another());
+    const other = storeFor(SETTINGS, mem.another(), clock);
     other.load();
     act(other);
     expect(storedRecord().vibration).toBe(true);
@@ -450,14 +455,66 @@ describe('daily runs', () => {
     ]);
   });
 
-  it('keep the last 30 days up to the newest, and merge another copy’s by day', () => {
+  it('merge another copy’s by day, and hold a day that no longer counts until the room runs out', () => {
+    day = 130;
     const old = Array.from({ length: 30 }, (_, i) => ({ day: 100 + i, best: 10 + i, code: '' }));
     mem.text = JSON.stringify({ daily: old });
     store.load();
     mem.text = JSON.stringify({ daily: [...old.slice(0, 29), { day: 129, best: 500, code: 'theirs' }] });
     expect(recordNow(50, 0, 100, 'mine', 130)).toBe(true);
     expect(recordNow(60, 0, 100, 'lower', 129)).toBe(false);
-    expect(store.data.daily).toEqual([...old.slice(1, 29), { day: 129, best: 500, code: 'theirs' }, { day: 130, best: 50, code: 'mine' }]);
+    expect(store.data.daily).toEqual([...old.slice(0, 29), { day: 129, best: 500, code: 'theirs' }, { day: 130, best: 50, code: 'mine' }]);
+  });
+
+  // A run on a day's course with the device's clock at a day, over the record of a player with real bests on days 367 and 368, run
+  // farther than both: whether it keeps a best (and is told it beat it), and what stands once the clock is right again.
+  const REAL = [
+    { day: 367, best: 300, code: 'a' },
+    { day: 368, best: 200, code: 'b' },
+  ];
+  const DAYS: [what: string, clock: number, course: number, keeps: boolean][] = [
+    ['today’s course', 368, 368, true],
+    ['yesterday’s, from a link', 368, 367, true],
+    ['the oldest day that counts, from a link', 368, 339, true],
+    ['a day 30 days back, from a link', 368, 338, false],
+    ['day 0, from a link', 368, 0, false],
+    ['tomorrow’s, from a link', 368, 369, false],
+    ['a real code’s day 40 days ahead, from a link', 368, 408, false],
+    ['day 999999, from a link', 368, 999_999, false],
+    ['today’s with the clock 40 days fast', 408, 408, true],
+    ['today’s with the clock 40 days slow', 328, 328, true],
+  ];
+  it.each(DAYS)('on %s keep a best only where the day counts, and never erase a real day’s best', (_what, clock, course, keeps) => {
+    day = 368;
+    mem.text = JSON.stringify({ daily: REAL });
+    store.load();
+    day = clock;
+    expect(recordNow(500, 0, 100, 'mine', course)).toBe(keeps);
+    expect(dailyBest({ daily: storedRecord().daily as DailyBest[] }, course)).toBe(keeps ? 500 : (REAL.find((e) => e.day === course)?.best ?? 0));
+    day = 368;
+    recordNow(1, 0);
+    for (const real of REAL) expect(dailyBest(store.data, real.day)).toBe(keeps && course === real.day ? 500 : real.best);
+  });
+
+  it('hold as many days again as count, the farthest from today going first: a month on a wrong clock pushes out no real day', () => {
+    day = 368;
+    const real = Array.from({ length: 30 }, (_, i) => ({ day: 339 + i, best: 100 + i, code: '' }));
+    mem.text = JSON.stringify({ daily: real });
+    store.load();
+    // A daily run a day for a month, on a clock 40 days fast.
+    for (let d = 379; d <= 408; d++) {
+      day = d;
+      expect(recordNow(50, 0, 100, '', d)).toBe(true);
+    }
+    day = 368;
+    recordNow(1, 0);
+    expect(store.data.daily).toHaveLength(60);
+    for (const e of real) expect(dailyBest(store.data, e.day)).toBe(e.best);
+    // The next day's run: the day farthest from it goes, the fast clock's last, before the real day that no longer counts.
+    day = 369;
+    expect(recordNow(60, 0, 100, '', 369)).toBe(true);
+    expect(store.data.daily).toHaveLength(60);
+    expect([dailyEntry(store.data, 408), dailyBest(store.data, 339), dailyBest(store.data, 369)]).toEqual([undefined, 100, 60]);
   });
 
   it.each([
@@ -477,6 +534,9 @@ describe('daily runs', () => {
 });
 
 describe('progress taken to another device', () => {
+  beforeEach(() => {
+    day = 201;
+  });
   /** A device whose record has its own runs, a daily best, a slower speed's best, a setting and a member of a later version. */
   const deviceA = (): string => {
     mem.text = '{"later":{"v":2}}';
@@ -489,7 +549,7 @@ describe('progress taken to another device', () => {
   };
   const fresh = (): void => {
     mem = new MemoryBackend();
-    store = storeFor(SETTINGS, mem);
+    store = storeFor(SETTINGS, mem, clock);
   };
 
   it('is exported as the record stands, and imported whole onto an empty device', async () => {
@@ -615,7 +675,7 @@ describe('the page’s storage', () => {
   beforeEach(() => {
     local = new FakeStorage();
     win = new EventTarget();
-    store = storeFor(SETTINGS, pageBackend(page()));
+    store = storeFor(SETTINGS, pageBackend(page()), clock);
   });
 
   it('runs on the defaults when access itself throws, keeps changes in memory, and says it cannot save', () => {
@@ -626,7 +686,7 @@ describe('the page’s storage', () => {
         },
       }),
     );
-    store = storeFor(SETTINGS, backend);
+    store = storeFor(SETTINGS, backend, clock);
     expect(store.load()).toEqual(store.DEFAULTS);
     expect(recordNow(3, 0)).toBe(false);
     expect([store.data.best, store.unsaved]).toEqual([3, true]);
@@ -692,7 +752,7 @@ describe('the page’s storage', () => {
         held.push(`released after ${performance.now() - wrote >= 95 ? 'a while' : 'no time'}`);
       },
     };
-    store = storeFor(SETTINGS, pageBackend(page({ locks: () => locks as unknown as LockManager })));
+    store = storeFor(SETTINGS, pageBackend(page({ locks: () => locks as unknown as LockManager })), clock);
     const idle = vi.fn((f: () => void) => f());
     vi.stubGlobal('requestIdleCallback', idle);
     store.record(5, 0);

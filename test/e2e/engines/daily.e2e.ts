@@ -4,6 +4,7 @@
 
 import type { Tab } from '../../support/engines';
 import { alive, expect, game, open, otherCopy, otherProblems, stored, test, text, until, visible, whenGame } from '../../support/play';
+import { DAY_ZERO_RUN } from '../../support/runs';
 import { words } from '../../support/texts';
 
 const dayOf = (tab: Tab) => game(tab, (g) => (g as unknown as { day?: number }).day ?? null);
@@ -51,6 +52,37 @@ test('a daily run from the title keeps the best of its day, and leaves the class
   expect(await dayOf(tab)).toBeNull();
   await tab.click('#btn-pause');
   await visible(tab, '#screen-pause');
+});
+
+test('a daily run that keeps no best says why on the over panel, a day that counts no more or below full speed, and the day’s best stands', async ({ tab }) => {
+  const day = Math.floor((Date.now() - Date.UTC(2026, 0, 1)) / 86_400_000);
+  const daily = [{ day, best: 120, code: '' }];
+  await open(tab, JSON.stringify({ controls: 'manual', daily }));
+  // Day 0's course, raced from a link: standing still, the shadow takes the runner at once.
+  await tab.goto(`./#run=${DAY_ZERO_RUN.code}`);
+  await until(tab, () => '__game' in window && !document.getElementById('screen-link')!.hidden, 15_000, 'the link panel');
+  await tab.click('#btn-link-race');
+  expect(await dayOf(tab)).toBe(DAY_ZERO_RUN.day);
+  await whenGame(tab, (g) => g.screen === 'over');
+  await visible(tab, '#screen-over');
+  expect(await text(tab, '#over-best')).toBe(words('daily.past', { day: 0, days: 30 }));
+  expect(await stored(tab)).toMatchObject({ runs: 1, daily });
+
+  // Today's course at 55 % speed.
+  await tab.click('#btn-over-menu');
+  await tab.click('#btn-settings');
+  await visible(tab, '#screen-settings');
+  await tab.click('#seg-speed [data-v="55"]');
+  await tab.click('#btn-set-back');
+  await visible(tab, '#screen-title');
+  await tab.click('#btn-daily');
+  await whenGame(tab, (g) => g.screen === 'over', 20_000);
+  await visible(tab, '#screen-over');
+  expect(await text(tab, '#over-best')).toBe(words('daily.slow', { speed: 55 }));
+  expect(await stored(tab)).toMatchObject({ runs: 2, daily });
+  await tab.click('#btn-over-menu');
+  await visible(tab, '#screen-title');
+  expect(await text(tab, '#title-daily')).toBe(words('daily.best', { best: 120 }));
 });
 
 test('a daily run is shared as the day’s with its link, which opens that day’s course, marked, and replays to the same end', async ({ tab }) => {
