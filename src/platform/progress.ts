@@ -6,6 +6,7 @@
 
 import { CODE_LIMIT } from '../sim/runcode';
 import { dayOf } from '../sim/world';
+import { isName, largest, ownOf, readDevices, sumOf, takenAway, takenIn, type Devices, type Tally } from './devices';
 
 /** What the record keeps of the player's runs. */
 export interface Progress {
@@ -29,6 +30,10 @@ export interface Progress {
    * for a while erases no real day's best.
    */
   daily: DailyBest[];
+  /** The counts of the other devices whose progress this record took in, by device (devices.ts): each device's runs and orbs, and those of `counted` members to come. */
+  devices: Devices;
+  /** This device's name, given the first time it takes its progress elsewhere; none before. */
+  device: string | undefined;
 }
 
 /** The best distance run on one day's course. */
@@ -51,6 +56,8 @@ export interface Rule<V> {
   lay(a: V, b: V | undefined, d: Partial<Progress>, c: Partial<Progress>): V;
   /** The longest stored text of it this version writes, where that is more than a run code in its quotes. */
   longest?: number;
+  /** A count that adds up across copies: kept per device (`devices`) as well as in total, so that no copy's count is taken in twice. */
+  counted?: true;
 }
 
 /** How many runs `recent` keeps. */
@@ -124,15 +131,27 @@ function bestOf(a: Readonly<Record<string, number>> = {}, b: Readonly<Record<str
 }
 
 const higher = (a: number, b: number | undefined): number => Math.max(a, b ?? 0);
-const added = (a: number, b: number | undefined): number => a + (b ?? 0);
+
+/**
+ * A count of whole things that adds up across copies: each side's own count
+ * (its total less the devices it took in) added, and the devices' laid
+ * together by each one's largest. A change of this copy's own counts only
+ * its own; a record from another device brings its devices.
+ */
+const counted = (member: 'runs' | 'totalOrbs'): Rule<number> => ({
+  default: 0,
+  read: whole,
+  counted: true,
+  lay: (a, b, d, c) => ownOf(a, d.devices, member) + ownOf(b ?? 0, c.devices, member) + sumOf(largest(d.devices, c.devices), member),
+});
 const frozen = <T extends object>(v: T): T => Object.freeze(v);
 
 /** Each progress member, in the record's order (the settings come after `runs`, as the first versions wrote them). */
 export const PROGRESS: { readonly [K in keyof Progress]: Rule<Progress[K]> } = {
   best: { default: 0, read: count, lay: higher },
   bestOrbs: { default: 0, read: whole, lay: higher },
-  totalOrbs: { default: 0, read: whole, lay: added },
-  runs: { default: 0, read: whole, lay: added },
+  totalOrbs: counted('totalOrbs'),
+  runs: counted('runs'),
   recent: {
     default: frozen([]) as unknown as number[],
     // A list of numbers loses only its bad entries; a list of anything else is another version's to read.
@@ -162,7 +181,13 @@ export const PROGRESS: { readonly [K in keyof Progress]: Rule<Progress[K]> } = {
     lay: dailyOf,
     longest: DAILY_HELD * (CODE_LIMIT + 64),
   },
+  devices: { default: frozen({}) as Devices, read: (v) => readDevices(v, whole), lay: (a, b) => largest(a, b) },
+  // The record's own name stands: a change names it only where it has none.
+  device: { default: undefined, read: (v) => (isName(v) ? v : undefined), lay: (a, b) => a ?? b },
 };
+
+/** The members that add up across copies. */
+export const COUNTED = (Object.keys(PROGRESS) as (keyof Progress)[]).filter((k) => PROGRESS[k].counted);
 
 /** The day's best entry of a record, if it has one. */
 export const dailyEntry = (d: Pick<Progress, 'daily'>, day: number): DailyBest | undefined => d.daily.find((e) => e.day === day);
@@ -194,4 +219,54 @@ export function boardOf(speed: number, day: number | undefined, today: number): 
   // The best run's code goes with the full speed's best, which it may be watched and raced as.
   if (speed === 100) return { member: 'best', of: (d) => bestAtSpeed(d, speed), change: (best, code) => ({ best, bestRun: code }) };
   return { member: 'bestAt', of: (d) => bestAtSpeed(d, speed), change: (best) => ({ bestAt: { [speed]: best } }) };
+}
+
+/**
+ * The runs of `theirs` that `ours` does not list, at most `n` of them, newest
+ * last: those outside the longest sequence of runs both list in the same
+ * order, which is where two devices' lists hold each other's runs taken in.
+ */
+function unlisted(ours: readonly number[], theirs: readonly number[], n: number): number[] {
+  // shared[i][j]: the longest such sequence of ours from i on and theirs from j on.
+  const shared = Array.from({ length: ours.length + 1 }, () => new Array<number>(theirs.length + 1).fill(0));
+  for (let i = ours.length - 1; i >= 0; i--) {
+    for (let j = theirs.length - 1; j >= 0; j--) {
+      shared[i]![j] = ours[i] === theirs[j] ? shared[i + 1]![j + 1]! + 1 : Math.max(shared[i + 1]![j]!, shared[i]![j + 1]!);
+    }
+  }
+  const out: number[] = [];
+  for (let i = 0, j = 0; j < theirs.length;) {
+    if (i < ours.length && ours[i] === theirs[j]) [i, j] = [i + 1, j + 1];
+    else if (i < ours.length && shared[i + 1]![j]! >= shared[i]![j + 1]!) i++;
+    else out.push(theirs[j++]!);
+  }
+  return n > 0 ? out.slice(-n) : [];
+}
+
+/** What a record holds of the counts that add up across copies. */
+const tallyOf = (d: Partial<Progress>): Tally => ({
+  totals: Object.fromEntries(COUNTED.map((k) => [k, (d[k] as number | undefined) ?? 0])),
+  devices: d.devices ?? {},
+  device: d.device,
+});
+
+/** Whether a record holds counts of its own, beside those of the devices it took in. */
+export const countsOwn = (d: Partial<Progress>): boolean => COUNTED.some((k) => ownOf((d[k] as number | undefined) ?? 0, d.devices, k) > 0);
+
+/** A record's progress as it is taken to another device: its own counts named beside the other devices', its name no member of its own. */
+export const takenElsewhere = <T extends Partial<Progress>>(d: T): T => ({ ...d, devices: takenAway(tallyOf(d)), device: undefined });
+
+/**
+ * The change a record taken in from elsewhere makes to `d`, to be laid over
+ * it as any change is: the bests and the settings as they are, the counts by
+ * device (so that a record taken in twice, or one's own, adds nothing),
+ * and of its recent runs only the newest it adds, with its last run where it
+ * adds any. Its name is not this record's.
+ */
+export function takenInto<T extends Partial<Progress>>(d: Partial<Progress>, theirs: T): T {
+  const { recent = [], lastRun, device: _, ...rest } = theirs;
+  const t = takenIn(tallyOf(d), tallyOf(theirs), lastRun ?? '');
+  const runs = t.added.runs ?? 0;
+  const brought = runs > 0 ? { recent: unlisted(d.recent ?? [], recent, runs), ...(lastRun === undefined ? {} : { lastRun }) } : { recent: [] };
+  return { ...rest, ...t.totals, devices: t.devices, ...brought } as unknown as T;
 }

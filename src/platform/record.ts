@@ -28,6 +28,12 @@ export interface Read<D> {
   json: boolean;
 }
 
+/** The most text an import reads: far more than any record this version writes, with room for what later ones carry. */
+export const LARGEST_IMPORT = 1_000_000;
+
+/** Why a record taken in was refused: too large to be a record, no record of this game, or a member of it this version cannot read. */
+export type Refusal = { why: 'tooLarge' } | { why: 'notProgress' } | { why: 'member'; member: string };
+
 /** A known member's stored text is at most a run code in its quotes, unless its rule says more. */
 const LONGEST = CODE_LIMIT + 2;
 
@@ -48,6 +54,8 @@ export const textOf = (mine: readonly Member[], carried: readonly Member[]): str
 export function lay<T extends Partial<Progress>>(d: T, c: Partial<Progress>): T {
   const out: Record<string, unknown> = { ...d, ...c };
   for (const name of progressNames) {
+    // A member neither holds stays out: a change that leaves the last run alone must not set it to its default.
+    if (d[name] === undefined && c[name] === undefined) continue;
     const r = rule(name);
     out[name] = r.lay(d[name] ?? r.default, c[name], d, c);
   }
@@ -116,5 +124,16 @@ export function recordOf<S extends Record<string, AnySetting>>(settings: S) {
   /** The members of a record read that this version does not know, in stored order. */
   const unknown = (r: Read<Data>): Member[] => [...r.members.values()].filter((m) => !Object.hasOwn(defaults, m.name));
 
-  return { defaults, known, isSetting, read, mine, all, unknown };
+  /** The known members a record's text holds, read as a stored record's are, and those it holds that this version does not know; or why it is refused whole. */
+  function taken(text: string): { theirs: Partial<Data>; unknown: Member[] } | Refusal {
+    if (text.length > LARGEST_IMPORT) return { why: 'tooLarge' };
+    const r = read(text);
+    const held = known.filter((k) => r.members.has(k));
+    if (held.length === 0) return { why: 'notProgress' };
+    const bad = held.find((k) => r.unread.has(k));
+    if (bad !== undefined) return { why: 'member', member: bad };
+    return { theirs: Object.fromEntries(held.map((k) => [k, r.data[k]])) as unknown as Partial<Data>, unknown: unknown(r) };
+  }
+
+  return { defaults, known, isSetting, read, mine, all, unknown, taken };
 }

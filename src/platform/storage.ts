@@ -5,25 +5,22 @@
 // raised, settings set). A member this version does not know, or cannot read,
 // is written back exactly as it stood. A run is written after the frame that
 // ended it, and where the browser has locks, one copy at a time. What a
-// record is lives in record.ts; where it is kept, in backend.ts.
+// record is lives in record.ts; where it is kept, in backend.ts; the
+// settings this copy owes, in choices.ts.
 
 import { pageBackend, KEY, type Backend } from './backend';
+import { Choices } from './choices';
 import { whenIdle } from './idle';
 import type { Member } from './members';
-import { boardOf, heldDays, today, type Board } from './progress';
-import { lay, recordOf, textOf, type DataOf, type Read, type ValuesOf } from './record';
+import { newName } from './devices';
+import { boardOf, countsOwn, heldDays, takenElsewhere, takenInto, today, type Board } from './progress';
+import { lay, recordOf, textOf, type DataOf, type Read, type Refusal, type ValuesOf } from './record';
 import { SETTINGS, type AnySetting } from './settings';
 
-export type { ValuesOf } from './record';
+export { LARGEST_IMPORT, type Refusal, type ValuesOf } from './record';
 
 /** The whole record of this version: the progress and the settings. */
 export type ProgressData = DataOf<typeof SETTINGS>;
-
-/** The most text an import reads: far more than any record this version writes, with room for what later ones carry. */
-export const LARGEST_IMPORT = 1_000_000;
-
-/** Why an import was refused: too large to be a record, no record of this game, or a member of it this version cannot read. */
-export type Refusal = { why: 'tooLarge' } | { why: 'notProgress' } | { why: 'member'; member: string };
 
 /** What an import added: the runs and the orbs of the other copy. */
 export interface Imported {
@@ -38,9 +35,10 @@ interface Told {
   before: number;
 }
 
-/** What a store judges by: today's daily course (the device's clock). */
-export interface Clock {
+/** What a store asks of the device it runs on: today's daily course (by the device's clock), and a fresh name for the device. */
+export interface Device {
   today(): number;
+  newName(): string;
 }
 
 /** The store of a record whose settings are those of `S` (the game's are SETTINGS): what it reads, counts, sets and writes. */
@@ -59,8 +57,7 @@ export class Store<S extends Record<string, AnySetting>> {
   newBest = false;
 
   private readonly schema: ReturnType<typeof recordOf<S>>;
-  /** For each setting this copy owes, the value its first write to fail found stored (as `seen` tells it). */
-  private readonly bases = new Map<string, string | undefined>();
+  private readonly choices = new Choices();
   private told: Told | undefined;
   /** A run is owed and its write is on its way. */
   private pending = false;
@@ -74,7 +71,7 @@ export class Store<S extends Record<string, AnySetting>> {
   constructor(
     settings: S,
     private readonly backend: Backend,
-    private readonly clock: Clock,
+    private readonly host: Device,
   ) {
     this.schema = recordOf(settings);
     this.DEFAULTS = this.schema.defaults;
@@ -99,7 +96,7 @@ export class Store<S extends Record<string, AnySetting>> {
    * once written).
    */
   record(dist: number, orbs: number, speed = 100, code = '', day?: number): void {
-    const board = boardOf(speed, day, this.clock.today());
+    const board = boardOf(speed, day, this.host.today());
     this.told = { dist, board, before: board?.of(this.owed) ?? 0 };
     this.owe({ ...board?.change(dist, code), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<DataOf<S>>);
     if (this.pending) return;
@@ -148,31 +145,37 @@ export class Store<S extends Record<string, AnySetting>> {
 
   /**
    * The record as this copy would write it now, to take to another device:
-   * what storage holds with this copy's owed changes laid over it, and what
-   * this version cannot read or does not know as it stands.
+   * what storage holds with this copy's owed changes laid over it, its own
+   * counts named beside the other devices', and what this version cannot
+   * read or does not know as it stands. The first time this device's own
+   * counts go elsewhere, it is given its name, and the name is written.
    */
   exported(): string {
+    this.named();
     const r = this.read();
-    if (r?.json) return textOf(this.schema.mine(r, this.owed, this.laid(r)), this.foreign(r));
+    if (r?.json) return textOf(this.schema.mine(r, this.owed, takenElsewhere(this.laid(r))), this.foreign(r));
     // Storage unread or broken: the record as this copy shows it.
     const carried = [...this.carried].map(([name, value]) => ({ name, key: JSON.stringify(name), value }));
-    return textOf(this.schema.all(this.data), carried);
+    return textOf(this.schema.all(takenElsewhere(this.data)), carried);
   }
 
   /**
-   * Lays an exported record over this one as another copy's changes are
-   * laid (runs and orbs added, bests raised, settings set), and writes it;
-   * the members this version does not know come along where this record
-   * has none of that name. A text that is not such a record, or has a
-   * member this version cannot read, is refused whole and changes nothing.
+   * Lays an exported record over this one (bests raised, settings set, each
+   * device's counts taken in once: one's own export, or one taken in again,
+   * adds none), and writes it; the members this version does not know come
+   * along where this record has none of that name. A text that is not such
+   * a record, or has a member this version cannot read, is refused whole
+   * and changes nothing.
    */
   async import(text: string): Promise<Imported | Refusal> {
-    const got = this.importOf(text);
+    const got = this.schema.taken(text);
     if ('why' in got) return got;
-    for (const m of got.foreign) if (!this.adopted.has(m.name)) this.adopted.set(m.name, m);
-    this.owe(got.change);
+    for (const m of got.unknown) if (!this.adopted.has(m.name)) this.adopted.set(m.name, m);
+    const before = this.data;
+    this.owe(takenInto(before, got.theirs));
+    const added = { runs: this.data.runs - before.runs, orbs: this.data.totalOrbs - before.totalOrbs };
     await this.backend.lock(() => (this.write(), true));
-    return { runs: got.change.runs ?? 0, orbs: got.change.totalOrbs ?? 0 };
+    return added;
   }
 
   /** Erases the record from storage: this copy, and every other open one, goes on as on a first boot. Gives whether storage let it. */
@@ -198,7 +201,7 @@ export class Store<S extends Record<string, AnySetting>> {
   /** A record read with the owed changes laid over it, and no more daily bests than it holds by today. */
   private laid(r: Read<DataOf<S>>): DataOf<S> {
     const d = lay(r.data, this.owed);
-    return { ...d, daily: heldDays(d.daily, this.clock.today()) };
+    return { ...d, daily: heldDays(d.daily, this.host.today()) };
   }
 
   /** The stored record; undefined where storage cannot be read. An absent record is an empty one: a first boot's, or one just erased. */
@@ -218,19 +221,16 @@ export class Store<S extends Record<string, AnySetting>> {
     this.owed = {};
     this.unsaved = this.newBest = this.pending = false;
     this.told = undefined;
-    this.bases.clear();
+    this.choices.clear();
     this.adopted.clear();
   }
 
-  /** What an exported record brings, read member by member as a stored record is; or why it is refused. */
-  private importOf(text: string): { change: Partial<DataOf<S>>; foreign: Member[] } | Refusal {
-    if (text.length > LARGEST_IMPORT) return { why: 'tooLarge' };
-    const r = this.schema.read(text);
-    const mine = this.schema.known.filter((k) => r.members.has(k));
-    if (mine.length === 0) return { why: 'notProgress' };
-    const bad = mine.find((k) => r.unread.has(k));
-    if (bad !== undefined) return { why: 'member', member: bad };
-    return { change: Object.fromEntries(mine.map((k) => [k, r.data[k]])) as unknown as Partial<DataOf<S>>, foreign: this.foreign(r) };
+  /** Gives this device its name where it has none and its own counts are about to go elsewhere, and writes it; another copy's name, should it have written one meanwhile, stands. */
+  private named(): void {
+    const d = this.data;
+    if (d.device !== undefined || !countsOwn(d)) return;
+    this.owe({ device: this.host.newName() } as Partial<DataOf<S>>);
+    this.write();
   }
 
   /** Owes a change and lays it over `data`. */
@@ -239,23 +239,9 @@ export class Store<S extends Record<string, AnySetting>> {
     this.data = lay(this.data, change);
   }
 
-  /** Drops each owed setting that another copy's write has changed since this copy chose it: the newer choice stands. */
+  /** Drops each owed setting that another copy has chosen since this copy did: the newer choice stands. */
   private settle(r: Read<DataOf<S>>): void {
-    for (const [name, base] of this.bases) {
-      if (this.seen(r, name) === base) continue;
-      this.bases.delete(name);
-      delete (this.owed as Record<string, unknown>)[name];
-    }
-  }
-
-  /**
-   * A setting's value in a record read, as this version reads it (its
-   * stored text where it cannot): a member absent, and one another copy
-   * wrote out at its default, are the same value, since a copy writes every
-   * setting whether or not the player chose it.
-   */
-  private seen(r: Read<DataOf<S>>, name: string): string | undefined {
-    return r.unread.has(name) ? r.members.get(name)?.value : JSON.stringify((r.data as Record<string, unknown>)[name]);
+    for (const name of this.choices.overruled(r)) delete (this.owed as Record<string, unknown>)[name];
   }
 
   /** The members a read found that this version does not know, and those an import brought that it did not find. */
@@ -280,7 +266,7 @@ export class Store<S extends Record<string, AnySetting>> {
     }
     if (ok) {
       this.owed = {};
-      this.bases.clear();
+      this.choices.clear();
       this.adopted.clear();
     }
     this.unsaved = !ok;
@@ -294,8 +280,7 @@ export class Store<S extends Record<string, AnySetting>> {
    */
   private over(r: Read<DataOf<S>>): boolean {
     this.settle(r);
-    // Should this write fail, a change of these from now on is another copy's newer choice.
-    for (const k of Object.keys(this.owed)) if (this.schema.isSetting(k) && !this.bases.has(k)) this.bases.set(k, this.seen(r, k));
+    this.choices.writing(r, Object.keys(this.owed).filter(this.schema.isSetting));
     this.data = this.laid(r);
     this.carried = this.carriedOf(r);
     return this.put(this.schema.mine(r, this.owed, this.data), this.foreign(r));
@@ -318,9 +303,9 @@ export class Store<S extends Record<string, AnySetting>> {
   }
 }
 
-/** The store of the settings table `settings`, kept by `backend` (the page's local storage unless given), on the device's clock unless given another. */
-export const storeFor = <S extends Record<string, AnySetting>>(settings: S, backend: Backend = pageBackend(), clock: Clock = { today }): Store<S> =>
-  new Store(settings, backend, clock);
+/** The store of the settings table `settings`, kept by `backend` (the page's local storage unless given), on this device unless told of another. */
+export const storeFor = <S extends Record<string, AnySetting>>(settings: S, backend: Backend = pageBackend(), host: Device = { today, newName }): Store<S> =>
+  new Store(settings, backend, host);
 
 /** The game's store, on the page's storage. */
 export const store = storeFor(SETTINGS);

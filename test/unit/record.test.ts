@@ -46,6 +46,14 @@ describe('a record read member by member', () => {
     ['lastRun', '1'.repeat(16 * 1024), undefined],
     ['coached', 'gap', undefined],
     ['coached', [1], undefined],
+    ['devices', { a1: { runs: 3, totalOrbs: 9 } }, { a1: { runs: 3, totalOrbs: 9 } }],
+    ['devices', { a1: { runs: 3, metres: 90 } }, { a1: { runs: 3, metres: 90 } }],
+    ['devices', { 'A-1': { runs: 3 } }, undefined],
+    ['devices', { a1: { runs: 2.5 } }, undefined],
+    ['devices', { a1: [3] }, undefined],
+    ['devices', [], undefined],
+    ['device', 'k3x9', 'k3x9'],
+    ['device', 'Not a name', undefined],
   ];
   it.each(VALUES)('reads a stored %s of %j as %j', (name, v, value) => {
     const r = read(JSON.stringify({ [name]: v }));
@@ -174,10 +182,25 @@ describe('a change laid over a record', () => {
     expect(lay(d, c)).toMatchObject({ coached: ['gap', 'dim'], daily: [{ day: 3, best: 50, code: 'B' }] });
   });
 
+  it('adds each side’s own runs and orbs, and of each other device the largest it counted', () => {
+    // This record's own: 6 runs and 22 orbs; the change's: 1 orb of its own, and two devices.
+    const d = { ...record.defaults, runs: 10, totalOrbs: 30, devices: { b: { runs: 4, totalOrbs: 8 } } };
+    const c = { runs: 7, totalOrbs: 9, devices: { b: { runs: 5, totalOrbs: 6 }, c: { runs: 2, totalOrbs: 2 } } };
+    expect(lay(d, c)).toMatchObject({ runs: 13, totalOrbs: 33, devices: { b: { runs: 5, totalOrbs: 8 }, c: { runs: 2, totalOrbs: 2 } } });
+    // A record laid over itself adds no device's counts again.
+    expect(lay(c, c)).toMatchObject({ runs: 7, totalOrbs: 10 });
+  });
+
+  it('leaves a member neither holds alone: a change without a last run keeps the record’s', () => {
+    expect(lay(lay({}, { coached: ['gap'] }), { best: 3 })).toEqual({ coached: ['gap'], best: 3 });
+    expect(lay({ ...record.defaults, lastRun: 'A', device: 'x' }, lay({}, { coached: ['gap'] }))).toMatchObject({ lastRun: 'A', device: 'x' });
+  });
+
   it('comes to the same laid in turn as laid once', () => {
-    const d = { ...record.defaults, best: 10, runs: 2, totalOrbs: 5, recent: [10] };
+    const d = { ...record.defaults, best: 10, runs: 2, totalOrbs: 5, recent: [10], devices: { x: { runs: 1 } } };
     const a = { best: 12, runs: 1, totalOrbs: 2, recent: [12], lastRun: 'a', bestRun: 'a' };
-    const b = { best: 11, runs: 1, totalOrbs: 4, recent: [11], lastRun: 'b', bestRun: 'b' };
+    const b = { best: 11, runs: 5, totalOrbs: 4, recent: [11], lastRun: 'b', bestRun: 'b', devices: { x: { runs: 3 }, y: { runs: 1 } } };
     expect(lay(lay(d, a), b)).toEqual(lay(d, lay(a, b)));
+    expect(lay(lay(d, a), b)).toMatchObject({ runs: 1 + 1 + 1 + 3 + 1, devices: { x: { runs: 3 }, y: { runs: 1 } } });
   });
 });

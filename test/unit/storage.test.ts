@@ -10,10 +10,13 @@ let mem: MemoryBackend;
 let store: Store<typeof SETTINGS>;
 /** Today's daily course, as the store's clock tells it: a day of its own, never the machine's. */
 let day: number;
-const clock = { today: () => day };
+/** The device the store runs on: its clock, and the names it gives, in turn. */
+let named = 0;
+const clock = { today: () => day, newName: () => `device${++named}` };
 
 beforeEach(() => {
   day = 360;
+  named = 0;
   mem = new MemoryBackend();
   store = storeFor(SETTINGS, mem, clock);
 });
@@ -245,6 +248,15 @@ describe('run codes and the coach', () => {
     // A farther run played slower is its speed's best, and the last run, but not the full speed's best run.
     recordNow(90, 0, 70, 'S');
     expect(storedRecord()).toMatchObject({ best: 60, bestAt: { 70: 90 }, bestRun: 'E', lastRun: 'S' });
+  });
+
+  it('leaves the last run and the best run as they were when a prompt is retired, a setting set or the record exported', () => {
+    mem.text = '{"best":50,"bestRun":"B","lastRun":"L","runs":2}';
+    store.load();
+    store.retire('gap');
+    store.set('sound', false);
+    store.exported();
+    expect(storedRecord()).toMatchObject({ bestRun: 'B', lastRun: 'L', coached: ['gap'], sound: false });
   });
 
   it('brings owed codes and retired prompts with the first write that gets through', () => {
@@ -552,14 +564,17 @@ describe('progress taken to another device', () => {
     store = storeFor(SETTINGS, mem, clock);
   };
 
-  it('is exported as the record stands, and imported whole onto an empty device', async () => {
+  it('is exported as the record stands, its own counts under the name it is given then, and imported whole onto an empty device', async () => {
     const text = deviceA();
-    expect(text).toBe(stored());
+    expect(storedRecord().device).toBe('device1');
+    const own = { device1: { totalOrbs: 7, runs: 3 } };
+    expect(text).toBe(stored()!.replace('"devices":{},"device":"device1"', `"devices":${JSON.stringify(own)}`));
     const a = structuredClone(store.data);
     fresh();
     store.load();
     expect(await store.import(text)).toEqual({ runs: 3, orbs: 7 });
-    expect(store.data).toEqual(a);
+    expect(store.data).toEqual({ ...a, devices: own, device: undefined });
+    // A device that counted nothing of its own yet needs no name: it stores the record as it came.
     expect(stored()).toBe(text);
     expect(store.carried).toEqual(new Map([['later', '{"v":2}']]));
   });
@@ -624,6 +639,84 @@ describe('progress taken to another device', () => {
     expect(await store.import(text)).toEqual(name ? { why, member: name } : { why });
     expect([stored(), mem.writes]).toEqual([before, writes]);
     expect(store.data).toEqual(data);
+  });
+});
+
+describe('progress restored', () => {
+  /** A device of its own: its storage and its store, on the test's clock. */
+  const device = () => {
+    const m = new MemoryBackend();
+    return { mem: m, store: storeFor(SETTINGS, m, clock) };
+  };
+  /** Runs `dists` recorded and written at once on `s`, each with an orb. */
+  const play = (s: Store<typeof SETTINGS>, ...dists: number[]): void => {
+    for (const d of dists) {
+      s.record(d, 1, 100, `run${d}`);
+      s.writeNow();
+    }
+  };
+  const counts = (s: Store<typeof SETTINGS>) => ({ runs: s.data.runs, orbs: s.data.totalOrbs, recent: s.data.recent, lastRun: s.data.lastRun });
+
+  it('onto the same device changes nothing, however often, and even after the runs played since the export', async () => {
+    store.load();
+    play(store, 10, 20, 30);
+    const backup = store.exported();
+    const before = stored();
+    for (let i = 0; i < 3; i++) expect(await store.import(backup)).toEqual({ runs: 0, orbs: 0 });
+    expect(counts(store)).toEqual({ runs: 3, orbs: 3, recent: [10, 20, 30], lastRun: 'run30' });
+    expect(stored()).toBe(before);
+    play(store, 40);
+    expect(await store.import(backup)).toEqual({ runs: 0, orbs: 0 });
+    expect(counts(store)).toEqual({ runs: 4, orbs: 4, recent: [10, 20, 30, 40], lastRun: 'run40' });
+  });
+
+  it('from another device adds its runs once: again it adds nothing, and its next export only what it played since', async () => {
+    const [a, b] = [device(), device()];
+    play(a.store, 100, 200);
+    play(b.store, 5);
+    expect(await b.store.import(a.store.exported())).toEqual({ runs: 2, orbs: 2 });
+    expect(await b.store.import(a.store.exported())).toEqual({ runs: 0, orbs: 0 });
+    expect(counts(b.store)).toEqual({ runs: 3, orbs: 3, recent: [5, 100, 200], lastRun: 'run200' });
+    play(a.store, 300);
+    expect(await b.store.import(a.store.exported())).toEqual({ runs: 1, orbs: 1 });
+    expect(counts(b.store)).toEqual({ runs: 4, orbs: 4, recent: [5, 100, 200, 300], lastRun: 'run300' });
+    // And back: the first device takes in the second's own run, none of its own again.
+    play(b.store, 6);
+    expect(await a.store.import(b.store.exported())).toEqual({ runs: 2, orbs: 2 });
+    expect(counts(a.store)).toMatchObject({ runs: 5, orbs: 5, recent: [100, 200, 300, 5, 6] });
+    // The totals stay what an older version reads, whatever the devices.
+    expect(a.mem.record).toMatchObject({ runs: 5, totalOrbs: 5, devices: { device2: { totalOrbs: 2, runs: 2 } } });
+    expect(b.store.data.runs).toBe(5);
+  });
+
+  it('an older copy’s record reads without loss as this device’s own: its export restores onto it adding nothing, and onto another once', async () => {
+    // As the version before wrote it: totals, and no devices.
+    const older = '{"best":52.5,"bestOrbs":3,"totalOrbs":40,"runs":12,"recent":[10,52]}';
+    mem.text = older;
+    store.load();
+    expect(counts(store)).toMatchObject({ runs: 12, orbs: 40 });
+    const backup = store.exported();
+    expect(JSON.parse(backup)).toMatchObject({ runs: 12, totalOrbs: 40, devices: { device1: { totalOrbs: 40, runs: 12 } } });
+    expect(await store.import(backup)).toEqual({ runs: 0, orbs: 0 });
+    expect(storedRecord()).toMatchObject({ runs: 12, totalOrbs: 40, recent: [10, 52], device: 'device1' });
+    const other = device();
+    play(other.store, 7);
+    expect(await other.store.import(backup)).toEqual({ runs: 12, orbs: 40 });
+    expect(counts(other.store)).toMatchObject({ runs: 13, orbs: 41, recent: [7, 10, 52] });
+    // An older copy on this device counts a run of its own, on the totals alone: it is this device's too.
+    mem.text = JSON.stringify({ ...storedRecord(), runs: 13, totalOrbs: 42 });
+    store.load();
+    expect(await other.store.import(store.exported())).toEqual({ runs: 1, orbs: 2 });
+  });
+
+  it('from an older version’s export, which names no device, adds its runs once however often it is taken in', async () => {
+    play(store, 15);
+    const older = '{"best":52.5,"totalOrbs":40,"runs":12,"recent":[10,52],"lastRun":"x"}';
+    expect(await store.import(older)).toEqual({ runs: 12, orbs: 40 });
+    expect(await store.import(older)).toEqual({ runs: 0, orbs: 0 });
+    expect(counts(store)).toEqual({ runs: 13, orbs: 41, recent: [15, 10, 52], lastRun: 'x' });
+    // The same device's older export of more runs is another record: its counts are taken in as their own.
+    expect(await store.import(older.replace('"runs":12', '"runs":13'))).toEqual({ runs: 13, orbs: 40 });
   });
 });
 

@@ -127,9 +127,19 @@ test('progress is exported, erased with another open copy following, and importe
   await tab.click('#btn-export');
   await visible(tab, '#progress-export');
   const exported = await value(tab, '#progress-out');
-  // The whole record as this version writes it, what it does not know included; exporting writes nothing.
-  expect(JSON.parse(exported)).toMatchObject({ ...JSON.parse(record), vibration: true, controls: 'auto', bestAt: {} });
-  expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toBe(record);
+  // The whole record as this version writes it, what it does not know included, its counts under the device's name; exporting
+  // writes only that name, the first time.
+  const name = (await stored(tab))!.device as string;
+  expect(JSON.parse(exported)).toMatchObject({
+    ...JSON.parse(record),
+    vibration: true,
+    controls: 'auto',
+    bestAt: {},
+    devices: { [name]: { totalOrbs: 40, runs: 5 } },
+  });
+  expect(JSON.parse(exported)).not.toHaveProperty('device');
+  const named = await tab.run(() => localStorage.getItem('tolvane.v1'));
+  expect(JSON.parse(named!)).toMatchObject({ ...JSON.parse(record), device: name });
 
   // The confirm step: Keep changes nothing, Erase leaves a device as on its first boot.
   await tab.click('#btn-reset');
@@ -137,7 +147,7 @@ test('progress is exported, erased with another open copy following, and importe
   expect(await text(tab, '#progress-ask')).toBe(words('progress.ask'));
   await tab.click('#btn-reset-no');
   await visible(tab, '#progress-confirm', false);
-  expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toBe(record);
+  expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toBe(named);
   await tab.click('#btn-reset');
   await tab.click('#btn-reset-yes');
   await until(tab, () => document.getElementById('progress-note')!.textContent !== '');
