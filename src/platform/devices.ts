@@ -47,6 +47,9 @@ export function largest(a: Readonly<Devices> = {}, b: Readonly<Devices> = {}): D
   return out;
 }
 
+/** Devices where there are any; none for none. */
+export const anyOf = (d: Devices): Devices | undefined => (Object.keys(d).length > 0 ? d : undefined);
+
 /** The devices' sum of the count toward `member`. */
 export const sumOf = (devices: Readonly<Devices> = {}, member: string): number => Object.values(devices).reduce((s, c) => s + (c[member] ?? 0), 0);
 

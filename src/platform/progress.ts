@@ -6,7 +6,7 @@
 
 import { CODE_LIMIT } from '../sim/runcode';
 import { dayOf } from '../sim/world';
-import { isName, largest, ownOf, readDevices, sumOf, takenAway, takenIn, type Devices, type Tally } from './devices';
+import { anyOf, isName, largest, ownOf, readDevices, sumOf, takenAway, takenIn, type Devices, type Tally } from './devices';
 
 /** What the record keeps of the player's runs. */
 export interface Progress {
@@ -30,8 +30,13 @@ export interface Progress {
    * for a while erases no real day's best.
    */
   daily: DailyBest[];
-  /** The counts of the other devices whose progress this record took in, by device (devices.ts): each device's runs and orbs, and those of `counted` members to come. */
-  devices: Devices;
+  /**
+   * The counts of the other devices whose progress this record took in, by
+   * device (devices.ts): each device's runs and orbs, and those of `counted`
+   * members to come. None until there is one, so a record that took in none
+   * is written as the versions before wrote it.
+   */
+  devices: Devices | undefined;
   /** This device's name, given the first time it takes its progress elsewhere; none before. */
   device: string | undefined;
 }
@@ -181,7 +186,7 @@ export const PROGRESS: { readonly [K in keyof Progress]: Rule<Progress[K]> } = {
     lay: dailyOf,
     longest: DAILY_HELD * (CODE_LIMIT + 64),
   },
-  devices: { default: frozen({}) as Devices, read: (v) => readDevices(v, whole), lay: (a, b) => largest(a, b) },
+  devices: { default: undefined, read: (v) => readDevices(v, whole), lay: (a, b) => anyOf(largest(a, b)) },
   // The record's own name stands: a change names it only where it has none.
   device: { default: undefined, read: (v) => (isName(v) ? v : undefined), lay: (a, b) => a ?? b },
 };
@@ -254,7 +259,7 @@ const tallyOf = (d: Partial<Progress>): Tally => ({
 export const countsOwn = (d: Partial<Progress>): boolean => COUNTED.some((k) => ownOf((d[k] as number | undefined) ?? 0, d.devices, k) > 0);
 
 /** A record's progress as it is taken to another device: its own counts named beside the other devices', its name no member of its own. */
-export const takenElsewhere = <T extends Partial<Progress>>(d: T): T => ({ ...d, devices: takenAway(tallyOf(d)), device: undefined });
+export const takenElsewhere = <T extends Partial<Progress>>(d: T): T => ({ ...d, devices: anyOf(takenAway(tallyOf(d))), device: undefined });
 
 /**
  * The change a record taken in from elsewhere makes to `d`, to be laid over
@@ -268,5 +273,5 @@ export function takenInto<T extends Partial<Progress>>(d: Partial<Progress>, the
   const t = takenIn(tallyOf(d), tallyOf(theirs), lastRun ?? '');
   const runs = t.added.runs ?? 0;
   const brought = runs > 0 ? { recent: unlisted(d.recent ?? [], recent, runs), ...(lastRun === undefined ? {} : { lastRun }) } : { recent: [] };
-  return { ...rest, ...t.totals, devices: t.devices, ...brought } as unknown as T;
+  return { ...rest, ...t.totals, devices: anyOf(t.devices), ...brought } as unknown as T;
 }

@@ -136,6 +136,12 @@ describe('a record written', () => {
     );
   });
 
+  it('writes a record the version before wrote back as it was, byte for byte', () => {
+    const code = 'd358.1.10.m.jg.3.1R';
+    const before = `{"best":412.5,"bestOrbs":9,"totalOrbs":40,"runs":12${between('runs', 'recent')},"recent":[100,412],"bestAt":{"70":80},"lastRun":"${code}","bestRun":"","coached":["gap"],"daily":[{"day":358,"best":412.5,"code":"${code}"}],"later":{"v":2}}`;
+    expect(rewritten(before)).toBe(before);
+  });
+
   it('keeps a best distance’s fraction, and writes an unset language as no member', () => {
     const r = read('{"best":12.5}');
     const text = textOf(record.mine(r, {}), []);

@@ -568,7 +568,7 @@ describe('progress taken to another device', () => {
     const text = deviceA();
     expect(storedRecord().device).toBe('device1');
     const own = { device1: { totalOrbs: 7, runs: 3 } };
-    expect(text).toBe(stored()!.replace('"devices":{},"device":"device1"', `"devices":${JSON.stringify(own)}`));
+    expect(text).toBe(stored()!.replace('"device":"device1"', `"devices":${JSON.stringify(own)}`));
     const a = structuredClone(store.data);
     fresh();
     store.load();
