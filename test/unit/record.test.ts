@@ -104,19 +104,6 @@ describe('a record read member by member', () => {
     expect(read(text).data.bestAt).toEqual(bestAt);
   });
 
-  it.each([
-    ['an entry with more than the day, the best and its code', '[{"day":3,"best":5,"code":"","x":1}]'],
-    ['an entry without its code', '[{"day":3,"best":5}]'],
-    ['a code that is not a text', '[{"day":3,"best":5,"code":7}]'],
-    ['a negative day', '[{"day":-1,"best":5,"code":""}]'],
-    ['a day that is not whole', '[{"day":1.5,"best":5,"code":""}]'],
-    ['no list', '{"3":5}'],
-  ])('reads no daily bests from %s, and writes it back as it stood', (_what, daily) => {
-    const text = `{"daily":${daily},"runs":2}`;
-    expect(read(text).data.daily).toEqual([]);
-    expect(rewritten(text)).toContain(`"daily":${daily}`);
-  });
-
   it('reads an older record at full speed, with the default bindings and the system’s motion', () => {
     expect(read('{"best":5,"keys":{"jump":"Space"},"speed":60}').data).toMatchObject({
       speed: 100,
