@@ -61,6 +61,13 @@ describe('a record read member by member', () => {
     expect(r.unread.has(name)).toBe(value === undefined);
   });
 
+  it.each([
+    ['no record at all', ''],
+    ['a record from before the setting', '{"sound":false,"runs":3}'],
+  ])('reads the audio cues off from %s', (_what, text) => {
+    expect(read(text).data.cues).toBe(false);
+  });
+
   it('lays the stored members over the defaults, and tells the members it does not know apart', () => {
     const r = read('{"best":12.5,"zzz":[1, 2],"runs":3}');
     expect(r.data).toEqual({ ...record.defaults, best: 12.5, runs: 3 });
@@ -150,6 +157,8 @@ describe('a record written', () => {
       expect(r.data.best).toBe(5);
       expect(Object.getPrototypeOf(r.data)).toBe(Object.prototype);
       expect(record.unknown(r).map((m) => m.name)).toEqual(['__proto__']);
+      const all = `"bestOrbs":0,"totalOrbs":0,"runs":0,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[]${between('recent')}`;
+      expect(JSON.parse(rewritten(text))).toEqual(JSON.parse(text.replace('"best":5', `"best":5,${all}`)));
       expect(Object.keys(JSON.parse(rewritten(text)))).toContain('__proto__');
     },
   );
