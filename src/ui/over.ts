@@ -4,7 +4,7 @@
 // with what a screen reader hears of them, the Share button that passes the
 // run link on, and the quick retry once the panel has settled.
 
-import { bestAtSpeed, dailyBest } from '../platform/progress';
+import { bestAtSpeed, DAILY_DAYS, dailyBest, keepsDay } from '../platform/progress';
 import { store } from '../platform/storage';
 import type { PageGame } from '../sim/game';
 import { encode } from '../sim/runcode';
@@ -56,15 +56,20 @@ function note(game: PageGame, dist: number): string | undefined {
   return by > 0 ? say('over.beat', { m: by }) : by < 0 ? say('over.beaten', { m: -by }) : say('over.matched');
 }
 
-/** The best line: the day's for a daily run (kept at full speed alone), else the best at the run's speed; or that the run is a new one. */
+/** A daily run's best line: its day's best, or that it is a new one; or why the run keeps none (below full speed, or on a day that counts no more, or not yet). */
+function dailyLine(day: number, speed: number, today: number, isBest: boolean): string {
+  if (speed !== 100) return say('daily.slow', { speed });
+  if (day > today) return say('daily.ahead', { day });
+  if (!keepsDay(day, today)) return say('daily.past', { day, days: DAILY_DAYS });
+  const best = Math.trunc(dailyBest(store.data, day));
+  const own = day === today;
+  return isBest ? say(own ? 'daily.newBest' : 'daily.newBestOf', { day }) : say(own ? 'daily.best' : 'daily.bestOf', { day, best });
+}
+
+/** The best line: the day's for a daily run, else the best at the run's speed; or that the run is a new one. */
 function bestLine(game: PageGame, today: number, isBest: boolean): string {
   const speed = game.runSpeed;
-  const day = game.day;
-  if (day !== undefined) {
-    const best = Math.trunc(dailyBest(store.data, day));
-    const own = day === today;
-    return isBest ? say(own ? 'daily.newBest' : 'daily.newBestOf', { day }) : say(own ? 'daily.best' : 'daily.bestOf', { day, best });
-  }
+  if (game.day !== undefined) return dailyLine(game.day, speed, today, isBest);
   const full = speed === 100;
   const best = Math.trunc(bestAtSpeed(store.data, speed));
   return full ? say(isBest ? 'over.newBest' : 'over.best', { best }) : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });

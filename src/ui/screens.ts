@@ -10,10 +10,9 @@
 import { sfx, syncSound } from '../platform/audio';
 import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
-import { bestAtSpeed, dailyBest } from '../platform/progress';
+import { bestAtSpeed, dailyBest, today } from '../platform/progress';
 import { store } from '../platform/storage';
 import type { PageGame } from '../sim/game';
-import { dayOf } from '../sim/world';
 import type { Look } from '../sim/view';
 import { keysLine } from './help';
 import type { Hud } from './hud';
@@ -67,9 +66,6 @@ function titleBest(speed: number): string {
   const best = Math.trunc(at);
   return speed === 100 ? say('title.best', { best, orbs: store.data.totalOrbs }) : say('title.bestAt', { speed, best });
 }
-
-/** Today's daily course: a clock set before its first day plays day 0. */
-export const today = (): number => Math.max(0, dayOf(Date.now()));
 
 /** The title's line for today's daily course: its best, once there is one. */
 function titleDaily(): string {

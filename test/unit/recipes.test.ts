@@ -12,6 +12,7 @@ import { rngFor } from '../../src/sim/noise';
 import { chunkKinds, kindFor } from '../../src/sim/world';
 import { markRoot, settingWidgets } from '../../src/ui/widgets';
 import { pageDocument } from '../support/dom';
+import { MemoryBackend } from '../support/memory';
 
 describe('a new hazard: one entry in the hazards table', () => {
   // A pool of tar on the ground: touched by the feet, jumped over.
@@ -60,18 +61,11 @@ describe('a new hazard: one entry in the hazards table', () => {
 });
 
 describe('a new setting: one entry in the settings table', () => {
-  class MemoryStorage {
-    items = new Map<string, string>();
-    getItem = (k: string): string | null => this.items.get(k) ?? null;
-    setItem = (k: string, v: string): void => void this.items.set(k, v);
-  }
-  let mem: MemoryStorage;
+  let mem: MemoryBackend;
   beforeEach(() => {
-    mem = new MemoryStorage();
-    Object.defineProperty(globalThis, 'localStorage', { value: mem, configurable: true, writable: true });
+    mem = new MemoryBackend();
   });
   afterEach(() => {
-    Reflect.deleteProperty(globalThis, 'localStorage');
     vi.unstubAllGlobals();
   });
 
@@ -92,13 +86,13 @@ describe('a new setting: one entry in the settings table', () => {
   };
 
   it('is in the record at its default, kept when set, refused when stored wrong, and applied with the rest', () => {
-    const store = storeFor(table);
+    const store = storeFor(table, mem);
     expect(store.load()).toMatchObject({ hints: true, sound: true });
     store.set('hints', false);
-    expect(JSON.parse(mem.getItem('tolvane.v1') ?? '{}')).toMatchObject({ hints: false, runs: 0 });
-    expect(storeFor(table).load().hints).toBe(false);
-    mem.setItem('tolvane.v1', '{"hints":"no"}');
-    expect(storeFor(table).load().hints).toBe(true);
+    expect(mem.record).toMatchObject({ hints: false, runs: 0 });
+    expect(storeFor(table, mem).load().hints).toBe(false);
+    mem.text = '{"hints":"no"}';
+    expect(storeFor(table, mem).load().hints).toBe(true);
     const to = reach();
     applyAll(table, { ...store.data, controls: 'manual' }, to);
     expect(applied).toHaveBeenLastCalledWith(false, to);

@@ -175,6 +175,35 @@ test.describe('two open copies', () => {
     expect(await otherProblems(tab)).toEqual([]);
   });
 
+  test('an unsaved choice stands while the other copy only finishes runs, writing its defaults out: Vibration stays off', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    await otherCopy(tab);
+    await tab.run(() => {
+      const real = Storage.prototype.setItem;
+      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#set-vib');
+    await tab.click('#btn-set-back');
+    expect(await stored(tab), 'this copy could not write').toEqual({ controls: 'manual' });
+    // The other copy finishes two runs; its first write is the first to hold Vibration at all, at its default.
+    await otherRun(tab);
+    await clickOther(tab, '#btn-over-menu');
+    await otherRun(tab);
+    expect(await stored(tab)).toMatchObject({ vibration: true, runs: 2 });
+    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await stored(tab)).toMatchObject({ vibration: false, runs: 3 });
+    expect(await tab.run(() => document.getElementById('set-vib')!.getAttribute('aria-checked'))).toBe('false');
+    expect(await otherProblems(tab)).toEqual([]);
+  });
+
   test('what the other copy stores shows here: the best line, the settings, the input mode and the sound', async ({ tab }) => {
     needsSound(tab);
     type Probe = { master: GainNode | null };
