@@ -134,6 +134,11 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...BROWSER] },
   },
   {
+    // A function reads in one sitting.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
+  {
     files: ['src/platform/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', ...PAGE_WRITES] },
   },
