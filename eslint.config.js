@@ -12,7 +12,7 @@ const only = (message, groups, extra = []) => ({
 const TOP = ['../main', '../loop'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'shots/'] },
+  { ignores: ['dist/', 'dist-server/', 'data/', 'node_modules/', 'test-results/', 'playwright-report/', 'shots/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -75,5 +75,22 @@ export default tseslint.config(
   {
     files: ['src/ui/**/*.ts'],
     rules: only('The page imports no drawing: the renderer is wired at boot.', ['../render/*', ...TOP]),
+  },
+  {
+    // The server replays runs with the simulation, and takes nothing else of the game.
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/ui', '**/src/ui/**', '**/src/render', '**/src/render/**', '**/src/platform', '**/src/platform/**', '**/src/main', '**/src/loop'],
+              message: 'The server imports the simulation (src/sim) and nothing else of the game.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );
