@@ -2,12 +2,19 @@
 // a manual runner who holds right for a while and then stands until the
 // shadow takes them. Each hold is another run, and a longer one goes further.
 
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import type { Limits } from '../../server/api';
+import { app, type AppOptions } from '../../server/app';
+import { openBoards } from '../../server/store/open';
+import { verifier, type Verifier } from '../../server/verify';
 import { Game } from '../../src/sim/game';
 import { encode } from '../../src/sim/runcode';
 import { STEP } from '../../src/sim/step';
 import type { Edge } from '../../src/sim/tape';
 import { viewFor } from '../../src/sim/view';
 import { world } from '../../src/sim/world';
+import { dropRedisKeys, fresh, pgSchema, REDIS_URL, tempDir } from './stores';
 
 /** The code of a run that holds right from step 1 to step `hold` (at most about 1,500, where the first hazard waits), on a seed and a day's course. */
 export function holdCode(hold: number, seed = 0, day?: number): string {
@@ -22,3 +29,41 @@ export function holdCode(hold: number, seed = 0, day?: number): string {
   world.reset();
   return encode({ ...run, steps: g.steps, metres: Math.trunc(g.dist) });
 }
+
+/** The device key of test player `i`, and the header that carries it. */
+export const keyOf = (i: number): string => i.toString(16).padStart(32, '0');
+export const auth = (i: number): { authorization: string } => ({ authorization: `Bearer ${keyOf(i)}` });
+
+/** The stores a boards test runs on. */
+export type StoreKind = 'sqlite' | 'postgres' | 'redis';
+
+/** An app on a fresh store of that kind, with a verifier of the built server's, its limits raised unless asked, and its removal. */
+export async function testApp(kind: StoreKind, o: { threads?: number; limits?: Limits; now?: () => number; logger?: AppOptions['logger'] } = {}) {
+  const place = kind === 'sqlite' ? undefined : await pgSchema();
+  const tmp = tempDir();
+  const prefix = fresh('tolvane');
+  const { boards, redis } = await openBoards({
+    databaseUrl: place?.url,
+    redisUrl: kind === 'redis' ? REDIS_URL : undefined,
+    sqliteFile: join(tmp.dir, 'boards.sqlite'),
+    prefix: `${prefix}:`,
+  });
+  const verifier = verifierOf(o.threads ?? 2);
+  const f = await app({ boards, verifier, limits: o.limits ?? { address: 1e6, player: 1e6, windowMs: 60_000 }, ...(redis ? { redis } : {}), ...o });
+  return {
+    app: f,
+    boards,
+    verifier,
+    async close() {
+      await f.close();
+      await verifier.close();
+      await boards.close().catch(() => undefined);
+      await place?.drop();
+      if (kind === 'redis') await dropRedisKeys(prefix);
+      tmp.drop();
+    },
+  };
+}
+
+/** A verifier on the built server's verifying thread. */
+export const verifierOf = (threads: number): Verifier => verifier(join(inject('serverBuild'), 'verifier.js'), threads);
