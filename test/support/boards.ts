@@ -54,6 +54,8 @@ export async function testApp(kind: StoreKind, o: { threads?: number; limits?: L
     app: f,
     boards,
     verifier,
+    /** What this app's Redis keys begin with. */
+    prefix: `${prefix}:`,
     async close() {
       await f.close();
       await verifier.close();

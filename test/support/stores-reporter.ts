@@ -7,6 +7,7 @@ import { ON } from './stores';
 
 type Kind = keyof typeof ON;
 const TITLES: Record<Kind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL', redis: 'Redis' };
+const WHERE: Record<Kind, string> = { sqlite: '', postgres: 'TEST_DATABASE_URL or 127.0.0.1:5432', redis: 'TEST_REDIS_URL or 127.0.0.1:6379' };
 /** Redis's suites run on PostgreSQL too, so their name is looked for first. */
 const ORDER: Kind[] = ['redis', 'postgres', 'sqlite'];
 
@@ -26,7 +27,7 @@ export default class StoresReporter implements Reporter {
     const parts = [...ORDER].reverse().flatMap((k) => {
       const c = counts.get(k);
       if (!c) return [];
-      const none = c.passed + c.failed === 0 ? ' (not reachable: set TEST_DATABASE_URL or TEST_REDIS_URL, or start it on loopback)' : '';
+      const none = c.passed + c.failed === 0 ? ` (not reachable at ${WHERE[k]})` : '';
       return [`${TITLES[k]}: ${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped${none}` : ''}`];
     });
     if (parts.length) process.stdout.write(`\nBoards' stores: ${parts.join('; ')}\n`);
