@@ -2,9 +2,8 @@
 // since its verifying threads run the built verifier (Node 20 runs no
 // TypeScript), and the kill tests the built server itself.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from '../../scripts/build-server';
 
@@ -16,7 +15,10 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => void> {
-  const out = mkdtempSync(join(tmpdir(), 'tolvane-server-'));
+  // Inside the checkout, so the built server finds its packages in node_modules.
+  const cache = resolve('node_modules/.cache/tolvane');
+  mkdirSync(cache, { recursive: true });
+  const out = mkdtempSync(`${cache}/server-`);
   await buildServer(out);
   project.provide('serverBuild', out);
   return () => rmSync(out, { recursive: true, force: true });
