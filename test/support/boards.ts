@@ -9,12 +9,21 @@ import { app, type AppOptions } from '../../server/app';
 import { openBoards } from '../../server/store/open';
 import { verifier, type Verifier } from '../../server/verify';
 import { Game } from '../../src/sim/game';
-import { encode } from '../../src/sim/runcode';
+import { decode, encode, parse } from '../../src/sim/runcode';
 import { STEP } from '../../src/sim/step';
-import type { Edge } from '../../src/sim/tape';
+import type { Edge, RunRecord } from '../../src/sim/tape';
 import { viewFor } from '../../src/sim/view';
 import { world } from '../../src/sim/world';
 import { dropRedisKeys, fresh, pgSchema, REDIS_URL, tempDir } from './stores';
+
+/** The code of a tape played to its end: the run as far as it went, its changes after the death dropped. */
+export function finish(run: Omit<RunRecord, 'steps' | 'metres'>): string {
+  const g = new Game(viewFor(1280, 720, 1));
+  g.play({ replay: { ...run, steps: 1e9, metres: 0 } });
+  while (!g.player.dead) g.update(STEP);
+  world.reset();
+  return encode({ ...run, steps: g.steps, metres: Math.trunc(g.dist), edges: run.edges.filter((e) => e.at <= g.steps) });
+}
 
 /** The code of a run that holds right from step 1 to step `hold` (at most about 1,500, where the first hazard waits), on a seed and a day's course. */
 export function holdCode(hold: number, seed = 0, day?: number): string {
@@ -22,12 +31,29 @@ export function holdCode(hold: number, seed = 0, day?: number): string {
     { at: 1, key: 'R' },
     { at: hold, key: 'r' },
   ];
-  const g = new Game(viewFor(1280, 720, 1));
-  const run = { ...(day === undefined ? {} : { day }), seed, mode: 'manual' as const, steps: 1e9, metres: 0, edges };
-  g.play({ replay: run });
-  while (!g.player.dead) g.update(STEP);
-  world.reset();
-  return encode({ ...run, steps: g.steps, metres: Math.trunc(g.dist) });
+  return finish({ ...(day === undefined ? {} : { day }), seed, mode: 'manual', edges });
+}
+
+/**
+ * `n` different runs of real length from one long run: its tape cut short
+ * after a jump (each let go a little earlier, in turn), so that the runner
+ * meets what comes next with no answer. From 0 to the whole run's length.
+ */
+export function cutCodes(base: string, n: number): string[] {
+  const p = parse(base);
+  if (!p.ok) throw new Error(`the base run is refused: ${p.why}`);
+  const out = new Set<string>();
+  for (let cut = p.run.edges.length; cut > 1 && out.size < n; cut--) {
+    const kept = p.run.edges.slice(0, cut);
+    const last = kept.at(-1)!;
+    if (last.key !== 'j') continue;
+    for (const early of [0, 6, 12, 18]) {
+      if (last.at - early <= kept.at(-2)!.at) break;
+      const code = finish({ seed: p.run.seed, mode: p.run.mode, edges: [...kept.slice(0, -1), { at: last.at - early, key: 'j' }] });
+      if (decode(code).ok) out.add(code);
+    }
+  }
+  return [...out].slice(0, n);
 }
 
 /** The device key of test player `i`, and the header that carries it. */
