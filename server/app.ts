@@ -33,6 +33,8 @@ export async function app(o: AppOptions): Promise<FastifyInstance> {
   const site = o.site;
   const f = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that never finishes its request is let go, where no proxy in front would.
+    requestTimeout: 30_000,
     logger: o.logger ?? false,
     trustProxy: o.trustProxy ?? false,
     // A malformed address (`/%`) is answered as any other refusal, with the site's headers.

@@ -45,7 +45,10 @@ export async function start(env: NodeJS.ProcessEnv = process.env): Promise<Runni
   };
 }
 
-const running = await start();
+const running = await start().catch((e: Error) => {
+  console.error(`The boards' server did not start: ${e.message}`);
+  process.exit(1);
+});
 console.log(`Tolvane with its boards at ${running.url} (Ctrl+C stops)`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void running.close().then(() => process.exit(0)));
