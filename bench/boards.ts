@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { buildServer } from '../scripts/build-server';
 import { app } from '../server/app';
 import { Boards } from '../server/store/boards';
@@ -197,6 +198,7 @@ export async function main(): Promise<void> {
     }
 
     const rates: Record<number, number> = {};
+    const busy: Record<number, number> = {};
     for (const threads of [1, 4]) {
       const s = await serverWith(dir, file, threads);
       // The threads warmed, and the first answers given, before the clock starts.
@@ -206,14 +208,17 @@ export async function main(): Promise<void> {
         threads * 2,
         1_000_000,
       );
+      const elu = nodePerformance.eventLoopUtilization();
       rates[threads] = await submissions(s.url, codes, threads * 2, 0);
+      // How busy the main thread was (the server's routes and store, and the bench's own requests): below 1, it kept the threads fed.
+      busy[threads] = nodePerformance.eventLoopUtilization(elu).utilization;
       await s.close();
     }
     console.log(`raw decode on one thread: ${raw.toFixed(1)} runs/s`);
     for (const t of [1, 4]) {
       console.log(
         `${t} verifying thread${t > 1 ? 's' : ''}: replays alone ${alone[t]!.toFixed(1)} runs/s (${(alone[t]! / t).toFixed(1)} a thread), ` +
-          `verified submissions through the server ${rates[t]!.toFixed(1)} runs/s (${(rates[t]! / t).toFixed(1)} a thread: ${(rates[t]! / t / raw).toFixed(2)} of raw decode, ${(rates[t]! / alone[t]!).toFixed(2)} of the threads alone)`,
+          `verified submissions through the server ${rates[t]!.toFixed(1)} runs/s (${(rates[t]! / t).toFixed(1)} a thread: ${(rates[t]! / t / raw).toFixed(2)} of raw decode, ${(rates[t]! / alone[t]!).toFixed(2)} of the threads alone; main thread ${(busy[t]! * 100).toFixed(0)} % busy)`,
       );
     }
     console.log(`gain from 1 to 4 verifying threads: ${(rates[4]! / rates[1]!).toFixed(2)}× (load ${load()})`);
