@@ -7,7 +7,11 @@ import { ON } from './stores';
 
 type Kind = keyof typeof ON;
 const TITLES: Record<Kind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL', redis: 'Redis' };
-const WHERE: Record<Kind, string> = { sqlite: '', postgres: 'TEST_DATABASE_URL or 127.0.0.1:5432', redis: 'TEST_REDIS_URL or 127.0.0.1:6379' };
+const WHERE: Record<Kind, string> = {
+  sqlite: '',
+  postgres: 'TEST_DATABASE_URL or 127.0.0.1:5432',
+  redis: 'TEST_REDIS_URL or 127.0.0.1:6379, beside PostgreSQL',
+};
 /** Redis's suites run on PostgreSQL too, so their name is looked for first. */
 const ORDER: Kind[] = ['redis', 'postgres', 'sqlite'];
 
