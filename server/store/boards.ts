@@ -68,17 +68,16 @@ export class Boards {
 
   /** A player's runs, bests and name, gone; forgetting a player the boards never had changes nothing. */
   async forget(player: string): Promise<void> {
-    const boards = await this.sql.tx(async (q) => {
-      if (!(await this.hold(q, player))) return [];
+    await this.sql.tx(async (q) => {
+      if (!(await this.hold(q, player))) return;
       // Tally rows in one order in every transaction, so two never wait on each other.
       const bests = await q<{ board: string; metres: unknown }>('SELECT board, metres FROM bests WHERE player = $1 ORDER BY board, metres', [player]);
       for (const b of bests) await this.untally(q, b.board, Number(b.metres));
       await q('DELETE FROM bests WHERE player = $1', [player]);
       await q('DELETE FROM runs WHERE player = $1', [player]);
       await q('DELETE FROM players WHERE id = $1', [player]);
-      return bests.map((b) => b.board);
     });
-    await this.ranks.dropped(player, boards);
+    await this.ranks.dropped(player);
   }
 
   /**

@@ -17,8 +17,8 @@ export interface Ranks {
   standing(board: string, metres: readonly number[]): Promise<Standing>;
   /** A player's best on a board rose to `metres`, and the database has committed it. */
   raised(board: string, player: string, metres: number): Promise<void>;
-  /** A player's bests on these boards are gone from the database. */
-  dropped(player: string, boards: readonly string[]): Promise<void>;
+  /** A player's bests are gone from the database. */
+  dropped(player: string): Promise<void>;
   close(): Promise<void>;
 }
 

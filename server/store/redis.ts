@@ -70,8 +70,11 @@ export async function redisRanks(redis: Redis, sql: Sql, prefix = 'tolvane:'): P
     async raised(board, player, metres) {
       await redis.zadd(key(board), 'GT', metres, player);
     },
-    async dropped(player, boards) {
-      if (boards.length) await boards.reduce((p, b) => p.zrem(key(b), player), redis.pipeline()).exec();
+    // From every board, not only those the database named: a forgetting sent again after Redis failed the first time still clears it.
+    async dropped(player) {
+      for await (const keys of redis.scanStream({ match: `${prefix}rank:*`, count: 1000 })) {
+        if ((keys as string[]).length) await (keys as string[]).reduce((p, k) => p.zrem(k, player), redis.pipeline()).exec();
+      }
     },
     close: async () => undefined,
   };

@@ -5,6 +5,7 @@
 
 import { Redis } from 'ioredis';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { playerOf } from '../../server/players';
 import { parse } from '../../src/sim/runcode';
 import { auth, holdCode, testApp, type StoreKind } from '../support/boards';
 import { eachStore } from '../support/each-store';
@@ -127,6 +128,22 @@ eachStore((kind: StoreKind) => {
       await expect.poll(() => redis.exists(ready)).toBe(1);
       expect(await redis.zcard(`${t.prefix}rank:classic`)).toBe(4);
       expect(await around(2)).toMatchObject({ rank: 3, of: 4 });
+      redis.disconnect();
+    });
+
+    it('clears a forgotten player from Redis when the forgetting is sent again, after Redis failed it the first time', async () => {
+      for (let i = 0; i < 2; i++) {
+        await join(i + 1);
+        await submit(i + 1, holdCode(300 + 300 * i));
+      }
+      const redis = new Redis(REDIS_URL);
+      const forget = () => t.app.inject({ method: 'DELETE', url: '/api/player', headers: auth(2) });
+      expect((await forget()).statusCode).toBe(204);
+      // As if the first ZREM never reached Redis.
+      await redis.zadd(`${t.prefix}rank:classic`, 600, playerOf(auth(2).authorization)!);
+      expect(await around(1)).toMatchObject({ rank: 2, of: 2 });
+      expect((await forget()).statusCode).toBe(204);
+      expect(await around(1)).toMatchObject({ rank: 1, of: 1 });
       redis.disconnect();
     });
   }
