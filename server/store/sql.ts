@@ -58,4 +58,6 @@ export const SCHEMA = [
     n INTEGER NOT NULL,
     PRIMARY KEY (board, metres)
   )`,
+  // A rank's sum read from the index alone, never row by row from the table.
+  'CREATE INDEX IF NOT EXISTS tally_sum ON tally (board, metres, n)',
 ];
