@@ -6,7 +6,8 @@
 import type {} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CODE_LIMIT } from '../src/sim/runcode';
-import { nameOf, playerOf } from './players';
+import { nameOf } from '../src/sim/names';
+import { playerOf } from './players';
 import { BOARD, boardOf, identity, takes } from './runs';
 import type { Boards } from './store/boards';
 import type { Verifier } from './verify';

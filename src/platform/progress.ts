@@ -6,7 +6,9 @@
 
 import { CODE_LIMIT } from '../sim/runcode';
 import { dayOf } from '../sim/world';
+import { nameOf } from '../sim/names';
 import { anyOf, isName, largest, ownOf, readDevices, sumOf, takenAway, takenIn, type Devices, type Tally } from './devices';
+import { layOutbox, OUTBOX_TEXT, readOutbox, type Outbox } from './outbox';
 
 /** What the record keeps of the player's runs. */
 export interface Progress {
@@ -39,6 +41,17 @@ export interface Progress {
   devices: Devices | undefined;
   /** This device's name, given the first time it takes its progress elsewhere; none before. */
   device: string | undefined;
+  /** The finished runs waiting to go to the online boards, and those lately settled (outbox.ts); none before the first. */
+  outbox: Outbox | undefined;
+  /**
+   * This device's key on the online boards: 128 random bits in lower-case
+   * hexadecimal, made as the player first joins, never shown, sent only in a
+   * request's Authorization header. A secret: it never leaves the device in
+   * an export, and an import never brings another's.
+   */
+  boardsKey: string | undefined;
+  /** The name the boards keep for this device's key; empty once forgotten, none before joining. Not exported either: it is the key's. */
+  boardsName: string | undefined;
 }
 
 /** The best distance run on one day's course. */
@@ -63,6 +76,8 @@ export interface Rule<V> {
   longest?: number;
   /** A count that adds up across copies: kept per device (`devices`) as well as in total, so that no copy's count is taken in twice. */
   counted?: true;
+  /** This device's alone: an export leaves it out, and an import never brings it. */
+  own?: true;
 }
 
 /** How many runs `recent` keeps. */
@@ -106,6 +121,16 @@ function count(v: unknown): number | undefined {
 function whole(v: unknown): number | undefined {
   const n = count(v);
   return n !== undefined && Number.isInteger(n) ? n : undefined;
+}
+
+/** A device key on the boards: 32 lower-case hexadecimal digits. */
+const KEY = /^[0-9a-f]{32}$/;
+
+/** A name as the boards keep one: already as their rule writes it. */
+function isKept(v: unknown): v is string {
+  if (typeof v !== 'string' || v.length > 200) return false;
+  const n = nameOf(v);
+  return n.ok && n.name === v;
 }
 
 const code = (v: unknown): string | undefined => (typeof v === 'string' && v.length < CODE_LIMIT ? v : undefined);
@@ -189,7 +214,15 @@ export const PROGRESS: { readonly [K in keyof Progress]: Rule<Progress[K]> } = {
   devices: { default: undefined, read: (v) => readDevices(v, whole), lay: (a, b) => anyOf(largest(a, b)) },
   // The record's own name stands: a change names it only where it has none.
   device: { default: undefined, read: (v) => (isName(v) ? v : undefined), lay: (a, b) => a ?? b },
+  outbox: { default: undefined, read: readOutbox, lay: layOutbox, longest: OUTBOX_TEXT },
+  // The key stored stands, as the device's name does: two copies joining at once end with one key.
+  boardsKey: { default: undefined, read: (v) => (typeof v === 'string' && KEY.test(v) ? v : undefined), lay: (a, b) => a ?? b, own: true },
+  // The name the boards last gave back stands; empty where the player had the boards forget them.
+  boardsName: { default: undefined, read: (v) => (v === '' || isKept(v) ? v : undefined), lay: (a, b) => b ?? a, own: true },
 };
+
+/** The members that never leave this device. */
+export const OWN = new Set((Object.keys(PROGRESS) as (keyof Progress)[]).filter((k) => PROGRESS[k].own));
 
 /** The members that add up across copies. */
 export const COUNTED = (Object.keys(PROGRESS) as (keyof Progress)[]).filter((k) => PROGRESS[k].counted);

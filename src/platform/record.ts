@@ -7,7 +7,7 @@
 
 import { CODE_LIMIT } from '../sim/runcode';
 import { joined, member, membersOf, type Member } from './members';
-import { PROGRESS, type Progress, type Rule } from './progress';
+import { OWN, PROGRESS, type Progress, type Rule } from './progress';
 import type { AnySetting } from './settings';
 
 /** The values of the settings of a table. */
@@ -44,6 +44,9 @@ export const byName = (members: readonly Member[]): Map<string, Member> => new M
 
 /** The record's text from its members: the known ones first, in their order, then the others as they stood. */
 export const textOf = (mine: readonly Member[], carried: readonly Member[]): string => joined([...mine, ...carried]);
+
+/** The members of a record that may leave this device: all but its own (the boards' key and name). */
+export const shared = (members: readonly Member[]): Member[] => members.filter((m) => !OWN.has(m.name as keyof Progress));
 
 /**
  * A change laid over a record, member by member by each progress member's
@@ -128,7 +131,8 @@ export function recordOf<S extends Record<string, AnySetting>>(settings: S) {
   function taken(text: string): { theirs: Partial<Data>; unknown: Member[] } | Refusal {
     if (text.length > LARGEST_IMPORT) return { why: 'tooLarge' };
     const r = read(text);
-    const held = known.filter((k) => r.members.has(k));
+    // Another device's key and name are its own: never taken in, whatever they hold.
+    const held = known.filter((k) => r.members.has(k) && !OWN.has(k as keyof Progress));
     if (held.length === 0) return { why: 'notProgress' };
     const bad = held.find((k) => r.unread.has(k));
     if (bad !== undefined) return { why: 'member', member: bad };

@@ -28,10 +28,11 @@ export interface RootMarks {
 /**
  * The groups of rows a setting's row may join, each at its end (the page
  * holds one for each, `rows-<place>`): in the Settings panel the control
- * mode, the game's speed, the sound, and the rest; in the Controls panel the
- * switches under the bindings.
+ * mode, the game's speed, the sound, the rest, and the online boards (above
+ * the player's name on them); in the Controls panel the switches under the
+ * bindings.
  */
-export type Place = 'mode' | 'speed' | 'sound' | 'general' | 'controls';
+export type Place = 'mode' | 'speed' | 'sound' | 'general' | 'boards' | 'controls';
 
 /** A widget's row: where it goes, and the text keys (ui/texts.ts) of its label and of a note said under it. */
 export interface Row {
@@ -253,6 +254,8 @@ export const SETTINGS = {
     texts: { auto: 'settings.qualityAuto', high: 'settings.qualityHigh', saver: 'settings.qualitySaver' },
     default: 'auto',
   }),
+  // Off until the player turns it on: only then does the game reach the boards' server, and only once they join (platform/online.ts).
+  boards: toggle({ id: 'set-boards', place: 'boards', label: 'settings.boards', note: 'settings.boardsNote', default: false }),
 };
 
 /** Applies every setting of `table` with its value in `values`. */

@@ -13,8 +13,9 @@ import { Choices } from './choices';
 import { whenIdle } from './idle';
 import type { Member } from './members';
 import { newName } from './devices';
-import { boardOf, countsOwn, heldDays, takenElsewhere, takenInto, today, type Board } from './progress';
-import { lay, recordOf, textOf, type DataOf, type Read, type Refusal, type ValuesOf } from './record';
+import { boardOf, countsOwn, heldDays, takenElsewhere, takenInto, today, type Board, type Progress } from './progress';
+import { posting } from './outbox';
+import { lay, recordOf, shared, textOf, type DataOf, type Read, type Refusal, type ValuesOf } from './record';
 import { SETTINGS, type AnySetting } from './settings';
 
 export { LARGEST_IMPORT, type Refusal, type ValuesOf } from './record';
@@ -93,12 +94,22 @@ export class Store<S extends Record<string, AnySetting>> {
    * Counts a finished run played at `speed` percent on the course of `day`
    * (the classic course without one), with its run code; its write follows
    * the frame (whether it beat the best of its speed or day is `newBest`
-   * once written).
+   * once written). Where the player has turned the online boards on, a run
+   * at full speed that keeps a best here waits in the outbox, written with it.
    */
   record(dist: number, orbs: number, speed = 100, code = '', day?: number): void {
     const board = boardOf(speed, day, this.host.today());
     this.told = { dist, board, before: board?.of(this.owed) ?? 0 };
-    this.owe({ ...board?.change(dist, code), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<DataOf<S>>);
+    const online = speed === 100 && board !== undefined && code !== '' && (this.data as { boards?: unknown }).boards === true;
+    this.owe({
+      ...board?.change(dist, code),
+      bestOrbs: orbs,
+      totalOrbs: orbs,
+      runs: 1,
+      recent: [Math.trunc(dist)],
+      lastRun: code,
+      ...(online ? { outbox: posting(code) } : {}),
+    } as Partial<DataOf<S>>);
     if (this.pending) return;
     this.pending = true;
     // A page closed before the write still counts its run.
@@ -111,6 +122,12 @@ export class Store<S extends Record<string, AnySetting>> {
   retire(prompt: string): void {
     this.owe({ coached: [prompt] } as Partial<DataOf<S>>);
     this.write();
+  }
+
+  /** Lays a change of the progress over the record (the boards' key, name and outbox) and writes it at once, one copy at a time. */
+  async keep(change: Partial<Progress>): Promise<void> {
+    this.owe(change as Partial<DataOf<S>>);
+    await this.backend.lock(() => (this.write(), true));
   }
 
   /** Sets one setting to the value a widget now shows, and writes it at once. */
@@ -147,16 +164,17 @@ export class Store<S extends Record<string, AnySetting>> {
    * The record as this copy would write it now, to take to another device:
    * what storage holds with this copy's owed changes laid over it, its own
    * counts named beside the other devices', and what this version cannot
-   * read or does not know as it stands. The first time this device's own
-   * counts go elsewhere, it is given its name, and the name is written.
+   * read or does not know as it stands; never the boards' key, nor the name
+   * that goes with it. The first time this device's own counts go
+   * elsewhere, it is given its name, and the name is written.
    */
   exported(): string {
     this.named();
     const r = this.read();
-    if (r?.json) return textOf(this.schema.mine(r, this.owed, takenElsewhere(this.laid(r))), this.foreign(r));
+    if (r?.json) return textOf(shared(this.schema.mine(r, this.owed, takenElsewhere(this.laid(r)))), this.foreign(r));
     // Storage unread or broken: the record as this copy shows it.
     const carried = [...this.carried].map(([name, value]) => ({ name, key: JSON.stringify(name), value }));
-    return textOf(this.schema.all(takenElsewhere(this.data)), carried);
+    return textOf(shared(this.schema.all(takenElsewhere(this.data))), carried);
   }
 
   /**

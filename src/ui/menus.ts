@@ -61,6 +61,8 @@ function keysOf(m: Menus, taker: () => Taker): (e: KeyboardEvent) => void {
       if (!e.repeat) take({ code: e.code });
       return;
     }
+    // A key typed into a text field is the field's: it moves no focus, presses nothing and goes nowhere.
+    if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
     if (!m.shown()) {
       if (e.code === 'Backspace' && !e.repeat) m.back();
       return;

@@ -11,6 +11,7 @@ import { encode } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
 import { drawChart } from './chart';
 import { el, line } from './page';
+import type { RankLine } from './rank';
 import { runLink } from './runs';
 import { num, say } from './texts';
 
@@ -94,8 +95,8 @@ function showResults(game: PageGame, isBest: boolean, today: number): void {
   drawChart(el('over-chart'), game.replay ? [] : store.data.recent);
 }
 
-/** `recorded` runs after each run is recorded; `shown` shows the over panel; `again` starts the next run; `today` gives today's daily course. */
-export function over(game: PageGame, recorded: () => void, shown: () => void, again: () => void, today: () => number): Over {
+/** `recorded` runs after each run is recorded; `shown` shows the over panel; `again` starts the next run; `today` gives today's daily course; `rank` is the boards' line. */
+export function over(game: PageGame, recorded: () => void, shown: () => void, again: () => void, today: () => number, rank: RankLine): Over {
   // What the Share button passes on: this run's distance, and its run link.
   let shared = '';
   let link = '';
@@ -131,10 +132,12 @@ export function over(game: PageGame, recorded: () => void, shown: () => void, ag
       // A replay is no best, nor a run that showed no metre.
       const isBest = store.newBest && !replay && dist > 0;
       shared = sharedText(game);
-      link = runLink(encode(run));
+      const code = encode(run);
+      link = runLink(code);
       sayShare(say('over.share'));
       el('btn-share').hidden = replay !== undefined || shareWay() === undefined;
       showResults(game, isBest, today());
+      rank.show(replay ? undefined : code, game.runSpeed);
       settledAt = performance.now() + SETTLE_MS;
       shown();
     },

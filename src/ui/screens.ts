@@ -24,6 +24,10 @@ import { progress, type ProgressControls } from './backup';
 import { markRoot, settingWidgets } from './widgets';
 import { starts, type Starts } from './starts';
 import { lang, say } from './texts';
+import { online } from '../platform/online';
+import { boardsPanel } from './boards';
+import { joining } from './joining';
+import { rankLine } from './rank';
 
 export interface Screens {
   gotoTitle(): void;
@@ -81,6 +85,7 @@ function panelButtons(
   runs: Starts,
   results: Over,
   prog: ProgressControls,
+  leaveSettings: () => void,
 ): [id: string, ui: boolean, action: () => void][] {
   return [
     ['btn-play', true, runs.play],
@@ -94,6 +99,7 @@ function panelButtons(
       false,
       () => {
         prog.close();
+        leaveSettings();
         if (game.screen === 'paused') moves.show('screen-pause');
         else moves.gotoTitle();
       },
@@ -152,12 +158,17 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     keysLine(d.keys);
     for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
     el('btn-watch-best').hidden = d.bestRun === '';
+    board.refresh(d.boards);
+    joins.refresh();
+    online.kick();
   }
 
   const moves = panels(game, hud, nav, showRecord);
   const runs = starts(game, moves);
-  const results = over(game, showRecord, () => moves.show('screen-over'), runs.again, today);
+  const results = over(game, showRecord, () => moves.show('screen-over'), runs.again, today, rankLine(online));
   const prog = progress();
+  const board = boardsPanel(online, moves, runs);
+  const joins = joining(online);
   // A run link put on the address of the open game comes as a change of its fragment alone.
   window.addEventListener('hashchange', runs.followLink);
   // Back with no panel shown ends a replay.
@@ -165,7 +176,9 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     if (game.replay && game.screen === 'playing') runs.leave();
   };
 
-  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, prog)) wireButton(el(id), ui, action);
+  for (const [id, ui, action] of [...panelButtons(game, hud, moves, runs, results, prog, joins.close), ...board.buttons, ...joins.buttons]) {
+    wireButton(el(id), ui, action);
+  }
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
   store.follow(showRecord);
   // Until the player chooses, the motion setting follows the system's, also when that changes.
@@ -175,6 +188,7 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     // no such query here: the wish read at boot stands
   }
   refreshWidgets();
+  online.start();
 
   return {
     gotoTitle: moves.gotoTitle,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nameOf, playerOf } from '../../server/players';
+import { playerOf } from '../../server/players';
+import { nameOf } from '../../src/sim/names';
 import { keyOf } from '../support/boards';
 
 describe('a name', () => {
