@@ -159,7 +159,7 @@ export class Online {
       for (let rejoined = false; this.reach.online();) {
         const r = await this.reach.alone(() => this.sendOne(!rejoined));
         if (r === 'empty') break;
-        if (r === 'sent') this.failures = 0;
+        if (r === 'sent') this.failures = this.due = 0;
         else if (r === 'rejoined') rejoined = true;
         else {
           failed = r;

@@ -44,7 +44,7 @@ function row(e: Entry, i: number, list: string): HTMLElement {
   const li = document.createElement('li');
   li.className = e.me ? 'entry me' : 'entry';
   const who = span('who', e.name);
-  if (e.me) who.append(' ', span('me', `(${say('boards.me')})`));
+  if (e.me) who.append(' ', span('you-mark', `(${say('boards.me')})`));
   li.append(span('rank', say('boards.rank', { rank: e.rank })), who, span('dist', say('boards.metres', { metres: e.metres })));
   for (const [act, text, label] of [
     ['watch', 'boards.watch', 'boards.watchOf'],

@@ -8,7 +8,7 @@ import type { Done, Online } from '../platform/online';
 import { store } from '../platform/storage';
 import type { ButtonRow } from './boards';
 import { troubleText } from './boards';
-import { el, line, put } from './page';
+import { el, put } from './page';
 import { say } from './texts';
 
 /** What the player is told of a name the rule refuses, by why. */
@@ -87,7 +87,6 @@ export function joining(net: Online): Joining {
       el('boards-join').hidden = !d.boards;
       el('boards-member').hidden = name === '';
       if (name === '') asking(false);
-      line(el('boards-as'), name === '' ? undefined : say('boards.as', { name }));
       const join = el('btn-boards-join');
       join.dataset.text = name === '' ? 'boards.join' : 'boards.rename';
       put(join, say(name === '' ? 'boards.join' : 'boards.rename'));

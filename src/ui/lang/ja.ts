@@ -231,7 +231,6 @@ export const JA: Texts = {
   'boards.rename': '名前を変える',
   'boards.joining': '参加中…',
   'boards.joined': '{name} としてランキングに参加しています。',
-  'boards.as': 'ランキングでの名前：{name}',
   'boards.nameEmpty': '名前には文字か数字が1つ以上必要です。',
   'boards.nameLong': '名前は20文字までです。',
   'boards.nameCharacters': '名前に使えるのは文字・数字・スペースと . _ - だけです。',
