@@ -3,39 +3,22 @@
 // lets it reach: a player joins, sends a run and reads the board from the
 // page, with no violation.
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
 import { headersFor, rules, siteFiles } from '../../scripts/hosting';
-import { buildServer } from '../../scripts/build-server';
-import { loadSite } from '../../scripts/serve';
-import { app } from '../../server/app';
-import { openBoards } from '../../server/store/open';
-import { verifier, type Verifier } from '../../server/verify';
 import { holdCode, keyOf } from '../support/boards';
+import { serveBoards } from '../support/boards-site';
+import type { Site } from '../support/site';
 import { expect, test } from './fixtures';
 
 const DIST = resolve('dist');
-let dir: string;
-let server: FastifyInstance;
-let v: Verifier;
+let served: Site;
 let url: string;
 
 test.beforeAll(async () => {
-  const cache = resolve('node_modules/.cache/tolvane');
-  mkdirSync(cache, { recursive: true });
-  dir = mkdtempSync(`${cache}/e2e-server-`);
-  await buildServer(join(dir, 'build'));
-  const { boards } = await openBoards({ sqliteFile: join(dir, 'boards.sqlite') });
-  v = verifier(join(dir, 'build', 'verifier.js'), 1);
-  server = await app({ boards, verifier: v, site: await loadSite(DIST) });
-  url = `${await server.listen({ port: 0, host: '127.0.0.1' })}/`;
+  served = await serveBoards();
+  url = served.url;
 });
-test.afterAll(async () => {
-  await server.close();
-  await v.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+test.afterAll(() => served.stop());
 
 test('the page reaches the boards under its policy, and every file comes with its hosting headers', async ({ page, request }) => {
   await page.addInitScript(() => {

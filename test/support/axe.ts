@@ -65,8 +65,9 @@ const REVIEWED: Record<string, { reasons: string[]; only?: string[] }> = {
   // hint covers the page with a nearly opaque backdrop ('bgOverlap' and
   // 'elmPartiallyObscured' beneath it, 'elmPartiallyObscuring' for its own
   // line): what it covers stays in the page, since keys still reach the
-  // game under it, and is not read.
-  'color-contrast': { reasons: ['imgNode', 'bgOverlap', 'shortTextContent', 'nonBmp', 'elmPartiallyObscured', 'elmPartiallyObscuring'] },
+  // game under it, and is not read. The boards' name field before a name
+  // is typed holds no text whose contrast there is to judge ('emptyValue').
+  'color-contrast': { reasons: ['imgNode', 'bgOverlap', 'shortTextContent', 'nonBmp', 'elmPartiallyObscured', 'elmPartiallyObscuring', 'emptyValue'] },
   // The glyph buttons show symbols (❙❙ ◀ ▶ ▼ ▲), not words, and their names
   // are the words ("Pause", "Left"): there is no visible word for the name to
   // contain, which is what the rule asks a person to confirm. The Controls

@@ -1,7 +1,7 @@
 // The accessibility rules engine (axe-core) on every screen of the game, in
 // every engine, at a laptop's size and a phone's held sideways: the title,
-// How to play, Settings and its Controls, a run, pause, and game over without and with the
-// chart. Any violation fails, and so does anything the engine leaves for
+// How to play, Settings (with the online boards on too) and its Controls,
+// the boards' panel, a run, pause, and game over without and with the chart. Any violation fails, and so does anything the engine leaves for
 // review that test/support/axe.ts does not explain.
 
 import { expectAccessible } from '../../support/axe';
@@ -33,7 +33,18 @@ for (const [w, h] of SIZES) {
     await expectAccessible(tab, 'Controls');
     await tab.click('#btn-controls-back');
     await visible(tab, '#screen-settings');
+    await tab.click('#set-boards');
+    await visible(tab, '#boards-name');
+    await expectAccessible(tab, 'Settings with the boards on');
     await tab.click('#btn-set-back');
+
+    // The boards' panel, saying that this copy of the game is served without boards.
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-boards');
+    await visible(tab, '#screen-boards');
+    await until(tab, () => document.getElementById('boards-state')!.textContent !== '' && !document.getElementById('boards-state')!.textContent!.endsWith('…'));
+    await expectAccessible(tab, 'the boards');
+    await tab.click('#btn-boards-back');
 
     await visible(tab, '#screen-title');
     await tab.click('#btn-play');
