@@ -1,13 +1,15 @@
 // The online boards in every engine, the game served by the real boards'
 // server (on SQLite in a folder of its own, the probe in the page): the
 // player turns the boards on and joins, a run played is sent and its rank
-// shown on the over panel, and the board's top run is watched and raced.
+// shown on the over panel, and the board's top run is watched and raced;
+// the panel is steered by keys, by a controller and by touch.
 
 import { expectAccessible } from '../../support/axe';
 import { holdCode, keyOf } from '../../support/boards';
 import { serveBoards } from '../../support/boards-site';
-import type { Tab } from '../../support/engines';
-import { test as base, expect, game, open, press, stored, text, texts, until, visible, whenGame } from '../../support/play';
+import type { Key, Tab } from '../../support/engines';
+import { installPad, plug, tap } from '../../support/pad';
+import { test as base, centres, expect, game, open, press, stored, text, texts, until, visible, whenGame } from '../../support/play';
 import type { Site } from '../../support/site';
 import { number, words } from '../../support/texts';
 
@@ -101,4 +103,67 @@ test('a run is sent to the boards and its rank shown; the top run on the board i
   expect(await game(tab, (g) => g.ghost!.metres)).toBe(top);
   await press(tab, 'Escape');
   await visible(tab, '#screen-pause');
+});
+
+/** The focused control: its id, or for an entry's button, its list, row and what it starts. */
+const focused = (tab: Tab) =>
+  tab.run(() => {
+    const a = document.activeElement as HTMLElement;
+    return a.id || `${a.dataset.at} ${a.dataset.act}`;
+  });
+
+/** Moves the focus one step at a time until it is on `id`. */
+async function moveTo(tab: Tab, id: string, step: () => Promise<void>): Promise<void> {
+  for (let i = 0; i < 12 && (await focused(tab)) !== id; i++) await step();
+  expect(await focused(tab)).toBe(id);
+}
+
+const [A, START, DOWN] = [0, 9, 13];
+
+test('the boards’ panel is steered by keys, by a controller and by touch', async ({ tab, site }) => {
+  test.setTimeout(90_000);
+  await seed(site);
+  await open(tab, '{"boards":true}');
+  const key = (k: Key) => () => press(tab, k);
+
+  // Keys: down to Boards, in by Enter, the focus on Back; down through the tabs to the top run's Watch.
+  await moveTo(tab, 'btn-boards', key('ArrowDown'));
+  await press(tab, 'Enter');
+  await visible(tab, '#screen-boards');
+  expect(await focused(tab)).toBe('btn-boards-back');
+  await until(tab, () => document.querySelectorAll('#boards-top li').length > 0);
+  await moveTo(tab, 'boards-top:0 watch', key('ArrowDown'));
+  await press(tab, 'Enter');
+  await whenGame(tab, (g) => g.screen === 'playing' && g.replay !== undefined);
+  // Back ends a replay on the title.
+  await press(tab, 'Backspace');
+  await visible(tab, '#screen-title');
+
+  // A controller: down to Boards, in by A, down to the top run's Race, raced; Start pauses it.
+  await tab.run(installPad);
+  await plug(tab, true);
+  await moveTo(tab, 'btn-boards', () => tap(tab, DOWN));
+  await tap(tab, A);
+  await visible(tab, '#screen-boards');
+  await until(tab, () => document.querySelectorAll('#boards-top li').length > 0);
+  await moveTo(tab, 'boards-top:0 race', () => tap(tab, DOWN));
+  await tap(tab, A);
+  await whenGame(tab, (g) => g.screen === 'playing' && g.ghost !== undefined);
+  await tap(tab, START);
+  await visible(tab, '#screen-pause');
+  await plug(tab, false);
+
+  // Touch: the menu, Boards, and today's tab, each tapped.
+  const touchOn = async (css: string) => {
+    const [[x, y]] = (await centres(tab, [css])) as [[number, number]];
+    await tab.touch([{ down: [x, y] }, { wait: 30 }, { up: true }]);
+  };
+  await touchOn('#btn-p-menu');
+  await visible(tab, '#screen-title');
+  await touchOn('#btn-boards');
+  await visible(tab, '#screen-boards');
+  await touchOn('#tab-daily');
+  await until(tab, () => document.getElementById('tab-daily')!.getAttribute('aria-selected') === 'true');
+  await until(tab, () => document.getElementById('boards-state')!.textContent !== '' && !document.getElementById('boards-state')!.textContent!.endsWith('…'));
+  expect(await text(tab, '#boards-state')).toBe(words('boards.empty'));
 });

@@ -74,13 +74,14 @@ const stops = (place: Place): string[] =>
     if (w.kind === 'segment') return w.values.map((v) => `${w.id} ${words(w.text(v) as TextKey)}`);
     return w.values.map((l) => `${w.id} ${LANGUAGES[l].name}`);
   });
-/** The Settings panel from top to bottom: its places' rows, the Controls button after the control mode, the progress buttons and Back. */
+/** The Settings panel from top to bottom: its places' rows, the Controls button after the control mode, the online boards' switch (off), the progress buttons and Back. */
 const SETTINGS_TOUR = [
   ...stops('mode'),
   'btn-controls',
   ...stops('speed'),
   ...stops('sound'),
   ...stops('general'),
+  ...stops('boards'),
   'btn-export',
   'btn-import',
   'btn-reset',
