@@ -1,9 +1,10 @@
 // Every panel (the Controls panel with a binding waiting too, a run link's
-// panel, the over panel of a race), the HUD with its banners, the coach's
-// prompts and a replay's mark, the manual buttons, and the notes of a link
-// that cannot be replayed or a record that cannot be saved, in every
-// language, at a phone's landscape sizes: no text cut off, none overflowing
-// its box or its button.
+// panel, the over panel of a race, the boards' panel full of the longest
+// names), the HUD with its banners, the coach's prompts and a replay's mark,
+// the manual buttons, and the notes of a link that cannot be replayed, a
+// record that cannot be saved, the boards' name and Forget me and the over
+// panel's rank line, in every language, at a phone's landscape sizes: no
+// text cut off, none overflowing its box or its button.
 
 import type { Page } from '@playwright/test';
 import type { KeyBindings, PadBindings } from '../../src/platform/bindings';
@@ -82,6 +83,27 @@ const hold = (page: Page, held: boolean): Promise<void> =>
   page.evaluate((h) => void ((window as unknown as { __game: { screen: string } }).__game.screen = h ? 'paused' : 'playing'), held);
 
 const keysOf = (prefix: string): TextKey[] => (Object.keys(TEXTS) as TextKey[]).filter((k) => k.startsWith(prefix));
+
+/** The widest names the boards keep: twenty of the widest letters, Latin and CJK, and a long name of several words. */
+const NAMES = ['W'.repeat(20), '鬱'.repeat(20), 'Maximilian Müller-Lü'];
+const entryOf = (rank: number, me = false) => ({ rank, name: NAMES[rank % NAMES.length]!, metres: 123456, code: AUTO_RUN.code, ...(me ? { me } : {}) });
+
+/** Answers the game's requests to the boards as a full board would, with the widest names and numbers. */
+async function fullBoards(page: Page): Promise<void> {
+  await page.route('**/api/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const json = (body: unknown) => route.fulfill({ json: body, headers: { 'cache-control': 'no-store' } });
+    if (path.endsWith('/me'))
+      return json({ board: 'classic', rank: 123456, of: 234567, metres: 123456, around: [...Array(11)].map((_, i) => entryOf(123451 + i, i === 5)) });
+    if (path.includes('/boards/')) return json({ board: 'classic', of: 234567, top: [...Array(50)].map((_, i) => entryOf(i + 1)) });
+    if (path.endsWith('/runs')) return json({ board: 'classic', rank: 123456, of: 234567, metres: 12345, best: false });
+    return json({ name: NAMES[0] });
+  });
+}
+/** Every line the over panel's rank line says, with numbers as wide as a board's get. */
+const rankLines = (lang: Lang): string[] => keysOf('rank.').map((k) => words(k, { rank: 123456, of: 234567, metres: 12345, day: 123 }, lang));
+/** Every line the boards say in Settings and on their panel. */
+const BOARD_NOTES = keysOf('boards.').filter((k) => !['boards.rank', 'boards.metres', 'boards.me', 'boards.watchOf', 'boards.raceOf'].includes(k));
 const REFUSALS = keysOf('refused.');
 const COACH = keysOf('coach.');
 const CAUSES = keysOf('plain.').map((k) => [k, k.replace('plain.', 'cause.') as TextKey] as const);
@@ -105,7 +127,9 @@ test.describe('every language fits', () => {
         right: ['ControlLeft', 'KeyD'],
       };
       const pad: PadBindings = { jump: 12, slide: 13, pause: 20, left: 14, right: 15 };
-      await open(page, JSON.stringify({ lang, best: 12345.6, totalOrbs: 98765, recent, controls: 'manual', keys, pad }));
+      await fullBoards(page);
+      const boards = { boards: true, boardsKey: '0'.repeat(31) + '1', boardsName: NAMES[1] };
+      await open(page, JSON.stringify({ lang, best: 12345.6, totalOrbs: 98765, recent, controls: 'manual', keys, pad, ...boards }));
       for (const [w, h] of SIZES) {
         const at = `${lang} at ${w}×${h}`;
         await page.setViewportSize({ width: w, height: h });
@@ -121,6 +145,15 @@ test.describe('every language fits', () => {
         await page.click('#btn-settings');
         await expect(page.locator('#lbl-ghost')).toHaveText(words('settings.ghost', {}, lang));
         await check(page, '#screen-settings', `settings, ${at}`);
+        // The boards' name, Forget me and its confirm step, with each line they say.
+        await show(page, 'boards-confirm');
+        for (const k of BOARD_NOTES) {
+          await show(page, 'boards-note', words(k, { name: NAMES[0]!, of: 234567, rank: 123456, metres: 123456 }, lang));
+          await check(page, '#screen-settings', `settings saying "${k}", ${at}`);
+        }
+        await page.evaluate(
+          () => void ((document.getElementById('boards-confirm')!.hidden = true), (document.getElementById('boards-note')!.textContent = '')),
+        );
         await page.click('#btn-controls');
         await expect(page.locator('#bind-key-pause')).toHaveText(words('key.AltRight', {}, lang));
         await expect(page.locator('#bind-pad-pause')).toHaveText(words('pad.other', { n: 20 }, lang));
@@ -137,6 +170,20 @@ test.describe('every language fits', () => {
         }
         await page.click('#btn-controls-back');
         await page.click('#btn-set-back');
+
+        // The boards' panel, both tabs, full of the widest names, and each line it says over them.
+        await page.click('#btn-boards');
+        for (const tab of ['#tab-classic', '#tab-daily']) {
+          await page.click(tab);
+          await expect(page.locator('#boards-top li')).toHaveCount(50);
+          await expect(page.locator('#boards-around li')).toHaveCount(11);
+          await check(page, '#screen-boards', `boards' ${tab}, ${at}`);
+        }
+        for (const k of BOARD_NOTES) {
+          await show(page, 'boards-state', words(k, { name: NAMES[0]!, of: 234567, rank: 123456, metres: 123456 }, lang));
+          await check(page, '#screen-boards', `boards saying "${k}", ${at}`);
+        }
+        await page.click('#btn-boards-back');
 
         await page.click('#btn-play');
         await page.keyboard.press('Escape');
@@ -205,7 +252,7 @@ test.describe('every language fits', () => {
         await expect(page.locator('#over-note')).toHaveText(words('over.beaten', { m: MANUAL_RUN.metres - dist }, lang));
         await expect(page.locator('#over-cause')).toHaveText(words('plain.shadow', {}, lang));
         await check(page, '#screen-over', `race over, ${at}`);
-        // Each cause, plain and poetic, beside each note and the unsaved line.
+        // Each cause, plain and poetic, beside each note and the unsaved line; then each rank line beside the longest.
         await show(page, 'over-unsaved');
         for (const [plain, poem] of CAUSES) {
           await show(page, 'over-cause', words(plain, {}, lang));
@@ -214,6 +261,10 @@ test.describe('every language fits', () => {
             await show(page, 'over-note', n);
             await check(page, '#screen-over', `over panel with "${plain}" and "${n}", ${at}`);
           }
+        }
+        for (const r of rankLines(lang)) {
+          await show(page, 'over-rank', r);
+          await check(page, '#screen-over', `over panel with "${r}", ${at}`);
         }
       }
     });
