@@ -52,6 +52,9 @@ export class Online {
   private readonly listeners: ((code: string, o: Outcome) => void)[] = [];
   private scheduled = false;
   private sending = false;
+  /** The wait under way after a failure, by its number; a newer number, or none, lets it go. */
+  private waits = 0;
+  private waiting = false;
   private failures = 0;
   /** Not before this moment (the page's clock, ms) after a failure. */
   private due = 0;
@@ -64,8 +67,11 @@ export class Online {
 
   /** Starts sending what waits, and sends again whenever the page comes back online. */
   start(): void {
+    // Back online, what waited goes at once: a wait after a failure while offline is let go.
     this.reach.whenOnline(() => {
       this.due = 0;
+      this.waits++;
+      this.waiting = false;
       this.kick();
     });
     this.kick();
@@ -103,15 +109,24 @@ export class Online {
 
   /** Sends what waits, after the frame: at once, or once a failure's wait is over. */
   kick(): void {
-    if (this.scheduled || this.sending || !this.joined() || !this.store.data.outbox?.waiting.length) return;
+    if (this.scheduled || this.sending || this.waiting || !this.joined() || !this.store.data.outbox?.waiting.length) return;
     const wait = this.due - this.now();
+    if (wait > 0) {
+      const n = ++this.waits;
+      this.waiting = true;
+      this.reach.after(() => {
+        if (n !== this.waits) return;
+        this.waiting = false;
+        this.due = 0;
+        this.kick();
+      }, wait);
+      return;
+    }
     this.scheduled = true;
-    const go = (): void => {
+    this.reach.idle(() => {
       this.scheduled = false;
       void this.pass();
-    };
-    if (wait > 0) this.reach.after(() => this.reach.idle(go), wait);
-    else this.reach.idle(go);
+    });
   }
 
   /** Joins the boards under the name typed (checked by the boards' rule first), or takes a new name; the first time, the player's bests go too. */
@@ -169,7 +184,9 @@ export class Online {
     } finally {
       this.sending = false;
     }
+    // A run recorded while the last answer was on its way goes too.
     if (failed) this.failed(failed.after);
+    else if (this.reach.online()) this.kick();
   }
 
   /** After a failure: the Retry-After the boards gave, else the backoff (with some spread, so that copies that failed together do not come back together). */

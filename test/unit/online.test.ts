@@ -170,6 +170,21 @@ describe('the outbox sent', () => {
     expect([f.sent(), outbox()?.waiting]).toEqual([[A], []]);
   });
 
+  it('back online, lets the wait after a failed request go: the run goes at once, and once', async () => {
+    store = await joinedStore([A]);
+    const f = fakeApi({ send: [{ ok: false, kind: 'offline' }] });
+    const page = fakeReach(f.api);
+    new Online(store, page.reach, () => 0).start();
+    await settled();
+    expect(page.timers.map((t) => t.ms)).toEqual([2000]);
+    page.comeBack();
+    await settled();
+    expect([f.sent(), outbox()?.waiting]).toEqual([[A, A], []]);
+    page.timers[0]!.f();
+    await settled();
+    expect(f.sent()).toEqual([A, A]);
+  });
+
   it('joins again under the kept name when the boards no longer know the key, once a pass', async () => {
     store = await joinedStore([A]);
     const f = fakeApi({ send: [refused('player', 404), refused('player', 404), refused('player', 404)] });
