@@ -84,6 +84,8 @@ const hold = (page: Page, held: boolean): Promise<void> =>
 
 const keysOf = (prefix: string): TextKey[] => (Object.keys(TEXTS) as TextKey[]).filter((k) => k.startsWith(prefix));
 
+const REFUSALS = keysOf('refused.');
+
 /** The widest names the boards keep: twenty of the widest letters, Latin and CJK, and a long name of several words. */
 const NAMES = ['W'.repeat(20), '鬱'.repeat(20), 'Maximilian Müller-Lü'];
 const entryOf = (rank: number, me = false) => ({ rank, name: NAMES[rank % NAMES.length]!, metres: 123456, code: AUTO_RUN.code, ...(me ? { me } : {}) });
@@ -102,9 +104,19 @@ async function fullBoards(page: Page): Promise<void> {
 }
 /** Every line the over panel's rank line says, with numbers as wide as a board's get. */
 const rankLines = (lang: Lang): string[] => keysOf('rank.').map((k) => words(k, { rank: 123456, of: 234567, metres: 12345, day: 123 }, lang));
-/** Every line the boards say in Settings and on their panel. */
-const BOARD_NOTES = keysOf('boards.').filter((k) => !['boards.rank', 'boards.metres', 'boards.me', 'boards.watchOf', 'boards.raceOf'].includes(k));
-const REFUSALS = keysOf('refused.');
+/** What the boards can't do, said in Settings and on their panel alike. */
+const TROUBLES = ['boards.offline', 'boards.busy', 'boards.absent', 'boards.refused'] as const;
+/** Every line the boards say in Settings, and on their panel (a run that cannot be replayed with its reason). */
+const SETTINGS_NOTES = (
+  ['boards.joining', 'boards.joined', 'boards.nameEmpty', 'boards.nameLong', 'boards.nameCharacters', 'boards.forgotten', ...TROUBLES] as const
+).map((k) => (lang: Lang) => words(k, { name: NAMES[0]! }, lang));
+const PANEL_NOTES = [
+  ...(['boards.loading', 'boards.empty', 'boards.players', 'boards.you', 'boards.unjoined', 'boards.none', ...TROUBLES] as const).map(
+    (k) => (lang: Lang) => words(k, { of: 234567, rank: 123456, metres: 123456 }, lang),
+  ),
+  ...REFUSALS.map((r) => (lang: Lang) => `${words('boards.damaged', {}, lang)} ${words(r, {}, lang)}`),
+];
+
 const COACH = keysOf('coach.');
 const CAUSES = keysOf('plain.').map((k) => [k, k.replace('plain.', 'cause.') as TextKey] as const);
 /** Every line the over panel tells of a race or a replay, with numbers as wide as a run's get. */
@@ -147,9 +159,9 @@ test.describe('every language fits', () => {
         await check(page, '#screen-settings', `settings, ${at}`);
         // The boards' name, Forget me and its confirm step, with each line they say.
         await show(page, 'boards-confirm');
-        for (const k of BOARD_NOTES) {
-          await show(page, 'boards-note', words(k, { name: NAMES[0]!, of: 234567, rank: 123456, metres: 123456 }, lang));
-          await check(page, '#screen-settings', `settings saying "${k}", ${at}`);
+        for (const said of SETTINGS_NOTES.map((n) => n(lang))) {
+          await show(page, 'boards-note', said);
+          await check(page, '#screen-settings', `settings saying "${said}", ${at}`);
         }
         await page.evaluate(
           () => void ((document.getElementById('boards-confirm')!.hidden = true), (document.getElementById('boards-note')!.textContent = '')),
@@ -179,9 +191,9 @@ test.describe('every language fits', () => {
           await expect(page.locator('#boards-around li')).toHaveCount(11);
           await check(page, '#screen-boards', `boards' ${tab}, ${at}`);
         }
-        for (const k of BOARD_NOTES) {
-          await show(page, 'boards-state', words(k, { name: NAMES[0]!, of: 234567, rank: 123456, metres: 123456 }, lang));
-          await check(page, '#screen-boards', `boards saying "${k}", ${at}`);
+        for (const said of PANEL_NOTES.map((n) => n(lang))) {
+          await show(page, 'boards-state', said);
+          await check(page, '#screen-boards', `boards saying "${said}", ${at}`);
         }
         await page.click('#btn-boards-back');
 

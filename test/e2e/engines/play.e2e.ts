@@ -37,10 +37,12 @@ test.describe('in every engine', () => {
       words('title.how'),
       words('title.settings'),
       words('title.daily'),
+      words('title.boards'),
       words('title.watchBest'),
     ]);
-    // No best run yet, so nothing to watch.
+    // No best run yet, so nothing to watch; the online boards are off until the player turns them on.
     expect(await shown(tab, '#btn-watch-best')).toBe(false);
+    expect(await shown(tab, '#btn-boards')).toBe(false);
     expect(await shown(tab, '#hud')).toBe(false);
 
     await tab.click('#btn-how');
@@ -71,6 +73,7 @@ test.describe('in every engine', () => {
           'settings.ghost',
           'settings.lang',
           'settings.quality',
+          'settings.boards',
         ] as const
       ).map((k) => words(k)),
     );
