@@ -13,9 +13,11 @@ import { Choices } from './choices';
 import { whenIdle } from './idle';
 import type { Member } from './members';
 import { newName } from './devices';
-import { boardOf, countsOwn, heldDays, takenElsewhere, takenInto, today, type Board } from './progress';
+import { metBy } from './goals';
+import { boardOf, countsOwn, heldDays, takenElsewhere, takenInto, today, type Board, type Progress } from './progress';
 import { lay, recordOf, textOf, type DataOf, type Read, type Refusal, type ValuesOf } from './record';
 import { SETTINGS, type AnySetting } from './settings';
+import { countsOf, noFacts, type Run, type RunFacts } from './tally';
 
 export { LARGEST_IMPORT, type Refusal, type ValuesOf } from './record';
 
@@ -91,20 +93,28 @@ export class Store<S extends Record<string, AnySetting>> {
 
   /**
    * Counts a finished run played at `speed` percent on the course of `day`
-   * (the classic course without one), with its run code; its write follows
-   * the frame (whether it beat the best of its speed or day is `newBest`
-   * once written).
+   * (the classic course without one), with its run code and what else it
+   * reported (`facts`), and gives the goals it met; its write follows the
+   * frame (whether it beat the best of its speed or day is `newBest` once
+   * written).
    */
-  record(dist: number, orbs: number, speed = 100, code = '', day?: number): void {
-    const board = boardOf(speed, day, this.host.today());
+  record(dist: number, orbs: number, speed = 100, code = '', day?: number, facts: RunFacts = noFacts()): string[] {
+    const today = this.host.today();
+    const board = boardOf(speed, day, today);
     this.told = { dist, board, before: board?.of(this.owed) ?? 0 };
-    this.owe({ ...board?.change(dist, code), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<DataOf<S>>);
-    if (this.pending) return;
-    this.pending = true;
-    // A page closed before the write still counts its run.
-    this.unleave ??= this.backend.leaving(() => this.writeNow());
-    // After the frame in hand, when the page is idle or soon after.
-    whenIdle(() => void this.flush(), 250);
+    const best = board?.of(this.data) ?? 0;
+    const run: Run = { ...facts, metres: Math.trunc(dist), orbs, day, beat: best > 0 && dist > best };
+    const change = { ...board?.change(dist, code), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [run.metres], lastRun: code, ...countsOf(run) };
+    const goals = metBy(this.data, change, run, today);
+    this.owe({ ...change, ...goals } as Partial<DataOf<S>>);
+    this.later();
+    return goals.goals;
+  }
+
+  /** Keeps a change to the progress the player chose (a look bought, a look worn), and writes it at once. */
+  keep(change: Partial<Progress>): void {
+    this.owe(change as Partial<DataOf<S>>);
+    this.write();
   }
 
   /** Retires one of the coach's prompts for good, and writes it at once. */
@@ -196,6 +206,16 @@ export class Store<S extends Record<string, AnySetting>> {
     this.unleave?.();
     this.unwatch = this.unleave = undefined;
     this.followers.length = 0;
+  }
+
+  /** The run owed is written after the frame, and before the page goes. */
+  private later(): void {
+    if (this.pending) return;
+    this.pending = true;
+    // A page closed before the write still counts its run.
+    this.unleave ??= this.backend.leaving(() => this.writeNow());
+    // After the frame in hand, when the page is idle or soon after.
+    whenIdle(() => void this.flush(), 250);
   }
 
   /** A record read with the owed changes laid over it, and no more daily bests than it holds by today. */

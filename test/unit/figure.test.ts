@@ -257,11 +257,11 @@ describe('the ghost and the marker of a pursuer out of view', () => {
     expect(r.paints).toHaveLength(one + 1);
     expect(styles(r.paints.slice(0, one))).toEqual(new Set(['0.42,source-over,#000']));
     const rim = r.paints[one] as Paint;
-    expect([rim.kind, rim.state.globalAlpha, rim.rect]).toEqual(['drawImage', 0.75, [440, 478, 130, 134]]);
+    expect([rim.kind, rim.state.globalAlpha, rim.rect]).toEqual(['drawImage', 0.75, [428, 458, 142, 154]]);
     // On the side canvas, at 2 pixels a unit: the figure four times in light, then its own shape cut out.
     const side = view.made[0] as FakeCanvas;
     expect(rim.image).toBe(side);
-    expect([side.width, side.height]).toEqual([260, 268]);
+    expect([side.width, side.height]).toEqual([284, 308]);
     const drawn = side.ctx.paints;
     expect(drawn).toHaveLength(5 * one);
     expect(styles(drawn.slice(0, 4 * one))).toEqual(new Set(['1,source-over,light']));
