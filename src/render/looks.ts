@@ -48,18 +48,23 @@ function disc(c: Ctx, x: number, y: number, r: number): void {
   c.arc(x, y, r, 0, DISC_END);
 }
 
-/** A scarf that trails from the neck and lifts in the air. */
+/** A scarf that trails from the neck in a wave and lifts in the air. */
 const scarf: LookPainter = (c, b, pose) => {
   const n = neckOf(b);
   const air = pose.airBlend ?? 0;
   const w = flutter(pose, 0);
-  const ex = n.x - 38 - 3 * w;
-  const ey = n.y + 12 - 16 * air + 5 * flutter(pose, 1.3);
+  const v = flutter(pose, 1.3);
+  const ex = n.x - 52 - 3 * w;
+  const ey = n.y + 8 - 18 * air + 6 * v;
+  const ax = n.x - 16;
+  const ay = n.y - 8 + 4 * w;
+  const bx = n.x - 34;
+  const by = n.y + 10 - 8 * air - 5 * v;
   c.beginPath();
   c.moveTo(n.x + 3, n.y - 4);
-  c.quadraticCurveTo(n.x - 18, n.y - 6 + 3 * w, ex, ey);
-  c.lineTo(ex - 3, ey + 7);
-  c.quadraticCurveTo(n.x - 16, n.y + 6 + 2 * w, n.x + 2, n.y + 5);
+  c.bezierCurveTo(ax, ay, bx, by, ex, ey);
+  c.lineTo(ex - 2, ey + 7);
+  c.bezierCurveTo(bx + 2, by + 8, ax + 2, ay + 9, n.x + 2, n.y + 5);
   c.fill();
 };
 
