@@ -13,11 +13,10 @@ import { Choices } from './choices';
 import { whenIdle } from './idle';
 import type { Member } from './members';
 import { newName } from './devices';
-import { metBy } from './goals';
 import { boardOf, countsOwn, heldDays, takenElsewhere, takenInto, today, type Board, type Progress } from './progress';
 import { lay, recordOf, textOf, type DataOf, type Read, type Refusal, type ValuesOf } from './record';
 import { SETTINGS, type AnySetting } from './settings';
-import { countsOf, noFacts, type Run, type RunFacts } from './tally';
+import { noFacts, runChange, type RunFacts } from './tally';
 
 export { LARGEST_IMPORT, type Refusal, type ValuesOf } from './record';
 
@@ -57,6 +56,8 @@ export class Store<S extends Record<string, AnySetting>> {
   unsaved = false;
   /** The run last recorded beat the best distance stored anywhere, and its write got through. */
   newBest = false;
+  /** The known members the record last read held with a value this version cannot read: kept as they stood, so no change to one is kept. */
+  unread: ReadonlySet<string> = new Set();
 
   private readonly schema: ReturnType<typeof recordOf<S>>;
   private readonly choices = new Choices();
@@ -87,6 +88,7 @@ export class Store<S extends Record<string, AnySetting>> {
     if (r?.json) {
       this.data = this.laid(r);
       this.carried = this.carriedOf(r);
+      this.unread = r.unread;
     }
     return this.data;
   }
@@ -102,13 +104,17 @@ export class Store<S extends Record<string, AnySetting>> {
     const today = this.host.today();
     const board = boardOf(speed, day, today);
     this.told = { dist, board, before: board?.of(this.owed) ?? 0 };
-    const best = board?.of(this.data) ?? 0;
-    const run: Run = { ...facts, metres: Math.trunc(dist), orbs, day, beat: best > 0 && dist > best };
-    const change = { ...board?.change(dist, code), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [run.metres], lastRun: code, ...countsOf(run) };
-    const goals = metBy(this.data, change, run, today);
-    this.owe({ ...change, ...goals } as Partial<DataOf<S>>);
-    this.later();
-    return goals.goals;
+    // Goals this version cannot read are another's to keep: a run meets none over them.
+    const change = runChange(this.data, { dist, orbs, code, day, board, facts }, today, !this.unread.has('goals'));
+    this.owe(change as Partial<DataOf<S>>);
+    if (!this.pending) {
+      this.pending = true;
+      // A page closed before the write still counts its run.
+      this.unleave ??= this.backend.leaving(() => this.writeNow());
+      // After the frame in hand, when the page is idle or soon after.
+      whenIdle(() => void this.flush(), 250);
+    }
+    return change.goals ?? [];
   }
 
   /** Keeps a change to the progress the player chose (a look bought, a look worn), and writes it at once. */
@@ -208,16 +214,6 @@ export class Store<S extends Record<string, AnySetting>> {
     this.followers.length = 0;
   }
 
-  /** The run owed is written after the frame, and before the page goes. */
-  private later(): void {
-    if (this.pending) return;
-    this.pending = true;
-    // A page closed before the write still counts its run.
-    this.unleave ??= this.backend.leaving(() => this.writeNow());
-    // After the frame in hand, when the page is idle or soon after.
-    whenIdle(() => void this.flush(), 250);
-  }
-
   /** A record read with the owed changes laid over it, and no more daily bests than it holds by today. */
   private laid(r: Read<DataOf<S>>): DataOf<S> {
     const d = lay(r.data, this.owed);
@@ -238,6 +234,7 @@ export class Store<S extends Record<string, AnySetting>> {
   private forget(): void {
     this.data = { ...this.DEFAULTS };
     this.carried = new Map();
+    this.unread = new Set();
     this.owed = {};
     this.unsaved = this.newBest = this.pending = false;
     this.told = undefined;
@@ -303,6 +300,7 @@ export class Store<S extends Record<string, AnySetting>> {
     this.choices.writing(r, Object.keys(this.owed).filter(this.schema.isSetting));
     this.data = this.laid(r);
     this.carried = this.carriedOf(r);
+    this.unread = r.unread;
     return this.put(this.schema.mine(r, this.owed, this.data), this.foreign(r));
   }
 

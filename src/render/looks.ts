@@ -171,7 +171,7 @@ const antlers: LookPainter = (c, b) => {
 
 /** How many sparks trail the feet, and how far back and up one drifts before it is gone. */
 const SPARKS = 6;
-const DRIFT = { x: 54, y: 24 };
+const DRIFT = { x: 50, y: 24 };
 
 /** Sparks struck from the footsteps, drifting back and up as they fade, in the light. */
 const sparks: LookPainter = (c, b, pose, col) => {

@@ -40,9 +40,15 @@ function progressText(got: number, n: number): string {
 
 export const goalText = (name: GoalName): string => say(`goal.${name}`, { n: GOALS[name].target });
 
+/** One line in a list of goals, in place of the goals. */
+function line(list: HTMLElement, text: string): void {
+  list.replaceChildren(Object.assign(document.createElement('li'), { className: 'goal-text', textContent: text }));
+}
+
 /** Lists the open goals in `list`, each with how far `progress` says it has gone; every goal met, a line that says so. */
 function fill(list: HTMLElement, d: ProgressData, progress: (name: GoalName) => number): void {
   const open = openGoals(d);
+  if (open.length === 0) return line(list, say('goals.allMet'));
   list.replaceChildren(
     ...open.map((name) => {
       const li = document.createElement('li');
@@ -52,7 +58,6 @@ function fill(list: HTMLElement, d: ProgressData, progress: (name: GoalName) => 
       return li;
     }),
   );
-  if (open.length === 0) list.append(Object.assign(document.createElement('li'), { className: 'goal-text', textContent: say('goals.allMet') }));
 }
 
 export function goalsShown(): GoalsShown {
@@ -76,10 +81,12 @@ export function goalsShown(): GoalsShown {
     title() {
       const d = store.data;
       el('title-rank').textContent = say('goals.rank', { rank: rankOf(d) });
-      fill(el('title-goals'), d, (name) => progressOf(name, d, today()));
+      if (store.unread.has('goals')) line(el('title-goals'), say('goals.kept'));
+      else fill(el('title-goals'), d, (name) => progressOf(name, d, today()));
     },
     pause(game) {
       const d = store.data;
+      if (store.unread.has('goals')) return line(el('pause-goals'), say('goals.kept'));
       // A replay counts for nothing: its goals stand as the record has them.
       if (game.replay) return fill(el('pause-goals'), d, (name) => progressOf(name, d, today()));
       const run = runNow(game);

@@ -34,6 +34,9 @@ const PLAIN = 'plain';
 
 const nameOf = (look: LookName | undefined): string => say(look ? `look.${look}` : 'looks.plain');
 
+/** Looks another version stored, which this one cannot read: kept as they stood, so none is bought or worn here. */
+const kept = (): boolean => store.unread.has('looks') || store.unread.has('wear');
+
 /** What a look's button says under its name. */
 function stateOf(look: LookName, offer: Offer, asking: boolean): string {
   const { price, rank } = LOOKS[look];
@@ -95,6 +98,7 @@ export function looksPanel(look: Look, paint: PreviewPainter, calm: () => boolea
 
   function press(name: LookName | undefined): void {
     const d = store.data;
+    if (kept()) return void (said.textContent = say('looks.kept'));
     const offer = name ? offerOf(d, name) : 'owned';
     const buys = offer === 'buy' && asking === name;
     asking = offer === 'buy' && !buys ? name : undefined;
@@ -116,7 +120,7 @@ export function looksPanel(look: Look, paint: PreviewPainter, calm: () => boolea
   return {
     open() {
       asking = undefined;
-      said.textContent = '';
+      said.textContent = kept() ? say('looks.kept') : '';
       const ratio = Math.min(3, window.devicePixelRatio || 1);
       for (const { cv } of buttons) cv.width = cv.height = Math.round(PREVIEW * ratio);
       refresh();

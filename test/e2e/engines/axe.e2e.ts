@@ -1,7 +1,7 @@
 // The accessibility rules engine (axe-core) on every screen of the game, in
 // every engine, at a laptop's size and a phone's held sideways: the title,
-// How to play, Settings and its Controls, a run, pause, and game over without and with the
-// chart. Any violation fails, and so does anything the engine leaves for
+// How to play, Settings and its Controls, Looks, Your runs, a run, pause, and
+// game over without and with the chart. Any violation fails, and so does anything the engine leaves for
 // review that test/support/axe.ts does not explain.
 
 import { expectAccessible } from '../../support/axe';
@@ -34,6 +34,16 @@ for (const [w, h] of SIZES) {
     await tab.click('#btn-controls-back');
     await visible(tab, '#screen-settings');
     await tab.click('#btn-set-back');
+
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-looks');
+    await visible(tab, '#screen-looks');
+    await expectAccessible(tab, 'Looks');
+    await tab.click('#btn-looks-back');
+    await tab.click('#btn-stats');
+    await visible(tab, '#screen-stats');
+    await expectAccessible(tab, 'Your runs');
+    await tab.click('#btn-stats-back');
 
     await visible(tab, '#screen-title');
     await tab.click('#btn-play');
