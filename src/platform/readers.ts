@@ -55,9 +55,11 @@ export function wholesByName(v: unknown): Record<string, number> | undefined {
   return out;
 }
 
-/** A look bought keeps the price it was bought at: the record's, where both bought it. */
+/** A look bought keeps the price it was bought at: the record's, where both bought it; the record's first, in their order. */
 export function boughtOf(a: Readonly<Record<string, number>>, b: Readonly<Record<string, number>> = {}): Record<string, number> {
-  return Object.assign(Object.create(null) as Record<string, number>, b, a);
+  const out = Object.assign(Object.create(null) as Record<string, number>, a);
+  for (const [k, n] of Object.entries(b)) if (!Object.hasOwn(out, k)) out[k] = n;
+  return out;
 }
 
 /**
