@@ -279,7 +279,7 @@ const GHOST_EDGE: readonly [number, number][] = [
   [0, 1.5],
 ];
 /** The box a figure is drawn in, from its feet, in world units: wide enough for a stride, a slide, what it wears and the edge. */
-export const GHOST_BOX = { x: -104, y: -150, w: 178, h: 162 };
+export const GHOST_BOX = { x: -104, y: -156, w: 178, h: 168 };
 const GHOST_DARK = 0.42;
 const GHOST_LIGHT = 0.75;
 

@@ -56,15 +56,15 @@ const scarf: LookPainter = (c, b, pose) => {
   const v = flutter(pose, 1.3);
   const ex = n.x - 52 - 3 * w;
   const ey = n.y + 8 - 18 * air + 6 * v;
-  const ax = n.x - 16;
-  const ay = n.y - 8 + 4 * w;
-  const bx = n.x - 34;
-  const by = n.y + 10 - 8 * air - 5 * v;
+  // Its upper edge in two bows, the second against the first: the wave.
+  const mx = n.x - 26;
+  const my = n.y + 1 - 8 * air + 2 * w;
   c.beginPath();
   c.moveTo(n.x + 3, n.y - 4);
-  c.bezierCurveTo(ax, ay, bx, by, ex, ey);
+  c.quadraticCurveTo(n.x - 12, n.y - 9 + 4 * w, mx, my);
+  c.quadraticCurveTo(n.x - 40, n.y + 10 - 8 * air - 5 * v, ex, ey);
   c.lineTo(ex - 2, ey + 7);
-  c.bezierCurveTo(bx + 2, by + 8, ax + 2, ay + 9, n.x + 2, n.y + 5);
+  c.quadraticCurveTo(n.x - 24, n.y + 12 - 6 * air, n.x + 2, n.y + 5);
   c.fill();
 };
 
@@ -93,27 +93,33 @@ const tail: LookPainter = (c, b, pose) => {
   c.fill();
 };
 
-/** A lantern hung from the near hand, swinging behind the stride, its flame in the light. */
+/** A lantern hung from the near hand, swinging behind the stride, its glow and its window in the light. */
 const lantern: LookPainter = (c, b, pose, col) => {
   const hand = b.hands[1];
   const a = 0.5 * sin((pose.phase ?? 0) - 1.2) + 0.5 * (pose.airBlend ?? 0) + 0.12 * flutter(pose, 0.9);
   const lx = hand.x - 12 * sin(a);
   const ly = hand.y + 12 * Math.cos(a);
-  c.lineWidth = 1.5;
-  c.beginPath();
-  c.moveTo(hand.x, hand.y);
-  c.lineTo(lx, ly);
-  c.stroke();
-  c.fillStyle = pose.light ?? col;
+  const light = pose.light ?? col;
+  c.fillStyle = light;
   const alpha = c.globalAlpha;
   c.globalAlpha = alpha * 0.22;
   c.beginPath();
   disc(c, lx, ly + 7, 13);
   c.fill();
   c.globalAlpha = alpha;
+  // The cord and the lantern's body as one shape.
   c.fillStyle = col;
-  c.fillRect(lx - 5, ly, 10, 13);
-  c.fillStyle = pose.light ?? col;
+  c.beginPath();
+  c.moveTo(hand.x - 0.8, hand.y);
+  c.lineTo(hand.x + 0.8, hand.y);
+  c.lineTo(lx + 0.8, ly);
+  c.lineTo(lx + 5, ly);
+  c.lineTo(lx + 5, ly + 13);
+  c.lineTo(lx - 5, ly + 13);
+  c.lineTo(lx - 5, ly);
+  c.lineTo(lx - 0.8, ly);
+  c.fill();
+  c.fillStyle = light;
   c.fillRect(lx - 2.5, ly + 3, 5, 7);
   c.fillStyle = col;
 };
@@ -134,7 +140,7 @@ const cape: LookPainter = (c, b, pose) => {
   c.fill();
 };
 
-/** A paper mask over the face, with two dark eyes. */
+/** A paper mask over the face, with two dark slits for eyes. */
 const mask: LookPainter = (c, b, _pose, col) => {
   const h = b.head;
   // On its back in a slide the face looks up; running, forward.
@@ -142,38 +148,49 @@ const mask: LookPainter = (c, b, _pose, col) => {
   const fy = b.slide ? h.y - 4 : h.y - 1;
   c.fillStyle = PAPER;
   c.beginPath();
-  c.ellipse(fx, fy, 8.5, 10, b.slide ? Math.PI / 2 : 0.15, 0, DISC_END);
+  disc(c, fx, fy, 9.5);
   c.fill();
   c.fillStyle = col;
   c.beginPath();
-  disc(c, fx - (b.slide ? 3 : 1), fy - (b.slide ? 0 : 3), 1.8);
-  disc(c, fx + (b.slide ? 3 : 5), fy - (b.slide ? 0 : 2), 1.6);
+  c.rect(fx - (b.slide ? 4.5 : 2.5), fy - (b.slide ? 1 : 4), 3, 1.8);
+  c.rect(fx + (b.slide ? 1.5 : 3.5), fy - (b.slide ? 1 : 3.5), 3, 1.8);
   c.fill();
 };
 
-/** Two branching antlers on the head. */
+/** One antler as the outline of its beam and tines, from its root, leaning back; the one in front is mirrored and narrower. */
+const ANTLER: readonly (readonly [number, number])[] = [
+  [-2.4, 0],
+  [-6.4, -11.5],
+  [-14.5, -15.2],
+  [-14, -18.6],
+  [-7.2, -15.8],
+  [-8.6, -19.5],
+  [-3.6, -28],
+  [-0.6, -26.8],
+  [-5, -18.4],
+  [-2.4, -13],
+  [2.4, 0],
+];
+
+/** Two branching antlers on the head, filled as one shape. */
 const antlers: LookPainter = (c, b) => {
   const { x, y } = b.head;
-  c.lineWidth = 3.5;
   c.beginPath();
-  c.moveTo(x - 4, y - 10);
-  c.lineTo(x - 12, y - 31);
-  c.moveTo(x - 8, y - 21);
-  c.lineTo(x - 19, y - 26);
-  c.moveTo(x - 10, y - 26);
-  c.lineTo(x - 4, y - 36);
-  c.moveTo(x + 3, y - 11);
-  c.lineTo(x + 6, y - 33);
-  c.moveTo(x + 5, y - 24);
-  c.lineTo(x + 14, y - 30);
-  c.stroke();
+  for (const [rx, k] of [
+    [x - 3, 1],
+    [x + 4, -0.55],
+  ] as const) {
+    const ry = y - 9;
+    ANTLER.forEach(([dx, dy], i) => (i === 0 ? c.moveTo(rx + k * dx, ry + dy * 1.15) : c.lineTo(rx + k * dx, ry + dy * 1.15)));
+  }
+  c.fill();
 };
 
 /** How many sparks trail the feet, and how far back and up one drifts before it is gone. */
 const SPARKS = 6;
 const DRIFT = { x: 50, y: 24 };
 
-/** Sparks struck from the footsteps, drifting back and up as they fade, in the light. */
+/** Sparks struck from the footsteps, drifting back and up as they fade, in the light: small squares, as embers are. */
 const sparks: LookPainter = (c, b, pose, col) => {
   const base = (pose.phase ?? 0) / Math.PI + 1.3 * (pose.t ?? 0);
   const foot = b.feet[0].x < b.feet[1].x ? b.feet[0] : b.feet[1];
@@ -183,7 +200,8 @@ const sparks: LookPainter = (c, b, pose, col) => {
     const a = (((base + k / SPARKS) % 1) + 1) % 1;
     const x = foot.x - 6 - DRIFT.x * a + 4 * sin(7.1 * k);
     const y = foot.y - 2 - DRIFT.y * a * (0.6 + 0.4 * sin(3.3 * k) ** 2);
-    disc(c, x, y, 2.8 * (1 - a) + 0.4);
+    const r = 2.6 * (1 - a) + 0.5;
+    c.rect(x - r, y - r, 2 * r, 2 * r);
   }
   c.fill();
   c.fillStyle = col;

@@ -259,11 +259,11 @@ describe('the ghost and the marker of a pursuer out of view', () => {
     expect(r.paints).toHaveLength(one + 1);
     expect(styles(r.paints.slice(0, one))).toEqual(new Set(['0.42,source-over,#000']));
     const rim = r.paints[one] as Paint;
-    expect([rim.kind, rim.state.globalAlpha, rim.rect]).toEqual(['drawImage', 0.75, [396, 450, 178, 162]]);
+    expect([rim.kind, rim.state.globalAlpha, rim.rect]).toEqual(['drawImage', 0.75, [396, 444, 178, 168]]);
     // On the side canvas, at 2 pixels a unit: the figure four times in light, then its own shape cut out.
     const side = view.made[0] as FakeCanvas;
     expect(rim.image).toBe(side);
-    expect([side.width, side.height]).toEqual([356, 324]);
+    expect([side.width, side.height]).toEqual([356, 336]);
     const drawn = side.ctx.paints;
     expect(drawn).toHaveLength(5 * one);
     expect(styles(drawn.slice(0, 4 * one))).toEqual(new Set(['1,source-over,light']));
@@ -335,6 +335,11 @@ describe('what the figure wears', () => {
   const points = (p: Paint): [number, number][] => [
     ...p.path.flatMap((s) => {
       const a = s.args;
+      if (s.op === 'rect')
+        return [
+          [a[0]!, a[1]!],
+          [a[0]! + a[2]!, a[1]! + a[3]!],
+        ] as [number, number][];
       if (s.op === 'arc' || s.op === 'ellipse') {
         const r = s.op === 'arc' ? a[2]! : Math.max(a[2]!, a[3]!);
         return [

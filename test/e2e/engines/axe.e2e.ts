@@ -17,7 +17,8 @@ for (const [w, h] of SIZES) {
     test.setTimeout(120_000);
     await tab.resize(w, h);
     // Manual mode: a runner left standing is caught in about two seconds, which ends each run.
-    await open(tab, '{"controls":"manual"}');
+    // Two runs played before: the first game over meets a goal, and says so.
+    await open(tab, '{"controls":"manual","runs":2}');
     await expectAccessible(tab, 'the title');
 
     await tab.click('#btn-how');
@@ -62,6 +63,7 @@ for (const [w, h] of SIZES) {
     await whenGame(tab, (g) => g.screen === 'over', 30_000);
     await visible(tab, '#screen-over');
     expect(await tab.run(() => document.getElementById('over-chart')!.hidden)).toBe(true);
+    await visible(tab, '#over-goals');
     await expectAccessible(tab, 'game over');
 
     await tab.click('#btn-retry');
