@@ -13,13 +13,18 @@ import { stageAt } from './stage';
 /** Milliseconds of the figure's pass, to its raster, per frame: by look, '' for the plain figure. */
 export type PassTimes = Record<string, number[]>;
 
-/** Draws `rounds` frames of each look of `looks` and of the plain figure at w × h, in turn, and gives the figure pass's times. */
-function times(w: number, h: number, looks: readonly LookName[], rounds: number): PassTimes {
+/** The busy scene at w × h on its stage, the figure plain and then in each of `looks`, and no times yet for any. */
+function staged(w: number, h: number, looks: readonly LookName[]) {
   const { r, game, view } = stageAt(w, h);
-  const s = busyScene(game, view);
-  const t0 = s.t;
   const variants: (LookName | undefined)[] = [undefined, ...looks];
   const out: PassTimes = Object.fromEntries(variants.map((v) => [v ?? '', []]));
+  return { r, view, s: busyScene(game, view), variants, out };
+}
+
+/** Draws `rounds` frames of each look of `looks` and of the plain figure at w × h, in turn, and gives the figure pass's times. */
+function times(w: number, h: number, looks: readonly LookName[], rounds: number): PassTimes {
+  const { r, s, variants, out } = staged(w, h, looks);
+  const t0 = s.t;
   const own = r.worldPass;
   let into: number[] = [];
   r.worldPass = (f: Frame): void => {
@@ -52,11 +57,8 @@ const FIGURES = 40;
 
 /** The runner's figure alone, FIGURES of it a frame to their raster, plain and in each look in turn: its times per frame, by look. */
 function figureTimes(w: number, h: number, looks: readonly LookName[], rounds: number): PassTimes {
-  const { r, game, view } = stageAt(w, h);
-  const s = busyScene(game, view);
+  const { r, view, s, variants, out } = staged(w, h, looks);
   const c = r.ctx;
-  const variants: (LookName | undefined)[] = [undefined, ...looks];
-  const out: PassTimes = Object.fromEntries(variants.map((v) => [v ?? '', []]));
   for (let i = 0; i < rounds; i++) {
     for (const v of variants) {
       c.setTransform(view.scale, 0, 0, view.scale, -s.cam.x * view.scale, 0);

@@ -234,3 +234,19 @@ test('the looks and the record of every run are reached by keys, by a controller
     await until(tab, () => !document.getElementById('screen-title')!.hidden);
   }
 });
+
+test('goals and looks another version stored, this one cannot read, are kept as they stood, and the game plays on', async ({ tab }) => {
+  const kept = { goals: { v: 2, met: ['ruins'] }, looks: ['scarf'], wear: 7 };
+  await open(tab, JSON.stringify({ controls: 'manual', runs: 4, ...kept }));
+  expect(await texts(tab, '#title-goals li')).toEqual([words('goals.kept')]);
+  await tab.click('#btn-looks');
+  await visible(tab, '#screen-looks');
+  await tab.click('[data-look="scarf"]');
+  expect(await tab.run(() => document.getElementById('looks-said')!.textContent)).toBe(words('looks.kept'));
+  await tab.click('#btn-looks-back');
+  await tab.click('#btn-play');
+  await whenGame(tab, (g) => g.screen === 'over', 30_000);
+  await visible(tab, '#screen-over');
+  expect(await tab.run(() => document.getElementById('over-goals')!.hidden)).toBe(true);
+  expect(await stored(tab)).toMatchObject({ runs: 5, ...kept });
+});
