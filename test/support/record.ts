@@ -6,7 +6,7 @@
 import { store } from '../../src/platform/storage';
 
 type Member = keyof typeof store.DEFAULTS;
-type Data = Readonly<Record<Member, unknown>>;
+type Data = Readonly<Record<string, unknown>>;
 
 const NAMES = Object.keys(store.DEFAULTS) as Member[];
 

@@ -93,8 +93,9 @@ test('a goal met in a run is said on its results, never during it; the next take
 
 test('each look is bought at its second press, worn, and seen on the runner in play', async ({ tab }) => {
   test.setTimeout(150_000);
-  // Every goal met, so every look is in reach; less motion, so nothing but the figure changes about it.
-  await open(tab, JSON.stringify({ totalOrbs: 5000, goals: GOAL_NAMES, motion: true }));
+  // Every goal met, so every look is in reach; less motion, so nothing but the figure changes about it; and the
+  // backing store held at the display's ratio, so that a figure drawn later is drawn at the same scale.
+  await open(tab, JSON.stringify({ totalOrbs: 5000, goals: GOAL_NAMES, motion: true, quality: 'high' }));
   const plain = await stagedInk(tab);
   // Drawn again the same, the plain figure is the same figure: what a look changes is the look.
   const again = await stagedInk(tab);
@@ -117,7 +118,7 @@ test('each look is bought at its second press, worn, and seen on the runner in p
 
     const worn = await stagedInk(tab);
     save(`${look}-staged`, worn.png);
-    expect(Math.abs(worn.dark - plain.dark) + Math.abs(worn.light - plain.light), `${look} changes the figure`).toBeGreaterThan(30);
+    expect(Math.abs(worn.dark - plain.dark) + Math.abs(worn.light - plain.light), `${look} changes the figure`).toBeGreaterThan(40);
     // And in a run as it is played.
     await tab.click('#btn-play');
     await whenGame(tab, (g) => g.screen === 'playing' && g.playT > 0.6);
