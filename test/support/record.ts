@@ -6,7 +6,9 @@
 import { store } from '../../src/platform/storage';
 
 type Member = keyof typeof store.DEFAULTS;
-type Data = Readonly<Record<string, unknown>>;
+/** A record as the store holds it, or as a test read it back from storage. */
+type Data = object;
+const at = (d: Data, k: Member): unknown => (d as Record<string, unknown>)[k];
 
 const NAMES = Object.keys(store.DEFAULTS) as Member[];
 
@@ -16,11 +18,11 @@ export function between(from: Member, to?: Member, d: Data = store.DEFAULTS): st
   return (
     NAMES.slice(NAMES.indexOf(from) + 1, end)
       // A member absent until chosen (the language) is written as nothing, as JSON writes undefined.
-      .filter((k) => d[k] !== undefined)
-      .map((k) => `,"${k}":${JSON.stringify(d[k])}`)
+      .filter((k) => at(d, k) !== undefined)
+      .map((k) => `,"${k}":${JSON.stringify(at(d, k))}`)
       .join('')
   );
 }
 
 /** The members every recorded run changes beyond its runs, orbs and bests, as `d` has them. */
-export const tallied = (d: Data): Partial<Record<Member, unknown>> => Object.fromEntries(NAMES.slice(NAMES.indexOf('device') + 1).map((k) => [k, d[k]]));
+export const tallied = (d: Data): Partial<Record<Member, unknown>> => Object.fromEntries(NAMES.slice(NAMES.indexOf('device') + 1).map((k) => [k, at(d, k)]));
