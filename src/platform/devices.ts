@@ -80,8 +80,11 @@ export interface Tally {
 
 /** A record's devices as it is taken to another device: the others', and its own counts under its name, where it has counted any. */
 export function takenAway(t: Tally): Devices {
-  const own = Object.entries(t.totals).map(([k, n]) => [k, ownOf(n, t.devices, k)] as const);
-  if (t.device === undefined || own.every(([, n]) => n === 0)) return t.devices;
+  // A count a device has none of is no count of its: the list of them grows with every count the game keeps.
+  const own = Object.entries(t.totals)
+    .map(([k, n]) => [k, ownOf(n, t.devices, k)] as const)
+    .filter(([, n]) => n > 0);
+  if (t.device === undefined || own.length === 0) return t.devices;
   return largest(t.devices, { [t.device]: Object.fromEntries(own) });
 }
 

@@ -4,14 +4,23 @@
 // copies, owed changes and imports all add up. And where a run's best goes
 // (full speed, a slower speed, a day), each day judged against today.
 
+import { DEATH_CAUSES, type DeathCause } from '../sim/hazards';
 import { CODE_LIMIT } from '../sim/runcode';
 import { dayOf } from '../sim/world';
 import { nameOf } from '../sim/names';
-import { anyOf, isName, largest, ownOf, readDevices, sumOf, takenAway, takenIn, type Devices, type Tally } from './devices';
+import { anyOf, isName as isDeviceName, ownOf, readDevices, takenAway, takenIn, largest, type Devices, type Tally } from './devices';
 import { layOutbox, OUTBOX_TEXT, readOutbox, type Outbox } from './outbox';
+import { bestOf, boughtOf, count, counted, frozen, higher, isName, union, whole, wholesByName } from './readers';
+
+/** The member that counts the runs ended by a cause: `diedSpikes`, `diedShadow` and so on. */
+export type DiedOf<C extends DeathCause> = `died${Capitalize<C>}`;
+export const diedOf = <C extends DeathCause>(c: C): DiedOf<C> => `died${c[0]!.toUpperCase()}${c.slice(1)}` as DiedOf<C>;
+
+/** The runs ended by each cause, a count of its own each, so that each adds up across copies as the runs do. */
+export type Deaths = { [C in DeathCause as DiedOf<C>]: number };
 
 /** What the record keeps of the player's runs. */
-export interface Progress {
+export interface Progress extends Deaths {
   best: number;
   bestOrbs: number;
   totalOrbs: number;
@@ -52,6 +61,21 @@ export interface Progress {
   boardsKey: string | undefined;
   /** The name the boards keep for this device's key; empty once forgotten, none before joining. Not exported either: it is the key's. */
   boardsName: string | undefined;
+  /** Whole metres run, seconds played (the play clock), dim orbs taken, daily runs played and bests beaten, in all runs since they were first counted. */
+  metres: number;
+  played: number;
+  dimOrbs: number;
+  dailyRuns: number;
+  beaten: number;
+  /** The farthest any run has gone, at any speed and on any course, in metres. */
+  farthest: number;
+  /** The goals met, by name, in the order they were met (goals.ts). */
+  goals: string[];
+  /** The most a run has done toward each goal of one run while it was open, by name. */
+  goalBest: Record<string, number>;
+  /** The looks bought, by name, each with the orbs it cost (looks.ts); `wear`, the one worn, '' for none. */
+  looks: Record<string, number>;
+  wear: string;
 }
 
 /** The best distance run on one day's course. */
@@ -105,24 +129,6 @@ export function heldDays(daily: readonly DailyBest[], today: number): DailyBest[
   return kept.sort((x, y) => x.day - y.day);
 }
 
-/** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
-const MOST = 1e9;
-
-/** A number as a person writes one: decimal digits, maybe a point and an exponent; never hexadecimal, octal or binary. */
-const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
-
-/** A count or a distance; a decimal number written as a text counts as that number. */
-function count(v: unknown): number | undefined {
-  const n = typeof v === 'string' && DECIMAL.test(v.trim()) ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= MOST ? n : undefined;
-}
-
-/** A count of whole things: orbs, runs, a recent run's metres. */
-function whole(v: unknown): number | undefined {
-  const n = count(v);
-  return n !== undefined && Number.isInteger(n) ? n : undefined;
-}
-
 /** A device key on the boards: 32 lower-case hexadecimal digits. */
 const KEY = /^[0-9a-f]{32}$/;
 
@@ -149,32 +155,6 @@ function dailyOf(a: readonly DailyBest[] = [], b: readonly DailyBest[] = []): Da
   for (const e of [...a, ...b]) if (e.best >= (by.get(e.day)?.best ?? 0)) by.set(e.day, e);
   return [...by.values()].sort((x, y) => x.day - y.day).map(({ day, best, code }) => ({ day, best, code }));
 }
-
-/**
- * Each speed's best of two, the higher, in a record without a prototype: every
- * name, `__proto__` included, is a member like any other.
- */
-function bestOf(a: Readonly<Record<string, number>> = {}, b: Readonly<Record<string, number>> = {}): Record<string, number> {
-  const out = Object.create(null) as Record<string, number>;
-  for (const m of [a, b]) for (const [k, d] of Object.entries(m)) out[k] = Math.max(out[k] ?? 0, d);
-  return out;
-}
-
-const higher = (a: number, b: number | undefined): number => Math.max(a, b ?? 0);
-
-/**
- * A count of whole things that adds up across copies: each side's own count
- * (its total less the devices it took in) added, and the devices' laid
- * together by each one's largest. A change of this copy's own counts only
- * its own; a record from another device brings its devices.
- */
-const counted = (member: 'runs' | 'totalOrbs'): Rule<number> => ({
-  default: 0,
-  read: whole,
-  counted: true,
-  lay: (a, b, d, c) => ownOf(a, d.devices, member) + ownOf(b ?? 0, c.devices, member) + sumOf(largest(d.devices, c.devices), member),
-});
-const frozen = <T extends object>(v: T): T => Object.freeze(v);
 
 /** Each progress member, in the record's order (the settings come after `runs`, as the first versions wrote them). */
 export const PROGRESS: { readonly [K in keyof Progress]: Rule<Progress[K]> } = {
@@ -203,7 +183,7 @@ export const PROGRESS: { readonly [K in keyof Progress]: Rule<Progress[K]> } = {
   coached: {
     default: frozen([]) as unknown as string[],
     read: (v) => (Array.isArray(v) && v.every((n) => typeof n === 'string') ? v : undefined),
-    lay: (a, b) => [...new Set([...a, ...(b ?? [])])],
+    lay: union,
   },
   daily: {
     default: frozen([]) as unknown as DailyBest[],
@@ -213,12 +193,30 @@ export const PROGRESS: { readonly [K in keyof Progress]: Rule<Progress[K]> } = {
   },
   devices: { default: undefined, read: (v) => readDevices(v, whole), lay: (a, b) => anyOf(largest(a, b)) },
   // The record's own name stands: a change names it only where it has none.
-  device: { default: undefined, read: (v) => (isName(v) ? v : undefined), lay: (a, b) => a ?? b },
+  device: { default: undefined, read: (v) => (isDeviceName(v) ? v : undefined), lay: (a, b) => a ?? b },
   outbox: { default: undefined, read: readOutbox, lay: layOutbox, longest: OUTBOX_TEXT },
   // The key stored stands, as the device's name does: two copies joining at once end with one key.
   boardsKey: { default: undefined, read: (v) => (typeof v === 'string' && KEY.test(v) ? v : undefined), lay: (a, b) => a ?? b, own: true },
   // The name the boards last gave back stands; empty where the player had the boards forget them.
   boardsName: { default: undefined, read: (v) => (v === '' || isKept(v) ? v : undefined), lay: (a, b) => b ?? a, own: true },
+  metres: counted('metres'),
+  played: counted('played'),
+  dimOrbs: counted('dimOrbs'),
+  dailyRuns: counted('dailyRuns'),
+  beaten: counted('beaten'),
+  ...(Object.fromEntries(DEATH_CAUSES.map((c) => [diedOf(c), counted(diedOf(c))])) as { [K in keyof Deaths]: Rule<number> }),
+  farthest: { default: 0, read: count, lay: higher },
+  // A goal met in either of two records stays met, and is met once.
+  goals: {
+    default: frozen([]) as unknown as string[],
+    read: (v) => (Array.isArray(v) && v.every(isName) ? union(v) : undefined),
+    lay: union,
+  },
+  goalBest: { default: frozen({}) as Record<string, number>, read: wholesByName, lay: bestOf },
+  // A look bought in either of two records stays bought, and is paid for once.
+  looks: { default: frozen({}) as Record<string, number>, read: wholesByName, lay: boughtOf },
+  // The newest choice stands.
+  wear: { default: '', read: (v) => (v === '' || isName(v) ? v : undefined), lay: (a, b) => b ?? a },
 };
 
 /** The members that never leave this device. */
@@ -232,6 +230,14 @@ export const dailyEntry = (d: Pick<Progress, 'daily'>, day: number): DailyBest |
 
 /** The best of a record on one day's course. */
 export const dailyBest = (d: Pick<Progress, 'daily'>, day: number): number => dailyEntry(d, day)?.best ?? 0;
+
+/** The days in a row whose daily course has a best, up to today, or up to yesterday while today's is still to play. */
+export function streakOf(d: Pick<Progress, 'daily'>, today: number): number {
+  const days = new Set(d.daily.map((e) => e.day));
+  let n = 0;
+  for (let day = days.has(today) ? today : today - 1; days.has(day); day--) n++;
+  return n;
+}
 
 /** Where a run's best is kept: the member, the best it holds, and the change a run of `dist` with run code `code` makes to it. */
 export interface Board {

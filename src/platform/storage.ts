@@ -17,6 +17,7 @@ import { boardOf, countsOwn, heldDays, takenElsewhere, takenInto, today, type Bo
 import { posting } from './outbox';
 import { lay, recordOf, shared, textOf, type DataOf, type Read, type Refusal, type ValuesOf } from './record';
 import { SETTINGS, type AnySetting } from './settings';
+import { noFacts, runChange, type RunFacts } from './tally';
 
 export { LARGEST_IMPORT, type Refusal, type ValuesOf } from './record';
 
@@ -56,6 +57,8 @@ export class Store<S extends Record<string, AnySetting>> {
   unsaved = false;
   /** The run last recorded beat the best distance stored anywhere, and its write got through. */
   newBest = false;
+  /** The known members the record last read held with a value this version cannot read: kept as they stood, so no change to one is kept. */
+  unread: ReadonlySet<string> = new Set();
 
   private readonly schema: ReturnType<typeof recordOf<S>>;
   private readonly choices = new Choices();
@@ -86,36 +89,35 @@ export class Store<S extends Record<string, AnySetting>> {
     if (r?.json) {
       this.data = this.laid(r);
       this.carried = this.carriedOf(r);
+      this.unread = r.unread;
     }
     return this.data;
   }
 
   /**
    * Counts a finished run played at `speed` percent on the course of `day`
-   * (the classic course without one), with its run code; its write follows
-   * the frame (whether it beat the best of its speed or day is `newBest`
-   * once written). Where the player has turned the online boards on, a run
-   * at full speed that keeps a best here waits in the outbox, written with it.
+   * (the classic course without one), with its run code and what else it
+   * reported (`facts`), and gives the goals it met; its write follows the
+   * frame (whether it beat the best of its speed or day is `newBest` once
+   * written). Where the player has turned the online boards on, a run at
+   * full speed that keeps a best here waits in the outbox, written with it.
    */
-  record(dist: number, orbs: number, speed = 100, code = '', day?: number): void {
-    const board = boardOf(speed, day, this.host.today());
+  record(dist: number, orbs: number, speed = 100, code = '', day?: number, facts: RunFacts = noFacts()): string[] {
+    const today = this.host.today();
+    const board = boardOf(speed, day, today);
     this.told = { dist, board, before: board?.of(this.owed) ?? 0 };
     const online = speed === 100 && board !== undefined && code !== '' && (this.data as { boards?: unknown }).boards === true;
-    this.owe({
-      ...board?.change(dist, code),
-      bestOrbs: orbs,
-      totalOrbs: orbs,
-      runs: 1,
-      recent: [Math.trunc(dist)],
-      lastRun: code,
-      ...(online ? { outbox: posting(code) } : {}),
-    } as Partial<DataOf<S>>);
-    if (this.pending) return;
-    this.pending = true;
-    // A page closed before the write still counts its run.
-    this.unleave ??= this.backend.leaving(() => this.writeNow());
-    // After the frame in hand, when the page is idle or soon after.
-    whenIdle(() => void this.flush(), 250);
+    // Goals this version cannot read are another's to keep: a run meets none over them.
+    const change = runChange(this.data, { dist, orbs, code, day, board, facts }, today, !this.unread.has('goals'));
+    this.owe({ ...change, ...(online ? { outbox: posting(code) } : {}) } as Partial<DataOf<S>>);
+    if (!this.pending) {
+      this.pending = true;
+      // A page closed before the write still counts its run.
+      this.unleave ??= this.backend.leaving(() => this.writeNow());
+      // After the frame in hand, when the page is idle or soon after.
+      whenIdle(() => void this.flush(), 250);
+    }
+    return change.goals ?? [];
   }
 
   /** Retires one of the coach's prompts for good, and writes it at once. */
@@ -236,6 +238,7 @@ export class Store<S extends Record<string, AnySetting>> {
   private forget(): void {
     this.data = { ...this.DEFAULTS };
     this.carried = new Map();
+    this.unread = new Set();
     this.owed = {};
     this.unsaved = this.newBest = this.pending = false;
     this.told = undefined;
@@ -301,6 +304,7 @@ export class Store<S extends Record<string, AnySetting>> {
     this.choices.writing(r, Object.keys(this.owed).filter(this.schema.isSetting));
     this.data = this.laid(r);
     this.carried = this.carriedOf(r);
+    this.unread = r.unread;
     return this.put(this.schema.mine(r, this.owed, this.data), this.foreign(r));
   }
 

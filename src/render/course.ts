@@ -25,9 +25,9 @@ export function drawWorld(f: Frame, ribbon: RibbonInks, edge: GhostEdge): void {
   drawCourse(c, s.courseInView, s.groundY, s.playT, ink, H, look.contrast);
   drawOrbs(c, s.courseInView.orbs, s.t, ink);
   drawParticles(c, s.fx, ink);
-  if (s.ghost) drawGhost(c, s.ghost, ink, edge, sc);
+  if (s.ghost) drawGhost(c, s.ghost, ink, edge, sc, look.ghostWear);
   if (s.shadow.active) drawPursuer(c, s.shadow, s.t, ink, ribbon);
-  drawRunner(c, s.player);
+  drawRunner(c, s.player, s.t, look.wear, ink.orb);
   c.restore();
   drawEdgeMarker(f);
 }

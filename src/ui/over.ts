@@ -6,6 +6,7 @@
 
 import { bestAtSpeed, DAILY_DAYS, dailyBest, keepsDay } from '../platform/progress';
 import { store } from '../platform/storage';
+import type { RunFacts } from '../platform/tally';
 import type { PageGame } from '../sim/game';
 import { encode } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
@@ -95,8 +96,21 @@ function showResults(game: PageGame, isBest: boolean, today: number): void {
   drawChart(el('over-chart'), game.replay ? [] : store.data.recent);
 }
 
-/** `recorded` runs after each run is recorded; `shown` shows the over panel; `again` starts the next run; `today` gives today's daily course; `rank` is the boards' line. */
-export function over(game: PageGame, recorded: () => void, shown: () => void, again: () => void, today: () => number, rank: RankLine): Over {
+/**
+ * `facts` is what the run reported beside its distance and orbs; `recorded`
+ * runs after each run is recorded, with the goals it met; `shown` shows the
+ * over panel; `again` starts the next run; `today` gives today's daily
+ * course; `rank` is the boards' line.
+ */
+export function over(
+  game: PageGame,
+  facts: () => RunFacts,
+  recorded: (met: string[]) => void,
+  shown: () => void,
+  again: () => void,
+  today: () => number,
+  rank: RankLine,
+): Over {
   // What the Share button passes on: this run's distance, and its run link.
   let shared = '';
   let link = '';
@@ -119,8 +133,7 @@ export function over(game: PageGame, recorded: () => void, shown: () => void, ag
   return {
     recordRun() {
       if (game.replay) return;
-      store.record(game.dist, game.orbs, game.runSpeed, encode(game.record()), game.day);
-      recorded();
+      recorded(store.record(game.dist, game.orbs, game.runSpeed, encode(game.record()), game.day, facts()));
     },
 
     showOver() {

@@ -9,8 +9,29 @@ import type { Menus } from './menus';
 import { el } from './page';
 import { ownRun } from './runs';
 
-export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over' | 'screen-controls' | 'screen-link' | 'screen-boards';
-const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over', 'screen-controls', 'screen-link', 'screen-boards'];
+export type PanelId =
+  | 'screen-title'
+  | 'screen-how'
+  | 'screen-settings'
+  | 'screen-pause'
+  | 'screen-over'
+  | 'screen-controls'
+  | 'screen-link'
+  | 'screen-boards'
+  | 'screen-looks'
+  | 'screen-stats';
+const PANELS: PanelId[] = [
+  'screen-title',
+  'screen-how',
+  'screen-settings',
+  'screen-pause',
+  'screen-over',
+  'screen-controls',
+  'screen-link',
+  'screen-boards',
+  'screen-looks',
+  'screen-stats',
+];
 
 export interface Panels {
   /** Shows one panel, or none while a run is played. */
@@ -26,8 +47,14 @@ export interface Panels {
   takePauseKey(): void;
 }
 
+/** What follows a run begun, and a run paused, beside the HUD and the panel: what counts toward the run's goals, and what shows them. */
+export interface RunFollowers {
+  started(): void;
+  paused(): void;
+}
+
 /** `titled` runs each time the title is shown, to bring what it shows up to date. */
-export function panels(game: PageGame, hud: Hud, nav: Menus, titled: () => void): Panels {
+export function panels(game: PageGame, hud: Hud, nav: Menus, titled: () => void, runs: RunFollowers): Panels {
   const p: Panels = {
     show(id) {
       // A control of a panel going away lets go of the focus at once, so that no key presses it while hidden
@@ -52,13 +79,16 @@ export function panels(game: PageGame, hud: Hud, nav: Menus, titled: () => void)
     startRun(plan) {
       game.play(plan ?? ownRun());
       hud.newRun(game);
+      runs.started();
       el('title-note').hidden = true;
       p.show();
     },
     pause() {
       const was = game.screen;
       game.pause();
-      if (was === 'playing' && game.screen === 'paused') p.show('screen-pause');
+      if (was !== 'playing' || game.screen !== 'paused') return;
+      runs.paused();
+      p.show('screen-pause');
     },
     resume() {
       game.resume();

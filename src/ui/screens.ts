@@ -12,22 +12,25 @@ import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
 import { bestAtSpeed, dailyBest, today } from '../platform/progress';
 import { store } from '../platform/storage';
-import type { PageGame } from '../sim/game';
+import type { GameEvent, PageGame } from '../sim/game';
 import type { Look } from '../sim/view';
 import { keysLine } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
+import { goalsShown, type GoalsShown } from './goals';
+import { looksPanel, type LooksPanel, type PreviewPainter } from './looks';
 import { over, type Over } from './over';
 import { el } from './page';
 import { panels, type Panels } from './panels';
 import { progress, type ProgressControls } from './backup';
 import { markRoot, settingWidgets } from './widgets';
 import { starts, type Starts } from './starts';
+import { showStats } from './stats';
 import { lang, say } from './texts';
 import { online } from '../platform/online';
 import { boardsPanel } from './boards';
 import { joining } from './joining';
-import { rankLine } from './rank';
+import { rankLine, type RankLine } from './rank';
 
 export interface Screens {
   gotoTitle(): void;
@@ -39,6 +42,8 @@ export interface Screens {
   takePauseKey(): void;
   /** Consumes a jump pressed on the over panel, which once it has settled starts the next run. */
   takeJumpKey(): void;
+  /** Counts toward the run's goals what a frame's steps reported. */
+  note(events: readonly GameEvent[]): void;
   /** At boot: the run link the page was opened with, if any, offered (or said to be damaged) and taken off the address. */
   followLink(): void;
   /** A newer version has taken over: the title offers it, so nothing reloads a run. */
@@ -86,6 +91,7 @@ function panelButtons(
   results: Over,
   prog: ProgressControls,
   leaveSettings: () => void,
+  looks: LooksPanel,
 ): [id: string, ui: boolean, action: () => void][] {
   return [
     ['btn-play', true, runs.play],
@@ -93,6 +99,24 @@ function panelButtons(
     ['btn-how', true, () => moves.show('screen-how')],
     ['btn-settings', true, () => moves.show('screen-settings')],
     ['btn-watch-best', true, runs.watchBest],
+    [
+      'btn-looks',
+      true,
+      () => {
+        moves.show('screen-looks');
+        looks.open();
+      },
+    ],
+    [
+      'btn-stats',
+      true,
+      () => {
+        showStats();
+        moves.show('screen-stats');
+      },
+    ],
+    ['btn-looks-back', false, moves.gotoTitle],
+    ['btn-stats-back', false, moves.gotoTitle],
     ['btn-how-back', false, moves.gotoTitle],
     [
       'btn-set-back',
@@ -130,12 +154,33 @@ function panelButtons(
   ];
 }
 
+/** The over panel: its run recorded with what it reported, and the goals it met said beside its results, also to a screen reader. */
+function resultsOf(game: PageGame, goals: GoalsShown, moves: Panels, again: () => void, showRecord: () => void, rank: RankLine): Over {
+  return over(
+    game,
+    () => goals.facts(game),
+    (met) => {
+      goals.met(met);
+      showRecord();
+    },
+    () => {
+      const said = el('announce');
+      said.textContent = goals.over(said.textContent ?? '');
+      moves.show('screen-over');
+    },
+    again,
+    today,
+    rank,
+  );
+}
+
 /**
  * Wires the panels' buttons and widgets to the run controller and brings the
- * settings widgets up to date; `look` is the drawing's, and `retext` puts
- * every word shown in the language now chosen.
+ * settings widgets up to date; `look` is the drawing's, `retext` puts every
+ * word shown in the language now chosen, and `preview` draws a look's figure
+ * on the looks panel.
  */
-export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext: () => void): Screens {
+export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext: () => void, preview: PreviewPainter): Screens {
   const refreshWidgets = settingWidgets(
     SETTINGS,
     // The language list marks the language shown, the browser's until the player picks one.
@@ -161,11 +206,21 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     board.refresh(d.boards);
     joins.refresh();
     online.kick();
+    goals.title();
+    looks.dress(game);
   }
 
-  const moves = panels(game, hud, nav, showRecord);
+  const goals = goalsShown();
+  const looks = looksPanel(look, preview, () => look.calm);
+  const moves = panels(game, hud, nav, showRecord, {
+    started() {
+      goals.newRun();
+      looks.dress(game);
+    },
+    paused: () => goals.pause(game),
+  });
   const runs = starts(game, moves);
-  const results = over(game, showRecord, () => moves.show('screen-over'), runs.again, today, rankLine(online));
+  const results = resultsOf(game, goals, moves, runs.again, showRecord, rankLine(online));
   const prog = progress();
   const board = boardsPanel(online, moves, runs);
   const joins = joining(online);
@@ -176,7 +231,7 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     if (game.replay && game.screen === 'playing') runs.leave();
   };
 
-  for (const [id, ui, action] of [...panelButtons(game, hud, moves, runs, results, prog, joins.close), ...board.buttons, ...joins.buttons]) {
+  for (const [id, ui, action] of [...panelButtons(game, hud, moves, runs, results, prog, joins.close, looks), ...board.buttons, ...joins.buttons]) {
     wireButton(el(id), ui, action);
   }
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
@@ -196,6 +251,7 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     showOver: results.showOver,
     takePauseKey: moves.takePauseKey,
     takeJumpKey: results.takeJumpKey,
+    note: goals.note,
     followLink: runs.followLink,
     // The offer shows beside the title panel alone (style.css), so nothing of it shows during a run, and only its button reloads.
     newVersion: () => (el('update-note').hidden = false),

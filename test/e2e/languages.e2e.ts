@@ -1,13 +1,16 @@
 // Every panel (the Controls panel with a binding waiting too, a run link's
 // panel, the over panel of a race, the boards' panel full of the longest
-// names), the HUD with its banners, the coach's prompts and a replay's mark,
-// the manual buttons, and the notes of a link that cannot be replayed, a
-// record that cannot be saved, the boards' name and Forget me and the over
-// panel's rank line, in every language, at a phone's landscape sizes: no
-// text cut off, none overflowing its box or its button.
+// names, the looks and the record of every run, each goal on the title, over
+// a paused run and met on the results), the HUD with its banners, the coach's
+// prompts and a replay's mark, the manual buttons, and the notes of a link
+// that cannot be replayed, a record that cannot be saved, the boards' name
+// and Forget me and the over panel's rank line, in every language, at a
+// phone's landscape sizes: no text cut off, none overflowing its box or its button.
 
 import type { Page } from '@playwright/test';
 import type { KeyBindings, PadBindings } from '../../src/platform/bindings';
+import { GOAL_NAMES, GOALS } from '../../src/platform/goals';
+import { LOOK_NAMES, LOOKS } from '../../src/sim/looks';
 import { LANGS, type Lang } from '../../src/platform/settings';
 import { TEXTS, type TextKey } from '../../src/ui/texts';
 import { AUTO_RUN, MANUAL_RUN } from '../support/runs';
@@ -119,6 +122,24 @@ const PANEL_NOTES = [
 
 const COACH = keysOf('coach.');
 const CAUSES = keysOf('plain.').map((k) => [k, k.replace('plain.', 'cause.') as TextKey] as const);
+/** Every goal's words, with its progress as far as it goes. */
+const goalLines = (lang: Lang): string[] =>
+  GOAL_NAMES.map((n) => `${words(`goal.${n}`, { n: GOALS[n].target }, lang)} ${words('goals.progress', { got: GOALS[n].target, n: GOALS[n].target }, lang)}`);
+/** Every line the looks panel says of a press, for the look whose name is longest, at the widest numbers. */
+const lookLines = (lang: Lang): string[] => {
+  const look = LOOK_NAMES.map((l) => words(`look.${l}`, {}, lang)).sort((a, b) => b.length - a.length)[0]!;
+  const fill = { look, price: 12345, rank: 12, more: 12345 };
+  return (['looks.ask', 'looks.bought', 'looks.wearing', 'looks.locked', 'looks.short', 'looks.kept'] as const).map((k) => words(k, fill, lang));
+};
+/** Shows `text` in each of the three places of a list of goals. */
+const showGoals = (page: Page, list: string, text: string): Promise<void> =>
+  page.evaluate(
+    ([l, t]) => {
+      for (const e of document.querySelectorAll(`#${l} .goal-text`)) e.textContent = t!;
+    },
+    [list, text],
+  );
+
 /** Every line the over panel tells of a race or a replay, with numbers as wide as a run's get. */
 const notes = (lang: Lang): string[] =>
   (['over.beat', 'over.beaten', 'over.matched', 'over.replayFault'] as const).map((k) => words(k, { m: 12345, dist: 12345, metres: 23456 }, lang));
@@ -141,7 +162,10 @@ test.describe('every language fits', () => {
       const pad: PadBindings = { jump: 12, slide: 13, pause: 20, left: 14, right: 15 };
       await fullBoards(page);
       const boards = { boards: true, boardsKey: '0'.repeat(31) + '1', boardsName: NAMES[1] };
-      await open(page, JSON.stringify({ lang, best: 12345.6, totalOrbs: 98765, recent, controls: 'manual', keys, pad, ...boards }));
+      // Two runs played, so that the first run's end meets a goal; counts of every run as wide as a record's get; a look bought and worn.
+      const counts = { runs: 2, metres: 1234567, played: 123456, dimOrbs: 9876, diedShadow: 12345, diedSpikes: 6789, diedPit: 3 };
+      const looks = { looks: { [LOOK_NAMES[0]!]: LOOKS[LOOK_NAMES[0]!].price }, wear: LOOK_NAMES[0] };
+      await open(page, JSON.stringify({ lang, best: 12345.6, totalOrbs: 98765, recent, controls: 'manual', keys, pad, ...boards, ...counts, ...looks }));
       for (const [w, h] of SIZES) {
         const at = `${lang} at ${w}×${h}`;
         await page.setViewportSize({ width: w, height: h });
@@ -150,6 +174,25 @@ test.describe('every language fits', () => {
         await page.locator('#screen-title').waitFor();
         await check(page, '#screen-title', `title, ${at}`);
         await check(page, '#btn-fullscreen', `full-screen button, ${at}`);
+        for (const goal of goalLines(lang)) {
+          await showGoals(page, 'title-goals', goal);
+          await check(page, '#screen-title', `title with "${goal}", ${at}`);
+        }
+        await page.click('#btn-looks');
+        await page.locator('#screen-looks').waitFor();
+        await check(page, '#screen-looks', `looks, ${at}`);
+        // Each look's second press waits, saying its price; then each line the panel says.
+        await page.click(`[data-look="${LOOK_NAMES[1]}"]`);
+        await check(page, '#screen-looks', `looks asking, ${at}`);
+        for (const said of lookLines(lang)) {
+          await show(page, 'looks-said', said);
+          await check(page, '#screen-looks', `looks saying "${said}", ${at}`);
+        }
+        await page.click('#btn-looks-back');
+        await page.click('#btn-stats');
+        await page.locator('#screen-stats').waitFor();
+        await check(page, '#screen-stats', `your runs, ${at}`);
+        await page.click('#btn-stats-back');
         await page.click('#btn-how');
         await page.evaluate(() => ['how-keys', 'how-pad'].forEach((id) => (document.getElementById(id)!.hidden = false)));
         await check(page, '#screen-how', `how to play, ${at}`);
@@ -201,6 +244,10 @@ test.describe('every language fits', () => {
         await page.keyboard.press('Escape');
         await until(page, (g) => g.screen === 'paused');
         await check(page, '#screen-pause', `pause, ${at}`);
+        for (const goal of goalLines(lang)) {
+          await showGoals(page, 'pause-goals', goal);
+          await check(page, '#screen-pause', `pause with "${goal}", ${at}`);
+        }
         await page.click('#btn-resume');
         // The HUD with each banner it shows, over a run paused under no panel.
         await page.evaluate(() => ((window as unknown as { __game: { screen: string } }).__game.screen = 'paused'));
@@ -220,6 +267,15 @@ test.describe('every language fits', () => {
         await page.locator('#screen-over').waitFor();
         await expect(page.locator('#over-chart')).toBeVisible();
         await check(page, '#screen-over', `game over, ${at}`);
+        // Each goal met, and the rank it raises, said on the results.
+        for (const goal of GOAL_NAMES.map((n) => words('goals.met', { goal: words(`goal.${n}`, { n: GOALS[n].target }, lang) }, lang))) {
+          await page.evaluate((t) => {
+            const list = document.getElementById('over-goals')!;
+            list.replaceChildren(...[t, t].map((x) => Object.assign(document.createElement('li'), { textContent: x })));
+            list.hidden = false;
+          }, goal);
+          await check(page, '#screen-over', `game over with "${goal}", ${at}`);
+        }
 
         // A damaged link's note on the title, for each reason, with the best run's button and the unsaved line.
         await follow(page, 'hello');

@@ -119,8 +119,11 @@ test.describe('a run from start to game over', () => {
     const code = (JSON.parse(text) as { lastRun: string }).lastRun;
     expect(code).toMatch(/^1\.[0-9a-z]+\.m\./);
     expect(text).toBe(
-      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[${dist}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun')},"zzz":1}`,
+      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[${dist}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun', undefined, JSON.parse(text))},"zzz":1}`,
     );
+    // The counts of every run: the shadow took it, a second or so of play.
+    expect(JSON.parse(text)).toMatchObject({ diedShadow: 1, metres: dist, dimOrbs: 0, dailyRuns: 0 });
+    expect(JSON.parse(text).played).toBeGreaterThan(0);
 
     await page.click('#btn-retry');
     await expect(page.locator('#screen-over')).toBeHidden();

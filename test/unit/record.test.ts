@@ -130,10 +130,11 @@ describe('a record written', () => {
     );
   });
 
-  it('writes a record the version before wrote back as it was, byte for byte', () => {
+  it('writes a record the version before wrote back as it was, byte for byte, with the members it lacked at their defaults', () => {
     const code = 'd358.1.10.m.jg.3.1R';
     const before = `{"best":412.5,"bestOrbs":9,"totalOrbs":40,"runs":12${between('runs', 'recent')},"recent":[100,412],"bestAt":{"70":80},"lastRun":"${code}","bestRun":"","coached":["gap"],"daily":[{"day":358,"best":412.5,"code":"${code}"}],"later":{"v":2}}`;
-    expect(rewritten(before)).toBe(before);
+    // The members it did not know come after its own, at their defaults, before what it carried.
+    expect(rewritten(before)).toBe(before.replace(',"later"', `${between('daily')},"later"`));
   });
 
   it('keeps a best distance’s fraction, and writes an unset language as no member', () => {

@@ -4,7 +4,7 @@ import { dailyBest, dailyEntry, type DailyBest } from '../../src/platform/progre
 import { SETTINGS } from '../../src/platform/settings';
 import { storeFor, type Store } from '../../src/platform/storage';
 import { MemoryBackend } from '../support/memory';
-import { between } from '../support/record';
+import { between, tallied } from '../support/record';
 
 let mem: MemoryBackend;
 let store: Store<typeof SETTINGS>;
@@ -59,9 +59,9 @@ describe('load', () => {
     recordNow(0, 0);
     // "far" is no best this version can read, so it stays as it stands.
     expect(stored()).toBe(
-      `{"best":"far","bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[0]${between('recent')},"zz":1,"aa":{"b":[2]},"7":true}`,
+      `{"best":"far","bestOrbs":0,"totalOrbs":0,"runs":5,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[0]${between('recent', undefined, store.data)},"zz":1,"aa":{"b":[2]},"7":true}`,
     );
-    expect(store.data).toEqual({ ...store.DEFAULTS, runs: 5, recent: [0] });
+    expect(store.data).toEqual({ ...store.DEFAULTS, ...tallied(store.data), runs: 5, recent: [0] });
   });
 
   it('takes no member outside the record: a misspelt name neither type-checks nor reaches storage', () => {
@@ -87,7 +87,7 @@ describe('what another version stored', () => {
     expect(store.load()).toEqual({ ...store.DEFAULTS, totalOrbs: 12, runs: 2, vibration: false });
     expect(recordNow(7.5, 3)).toBe(false);
     expect(stored()).toBe(
-      `{"best":1e308,"bestOrbs":"many","totalOrbs":15,"runs":3,"sound":0.4,"vibration":false,"controls":"tilt","cues":null${between('cues', 'recent')},"recent":[{"d":100}]${between('recent')}}`,
+      `{"best":1e308,"bestOrbs":"many","totalOrbs":15,"runs":3,"sound":0.4,"vibration":false,"controls":"tilt","cues":null${between('cues', 'recent')},"recent":[{"d":100}]${between('recent', undefined, store.data)}}`,
     );
     // A setting chosen here is this copy's to write.
     store.set('controls', 'manual');
@@ -118,7 +118,7 @@ describe('what another version stored', () => {
     recordNow(30, 2);
     expect([store.unsaved, store.newBest]).toEqual([false, true]);
     expect(stored()).toBe(
-      `{"best":30,"bestOrbs":2,"totalOrbs":3,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[20,30]${between('recent')},"deep":${deep}}`,
+      `{"best":30,"bestOrbs":2,"totalOrbs":3,"runs":3,"sound":true,"vibration":true,"controls":"auto","cues":false${between('cues', 'recent')},"recent":[20,30]${between('recent', undefined, store.data)},"deep":${deep}}`,
     );
   });
 
@@ -215,7 +215,17 @@ describe('a write', () => {
     // Another open copy, whose writes get through, stores its own runs meanwhile.
     mem.text = '{"best":20,"bestOrbs":1,"totalOrbs":7,"runs":9}';
     recordNow(1, 0);
-    expect(storedRecord()).toEqual({ ...store.DEFAULTS, best: 20, bestOrbs: 2, totalOrbs: 10, runs: 12, sound: false, recent: [10, 5, 1] });
+    expect(storedRecord()).toEqual({
+      ...store.DEFAULTS,
+      ...tallied(store.data),
+      best: 20,
+      bestOrbs: 2,
+      totalOrbs: 10,
+      runs: 12,
+      sound: false,
+      recent: [10, 5, 1],
+    });
+    expect(storedRecord()).toMatchObject({ metres: 16, goals: ['runs3'] });
     expect(store.owed).toEqual({});
   });
 
@@ -567,7 +577,7 @@ describe('progress taken to another device', () => {
   it('is exported as the record stands, its own counts under the name it is given then, and imported whole onto an empty device', async () => {
     const text = deviceA();
     expect(storedRecord().device).toBe('device1');
-    const own = { device1: { totalOrbs: 7, runs: 3 } };
+    const own = { device1: { totalOrbs: 7, runs: 3, metres: 500, dailyRuns: 1 } };
     expect(text).toBe(stored()!.replace('"device":"device1"', `"devices":${JSON.stringify(own)}`));
     const a = structuredClone(store.data);
     fresh();

@@ -3,8 +3,10 @@
 // `*words*` marks words a line shows in bold.
 
 import type { Action } from '../../platform/bindings';
+import type { GoalName } from '../../platform/goals';
 import type { Prompt } from '../../sim/coach';
 import type { DeathCause } from '../../sim/hazards';
+import type { LookName } from '../../sim/looks';
 import type { Refusal } from '../../sim/runcode';
 import type { ZoneIndex } from '../../sim/zones';
 import { BUTTON_NAMES } from './buttons';
@@ -304,13 +306,100 @@ export const TEXTS = {
   'rank.budget': 'It is longer than the boards take.',
   'rank.unread': 'The boards could not read this run.',
   'rank.slow': 'Runs below 100 % go to no board.',
+  // Goals, looks and the record of every run
+  'title.looks': 'Looks',
+  'title.stats': 'Your runs',
+  'goals.title': 'Goals',
+  'goals.rank': 'Rank {rank}',
+  'goals.progress': '{got}/{n}',
+  'goals.kept': 'Your goals were saved by another version of the game, and are kept as they are.',
+  'goals.allMet': 'Every goal met',
+  'goals.met': '★ Goal met: {goal}',
+  'goals.rankUp': '★ You reached rank {rank}',
+  'goal.ruins': 'Reach the Drowned Ruins',
+  'goal.runs3': 'Play {n} runs',
+  'goal.orbs15': 'Take {n} orbs in one run',
+  'goal.ceilings3': 'Slide under {n} low ceilings in one run',
+  'goal.machine': 'Reach The Machine',
+  'goal.dims2': 'Take {n} dim orbs in one run',
+  'goal.saws5': 'Pass {n} saws in one run',
+  'goal.dailies3': 'Play {n} daily runs',
+  'goal.pits5': 'Jump {n} pits in one run',
+  'goal.km1': 'Run {n} km in all',
+  'goal.zones6': 'Pass through {n} zones in one run',
+  'goal.spikes8': 'Clear {n} rows of spikes in one run',
+  'goal.beat2': 'Beat your best twice',
+  'goal.dims3': 'Take {n} dim orbs in one run',
+  'goal.lunges3': 'Survive {n} lunges in one run',
+  'goal.orbs500': 'Take {n} orbs in all',
+  'goal.ceilings5': 'Slide under {n} low ceilings in one run',
+  'goal.saws10': 'Pass {n} saws in one run',
+  'goal.time90': 'Last {n} seconds in one run',
+  'goal.km10': 'Run {n} km in all',
+  'goal.streak3': 'Play the daily run {n} days in a row',
+  'goal.orbs60': 'Take {n} orbs in one run',
+  'goal.metres1000': 'Run {n} m in one run',
+  'goal.dims50': 'Take {n} dim orbs in all',
+  'goal.late2': 'Survive two late lunges in one run',
+  'goal.beat5': 'Beat your best {n} times',
+  'goal.dailies10': 'Play {n} daily runs',
+  'goal.runs100': 'Play {n} runs',
+  'goal.late5': 'Survive {n} late lunges in one run',
+  'goal.km50': 'Run {n} km in all',
+  'looks.title': 'Looks',
+  'looks.purse': 'Orbs to spend: {orbs}  ·  Rank {rank}',
+  'looks.hint': 'Goals met raise your rank, which opens more looks. Orbs pay for them.',
+  'looks.kept': 'Your looks were saved by another version of the game: they are kept as they are, and can’t be changed here.',
+  'looks.plain': 'Plain',
+  'looks.worn': 'Worn',
+  'looks.wear': 'Wear',
+  'looks.price': '{price} orbs',
+  'looks.rank': 'Rank {rank}',
+  'looks.confirm': 'Buy: {price} orbs?',
+  'looks.ask': 'Press again to buy: {look}, {price} orbs.',
+  'looks.bought': 'Bought and worn: {look}, for {price} orbs.',
+  'looks.wearing': 'You wear: {look}.',
+  'looks.locked': '{look}: from rank {rank}.',
+  'looks.short': '{look}: {price} orbs, {more} more to go.',
+  'looks.back': 'Back',
+  'look.scarf': 'Scarf',
+  'look.hood': 'Hood',
+  'look.tail': 'Tail',
+  'look.lantern': 'Lantern',
+  'look.cape': 'Cape',
+  'look.mask': 'Paper mask',
+  'look.antlers': 'Antlers',
+  'look.sparks': 'Sparks',
+  'stats.title': 'Your runs',
+  'stats.runs': 'Runs',
+  'stats.metres': 'Metres run',
+  'stats.time': 'Time played',
+  'stats.orbs': 'Orbs',
+  'stats.dims': 'Dim orbs',
+  'stats.zone': 'Farthest zone',
+  'stats.streak': 'Daily streak (days)',
+  'stats.rank': 'Rank',
+  'stats.hours': '{h} h {m} min',
+  'stats.minutes': '{m} min {s} s',
+  'stats.zoneOf': '{zone}, zone {n}',
+  'stats.rankOf': '{rank} ({met} of {all} goals)',
+  'stats.deaths': 'How your runs ended',
+  'stats.back': 'Back',
+  'death.shadow': 'Your shadow',
+  'death.spikes': 'Spikes',
+  'death.saw': 'Saws',
+  'death.ceiling': 'Low ceilings',
+  'death.pit': 'Pits',
 } as const satisfies Record<string, string> &
   Keyed<'cause', DeathCause | 'unknown'> &
   Keyed<'plain', DeathCause | 'unknown'> &
   Keyed<'zone', ZoneIndex> &
   Keyed<'coach', Prompt> &
   Keyed<'refused', Refusal> &
-  Keyed<'action', Action>;
+  Keyed<'action', Action> &
+  Keyed<'goal', GoalName> &
+  Keyed<'look', LookName> &
+  Keyed<'death', DeathCause>;
 
 export type TextKey = keyof typeof TEXTS;
 

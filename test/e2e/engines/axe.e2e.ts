@@ -1,7 +1,7 @@
 // The accessibility rules engine (axe-core) on every screen of the game, in
 // every engine, at a laptop's size and a phone's held sideways: the title,
 // How to play, Settings (with the online boards on too) and its Controls,
-// the boards' panel, a run, pause, and game over without and with the chart. Any violation fails, and so does anything the engine leaves for
+// the boards' panel, Looks, Your runs, a run, pause, and game over without and with the chart. Any violation fails, and so does anything the engine leaves for
 // review that test/support/axe.ts does not explain.
 
 import { expectAccessible } from '../../support/axe';
@@ -17,7 +17,8 @@ for (const [w, h] of SIZES) {
     test.setTimeout(120_000);
     await tab.resize(w, h);
     // Manual mode: a runner left standing is caught in about two seconds, which ends each run.
-    await open(tab, '{"controls":"manual"}');
+    // Two runs played before: the first game over meets a goal, and says so.
+    await open(tab, '{"controls":"manual","runs":2}');
     await expectAccessible(tab, 'the title');
 
     await tab.click('#btn-how');
@@ -47,6 +48,16 @@ for (const [w, h] of SIZES) {
     await tab.click('#btn-boards-back');
 
     await visible(tab, '#screen-title');
+    await tab.click('#btn-looks');
+    await visible(tab, '#screen-looks');
+    await expectAccessible(tab, 'Looks');
+    await tab.click('#btn-looks-back');
+    await tab.click('#btn-stats');
+    await visible(tab, '#screen-stats');
+    await expectAccessible(tab, 'Your runs');
+    await tab.click('#btn-stats-back');
+
+    await visible(tab, '#screen-title');
     await tab.click('#btn-play');
     await whenGame(tab, (g) => g.screen === 'playing');
     // Running keeps the shadow off for the check; the first hazard is many seconds away.
@@ -63,6 +74,7 @@ for (const [w, h] of SIZES) {
     await whenGame(tab, (g) => g.screen === 'over', 30_000);
     await visible(tab, '#screen-over');
     expect(await tab.run(() => document.getElementById('over-chart')!.hidden)).toBe(true);
+    await visible(tab, '#over-goals');
     await expectAccessible(tab, 'game over');
 
     await tab.click('#btn-retry');

@@ -25,7 +25,7 @@ import {
   type Played,
 } from '../../support/play';
 import { words } from '../../support/texts';
-import { between } from '../../support/record';
+import { between, tallied } from '../../support/record';
 
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
 function hideAndShow(): void {
@@ -122,7 +122,8 @@ test.describe('two open copies', () => {
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
     await tab.click('#set-vib');
-    expect(await stored(tab)).toEqual({
+    const record = (await stored(tab))!;
+    expect(record).toEqual({
       best: theirs.dist,
       bestOrbs: Math.max(1, mine.orbs, theirs.orbs),
       totalOrbs: 5 + mine.orbs + theirs.orbs,
@@ -135,9 +136,12 @@ test.describe('two open copies', () => {
       // This copy's run was owed, so it comes after the other copy's, and is the last run; the best run stays the other's.
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
       ...JSON.parse(`{${between('recent').slice(1)}}`),
+      ...tallied(record),
       lastRun: expect.stringMatching(/^1\.[0-9a-z]+\.m\./),
       bestRun: theirCode,
     });
+    // The counts of every run add both copies' runs, and a goal both met is met once.
+    expect(record).toMatchObject({ metres: Math.trunc(mine.dist) + Math.trunc(theirs.dist), goals: ['runs3'] });
     expect((await stored(tab))!.lastRun).not.toBe(theirCode);
     await tab.click('#btn-set-back');
     expect(await text(tab, '#title-best')).toBe(words('title.best', { best: Math.trunc(theirs.dist), orbs: 5 + mine.orbs + theirs.orbs }));
@@ -327,7 +331,7 @@ test.describe('a record this version cannot fully read', () => {
     const code = await tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? '{}').lastRun as string);
     expect(code).toMatch(/^1\.[0-9a-z]+\.a\./);
     expect(written).toBe(
-      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun')},"deep":${DEEP}}`,
+      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun', undefined, JSON.parse(written))},"deep":${DEEP}}`,
     );
     expect(dist).toBeLessThan(12);
   });
