@@ -112,7 +112,8 @@ test('each look is bought at its second press, worn, and seen on the runner in p
     spent += LOOKS[look].price;
     expect(await state(look)).toBe(words('looks.worn'));
     expect(await texts(tab, '#looks-purse')).toEqual([words('looks.purse', { orbs: 5000 - spent, rank: 11 })]);
-    expect((await stored(tab))!.wear).toBe(look);
+    // Kept at once, in the write the store takes its turn for among open copies.
+    await expect.poll(async () => (await stored(tab))?.wear, { timeout: 5_000 }).toBe(look);
     await tab.click('#btn-looks-back');
     await visible(tab, '#screen-title');
 
