@@ -1,16 +1,19 @@
-// The panels without a pointer: a panel that opens gives its primary button
-// the focus; the arrows (and the controller, through Menus) move the focus
-// through the panel's buttons and settings widgets, Enter presses, Backspace
-// goes back. The focus ring shows only while the player steers by keys or a
-// controller, never right after a pointer.
+// The panels without a pointer: a panel opens at its top, its focus on its
+// heading where it has a long way down (How to play, Settings, Controls:
+// their heading takes the focus, `tabindex="-1"`) and else on its primary
+// button; the arrows (and the controller, through Menus) move the focus
+// through the panel's buttons and settings widgets, Enter presses (from a
+// heading, the primary button), Backspace goes back. The focus ring shows
+// only while the player steers by keys or a controller, never right after a
+// pointer.
 
 /** The panels as the screens, the keys and the controller drive them. */
 export interface Menus {
   /** Whether a panel is shown: the controller then steers it, not the runner. */
   shown(): boolean;
-  /** A panel has just been shown: its primary button takes the focus. */
+  /** A panel has just been shown: scrolled to its top, its heading (where it takes the focus) or else its primary button focused. */
   opened(panel: HTMLElement): void;
-  /** The next (1) or previous (−1) control takes the focus, wrapping; with none focused, the primary button. */
+  /** The next (1) or previous (−1) control takes the focus, wrapping; with none focused (or the heading), the first or the last. */
   move(by: 1 | -1): void;
   /** Presses the focused control, or the panel's primary button when none is focused. */
   press(): void;
@@ -89,14 +92,17 @@ export function menus(): Menus {
 
   const m: Menus = {
     shown: () => panel() !== null,
-    opened: (p) => focus(primary(p)),
+    opened(p) {
+      // A card scrolled down when it was last shown opens at its top again, its heading in view.
+      for (const s of p.querySelectorAll<HTMLElement>('.card, .title-content')) s.scrollTop = 0;
+      focus(p.querySelector<HTMLElement>('h2[tabindex]') ?? primary(p));
+    },
     move(by) {
       m.steer();
-      const p = panel();
-      if (!p) return;
+      if (!panel()) return;
       const list = controls();
       const at = focused();
-      focus(at ? list[(list.indexOf(at) + by + list.length) % list.length] : primary(p));
+      focus(at ? list[(list.indexOf(at) + by + list.length) % list.length] : by === 1 ? list[0] : list.at(-1));
     },
     press() {
       m.steer();

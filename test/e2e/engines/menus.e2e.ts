@@ -129,20 +129,20 @@ test.describe('without a pointer', () => {
     // How to play: in by Enter, out by Escape, then by Backspace.
     await press(tab, 'ArrowDown');
     await press(tab, 'Enter');
-    await at(tab, 'screen-how', 'btn-how-back');
+    await at(tab, 'screen-how', 'how-title');
     expect(await shown(tab, 'btn-fullscreen')).toBe(false);
     await press(tab, 'Escape');
     await at(tab, 'screen-title', 'btn-play');
     await press(tab, 'ArrowDown');
     await press(tab, 'Enter');
-    await at(tab, 'screen-how', 'btn-how-back');
+    await at(tab, 'screen-how', 'how-title');
     await press(tab, 'Backspace');
     await at(tab, 'screen-title', 'btn-play');
 
     // Settings: every widget in turn, Manual chosen by Enter, out by Backspace.
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
-    await at(tab, 'screen-settings', 'btn-set-back');
+    await at(tab, 'screen-settings', 'settings-title');
     expect(await tour(tab, SETTINGS_TOUR.length, () => press(tab, 'ArrowDown'))).toEqual(SETTINGS_TOUR);
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
@@ -175,7 +175,7 @@ test.describe('without a pointer', () => {
     expect(await tour(tab, 5, () => press(tab, 'ArrowDown'))).toEqual(PAUSE);
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
-    await at(tab, 'screen-settings', 'btn-set-back');
+    await at(tab, 'screen-settings', 'settings-title');
     expect(await game(tab, (g) => g.screen)).toBe('paused');
     await press(tab, 'Backspace');
     await at(tab, 'screen-pause', 'btn-resume');
@@ -186,7 +186,7 @@ test.describe('without a pointer', () => {
     await at(tab, 'screen-pause', 'btn-resume');
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
-    await at(tab, 'screen-settings', 'btn-set-back');
+    await at(tab, 'screen-settings', 'settings-title');
     await press(tab, 'Escape');
     await at(tab, '');
     // Enter in a run presses nothing that a panel left behind, once a frame has drawn the panel gone: the
@@ -243,7 +243,7 @@ test.describe('without a pointer', () => {
     // How to play, now with the controller's line; B back.
     await tap(tab, DOWN);
     await tap(tab, A);
-    await at(tab, 'screen-how', 'btn-how-back');
+    await at(tab, 'screen-how', 'how-title');
     expect(await shown(tab, 'how-pad')).toBe(true);
     await tap(tab, B);
     await at(tab, 'screen-title', 'btn-play');
@@ -251,7 +251,7 @@ test.describe('without a pointer', () => {
     // Settings: Manual chosen by A, back by B.
     await tap(tab, DOWN, 2);
     await tap(tab, A);
-    await at(tab, 'screen-settings', 'btn-set-back');
+    await at(tab, 'screen-settings', 'settings-title');
     expect(await tour(tab, SETTINGS_TOUR.length, () => tap(tab, DOWN))).toEqual(SETTINGS_TOUR);
     await tap(tab, DOWN, 2);
     await tap(tab, A);
@@ -297,7 +297,7 @@ test.describe('without a pointer', () => {
     await at(tab, 'screen-pause', 'btn-resume');
     await tap(tab, DOWN, 2, [RIGHT]);
     await tap(tab, A, 1, [RIGHT]);
-    await at(tab, 'screen-settings', 'btn-set-back');
+    await at(tab, 'screen-settings', 'settings-title');
     await tap(tab, B, 1, [RIGHT]);
     await at(tab, 'screen-pause', 'btn-resume');
     await tap(tab, B, 1, [RIGHT]);
@@ -339,23 +339,75 @@ test.describe('without a pointer', () => {
     expect((await padState(tab)).reads).toBe(reads);
   });
 
-  test('a panel opened by a pointer gives its primary button the focus without a ring; the first key shows it', async ({ tab }) => {
+  test('a panel opened by a pointer gives its heading or primary button the focus without a ring; the first key shows it', async ({ tab }) => {
     await open(tab);
-    for (const [button, id, primary] of [
-      ['#btn-how', 'screen-how', 'btn-how-back'],
-      ['#btn-settings', 'screen-settings', 'btn-set-back'],
-      ['#btn-play', '', ''],
-      ['#btn-pause', 'screen-pause', 'btn-resume'],
+    for (const [button, id, opens, first] of [
+      ['#btn-how', 'screen-how', 'how-title', 'btn-how-back'],
+      ['#btn-settings', 'screen-settings', 'settings-title', stops('mode')[0]],
+      ['#btn-play', '', '', ''],
+      ['#btn-pause', 'screen-pause', 'btn-resume', 'btn-resume'],
     ] as const) {
       await tab.click(button);
       await at(tab, id);
-      if (!primary) continue;
-      expect(await focus(tab), id).toEqual({ id: primary, ring: false, outline: '' });
-      // With nothing focused, the first move focuses the primary button.
+      if (!opens) continue;
+      expect(await focus(tab), id).toEqual({ id: opens, ring: false, outline: '' });
+      // With nothing focused, the first move down focuses the panel's first control.
       await tab.run(() => (document.activeElement as HTMLElement).blur());
       await press(tab, 'ArrowDown');
-      expect(await focus(tab), id).toEqual({ id: primary, ring: true, outline: 'solid 2px' });
+      expect(await focus(tab), id).toEqual({ id: first, ring: true, outline: 'solid 2px' });
       if (id !== 'screen-pause') await press(tab, 'Backspace');
+    }
+  });
+
+  test('How to play, Settings and Controls open at their top, their heading in view and focused, in English, German and Japanese', async ({ tab }) => {
+    test.setTimeout(120_000);
+    /** The card's scroll, and whether its heading lies inside the card's box and the view. */
+    const top = (tab: Tab, panel: string) =>
+      tab.run((p: string) => {
+        const card = document.querySelector<HTMLElement>(`#${p} .card`)!;
+        const h = card.querySelector('h2')!.getBoundingClientRect();
+        const box = card.getBoundingClientRect();
+        return {
+          scrolled: card.scrollTop,
+          heading: h.top >= box.top && h.bottom <= box.bottom && h.bottom <= innerHeight,
+          focused: document.activeElement === card.querySelector('h2'),
+        };
+      }, panel);
+    const atTop = { scrolled: 0, heading: true, focused: true };
+    for (const lang of ['en', 'de', 'ja']) {
+      await open(tab, JSON.stringify({ lang }));
+      for (const [w, h] of [
+        [1280, 720],
+        [844, 390],
+        [667, 375],
+      ] as const) {
+        await tab.resize(w, h);
+        const where = `${lang} at ${w}×${h}`;
+        // By pointer, and again by keys after the card was scrolled to its end and left.
+        await tab.click('#btn-how');
+        await at(tab, 'screen-how');
+        expect(await top(tab, 'screen-how'), `How to play, ${where}`).toEqual(atTop);
+        await tab.click('#btn-how-back');
+        await tab.click('#btn-settings');
+        await at(tab, 'screen-settings');
+        expect(await top(tab, 'screen-settings'), `Settings, ${where}`).toEqual(atTop);
+        await tab.click('#btn-controls');
+        await at(tab, 'screen-controls');
+        expect(await top(tab, 'screen-controls'), `Controls, ${where}`).toEqual(atTop);
+        await tab.run(() => document.querySelector('#screen-controls .card')!.scrollTo(0, 1e4));
+        await press(tab, 'Backspace');
+        await at(tab, 'screen-settings');
+        expect(await top(tab, 'screen-settings'), `Settings again, ${where}`).toEqual(atTop);
+        await tab.run(() => document.querySelector('#screen-settings .card')!.scrollTo(0, 1e4));
+        await press(tab, 'Backspace');
+        await at(tab, 'screen-title');
+        await press(tab, 'ArrowDown');
+        await press(tab, 'Enter');
+        await at(tab, 'screen-how');
+        expect(await top(tab, 'screen-how'), `How to play by keys, ${where}`).toEqual(atTop);
+        await press(tab, 'Backspace');
+        await at(tab, 'screen-title');
+      }
     }
   });
 });
@@ -370,7 +422,7 @@ test.describe('How to play on this device', () => {
     await tab.run(installPad);
     await press(tab, 'ArrowDown');
     await press(tab, 'Enter');
-    await at(tab, 'screen-how', 'btn-how-back');
+    await at(tab, 'screen-how', 'how-title');
     expect(await line(tab, 'how-keys')).toEqual([KEYS, 'Keys:']);
     expect(await line(tab, 'how-pad')).toEqual([PAD, 'Controller:']);
     expect(await shown(tab, 'how-keys')).toBe(true);
