@@ -83,8 +83,13 @@ export function menus(): Menus {
   const panel = (): HTMLElement | null => document.querySelector<HTMLElement>(SHOWN);
   const primary = (p: HTMLElement): HTMLElement | null => p.querySelector<HTMLElement>('.primary');
   const controls = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(CONTROLS)].filter((b) => b.getClientRects().length > 0);
-  // Engines differ on whether a focus moved by script shows its ring; the game says which it wants.
+  // Engines differ on whether a focus moved by script shows its ring, and not all take the game's word on it
+  // (focusVisible is new): the style sheet draws the ring by the root's mark, which follows the last input.
   const focus = (b: HTMLElement | null | undefined): void => b?.focus({ focusVisible: keyed } as FocusOptions);
+  const steered = (on: boolean): void => {
+    keyed = on;
+    document.documentElement.classList.toggle('keyed', on);
+  };
   const focused = (): HTMLElement | undefined => {
     const a = document.activeElement;
     return a instanceof HTMLElement && controls().includes(a) ? a : undefined;
@@ -115,9 +120,7 @@ export function menus(): Menus {
       if (p) p.querySelector<HTMLElement>('[data-back]')?.click();
       else m.away?.();
     },
-    steer() {
-      keyed = true;
-    },
+    steer: () => steered(true),
     listen(take) {
       taker = take;
     },
@@ -128,7 +131,7 @@ export function menus(): Menus {
     },
   };
 
-  window.addEventListener('pointerdown', () => (keyed = false), true);
+  window.addEventListener('pointerdown', () => steered(false), true);
   window.addEventListener(
     'keydown',
     keysOf(m, () => taker),

@@ -18,12 +18,12 @@ const press = async (tab: Tab, key: Key, times = 1): Promise<void> => {
   }
 };
 
-/** The focused control, whether it shows the ring, and how the ring is drawn. */
+/** The focused control, whether it draws the ring, and how. */
 const focus = (tab: Tab) =>
   tab.run(() => {
     const a = document.activeElement as HTMLElement;
     const s = getComputedStyle(a);
-    const ring = a.matches(':focus-visible');
+    const ring = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
     return { id: a.id || `${a.parentElement?.id} ${a.textContent}`, ring, outline: ring ? `${s.outlineStyle} ${s.outlineWidth}` : '' };
   });
 
@@ -357,6 +357,32 @@ test.describe('without a pointer', () => {
       expect(await focus(tab), id).toEqual({ id: first, ring: true, outline: 'solid 2px' });
       if (id !== 'screen-pause') await press(tab, 'Backspace');
     }
+  });
+
+  test('the ring shows as the keys move the focus after a pointer, where focus() takes no word on the ring (a WebKit without focusVisible)', async ({
+    tab,
+  }) => {
+    await open(tab);
+    // Such an engine decides by itself whether a focus moved by script shows its ring, and after a click WebKit's says no.
+    await tab.run(() => {
+      const plain = HTMLElement.prototype.focus;
+      HTMLElement.prototype.focus = function (this: HTMLElement) {
+        plain.call(this);
+      };
+    });
+    await tab.click('#btn-settings');
+    await at(tab, 'screen-settings');
+    expect(await focus(tab)).toEqual({ id: 'settings-title', ring: false, outline: '' });
+    await press(tab, 'ArrowDown');
+    expect(await focus(tab)).toEqual({ id: stops('mode')[0], ring: true, outline: 'solid 2px' });
+    await press(tab, 'Backspace');
+    await at(tab, 'screen-title', 'btn-play');
+    await press(tab, 'ArrowDown');
+    expect(await focus(tab)).toEqual({ id: 'btn-how', ring: true, outline: 'solid 2px' });
+    // A pointer takes the ring away again.
+    await tab.click('#btn-how');
+    await at(tab, 'screen-how');
+    expect(await focus(tab)).toEqual({ id: 'how-title', ring: false, outline: '' });
   });
 
   test('How to play, Settings and Controls open at their top, their heading in view and focused, in English, German and Japanese', async ({ tab }) => {
