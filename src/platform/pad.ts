@@ -14,6 +14,7 @@ import { store } from './storage';
 export interface Menus {
   shown(): boolean;
   move(by: 1 | -1): void;
+  along(by: 1 | -1): void;
   press(): void;
   back(): void;
   steer(): void;
@@ -21,7 +22,7 @@ export interface Menus {
   grab(button: number): boolean;
 }
 
-/** The standard mapping's buttons that steer the menus, whatever the bindings: A presses, B goes back, the d-pad moves. */
+/** The standard mapping's buttons that steer the menus, whatever the bindings: A presses, B goes back, the d-pad (and the stick) moves. */
 const BUTTON = { a: 0, b: 1, up: 12, down: 13, left: 14, right: 15 } as const;
 /** How far the left stick must lean to count as a direction. */
 const LEAN = 0.5;
@@ -73,6 +74,8 @@ const HOLDS: [Hold, on: (h: Held, b: PadBindings) => boolean][] = [
 const STEERS: [(h: Held) => boolean, (m: Menus) => void][] = [
   [(h) => h.up, (m) => m.move(-1)],
   [(h) => h.down, (m) => m.move(1)],
+  [(h) => h.left, (m) => m.along(-1)],
+  [(h) => h.right, (m) => m.along(1)],
   [(h) => h.buttons[BUTTON.a] === true, (m) => m.press()],
   [(h) => h.buttons[BUTTON.b] === true, (m) => m.back()],
 ];

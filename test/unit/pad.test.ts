@@ -54,6 +54,7 @@ class Rig {
       shown: () => this.panel,
       opened: () => {},
       move: (by) => void this.steered.push(`move ${by}`),
+      along: (by) => void this.steered.push(`along ${by}`),
       press: () => void this.steered.push('press'),
       back: () => void this.steered.push('back'),
       steer: () => void this.steered.push('steer'),
@@ -307,7 +308,9 @@ describe('while a panel is shown', () => {
     ['the stick down moves it on', { axes: [0.2, 0.7] }, ['move 1']],
     ['A presses', { buttons: [A] }, ['press']],
     ['B goes back', { buttons: [B] }, ['back']],
-    ['d-pad left and right do nothing', { buttons: [LEFT, RIGHT] }, []],
+    ['d-pad left moves it along its row back', { buttons: [LEFT] }, ['along -1']],
+    ['d-pad right moves it along its row on', { buttons: [RIGHT] }, ['along 1']],
+    ['the stick right moves it along its row on', { axes: [0.8, 0.1] }, ['along 1']],
   ])('%s, once however long it is held, and the runner gets nothing', (_what, set, moves) => {
     const p = rig.connect();
     rig.hold(p, {});

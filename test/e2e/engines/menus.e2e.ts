@@ -359,6 +359,47 @@ test.describe('without a pointer', () => {
     }
   });
 
+  test('Left and Right move along a row, by keys and by the controller, Up and Down between rows as before', async ({ tab }) => {
+    await open(tab);
+    await tab.run(installPad);
+    await plug(tab, true);
+    const along = async (step: () => Promise<void>, n: number) => tour(tab, n, step);
+    const right = () => press(tab, 'ArrowRight');
+    const left = () => press(tab, 'ArrowLeft');
+
+    // The title's column on a laptop has no row; on a phone's short side its other choices share one under RUN.
+    await press(tab, 'ArrowDown');
+    expect(await along(right, 1)).toEqual(['btn-how']);
+    await tab.resize(844, 390);
+    expect(await along(right, 3)).toEqual(['btn-settings', 'btn-daily', 'btn-daily']);
+    expect(await along(left, 3)).toEqual(['btn-settings', 'btn-how', 'btn-how']);
+    expect(await along(() => tap(tab, RIGHT), 1)).toEqual(['btn-settings']);
+    await press(tab, 'Enter');
+    await at(tab, 'screen-settings');
+
+    // A segment, from its first value to its last and no further; Down then goes on to the next row as it did.
+    const speed = stops('speed');
+    await press(tab, 'ArrowDown', SETTINGS_TOUR.indexOf(speed[0]!) + 1);
+    expect(await along(right, speed.length)).toEqual([...speed.slice(1), speed.at(-1)]);
+    expect(await along(() => tap(tab, LEFT), 2)).toEqual([speed.at(-2), speed.at(-3)]);
+    expect(await along(() => press(tab, 'ArrowDown'), 1)).toEqual([SETTINGS_TOUR[SETTINGS_TOUR.indexOf(speed.at(-3)!) + 1]]);
+    // The languages, along their first line.
+    const langs = SETTINGS_TOUR.filter((id) => id.startsWith('set-lang '));
+    await press(tab, 'ArrowDown', SETTINGS_TOUR.indexOf(langs[0]!) - SETTINGS_TOUR.indexOf(speed.at(-2)!));
+    expect((await focus(tab)).id).toBe(langs[0]);
+    expect(await along(right, 2)).toEqual(langs.slice(1, 3));
+    // A switch is a row of one.
+    await press(tab, 'ArrowUp', SETTINGS_TOUR.indexOf(langs[2]!) - SETTINGS_TOUR.indexOf('btn-controls'));
+    expect(await along(right, 1)).toEqual(['btn-controls']);
+    await press(tab, 'Enter');
+    await at(tab, 'screen-controls');
+
+    // A binding's row: its key, then its controller button.
+    await press(tab, 'ArrowDown');
+    expect(await along(right, 2)).toEqual(['bind-pad-jump', 'bind-pad-jump']);
+    expect(await along(() => tap(tab, LEFT), 1)).toEqual(['bind-key-jump']);
+  });
+
   test('the ring shows as the keys move the focus after a pointer, where focus() takes no word on the ring (a WebKit without focusVisible)', async ({
     tab,
   }) => {
