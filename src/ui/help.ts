@@ -5,7 +5,7 @@
 
 import { ACTIONS, DEFAULT_KEYS, type KeyBindings } from '../platform/bindings';
 import { el, put } from './page';
-import { keyName } from './widgets';
+import { keysNamed } from './widgets';
 import { say } from './texts';
 
 export interface Help {
@@ -24,6 +24,6 @@ export function help(): Help {
 export function keysLine(keys: KeyBindings): void {
   const same = ACTIONS.every((a) => keys[a].join() === DEFAULT_KEYS[a].join());
   if (same) return put(el('how-keys'), say('how.keys'));
-  const names = Object.fromEntries(ACTIONS.map((a) => [a, keys[a].map(keyName).join(' / ')]));
+  const names = Object.fromEntries(ACTIONS.map((a) => [a, keysNamed(keys[a], ' / ')]));
   put(el('how-keys'), say('how.keysBound', names));
 }

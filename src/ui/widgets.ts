@@ -103,12 +103,15 @@ export function keyName(code: string): string {
   return /^(Key|Digit|Numpad)./.test(code) ? code.replace(/^(Key|Digit|Numpad)/, '') : code;
 }
 
+/** The names of an action's keys, in order, joined by `by`; or that it has none. */
+export const keysNamed = (codes: readonly string[], by: string): string => (codes.length > 0 ? codes.map(keyName).join(by) : say('controls.noKey'));
+
 /** A controller button's name, by its standard-mapping index. */
 export const buttonName = (i: number): string => (`pad.${i}` in TEXTS ? say(`pad.${i}` as TextKey) : say('pad.other', { n: i }));
 
 /** What a binding's button shows: the action's keys, or its controller button. */
 const bound = (w: Bindings, v: unknown, a: Action): string =>
-  w.device === 'keys' ? (v as KeyBindings)[a].map(keyName).join(' · ') : buttonName((v as PadBindings)[a]);
+  w.device === 'keys' ? keysNamed((v as KeyBindings)[a], ' · ') : buttonName((v as PadBindings)[a]);
 
 /**
  * Builds and wires the widgets of `table`: a press asks `change` for the

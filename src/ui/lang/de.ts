@@ -114,6 +114,7 @@ export const DE: Texts = {
   'controls.hint': 'Wähle eine aus und drücke ihre neue Taste. Esc bricht ab; ist die Taste schon belegt, wird getauscht.',
   'controls.pressKey': 'Taste drücken…',
   'controls.pressButton': 'Taste drücken…',
+  'controls.noKey': 'Keine Taste',
   'controls.tapJump': 'Sprung halten per Antippen',
   'controls.tapSlide': 'Rutschen per Antippen',
   'controls.reset': 'Zurücksetzen',

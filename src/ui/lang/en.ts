@@ -124,6 +124,7 @@ export const TEXTS = {
   'controls.hint': 'Choose one, then press its new key or button. Esc cancels; a key taken from another action swaps with it.',
   'controls.pressKey': 'Press a key…',
   'controls.pressButton': 'Press a button…',
+  'controls.noKey': 'No key',
   'controls.tapJump': 'Hold jump by tapping',
   'controls.tapSlide': 'Slide by tapping',
   'controls.reset': 'Reset to defaults',

@@ -114,6 +114,7 @@ export const ES: Texts = {
   'controls.hint': 'Elige una y pulsa su nueva tecla o botón. Esc cancela; si la tecla ya era de otra acción, se intercambian.',
   'controls.pressKey': 'Pulsa una tecla…',
   'controls.pressButton': 'Pulsa un botón…',
+  'controls.noKey': 'Sin tecla',
   'controls.tapJump': 'Mantener el salto con toques',
   'controls.tapSlide': 'Deslizarse con un toque',
   'controls.reset': 'Restablecer',

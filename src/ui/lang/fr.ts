@@ -114,6 +114,7 @@ export const FR: Texts = {
   'controls.hint': 'Choisis-en une, puis appuie sur sa nouvelle touche ou son nouveau bouton. Échap annule ; une touche déjà prise est échangée.',
   'controls.pressKey': 'Nouvelle touche…',
   'controls.pressButton': 'Nouveau bouton…',
+  'controls.noKey': 'Aucune touche',
   'controls.tapJump': 'Saut maintenu d’un appui',
   'controls.tapSlide': 'Glissade d’un appui',
   'controls.reset': 'Réinitialiser',

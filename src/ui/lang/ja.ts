@@ -114,6 +114,7 @@ export const JA: Texts = {
   'controls.hint': '項目を選んで、新しいキーかボタンを押す。Escでキャンセル。ほかのアクションのキーを選ぶと入れ替わる。',
   'controls.pressKey': 'キーを押して…',
   'controls.pressButton': 'ボタンを押して…',
+  'controls.noKey': 'キーなし',
   'controls.tapJump': 'タップでジャンプを長押し',
   'controls.tapSlide': 'タップでスライディング',
   'controls.reset': '初期設定に戻す',

@@ -114,6 +114,7 @@ export const PT: Texts = {
   'controls.hint': 'Escolha uma e aperte a nova tecla ou botão. Esc cancela; se a tecla já for de outra ação, as duas trocam.',
   'controls.pressKey': 'Nova tecla…',
   'controls.pressButton': 'Novo botão…',
+  'controls.noKey': 'Sem tecla',
   'controls.tapJump': 'Segurar o pulo com toques',
   'controls.tapSlide': 'Deslizar com um toque',
   'controls.reset': 'Restaurar padrão',
