@@ -3,7 +3,7 @@
 // controller once one has been used, and that a controller without the
 // standard layout is not used once one is found.
 
-import { ACTIONS, DEFAULT_KEYS, type KeyBindings } from '../platform/bindings';
+import { ACTIONS, DEFAULT_KEYS, keysOf, type KeyBindings } from '../platform/bindings';
 import { el, put } from './page';
 import { keysNamed } from './widgets';
 import { say } from './texts';
@@ -22,8 +22,8 @@ export function help(): Help {
 
 /** The keys line for the player's bindings: the table's own words while they are the defaults. */
 export function keysLine(keys: KeyBindings): void {
-  const same = ACTIONS.every((a) => keys[a].join() === DEFAULT_KEYS[a].join());
+  const same = ACTIONS.every((a) => keysOf(keys, a).join() === DEFAULT_KEYS[a].join());
   if (same) return put(el('how-keys'), say('how.keys'));
-  const names = Object.fromEntries(ACTIONS.map((a) => [a, keysNamed(keys[a], ' / ')]));
+  const names = Object.fromEntries(ACTIONS.map((a) => [a, keysNamed(keysOf(keys, a), ' / ')]));
   put(el('how-keys'), say('how.keysBound', names));
 }

@@ -125,6 +125,7 @@ export const TEXTS = {
   'controls.pressKey': 'Press a key…',
   'controls.pressButton': 'Press a button…',
   'controls.noKey': 'No key',
+  'controls.noButton': 'No button',
   'controls.tapJump': 'Hold jump by tapping',
   'controls.tapSlide': 'Slide by tapping',
   'controls.reset': 'Reset to defaults',
@@ -134,6 +135,7 @@ export const TEXTS = {
   'action.pause': 'Pause',
   'action.left': 'Left',
   'action.right': 'Right',
+  'action.fullscreen': 'Full screen',
   // A key's or button's name keeps to one line (no-break spaces): a binding's button breaks only between names.
   'key.Space': 'Space',
   'key.ArrowUp': '↑',

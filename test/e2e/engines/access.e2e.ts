@@ -167,6 +167,7 @@ test.describe('the controls panel', () => {
       pause: ['KeyP'],
       left: ['ArrowLeft', 'KeyA'],
       right: ['ArrowRight', 'KeyD'],
+      fullscreen: ['KeyF'],
     });
   });
 
@@ -200,7 +201,7 @@ test.describe('the controls panel', () => {
     expect(await tab.run(() => document.getElementById('bind-pad-jump')!.textContent)).toBe(words('controls.pressButton'));
     await tap(tab, X);
     expect(await tab.run(() => document.getElementById('bind-pad-jump')!.textContent)).toBe(words('pad.2'));
-    expect((await stored(tab))?.pad).toEqual({ jump: 2, slide: 1, pause: 9, left: 14, right: 15 });
+    expect((await stored(tab))?.pad).toEqual({ jump: 2, slide: 1, pause: 9, left: 14, right: 15, fullscreen: null });
     await tab.click('#btn-controls-back');
     await tab.click('#btn-set-back');
     await tab.click('#btn-play');

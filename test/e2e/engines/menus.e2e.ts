@@ -590,4 +590,28 @@ test.describe('full screen', () => {
     expect(await shown(tab, 'btn-fullscreen')).toBe(true);
     await expect.poll(() => state(tab)).toEqual(OFF);
   });
+
+  test('is an action of the Controls panel: bound to another key, that key toggles it and F no longer does', async ({ tab }) => {
+    await open(tab);
+    await tab.click('#btn-settings');
+    await tab.click('#btn-controls');
+    await at(tab, 'screen-controls');
+    const cells = () =>
+      tab.run(() => ['lbl-act-fullscreen', 'bind-key-fullscreen', 'bind-pad-fullscreen', 'bind-key-right'].map((i) => document.getElementById(i)!.textContent));
+    expect(await cells()).toEqual([words('action.fullscreen'), 'F', words('controls.noButton'), '→ · D']);
+    await tab.click('#bind-key-fullscreen');
+    await press(tab, 'KeyD');
+    // D was Right's: Right takes F in its place.
+    expect(await cells()).toEqual([words('action.fullscreen'), 'D', words('controls.noButton'), '→ · F']);
+    await press(tab, 'Backspace');
+    await press(tab, 'Backspace');
+    await at(tab, 'screen-title');
+    await press(tab, 'KeyF');
+    await frames(tab);
+    expect(await state(tab)).toEqual(OFF);
+    await press(tab, 'KeyD');
+    await fullIs(tab, true);
+    await press(tab, 'KeyD');
+    await fullIs(tab, false);
+  });
 });
