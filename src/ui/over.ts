@@ -43,6 +43,8 @@ export interface Over {
   shownRun(): RunRecord;
   /** Consumes a jump pressed on the over panel: once the panel has settled, it asks for the next run. */
   takeJumpKey(): void;
+  /** Puts the shown panel's words in the language now shown: its lines, numbers and chart, and what Share passes on. */
+  retext(): void;
 }
 
 /** How the run went against the run it raced, or how a replay failed to end as its run did; none otherwise. */
@@ -70,8 +72,8 @@ function bestLine(game: PageGame, today: number, isBest: boolean): string {
   return full ? say(isBest ? 'over.newBest' : 'over.best', { best }) : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });
 }
 
-/** The panel's results of the run that has just ended, and what a screen reader hears of them. */
-function showResults(game: PageGame, isBest: boolean, today: number): void {
+/** The panel's words for the run that has just ended, in the language shown, with the runs its chart compares; gives what a screen reader hears of them. */
+function showResults(game: PageGame, isBest: boolean, today: number, runs: readonly number[]): string {
   const kind = game.deathCause ?? 'unknown';
   const cause = say(`plain.${kind}`);
   const dist = Math.trunc(game.dist);
@@ -84,9 +86,9 @@ function showResults(game: PageGame, isBest: boolean, today: number): void {
   line(el('over-daily'), game.day === undefined ? undefined : say('daily.mark', { day: game.day }));
   const told = note(game, dist);
   line(el('over-note'), told);
+  drawChart(el('over-chart'), runs);
   const said = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
-  el('announce').textContent = told ? `${said} ${told}` : said;
-  drawChart(el('over-chart'), game.replay ? [] : store.data.recent);
+  return told ? `${said} ${told}` : said;
 }
 
 /** `recorded` runs after each run is recorded; `shown` shows the over panel; `again` starts the next run; `today` gives today's daily course. */
@@ -97,6 +99,8 @@ export function over(game: PageGame, recorded: () => void, shown: () => void, ag
   let saidCopied: ReturnType<typeof setTimeout> | undefined;
   let settledAt = Infinity;
   let run: RunRecord = game.record();
+  // The panel's words as last shown, said again in another language while it shows.
+  let words = (): string => '';
 
   const sayShare = (label: string): void => {
     clearTimeout(saidCopied);
@@ -125,11 +129,17 @@ export function over(game: PageGame, recorded: () => void, shown: () => void, ag
       run = replay ?? game.record();
       // A replay is no best, nor a run that showed no metre.
       const isBest = store.newBest && !replay && dist > 0;
-      shared = sharedText(game);
       link = runLink(encode(run));
       sayShare(say('over.share'));
       el('btn-share').hidden = replay !== undefined || shareWay() === undefined;
-      showResults(game, isBest, today());
+      // The chart compares the runs recorded by now, whatever another copy records while the panel shows.
+      const day = today();
+      const runs = replay ? [] : store.data.recent;
+      words = () => {
+        shared = sharedText(game);
+        return showResults(game, isBest, day, runs);
+      };
+      el('announce').textContent = words();
       settledAt = performance.now() + SETTLE_MS;
       shown();
     },
@@ -154,6 +164,10 @@ export function over(game: PageGame, recorded: () => void, shown: () => void, ag
       // A press before the panel settled is let go: it was meant for the run that ended.
       if (game.screen !== 'over' || !game.takeJump()) return;
       if (settled()) again();
+    },
+
+    retext() {
+      if (game.screen === 'over' && !panel.hidden) words();
     },
   };
 }

@@ -148,7 +148,7 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
   /** After the record changed, here or in another open copy, or a write went through or failed: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
-    applyAll(SETTINGS, d, { game, syncSound, look, retext });
+    applyAll(SETTINGS, d, { game, syncSound, look, retext: retextAll });
     markRoot(SETTINGS, d);
     refreshWidgets();
     el('title-best').textContent = titleBest(d.speed);
@@ -161,6 +161,11 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
   const moves = panels(game, hud, nav, showRecord);
   const runs = starts(game, moves);
   const results = over(game, showRecord, () => moves.show('screen-over'), runs.again, today);
+  /** Every word shown in the language now chosen: the page's, and the results the over panel shows. */
+  function retextAll(): void {
+    retext();
+    results.retext();
+  }
   const prog = progress();
   // A run link put on the address of the open game comes as a change of its fragment alone.
   window.addEventListener('hashchange', runs.followLink);
