@@ -15,7 +15,7 @@ import { store } from '../platform/storage';
 import type { PageGame } from '../sim/game';
 import { dayOf } from '../sim/world';
 import type { Look } from '../sim/view';
-import { keysLine } from './help';
+import { controlLines } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { over, type Over } from './over';
@@ -153,7 +153,7 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     refreshWidgets();
     el('title-best').textContent = titleBest(d.speed);
     el('title-daily').textContent = titleDaily();
-    keysLine(d.keys);
+    controlLines(d.keys, d.pad);
     for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
     el('btn-watch-best').hidden = d.bestRun === '';
   }

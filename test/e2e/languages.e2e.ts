@@ -1,9 +1,9 @@
-// Every panel (the Controls panel with a binding waiting too, a run link's
-// panel, the over panel of a race), the HUD with its banners, the coach's
-// prompts and a replay's mark, the manual buttons, and the notes of a link
-// that cannot be replayed or a record that cannot be saved, in every
-// language, at a phone's landscape sizes: no text cut off, none overflowing
-// its box or its button.
+// Every panel (the Controls panel with a binding waiting too, the pause
+// panel recalling each device's controls, a run link's panel, the over panel
+// of a race), the HUD with its banners, the coach's prompts and a replay's
+// mark, the manual buttons, and the notes of a link that cannot be replayed
+// or a record that cannot be saved, in every language, at a phone's
+// landscape sizes: no text cut off, none overflowing its box or its button.
 
 import type { Page } from '@playwright/test';
 import type { KeyBindings, PadBindings } from '../../src/platform/bindings';
@@ -142,6 +142,13 @@ test.describe('every language fits', () => {
         await page.keyboard.press('Escape');
         await until(page, (g) => g.screen === 'paused');
         await check(page, '#screen-pause', `pause, ${at}`);
+        // Its reminder of each device's controls in turn: the controller's, then the touch gestures' two lines.
+        for (const ids of [['pause-pad'], ['pause-touch-jump', 'pause-touch-slide']]) {
+          await page.evaluate((shown) => {
+            for (const p of document.querySelectorAll<HTMLElement>('.pause-help p')) p.hidden = !shown.includes(p.id);
+          }, ids);
+          await check(page, '#screen-pause', `pause recalling ${ids.join(' and ')}, ${at}`);
+        }
         await page.click('#btn-resume');
         // The HUD with each banner it shows, over a run paused under no panel.
         await page.evaluate(() => ((window as unknown as { __game: { screen: string } }).__game.screen = 'paused'));

@@ -84,6 +84,7 @@ export const DE: Texts = {
   'how.cues': '*Audio-Hinweise* (anfangs aus, in den Einstellungen): zwei leise Töne vor jedem Sprung oder Rutschen.',
   'how.settings': '*Einstellungen:* langsameres Tempo, eigene Tasten, größere Schrift, hoher Kontrast, weniger Bewegung.',
   'how.keysBound': '*Tasten:* {jump} zum Springen, {slide} zum Rutschen, {left} {right} zum Laufen im manuellen Modus, Esc oder {pause} für Pause.',
+  'how.padBound': '*Controller:* {jump} zum Springen, {slide} zum Rutschen, {pause} für Pause.',
   'settings.speed': 'Spieltempo',
   'speed.100': '100\u00a0%',
   'speed.85': '85\u00a0%',

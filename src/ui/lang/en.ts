@@ -94,6 +94,7 @@ export const TEXTS = {
   'how.cues': '*Audio cues* (off at first, in Settings): two soft notes before each jump or slide.',
   'how.settings': '*Settings:* a slower speed, your own keys, bigger text, high contrast, less motion.',
   'how.keysBound': '*Keys:* {jump} to jump, {slide} to slide, {left} {right} to move in manual mode, Esc or {pause} to pause.',
+  'how.padBound': '*Controller:* {jump} to jump, {slide} to slide, {pause} to pause.',
   'settings.speed': 'Game speed',
   'speed.100': '100 %',
   'speed.85': '85 %',

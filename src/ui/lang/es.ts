@@ -84,6 +84,7 @@ export const ES: Texts = {
   'how.cues': '*Pistas sonoras* (desactivadas al principio, en Ajustes): dos notas suaves antes de cada salto o deslizamiento.',
   'how.settings': '*Ajustes:* velocidad más lenta, tus propias teclas, texto más grande, alto contraste, menos movimiento.',
   'how.keysBound': '*Teclas:* {jump} para saltar, {slide} para deslizarte, {left} {right} para moverte en modo manual, Esc o {pause} para pausar.',
+  'how.padBound': '*Mando:* {jump} para saltar, {slide} para deslizarte, {pause} para pausar.',
   'settings.speed': 'Velocidad',
   'speed.100': '100\u00a0%',
   'speed.85': '85\u00a0%',

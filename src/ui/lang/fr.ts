@@ -84,6 +84,7 @@ export const FR: Texts = {
   'how.cues': '*Indices sonores* (désactivés au départ, dans Réglages) : deux notes douces avant chaque saut ou glissade.',
   'how.settings': '*Réglages :* vitesse réduite, tes propres touches, texte plus grand, contraste élevé, moins d’animations.',
   'how.keysBound': '*Clavier :* {jump} pour sauter, {slide} pour glisser, {left} {right} pour avancer en mode manuel, Échap ou {pause} pour la pause.',
+  'how.padBound': '*Manette :* {jump} pour sauter, {slide} pour glisser, {pause} pour la pause.',
   'settings.speed': 'Vitesse',
   'speed.100': '100\u202f%',
   'speed.85': '85\u202f%',

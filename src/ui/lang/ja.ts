@@ -84,6 +84,7 @@ export const JA: Texts = {
   'how.cues': '*音声ガイド*（最初はオフ、設定でオン）：ジャンプやスライディングの前に、やわらかい音が2回鳴る。',
   'how.settings': '*設定：*速度を下げる、キーを変える、文字を大きくする、ハイコントラスト、動きを減らす。',
   'how.keysBound': '*キー：*{jump}でジャンプ、{slide}でスライディング、マニュアルでは{left} {right}で移動、Escか{pause}でポーズ。',
+  'how.padBound': '*コントローラー：*{jump}でジャンプ、{slide}でスライディング、{pause}でポーズ。',
   'settings.speed': 'ゲーム速度',
   'speed.100': '100%',
   'speed.85': '85%',

@@ -84,6 +84,7 @@ export const PT: Texts = {
   'how.cues': '*Dicas sonoras* (desligadas no início, em Opções): duas notas suaves antes de cada pulo ou deslize.',
   'how.settings': '*Opções:* velocidade menor, suas próprias teclas, texto maior, alto contraste, menos movimento.',
   'how.keysBound': '*Teclas:* {jump} para pular, {slide} para deslizar, {left} {right} para andar no modo manual, Esc ou {pause} para pausar.',
+  'how.padBound': '*Controle:* {jump} para pular, {slide} para deslizar, {pause} para pausar.',
   'settings.speed': 'Velocidade',
   'speed.100': '100%',
   'speed.85': '85%',

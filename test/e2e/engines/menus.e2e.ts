@@ -504,6 +504,56 @@ test.describe('How to play on this device', () => {
     expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
   });
 
+  test('the pause panel recalls the controls of the device last used, as bound: the keys, the controller, the touch gestures', async ({ tab }) => {
+    test.setTimeout(60_000);
+    const keys = { jump: ['KeyS'], slide: ['ArrowDown'], pause: ['KeyP'], left: ['ArrowLeft'], right: ['ArrowRight'] };
+    await open(tab, JSON.stringify({ keys, pad: { jump: 2, slide: 1, pause: 9, left: 14, right: 15 } }));
+    await tab.run(installPad);
+    const recalled = () =>
+      tab.run(() =>
+        ['pause-keys', 'pause-pad', 'pause-touch-jump', 'pause-touch-slide'].flatMap((i) => {
+          const e = document.getElementById(i)!;
+          return !e.hidden && e.getClientRects().length > 0 ? [e.textContent] : [];
+        }),
+      );
+    const keysLine = words('how.keysBound', { jump: 'S', slide: '↓', pause: 'P', left: '←', right: '→' });
+    const padLine = words('how.padBound', { jump: words('pad.2'), slide: words('pad.1'), pause: words('pad.9') });
+
+    await press(tab, 'Enter');
+    await whenGame(tab, (g) => g.screen === 'playing' && g.playT > 0.2);
+    await press(tab, 'Escape');
+    await at(tab, 'screen-pause');
+    expect(await recalled(), 'by keys').toEqual([keysLine]);
+
+    await plug(tab, true);
+    await tap(tab, START);
+    await at(tab, '');
+    await alive(tab, 'the pause by Start');
+    await tap(tab, START);
+    await at(tab, 'screen-pause');
+    expect(await recalled(), 'by controller').toEqual([padLine]);
+
+    // A finger on Resume. WebKitGTK's driver plays a touch as a mouse, so there the page is handed the touch's own pointer event.
+    const [x, y] = await tab.run(() => {
+      const r = document.getElementById('btn-resume')!.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    });
+    if (tab.engine === 'webkit') {
+      await tab.run(() => void dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true })));
+      await tab.click('#btn-resume');
+    } else await tab.touch([{ down: [x!, y!] }, { wait: 30 }, { up: true }]);
+    await at(tab, '');
+    await alive(tab, 'the pause by the pause button');
+    await tab.click('#btn-pause');
+    await at(tab, 'screen-pause');
+    expect(await recalled(), 'by touch').toEqual([words('how.jump'), words('how.slide')]);
+    // How to play tells the same lines.
+    await tab.click('#btn-p-menu');
+    await tab.click('#btn-how');
+    await at(tab, 'screen-how');
+    expect(await tab.run(() => ['how-keys', 'how-pad'].map((i) => document.getElementById(i)!.textContent))).toEqual([keysLine, padLine]);
+  });
+
   test('a controller without the standard layout is not used, and the line says so', async ({ tab }) => {
     await open(tab);
     await tab.run(installPad, '');
