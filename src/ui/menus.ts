@@ -3,10 +3,10 @@
 // their heading takes the focus, `tabindex="-1"`) and else on its primary
 // button; the arrows (and the controller, through Menus) move the focus
 // through the panel's buttons and settings widgets, Up and Down one by one,
-// Left and Right along a row (a segment, a line of buttons), Enter presses (from a
-// heading, the primary button), Backspace goes back. The focus ring shows
-// only while the player steers by keys or a controller, never right after a
-// pointer.
+// Left and Right along a row (a segment, a line of buttons), Enter presses
+// (from a heading, the primary button), Backspace goes back. The focus ring
+// shows only while the player steers by keys or a controller, never right
+// after a pointer.
 
 /** The panels as the screens, the keys and the controller drive them. */
 export interface Menus {
@@ -140,14 +140,9 @@ export function menus(): Menus {
       m.steer();
       const p = panel();
       const at = focused();
-      if (p && at)
-        focus(
-          beside(
-            at,
-            by,
-            controls().filter((b) => p.contains(b)),
-          ),
-        );
+      if (!p || !at) return;
+      const mine = controls().filter((b) => p.contains(b));
+      focus(beside(at, by, mine));
     },
     press() {
       m.steer();
