@@ -73,13 +73,13 @@ function bestLine(game: PageGame, today: number, isBest: boolean): string {
 }
 
 /** The panel's words for the run that has just ended, in the language shown, with the runs its chart compares; gives what a screen reader hears of them. */
-function showResults(game: PageGame, isBest: boolean, today: number, runs: readonly number[]): string {
+function showResults(game: PageGame, isBest: boolean, today: number, runs: readonly number[], time: number): string {
   const kind = game.deathCause ?? 'unknown';
   const cause = say(`plain.${kind}`);
   const dist = Math.trunc(game.dist);
   el('over-dist').textContent = num(dist);
   el('over-orbs').textContent = num(game.orbs);
-  el('over-time').textContent = num(Math.trunc(game.playT));
+  el('over-time').textContent = num(time);
   el('over-cause').textContent = cause;
   el('over-poem').textContent = say(`cause.${kind}`);
   el('over-best').textContent = bestLine(game, today, isBest);
@@ -132,12 +132,14 @@ export function over(game: PageGame, recorded: () => void, shown: () => void, ag
       link = runLink(encode(run));
       sayShare(say('over.share'));
       el('btn-share').hidden = replay !== undefined || shareWay() === undefined;
-      // The chart compares the runs recorded by now, whatever another copy records while the panel shows.
+      // The chart compares the runs recorded by now, whatever another copy records while the panel shows, and
+      // the time is the run's as it ends (the play clock goes on under the panel).
       const day = today();
       const runs = replay ? [] : store.data.recent;
+      const time = Math.trunc(game.playT);
       words = () => {
         shared = sharedText(game);
-        return showResults(game, isBest, day, runs);
+        return showResults(game, isBest, day, runs, time);
       };
       el('announce').textContent = words();
       settledAt = performance.now() + SETTLE_MS;
