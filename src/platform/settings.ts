@@ -7,7 +7,7 @@
 
 import type { ControlMode } from '../sim/controls';
 import type { Look } from '../sim/view';
-import { ACTIONS, DEFAULT_KEYS, DEFAULT_PAD, type Action, type KeyBindings, type PadBindings } from './bindings';
+import { ACTIONS, ADDED, DEFAULT_KEYS, DEFAULT_PAD, type Action, type KeyBindings, type PadBindings } from './bindings';
 import type { QualityMode } from './quality';
 
 /** What applying a setting may reach: the run controller, the audio's levels, the drawing's look and the page's words. */
@@ -140,17 +140,21 @@ export const systemCalm = (): boolean => {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** Whether `v` binds each action as `binds` accepts, an action added since the first tables were stored perhaps not at all. */
+const bindsEach = (v: unknown, binds: (b: unknown) => boolean): boolean =>
+  isRecord(v) && ACTIONS.every((a) => (v[a] === undefined && ADDED.has(a)) || binds(v[a]));
+
 /** The keys bound to each action, shown and changed in the table `id`. */
 const keyBindings = (id: string): Setting<KeyBindings> => ({
   default: DEFAULT_KEYS,
-  accepts: (v) => isRecord(v) && ACTIONS.every((a) => Array.isArray(v[a]) && (v[a] as unknown[]).every((k) => typeof k === 'string' && k.length <= 40)),
+  accepts: (v) => bindsEach(v, (b) => Array.isArray(b) && b.every((k) => typeof k === 'string' && k.length <= 40)),
   widget: { kind: 'bindings', id, device: 'keys', actions: ACTIONS },
 });
 
-/** The controller button (by its standard-mapping index) bound to each action, shown and changed in the table `id`. */
+/** The controller button (by its standard-mapping index, or null for none) bound to each action, shown and changed in the table `id`. */
 const padBindings = (id: string): Setting<PadBindings> => ({
   default: DEFAULT_PAD,
-  accepts: (v) => isRecord(v) && ACTIONS.every((a) => Number.isInteger(v[a]) && (v[a] as number) >= 0 && (v[a] as number) < 32),
+  accepts: (v) => bindsEach(v, (b) => b === null || (Number.isInteger(b) && (b as number) >= 0 && (b as number) < 32)),
   widget: { kind: 'bindings', id, device: 'pad', actions: ACTIONS },
 });
 

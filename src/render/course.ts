@@ -76,13 +76,22 @@ function paintGround(b: Brush, grounds: readonly GroundSpan[]): void {
   for (const g of grounds) c.fillRect(g.x0, gy, g.x1 - g.x0, 3);
   if (!b.rim) return;
   // The edges of every gap: the ground's top and both walls down past the view, so a pit never reads as ground.
+  // Pieces that meet (two chunks' ground end to end) are one stretch: a wall at their join would read as a gap.
   c.beginPath();
-  for (const g of grounds) {
-    c.moveTo(g.x0, H + 120);
-    c.lineTo(g.x0, gy);
-    c.lineTo(g.x1, gy);
-    c.lineTo(g.x1, H + 120);
-  }
+  let from: number | undefined;
+  let to = -Infinity;
+  grounds.forEach((g, i) => {
+    from ??= g.x0;
+    to = Math.max(to, g.x1);
+    const next = grounds[i + 1];
+    if (next && next.x0 <= to) return;
+    c.moveTo(from, H + 120);
+    c.lineTo(from, gy);
+    c.lineTo(to, gy);
+    c.lineTo(to, H + 120);
+    from = undefined;
+    to = -Infinity;
+  });
   rimPath(b);
 }
 

@@ -45,6 +45,8 @@ export interface Over {
   shownRun(): RunRecord;
   /** Consumes a jump pressed on the over panel: once the panel has settled, it asks for the next run. */
   takeJumpKey(): void;
+  /** Puts the shown panel's words in the language now shown: its lines, numbers and chart, and what Share passes on. */
+  retext(): void;
 }
 
 /** How the run went against the run it raced, or how a replay failed to end as its run did; none otherwise. */
@@ -77,23 +79,48 @@ function bestLine(game: PageGame, today: number, isBest: boolean): string {
   return full ? say(isBest ? 'over.newBest' : 'over.best', { best }) : say(isBest ? 'over.newBestAt' : 'over.bestAt', { speed, best });
 }
 
-/** The panel's results of the run that has just ended, and what a screen reader hears of them. */
-function showResults(game: PageGame, isBest: boolean, today: number): void {
+/** The panel's words for the run that has just ended, in the language shown, with the runs its chart compares; gives what a screen reader hears of them. */
+function showResults(game: PageGame, isBest: boolean, today: number, runs: readonly number[], time: number): string {
   const kind = game.deathCause ?? 'unknown';
   const cause = say(`plain.${kind}`);
   const dist = Math.trunc(game.dist);
   el('over-dist').textContent = num(dist);
   el('over-orbs').textContent = num(game.orbs);
-  el('over-time').textContent = num(Math.trunc(game.playT));
+  el('over-time').textContent = num(time);
   el('over-cause').textContent = cause;
   el('over-poem').textContent = say(`cause.${kind}`);
   el('over-best').textContent = bestLine(game, today, isBest);
   line(el('over-daily'), game.day === undefined ? undefined : say('daily.mark', { day: game.day }));
   const told = note(game, dist);
   line(el('over-note'), told);
+  drawChart(el('over-chart'), runs);
   const said = say(isBest ? 'over.saidBest' : 'over.said', { cause, dist });
-  el('announce').textContent = told ? `${said} ${told}` : said;
-  drawChart(el('over-chart'), game.replay ? [] : store.data.recent);
+  return told ? `${said} ${told}` : said;
+}
+
+/** The Share button: its label, and what a press passes on (the share sheet, else the clipboard, which it says for a while). */
+function shareButton(): { label(text: string): void; share(text: string, url: string): Promise<void> } {
+  let saidCopied: ReturnType<typeof setTimeout> | undefined;
+  const label = (text: string): void => {
+    clearTimeout(saidCopied);
+    el('btn-share').textContent = text;
+  };
+  return {
+    label,
+    async share(text, url) {
+      try {
+        if (shareWay() === 'sheet') await navigator.share({ text, url });
+        else {
+          // Pasted anywhere, the text alone would lose the way back to the game.
+          await navigator.clipboard.writeText(`${text} ${url}`);
+          label(say('over.copied'));
+          saidCopied = setTimeout(() => label(say('over.share')), 2000);
+        }
+      } catch {
+        // A sheet cancelled or a clipboard refused: nothing to tell, the panel stays as it was.
+      }
+    },
+  };
 }
 
 /**
@@ -114,14 +141,12 @@ export function over(
   // What the Share button passes on: this run's distance, and its run link.
   let shared = '';
   let link = '';
-  let saidCopied: ReturnType<typeof setTimeout> | undefined;
+  const button = shareButton();
   let settledAt = Infinity;
   let run: RunRecord = game.record();
+  // The panel's words as last shown, said again in another language while it shows.
+  let words = (): string => '';
 
-  const sayShare = (label: string): void => {
-    clearTimeout(saidCopied);
-    el('btn-share').textContent = label;
-  };
   const panel = el('screen-over');
   const settled = (): boolean => game.screen === 'over' && !panel.hidden && performance.now() >= settledAt;
 
@@ -144,30 +169,26 @@ export function over(
       run = replay ?? game.record();
       // A replay is no best, nor a run that showed no metre.
       const isBest = store.newBest && !replay && dist > 0;
-      shared = sharedText(game);
       const code = encode(run);
       link = runLink(code);
-      sayShare(say('over.share'));
+      button.label(say('over.share'));
       el('btn-share').hidden = replay !== undefined || shareWay() === undefined;
-      showResults(game, isBest, today());
-      rank.show(replay ? undefined : code, game.runSpeed);
+      // The chart compares the runs recorded by now, whatever another copy records while the panel shows, and
+      // the time is the run's as it ends (the play clock goes on under the panel).
+      const day = today();
+      const runs = replay ? [] : store.data.recent;
+      const time = Math.trunc(game.playT);
+      words = () => {
+        shared = sharedText(game);
+        rank.show(replay ? undefined : code, game.runSpeed);
+        return showResults(game, isBest, day, runs, time);
+      };
+      el('announce').textContent = words();
       settledAt = performance.now() + SETTLE_MS;
       shown();
     },
 
-    async share() {
-      try {
-        if (shareWay() === 'sheet') await navigator.share({ text: shared, url: link });
-        else {
-          // Pasted anywhere, the text alone would lose the way back to the game.
-          await navigator.clipboard.writeText(`${shared} ${link}`);
-          sayShare(say('over.copied'));
-          saidCopied = setTimeout(() => sayShare(say('over.share')), 2000);
-        }
-      } catch {
-        // A sheet cancelled or a clipboard refused: nothing to tell, the panel stays as it was.
-      }
-    },
+    share: () => button.share(shared, link),
 
     shownRun: () => run,
 
@@ -175,6 +196,10 @@ export function over(
       // A press before the panel settled is let go: it was meant for the run that ended.
       if (game.screen !== 'over' || !game.takeJump()) return;
       if (settled()) again();
+    },
+
+    retext() {
+      if (game.screen === 'over' && !panel.hidden) words();
     },
   };
 }

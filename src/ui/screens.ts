@@ -14,7 +14,7 @@ import { bestAtSpeed, dailyBest, today } from '../platform/progress';
 import { store } from '../platform/storage';
 import type { GameEvent, PageGame } from '../sim/game';
 import type { Look } from '../sim/view';
-import { keysLine } from './help';
+import { controlLines } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { goalsShown, type GoalsShown } from './goals';
@@ -174,6 +174,14 @@ function resultsOf(game: PageGame, goals: GoalsShown, moves: Panels, again: () =
   );
 }
 
+/** A run link put on the address of the open game, which comes as a change of its fragment alone; and Back with no panel shown, which ends a replay. */
+function followAddress(game: PageGame, nav: Menus, runs: Starts): void {
+  window.addEventListener('hashchange', runs.followLink);
+  nav.away = () => {
+    if (game.replay && game.screen === 'playing') runs.leave();
+  };
+}
+
 /**
  * Wires the panels' buttons and widgets to the run controller and brings the
  * settings widgets up to date; `look` is the drawing's, `retext` puts every
@@ -195,12 +203,12 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
   /** After the record changed, here or in another open copy, or a write went through or failed: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
-    applyAll(SETTINGS, d, { game, syncSound, look, retext });
+    applyAll(SETTINGS, d, { game, syncSound, look, retext: retextAll });
     markRoot(SETTINGS, d);
     refreshWidgets();
     el('title-best').textContent = titleBest(d.speed);
     el('title-daily').textContent = titleDaily();
-    keysLine(d.keys);
+    controlLines(d.keys, d.pad);
     for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
     el('btn-watch-best').hidden = d.bestRun === '';
     board.refresh(d.boards);
@@ -221,15 +229,15 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
   });
   const runs = starts(game, moves);
   const results = resultsOf(game, goals, moves, runs.again, showRecord, rankLine(online));
+  /** Every word shown in the language now chosen: the page's, and the results the over panel shows. */
+  function retextAll(): void {
+    retext();
+    results.retext();
+  }
   const prog = progress();
   const board = boardsPanel(online, moves, runs);
   const joins = joining(online);
-  // A run link put on the address of the open game comes as a change of its fragment alone.
-  window.addEventListener('hashchange', runs.followLink);
-  // Back with no panel shown ends a replay.
-  nav.away = () => {
-    if (game.replay && game.screen === 'playing') runs.leave();
-  };
+  followAddress(game, nav, runs);
 
   for (const [id, ui, action] of [...panelButtons(game, hud, moves, runs, results, prog, joins.close, looks), ...board.buttons, ...joins.buttons]) {
     wireButton(el(id), ui, action);

@@ -5,7 +5,7 @@
 // controller button that becomes the action's; every widget shows the value
 // the record holds, and the page's root what the settings mark on it.
 
-import { bindButton, bindKey, FIXED_KEYS, type Action, type KeyBindings, type PadBindings } from '../platform/bindings';
+import { bindButton, bindKey, buttonOf, FIXED_KEYS, keysOf, type Action, type KeyBindings, type PadBindings } from '../platform/bindings';
 import type { AnySetting, Lang, RootMarks, Widget } from '../platform/settings';
 import type { Menus } from './menus';
 import { el, putTexts } from './page';
@@ -103,12 +103,18 @@ export function keyName(code: string): string {
   return /^(Key|Digit|Numpad)./.test(code) ? code.replace(/^(Key|Digit|Numpad)/, '') : code;
 }
 
-/** A controller button's name, by its standard-mapping index. */
-export const buttonName = (i: number): string => (`pad.${i}` in TEXTS ? say(`pad.${i}` as TextKey) : say('pad.other', { n: i }));
+/** The names of an action's keys, in order, joined by `by`; or that it has none. */
+export const keysNamed = (codes: readonly string[], by: string): string => (codes.length > 0 ? codes.map(keyName).join(by) : say('controls.noKey'));
+
+/** A controller button's name, by its standard-mapping index; or that there is none. */
+export function buttonName(i: number | null): string {
+  if (i === null) return say('controls.noButton');
+  return `pad.${i}` in TEXTS ? say(`pad.${i}` as TextKey) : say('pad.other', { n: i });
+}
 
 /** What a binding's button shows: the action's keys, or its controller button. */
 const bound = (w: Bindings, v: unknown, a: Action): string =>
-  w.device === 'keys' ? (v as KeyBindings)[a].map(keyName).join(' · ') : buttonName((v as PadBindings)[a]);
+  w.device === 'keys' ? keysNamed(keysOf(v as KeyBindings, a), ' · ') : buttonName(buttonOf(v as PadBindings, a));
 
 /**
  * Builds and wires the widgets of `table`: a press asks `change` for the

@@ -1,11 +1,12 @@
-// Every panel (the Controls panel with a binding waiting too, a run link's
-// panel, the over panel of a race, the boards' panel full of the longest
-// names, the looks and the record of every run, each goal on the title, over
-// a paused run and met on the results), the HUD with its banners, the coach's
-// prompts and a replay's mark, the manual buttons, and the notes of a link
-// that cannot be replayed, a record that cannot be saved, the boards' name
-// and Forget me and the over panel's rank line, in every language, at a
-// phone's landscape sizes: no text cut off, none overflowing its box or its button.
+// Every panel (the Controls panel with a binding waiting too, the pause
+// panel recalling each device's controls, a run link's panel, the over panel
+// of a race, the boards' panel full of the longest names, the looks and the
+// record of every run, each goal on the title, over a paused run and met on
+// the results), the HUD with its banners, the coach's prompts and a replay's
+// mark, the manual buttons, and the notes of a link that cannot be replayed,
+// a record that cannot be saved, the boards' name and Forget me and the over
+// panel's rank line, in every language, at a phone's landscape sizes: no text
+// cut off, none overflowing its box or its button.
 
 import type { Page } from '@playwright/test';
 import type { KeyBindings, PadBindings } from '../../src/platform/bindings';
@@ -14,6 +15,7 @@ import { LOOK_NAMES, LOOKS } from '../../src/sim/looks';
 import { LANGS, type Lang } from '../../src/platform/settings';
 import { TEXTS, type TextKey } from '../../src/ui/texts';
 import { AUTO_RUN, MANUAL_RUN } from '../support/runs';
+import { overflowing } from '../support/fit';
 import { words } from '../support/texts';
 import { expect, game, open, test, until } from './fixtures';
 
@@ -21,46 +23,6 @@ const SIZES: [number, number][] = [
   [667, 375],
   [844, 390],
 ];
-
-/**
- * Runs in the page: every element of what is shown under `root` that holds
- * text of its own, whose words reach past its box, or past the view or the
- * box of an ancestor that clips them. A card that scrolls shows all of its
- * text: only what lies across its sides counts, not below its fold.
- */
-function overflowing(root: string): string[] {
-  const bad: string[] = [];
-  const scene = document.querySelector(root);
-  if (!scene) return [`no ${root}`];
-  const name = (e: Element): string =>
-    `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}${e.getAttribute('data-text') ? `[${e.getAttribute('data-text')}]` : ''} "${e.textContent?.trim().slice(0, 40)}"`;
-  for (const e of [scene, ...scene.querySelectorAll('*')]) {
-    if (!(e instanceof HTMLElement) || e.getClientRects().length === 0) continue;
-    const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-    if (!own) continue;
-    const box = e.getBoundingClientRect();
-    // Words for screen readers alone, in a box of a pixel.
-    if (box.width <= 1 || box.height <= 1) continue;
-    const range = document.createRange();
-    range.selectNodeContents(e);
-    const words = range.getBoundingClientRect();
-    const style = getComputedStyle(e);
-    const inline = style.display === 'inline';
-    if (!inline && (words.left < box.left - 1 || words.right > box.right + 1)) bad.push(`${name(e)} reaches past its box`);
-    if (!inline && e.scrollWidth > e.clientWidth + 1) bad.push(`${name(e)} overflows its width`);
-    let scrolls = false;
-    for (let a = e.parentElement; a; a = a.parentElement) {
-      const o = getComputedStyle(a);
-      scrolls ||= o.overflowY === 'auto' || o.overflowY === 'scroll';
-      if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
-      const clip = a.getBoundingClientRect();
-      if (words.left < clip.left - 1 || words.right > clip.right + 1) bad.push(`${name(e)} is cut off by ${a.tagName.toLowerCase()}.${a.className}`);
-    }
-    const below = !scrolls && (words.top < -1 || words.bottom > innerHeight + 1);
-    if (words.left < -1 || words.right > innerWidth + 1 || below) bad.push(`${name(e)} is cut off by the view`);
-  }
-  return bad;
-}
 
 async function check(page: Page, root: string, where: string): Promise<void> {
   expect(await page.evaluate(overflowing, root), where).toEqual([]);
@@ -247,6 +209,13 @@ test.describe('every language fits', () => {
         for (const goal of goalLines(lang)) {
           await showGoals(page, 'pause-goals', goal);
           await check(page, '#screen-pause', `pause with "${goal}", ${at}`);
+        }
+        // Its reminder of each device's controls in turn: the controller's, then the touch gestures' two lines.
+        for (const ids of [['pause-pad'], ['pause-touch-jump', 'pause-touch-slide']]) {
+          await page.evaluate((shown) => {
+            for (const p of document.querySelectorAll<HTMLElement>('.pause-help p')) p.hidden = !shown.includes(p.id);
+          }, ids);
+          await check(page, '#screen-pause', `pause recalling ${ids.join(' and ')}, ${at}`);
         }
         await page.click('#btn-resume');
         // The HUD with each banner it shows, over a run paused under no panel.

@@ -1,11 +1,13 @@
 // The accessibility rules engine (axe-core) on every screen of the game, in
 // every engine, at a laptop's size and a phone's held sideways: the title,
 // How to play, Settings (with the online boards on too) and its Controls,
-// the boards' panel, Looks, Your runs, a run, pause, and game over without and with the chart. Any violation fails, and so does anything the engine leaves for
+// the boards' panel, Looks, Your runs, a run, pause, game over without and
+// with the chart, and a run link's panel. Any violation fails, and so does anything the engine leaves for
 // review that test/support/axe.ts does not explain.
 
 import { expectAccessible } from '../../support/axe';
 import { alive, expect, open, press, test, until, visible, whenGame } from '../../support/play';
+import { AUTO_RUN } from '../../support/runs';
 
 const SIZES: [number, number][] = [
   [1280, 720],
@@ -81,5 +83,12 @@ for (const [w, h] of SIZES) {
     await whenGame(tab, (g) => g.screen === 'over', 30_000);
     await until(tab, () => !document.getElementById('over-chart')!.hidden);
     await expectAccessible(tab, 'game over with the chart');
+
+    // A run link followed, as one put on the address of the open game is.
+    await tab.click('#btn-over-menu');
+    await visible(tab, '#screen-title');
+    await tab.run((code: string) => void (location.hash = `#run=${code}`), AUTO_RUN.code);
+    await visible(tab, '#screen-link');
+    await expectAccessible(tab, "a run link's panel");
   });
 }
