@@ -192,7 +192,7 @@ export class Game implements PageGame {
   /** What the devices write: each step of a run played takes what changed in it onto the run's tape. */
   readonly input = freshInput();
   private course = new World();
-  private planner = new Planner(this.course);
+  private planner = new Planner(this.course, 'auto');
   private readonly coach = new Coach();
   private readonly events: GameEvent[] = [];
   /** The controls as the runner reads them: the tape's, never the devices' own. */
@@ -214,7 +214,6 @@ export class Game implements PageGame {
   start(plan: RunPlan = {}): void {
     this.day = plan.replay ? plan.replay.day : plan.day;
     this.course = new World(this.day);
-    this.planner = new Planner(this.course);
     this.player.reset(0);
     const seed = plan.replay?.seed ?? plan.seed ?? Math.floor(Math.random() * SEED_LIMIT);
     this.shadow.reset(seed);
@@ -226,6 +225,7 @@ export class Game implements PageGame {
     this.ghost = plan.ghost;
     this.tape = new Tape(plan.replay?.edges);
     Object.assign(this.controls, freshInput({ mode: plan.replay?.mode ?? this.input.mode }));
+    this.planner = new Planner(this.course, this.controls.mode);
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
 

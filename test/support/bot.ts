@@ -8,8 +8,9 @@
 // per chunk, counted from that entry step, can therefore be searched alone and
 // then chained into one run.
 
-import { applyMoves, findPlan as search, snapshot, type Move, type Snap } from '../../src/sim/cues';
-import { freshInput, type InputState } from '../../src/sim/controls';
+import { paceOf } from '../../src/sim/cues';
+import { applyMoves, findPlan as search, snapshot, type Move, type Snap } from '../../src/sim/search';
+import type { InputState } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { Player } from '../../src/sim/player';
 import { CHUNK_LEN, GROUND_Y } from '../../src/sim/chunks';
@@ -28,8 +29,8 @@ export interface Entry {
   snap: Snap;
 }
 
-/** The input of a run at the pace: the manual pace holds right throughout. */
-export const paceInput = (pace: Pace): InputState => freshInput({ mode: pace, right: pace === 'manual' });
+/** The input of a run at the pace: the manual pace holds right throughout, as the cues plan it. */
+export const paceInput = (pace: Pace): InputState => paceOf(pace);
 
 /** Flat ground everywhere: the horizontal motion alone. */
 const FLAT = {

@@ -11,7 +11,7 @@ import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
 import { CHUNK_LEN } from '../../src/sim/chunks';
 import { World } from '../../src/sim/world';
-import { findPlan as search } from '../../src/sim/cues';
+import { findPlan as search } from '../../src/sim/search';
 import { Driver, entries, findPlan, paceInput, type Entry, type Plan } from './bot';
 import { Ear } from './ear';
 

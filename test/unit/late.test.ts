@@ -2,14 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { play, type Who } from '../support/players';
 
 // Each player's first 150 s of play (every step before tier 5: runner,
-// pursuer, lunges, orbs, death) as a digest, taken on the code before the
-// late game's lunge rule: the rule changes nothing before tier 5.
+// pursuer, lunges, orbs, death) as a digest: the late game's lunge rules
+// change nothing before tier 5. The players by ear took theirs again when
+// the cues moved to the middle of each window, as they press at other moments.
 const EARLY: Record<Who, string[]> = {
   hazards: ['2022c0e3', '8cc056d3', 'd4d6ab1c', '72e59ee9'],
   dims: ['8097ef3a', 'dbee5a96', 'cde1b94a', '84e8de8a'],
-  ear: ['f1a7fbb7', 'd4398471', '059b59bd', 'd16e743f'],
-  late: ['079461e5', 'bc8914e0', 'de6670f3', '339ce57d'],
-  spread: ['024181ec', '80643bbb', '95610366', 'd1eaa555'],
+  ear: ['15758c06', '089a30e3', '2bdd83e1', '7f15397f'],
+  late: ['df977ea5', '4dd18a27', '1f68cf40', '2140af2a'],
+  spread: ['2cd9d048', 'a843dbec', '5116d7b2', '2871444f'],
 };
 
 describe('the first 150 s', () => {
