@@ -45,13 +45,6 @@ export const paceOf = (mode: ControlMode): InputState => freshInput({ mode, righ
  * each put in the middle of their own windows.
  */
 export function centre(trial: Trial, moves: Move[], fixed: number, s: Snap, t: number, end: number, take?: Orb): void {
-  const fits = (m: Move, at: number, hold: number): boolean => {
-    const was = { at: m.at, hold: m.hold };
-    Object.assign(m, { at, hold });
-    const ok = at >= 1 && play(trial, moves, 0, s, t, end, take).passed;
-    Object.assign(m, was);
-    return ok;
-  };
   /** The run of values about v for which `ok` holds, at most WIDEST either way and no lower than `least`. */
   const span = (v: number, least: number, ok: (x: number) => boolean): [number, number] => {
     let a = v;
@@ -62,21 +55,45 @@ export function centre(trial: Trial, moves: Move[], fixed: number, s: Snap, t: n
   };
   const mid = ([a, b]: [number, number]): number => Math.floor((a + b) / 2);
   for (const m of moves.slice(fixed)) {
+    // The plan as it stands, which gets through: each try is played like it.
+    let ref = play(trial, moves, 0, s, t, end, take);
+    let was = { at: m.at, hold: m.hold };
+    const settle = (at: number, hold: number): void => {
+      Object.assign(m, { at, hold });
+      ref = play(trial, moves, 0, s, t, end, take);
+      was = { at, hold };
+    };
+    // Tried from the step before the first at which its input parts from the plan's, and only until the two rejoin.
+    const fits = (at: number, hold: number): boolean => {
+      if (at < 1) return false;
+      const from = (at === was.at ? Math.min(at + hold, was.at + was.hold) : Math.min(at, was.at)) - 1;
+      const before = from === 0 ? s : (ref.snaps[from - 1] as Snap);
+      const clock = from === 0 ? t : (ref.clocks[from - 1] as number);
+      // An orb the plan took before that step is none to look for.
+      const orb = ref.tookAt !== undefined && ref.tookAt < from ? undefined : take;
+      Object.assign(m, { at, hold });
+      const ok = play(trial, moves, from, before, clock, end, orb, { ref, after: Math.max(at + hold, was.at + was.hold) }).passed;
+      Object.assign(m, was);
+      return ok;
+    };
+    if (!ref.passed) return;
     if (m.kind === 'jump') {
-      m.at = mid(span(m.at, 1, (at) => fits(m, at, m.hold)));
+      settle(mid(span(m.at, 1, (at) => fits(at, m.hold))), m.hold);
       continue;
     }
     let lo = 1;
     let hi = m.hold;
     while (lo < hi) {
       const h = (lo + hi) >> 1;
-      if (fits(m, m.at, h)) hi = h;
+      if (fits(m.at, h)) hi = h;
       else lo = h + 1;
     }
+    settle(m.at, hi);
     const off = m.at + hi;
-    const at = mid(span(m.at, 1, (a) => a < off && fits(m, a, off - a)));
-    const release = mid(span(off, at + 1, (e) => fits(m, at, e - at)));
-    Object.assign(m, { at, hold: release - at });
+    const at = mid(span(m.at, 1, (a) => a < off && fits(a, off - a)));
+    settle(at, off - at);
+    const release = mid(span(off, at + 1, (e) => fits(at, e - at)));
+    settle(at, release - at);
   }
 }
 
@@ -189,7 +206,13 @@ export class Planner {
 
   /** Plans from s at clock t to x `end` with the `fixed` moves kept, taking the orb `take` if one is given, and appends it to the track. */
   private plan(s: Snap, t: number, end: number, fixed: Move[], take?: Orb): boolean {
-    const moves = findPlan(this.trial.course, s, t, this.trial.inp, end, fixed, take);
+    const { course, inp } = this.trial;
+    let moves = findPlan(course, s, t, inp, end, fixed, take);
+    // An orb early in the next chunk may need a jump begun in this one: the plan runs on to that chunk's end, these moves kept.
+    if (moves && take && Math.floor(take.x / CHUNK_LEN) === end / CHUNK_LEN) {
+      end += CHUNK_LEN;
+      moves = findPlan(course, s, t, inp, end, moves, take);
+    }
     if (!moves) return false;
     centre(this.trial, moves, fixed.length, s, t, end, take);
     const out = play(this.trial, moves, 0, s, t, end, take);

@@ -18,6 +18,7 @@ import { freshInput, takeJump, takePause, type ControlMode } from './controls';
 import { Player } from './player';
 import { Shadow } from './shadow';
 import { STEP } from './step';
+import { LATEST, RULES, type Version } from './rules';
 import { Tape, type RunRecord } from './tape';
 import type { View } from './view';
 import { GROUND_Y, takes, type Chunk } from './chunks';
@@ -120,6 +121,17 @@ export interface PageGame {
 /** Run seeds are whole numbers below this. */
 export const SEED_LIMIT = 2 ** 31;
 
+/**
+ * The seed of a daily run's lunges: made from its day alone, so that every
+ * player of that day meets the same lunges; mixed (integer arithmetic, the
+ * same in every engine) so that neighbouring days lunge apart.
+ */
+export function daySeed(day: number): number {
+  let h = Math.imul(day ^ 0x9e3779b9, 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 1;
+}
+
 const RESTART_DELAY = 1.4;
 /** The moment of death holds still this long, so that what happened can be seen. */
 const DEATH_STILL = 0.25;
@@ -179,6 +191,8 @@ export class Game implements PageGame {
   cues = false;
   /** The seed of this run's lunges. */
   seed = 0;
+  /** The rules this run is played under: the latest, or a replay's own. */
+  version: Version = LATEST;
   /** The run being replayed, if this is a replay. */
   replay: RunRecord | undefined;
   /** The run raced beside this one, if any. */
@@ -212,15 +226,19 @@ export class Game implements PageGame {
    * without one.
    */
   start(plan: RunPlan = {}): void {
-    this.day = plan.replay ? plan.replay.day : plan.day;
-    this.course = new World(this.day);
+    const day = plan.replay ? plan.replay.day : plan.day;
+    const version = plan.replay?.version ?? LATEST;
+    this.day = day;
+    this.course = new World(day);
     this.player.reset(0);
-    const seed = plan.replay?.seed ?? plan.seed ?? Math.floor(Math.random() * SEED_LIMIT);
-    this.shadow.reset(seed);
+    const daily = day !== undefined && RULES[version].daySeeds;
+    const seed = plan.replay?.seed ?? (daily ? daySeed(day) : (plan.seed ?? Math.floor(Math.random() * SEED_LIMIT)));
+    this.shadow.reset(seed, version);
     this.coach.start(plan.coach ?? []);
     this.runSpeed = Math.round(this.speed * 100);
     Object.assign(this, runStart());
     this.seed = seed;
+    this.version = version;
     this.replay = plan.replay;
     this.ghost = plan.ghost;
     this.tape = new Tape(plan.replay?.edges);
@@ -248,7 +266,14 @@ export class Game implements PageGame {
 
   /** The run so far as its record: complete once the runner has died. */
   record(): RunRecord {
-    const run: RunRecord = { seed: this.seed, mode: this.mode, steps: this.steps, metres: Math.trunc(this.dist), edges: [...this.tape.edges] };
+    const run: RunRecord = {
+      version: this.version,
+      seed: this.seed,
+      mode: this.mode,
+      steps: this.steps,
+      metres: Math.trunc(this.dist),
+      edges: [...this.tape.edges],
+    };
     return this.day === undefined ? run : { day: this.day, ...run };
   }
 
@@ -339,7 +364,7 @@ export class Game implements PageGame {
       if (cause) this.die(cause);
       this.collectOrbs();
       const tier = sh.tier;
-      sh.update(dt, p, this.playT, this.course);
+      sh.update(dt, p, this.playT, this.course, this.controls);
       if (sh.tier > tier) this.events.push('tier');
       if (sh.justLunged) {
         this.events.push('lunge');

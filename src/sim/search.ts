@@ -1,8 +1,8 @@
 // The plan search: the jumps and slides that carry the runner through a
 // stretch of the course, found by stepping the real runner on copies against
 // the course queries, by the same death rule as the run. The audio cues plan
-// with it, the test bot chains it chunk by chunk, and from tier 5 the pursuer
-// asks it whether a dim orb can be taken at all.
+// with it, the test bot chains it chunk by chunk, and the pursuer's look
+// ahead (reach.ts) plays its tries with it.
 
 import { killedBy } from './death';
 import { answerTo, type Answer } from './hazards';
@@ -23,7 +23,7 @@ export interface Move {
 export type Snap = ReturnType<typeof snapshot>;
 
 export const snapshot = (p: Player) => ({ ...p });
-const restore = (p: Player, s: Snap): void => void Object.assign(p, s);
+export const restore = (p: Player, s: Snap): void => void Object.assign(p, s);
 
 /** Jump holds tried, in steps: a full hold first, since it clears the most. */
 export const HOLDS = [48, 0, 6, 12, 20, 30];
@@ -71,15 +71,30 @@ export interface Trial {
 export const trialOn = (course: World, pace: InputState): Trial => ({ course, p: new Player(), inp: { ...pace } });
 
 /** Past this far beyond an orb the runner can no longer take it. */
-const ORB_GONE = 42;
+export const ORB_GONE = 42;
+
+/**
+ * A plan known to get through (`ref`, played from step 0), and the last
+ * step (`after`) at which another plan's input may differ from its own: past
+ * it, once the runner stands as in `ref` at the same step, the two play alike.
+ */
+export interface Like {
+  ref: Outcome;
+  after: number;
+}
+
+/** What a runner's next steps follow from; the rest of its fields (its pose) only follow them. */
+const PHYSICS = ['x', 'y', 'vx', 'vy', 'onGround', 'coyote', 'buffer', 'sliding', 'speed'] as const;
 
 /**
  * Plays a plan from step `from` (the runner in state `s`, play clock `t`) until
  * the runner reaches x `end`, where it must stand on the ground with nothing
  * pending, so that the next plan can start from there; or until it dies, or
- * goes by the orb `take` (one before `end`) without taking it.
+ * goes by the orb `take` (one before `end`) without taking it. Played `like`
+ * a plan that gets through, it is known to as soon as it rejoins that one,
+ * and its states are not kept.
  */
-export function play({ course, p, inp }: Trial, moves: readonly Move[], from: number, s: Snap, t: number, end: number, take?: Orb): Outcome {
+export function play({ course, p, inp }: Trial, moves: readonly Move[], from: number, s: Snap, t: number, end: number, take?: Orb, like?: Like): Outcome {
   restore(p, s);
   inp.jumpPressed = false;
   const snaps: Snap[] = [];
@@ -96,11 +111,18 @@ export function play({ course, p, inp }: Trial, moves: readonly Move[], from: nu
     const cause = killedBy(course, p, clock);
     if (cause) return { passed: false, steps: n, cause, snaps, clocks, tookAt };
     if (wanted && tookAt === undefined) {
-      if (takes(wanted, p.x, p.y)) tookAt = snaps.length;
+      if (takes(wanted, p.x, p.y)) tookAt = n - from - 1;
       else if (p.x > wanted.x + ORB_GONE) return { passed: false, steps: n, cause: undefined, snaps, clocks };
     }
-    snaps.push(snapshot(p));
-    clocks.push(clock);
+    if (like) {
+      // Rejoined with the orb's part done alike: taken by both, or still to come for both.
+      const q = like.ref.snaps[n - 1];
+      const alike = !wanted || tookAt !== undefined || (like.ref.tookAt ?? -1) > n - 1;
+      if (n > like.after && q && alike && PHYSICS.every((k) => q[k] === p[k])) return { passed: true, steps: n, cause, snaps, clocks, tookAt };
+    } else {
+      snaps.push(snapshot(p));
+      clocks.push(clock);
+    }
     if (p.x >= end) {
       const settled = p.onGround && p.y === GROUND_Y && p.vy === 0 && p.buffer === 0 && !inp.jumpPressed;
       return { passed: settled && (!wanted || tookAt !== undefined), steps: n, cause, snaps, clocks, tookAt };

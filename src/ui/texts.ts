@@ -203,6 +203,7 @@ export const TEXTS = {
   'refused.form': 'It is not a run code.',
   'refused.version': 'It was made by another version of the game.',
   'refused.seed': 'Its seed is out of range.',
+  'refused.daySeed': 'Its seed is not its day’s.',
   'refused.mode': 'Its control mode is unknown.',
   'refused.steps': 'Its length is out of range.',
   'refused.metres': 'Its distance is out of range.',

@@ -9,11 +9,12 @@
 // then chained into one run.
 
 import { paceOf } from '../../src/sim/cues';
+import { FLAT } from '../../src/sim/reach';
 import { applyMoves, findPlan as search, snapshot, type Move, type Snap } from '../../src/sim/search';
 import type { InputState } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { Player } from '../../src/sim/player';
-import { CHUNK_LEN, GROUND_Y } from '../../src/sim/chunks';
+import { CHUNK_LEN } from '../../src/sim/chunks';
 import { World } from '../../src/sim/world';
 
 export type Pace = 'auto' | 'manual';
@@ -31,12 +32,6 @@ export interface Entry {
 
 /** The input of a run at the pace: the manual pace holds right throughout, as the cues plan it. */
 export const paceInput = (pace: Pace): InputState => paceOf(pace);
-
-/** Flat ground everywhere: the horizontal motion alone. */
-const FLAT = {
-  groundAt: (_x: number, feetY: number = GROUND_Y): number => (GROUND_Y >= feetY - 6 ? GROUND_Y : Infinity),
-  landingY: (_x: number, y0: number, y1: number, vy: number): number | undefined => (vy >= 0 && y0 - 1 < GROUND_Y && GROUND_Y <= y1 + 2 ? GROUND_Y : undefined),
-};
 
 /** Entry records for chunks k0..k1 at the given pace, from a run that starts at x = 0. */
 export function entries(pace: Pace, k0: number, k1: number): Entry[] {

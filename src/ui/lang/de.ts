@@ -175,6 +175,7 @@ export const DE: Texts = {
   'refused.form': 'Er ist kein gültiger Laufcode.',
   'refused.version': 'Er stammt aus einer anderen Version des Spiels.',
   'refused.seed': 'Sein Seed liegt außerhalb des Bereichs.',
+  'refused.daySeed': 'Sein Seed ist nicht der seines Tages.',
   'refused.mode': 'Sein Steuerungsmodus ist unbekannt.',
   'refused.steps': 'Seine Länge liegt außerhalb des Bereichs.',
   'refused.metres': 'Seine Strecke liegt außerhalb des Bereichs.',

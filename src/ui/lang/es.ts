@@ -175,6 +175,7 @@ export const ES: Texts = {
   'refused.form': 'Su código no tiene forma de carrera.',
   'refused.version': 'Su código es de otra versión del juego.',
   'refused.seed': 'Su semilla está fuera de rango.',
+  'refused.daySeed': 'Su semilla no es la de su día.',
   'refused.mode': 'Su modo de control es desconocido.',
   'refused.steps': 'Su duración está fuera de rango.',
   'refused.metres': 'Su distancia está fuera de rango.',

@@ -175,6 +175,7 @@ export const FR: Texts = {
   'refused.form': 'Son code n’a pas la forme d’une course.',
   'refused.version': 'Son code vient d’une autre version du jeu.',
   'refused.seed': 'Sa graine est hors limites.',
+  'refused.daySeed': 'Sa graine n’est pas celle de son jour.',
   'refused.mode': 'Son mode de contrôle est inconnu.',
   'refused.steps': 'Sa longueur est hors limites.',
   'refused.metres': 'Sa distance est hors limites.',

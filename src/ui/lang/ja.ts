@@ -175,6 +175,7 @@ export const JA: Texts = {
   'refused.form': 'ランのコードではありません。',
   'refused.version': '別のバージョンのゲームで作られています。',
   'refused.seed': 'シード値が範囲外です。',
+  'refused.daySeed': 'シード値がその日のものではありません。',
   'refused.mode': '操作モードが不明です。',
   'refused.steps': '長さが範囲外です。',
   'refused.metres': '距離が範囲外です。',

@@ -175,6 +175,7 @@ export const PT: Texts = {
   'refused.form': 'Seu código não tem o formato de uma corrida.',
   'refused.version': 'Seu código é de outra versão do jogo.',
   'refused.seed': 'Sua semente está fora dos limites.',
+  'refused.daySeed': 'Sua semente não é a do seu dia.',
   'refused.mode': 'Seu modo de controle é desconhecido.',
   'refused.steps': 'Sua duração está fora dos limites.',
   'refused.metres': 'Sua distância está fora dos limites.',

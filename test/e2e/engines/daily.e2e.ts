@@ -67,7 +67,7 @@ test('a daily run is shared as the dayâ€™s with its link, which opens that dayâ€
   const dist = Math.trunc(await game(tab, (g) => g.dist));
   const record = (await stored(tab)) as { lastRun: string; daily: { day: number; code: string }[] };
   const code = record.lastRun;
-  expect(code.startsWith(`d${day}.1.`)).toBe(true);
+  expect(code.startsWith(`d${day}.2.`)).toBe(true);
   expect(record.daily).toEqual([{ day, best: expect.any(Number), code }]);
   await tab.click('#btn-share');
   await until(tab, () => typeof (window as unknown as { __copied?: string }).__copied === 'string');
