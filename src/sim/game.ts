@@ -234,7 +234,7 @@ export class Game implements PageGame {
     const daily = day !== undefined && RULES[version].daySeeds;
     const seed = plan.replay?.seed ?? (daily ? daySeed(day) : (plan.seed ?? Math.floor(Math.random() * SEED_LIMIT)));
     this.shadow.reset(seed, version);
-    this.coach.start(plan.coach ?? []);
+    this.coach.start(plan.coach ?? [], day);
     this.runSpeed = Math.round(this.speed * 100);
     Object.assign(this, runStart());
     this.seed = seed;

@@ -9,7 +9,7 @@
 
 import { store } from '../platform/storage';
 import type { Lang } from '../platform/settings';
-import type { Prompt } from '../sim/coach';
+import type { CoachMove } from '../sim/coach';
 import type { DeathCause } from '../sim/hazards';
 import type { Refusal } from '../sim/runcode';
 import type { ZoneIndex } from '../sim/zones';
@@ -211,9 +211,9 @@ export const TEXTS = {
   'refused.replay': 'Its run does not end where it says.',
   'settings.ghost': 'Ghost of my best run',
   'how.late': 'After *2½ minutes* each lunge waits for a dim orb: take the dim orb as your shadow lunges.',
-  'coach.gap': 'Hold to jump higher',
-  'coach.ceiling': 'Slide under',
-  'coach.dim': 'Grab the dim orb to push your shadow back',
+  'coach.jump': 'Hold to jump higher',
+  'coach.slide': 'Slide under',
+  'coach.grab': 'Grab the dim orb to push your shadow back',
   'plain.shadow': 'Caught by your shadow',
   'plain.spikes': 'Hit the spikes',
   'plain.saw': 'Cut by a saw',
@@ -258,7 +258,7 @@ export const TEXTS = {
   Keyed<'cause', DeathCause | 'unknown'> &
   Keyed<'plain', DeathCause | 'unknown'> &
   Keyed<'zone', ZoneIndex> &
-  Keyed<'coach', Prompt> &
+  Keyed<'coach', CoachMove> &
   Keyed<'refused', Refusal>;
 
 export type TextKey = keyof typeof TEXTS;
