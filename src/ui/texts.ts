@@ -47,6 +47,7 @@ export const TEXTS = {
   'how.tiers': 'Every *30s it grows faster* — and learns to lunge.',
   'how.dim': 'Grab *dim orbs* (dark cores) to knock it back.',
   'how.avoid': 'Avoid pits, spikes, saws. Survive as far as you can.',
+  'how.cues': '*Audio cues* (off at first, in Settings): two soft notes before each move, rising for a jump and falling for a slide; after 2½ minutes, the way to the dim orb a lunge waits for. In manual mode they assume you are running.',
   'how.keys': '*Keys:* Space or ↑ to jump, ↓ to slide, ← → to move in manual mode, Esc or P to pause.',
   'how.pad': '*Controller:* A to jump, B to slide, Start to pause.',
   'how.back': 'Got it',
@@ -102,7 +103,6 @@ export const TEXTS = {
   'cause.unknown': 'The dark won',
 
   // Playable by more people: the assist speed, the controls panel, text size, contrast, motion and the sound's levels.
-  'how.cues': '*Audio cues* (off at first, in Settings): two soft notes before each jump or slide.',
   'how.settings': '*Settings:* a slower speed, your own keys, bigger text, high contrast, less motion.',
   'how.keysBound': '*Keys:* {jump} to jump, {slide} to slide, {left} {right} to move in manual mode, Esc or {pause} to pause.',
   'settings.speed': 'Game speed',
@@ -127,7 +127,7 @@ export const TEXTS = {
   'volume.75': '75',
   'volume.100': '100',
   'settings.mono': 'Mono sound',
-  'settings.cuesNote': 'Two soft notes before each jump (rising) or slide (falling), in auto-run.',
+  'settings.cuesNote': 'Two soft notes before each jump (rising) or slide (falling); in manual mode they assume you are running.',
   'controls.title': 'Controls',
   'controls.action': 'Action',
   'controls.keys': 'Keys',
