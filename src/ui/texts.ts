@@ -47,7 +47,8 @@ export const TEXTS = {
   'how.tiers': 'Every *30s it grows faster* — and learns to lunge.',
   'how.dim': 'Grab *dim orbs* (dark cores) to knock it back.',
   'how.avoid': 'Avoid pits, spikes, saws. Survive as far as you can.',
-  'how.cues': '*Audio cues* (off at first, in Settings): two soft notes before each move, rising for a jump and falling for a slide; after 2½ minutes, the way to the dim orb a lunge waits for. In manual mode they assume you are running.',
+  'how.cues':
+    '*Audio cues* (off at first, in Settings): two soft notes before each move, rising for a jump and falling for a slide; after 2½ minutes, the way to the dim orb a lunge waits for. In manual mode they assume you are running.',
   'how.keys': '*Keys:* Space or ↑ to jump, ↓ to slide, ← → to move in manual mode, Esc or P to pause.',
   'how.pad': '*Controller:* A to jump, B to slide, Start to pause.',
   'how.back': 'Got it',

@@ -27,7 +27,8 @@ export const DE: Texts = {
   'how.tiers': 'Alle *30 s wird er schneller* – und lernt, vorzuschnellen.',
   'how.dim': 'Schnapp dir *dunkle Orbs* (mit schwarzem Kern), um ihn zurückzuwerfen.',
   'how.avoid': 'Meide Gruben, Stacheln und Sägen. Lauf, so weit du kannst.',
-  'how.cues': '*Audio-Hinweise* (anfangs aus, in den Einstellungen): zwei leise Töne vor jeder Bewegung, steigend für einen Sprung, fallend für ein Rutschen; nach 2½ Minuten der Weg zum dunklen Orb, auf den ein Vorstoß wartet. Im manuellen Modus gehen sie davon aus, dass du läufst.',
+  'how.cues':
+    '*Audio-Hinweise* (anfangs aus, in den Einstellungen): zwei leise Töne vor jeder Bewegung, steigend für einen Sprung, fallend für ein Rutschen; nach 2½ Minuten der Weg zum dunklen Orb, auf den ein Vorstoß wartet. Im manuellen Modus gehen sie davon aus, dass du läufst.',
   'how.keys': '*Tasten:* Leertaste oder ↑ zum Springen, ↓ zum Rutschen, ← → zum Laufen im manuellen Modus, Esc oder P für Pause.',
   'how.pad': '*Controller:* A zum Springen, B zum Rutschen, Start für Pause.',
   'how.back': 'Verstanden',

@@ -27,7 +27,8 @@ export const ES: Texts = {
   'how.tiers': 'Cada *30 s se vuelve más rápida*, y aprende a abalanzarse.',
   'how.dim': 'Coge los *orbes oscuros* (de núcleo negro) para hacerla retroceder.',
   'how.avoid': 'Evita fosos, pinchos y sierras. Llega tan lejos como puedas.',
-  'how.cues': '*Pistas sonoras* (desactivadas al principio, en Ajustes): dos notas suaves antes de cada movimiento, ascendentes para un salto y descendentes para un deslizamiento; tras 2½ minutos, el camino al orbe oscuro que espera una embestida. En modo manual suponen que vas corriendo.',
+  'how.cues':
+    '*Pistas sonoras* (desactivadas al principio, en Ajustes): dos notas suaves antes de cada movimiento, ascendentes para un salto y descendentes para un deslizamiento; tras 2½ minutos, el camino al orbe oscuro que espera una embestida. En modo manual suponen que vas corriendo.',
   'how.keys': '*Teclas:* Espacio o ↑ para saltar, ↓ para deslizarte, ← → para moverte en modo manual, Esc o P para pausar.',
   'how.pad': '*Mando:* A para saltar, B para deslizarte, Start para pausar.',
   'how.back': 'Entendido',

@@ -27,7 +27,8 @@ export const FR: Texts = {
   'how.tiers': 'Toutes les *30 s elle accélère* — et apprend à bondir.',
   'how.dim': 'Attrape les *orbes sombres* (au cœur noir) pour la repousser.',
   'how.avoid': 'Évite fosses, pointes et scies. Va aussi loin que possible.',
-  'how.cues': '*Indices sonores* (désactivés au départ, dans Réglages) : deux notes douces avant chaque geste, montantes pour un saut, descendantes pour une glissade ; après 2 min 30, le chemin vers l’orbe sombre qu’attend un bond. En mode manuel, ils supposent que tu cours.',
+  'how.cues':
+    '*Indices sonores* (désactivés au départ, dans Réglages) : deux notes douces avant chaque geste, montantes pour un saut, descendantes pour une glissade ; après 2 min 30, le chemin vers l’orbe sombre qu’attend un bond. En mode manuel, ils supposent que tu cours.',
   'how.keys': '*Clavier :* Espace ou ↑ pour sauter, ↓ pour glisser, ← → pour avancer en mode manuel, Échap ou P pour la pause.',
   'how.pad': '*Manette :* A pour sauter, B pour glisser, Start pour la pause.',
   'how.back': 'Compris',

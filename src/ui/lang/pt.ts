@@ -27,7 +27,8 @@ export const PT: Texts = {
   'how.tiers': 'A cada *30 s ela fica mais rápida* — e aprende a dar o bote.',
   'how.dim': 'Pegue os *orbes escuros* (de núcleo negro) para empurrá-la para trás.',
   'how.avoid': 'Evite buracos, espinhos e serras. Vá o mais longe que puder.',
-  'how.cues': '*Dicas sonoras* (desligadas no início, em Opções): duas notas suaves antes de cada movimento, subindo para um pulo e descendo para um deslize; depois de 2½ minutos, o caminho até o orbe escuro que um bote espera. No modo manual, elas supõem que você está correndo.',
+  'how.cues':
+    '*Dicas sonoras* (desligadas no início, em Opções): duas notas suaves antes de cada movimento, subindo para um pulo e descendo para um deslize; depois de 2½ minutos, o caminho até o orbe escuro que um bote espera. No modo manual, elas supõem que você está correndo.',
   'how.keys': '*Teclas:* Espaço ou ↑ para pular, ↓ para deslizar, ← → para andar no modo manual, Esc ou P para pausar.',
   'how.pad': '*Controle:* A para pular, B para deslizar, Start para pausar.',
   'how.back': 'Entendi',
