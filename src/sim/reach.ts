@@ -8,7 +8,7 @@ import { GROUND_Y, takes, type Orb } from './chunks';
 import { freshInput, type InputState } from './controls';
 import { killedBy } from './death';
 import { Player } from './player';
-import { applyMoves, HOLDS, ORB_GONE, restore, snapshot, trialOn, type Move, type Snap, type Trial } from './search';
+import { applyMoves, FLAT, HOLDS, ORB_GONE, restore, snapshot, trialOn, type Move, type Snap, type Trial } from './search';
 import { STEP } from './step';
 import type { World } from './world';
 
@@ -21,12 +21,6 @@ const REACH_STEPS = 180;
  * takes would play on.
  */
 const BUDGET = 1500;
-
-/** Flat ground everywhere: a runner's motion along the course alone, which no jump or slide changes. */
-export const FLAT = {
-  groundAt: (_x: number, feetY: number = GROUND_Y): number => (GROUND_Y >= feetY - 6 ? GROUND_Y : Infinity),
-  landingY: (_x: number, y0: number, y1: number, vy: number): number | undefined => (vy >= 0 && y0 - 1 < GROUND_Y && GROUND_Y <= y1 + 2 ? GROUND_Y : undefined),
-};
 
 /** The feet's height above the take-off after each step of a jump pressed on level ground, held as each of HOLDS, until it is down again. */
 const LIFTS: number[][] = HOLDS.map((hold) => {

@@ -9,7 +9,7 @@ import { answerTo, type Answer } from './hazards';
 import type { InputState } from './controls';
 import { STEP } from './step';
 import { Player } from './player';
-import { GROUND_Y, takes, type Orb } from './chunks';
+import { CHUNK_LEN, GROUND_Y, takes, type Orb } from './chunks';
 import type { World } from './world';
 
 /** One move of a plan, in steps counted from the plan's start: begun at step `at` and held `hold` steps (a jump held 0 is a tap). */
@@ -33,6 +33,41 @@ const LOOK_BACK = 110;
 const WIDEN = 8;
 /** A slide found by the search is held to the end of the plan; the planner shortens it. */
 const SLIDE_LONG = 100_000;
+
+/** Flat ground everywhere: a runner's motion along the course alone, which no jump or slide changes. */
+export const FLAT = {
+  groundAt: (_x: number, feetY: number = GROUND_Y): number => (GROUND_Y >= feetY - 6 ? GROUND_Y : Infinity),
+  landingY: (_x: number, y0: number, y1: number, vy: number): number | undefined => (vy >= 0 && y0 - 1 < GROUND_Y && GROUND_Y <= y1 + 2 ? GROUND_Y : undefined),
+};
+
+/** The runner's state just after the step at which it first stands in chunk `k`, that step's number and the play clock then. */
+export interface Entry {
+  k: number;
+  step: number;
+  playT: number;
+  snap: Snap;
+}
+
+/**
+ * Where a run from x 0 at the pace `pace` (its mode, and in manual mode right
+ * held) first stands in each of chunks k0..k1. Motion along the course does
+ * not depend on jumps or slides, so it is the same in every such run.
+ */
+export function entries(pace: InputState, k0: number, k1: number): Entry[] {
+  const p = new Player();
+  const inp = { ...pace };
+  const out: Entry[] = [];
+  let step = 0;
+  let playT = 0;
+  let k = k0;
+  while (k <= k1) {
+    step++;
+    playT += STEP;
+    p.update(STEP, inp, FLAT);
+    while (k <= k1 && p.x >= CHUNK_LEN * k) out.push({ k: k++, step, playT, snap: snapshot(p) });
+  }
+  return out;
+}
 
 /** Input flags for step n (counted from the plan's start) under a plan; the mode and the held arrows stay as they are. */
 export function applyMoves(inp: InputState, moves: readonly Move[], n: number): void {

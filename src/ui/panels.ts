@@ -9,8 +9,9 @@ import type { Menus } from './menus';
 import { el } from './page';
 import { ownRun } from './runs';
 
-export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over' | 'screen-controls' | 'screen-link';
-const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over', 'screen-controls', 'screen-link'];
+export type PanelId =
+  'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over' | 'screen-controls' | 'screen-link' | 'screen-practice';
+const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over', 'screen-controls', 'screen-link', 'screen-practice'];
 
 export interface Panels {
   /** Shows one panel, or none while a run is played. */

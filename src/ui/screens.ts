@@ -23,6 +23,7 @@ import { el } from './page';
 import { panels, type Panels } from './panels';
 import { progress, type ProgressControls } from './backup';
 import { settingWidgets } from './widgets';
+import { practice, type Practice } from './practice';
 import { starts, type Starts } from './starts';
 import { lang, say } from './texts';
 
@@ -85,10 +86,14 @@ function panelButtons(
   runs: Starts,
   results: Over,
   prog: ProgressControls,
+  drill: Practice,
 ): [id: string, ui: boolean, action: () => void][] {
   return [
     ['btn-play', true, runs.play],
     ['btn-daily', true, () => runs.play(today())],
+    ['btn-practice', true, drill.open],
+    ['btn-practice-start', true, drill.start],
+    ['btn-practice-back', false, moves.gotoTitle],
     ['btn-how', true, () => moves.show('screen-how')],
     ['btn-settings', true, () => moves.show('screen-settings')],
     ['btn-watch-best', true, runs.watchBest],
@@ -156,12 +161,14 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     keysLine(d.keys);
     for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
     el('btn-watch-best').hidden = d.bestRun === '';
+    drill.refresh();
   }
 
   const moves = panels(game, hud, nav, showRecord);
   const runs = starts(game, moves);
   const results = over(game, showRecord, () => moves.show('screen-over'), runs.again, today);
   const prog = progress();
+  const drill = practice(moves);
   // A run link put on the address of the open game comes as a change of its fragment alone.
   window.addEventListener('hashchange', runs.followLink);
   // Back with no panel shown ends a replay.
@@ -169,7 +176,7 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     if (game.replay && game.screen === 'playing') runs.leave();
   };
 
-  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, prog)) wireButton(el(id), ui, action);
+  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, prog, drill)) wireButton(el(id), ui, action);
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
   store.follow(showRecord);
   // Until the player chooses, the motion setting follows the system's, also when that changes.
@@ -182,7 +189,10 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
 
   return {
     gotoTitle: moves.gotoTitle,
-    recordRun: results.recordRun,
+    recordRun() {
+      // Practice keeps nothing: no best, no recent run, no code, no daily.
+      if (game.practice === undefined) results.recordRun();
+    },
     showOver: results.showOver,
     takePauseKey: moves.takePauseKey,
     takeJumpKey: results.takeJumpKey,

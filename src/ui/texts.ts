@@ -48,7 +48,7 @@ export const TEXTS = {
   'how.dim': 'Grab *dim orbs* (dark cores) to knock it back.',
   'how.avoid': 'Avoid pits, spikes, saws. Survive as far as you can.',
   'how.cues':
-    '*Audio cues* (off at first, in Settings): two soft notes before each move, rising for a jump and falling for a slide; after 2½ minutes, the way to the dim orb a lunge waits for. In manual mode they assume you are running.',
+    '*Audio cues*: two notes before each move, rising to jump, falling to slide, and the way to a lunge’s dim orb; in manual mode they assume you run.',
   'how.keys': '*Keys:* Space or ↑ to jump, ↓ to slide, ← → to move in manual mode, Esc or P to pause.',
   'how.pad': '*Controller:* A to jump, B to slide, Start to pause.',
   'how.back': 'Got it',
@@ -104,7 +104,7 @@ export const TEXTS = {
   'cause.unknown': 'The dark won',
 
   // Playable by more people: the assist speed, the controls panel, text size, contrast, motion and the sound's levels.
-  'how.settings': '*Settings:* a slower speed, your own keys, bigger text, high contrast, less motion.',
+  'how.settings': '*Settings:* audio cues, a slower speed, your own keys, bigger text, high contrast, less motion.',
   'how.keysBound': '*Keys:* {jump} to jump, {slide} to slide, {left} {right} to move in manual mode, Esc or {pause} to pause.',
   'settings.speed': 'Game speed',
   'speed.100': '100 %',
@@ -224,6 +224,7 @@ export const TEXTS = {
 
   // The daily course and its record
   'title.daily': 'Daily run',
+  'title.practice': 'Practice',
   'daily.best': "Today's best: {best} m",
   'daily.bestOf': 'Daily #{day} best: {best} m',
   'daily.newBest': '★ new best today',
@@ -231,6 +232,17 @@ export const TEXTS = {
   'daily.mark': 'Daily #{day}',
   'daily.shareText': 'Tolvane daily #{day}: I outran my own shadow for {dist} m.',
   'daily.shareTextAt': 'Tolvane daily #{day}: I outran my own shadow for {dist} m, at {speed} % speed.',
+
+  // Practice from a distance reached before, with no pursuer and nothing kept
+  'practice.title': 'Practice',
+  'practice.note': 'No shadow, and nothing is kept. A fall takes you back to the start of that stretch; pause to leave.',
+  'practice.from': 'Start from {dist} m',
+  'practice.choose': 'Distance',
+  'practice.nearer': '−100 m',
+  'practice.farther': '+100 m',
+  'practice.start': 'Start',
+  'practice.back': 'Back',
+  'hud.practice': 'Practice',
   // Progress the player owns: export, import, reset
   'progress.export': 'Export progress',
   'progress.import': 'Import progress',

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Orb } from '../../src/sim/chunks';
 import { freshInput, pressJump } from '../../src/sim/controls';
 import { Player } from '../../src/sim/player';
-import { canTake, FLAT } from '../../src/sim/reach';
-import { snapshot } from '../../src/sim/search';
+import { canTake } from '../../src/sim/reach';
+import { FLAT, snapshot } from '../../src/sim/search';
 import { STEP } from '../../src/sim/step';
 import { World } from '../../src/sim/world';
 

@@ -1,7 +1,7 @@
 // The accessibility rules engine (axe-core) on every screen of the game, in
 // every engine, at a laptop's size and a phone's held sideways: the title,
 // How to play, Settings and its Controls, a run, pause, and game over without and with the
-// chart. Any violation fails, and so does anything the engine leaves for
+// chart, and Practice with a practice run. Any violation fails, and so does anything the engine leaves for
 // review that test/support/axe.ts does not explain.
 
 import { expectAccessible } from '../../support/axe';
@@ -34,6 +34,18 @@ for (const [w, h] of SIZES) {
     await tab.click('#btn-controls-back');
     await visible(tab, '#screen-settings');
     await tab.click('#btn-set-back');
+
+    // Practice has no pursuer: its runner may stand still for the check.
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-practice');
+    await visible(tab, '#screen-practice');
+    await expectAccessible(tab, 'Practice');
+    await tab.click('#btn-practice-start');
+    await whenGame(tab, (g) => g.screen === 'playing');
+    await expectAccessible(tab, 'a practice run');
+    await tab.click('#btn-pause');
+    await visible(tab, '#screen-pause');
+    await tab.click('#btn-p-menu');
 
     await visible(tab, '#screen-title');
     await tab.click('#btn-play');
