@@ -21,6 +21,13 @@ const REACH_STEPS = 180;
  * takes would play on.
  */
 const BUDGET = 1500;
+/**
+ * A press that takes the orb must take it begun anywhere in a run of this
+ * many steps (0.13 s), so that no lunge waits for an orb that only a press
+ * timed to the step takes: the cue in the middle of the run leaves the
+ * player half of it either way.
+ */
+const SURE = 16;
 
 /** The feet's height above the take-off after each step of a jump pressed on level ground, held as each of HOLDS, until it is down again. */
 const LIFTS: number[][] = HOLDS.map((hold) => {
@@ -39,8 +46,9 @@ const LIFTS: number[][] = HOLDS.map((hold) => {
  * Whether a runner in state `s` at play clock `t`, its controls as `held`
  * has them, can take the orb and come down alive: going on as it is, letting
  * go sooner of a jump it holds, or pressing one more jump, held as one of
- * HOLDS, at a step from which it can take off, the latest first (the press
- * that keeps the runner longest on the ground before an orb over a gap).
+ * HOLDS, at any step of a run of SURE from which it can take off, the latest
+ * first (the press that keeps the runner longest on the ground before an orb
+ * over a gap).
  */
 export function canTake(course: World, s: Snap, t: number, held: InputState, orb: Orb): boolean {
   const trial: Budgeted = { ...trialOn(course, held), left: BUDGET };
@@ -51,13 +59,19 @@ export function canTake(course: World, s: Snap, t: number, held: InputState, orb
   if (reach(trial, keep(Infinity), 0, s, t, orb, way)) return true;
   if (holding && HOLDS.some((r) => reach(trial, keep(r + 1), 0, s, t, orb))) return true;
   const xs = along(trial, s);
-  for (let at = way.snaps.length; at >= 1 && trial.left > 0; at--) {
+  /** Whether a press at step `at`, held `hold`, takes the orb and comes down alive. */
+  const pressed = (at: number, hold: number): boolean => {
     const before = at === 1 ? s : (way.snaps[at - 2] as Snap);
-    if (!(before.onGround || before.coyote > 0)) continue;
+    if (!(before.onGround || before.coyote > 0)) return false;
     const clock = at === 1 ? t : (way.clocks[at - 2] as number);
+    return reach(trial, [...keep(at), { kind: 'jump', at, hold }], at - 1, before, clock, orb);
+  };
+  for (let at = way.snaps.length; at >= 1 && trial.left > 0; at--) {
+    const y = (at === 1 ? s : (way.snaps[at - 2] as Snap)).y;
     for (const [i, hold] of HOLDS.entries()) {
-      if (!nears(orb, xs, s.x, at, before.y, LIFTS[i] as number[])) continue;
-      if (reach(trial, [...keep(at), { kind: 'jump', at, hold }], at - 1, before, clock, orb)) return true;
+      if (!nears(orb, xs, s.x, at, y, LIFTS[i] as number[]) || !pressed(at, hold)) continue;
+      // The latest press that takes it: so must one SURE − 1 steps sooner, and one halfway between.
+      if (at >= SURE && pressed(at - SURE + 1, hold) && pressed(at - (SURE >> 1), hold)) return true;
     }
   }
   return false;

@@ -9,6 +9,7 @@ import { viewFor } from '../../src/sim/view';
 import { CHUNK_LEN, type Chunk } from '../../src/sim/chunks';
 import { entries, findPlan, paceInput } from '../support/bot';
 import { Ear, isCue, type Habit } from '../support/ear';
+import { react } from '../support/reaction';
 
 const VIEW = viewFor(1280, 720, 1);
 
@@ -133,5 +134,13 @@ describe('each cue in the middle of its window', () => {
     const need = NARROW.includes(k) ? Math.floor((late + early) / 2) : OFF;
     expect({ late: late >= need, early: early >= need }).toEqual({ late: true, early: true });
     expect(late + early + 1 < 2 * OFF + 1).toBe(NARROW.includes(k));
+  });
+});
+
+describe('a player late by a reaction delay', () => {
+  // Each press and release 100 ms late, give or take a seeded 30 ms: the first hazard, 221 m in, once ended nearly every such run.
+  it('100 ms late at full speed passes the first hazard in at least 18 runs of 20', () => {
+    const runs = Array.from({ length: 20 }, (_, i) => react(0.1, 1, i + 1, 60, true));
+    expect(runs.filter((r) => r.pastFirst).length).toBeGreaterThanOrEqual(18);
   });
 });

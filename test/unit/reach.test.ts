@@ -22,9 +22,11 @@ function course(x: number, y: number, spikes?: [from: number, to: number]): { wo
 describe('whether a dim orb can be taken from where the runner stands', () => {
   it.each<[string, boolean, number, [number, number] | undefined]>([
     ['within a jump of the ground', true, 450, undefined],
-    ['at the very top of a held jump', true, 340, undefined],
+    ['near the top of a held jump', true, 338, undefined],
+    ['so high that only a press timed to the step takes it', false, 334, undefined],
     ['above any jump', false, 330, undefined],
-    ['over spikes a jump clears', true, 450, [-150, 100]],
+    ['over spikes a jump clears', true, 450, [-100, 60]],
+    ['over spikes so wide that only a jump timed to the step both clears them and takes it', false, 450, [-150, 100]],
     ['before spikes, low enough to take on the way over them', true, 450, [50, 300]],
     ['before spikes, so high that the jump to it comes down on them', false, 340, [50, 300]],
   ])('an orb %s: %s', (_what, can, y, spikes) => {
