@@ -8,7 +8,7 @@ import type { Answer } from './hazards';
 import { STEP } from './step';
 import type { Player } from './player';
 import { CHUNK_LEN, type Orb } from './chunks';
-import { findPlan, play, snapshot, trialOn, type Move, type Snap, type Trial } from './search';
+import { findPlan, HOLDS, LOOSE, play, snapshot, trialOn, type Move, type Snap, type Trial } from './search';
 import type { World } from './world';
 
 export type CueKind = Answer;
@@ -29,6 +29,8 @@ export const CUE_LEAD = 0.5;
 
 /** How far a move's window is looked along from where the search put it, in steps each way (0.6 s): wider than any hazard asks. */
 const WIDEST = 72;
+/** A window this many steps wide forgives a press 120 ms late or early from its middle; a jump's narrower one tries the other holds. */
+const ROOM = 2 * Math.ceil(0.12 / STEP) + 1;
 
 /** The pace a run's cues are planned at: auto-run's own, or in manual mode right held throughout. */
 export const paceOf = (mode: ControlMode): InputState => freshInput({ mode, right: mode === 'manual' });
@@ -40,9 +42,11 @@ export const paceOf = (mode: ControlMode): InputState => freshInput({ mode, righ
  * which the plan still gets through by the death rule, with the moves before
  * it where they now stand and those after it where the search put them: each
  * at its latest start, which leaves the moves before it the most room, so a
- * start that would spoil the next move is none of its window. A slide is
- * first cut to what its ceiling needs; then its press and its release are
- * each put in the middle of their own windows.
+ * start that would spoil the next move is none of its window. A jump whose
+ * window is narrow is held as whichever of HOLDS gives it the widest, let
+ * go LOOSE steps sooner or later as well. A slide is first cut to what its
+ * ceiling needs; then its press and its release are each put in the middle
+ * of their own windows.
  */
 export function centre(trial: Trial, moves: Move[], fixed: number, s: Snap, t: number, end: number, take?: Orb): void {
   /** The run of values about v for which `ok` holds, at most WIDEST either way and no lower than `least`. */
@@ -78,7 +82,16 @@ export function centre(trial: Trial, moves: Move[], fixed: number, s: Snap, t: n
     };
     if (!ref.passed) return;
     if (m.kind === 'jump') {
-      settle(mid(span(m.at, 1, (at) => fits(at, m.hold))), m.hold);
+      let best = span(m.at, 1, (at) => fits(at, m.hold));
+      let hold = m.hold;
+      // Too narrow to forgive a press 120 ms either way: another hold may clear from more starts, let go 30 ms sooner or later as well.
+      for (const h of best[1] - best[0] + 1 < ROOM ? HOLDS : []) {
+        const loose = (at: number): boolean => [h, Math.max(0, h - LOOSE), h + LOOSE].every((x) => fits(at, x));
+        if (h === hold || !loose(m.at)) continue;
+        const w = span(m.at, 1, loose);
+        if (w[1] - w[0] > best[1] - best[0]) [best, hold] = [w, h];
+      }
+      settle(mid(best), hold);
       continue;
     }
     let lo = 1;

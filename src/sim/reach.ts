@@ -8,7 +8,7 @@ import { GROUND_Y, takes, type Orb } from './chunks';
 import { freshInput, type InputState } from './controls';
 import { killedBy } from './death';
 import { Player } from './player';
-import { applyMoves, FLAT, HOLDS, ORB_GONE, restore, snapshot, trialOn, type Move, type Snap, type Trial } from './search';
+import { applyMoves, FLAT, HOLDS, LOOSE, ORB_GONE, restore, snapshot, trialOn, type Move, type Snap, type Trial } from './search';
 import { STEP } from './step';
 import type { World } from './world';
 
@@ -70,8 +70,10 @@ export function canTake(course: World, s: Snap, t: number, held: InputState, orb
     const y = (at === 1 ? s : (way.snaps[at - 2] as Snap)).y;
     for (const [i, hold] of HOLDS.entries()) {
       if (!nears(orb, xs, s.x, at, y, LIFTS[i] as number[]) || !pressed(at, hold)) continue;
-      // The latest press that takes it: so must one SURE − 1 steps sooner, and one halfway between.
-      if (at >= SURE && pressed(at - SURE + 1, hold) && pressed(at - (SURE >> 1), hold)) return true;
+      // The latest press that takes it: so must one SURE − 1 steps sooner and one halfway between, and that one let go LOOSE sooner or later.
+      const mid = at - (SURE >> 1);
+      if (at >= SURE && pressed(at - SURE + 1, hold) && pressed(mid, hold) && pressed(mid, Math.max(0, hold - LOOSE)) && pressed(mid, hold + LOOSE))
+        return true;
     }
   }
   return false;

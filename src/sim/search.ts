@@ -27,6 +27,8 @@ export const restore = (p: Player, s: Snap): void => void Object.assign(p, s);
 
 /** Jump holds tried, in steps: a full hold first, since it clears the most. */
 export const HOLDS = [48, 0, 6, 12, 20, 30];
+/** A hold a person can keep: it still does what it did let go this many steps (30 ms) sooner or later. */
+export const LOOSE = 4;
 /** How many steps before a death the search looks for the move that would have saved it. */
 const LOOK_BACK = 110;
 /** How many of the most promising one-move tries a second move is searched after. */
