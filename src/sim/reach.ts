@@ -16,11 +16,11 @@ import type { World } from './world';
 const REACH_STEPS = 180;
 /**
  * How many runner steps one look ahead may play, all its tries together
- * (about a millisecond): an orb not shown takeable by then is none to wait
- * for. The tries that take an orb come well within it; only an orb no try
- * takes would play on.
+ * (a millisecond or two): an orb not shown takeable by then is none to wait
+ * for. The orbs a walk of three late games took needed at most 2,361, most
+ * of them about 640; only an orb no try takes would play on.
  */
-const BUDGET = 1500;
+const BUDGET = 2500;
 /**
  * A press that takes the orb must take it begun anywhere in a run of this
  * many steps (0.13 s), so that no lunge waits for an orb that only a press
