@@ -18,7 +18,7 @@ import { freshInput, takeJump, takePause, type ControlMode } from './controls';
 import { Player } from './player';
 import { Shadow } from './shadow';
 import { STEP } from './step';
-import { LATEST, RULES, type Version } from './rules';
+import { daySeed, LATEST, RULES, type Version } from './rules';
 import { entries, type Entry } from './search';
 import { Tape, type RunRecord } from './tape';
 import type { View } from './view';
@@ -125,17 +125,6 @@ export interface PageGame {
 
 /** Run seeds are whole numbers below this. */
 export const SEED_LIMIT = 2 ** 31;
-
-/**
- * The seed of a daily run's lunges: made from its day alone, so that every
- * player of that day meets the same lunges; mixed (integer arithmetic, the
- * same in every engine) so that neighbouring days lunge apart.
- */
-export function daySeed(day: number): number {
-  let h = Math.imul(day ^ 0x9e3779b9, 0x85ebca6b);
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  return (h ^ (h >>> 16)) >>> 1;
-}
 
 const RESTART_DELAY = 1.4;
 /** A practice run's runner is back at the start of its chunk this long after a death. */

@@ -20,5 +20,16 @@ export type Version = keyof typeof RULES;
 /** The rules a run begun now is played under. */
 export const LATEST: Version = 2;
 
+/**
+ * The seed of a daily run's lunges: made from its day alone, so that every
+ * player of that day meets the same lunges; mixed (integer arithmetic, the
+ * same in every engine) so that neighbouring days lunge apart.
+ */
+export function daySeed(day: number): number {
+  let h = Math.imul(day ^ 0x9e3779b9, 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 1;
+}
+
 /** The version named by a run code's text, if the game knows it. */
 export const versionOf = (text: string): Version | undefined => (Object.hasOwn(RULES, text) ? (Number(text) as Version) : undefined);

@@ -12,12 +12,12 @@
 // part and then replays the run, refusing a code whose replay does not end
 // where it says; the replay's path is what a ghost of it runs.
 
-import { daySeed, Game, SEED_LIMIT } from './game';
+import { Game, SEED_LIMIT } from './game';
 import { Track } from './ghost';
 import type { DeathCause } from './hazards';
 import { freshInput, type ControlMode } from './controls';
 import { STEP } from './step';
-import { RULES, versionOf } from './rules';
+import { daySeed, RULES, versionOf } from './rules';
 import { EDGES, type Edge, type EdgeKey, type RunRecord } from './tape';
 import { viewFor } from './view';
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { daySeed, Game, SEED_LIMIT } from '../../src/sim/game';
+import { Game, SEED_LIMIT } from '../../src/sim/game';
+import { daySeed } from '../../src/sim/rules';
 import { daySalt } from '../../src/sim/noise';
 import { viewFor } from '../../src/sim/view';
 import type { Chunk } from '../../src/sim/chunks';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { daySeed, Game } from '../../src/sim/game';
+import { Game } from '../../src/sim/game';
+import { daySeed } from '../../src/sim/rules';
 import { Track, type Pose } from '../../src/sim/ghost';
 import type { InputState } from '../../src/sim/controls';
 import { CODE_LIMIT, decode, encode, parse, Replay, type Refusal } from '../../src/sim/runcode';
