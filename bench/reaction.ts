@@ -2,7 +2,7 @@
 // press and release late by a reaction delay plus a seeded ±30 ms, at each
 // game speed, over many lunge seeds (test/support/reaction.ts): the median
 // metres, how many got past the first hazard, and what ended the runs.
-// Run with: node scripts/run.mjs bench/reaction.ts [seeds] [limit, s of play] [one delay, ms]
+// Run with: node scripts/run.mjs bench/reaction.ts [seeds] [limit, s of play] [one delay, ms] [one speed, %]
 
 import { react } from '../test/support/reaction';
 import { median } from '../test/support/stats';
@@ -24,12 +24,13 @@ export function main(args: string[]): void {
   const seeds = Number(args[0] ?? 20);
   const limit = Number(args[1] ?? 600);
   const delays = args[2] === undefined ? DELAYS : [Number(args[2]) / 1000];
+  const speeds = args[3] === undefined ? SPEEDS : [Number(args[3]) / 100];
   const t0 = performance.now();
   console.log(`Players by the cues, each press and release late by the delay ± 30 ms; ${seeds} lunge seeds a cell; runs stop alive at ${limit} s of play.`);
   console.log(`| delay | speed | median m | past the first hazard | ends |`);
   console.log(`|---|---|---|---|---|`);
   for (const delay of delays) {
-    for (const speed of SPEEDS) {
+    for (const speed of speeds) {
       const runs = Array.from({ length: seeds }, (_, i) => react(delay, speed, i + 1, limit));
       const past = runs.filter((r) => r.pastFirst).length;
       console.log(
