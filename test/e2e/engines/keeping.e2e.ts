@@ -135,7 +135,7 @@ test.describe('two open copies', () => {
       // This copy's run was owed, so it comes after the other copy's, and is the last run; the best run stays the other's.
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
       ...JSON.parse(`{${between('recent').slice(1)}}`),
-      lastRun: expect.stringMatching(/^1\.[0-9a-z]+\.m\./),
+      lastRun: expect.stringMatching(/^2\.[0-9a-z]+\.m\./),
       bestRun: theirCode,
     });
     expect((await stored(tab))!.lastRun).not.toBe(theirCode);
@@ -296,7 +296,7 @@ test.describe('a record this version cannot fully read', () => {
     const written = await tab.run(() => localStorage.getItem('tolvane.v1') ?? '');
     const dist = Math.trunc(await game(tab, (g) => g.dist));
     const code = await tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? '{}').lastRun as string);
-    expect(code).toMatch(/^1\.[0-9a-z]+\.a\./);
+    expect(code).toMatch(/^2\.[0-9a-z]+\.a\./);
     expect(written).toBe(
       `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun')},"deep":${DEEP}}`,
     );

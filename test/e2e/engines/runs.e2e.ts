@@ -52,7 +52,7 @@ test.describe('replays', () => {
     const ran = await results(tab);
     expect(ran.cause).toBe(CAUSES.shadow);
     const record = await stored(tab);
-    expect(record).toMatchObject({ runs: 1, lastRun: expect.stringMatching(/^1\.[0-9a-z]+\.m\./) });
+    expect(record).toMatchObject({ runs: 1, lastRun: expect.stringMatching(/^2\.[0-9a-z]+\.m\./) });
 
     await tab.click('#btn-watch');
     await whenGame(tab, watched);
