@@ -65,7 +65,7 @@ const shown = (tab: Tab, id: string) =>
     return !e.hidden && e.getClientRects().length > 0;
   }, id);
 
-const TITLE = ['btn-how', 'btn-settings', 'btn-daily', 'btn-looks', 'btn-stats', 'btn-fullscreen', 'btn-play'];
+const TITLE = ['btn-how', 'btn-settings', 'btn-daily', 'btn-practice', 'btn-looks', 'btn-stats', 'btn-fullscreen', 'btn-play'];
 /** The focus stops of the settings rows in `place`, in the settings table's order: a switch, or each button of a segment by its words. */
 const stops = (place: Place): string[] =>
   Object.values(SETTINGS).flatMap(({ widget: w }: { widget: Widget }) => {
