@@ -162,7 +162,7 @@ export const FR: Texts = {
   'offline.text': 'Tolvane n’a pas de page à cette adresse, et il n’y a pas de réseau pour en demander une.',
   'offline.back': 'Jouer à Tolvane',
 
-  'title.watchBest': 'Revoir ma meilleure course',
+  'title.watchBest': 'Revoir mon record',
   'title.bestDamaged': 'Impossible de rejouer ta meilleure course.',
   'hud.replay': 'REPLAY',
   'hud.skip': 'Passer',
