@@ -177,7 +177,7 @@ export const FR: Texts = {
   'link.back': 'Retour',
   'link.damaged': 'Ce lien de course est endommagé.',
   'refused.long': 'Son code est trop long pour une course.',
-  'refused.form': 'Son code n’a pas la forme d’une course.',
+  'refused.form': 'Ce n’est pas un code de course.',
   'refused.version': 'Son code vient d’une autre version du jeu.',
   'refused.seed': 'Sa graine est hors limites.',
   'refused.daySeed': 'Sa graine n’est pas celle de son jour.',

@@ -177,7 +177,7 @@ export const PT: Texts = {
   'link.back': 'Voltar',
   'link.damaged': 'Este link de corrida está danificado.',
   'refused.long': 'Seu código é longo demais para uma corrida.',
-  'refused.form': 'Seu código não tem o formato de uma corrida.',
+  'refused.form': 'Não é um código de corrida.',
   'refused.version': 'Seu código é de outra versão do jogo.',
   'refused.seed': 'Sua semente está fora dos limites.',
   'refused.daySeed': 'Sua semente não é a do seu dia.',

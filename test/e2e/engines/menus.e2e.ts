@@ -368,11 +368,10 @@ test.describe('without a pointer', () => {
     const right = () => press(tab, 'ArrowRight');
     const left = () => press(tab, 'ArrowLeft');
 
-    // The title's column on a laptop has no row; on a phone's short side its other choices share one under RUN.
+    // The title's other choices stand three to a row under RUN, on a laptop as on a phone's short side.
     await press(tab, 'ArrowDown');
-    expect(await along(right, 1)).toEqual(['btn-how']);
-    await tab.resize(844, 390);
     expect(await along(right, 3)).toEqual(['btn-settings', 'btn-daily', 'btn-daily']);
+    await tab.resize(844, 390);
     expect(await along(left, 3)).toEqual(['btn-settings', 'btn-how', 'btn-how']);
     expect(await along(() => tap(tab, RIGHT), 1)).toEqual(['btn-settings']);
     await press(tab, 'Enter');
