@@ -3,7 +3,8 @@ import { GOAL_NAMES, GOALS, metBy, openGoals, progressOf, rankOf, type GoalName 
 import { recordOf } from '../../src/platform/record';
 import { SETTINGS } from '../../src/platform/settings';
 import type { ProgressData } from '../../src/platform/storage';
-import { countsOf, freshTally, note, runChange, type Run } from '../../src/platform/tally';
+import { runChange } from '../../src/platform/change';
+import { countsOf, freshTally, note, type Run } from '../../src/platform/tally';
 import { CHUNK_LEN } from '../../src/sim/chunks';
 import type { Feat, FeatEvent } from '../../src/sim/feats';
 import { Game, type GameEvent } from '../../src/sim/game';
