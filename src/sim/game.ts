@@ -12,6 +12,7 @@
 import { Coach, type CoachEvent, type Prompt } from './coach';
 import { CUE_LEAD, paceOf, Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
+import { ageParticles, burst, DEATH_BURST, LUNGE_BURST, ORB_BURST, type BurstParticle } from './particles';
 import { Feats, type FeatEvent } from './feats';
 import type { Ghost, Pose } from './ghost';
 import type { DeathCause } from './hazards';
@@ -37,17 +38,6 @@ export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
  * gets past. The frame acts on them after its steps.
  */
 export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent | CoachEvent | FeatEvent;
-
-export interface BurstParticle {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  life: number;
-  max: number;
-  r: number;
-  dark: boolean;
-}
 
 export interface Camera {
   x: number;
@@ -139,27 +129,9 @@ const SHAKE_DECAY = 40;
 const DEATH_SHAKE = 26;
 const LUNGE_SHAKE = 12;
 const LUNGE_CLOSE = 0.45;
-const FX_GRAV = 1400;
 const ZONE_BANNER_AFTER = 3;
 const PICKUP_REACH = 60;
 const SCENE_MARGIN = 80;
-
-interface Burst {
-  count: number;
-  a0: number;
-  a1: number;
-  s0: number;
-  s1: number;
-  vy: number;
-  life: number;
-  r0: number;
-  r1: number;
-  dark: boolean;
-}
-
-const DEATH_BURST: Burst = { count: 26, a0: 0, a1: 2 * Math.PI, s0: 120, s1: 500, vy: -150, life: 0.9, r0: 2, r1: 6, dark: true };
-const ORB_BURST: Burst = { count: 8, a0: 0, a1: 2 * Math.PI, s0: 60, s1: 220, vy: 0, life: 0.5, r0: 1.5, r1: 4, dark: false };
-const LUNGE_BURST: Burst = { count: 10, a0: Math.PI - 0.8, a1: Math.PI + 0.8, s0: 140, s1: 360, vy: -60, life: 0.7, r0: 2, r1: 5, dark: true };
 
 /** A run's clocks and counters as it begins; no zone is found yet. */
 const runStart = () => ({
@@ -344,7 +316,7 @@ export class Game implements PageGame {
     this.deathT = 0;
     this.shake = DEATH_SHAKE;
     this.events.push('death');
-    this.burst(DEATH_BURST, p.x, p.y - 50);
+    burst(this.fx, DEATH_BURST, p.x, p.y - 50);
   }
 
   /** Whether the moment of death holds still now. */
@@ -360,7 +332,7 @@ export class Game implements PageGame {
       return;
     }
     if (this.screen === 'menu' || this.screen === 'paused') {
-      this.ageParticles(dt);
+      ageParticles(this.fx, dt);
       return;
     }
     this.playT += dt;
@@ -396,7 +368,7 @@ export class Game implements PageGame {
         this.events.push('over');
       }
     }
-    this.ageParticles(dt);
+    ageParticles(this.fx, dt);
     const target = p.x - CAM_LEAD * this.view.w;
     this.cam.x += (target - this.cam.x) * Math.min(1, CAM_RATE * dt);
     this.shake = Math.max(0, this.shake - SHAKE_DECAY * dt);
@@ -417,7 +389,7 @@ export class Game implements PageGame {
     if (sh.justLunged) {
       this.events.push('lunge');
       if (sh.proximity(p) > LUNGE_CLOSE) this.shake = Math.max(this.shake, LUNGE_SHAKE);
-      this.burst(LUNGE_BURST, sh.x, sh.y - 50);
+      burst(this.fx, LUNGE_BURST, sh.x, sh.y - 50);
     }
     if (sh.caughtBy(p)) this.die('shadow');
   }
@@ -458,32 +430,7 @@ export class Game implements PageGame {
       } else {
         this.events.push('orb');
       }
-      this.burst(ORB_BURST, o.x, o.y);
+      burst(this.fx, ORB_BURST, o.x, o.y);
     }
-  }
-
-  private burst(b: Burst, x: number, y: number): void {
-    for (let i = 0; i < b.count; i++) {
-      const a = b.a0 + Math.random() * (b.a1 - b.a0);
-      const s = b.s0 + Math.random() * (b.s1 - b.s0);
-      const r = b.r0 + Math.random() * (b.r1 - b.r0);
-      this.fx.push({ x, y, vx: Math.cos(a) * s, vy: Math.sin(a) * s + b.vy, life: b.life, max: b.life, r, dark: b.dark });
-    }
-  }
-
-  private ageParticles(dt: number): void {
-    const fx = this.fx;
-    let n = 0;
-    // Compact in place: removal never skips the next particle.
-    for (let i = 0; i < fx.length; i++) {
-      const q = fx[i] as BurstParticle;
-      q.life -= dt;
-      if (q.life <= 0) continue;
-      q.x += q.vx * dt;
-      q.y += q.vy * dt;
-      q.vy += FX_GRAV * dt;
-      fx[n++] = q;
-    }
-    fx.length = n;
   }
 }
