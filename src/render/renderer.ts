@@ -27,7 +27,8 @@ import { drawWorld } from './course';
 import { drawEngulf, GhostEdge, RibbonInks } from './figures';
 import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, FlyGlows, GrainSheet, makeMotes, vignetteGradient, type Mote } from './overlays';
 import type { Ctx, Frame } from './paint';
-import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, layerLamps, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
+import { layerLamps, LampHalos } from './lamps';
+import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
 import { drawMoon, drawSky, layPlate, MoonGlow, SkyPlate } from './sky';
 
 /**
@@ -60,6 +61,7 @@ export class Renderer implements Passes {
   private readonly grain: GrainSheet;
   private readonly allowance = new Allowance();
   private readonly noise = new RidgeNoise();
+  private readonly halos: LampHalos;
   private readonly ribbon = new RibbonInks();
   private readonly ghostEdge: GhostEdge;
   private readonly flies = new FlyGlows();
@@ -79,6 +81,7 @@ export class Renderer implements Passes {
     this.ghostEdge = new GhostEdge(sides);
     this.keys = new SkyKeys(sides, allowance);
     this.grain = new GrainSheet(sides, allowance);
+    this.halos = new LampHalos(sides);
   }
 
   draw(s: Scene): void {
@@ -130,7 +133,7 @@ export class Renderer implements Passes {
   }
 
   layers(f: Frame): void {
-    drawLayers(f, this.noise, this.fog);
+    drawLayers(f, this.noise, this.fog, this.halos);
   }
 
   worldPass(f: Frame): void {

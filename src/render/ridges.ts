@@ -1,12 +1,14 @@
 // The four parallax ridge layers, farthest first: their table, the ridge and
 // ceiling outlines on seeded noise, the fog band over each layer, and the
-// features and lamps of the layers that carry them.
+// features of the layers that carry them; and the layer loop, with their
+// lamps (lamps.ts).
 
-import { daySalt, featureRngFor, hash, LatticeFbm, rngFor } from '../sim/noise';
+import { daySalt, featureRngFor, LatticeFbm } from '../sim/noise';
 import type { Palette } from '../sim/zones';
 import type { Column } from './caches';
 import { brush, chain, gear, ruins, stalagmites } from './features';
-import { oneTurnDisc, type Ctx, type Frame, type Ink } from './paint';
+import { layerLamps, type LampHalos } from './lamps';
+import type { Ctx, Frame } from './paint';
 
 export interface RidgeLayer {
   /** Parallax factor: the layer's offset is camera x × par. */
@@ -152,51 +154,18 @@ export function layerFeatures(c: Ctx, noise: RidgeNoise, L: RidgeLayer, li: numb
   }
 }
 
-/** A lamp on a tendril in about 45 % of the feature chunks of layer space x0..x1; `salt` is the day's seed offset. */
-export function layerLamps(c: Ctx, ink: Ink, L: RidgeLayer, li: number, x0: number, x1: number, t: number, salt: number): void {
-  const k1 = Math.floor(x1 / L.featLen);
-  for (let ci = Math.floor(x0 / L.featLen); ci <= k1; ci++) {
-    if (hash(ci * 37 + li * 911 + salt) > 0.45) continue;
-    const g = rngFor(ci * 131 + li * 977 + 7 + salt);
-    const lx = ci * L.featLen + 0.5 * L.featLen + 120 * g.next();
-    const ly = 190 + 240 * g.next();
-    const R = 10 + 12 * g.next();
-    const cy = ly + 9 * Math.sin(0.9 * t + 1.7 * ci);
-
-    c.strokeStyle = 'rgba(0,0,0,0.8)';
-    c.lineWidth = 2.5;
-    c.beginPath();
-    c.moveTo(lx, -40);
-    c.quadraticCurveTo(lx + 14, 0.4 * ly, lx + 6 * Math.sin(t + ci), cy);
-    c.stroke();
-
-    const halo = c.createRadialGradient(lx, cy, 0, lx, cy, 4.2 * R);
-    halo.addColorStop(0, ink.orb85);
-    halo.addColorStop(0.35, ink.orb22);
-    halo.addColorStop(1, ink.orb0);
-    c.fillStyle = halo;
-    oneTurnDisc(c, lx, cy, 4.2 * R);
-    c.fillStyle = ink.orb95;
-    oneTurnDisc(c, lx, cy, 0.5 * R);
-
-    // The three wisps never cross, so one stroke draws them as three would.
-    c.strokeStyle = ink.orb35;
-    c.lineWidth = 1.6;
-    c.beginPath();
-    for (let k = -1; k <= 1; k++) {
-      c.moveTo(lx + 0.4 * k * R, cy + 0.5 * R);
-      c.quadraticCurveTo(lx + k * R, cy + 2 * R, lx + 1.3 * k * R, cy + 3.2 * R + 5 * Math.sin(2 * t + k));
-    }
-    c.stroke();
-  }
-}
-
 /** How much of its parallax a far layer keeps under Reduce motion. */
 const CALM_PAR = 0.4;
 
-/** The layer loop: each layer's ridge, ceiling and features, then its fog band (from fog, one column a band), then its lamps over the band. */
-export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[]): void {
-  const { c, s, pal, ink, W, H } = f;
+/**
+ * The layer loop: each layer's ridge, ceiling and features, then its fog band
+ * (from fog, one column a band), then its lamps over the band, their halos
+ * from pictures. A layer's features include those of the chunks either side
+ * of the view's: a ruin or a gear reaches into the next chunk, a stalagmite
+ * into the one before, and each shows whole until it has left the view.
+ */
+export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[], halos: LampHalos): void {
+  const { c, s, pal, ink, W, H, sc, jx, jy } = f;
   const salt = daySalt(s.day);
   for (let li = 0; li < LAYERS.length; li++) {
     const L = LAYERS[li] as RidgeLayer;
@@ -207,7 +176,7 @@ export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[]):
     c.fillStyle = ink.layers[li] as string;
     fillRidge(c, noise, L, lx, lx + W, ridgeBottom(li, H));
     if (L.ceil) fillRidge(c, noise, L, lx, lx + W, ridgeEdge(H, true), true);
-    if (L.feat) layerFeatures(c, noise, L, li, lx, lx + W, pal, s.t, salt);
+    if (L.feat) layerFeatures(c, noise, L, li, lx - L.featLen, lx + W + L.featLen, pal, s.t, salt);
     c.restore();
 
     fogBand(f, fog[li] as Column, li);
@@ -215,8 +184,9 @@ export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[]):
     if (L.feat) {
       c.save();
       c.translate(-lx, 0);
-      layerLamps(c, ink, L, li, lx, lx + W, s.t, salt);
+      layerLamps(c, ink, L, li, lx, lx + W, s.t, salt, halos, { sc, dx: jx - lx, dy: jy });
       c.restore();
     }
   }
+  halos.sweep();
 }

@@ -269,7 +269,7 @@ function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> 
         const my = (0.3 * 720 + 6 * Math.sin(0.037 * s.t)) * sc;
         const mr = 0.9 * 0.19 * 720 * pal.moonScale * sc;
         const adds = pal.moon.map((v) => 0.82 * v);
-        const within = k.jitter ? 2 : (tolerance[group.join('+')] as number);
+        const within = (k.jitter ? tolerance.jittered : tolerance[group.join('+')]) as number;
         let max = 0;
         let edge = 0;
         let changed = 0;
@@ -438,12 +438,18 @@ const CASES: Case[] = [
   { name: 'after a resize and a palette change', w: 1688, h: 780, t: 65.25, before: { w: 1280, h: 720, dx: -1800 } },
 ];
 
+/** How far in 1/255 a group may part from its plain drawing under the jitter: the lamps' halos, laid at the backing pixel, by up to 3/255 at the phone's scale. */
+const JITTERED = 4;
+
 /** Share of the pixels that each group's plain drawing must change, and how far in 1/255 its own may part from the plain one. */
 const EXPECTED: Record<string, { changes: number; within: number }> = {
   // The whole view is repainted. The fog bands and the moon's glow come from
   // eight-bit pictures of translucent colours, where the plain fill dithers each:
-  // the glow and up to four bands over one another part by up to 6/255.
-  'sky+moon+layers': { changes: 0.99, within: 6 },
+  // the glow and up to four bands over one another part by up to 6/255. A lamp's
+  // halo, laid from its picture, lies up to half a backing pixel from its centre:
+  // up to 7/255 just outside the lamp's core at 0.78 pixels a unit, where half a
+  // pixel is most of a unit.
+  'sky+moon+layers': { changes: 0.99, within: 8 },
   pulse: { changes: 0.5, within: 2 },
   vignettePass: { changes: 0.5, within: 2 },
 };
@@ -452,12 +458,13 @@ test.describe('passes drawn the cheaper way', () => {
   for (const k of CASES) {
     test(`match their plain drawing, the grain in mean and spread within 1/255: ${k.name}`, async ({ page }) => {
       await load(page);
-      const { diffs, grain } = await page.evaluate(compare, { k, tolerance: Object.fromEntries(Object.entries(EXPECTED).map(([g, e]) => [g, e.within])) });
+      const tolerance = { ...Object.fromEntries(Object.entries(EXPECTED).map(([g, e]) => [g, e.within])), jittered: JITTERED };
+      const { diffs, grain } = await page.evaluate(compare, { k, tolerance });
       expect(Object.keys(diffs).sort()).toEqual(Object.keys(EXPECTED).sort());
       for (const [group, d] of Object.entries(diffs)) {
         const { changes, within } = EXPECTED[group]!;
-        // under the jitter the fog is filled as the plain drawing fills it
-        expect.soft(d.max, group).toBeLessThanOrEqual(k.jitter ? 2 : within);
+        // under the jitter the fog is filled as the plain drawing fills it, but for the lamps' halos, laid at the pixel
+        expect.soft(d.max, group).toBeLessThanOrEqual(k.jitter ? JITTERED : within);
         // the comparison means something only where the pass paints much of the view
         expect.soft(d.changed, group).toBeGreaterThan(changes);
         // the moon disc's edge no further from its place than the plate lets it drift (the measure reads high: 0.4 for 0.23)
