@@ -107,7 +107,8 @@ export class Sides {
  * rotation, the resize as a run goes full screen); so each frame paints one
  * picture at most, or one band of a picture painted in bands, and a pass
  * whose picture is not ready draws as it would without one. Pictures a pixel
- * wide cost next to nothing and are painted whenever they are due.
+ * wide cost next to nothing, and a lamp's halo costs what filling it once
+ * costs: those are painted whenever they are due.
  */
 export class Allowance {
   private left = 0;

@@ -9,14 +9,14 @@
 // would rebuild identically: the noise lattice values under the ridge
 // outlines, the colour texts of an unchanged palette, and pictures that stay
 // the same for one view size or palette (the vignette, the pulse's shape, the
-// grain sheet, the moon's glow, the columns of the sky and the fog bands, the
-// sky with the moon's glow on it at steps of the palette, cross-faded through
-// a zone blend, and the sky with the moon on it, its disc painted again as the
-// moon sways a quarter of a pixel), each painted at backing resolution and
-// laid at whole backing pixels, where a copy is all the raster has to do. A
-// frame paints one such picture at most, or a band of one, so that a new view
-// size or palette costs no frame much more than the rest; until a picture is
-// ready, its pass draws as it would without one.
+// grain sheet, the moon's glow, the lamps' halos, the columns of the sky and
+// the fog bands, the sky with the moon's glow on it at steps of the palette,
+// cross-faded through a zone blend, and the sky with the moon on it, its disc
+// painted again as the moon sways a quarter of a pixel), each painted at
+// backing resolution and laid at whole backing pixels, where a copy is all the
+// raster has to do. A frame paints one such picture at most, or a band of one,
+// so that a new view size or palette costs no frame much more than the rest;
+// until a picture is ready, its pass draws as it would without one.
 
 import type { Scene } from '../sim/game';
 import type { Look, View } from '../sim/view';
