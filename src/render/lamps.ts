@@ -4,7 +4,6 @@
 import { hash, rngFor } from '../sim/noise';
 import type { Sides } from './caches';
 import { oneTurnDisc, type Ctx, type Ink, type Side, type SideCtx } from './paint';
-import type { RidgeLayer } from './ridges';
 
 /** The halo's radius over the lamp's. */
 const HALO = 4.2;
@@ -72,6 +71,9 @@ export class LampHalos {
   }
 }
 
+/** A layer that carries features, as its lamps see it: the length of its feature chunks. */
+type FeatureLayer = { readonly featLen: number };
+
 /** Where layer x and view y lie in backing pixels: the frame's scale, and the layer's offset and the jitter in world units. */
 export interface Device {
   sc: number;
@@ -81,11 +83,22 @@ export interface Device {
 
 /**
  * A lamp on a tendril in about 45 % of the feature chunks of layer space
- * x0..x1; `salt` is the day's seed offset. With `halos`, each halo comes from
- * its picture, laid at the backing pixel `at` places its centre on; without,
- * it is filled.
+ * x0..x1, on layer L (its feature chunks' length) of index li; `salt` is the
+ * day's seed offset. With `halos`, each halo comes from its picture, laid at
+ * the backing pixel that `at` places its centre on; without, it is filled.
  */
-export function layerLamps(c: Ctx, ink: Ink, L: RidgeLayer, li: number, x0: number, x1: number, t: number, salt: number, halos?: LampHalos, at?: Device): void {
+export function layerLamps(
+  c: Ctx,
+  ink: Ink,
+  L: FeatureLayer,
+  li: number,
+  x0: number,
+  x1: number,
+  t: number,
+  salt: number,
+  halos?: LampHalos,
+  at?: Device,
+): void {
   const k1 = Math.floor(x1 / L.featLen);
   for (let ci = Math.floor(x0 / L.featLen); ci <= k1; ci++) {
     if (hash(ci * 37 + li * 911 + salt) > 0.45) continue;
