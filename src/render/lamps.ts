@@ -38,6 +38,8 @@ interface Halo {
 export class LampHalos {
   /** By the lamp's radius, which its chunk's seed draws and no other lamp in view shares. */
   private readonly kept = new Map<number, Halo>();
+  /** The canvases of halos forgotten, for the next lamps to come into view: a canvas a lamp would leave the raster ever more to keep. */
+  private readonly spare: Side[] = [];
 
   constructor(private readonly sides: Sides) {}
 
@@ -49,7 +51,7 @@ export class LampHalos {
       return had;
     }
     const r = Math.ceil(HALO * R * sc);
-    let cv = had?.cv ?? null;
+    let cv = had?.cv ?? this.spare.pop() ?? null;
     if (!cv) cv = this.sides.make(2 * r, 2 * r)?.cv ?? null;
     if (!cv) return null;
     // Setting the size clears the picture, also at an unchanged size.
@@ -65,7 +67,10 @@ export class LampHalos {
   /** Forgets the halos of lamps no frame has shown since the last sweep: they have left the view. */
   sweep(): void {
     for (const [R, halo] of this.kept) {
-      if (!halo.seen) this.kept.delete(R);
+      if (!halo.seen) {
+        this.kept.delete(R);
+        this.spare.push(halo.cv);
+      }
       halo.seen = false;
     }
   }

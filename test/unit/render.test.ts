@@ -675,10 +675,15 @@ describe('lamps', () => {
       expect(rec.paints.some((p) => isGrad(p.state.fillStyle) && p.state.fillStyle.stops[0]![1] === rgba(ZONES[zone]!.orb, 0.85))).toBe(false);
     }
     expect(halos()).toHaveLength(1);
-    // Out of view for a frame, it is forgotten, and painted afresh on its return.
-    frame(inFirst + 40_000, 4);
-    frame(inFirst, 4.5);
-    expect(halos()).toHaveLength(2);
+    // Out of view it is forgotten, and painted afresh on its return. A forgotten halo's canvas serves the next lamp
+    // to come into view: the camera run far along the layer and back makes no more canvases than lamps show at once.
+    const made = cv.made.length;
+    for (let k = 1; k <= 40; k++) frame(inFirst + 1500 * k, 4 + k);
+    const back = frame(inFirst, 50).laid;
+    expect(cv.made.length - made).toBeLessThanOrEqual(6);
+    expect(back).toHaveLength(1);
+    const again = (back[0]!.image as FakeCanvas).ctx.paints.at(-1)!.state.fillStyle as Gradient;
+    expect(again.args).toEqual([side / 2, side / 2, 0, side / 2, side / 2, 4.2 * R * sc]);
   });
 
   it('gives the same chunk index unrelated lamps on layers 1 and 2', () => {
