@@ -9,8 +9,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import { chromiumPath } from '../test/support/browsers';
+import { bundle } from '../test/support/bundle';
 import { SHOTS, stage, type Stage } from '../test/support/scenes';
 import { BLEND, ZONE_LEN } from '../src/sim/zones';
 
@@ -19,21 +19,9 @@ const OUT = 'shots/looks';
 const W = 1688;
 const H = 780;
 
-async function bundle(root: string): Promise<string> {
-  const entry = 'looks-entry';
-  const source = [`export { Renderer } from '${root}/src/render/renderer.ts';`, `export { Game } from '${root}/src/sim/game.ts';`].join('\n');
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root,
-    plugins: [{ name: entry, resolveId: (id) => (id === entry ? `\0${entry}` : null), load: (id) => (id === `\0${entry}` ? source : null) }],
-    build: { write: false, minify: false, rolldownOptions: { input: entry, output: { format: 'es' }, preserveEntrySignatures: 'strict' } },
-  });
-  const first = (Array.isArray(out) ? out[0] : out) as Rolldown.RolldownOutput;
-  const chunk = first.output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the bundle has no code');
-  return chunk.code;
-}
+/** This checkout's or another's renderer and run controller, as one module. */
+const sources = (root: string): string =>
+  [`export { Renderer } from '${root}/src/render/renderer.ts';`, `export { Game } from '${root}/src/sim/game.ts';`].join('\n');
 
 /** One frame to compare: a staged scene, the camera moved by dx from it (the view's way in), the clock at t. */
 interface Shot {
@@ -139,7 +127,7 @@ function shots(): Shot[] {
 export async function main(args: string[]): Promise<void> {
   const other = args[0];
   if (!other) throw new Error('usage: node scripts/run.mjs scripts/looks.ts OTHER-CHECKOUT [filter]');
-  const codes = [await bundle(ROOT), await bundle(resolve(other))];
+  const codes = [await bundle(ROOT, sources(ROOT)), await bundle(resolve(other), sources(resolve(other)))];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   mkdirSync(OUT, { recursive: true });
   try {

@@ -12,13 +12,12 @@
 
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import { fbm } from '../../src/sim/noise';
 import { LAYERS } from '../../src/render/ridges';
 import { expect, test } from './fixtures';
+import { bundle } from '../support/bundle';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const ENTRY = 'passes-entry';
 const SOURCE = [
   `export { Renderer } from '${ROOT}/src/render/renderer.ts';`,
   `export { Game } from '${ROOT}/src/sim/game.ts';`,
@@ -27,23 +26,9 @@ const SOURCE = [
   `export { paletteAt } from '${ROOT}/src/sim/zones.ts';`,
 ].join('\n');
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: ROOT,
-    plugins: [{ name: ENTRY, resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null), load: (id) => (id === `\0${ENTRY}` ? SOURCE : null) }],
-    build: { write: false, minify: false, rolldownOptions: { input: ENTRY, output: { format: 'es' }, preserveEntrySignatures: 'strict' } },
-  });
-  const first = (Array.isArray(out) ? out[0] : out) as Rolldown.RolldownOutput;
-  const chunk = first.output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the passes bundle has no code');
-  return chunk.code;
-}
-
 let code = '';
 test.beforeAll(async () => {
-  code = await bundle();
+  code = await bundle(ROOT, SOURCE);
 });
 
 async function load(page: Page): Promise<void> {
