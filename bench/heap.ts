@@ -5,11 +5,10 @@
 // --expose-gc for the collection: node --expose-gc scripts/run.mjs bench/heap.ts
 
 import { Game } from '../src/sim/game';
-import { freshInput, input } from '../src/sim/controls';
+import { freshInput } from '../src/sim/controls';
 import { STEP } from '../src/sim/step';
 import { Renderer } from '../src/render/renderer';
 import { viewFor } from '../src/sim/view';
-import { world } from '../src/sim/world';
 import { Driver, entries, findPlan, type Plan } from '../test/support/bot';
 import { FakeCanvas } from '../test/support/ctx';
 
@@ -36,7 +35,6 @@ export function measureHeap(minutes = 10): Heap {
   const view = viewFor(1688, 780, 2);
   const steps = minutes * MINUTE;
   // A plan for every chunk a run could reach in the whole session.
-  world.reset();
   const ents = entries('auto', 2, Math.ceil((minutes * 60 * 640) / 1400) + 2);
   const plans = ents.map((e) => findPlan(e, 'auto'));
   if (plans.some((p) => !p)) throw new Error('the bot found no way through some chunk');
@@ -48,7 +46,7 @@ export function measureHeap(minutes = 10): Heap {
   let runStep = 0;
   const begin = (): void => {
     g.play();
-    Object.assign(input, freshInput());
+    Object.assign(g.input, freshInput());
     drive = new Driver(ents, plans as Plan[]);
     runStep = 0;
     runs++;
@@ -57,7 +55,7 @@ export function measureHeap(minutes = 10): Heap {
   let at1 = 0;
   for (let step = 1; step <= steps; step++) {
     if (g.screen === 'over') begin();
-    drive.apply(input, ++runStep);
+    drive.apply(g.input, ++runStep);
     g.update(STEP);
     if (step % 2 === 0) {
       g.drain();

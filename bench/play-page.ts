@@ -6,11 +6,10 @@
 // cheaper pass drawn plainly, or each pass rastered on its own, the
 // renderer's way or the plain way.
 
-import { freshInput, input } from '../src/sim/controls';
+import { freshInput } from '../src/sim/controls';
 import { STEP } from '../src/sim/step';
 import { PASSES, type PassName } from '../src/render/renderer';
 import { CHUNK_LEN } from '../src/sim/chunks';
-import { world } from '../src/sim/world';
 import { BLEND, ZONE_LEN } from '../src/sim/zones';
 import { Driver, entries, findPlan, type Entry, type Plan } from '../test/support/bot';
 import { CHEAPER } from '../test/support/direct';
@@ -59,7 +58,6 @@ function lcg(seed: number): () => number {
 }
 
 // The bot's plans, for every chunk the run reaches; searched once, untimed.
-world.reset();
 const ents: Entry[] = entries('auto', 2, Math.ceil(END / CHUNK_LEN) + 2);
 const plans = ents.map((e) => findPlan(e, 'auto'));
 if (plans.some((p) => !p)) throw new Error('the bot found no way through some chunk');
@@ -94,12 +92,12 @@ function play(w: number, h: number, how: How): Played {
   try {
     Math.random = sim;
     game.play();
-    Object.assign(input, freshInput());
+    Object.assign(game.input, freshInput());
     const drive = new Driver(ents, plans as Plan[]);
     for (let step = 0, i = 0; ; i++) {
       Math.random = sim;
       for (let k = 0; k < STEPS; k++) {
-        drive.apply(input, ++step);
+        drive.apply(game.input, ++step);
         game.update(STEP);
       }
       game.drain();

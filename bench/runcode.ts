@@ -5,7 +5,7 @@
 // play it on to its last 3 s. Run with: node scripts/run.mjs bench/runcode.ts [repeats]
 
 import { Game } from '../src/sim/game';
-import { freshInput, input } from '../src/sim/controls';
+import { freshInput } from '../src/sim/controls';
 import { decode, encode, parse } from '../src/sim/runcode';
 import { STEP } from '../src/sim/step';
 import { viewFor } from '../src/sim/view';
@@ -22,12 +22,12 @@ function runTo(pace: Pace, metres: number): string {
     ents,
     ents.map((e) => findPlan(e, pace) as Plan),
   );
-  Object.assign(input, freshInput({ mode: pace }));
   const g = new Game(viewFor(1280, 720, 1));
+  Object.assign(g.input, freshInput({ mode: pace }));
   g.play({ seed: 123456789 });
   for (let step = 1; !g.player.dead; step++) {
-    if (pace === 'manual') input.right = true;
-    drive.apply(input, step);
+    if (pace === 'manual') g.input.right = true;
+    drive.apply(g.input, step);
     g.update(STEP);
   }
   return encode(g.record());

@@ -3,10 +3,9 @@
 // snapshot). Run with: npm run bench:sim [-- seconds-per-run runs]
 
 import { Game } from '../src/sim/game';
-import { freshInput, input } from '../src/sim/controls';
+import { freshInput } from '../src/sim/controls';
 import { STEP } from '../src/sim/step';
 import { viewFor } from '../src/sim/view';
-import { world } from '../src/sim/world';
 import { Driver, entries, findPlan, type Plan } from '../test/support/bot';
 import { median } from '../test/support/stats';
 
@@ -29,11 +28,11 @@ const result = (): Result => ({ steps: 0, ms: 0, sceneMs: 0, scenes: 0, bytes: [
 
 function play(g: Game, drive: Driver, steps: number, withScene: boolean, out: Result): void {
   g.play();
-  Object.assign(input, freshInput());
+  Object.assign(g.input, freshInput());
   let heap = process.memoryUsage().heapUsed;
   const t0 = performance.now();
   for (let step = 1; step <= steps; step++) {
-    drive.apply(input, step);
+    drive.apply(g.input, step);
     g.update(STEP);
     // The frame takes the steps' reports every second step, as the game's does at 60 frames a second.
     if (step % 2 === 0) g.drain();
@@ -80,7 +79,6 @@ export function measureSim(seconds = 120, runs = 8): Sim {
   // The bot's plans cover every chunk the run can reach; searching them is not timed.
   const lastChunk = Math.ceil((seconds * 640) / 1400) + 2;
   const t0 = performance.now();
-  world.reset();
   const ents = entries('auto', 2, lastChunk);
   const plans = ents.map((e) => findPlan(e, 'auto'));
   if (plans.some((p) => !p)) throw new Error('the bot found no way through some chunk');

@@ -3,7 +3,7 @@
 // with a chunk no jump or slide gets past is listed, and the walk fails.
 // npm run check:daily [FIRST [LAST]]
 
-import { world } from '../src/sim/world';
+import { World } from '../src/sim/world';
 import { entries, findPlan, type Pace } from '../test/support/bot';
 
 const LAST_CHUNK = 300;
@@ -11,9 +11,9 @@ const PACES: Pace[] = ['auto', 'manual'];
 
 /** The chunks of day's course that no plan passes at the pace. */
 function stuck(day: number, pace: Pace): number[] {
-  world.reset(day);
+  const course = new World(day);
   return entries(pace, 2, LAST_CHUNK)
-    .filter((e) => !findPlan(e, pace))
+    .filter((e) => !findPlan(e, pace, course))
     .map((e) => e.k);
 }
 

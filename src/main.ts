@@ -9,10 +9,12 @@ import { help } from './ui/help';
 import { Hud } from './ui/hud';
 import { initInput } from './platform/input';
 import { frameLoop } from './loop';
+import { afterSteps } from './frame';
 import { menus } from './ui/menus';
 import { registerWorker } from './platform/offline';
 import { Pad } from './platform/pad';
-import { el, showLanguage } from './ui/page';
+import { backingOf, el, showLanguage } from './ui/page';
+import { paintPreview } from './render/preview';
 import { Renderer } from './render/renderer';
 import { screens } from './ui/screens';
 import { store } from './platform/storage';
@@ -28,17 +30,16 @@ showLanguage();
 const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);
 const quality = new Quality(() => store.data.quality);
-const followRatio = followWindow(canvas, view, (device) => quality.ratio(device));
-initInput(canvas);
+const followRatio = followWindow(backingOf(canvas), view, (device) => quality.ratio(device));
+const game = new Game(view);
+initInput(canvas, game.input);
 for (const type of ['pointerdown', 'pointerup', 'keydown']) {
   window.addEventListener(type, (e) => letsSoundStart(e) && unlock(), true);
 }
 warmAudio();
 const renderer = new Renderer(canvas, view);
-const game = new Game(view);
 (window as unknown as { __game: Game }).__game = game;
-// With Reduce motion (by default the system's wish) the view never shakes and
-// banners come without their entrance; the run itself shakes as before, unseen.
+// With Reduce motion (by default the system's wish) banners come without their entrance, and the frame keeps the view still.
 const look = renderer.look;
 const hud = new Hud({
   get matches() {
@@ -47,36 +48,33 @@ const hud = new Hud({
 });
 const nav = menus();
 const fullscreenLabel = initFullscreen(game);
-const ui = screens(game, hud, nav, look, () => {
-  showLanguage();
-  hud.retext();
-  fullscreenLabel();
-});
+const ui = screens(
+  game,
+  hud,
+  nav,
+  look,
+  () => {
+    showLanguage();
+    hud.retext();
+    fullscreenLabel();
+  },
+  paintPreview,
+);
 const told = help();
 const pad = new Pad(game, nav, told.padUsed, told.padUnknown);
 
-/** The rest of a frame after its steps, in this order; the steps' sounds start here, in the same callback. */
-function render(dt: number): void {
-  quality.frame(dt, window.devicePixelRatio || 1);
-  followRatio();
-  pad.poll();
-  const events = game.drain();
-  feedback(events, pad.pads);
-  hud.note(events);
-  ui.takePauseKey();
-  ui.takeJumpKey();
-  if (events.includes('death')) ui.recordRun();
-  if (events.includes('over')) ui.showOver();
-  hud.countdown(dt);
-  const s = game.scene();
-  if (look.calm) s.shake = 0;
-  renderer.draw(s);
-  if (game.screen === 'playing') {
-    hud.refresh(s);
-    // The heart stops with the runner, through the delay before the results.
-    heartbeat(s.player.dead ? 0 : s.prox, dt);
-  }
-}
+const render = afterSteps({
+  game,
+  renderer,
+  hud,
+  ui,
+  look,
+  govern: (dt) => quality.frame(dt, window.devicePixelRatio || 1),
+  followRatio,
+  poll: () => pad.poll(),
+  feel: (events) => feedback(events, pad.pads),
+  heartbeat,
+});
 
 const request = quality.metered(requestAnimationFrame);
 const frame = frameLoop({ update: (dt) => game.update(dt), render, speed: () => game.speed, gap: () => quality.gap() }, performance.now(), request);

@@ -3,10 +3,10 @@
 // size. It imports src/sim, never the page or the drawing; its failures are
 // caught where they happen and the game goes on.
 //
-// What writes the shared input record from the page: gestures on the game
+// What writes the game's input record from the page: gestures on the game
 // surface, the keyboard and the four manual-mode buttons.
 
-import { input, pressJump, releaseJump } from '../sim/controls';
+import { freshInput, pressJump as press, releaseJump as release, type InputState } from '../sim/controls';
 import { actionOfKey, type Action } from './bindings';
 import { store } from './storage';
 
@@ -34,6 +34,8 @@ export interface Surface {
   setPointerCapture?(id: number): void;
 }
 
+/** The record every device writes: the game's, from boot on. */
+let input: InputState = freshInput();
 let surface: Surface | undefined;
 let touchId: number | undefined;
 let touchY0 = 0;
@@ -74,6 +76,8 @@ function latch(k: 'jump' | 'slide', end: () => void): void {
   }, ms);
 }
 
+const pressJump = (): void => press(input);
+const releaseJump = (): void => release(input);
 const endSlide = (): void => void (input.slideHeld = false);
 
 /**
@@ -108,6 +112,14 @@ export const moves = {
   },
 };
 
+/**
+ * What full screen's press does: the page's to say (ui/fullscreen.ts), as
+ * only the page may ask for it. It is asked at once, in the press's own
+ * event, which a browser needs to grant it.
+ */
+let fullscreen = (): void => {};
+export const onFullscreen = (toggle: () => void): void => void (fullscreen = toggle);
+
 /** What each action's press and release do, whatever device or binding pressed it. */
 export const ACTS: Record<Action, [press: () => void, release: () => void]> = {
   jump: [moves.jumpDown, moves.jumpUp],
@@ -115,6 +127,7 @@ export const ACTS: Record<Action, [press: () => void, release: () => void]> = {
   pause: [() => (input.pausePressed = true), () => {}],
   left: [() => (input.left = true), () => (input.left = false)],
   right: [() => (input.right = true), () => (input.right = false)],
+  fullscreen: [() => fullscreen(), () => {}],
 };
 
 function releaseHeld(): void {
@@ -231,8 +244,15 @@ export function keyUp(e: KeyLike): void {
   a[1]();
 }
 
-/** Attaches the gestures to the game surface and the keys to the whole page. */
-export function initInput(el: HTMLElement): void {
+/** Has the devices write `record` from now on, with nothing pressed or held for it. */
+export function writeTo(record: InputState): void {
+  releaseAll();
+  input = record;
+}
+
+/** Attaches the gestures to the game surface and the keys to the whole page, writing `record`. */
+export function initInput(el: HTMLElement, record: InputState): void {
+  writeTo(record);
   surface = el;
   el.addEventListener('pointerdown', (e) => gesture.down(e));
   el.addEventListener('pointermove', (e) => gesture.move(e));

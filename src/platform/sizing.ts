@@ -3,13 +3,16 @@
 
 import { VH, type View } from '../sim/view';
 
+/** Where the backing store's size goes: the page's canvas, which only the ui writes. */
+export type Backing = (width: number, height: number) => void;
+
 /**
- * Sizes the canvas's backing store to the window, now, on every resize and on
- * every change of the pixel ratio, at the backing ratio `ratioFor` gives for
- * the display's, and keeps `view` to match. Returns the look at the ratios
- * that each frame takes before it draws.
+ * Sizes the canvas's backing store (through `backing`) to the window, now, on
+ * every resize and on every change of the pixel ratio, at the backing ratio
+ * `ratioFor` gives for the display's, and keeps `view` to match. Returns the
+ * look at the ratios that each frame takes before it draws.
  */
-export function followWindow(canvas: HTMLCanvasElement, view: View, ratioFor: (device: number) => number): () => void {
+export function followWindow(backing: Backing, view: View, ratioFor: (device: number) => number): () => void {
   // The display's ratio and the backing ratio the backing store was last sized at.
   let fitted = 0;
   let used = 0;
@@ -25,8 +28,7 @@ export function followWindow(canvas: HTMLCanvasElement, view: View, ratioFor: (d
     // the view's width to the pixel at every ratio: the view in world units is
     // the window's own shape, whatever the sharpness.
     const bw = Math.round((ww * bh) / wh);
-    canvas.width = bw;
-    canvas.height = bh;
+    backing(bw, bh);
     // In place: the renderer and the run controller hold this record.
     Object.assign(view, { w: (VH * ww) / wh, h: VH, scale: bh / VH, dpr: used });
   };

@@ -1,7 +1,6 @@
 // What a chunk of the course holds, and the lines and lengths it is laid on.
 
 import type { Rng } from './noise';
-import type { Ceiling, Saw, SpikeRow } from './hazards';
 
 /** The ground line. */
 export const GROUND_Y = 600;
@@ -22,6 +21,25 @@ export interface Orb {
   y: number;
   got: boolean;
   dim: boolean;
+}
+
+/** The hazards' records: each kind's entry in HAZARDS (hazards.ts) says how its records kill and how they are passed. */
+export interface SpikeRow {
+  x0: number;
+  x1: number;
+  y: number;
+}
+export interface Saw {
+  x: number;
+  y: number;
+  r: number;
+  rail: number;
+  spd: number;
+}
+export interface Ceiling {
+  x0: number;
+  x1: number;
+  y: number;
 }
 
 /** How near an orb must come to the point `ORB_RISE` above the runner's feet to be taken. */

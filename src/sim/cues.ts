@@ -9,7 +9,7 @@ import { freshInput, type InputState } from './controls';
 import { STEP } from './step';
 import { Player } from './player';
 import { CHUNK_LEN, GROUND_Y, takes, type Orb } from './chunks';
-import { world } from './world';
+import type { World } from './world';
 
 export type CueKind = 'jump' | 'slide';
 
@@ -81,6 +81,13 @@ interface Outcome {
   tookAt?: number;
 }
 
+/** What a plan is tried with: the course, and a runner and its input record to step on it, kept apart from the run's own. */
+interface Trial {
+  course: World;
+  p: Player;
+  inp: InputState;
+}
+
 /** Past this far beyond an orb the runner can no longer take it. */
 const ORB_GONE = 42;
 
@@ -90,7 +97,7 @@ const ORB_GONE = 42;
  * pending, so that the next plan can start from there; or until it dies, or
  * goes by the orb `take` (one before `end`) without taking it.
  */
-function play(p: Player, inp: InputState, moves: readonly Move[], from: number, s: Snap, t: number, end: number, take?: Orb): Outcome {
+function play({ course, p, inp }: Trial, moves: readonly Move[], from: number, s: Snap, t: number, end: number, take?: Orb): Outcome {
   restore(p, s);
   inp.jumpPressed = false;
   const snaps: Snap[] = [];
@@ -103,8 +110,8 @@ function play(p: Player, inp: InputState, moves: readonly Move[], from: number, 
     n++;
     applyMoves(inp, moves, n);
     clock += STEP;
-    p.update(STEP, inp, world);
-    const cause = killedBy(p, clock);
+    p.update(STEP, inp, course);
+    const cause = killedBy(course, p, clock);
     if (cause) return { passed: false, steps: n, cause, snaps, clocks, tookAt };
     if (wanted && tookAt === undefined) {
       if (takes(wanted, p.x, p.y)) tookAt = snaps.length;
@@ -136,12 +143,12 @@ interface Goal {
  * a second move after the most promising first ones. `pace` gives the mode
  * and the held arrows.
  */
-export function findPlan(s: Snap, t: number, pace: InputState, end: number, moves: readonly Move[] = [], take?: Orb): Move[] | undefined {
-  return search(new Player(), { ...pace }, [...moves], 0, s, t, { end, take, air: take !== undefined }, 2);
+export function findPlan(course: World, s: Snap, t: number, pace: InputState, end: number, moves: readonly Move[] = [], take?: Orb): Move[] | undefined {
+  return search({ course, p: new Player(), inp: { ...pace } }, [...moves], 0, s, t, { end, take, air: take !== undefined }, 2);
 }
 
-function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap, t: number, goal: Goal, depth: number): Move[] | undefined {
-  const base = play(p, inp, moves, from, s, t, goal.end, goal.take);
+function search(trial: Trial, moves: Move[], from: number, s: Snap, t: number, goal: Goal, depth: number): Move[] | undefined {
+  const base = play(trial, moves, from, s, t, goal.end, goal.take);
   if (base.passed) return moves;
   if (depth === 0) return undefined;
   const took = (out: Outcome, g: Goal): boolean => g.take !== undefined && out.tookAt !== undefined;
@@ -160,7 +167,7 @@ function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap
     const g = after(base, i, goal);
     for (const k of kinds) {
       const next = [...moves, { ...k, at }];
-      const out = play(p, inp, next, at - 1, before, clock, g.end, g.take);
+      const out = play(trial, next, at - 1, before, clock, g.end, g.take);
       if (out.passed) return next;
       // A try that took the orb the base went by is promising, however soon it met its end.
       if (out.steps > base.steps || took(out, g)) tries.push({ moves: next, out, from: at - 1, goal: g });
@@ -181,7 +188,7 @@ function search(p: Player, inp: InputState, moves: Move[], from: number, s: Snap
     const s2 = tr.out.snaps[i];
     const t2 = tr.out.clocks[i];
     if (!s2 || t2 === undefined) continue;
-    const found = search(p, inp, tr.moves, tr.from + i + 1, s2, t2, after(tr.out, i, tr.goal), depth - 1);
+    const found = search(trial, tr.moves, tr.from + i + 1, s2, t2, after(tr.out, i, tr.goal), depth - 1);
     if (found) return found;
   }
   return undefined;
@@ -213,8 +220,7 @@ const same = (s: Snap, p: Player): boolean => {
  * Only auto-run has a pace to time cues by; in manual mode it stays silent.
  */
 export class Planner {
-  private readonly p = new Player();
-  private readonly inp = freshInput();
+  private readonly trial: Trial;
   /** The runner as the plan has it after each step to come, and the play clock then. */
   private track: Snap[] = [];
   private clocks: number[] = [];
@@ -227,6 +233,10 @@ export class Planner {
   private lure: Orb | undefined;
   /** The lead in play-clock seconds: CUE_LEAD of real time, so less of the play clock in a slowed game. */
   lead = CUE_LEAD;
+
+  constructor(course: World) {
+    this.trial = { course, p: new Player(), inp: freshInput() };
+  }
 
   /** Forgets the plan: the next step plans afresh. */
   reset(): void {
@@ -269,7 +279,7 @@ export class Planner {
       }
     }
     // No way through: follow the run without moves, so that only the player's next move plans again.
-    const out = play(this.p, this.inp, [], 0, s, t, ends[1] as number);
+    const out = play(this.trial, [], 0, s, t, ends[1] as number);
     this.track = out.snaps;
     this.clocks = out.clocks;
   }
@@ -289,10 +299,10 @@ export class Planner {
 
   /** Plans from s at clock t to x `end` with the `fixed` moves kept, taking the orb `take` if one is given, and appends it to the track. */
   private plan(s: Snap, t: number, end: number, fixed: Move[], take?: Orb): boolean {
-    const moves = findPlan(s, t, freshInput(), end, fixed, take);
+    const moves = findPlan(this.trial.course, s, t, freshInput(), end, fixed, take);
     if (!moves) return false;
     this.ease(moves, fixed.length, s, t, end, take);
-    const out = play(this.p, this.inp, moves, 0, s, t, end, take);
+    const out = play(this.trial, moves, 0, s, t, end, take);
     // A kept move beyond this plan's end would be lost: a longer plan must hold it.
     if (!out.passed || fixed.some((m) => m.at > out.steps)) return false;
     moves.forEach((m, j) => {
@@ -313,7 +323,7 @@ export class Planner {
    * starts that clear.
    */
   private ease(moves: Move[], fixed: number, s: Snap, t: number, end: number, take?: Orb): void {
-    const through = (): boolean => play(this.p, this.inp, moves, 0, s, t, end, take).passed;
+    const through = (): boolean => play(this.trial, moves, 0, s, t, end, take).passed;
     const tryOr = (m: Move, at: number, hold: number): void => {
       const was = { ...m };
       Object.assign(m, { at, hold });

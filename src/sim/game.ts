@@ -12,16 +12,17 @@
 import { Coach, type CoachEvent, type Prompt } from './coach';
 import { CUE_LEAD, Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
+import { Feats, type FeatEvent } from './feats';
 import type { Ghost, Pose } from './ghost';
 import type { DeathCause } from './hazards';
-import { freshInput, input, type ControlMode } from './controls';
+import { freshInput, takeJump, takePause, type ControlMode } from './controls';
 import { Player } from './player';
 import { Shadow } from './shadow';
 import { STEP } from './step';
 import { Tape, type RunRecord } from './tape';
 import type { View } from './view';
 import { GROUND_Y, takes, type Chunk } from './chunks';
-import { world } from './world';
+import { World } from './world';
 import { zoneIndexAt, type ZoneIndex } from './zones';
 
 export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
@@ -29,11 +30,11 @@ export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
 /**
  * What a step reports once: a take-off, a hard landing, an orb, a dim orb, a
  * lunge, a tier rise, a zone worth its banner, the death, the run's end (the
- * turn to 'over'), with the audio cues on each cue as it falls due, and the
- * coach's prompts as they come up and are passed. The frame acts on them
- * after its steps.
+ * turn to 'over'), with the audio cues on each cue as it falls due, the
+ * coach's prompts as they come up and are passed, and each thing the runner
+ * gets past. The frame acts on them after its steps.
  */
-export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent | CoachEvent;
+export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent | CoachEvent | FeatEvent;
 
 export interface BurstParticle {
   x: number;
@@ -84,13 +85,46 @@ export interface RunPlan {
   coach?: readonly Prompt[];
 }
 
+/**
+ * The run as the page sees it: its facts read-only, the settings that tune
+ * the next steps, and the few commands the panels give. The page never
+ * writes a run's state or its input record; the devices write the record.
+ */
+export interface PageGame {
+  readonly screen: ScreenState;
+  readonly mode: ControlMode;
+  readonly replay: RunRecord | undefined;
+  readonly ghost: Ghost | undefined;
+  readonly day: number | undefined;
+  readonly dist: number;
+  readonly orbs: number;
+  readonly playT: number;
+  readonly steps: number;
+  readonly runSpeed: number;
+  readonly deathCause: DeathCause | undefined;
+  cues: boolean;
+  speed: number;
+  record(): RunRecord;
+  play(plan?: RunPlan): void;
+  pause(): void;
+  resume(): void;
+  toMenu(): void;
+  skipTo(n: number): void;
+  /** The control mode the devices are in: the next run takes it as it starts. */
+  setMode(mode: ControlMode): void;
+  /** Takes a jump pressed while no run reads it (on the over panel): whether one was waiting. */
+  takeJump(): boolean;
+  /** Takes the pause edge: whether a pause was pressed since the last look. */
+  takePause(): boolean;
+}
+
 /** Run seeds are whole numbers below this. */
 export const SEED_LIMIT = 2 ** 31;
 
 const RESTART_DELAY = 1.4;
 /** The moment of death holds still this long, so that what happened can be seen. */
 const DEATH_STILL = 0.25;
-const METRE = 40;
+export const METRE = 40;
 const CAM_LEAD = 0.3;
 const CAM_RATE = 8;
 const SHAKE_DECAY = 40;
@@ -136,7 +170,7 @@ const runStart = () => ({
 // These fields are runStart's alone, so that construction and start cannot drift apart.
 export interface Game extends ReturnType<typeof runStart> {}
 
-export class Game {
+export class Game implements PageGame {
   readonly player = new Player();
   readonly shadow = new Shadow();
   readonly cam: Camera = { x: 0 };
@@ -156,8 +190,12 @@ export class Game {
   runSpeed = 100;
   /** The day whose course the run is on; undefined for the classic course. */
   day: number | undefined;
-  private readonly planner = new Planner();
+  /** What the devices write: each step of a run played takes what changed in it onto the run's tape. */
+  readonly input = freshInput();
+  private course = new World();
+  private planner = new Planner(this.course);
   private readonly coach = new Coach();
+  private readonly feats = new Feats();
   private readonly events: GameEvent[] = [];
   /** The controls as the runner reads them: the tape's, never the devices' own. */
   private readonly controls = freshInput();
@@ -177,27 +215,33 @@ export class Game {
    */
   start(plan: RunPlan = {}): void {
     this.day = plan.replay ? plan.replay.day : plan.day;
-    world.reset(this.day);
+    this.course = new World(this.day);
+    this.planner = new Planner(this.course);
     this.player.reset(0);
     const seed = plan.replay?.seed ?? plan.seed ?? Math.floor(Math.random() * SEED_LIMIT);
     this.shadow.reset(seed);
-    this.planner.reset();
     this.coach.start(plan.coach ?? []);
+    this.feats.start(this.day);
     this.runSpeed = Math.round(this.speed * 100);
     Object.assign(this, runStart());
     this.seed = seed;
     this.replay = plan.replay;
     this.ghost = plan.ghost;
     this.tape = new Tape(plan.replay?.edges);
-    Object.assign(this.controls, freshInput({ mode: plan.replay?.mode ?? input.mode }));
+    Object.assign(this.controls, freshInput({ mode: plan.replay?.mode ?? this.input.mode }));
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
 
   /** A fresh run, played at once; a jump pressed before it began is none of its. */
   play(plan: RunPlan = {}): void {
     this.start(plan);
-    input.jumpPressed = false;
+    takeJump(this.input);
     this.screen = 'playing';
+  }
+
+  /** The course of this run, made afresh as each run starts. */
+  get world(): World {
+    return this.course;
   }
 
   /** The control mode of this run. */
@@ -227,13 +271,25 @@ export class Game {
 
   /** Plays the paused run on; a jump pressed on the pause panel is not for it. */
   resume(): void {
-    input.jumpPressed = false;
+    takeJump(this.input);
     this.screen = 'playing';
   }
 
   /** The title: the run stays as it was behind it, standing still. */
   toMenu(): void {
     this.screen = 'menu';
+  }
+
+  setMode(mode: ControlMode): void {
+    this.input.mode = mode;
+  }
+
+  takeJump(): boolean {
+    return takeJump(this.input);
+  }
+
+  takePause(): boolean {
+    return takePause(this.input);
   }
 
   /** The events reported since the last call, in the order they happened; each is handed over once. */
@@ -276,17 +332,17 @@ export class Game {
       if (this.replay) {
         this.tape.play(this.controls, n);
         // The player's own presses are not the run's: none waits for the next.
-        input.jumpPressed = false;
-      } else this.tape.record(input, this.controls, n);
-      p.update(dt, this.controls, world);
+        takeJump(this.input);
+      } else this.tape.record(this.input, this.controls, n);
+      p.update(dt, this.controls, this.course);
       if (p.justJumped) this.events.push('jump');
       if (p.justLanded) this.events.push('land');
       this.dist = Math.max(this.dist, p.x / METRE);
-      const cause = killedBy(p, this.playT);
+      const cause = killedBy(this.course, p, this.playT);
       if (cause) this.die(cause);
       this.collectOrbs();
       const tier = sh.tier;
-      sh.update(dt, p, this.playT);
+      sh.update(dt, p, this.playT, this.course);
       if (sh.tier > tier) this.events.push('tier');
       if (sh.justLunged) {
         this.events.push('lunge');
@@ -297,8 +353,9 @@ export class Game {
       this.runSpeed = Math.min(this.runSpeed, Math.round(this.speed * 100));
       // The cue lead is real time: half a second of it is less of the play clock in a slowed game.
       this.planner.lead = CUE_LEAD * this.speed;
-      if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, this.controls, sh.lureFor(p)));
+      if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, this.controls, sh.lureFor(p, this.course)));
       if (!p.dead) this.events.push(...this.coach.step(p));
+      if (!p.dead) this.events.push(...this.feats.step(p, sh));
     } else {
       this.deathT += dt;
       if (this.deathT > RESTART_DELAY && this.screen === 'playing') {
@@ -329,7 +386,7 @@ export class Game {
       dist: this.dist,
       orbCount: this.orbs,
       groundY: GROUND_Y,
-      courseInView: world.visible(this.cam.x - SCENE_MARGIN, this.cam.x + this.view.w + SCENE_MARGIN),
+      courseInView: this.course.visible(this.cam.x - SCENE_MARGIN, this.cam.x + this.view.w + SCENE_MARGIN),
       fx: this.fx,
       prox: sh.active ? sh.proximity(p) : 0,
       cause: this.deathCause,
@@ -343,7 +400,7 @@ export class Game {
 
   private collectOrbs(): void {
     const p = this.player;
-    for (const o of world.visible(p.x - PICKUP_REACH, p.x + PICKUP_REACH).orbs) {
+    for (const o of this.course.visible(p.x - PICKUP_REACH, p.x + PICKUP_REACH).orbs) {
       if (!takes(o, p.x, p.y)) continue;
       o.got = true;
       this.orbs += 1;

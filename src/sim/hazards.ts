@@ -5,25 +5,7 @@
 // Its painter (render/course.ts) and its death text (ui/texts.ts) are kept
 // by the same kinds, and the type checker asks for both.
 
-import { GROUND_Y, type Chunk, type Hitbox, type Lay } from './chunks';
-
-export interface SpikeRow {
-  x0: number;
-  x1: number;
-  y: number;
-}
-export interface Saw {
-  x: number;
-  y: number;
-  r: number;
-  rail: number;
-  spd: number;
-}
-export interface Ceiling {
-  x0: number;
-  x1: number;
-  y: number;
-}
+import { GROUND_Y, type Ceiling, type Chunk, type Hitbox, type Lay, type Saw, type SpikeRow } from './chunks';
 
 /** Each kind's record. */
 export interface HazardRecords {
@@ -121,6 +103,9 @@ export const HAZARDS: { readonly [K in Hazard]: HazardKind<HazardRecords[K]> } =
 
 /** The kinds in hit order. */
 export const HIT_ORDER = Object.keys(HAZARDS) as Hazard[];
+
+/** Every way a run ends: the hazards in hit order, then the pit and the pursuer. */
+export const DEATH_CAUSES: readonly DeathCause[] = [...HIT_ORDER, 'pit', 'shadow'];
 
 /** The move that passes what killed the runner: a pit is jumped, a hazard answered as its entry says. */
 export const answerTo = (cause: Hazard | 'pit'): Answer => (cause === 'pit' ? 'jump' : HAZARDS[cause].answer);

@@ -3,7 +3,7 @@
 
 import type { InputState } from './controls';
 import { GROUND_Y, type Hitbox } from './chunks';
-import type { world as World } from './world';
+import type { World } from './world';
 
 export const GRAV = 3100;
 export const FIGURE_H = 104;
@@ -19,7 +19,7 @@ const HARD_LANDING = 700;
 const STEP_DOWN = 12;
 const SLIDE_H = 52;
 
-type Course = Pick<typeof World, 'landingY' | 'groundAt'>;
+type Course = Pick<World, 'landingY' | 'groundAt'>;
 
 /** The runner at the start of a run at x: standing on the ground line, alive, at the base speed. */
 const startAt = (x: number) => ({

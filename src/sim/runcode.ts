@@ -18,7 +18,6 @@ import { freshInput, type ControlMode } from './controls';
 import { STEP } from './step';
 import { EDGES, type Edge, type EdgeKey, type RunRecord } from './tape';
 import { viewFor } from './view';
-import { world } from './world';
 
 export const VERSION = '1';
 /** A code is shorter than this many characters. */
@@ -60,16 +59,24 @@ export function encode(run: RunRecord): string {
 
 const base36 = (s: string): number | undefined => (BASE36.test(s) ? parseInt(s, 36) : undefined);
 
-/** Reads a code's parts and checks each, without replaying it. */
-export function parse(text: string): Parsed {
+/**
+ * Reads a code's parts and checks each, without replaying it. A code copied
+ * through a phone's keyboard or an input method may come with space around it,
+ * or in full-width letters and digits: NFKC gives back the code as it was
+ * written, and the replay still holds it to its run.
+ */
+export function parse(copied: string): Parsed {
   const no = (why: Refusal): Parsed => ({ ok: false, why });
+  if (copied.length >= CODE_LIMIT) return no('long');
+  const text = copied.normalize('NFKC').trim();
   if (text.length >= CODE_LIMIT) return no('long');
   const daily = DAY.exec(text);
   if (text.startsWith('d') && !daily) return no('form');
   const parts = text.slice(daily ? daily[0].length : 0).split('.');
   if (parts.length !== 6) return no('form');
   const [version, s, m, n, d, es] = parts as [string, string, string, string, string, string];
-  if (version !== VERSION) return no('version');
+  // Only a number is another version's; anything else there is damage.
+  if (version !== VERSION) return no(/^[0-9]+$/.test(version) ? 'version' : 'form');
   const seed = base36(s);
   if (seed === undefined || seed >= SEED_LIMIT) return no('seed');
   const mode = MODES[m];
@@ -114,21 +121,35 @@ function readEdges(text: string, mode: ControlMode, steps: number): Edge[] | und
   return out;
 }
 
+/**
+ * A parsed run replayed headless on a game and a course of its own, a slice
+ * of steps at a time, so that a long one can be checked across frames and
+ * many can be checked side by side.
+ */
+export class Replay {
+  private readonly g = new Game(viewFor(1280, 720, 1));
+  private readonly track = new Track();
+
+  constructor(readonly run: RunRecord) {
+    this.g.play({ replay: run });
+  }
+
+  /** Plays up to `n` more steps: what the replay found once it has ended, else undefined. */
+  advance(n: number): Decoded | undefined {
+    const { g, run, track } = this;
+    for (let i = 0; i < n && !g.player.dead && g.steps < run.steps; i++) {
+      g.update(STEP);
+      track.push(g.player);
+    }
+    if (!g.player.dead && g.steps < run.steps) return undefined;
+    const ended = g.player.dead && g.steps === run.steps && Math.trunc(g.dist) === run.metres;
+    return ended ? { ok: true, run, track, orbs: g.orbs, cause: g.deathCause } : { ok: false, why: 'replay' };
+  }
+}
+
 /** Reads a code and replays it, headless, from its first step to its death; a code that ends otherwise is refused. */
 export function decode(text: string): Decoded {
   const p = parse(text);
   if (!p.ok) return p;
-  const run = p.run;
-  const g = new Game(viewFor(1280, 720, 1));
-  const track = new Track();
-  g.play({ replay: run });
-  while (!g.player.dead && g.steps < run.steps) {
-    g.update(STEP);
-    track.push(g.player);
-  }
-  const ended = g.player.dead && g.steps === run.steps && Math.trunc(g.dist) === run.metres;
-  const out: Decoded = ended ? { ok: true, run, track, orbs: g.orbs, cause: g.deathCause } : { ok: false, why: 'replay' };
-  // The replay leaves its course behind; the next run begins on a fresh one.
-  world.reset();
-  return out;
+  return new Replay(p.run).advance(Infinity) as Decoded;
 }

@@ -6,7 +6,7 @@
 import type { Orb } from './chunks';
 import { rngFor, type Rng } from './noise';
 import type { Player } from './player';
-import { world } from './world';
+import type { World } from './world';
 
 const AGGRO_EVERY = 30;
 const GAP_START = 0.9;
@@ -31,7 +31,7 @@ const PROX_RANGE = 420;
  * each late lunge is a test of taking that orb, and a stretch without one a
  * breather.
  */
-const LATE_TIER = 5;
+export const LATE_TIER = 5;
 const LURE_FROM = 0.3;
 const LURE_TO = 0.4;
 /** How far past the lure's window the next dim orb is looked for, seconds at the runner's speed. */
@@ -175,14 +175,14 @@ export class Shadow {
     return o;
   }
 
-  /** `t` is the play clock, which stands still while the run is paused. */
-  update(dt: number, player: Player, t: number): void {
+  /** `t` is the play clock, which stands still while the run is paused; from tier 5 a lunge looks ahead on `course`. */
+  update(dt: number, player: Player, t: number, course: World): void {
     this.tier = Math.floor(t / AGGRO_EVERY);
     this.gapFloor = Math.max(GAP_MIN, GAP_START - GAP_STEP * this.tier);
     this.justLunged = false;
     if (this.tier >= LUNGE_TIER) {
       this.lungeIn -= dt;
-      if (this.lungeIn <= 0 && (this.tier < LATE_TIER || (this.lure = lureIn(player, LURE_FROM, LURE_TO)))) {
+      if (this.lungeIn <= 0 && (this.tier < LATE_TIER || (this.lure = lureIn(course, player, LURE_FROM, LURE_TO)))) {
         this.lungeIn = LUNGE_EVERY * (0.75 + 0.5 * this.draws.next());
         this.lungeT = LUNGE_TIME;
         this.lungeTier = this.tier;
@@ -233,10 +233,10 @@ export class Shadow {
    * to: while one dives, the orb it dove at until it is taken; while one
    * waits, the next that will come into its window.
    */
-  lureFor(p: Player): Orb | undefined {
+  lureFor(p: Player, course: World): Orb | undefined {
     if (this.tier < LATE_TIER) return undefined;
     if (this.lungeT > 0) return this.lungeTier >= LATE_TIER && this.lure && !this.lure.got ? this.lure : undefined;
-    return this.lungeIn <= 0 ? lureIn(p, LURE_FROM, LURE_TO + LURE_AHEAD) : undefined;
+    return this.lungeIn <= 0 ? lureIn(course, p, LURE_FROM, LURE_TO + LURE_AHEAD) : undefined;
   }
 
   /** Adds gap after a dim orb, never beyond twice the starting gap. */
@@ -255,8 +255,8 @@ export class Shadow {
 }
 
 /** The nearest dim orb a late lunge may dive at, from `from` to `to` seconds ahead of the runner at its present speed. */
-function lureIn(p: Player, from: number, to: number): Orb | undefined {
+function lureIn(course: World, p: Player, from: number, to: number): Orb | undefined {
   const a = p.x + from * p.vx;
   const b = p.x + to * p.vx;
-  return world.dimOrbIn(Math.min(a, b), Math.max(a, b));
+  return course.dimOrbIn(Math.min(a, b), Math.max(a, b));
 }

@@ -3,7 +3,7 @@
 // the devices' input record; a replay plays a tape back. Either way the runner
 // reads only what the tape says, so replaying a run's tape is the run again.
 
-import type { ControlMode, InputState } from './controls';
+import { takeJump, type ControlMode, type InputState } from './controls';
 
 /** A change: jump pressed (the press and the hold) or released, slide, left and right held or let go (capital: on). */
 export type EdgeKey = 'J' | 'j' | 'S' | 's' | 'L' | 'l' | 'R' | 'r';
@@ -66,8 +66,7 @@ export class Tape {
       this.edges.push({ at: n, key });
       EDGES[key](to);
     };
-    if (from.jumpPressed) {
-      from.jumpPressed = false;
+    if (takeJump(from)) {
       put('J');
       if (!from.jumpHeld) put('j');
     } else if (to.jumpHeld && !from.jumpHeld) put('j');

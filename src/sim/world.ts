@@ -118,38 +118,6 @@ export function genChunk(k: number, day?: number): Chunk {
   return chunk;
 }
 
-const cache = new Map<number, Chunk>();
-/** The day whose course the cache holds; undefined for the classic course. */
-let courseDay: number | undefined;
-
-function prune(below: number): void {
-  if (cache.size <= CACHE_LIMIT) return;
-  for (const k of cache.keys()) if (k < below) cache.delete(k);
-}
-
-function lookup(k: number, pruneBelow: number): Chunk {
-  let chunk = cache.get(k);
-  if (!chunk) {
-    chunk = genChunk(k, courseDay);
-    cache.set(k, chunk);
-  }
-  prune(pruneBelow);
-  return chunk;
-}
-
-// Reused by the per-step queries so that a step allocates no arrays.
-const around: Chunk[] = [];
-
-function gather(x0: number, x1: number, out: Chunk[]): Chunk[] {
-  const k0 = Math.floor(x0 / CHUNK_LEN) - 1;
-  const k1 = Math.floor(x1 / CHUNK_LEN) + 1;
-  out.length = 0;
-  // Prune relative to the range's first index, so that a wide query never
-  // drops a chunk inside its own range (collected orbs would come back).
-  for (let k = k0; k <= k1; k++) out.push(lookup(k, k0 - KEEP_BEHIND));
-  return out;
-}
-
 const onSpan = (x: number, a: number, b: number): boolean => a <= x && x <= b;
 
 /** Adds the records of one hazard kind in `chunk` that overlap x0..x1 to the same list of `out`. */
@@ -158,85 +126,103 @@ function gatherKind(kind: HazardKind<unknown>, chunk: Chunk, out: Chunk, x0: num
   for (const r of kind.list(chunk)) if (kind.overlaps(r, x0, x1)) to.push(r);
 }
 
-export const world = {
-  /** Empties the cache: the course of `day` (the classic course without one) is built afresh, every orb uncollected. */
-  reset(day?: number): void {
-    cache.clear();
-    courseDay = day;
-  },
+/**
+ * One run's course: the chunks built so far of the course of `day` (the
+ * classic course without one), with the orbs its run has taken. Each run has
+ * its own, so a replay, a ghost or a server checking many runs never shares one.
+ */
+export class World {
+  private readonly cache = new Map<number, Chunk>();
+  // Reused by the per-step queries so that a step allocates no arrays.
+  private readonly around: Chunk[] = [];
 
-  /** The day whose course is run; undefined for the classic course. */
-  get day(): number | undefined {
-    return courseDay;
-  },
+  constructor(readonly day?: number) {}
 
   chunk(k: number): Chunk {
-    return lookup(k, k - KEEP_BEHIND);
-  },
-
-  genChunk,
+    return this.lookup(k, k - KEEP_BEHIND);
+  }
 
   /** Chunks floor(x0/CHUNK_LEN) − 1 through floor(x1/CHUNK_LEN) + 1, ascending. */
   chunksAround(x0: number, x1: number): Chunk[] {
-    return gather(x0, x1, []);
-  },
+    return this.gather(x0, x1, []);
+  }
 
   /** Number of chunks held. The game never asks; it stays so that the tests can hold the cache to its bound. */
   cached(): number {
-    return cache.size;
-  },
+    return this.cache.size;
+  }
 
   /** Highest surface at x at most 6 units above the feet, or +Infinity. */
   groundAt(x: number, feetY: number = GROUND_Y): number {
     let best = Infinity;
-    for (const chunk of gather(x, x, around)) {
+    for (const chunk of this.gather(x, x, this.around)) {
       for (const g of chunk.grounds) if (onSpan(x, g.x0, g.x1) && GROUND_Y >= feetY - 6) best = Math.min(best, GROUND_Y);
       for (const p of chunk.plats) if (onSpan(x, p.x0, p.x1) && p.y >= feetY - 6) best = Math.min(best, p.y);
     }
     return best;
-  },
+  }
 
   /** Highest surface that falling feet crossed between y0 and y1, if any. */
   landingY(x: number, y0: number, y1: number, vy: number): number | undefined {
     if (vy < 0) return undefined;
     let best = Infinity;
-    for (const chunk of gather(x, x, around)) {
+    for (const chunk of this.gather(x, x, this.around)) {
       for (const p of chunk.plats) if (onSpan(x, p.x0, p.x1) && y0 - 1 < p.y && p.y <= y1 + 2) best = Math.min(best, p.y);
       for (const g of chunk.grounds) if (onSpan(x, g.x0, g.x1) && y0 - 1 < GROUND_Y && GROUND_Y <= y1 + 2) best = Math.min(best, GROUND_Y);
     }
     return best === Infinity ? undefined : best;
-  },
+  }
 
   /** Fresh lists of the live records in or overlapping x0..x1; collected orbs left out. */
   visible(x0: number, x1: number): Chunk {
     const out = emptyChunk();
     const over = (a: number, b: number): boolean => !(b < x0 || a > x1);
-    for (const chunk of gather(x0, x1, around)) {
+    for (const chunk of this.gather(x0, x1, this.around)) {
       for (const g of chunk.grounds) if (over(g.x0, g.x1)) out.grounds.push(g);
       for (const p of chunk.plats) if (over(p.x0, p.x1)) out.plats.push(p);
       for (const k of HIT_ORDER) gatherKind(HAZARDS[k], chunk, out, x0, x1);
       for (const o of chunk.orbs) if (!o.got && o.x > x0 - 40 && o.x < x1 + 40) out.orbs.push(o);
     }
     return out;
-  },
+  }
 
   /** The nearest dim orb not yet taken with x in x0..x1 that no low ceiling covers (the runner could not reach it there). */
   dimOrbIn(x0: number, x1: number): Orb | undefined {
-    const chunks = gather(x0, x1, around);
+    const chunks = this.gather(x0, x1, this.around);
     const covered = (x: number): boolean => chunks.some((c) => c.ceils.some((e) => e.x0 <= x && x <= e.x1));
     let best: Orb | undefined;
     for (const chunk of chunks) {
       for (const o of chunk.orbs) if (o.dim && !o.got && x0 <= o.x && o.x <= x1 && (!best || o.x < best.x) && !covered(o.x)) best = o;
     }
     return best;
-  },
+  }
 
   /** The first hazard the box touches at play clock t, lower chunks first, and within a chunk in hit order. */
   hazardHit(hb: Hitbox, t: number): Hazard | undefined {
-    for (const chunk of gather(hb.x0, hb.x1, around)) {
+    for (const chunk of this.gather(hb.x0, hb.x1, this.around)) {
       const hit = hitIn(HIT_ORDER, HAZARDS, chunk, hb, t);
       if (hit) return hit;
     }
     return undefined;
-  },
-};
+  }
+
+  private lookup(k: number, pruneBelow: number): Chunk {
+    let chunk = this.cache.get(k);
+    if (!chunk) {
+      chunk = genChunk(k, this.day);
+      this.cache.set(k, chunk);
+    }
+    if (this.cache.size > CACHE_LIMIT) for (const key of this.cache.keys()) if (key < pruneBelow) this.cache.delete(key);
+    return chunk;
+  }
+
+  private gather(x0: number, x1: number, out: Chunk[]): Chunk[] {
+    const k0 = Math.floor(x0 / CHUNK_LEN) - 1;
+    const k1 = Math.floor(x1 / CHUNK_LEN) + 1;
+    out.length = 0;
+    // Prune relative to the range's first index, so that a wide query never
+    // drops a chunk inside its own range (collected orbs would come back).
+    for (let k = k0; k <= k1; k++) out.push(this.lookup(k, k0 - KEEP_BEHIND));
+    return out;
+  }
+}

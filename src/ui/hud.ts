@@ -2,7 +2,7 @@
 // one banner line that announces a tier rise or a new zone, and over a replay
 // its mark and the Skip to its last seconds.
 
-import type { Game, GameEvent, Scene } from '../sim/game';
+import type { PageGame, GameEvent, Scene } from '../sim/game';
 import { STEP } from '../sim/step';
 import { coachLine } from './prompts';
 import { el } from './page';
@@ -44,7 +44,7 @@ export class Hud {
   }
 
   /** A new run owes none of the last run's banners; a replay shows its mark, and Skip while more than its last seconds are left. */
-  newRun(game: Game): void {
+  newRun(game: PageGame): void {
     this.tierOwed = false;
     this.zoneOwed = false;
     this.coach.clear();
@@ -54,7 +54,7 @@ export class Hud {
   }
 
   /** Skip: the replay played at once to its last seconds. */
-  skipReplay(game: Game): void {
+  skipReplay(game: PageGame): void {
     const r = game.replay;
     this.skip.hidden = true;
     if (r) game.skipTo(r.steps - LAST_STEPS);

@@ -9,7 +9,7 @@ import { store } from '../platform/storage';
 import { PROMPTS, type Prompt } from '../sim/coach';
 import type { RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
-import { decode, type Checked, type Decoded } from '../sim/runcode';
+import { decode, encode, type Checked, type Decoded } from '../sim/runcode';
 
 /** The coach gives at least this many runs, and goes on until the first spiked gap has been cleared once. */
 const COACHED_RUNS = 3;
@@ -33,6 +33,18 @@ export function checked(code: string): Decoded {
 }
 
 export const ghostOf = (c: Checked): Ghost => ({ track: c.track, metres: c.run.metres });
+
+/** Whether a run code is one of the player's own runs the record keeps: its best, its last, or a day's best. */
+export function isOwnCode(code: string): boolean {
+  const d = store.data;
+  return code !== '' && (code === d.bestRun || code === d.lastRun || d.daily.some((e) => e.code === code));
+}
+
+/** Whether a ghost is the runner of one of the player's own runs: one of the checked codes kept, and the record's. */
+export function ownGhost(g: Ghost): boolean {
+  for (const out of kept.values()) if (out.ok && out.track === g.track) return isOwnCode(encode(out.run));
+  return false;
+}
 
 /** A run of the player's own on the course of `day` (the classic course without one), as the record has it now; its ghost is that course's best. */
 export function ownRun(day?: number): RunPlan {

@@ -1,12 +1,13 @@
 // The runs the page's buttons start: one's own, racing again what the last
-// race raced; a replay, of the best run or of the one just shown; a run
-// link's offer, watched or raced; and the way back to the title, which ends
-// a race. A code that cannot be replayed is said so on the title.
+// race raced; a replay, of the best run or of the one just shown; a checked
+// run watched or raced (a run link's offer, a board's entry); and the way
+// back to the title, which ends a race. A code that cannot be replayed is
+// said so on the title.
 
 import { store } from '../platform/storage';
-import type { Game, RunPlan } from '../sim/game';
+import type { PageGame, RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
-import type { Decoded, Refusal } from '../sim/runcode';
+import type { Checked, Decoded, Refusal } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
 import { el, line } from './page';
 import type { Panels } from './panels';
@@ -23,6 +24,10 @@ export interface Starts {
   /** Replays a run. */
   watch(run: RunRecord): void;
   watchBest(): void;
+  /** A checked run replayed, begun afresh. */
+  view(c: Checked): void;
+  /** A checked run raced on its own course, and raced again by Run again. */
+  race(c: Checked): void;
   /** The run link on the address, if any: offered over the title, or said to be damaged there. */
   followLink(): void;
   linkWatch(): void;
@@ -31,7 +36,7 @@ export interface Starts {
   leave(): void;
 }
 
-export function starts(game: Game, moves: Panels): Starts {
+export function starts(game: PageGame, moves: Panels): Starts {
   // The run a run link offers, and the run it raced last: Run again races it again.
   let linked: Extract<Decoded, { ok: true }> | undefined;
   let raced: Ghost | undefined;
@@ -45,6 +50,12 @@ export function starts(game: Game, moves: Panels): Starts {
   const refused = (first: 'link.damaged' | 'title.bestDamaged', why: Refusal): void => {
     moves.gotoTitle();
     line(el('title-note'), `${say(first)} ${say(`refused.${why}`)}`);
+  };
+
+  const view = (c: Checked): void => begin({ replay: c.run });
+  const race = (c: Checked): void => {
+    const g = ghostOf(c);
+    begin({ ...ownRun(c.run.day), ghost: g }, g);
   };
 
   return {
@@ -70,12 +81,10 @@ export function starts(game: Game, moves: Panels): Starts {
       game.toMenu();
       moves.show('screen-link');
     },
-    linkWatch: () => linked && begin({ replay: linked.run }),
-    linkRace() {
-      if (!linked) return;
-      const g = ghostOf(linked);
-      begin({ ...ownRun(linked.run.day), ghost: g }, g);
-    },
+    view,
+    race,
+    linkWatch: () => linked && view(linked),
+    linkRace: () => linked && race(linked),
     leave() {
       raced = undefined;
       moves.gotoTitle();

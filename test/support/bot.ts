@@ -13,6 +13,7 @@ import { freshInput, type InputState } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { Player } from '../../src/sim/player';
 import { CHUNK_LEN, GROUND_Y } from '../../src/sim/chunks';
+import { World } from '../../src/sim/world';
 
 export type Pace = 'auto' | 'manual';
 
@@ -53,9 +54,9 @@ export function entries(pace: Pace, k0: number, k1: number): Entry[] {
   return out;
 }
 
-/** A plan that carries the runner from its entry into chunk e.k to its entry into the next, standing. */
-export function findPlan(e: Entry, pace: Pace): Plan | undefined {
-  return search(e.snap, e.playT, paceInput(pace), CHUNK_LEN * (e.k + 1));
+/** A plan that carries the runner on `course` (the classic course without one) from its entry into chunk e.k to its entry into the next, standing. */
+export function findPlan(e: Entry, pace: Pace, course = new World()): Plan | undefined {
+  return search(course, e.snap, e.playT, paceInput(pace), CHUNK_LEN * (e.k + 1));
 }
 
 /** Chains the chunks' plans into the input of one continuous run, step by step. */

@@ -4,7 +4,7 @@
 
 import type { CueEvent } from '../../src/sim/cues';
 import type { GameEvent } from '../../src/sim/game';
-import { input, pressJump, releaseJump } from '../../src/sim/controls';
+import { pressJump, releaseJump, type InputState } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 
 export const isCue = (e: GameEvent): e is CueEvent => typeof e === 'object' && 'kind' in e;
@@ -32,8 +32,8 @@ export class Ear {
   private steps = 0;
   constructor(private readonly habit: Habit = {}) {}
 
-  /** Before a step: presses what begins now, lets go of what has ended. */
-  act(): void {
+  /** Before a step: presses what begins now on the game's input record, lets go of what has ended. */
+  act(input: InputState): void {
     const n = this.steps;
     let jump = false;
     let slide = false;
@@ -41,11 +41,11 @@ export class Ear {
       const on = n >= from && n < to;
       if (cue.kind === 'slide') slide ||= on;
       else {
-        if (n === from) pressJump();
+        if (n === from) pressJump(input);
         jump ||= on;
       }
     }
-    if (!jump) releaseJump();
+    if (!jump) releaseJump(input);
     input.slideHeld = slide;
   }
 

@@ -5,13 +5,12 @@
 // late with a 25 ms spread. Each run also gives a digest of its steps in the
 // first 150 s, to show that the late game leaves those steps as they were.
 
-import { Game } from '../../src/sim/game';
-import { input, freshInput } from '../../src/sim/controls';
+import { Game, type GameEvent } from '../../src/sim/game';
 import { rngFor } from '../../src/sim/noise';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
 import { CHUNK_LEN } from '../../src/sim/chunks';
-import { world } from '../../src/sim/world';
+import { World } from '../../src/sim/world';
 import { findPlan as search } from '../../src/sim/cues';
 import { Driver, entries, findPlan, paceInput, type Entry, type Plan } from './bot';
 import { Ear } from './ear';
@@ -61,11 +60,11 @@ function botPlans(dims: boolean, k: number): { ents: Entry[]; plans: Plan[] } {
   const key = `${dims}`;
   let got = plans.get(key);
   if (!got || got.ents.length < k - 1) {
-    world.reset();
+    const world = new World();
     const ents = entries('auto', 2, k);
     const found = ents.map((e) => {
       const orb = dims ? world.dimOrbIn(CHUNK_LEN * e.k, CHUNK_LEN * (e.k + 1)) : undefined;
-      return (orb && search(e.snap, e.playT, paceInput('auto'), CHUNK_LEN * (e.k + 1), [], orb)) || findPlan(e, 'auto');
+      return (orb && search(world, e.snap, e.playT, paceInput('auto'), CHUNK_LEN * (e.k + 1), [], orb)) || findPlan(e, 'auto', world);
     });
     if (found.some((p) => !p)) throw new Error('a chunk without a plan');
     got = { ents, plans: found as Plan[] };
@@ -80,8 +79,8 @@ function normals(seed: number): () => number {
   return () => Math.sqrt(-2 * Math.log(1 - r.next())) * Math.cos(2 * Math.PI * r.next());
 }
 
-/** Plays one run of `who` on lunge seed `seed` until the runner dies or `limit` seconds of play pass. */
-export function play(who: Who, seed: number, limit = 900): Outcome {
+/** Plays one run of `who` on lunge seed `seed` until the runner dies or `limit` seconds of play pass; `heard` hears what each step reports. */
+export function play(who: Who, seed: number, limit = 900, heard?: (events: readonly GameEvent[]) => void): Outcome {
   const lateness = LATENESS[who];
   const chunks = Math.ceil((limit * 640) / CHUNK_LEN) + 3;
   const b = lateness ? undefined : botPlans(who === 'dims', chunks);
@@ -93,7 +92,6 @@ export function play(who: Who, seed: number, limit = 900): Outcome {
       return [d, d];
     },
   });
-  Object.assign(input, freshInput());
   const g = new Game(viewFor(1280, 720, 1));
   g.cues = !!lateness;
   g.play({ seed });
@@ -101,10 +99,11 @@ export function play(who: Who, seed: number, limit = 900): Outcome {
   let lunges = 0;
   let dims = 0;
   for (let step = 1; !g.player.dead && g.playT < limit; step++) {
-    if (drive) drive.apply(input, step);
-    else ear.act();
+    if (drive) drive.apply(g.input, step);
+    else ear.act(g.input);
     g.update(STEP);
     const events = g.drain();
+    heard?.(events);
     if (!drive) ear.hear(events);
     if (events.includes('lunge')) lunges++;
     if (events.includes('dim')) dims++;

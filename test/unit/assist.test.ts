@@ -10,9 +10,9 @@ import { applyMoves } from '../../src/sim/cues';
 import { killedBy } from '../../src/sim/death';
 import { Game } from '../../src/sim/game';
 import { Player } from '../../src/sim/player';
-import { world } from '../../src/sim/world';
+import { World } from '../../src/sim/world';
 import { Driver, entries, findPlan, paceInput, type Entry, type Plan } from '../support/bot';
-import { input, pressJump, releaseJump } from '../../src/sim/controls';
+import { pressJump, releaseJump } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
 
@@ -64,9 +64,8 @@ describe('the assist speed', () => {
     const script = (g: Game, t: number): void => {
       const k = Math.floor(t / 0.9);
       const inJump = t - 0.9 * k < 0.25;
-      if (inJump && !input.jumpHeld) pressJump();
-      if (!inJump && input.jumpHeld) releaseJump();
-      void g;
+      if (inJump && !g.input.jumpHeld) pressJump(g.input);
+      if (!inJump && g.input.jumpHeld) releaseJump(g.input);
     };
     const full = played(1, script, 6);
     const slow = played(0.7, script, 6 / 0.7);
@@ -101,12 +100,13 @@ describe('the assist speed', () => {
 function passes(e: Entry, plan: Plan): boolean {
   const p = new Player();
   Object.assign(p, e.snap);
+  const world = new World();
   const inp = paceInput('auto');
   const end = CHUNK_LEN * (e.k + 1);
   for (let n = 1; n < 2000; n++) {
     applyMoves(inp, plan, n);
     p.update(STEP, inp, world);
-    if (killedBy(p, e.playT + n * STEP)) return false;
+    if (killedBy(world, p, e.playT + n * STEP)) return false;
     if (p.x >= end && p.onGround) return true;
   }
   return false;
@@ -150,7 +150,7 @@ function offBy(speed: number, errMs: number, aims: { ents: Entry[]; plans: Plan[
   g.play();
   let step = 0;
   while (!g.player.dead && g.playT < 90) {
-    drive.apply(input, ++step);
+    drive.apply(g.input, ++step);
     g.update(STEP);
   }
   return { dist: Math.trunc(g.dist), playT: Math.round(g.playT * 10) / 10, cause: g.deathCause ?? 'alive' };

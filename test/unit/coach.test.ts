@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CoachEvent, Prompt } from '../../src/sim/coach';
 import { Game, type GameEvent } from '../../src/sim/game';
-import { input } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
 import { genChunk } from '../../src/sim/world';
@@ -20,7 +19,7 @@ function coached(prompts: readonly Prompt[], k = 12): { e: CoachEvent; x: number
   g.play({ seed: 1, coach: prompts });
   const out: { e: CoachEvent; x: number; vx: number }[] = [];
   for (let step = 1; !g.player.dead; step++) {
-    drive.apply(input, step);
+    drive.apply(g.input, step);
     g.update(STEP);
     for (const e of g.drain().filter(isCoach)) out.push({ e, x: g.player.x, vx: g.player.vx });
   }

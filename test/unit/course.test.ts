@@ -4,7 +4,7 @@ import { STEP } from '../../src/sim/step';
 import { Player } from '../../src/sim/player';
 import { Shadow } from '../../src/sim/shadow';
 import { CHUNK_LEN } from '../../src/sim/chunks';
-import { world } from '../../src/sim/world';
+import { World } from '../../src/sim/world';
 import { Driver, entries, findPlan, paceInput, type Entry, type Pace, type Plan } from '../support/bot';
 
 const LAST = 600;
@@ -14,7 +14,6 @@ const found = new Map<Pace, { ents: Entry[]; plans: (Plan | undefined)[] }>();
 function plansFor(pace: Pace): { ents: Entry[]; plans: (Plan | undefined)[] } {
   let f = found.get(pace);
   if (!f) {
-    world.reset();
     const ents = entries(pace, 2, LAST);
     f = { ents, plans: ents.map((e) => findPlan(e, pace)) };
     found.set(pace, f);
@@ -52,7 +51,7 @@ describe('a long run', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { ents, plans } = plansFor(pace);
     expect(plans.every(Boolean)).toBe(true);
-    world.reset();
+    const world = new World();
     const drive = new Driver(ents, plans as Plan[]);
     const p = new Player();
     const sh = new Shadow();
@@ -68,11 +67,11 @@ describe('a long run', () => {
       drive.apply(inp, step);
       playT += STEP;
       p.update(STEP, inp, world);
-      const cause = killedBy(p, playT);
+      const cause = killedBy(world, p, playT);
       if (cause) hit = `${cause} at x ${p.x}`;
       // A dim orb every quarter second holds the gap, and so the history, near its largest.
       if (step % 30 === 0) sh.pushBack();
-      sh.update(STEP, p, playT);
+      sh.update(STEP, p, playT, world);
       cache = Math.max(cache, world.cached());
       history = Math.max(history, sh.buf.length);
     }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CUE_LEAD } from '../../src/sim/cues';
 import { Game, type GameEvent } from '../../src/sim/game';
-import { input, pressJump } from '../../src/sim/controls';
+import { pressJump } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
 import { CHUNK_LEN } from '../../src/sim/chunks';
@@ -23,7 +23,7 @@ function byEar(ear: Ear, meddle?: (g: Game) => void): Game {
   g.cues = true;
   g.play();
   while (!g.player.dead && g.playT < 150) {
-    ear.act();
+    ear.act(g.input);
     meddle?.(g);
     g.update(STEP);
     ear.hear(g.drain());
@@ -54,7 +54,7 @@ describe('a run by ear', () => {
       'hopping unbidden as it enters every other chunk',
       {},
       (g) => {
-        if (g.player.x - CHUNK_LEN * chunkOf(g) < 5 && chunkOf(g) % 2 === 0) pressJump();
+        if (g.player.x - CHUNK_LEN * chunkOf(g) < 5 && chunkOf(g) % 2 === 0) pressJump(g.input);
       },
       false,
     ],
@@ -76,11 +76,11 @@ describe('when the cues are silent', () => {
     );
     const g = new Game(VIEW);
     g.cues = true;
-    Object.assign(input, paceInput('manual'));
+    Object.assign(g.input, paceInput('manual'));
     g.play();
     const told: GameEvent[] = [];
     for (let step = 1; g.player.x < 20 * CHUNK_LEN; step++) {
-      drive.apply(input, step);
+      drive.apply(g.input, step);
       g.update(STEP);
       told.push(...g.drain().filter(isCue));
     }

@@ -4,7 +4,7 @@ import { Game } from '../../src/sim/game';
 import { daySalt } from '../../src/sim/noise';
 import { viewFor } from '../../src/sim/view';
 import type { Chunk } from '../../src/sim/chunks';
-import { dayOf, genChunk, OPENING, world } from '../../src/sim/world';
+import { dayOf, genChunk, OPENING, World } from '../../src/sim/world';
 import { entries, findPlan, type Pace } from '../support/bot';
 
 const course = (day: number | undefined, k0: number, k1: number): string => {
@@ -77,30 +77,30 @@ describe('the daily course', () => {
     expect(share(1) - early).toBeGreaterThan(0.08);
   });
 
-  it('is the course the world builds after a reset to that day, until a reset to the classic course', () => {
-    world.reset(77);
-    expect(world.day).toBe(77);
-    for (let k = 0; k < 40; k++) expect(world.chunk(k)).toEqual(genChunk(k, 77));
-    world.reset();
-    expect(world.day).toBeUndefined();
-    for (let k = 0; k < 40; k++) expect(world.chunk(k)).toEqual(genChunk(k));
+  it('is the course a world of that day builds, and a world without a day builds the classic course', () => {
+    const daily = new World(77);
+    expect(daily.day).toBe(77);
+    for (let k = 0; k < 40; k++) expect(daily.chunk(k)).toEqual(genChunk(k, 77));
+    const classic = new World();
+    expect(classic.day).toBeUndefined();
+    for (let k = 0; k < 40; k++) expect(classic.chunk(k)).toEqual(genChunk(k));
   });
 
   it('is what a game started on the day runs, and its scene names the day; a later run without a day is classic', () => {
     const g = new Game(viewFor(1280, 720, 1));
     expect(g.scene().day).toBeUndefined();
     g.play({ day: 200 });
-    expect(world.day).toBe(200);
+    expect(g.world.day).toBe(200);
     expect(g.scene().day).toBe(200);
-    expect(g.scene().courseInView).toEqual(world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
+    expect(g.scene().courseInView).toEqual(g.world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
     // A replay of a daily run is on its day's course, whatever the run before.
     const run = { ...g.record(), day: 201 };
     g.play();
-    expect(world.day).toBeUndefined();
+    expect(g.world.day).toBeUndefined();
     g.play({ replay: run });
-    expect([world.day, g.day, g.record().day]).toEqual([201, 201, 201]);
+    expect([g.world.day, g.day, g.record().day]).toEqual([201, 201, 201]);
     g.play();
-    expect(world.day).toBeUndefined();
+    expect(g.world.day).toBeUndefined();
     expect(g.scene().day).toBeUndefined();
   });
 });
@@ -112,9 +112,9 @@ describe('every daily course can be passed', () => {
 
   it.each(SAMPLE)('day %i, chunks 2 to 300 at both paces', (day) => {
     for (const pace of ['auto', 'manual'] as Pace[]) {
-      world.reset(day);
+      const course = new World(day);
       const ents = entries(pace, 2, LAST);
-      const plans = ents.map((e) => findPlan(e, pace));
+      const plans = ents.map((e) => findPlan(e, pace, course));
       expect(ents.map((e) => e.k).filter((_, i) => !plans[i])).toEqual([]);
       // The search is not idle on this course: its hazards ask for jumps and slides.
       expect(plans.filter((p) => p?.some((m) => m.kind === 'jump')).length).toBeGreaterThan(100);

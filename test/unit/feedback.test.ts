@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { announce, sfx, type Effect } from '../../src/platform/audio';
+import { announce, sfx } from '../../src/platform/audio';
+import type { Effect } from '../../src/platform/voices';
 import type { CueEvent } from '../../src/sim/cues';
 import { feedback } from '../../src/platform/feedback';
 import { Game, type GameEvent } from '../../src/sim/game';
-import { input } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { store } from '../../src/platform/storage';
 import { viewFor } from '../../src/sim/view';
-import { world } from '../../src/sim/world';
 
 // The cues' figures are heard through announce, which stands in here as a record of its calls.
 vi.mock('../../src/platform/audio', async (real) => ({ ...(await real<typeof import('../../src/platform/audio')>()), announce: vi.fn() }));
@@ -152,8 +151,8 @@ describe('a run reports to the frame', () => {
     const g = new Game(VIEW);
     g.play();
     g.player.reset(300);
-    world.chunk(0).orbs.push({ x: 300 + 430 * STEP, y: 600 - 55, got: false, dim: true });
-    input.jumpPressed = true;
+    g.world.chunk(0).orbs.push({ x: 300 + 430 * STEP, y: 600 - 55, got: false, dim: true });
+    g.input.jumpPressed = true;
     g.update(STEP);
     g.die('saw');
     g.die('pit');
@@ -166,8 +165,8 @@ describe('a run reports to the frame', () => {
   it('reports a hard landing from the runner, and nothing while on the title or paused', () => {
     const g = new Game(VIEW);
     g.play();
-    input.jumpPressed = true;
-    input.jumpHeld = true;
+    g.input.jumpPressed = true;
+    g.input.jumpHeld = true;
     const heard: GameEvent[] = [];
     for (let i = 0; i < 120; i++) {
       g.update(STEP);
@@ -176,7 +175,7 @@ describe('a run reports to the frame', () => {
     expect(heard.filter((e) => e === 'jump' || e === 'land')).toEqual(['jump', 'land']);
     for (const leave of [() => g.pause(), () => g.toMenu()]) {
       leave();
-      input.jumpPressed = true;
+      g.input.jumpPressed = true;
       for (let i = 0; i < 120; i++) g.update(STEP);
       expect(g.drain()).toEqual([]);
     }
@@ -185,7 +184,7 @@ describe('a run reports to the frame', () => {
   it('each reported event sounds once through the frame: steps, one drain, feedback', () => {
     const g = new Game(VIEW);
     g.play();
-    input.jumpPressed = true;
+    g.input.jumpPressed = true;
     for (let i = 0; i < 3; i++) g.update(STEP);
     feedback(g.drain(), []);
     feedback(g.drain(), []);

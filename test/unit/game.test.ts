@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sfx } from '../../src/platform/audio';
 import { feedback } from '../../src/platform/feedback';
 import { Game, type BurstParticle } from '../../src/sim/game';
-import { input } from '../../src/sim/controls';
+import type { InputState } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import type { Player } from '../../src/sim/player';
 import { store } from '../../src/platform/storage';
 import { viewFor } from '../../src/sim/view';
-import { CHUNK_LEN, type Orb } from '../../src/sim/chunks';
-import { sawX, type Saw } from '../../src/sim/hazards';
-import { genChunk, world } from '../../src/sim/world';
+import { CHUNK_LEN, type Orb, type Saw } from '../../src/sim/chunks';
+import { sawX } from '../../src/sim/hazards';
+import { genChunk } from '../../src/sim/world';
 import { Driver, entries, findPlan, type Plan } from '../support/bot';
 
 const VIEW = viewFor(1280, 720, 1);
@@ -183,13 +183,13 @@ describe('a jump pressed outside play', () => {
   it.each(CASES)('%s: the run does not jump', (_where, before, played) => {
     const g = new Game(VIEW);
     before(g);
-    input.jumpPressed = true;
+    g.input.jumpPressed = true;
     played(g);
     run(g, 24);
     expect(g.player.onGround).toBe(true);
     expect(g.drain()).not.toContain('jump');
     // A press in play is taken as ever.
-    input.jumpPressed = true;
+    g.input.jumpPressed = true;
     run(g, 2);
     expect(g.drain()).toContain('jump');
   });
@@ -228,7 +228,7 @@ describe('the step order', () => {
     const g = playing();
     airborne(g, spikedGapX(), 779, 1000);
     const x = g.player.x + 430 * STEP;
-    world.chunk(6).orbs.push({ x, y: 787 - 55, got: false, dim: false });
+    g.world.chunk(6).orbs.push({ x, y: 787 - 55, got: false, dim: false });
     g.update(STEP);
     expect(g.deathCause).toBe('spikes');
     expect(g.orbs).toBe(1);
@@ -239,7 +239,7 @@ describe('orbs', () => {
   /** An orb placed (dx, dy) from the point 55 above the runner's feet after its next step. */
   const orbHere = (g: Game, dim: boolean, dx = 0, dy = 0): Orb => {
     const o = { x: g.player.x + 430 * STEP + dx, y: 600 - 55 + dy, got: false, dim };
-    world.chunk(0).orbs.push(o);
+    g.world.chunk(0).orbs.push(o);
     return o;
   };
 
@@ -450,8 +450,8 @@ describe('the scene', () => {
       zone: s.zone,
       deathT: s.deathT,
     }).toEqual({ t: g.t, playT: g.playT, dist: g.dist, orbCount: g.orbs, groundY: 600, cause: undefined, shake: g.shake, zone: g.zoneIdx, deathT: g.deathT });
-    expect(s.courseInView).toEqual(world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
-    expect(s.courseInView.grounds[0]).toBe(world.chunk(0).grounds[0]);
+    expect(s.courseInView).toEqual(g.world.visible(g.cam.x - 80, g.cam.x + 1280 + 80));
+    expect(s.courseInView.grounds[0]).toBe(g.world.chunk(0).grounds[0]);
     expect(s.prox).toBeCloseTo(g.shadow.proximity(g.player), 12);
     expect(s.prox).toBeGreaterThan(0);
     expect(g.dist).toBeCloseTo(g.player.x / 40, 12);
@@ -506,8 +506,9 @@ describe('the play clock', () => {
   }
 
   function setUp(): Game {
-    input.mode = 'manual';
-    const g = playing();
+    const g = new Game(VIEW);
+    g.setMode('manual');
+    g.play();
     const s = saw();
     expect(s.rail).toBeGreaterThan(0);
     g.player.reset(s.x - s.rail - s.r - 60);
@@ -549,7 +550,7 @@ describe('the play clock', () => {
     g.pause();
     run(g, Math.round(P * 120));
     g.resume();
-    const hazards = vi.spyOn(world, 'hazardHit');
+    const hazards = vi.spyOn(g.world, 'hazardHit');
     g.update(STEP);
     const now = frame(g);
     // The blade is tested where it is drawn: on the play clock.
@@ -580,8 +581,8 @@ describe('a very wide view', () => {
     const taken = new Set<string>();
     let dupes = 0;
     for (let step = 1; step <= 60 * 120 && !g.player.dead; step++) {
-      drive.apply(input, step);
-      const near = world.visible(g.player.x - 60, g.player.x + 60).orbs;
+      drive.apply(g.input, step);
+      const near = g.world.visible(g.player.x - 60, g.player.x + 60).orbs;
       g.update(STEP);
       for (const o of near) {
         if (!o.got) continue;
@@ -599,11 +600,11 @@ describe('a very wide view', () => {
 });
 
 describe('determinism', () => {
-  /** Sets the input for a step (1 is the first) of a scripted run. */
-  type Script = (step: number) => void;
+  /** Sets the input record for a step (1 is the first) of a scripted run. */
+  type Script = (input: InputState, step: number) => void;
 
   // Jump every 0.75 s, held 0.2 s; slide for a while every 2 s.
-  const periodic: Script = (step) => {
+  const periodic: Script = (input, step) => {
     input.jumpPressed ||= step % 90 === 0;
     input.jumpHeld = step % 90 < 24;
     input.slideHeld = step % 240 > 200;
@@ -617,11 +618,11 @@ describe('determinism', () => {
     const states: string[] = [];
     let heard = 0;
     for (let step = 1; step <= steps; step++) {
-      script(step);
+      script(g.input, step);
       g.update(STEP);
       if (g.player.dead && g.screen === 'over') g.play();
       const events = g.drain();
-      const told = events.filter((e) => typeof e === 'object').length;
+      const told = events.filter((e) => typeof e === 'object' && 'kind' in e).length;
       heard += told;
       const sh = g.shadow;
       const orbs = g.scene().courseInView.orbs.map((o) => [o.x, o.y]);
@@ -674,7 +675,7 @@ describe('determinism', () => {
           ents,
           ents.map((e) => findPlan(e, 'auto') as Plan),
         );
-        return (step) => drive.apply(input, step);
+        return (input, step) => drive.apply(input, step);
       },
       80 * 120,
     ],

@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshInput, type InputState } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { FIGURE_H, GRAV, Player } from '../../src/sim/player';
-import { world } from '../../src/sim/world';
+import { World } from '../../src/sim/world';
+
+let world: World;
+beforeEach(() => {
+  world = new World();
+});
 
 type Course = Parameters<Player['update']>[2];
 

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Game } from '../../src/sim/game';
 import { Track, type Pose } from '../../src/sim/ghost';
-import { input } from '../../src/sim/controls';
-import { CODE_LIMIT, decode, encode, parse, type Refusal } from '../../src/sim/runcode';
+import type { InputState } from '../../src/sim/controls';
+import { CODE_LIMIT, decode, encode, parse, Replay, type Refusal } from '../../src/sim/runcode';
 import { STEP } from '../../src/sim/step';
 import type { RunRecord } from '../../src/sim/tape';
 import { viewFor } from '../../src/sim/view';
@@ -10,17 +10,17 @@ import { Driver, entries, findPlan, type Pace, type Plan } from '../support/bot'
 
 const VIEW = viewFor(1280, 720, 1);
 
-/** What a script does to the input record before each step (the first is 1). */
-type Script = (step: number) => void;
+/** What a script does to the game's input record before each step (the first is 1). */
+type Script = (input: InputState, step: number) => void;
 
 /** Plays a run to its death under a script, from a seed, and gives its record and its runner's path. */
 function played(mode: Pace, seed: number, script: Script, limit = 40_000): { run: RunRecord; track: Track; orbs: number } {
-  input.mode = mode;
   const g = new Game(VIEW);
+  g.setMode(mode);
   g.play({ seed });
   const track = new Track();
   for (let step = 1; !g.player.dead && step <= limit; step++) {
-    script(step);
+    script(g.input, step);
     g.update(STEP);
     track.push(g.player);
   }
@@ -35,7 +35,7 @@ function bot(pace: Pace, k: number): Script {
     ents,
     ents.map((e) => findPlan(e, pace) as Plan),
   );
-  return (step) => {
+  return (input, step) => {
     if (pace === 'manual') input.right = true;
     drive.apply(input, step);
   };
@@ -47,9 +47,6 @@ const poses = (t: Track): Pose[] => {
   return out;
 };
 
-beforeEach(() => {
-  input.jumpPressed = input.jumpHeld = input.slideHeld = input.left = input.right = false;
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('the run code', () => {
@@ -134,7 +131,22 @@ describe('the run code', () => {
     ['a day without its number', `d.${GOOD}`, 'form'],
     ['a day of seven digits', `d1000000.${GOOD}`, 'form'],
     ['a day without the rest', 'd358.', 'form'],
+    ['a version that is no number', GOOD.replace(/^1/, 'v'), 'form'],
+    ['a version in another script’s digits', GOOD.replace(/^1/, '١'), 'form'],
+    ['space inside it', GOOD.replace('.m.', '. m.'), 'mode'],
   ];
+
+  // A code as it may come back from a keyboard, an input method or a message, and the code it is.
+  const COPIED: [string, string, string][] = [
+    ['with a leading space', ` ${GOOD}`, GOOD],
+    ['between line breaks and tabs', `\n\t${GOOD} \r\n`, GOOD],
+    ['in full-width letters and digits', '１．１０．ｍ．ｊｇ．３．１Ｒ３９９ｒ０Ｌ２５０Ｊ', GOOD],
+    ['a daily one, full-width, after a non-breaking space', '\u00a0ｄ３５８．１．１０．ｍ．ｊｇ．３．１Ｒ', 'd358.1.10.m.jg.3.1R'],
+  ];
+  it.each(COPIED)('reads a code %s as the code itself', (_what, copied, code) => {
+    expect(parse(copied)).toEqual(parse(code));
+    expect(parse(copied).ok).toBe(true);
+  });
 
   it.each(DAMAGED)('refuses a code %s', (_what, code, why) => {
     expect(parse(code)).toEqual({ ok: false, why });
@@ -162,12 +174,11 @@ describe('the run code', () => {
 describe('a daily run’s code', () => {
   it('replays on its day’s course, and on no other', () => {
     const script = bot('auto', 40);
-    input.mode = 'auto';
     // The bot knows the classic course: on a day's it meets what it has no plan for, somewhere past the shared opening.
     const g = new Game(VIEW);
     g.play({ seed: 9, day: 20 });
     for (let step = 1; !g.player.dead && step <= 40_000; step++) {
-      script(step);
+      script(g.input, step);
       g.update(STEP);
     }
     const run = g.record();
@@ -194,7 +205,7 @@ describe('replays', () => {
       'manual, right, a stop, left and right again',
       'manual',
       99,
-      () => (step) => {
+      () => (input, step) => {
         input.right = step < 400 || step > 700;
         input.left = step >= 500 && step < 600;
         if (step === 200) input.jumpPressed = input.jumpHeld = true;
@@ -213,22 +224,17 @@ describe('replays', () => {
     expect(out.track.length).toBe(live.run.steps);
     expect(out.orbs).toBe(live.orbs);
     expect(poses(out.track)).toEqual(poses(live.track));
-    // The devices' record is not read by a replay.
-    input.jumpPressed = true;
-    input.right = true;
-    expect(decode(code)).toMatchObject({ ok: true, orbs: live.orbs });
   });
 
   it('a run of the same seed and the same input is the same run, step for step; another seed lunges otherwise', () => {
     const trace = (seed: number) => {
       const script = bot('auto', 60);
-      input.mode = 'auto';
       const g = new Game(VIEW);
       g.play({ seed });
       const steps: string[] = [];
       const lunges: number[] = [];
       for (let step = 1; !g.player.dead; step++) {
-        script(step);
+        script(g.input, step);
         g.update(STEP);
         if (g.shadow.justLunged) lunges.push(step);
         const p = g.player;
@@ -241,5 +247,63 @@ describe('replays', () => {
     expect(b.steps).toEqual(a.steps);
     expect(a.lunges.length).toBeGreaterThan(3);
     expect(trace(4).lunges).not.toEqual(a.lunges);
+  });
+});
+
+describe('replays side by side', () => {
+  /** What a step leaves of a run: the runner, the pursuer, the counts and which orbs in view are taken. */
+  const state = (g: Game): string =>
+    JSON.stringify([g.player, g.shadow.x, g.shadow.y, g.shadow.gap, g.orbs, g.dist, g.scene().courseInView.orbs.map((o) => [o.x, o.got])]);
+
+  /** A daily run of the bot, which knows the classic course and so meets its end soon after the shared opening. */
+  const dailyCode = (): string => {
+    const g = new Game(VIEW);
+    g.play({ seed: 31, day: 40 });
+    const script = bot('auto', 40);
+    for (let step = 1; !g.player.dead; step++) {
+      script(g.input, step);
+      g.update(STEP);
+    }
+    return encode(g.record());
+  };
+
+  it('a code decoded in the middle of a live run leaves the live run step for step as it was', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const code = encode(played('auto', 5, bot('auto', 12)).run);
+    const live = (decodeAt?: number): string[] => {
+      const g = new Game(VIEW);
+      g.play({ seed: 8 });
+      const script = bot('auto', 30);
+      const out: string[] = [];
+      for (let step = 1; !g.player.dead && step <= 4000; step++) {
+        if (step === decodeAt) expect(decode(code).ok).toBe(true);
+        script(g.input, step);
+        g.update(STEP);
+        out.push(state(g));
+      }
+      return out;
+    };
+    const undisturbed = live();
+    expect(undisturbed).toHaveLength(4000);
+    expect(live(2000)).toEqual(undisturbed);
+  });
+
+  it('two replays stepped in turns find exactly what each finds alone', () => {
+    const codes = [encode(played('auto', 12345, bot('auto', 40)).run), dailyCode()];
+    const alone = codes.map((c) => decode(c));
+    const replays = codes.map((c) => {
+      const p = parse(c);
+      if (!p.ok) throw new Error(`refused: ${p.why}`);
+      return new Replay(p.run);
+    });
+    const found: ReturnType<Replay['advance']>[] = [undefined, undefined];
+    while (found.some((f) => !f)) replays.forEach((r, i) => (found[i] ??= r.advance(7)));
+    expect(found.map((f) => f?.ok)).toEqual([true, true]);
+    for (const [i, f] of found.entries()) {
+      const a = alone[i];
+      if (!f?.ok || !a?.ok) throw new Error('refused');
+      expect([f.run, f.orbs, f.cause]).toEqual([a.run, a.orbs, a.cause]);
+      expect(poses(f.track)).toEqual(poses(a.track));
+    }
   });
 });

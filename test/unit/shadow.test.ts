@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { STEP } from '../../src/sim/step';
 import type { Player } from '../../src/sim/player';
 import { Shadow } from '../../src/sim/shadow';
 import { rngFor } from '../../src/sim/noise';
 import type { Orb } from '../../src/sim/chunks';
-import { world } from '../../src/sim/world';
+import { World } from '../../src/sim/world';
+
+let world: World;
+beforeEach(() => {
+  world = new World();
+});
 
 interface Pose {
   x: number;
@@ -22,7 +27,7 @@ function chase(sh: Shadow, p: Player, vx: number, t0: number, n: number, each?: 
   for (let i = 1; i <= n; i++) {
     t += STEP;
     p.x += vx * STEP;
-    sh.update(STEP, p, t);
+    sh.update(STEP, p, t, world);
     each?.(i);
   }
   return t;
@@ -35,7 +40,7 @@ describe('arrival', () => {
     const sh = new Shadow();
     const p = runner({ x: 100, y: 540 });
     expect(sh.caughtBy(runner({ x: 0, y: 0 }))).toBe(false); // inactive, though level
-    sh.update(STEP, p, STEP);
+    sh.update(STEP, p, STEP, world);
     expect(sh.buf.length).toBe(1);
     expect(sh.active).toBe(true);
     expect(sh.x).toBeCloseTo(100 - 504, 9);
@@ -125,7 +130,7 @@ describe('tiers and lunges', () => {
     [600, 20, 0.42],
   ])('at t = %d the tier is %d and the gap floor %d', (t, tier, floor) => {
     const sh = new Shadow();
-    sh.update(STEP, runner(), t);
+    sh.update(STEP, runner(), t, world);
     expect(sh.tier).toBe(tier);
     expect(sh.gapFloor).toBeCloseTo(floor, 12);
   });
@@ -176,7 +181,7 @@ describe('tiers and lunges', () => {
     const p = runner({ vx: 640 });
     world.chunk(0).orbs.push({ x: 0.35 * 640, y: 450, got: false, dim: true });
     const t0 = tier * 30 + 1;
-    sh.update(STEP, p, t0);
+    sh.update(STEP, p, t0, world);
     sh.gap = sh.gapFloor;
     sh.lungeIn = STEP / 2;
     let t = t0;
@@ -184,7 +189,7 @@ describe('tiers and lunges', () => {
     let left = 1;
     for (;;) {
       t += STEP;
-      sh.update(STEP, p, t);
+      sh.update(STEP, p, t, world);
       if (sh.lungeT <= 0) break;
       lunging++;
       // 0.85 s at rate 6: by its end about 0.5 % of the difference remains.
@@ -195,7 +200,7 @@ describe('tiers and lunges', () => {
     expect(left).toBeLessThan(0.006);
     // The step after the lunge relaxes toward the floor at rate 1.2.
     const g = sh.gap;
-    sh.update(STEP, p, t + STEP);
+    sh.update(STEP, p, t + STEP, world);
     expect(sh.gap - g).toBeCloseTo((sh.gapFloor - g) * 1.2 * STEP, 12);
   });
 
@@ -234,7 +239,7 @@ describe('the late game', () => {
   const firstLunge = (sh: Shadow, p: Player): number | undefined => {
     for (let i = 2; i < 300; i++) {
       p.x += 640 * STEP;
-      sh.update(STEP, p, 150 + i * STEP);
+      sh.update(STEP, p, 150 + i * STEP, world);
       if (sh.justLunged) return p.x;
     }
     return undefined;
@@ -243,14 +248,14 @@ describe('the late game', () => {
   it('a lunge that falls due waits for a dim orb 0.3 to 0.4 s ahead, then dives at it', () => {
     const { sh, p } = due();
     const o = dim(1500);
-    expect(sh.lureFor(p)).toBe(o);
+    expect(sh.lureFor(p, world)).toBe(o);
     const x = firstLunge(sh, p) as number;
     expect(o.x - x).toBeLessThanOrEqual(0.4 * 640);
     expect(o.x - x).toBeGreaterThan(0.4 * 640 - 640 * STEP);
     expect(sh.lure).toBe(o);
-    expect(sh.lureFor(p)).toBe(o);
+    expect(sh.lureFor(p, world)).toBe(o);
     o.got = true;
-    expect(sh.lureFor(p)).toBeUndefined();
+    expect(sh.lureFor(p, world)).toBeUndefined();
   });
 
   it.each<[string, (o: Orb) => void]>([
@@ -296,7 +301,7 @@ describe('push back, catch and proximity', () => {
 
   it('catches strictly within 30 across and 64 up or down', () => {
     const sh = new Shadow();
-    sh.update(STEP, runner(), STEP);
+    sh.update(STEP, runner(), STEP, world);
     sh.x = 1000;
     sh.y = 600;
     const at = (dx: number, dy: number): boolean => sh.caughtBy(runner({ x: 1000 + dx, y: 600 + dy }));

@@ -27,7 +27,11 @@ describe('the canvas sized to the window at the quality’s backing ratio', () =
     windowOf(w, h, 3);
     const canvas = { width: 0, height: 0 } as HTMLCanvasElement;
     const view = viewFor(1280, 720, 1);
-    followWindow(canvas, view, () => ratio);
+    followWindow(
+      (w, h) => Object.assign(canvas, { width: w, height: h }),
+      view,
+      () => ratio,
+    );
     expect([canvas.width, canvas.height]).toEqual(backing);
     expect(view).toEqual({ w: (720 * w) / h, h: 720, scale: canvas.height / 720, dpr: ratio });
     // The backing store holds the view's width to within half a pixel, so the pictures laid at whole pixels cover it.
@@ -40,10 +44,14 @@ describe('the canvas sized to the window at the quality’s backing ratio', () =
     const view = viewFor(1280, 720, 1);
     let ratio = 2;
     const asked: number[] = [];
-    const look = followWindow(canvas, view, (device) => {
-      asked.push(device);
-      return Math.min(ratio, device);
-    });
+    const look = followWindow(
+      (w, h) => Object.assign(canvas, { width: w, height: h }),
+      view,
+      (device) => {
+        asked.push(device);
+        return Math.min(ratio, device);
+      },
+    );
     const w = view.w;
     look();
     expect(canvas.width).toBe(1688);

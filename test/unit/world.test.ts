@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { rngFor } from '../../src/sim/noise';
-import { CHUNK_LEN, GROUND_Y, type Chunk } from '../../src/sim/chunks';
-import { sawX, type Saw } from '../../src/sim/hazards';
-import { genChunk, world } from '../../src/sim/world';
+import { CHUNK_LEN, GROUND_Y, type Chunk, type Saw } from '../../src/sim/chunks';
+import { sawX } from '../../src/sim/hazards';
+import { genChunk, World } from '../../src/sim/world';
 
 type Kind = 'plain' | 'flat' | 'pit' | 'plat' | 'plat-spiked' | 'spikes' | 'saw' | 'ceiling';
 
@@ -16,6 +16,12 @@ function kind(c: Chunk): Kind {
   if (c.grounds.length === 2) return 'pit';
   return c.orbs.length ? 'flat' : 'plain';
 }
+
+/** A fresh course for every test: nothing built, every orb there. */
+let world: World;
+beforeEach(() => {
+  world = new World();
+});
 
 const dims = (c: Chunk): number => c.orbs.filter((o) => o.dim).length;
 
