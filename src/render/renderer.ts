@@ -28,7 +28,9 @@ import { drawEngulf, GhostEdge, RibbonInks } from './figures';
 import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, FlyGlows, GrainSheet, makeMotes, vignetteGradient, type Mote } from './overlays';
 import type { Ctx, Frame } from './paint';
 import { layerLamps, LampHalos } from './lamps';
-import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
+import { ceilY, fillRidge, fogTop, LAYERS, layerFeatures, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
+import { drawLayers } from './strata';
+import { OutlineStrips } from './strips';
 import { drawMoon, drawSky, layPlate, MoonGlow, SkyPlate } from './sky';
 
 /**
@@ -62,6 +64,7 @@ export class Renderer implements Passes {
   private readonly allowance = new Allowance();
   private readonly noise = new RidgeNoise();
   private readonly halos: LampHalos;
+  private readonly strips: OutlineStrips;
   private readonly ribbon = new RibbonInks();
   private readonly ghostEdge: GhostEdge;
   private readonly flies = new FlyGlows();
@@ -71,7 +74,10 @@ export class Renderer implements Passes {
     this.ctx = cv.getContext('2d') as Ctx;
     this.view = view;
     const sides = new Sides(cv);
-    this.inks = new Inks(this.ctx);
+    this.inks = new Inks(
+      this.ctx,
+      LAYERS.map((_, li) => fogTop(li)),
+    );
     const allowance = this.allowance;
     this.pictures = new Pictures(sides, allowance);
     this.skyColumn = new Column(sides);
@@ -82,6 +88,7 @@ export class Renderer implements Passes {
     this.keys = new SkyKeys(sides, allowance);
     this.grain = new GrainSheet(sides, allowance);
     this.halos = new LampHalos(sides);
+    this.strips = new OutlineStrips(sides, allowance, this.noise);
   }
 
   draw(s: Scene): void {
@@ -89,6 +96,7 @@ export class Renderer implements Passes {
     for (const p of PASSES) this[p](f);
     // Last, so that what this frame lays comes first.
     if (!f.jittered) this.keys.prepare(f, false);
+    this.strips.prepare(f);
   }
 
   /** Sets the frame's transform and shake jitter, and gathers what its passes draw from. */
@@ -133,7 +141,7 @@ export class Renderer implements Passes {
   }
 
   layers(f: Frame): void {
-    drawLayers(f, this.noise, this.fog, this.halos);
+    drawLayers(f, this.noise, this.fog, this.halos, this.strips);
   }
 
   worldPass(f: Frame): void {

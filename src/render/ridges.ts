@@ -1,14 +1,11 @@
 // The four parallax ridge layers, farthest first: their table, the ridge and
-// ceiling outlines on seeded noise, the fog band over each layer, and the
-// features of the layers that carry them; and the layer loop, with their
-// lamps (lamps.ts).
+// ceiling outlines on seeded noise, where the fog band over each layer lies,
+// and the features of the layers that carry them.
 
-import { daySalt, featureRngFor, LatticeFbm } from '../sim/noise';
+import { featureRngFor, LatticeFbm } from '../sim/noise';
 import type { Palette } from '../sim/zones';
-import type { Column } from './caches';
 import { brush, chain, gear, ruins, stalagmites } from './features';
-import { layerLamps, type LampHalos } from './lamps';
-import type { Ctx, Frame } from './paint';
+import type { Ctx, SideCtx } from './paint';
 
 export interface RidgeLayer {
   /** Parallax factor: the layer's offset is camera x × par. */
@@ -61,8 +58,11 @@ export class RidgeNoise {
 /** Ridge height of layer L at layer x, on the ridge's noise n. */
 const ridgeAt = (L: RidgeLayer, n: LatticeFbm, x: number): number => L.base + (n.at(x * L.freq) - 0.5) * 2 * L.amp;
 
+/** The lowest a ceiling hangs. */
+const CEIL_LOW = 90;
+
 /** Ceiling height of layer L at layer x, on the ceiling's noise n. */
-const ceilAt = (L: RidgeLayer, n: LatticeFbm, x: number): number => -30 + n.at(x * L.freq * 1.3) * 120;
+const ceilAt = (L: RidgeLayer, n: LatticeFbm, x: number): number => CEIL_LOW - 120 + n.at(x * L.freq * 1.3) * 120;
 
 export const ridgeY = (noise: RidgeNoise, L: RidgeLayer, x: number): number => ridgeAt(L, noise.of(L, false), x);
 
@@ -72,13 +72,14 @@ export const ceilY = (noise: RidgeNoise, L: RidgeLayer, x: number): number => ce
 const RIDGE_EDGE = 80;
 
 /** Fills the ridge (or, fromTop, the ceiling) over layer x0..x1 in the current fill colour, out to line `edge`. */
-export function fillRidge(c: Ctx, noise: RidgeNoise, L: RidgeLayer, x0: number, x1: number, edge: number, fromTop = false): void {
-  const start = x0 - RIDGE_OVERHANG;
+export function fillRidge(c: SideCtx, noise: RidgeNoise, L: RidgeLayer, x0: number, x1: number, edge: number, fromTop = false): void {
+  // Samples lie at whole steps of layer space, so that fills of neighbouring
+  // spans (a kept strip's bands, or the view's) meet on the same outline.
+  const start = Math.floor((x0 - RIDGE_OVERHANG) / RIDGE_STEP) * RIDGE_STEP;
   const end = x1 + RIDGE_OVERHANG;
   const n = noise.of(L, fromTop);
   c.beginPath();
   c.moveTo(start, edge);
-  // Samples count from the span's left end, so they slide along the curve with the camera.
   for (let k = 0; ; k++) {
     const x = start + RIDGE_STEP * k;
     if (x > end) break;
@@ -98,7 +99,7 @@ export const ridgeEdge = (H: number, fromTop: boolean): number => (fromTop ? -RI
  * everything the band would add; the nearest band, with no layer in front,
  * reaches the view's bottom.
  */
-const fogBottom = (li: number, H: number): number => {
+export const fogBottom = (li: number, H: number): number => {
   const N = LAYERS[li + 1];
   return N ? N.base + N.amp : H;
 };
@@ -108,20 +109,15 @@ const fogBottom = (li: number, H: number): number => {
  * outline (for the pixels that outline's edge passes through), since that
  * layer's fill covers the rest; the nearest ridge reaches below the view.
  */
-const ridgeBottom = (li: number, H: number): number => (LAYERS[li + 1] ? fogBottom(li, H) + 2 : ridgeEdge(H, false));
+export const ridgeBottom = (li: number, H: number): number => (LAYERS[li + 1] ? fogBottom(li, H) + 2 : ridgeEdge(H, false));
 
-/** Fog band li over the view, from its column; under the jitter, whose offsets split pixels, filled with its gradient. */
-function fogBand({ c, ink, W, H, sc, jittered }: Frame, fog: Column, li: number): void {
-  const g = ink.fogBands[li] as CanvasGradient;
-  const y0 = fogTop(li);
-  const y1 = fogBottom(li, H);
-  const col = jittered ? null : fog.for(ink, g, y0, y1);
-  if (col) {
-    c.drawImage(col, 0, 0, 1, col.height, 0, fog.top / sc, W, col.height / sc);
-  } else {
-    c.fillStyle = g;
-    c.fillRect(0, y0, W, y1 - y0);
-  }
+/** Where the fill of layer li's ridge (or, fromTop, its ceiling) may stop in a view H tall. */
+export const outlineEdge = (li: number, fromTop: boolean, H: number): number => (fromTop ? ridgeEdge(H, true) : ridgeBottom(li, H));
+
+/** The lines of a view H tall that the fill of layer li's ridge (or, fromTop, its ceiling) may cover, a line of anti-aliasing included. */
+export function outlineRows(li: number, fromTop: boolean, H: number): [number, number] {
+  const L = LAYERS[li] as RidgeLayer;
+  return fromTop ? [0, Math.min(H, CEIL_LOW + 1)] : [Math.max(0, L.base - L.amp - 1), Math.min(H, ridgeBottom(li, H))];
 }
 
 /** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette; `salt` is the day's seed offset. */
@@ -152,41 +148,4 @@ export function layerFeatures(c: Ctx, noise: RidgeNoise, L: RidgeLayer, li: numb
       chain(c, fx, -40, 120 + 160 * g.next());
     }
   }
-}
-
-/** How much of its parallax a far layer keeps under Reduce motion. */
-const CALM_PAR = 0.4;
-
-/**
- * The layer loop: each layer's ridge, ceiling and features, then its fog band
- * (from fog, one column a band), then its lamps over the band, their halos
- * from pictures. A layer's features include those of the chunks either side
- * of the view's: a ruin or a gear reaches into the next chunk, a stalagmite
- * into the one before, and each shows whole until it has left the view.
- */
-export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[], halos: LampHalos): void {
-  const { c, s, pal, ink, W, H, sc, jx, jy } = f;
-  const salt = daySalt(s.day);
-  for (let li = 0; li < LAYERS.length; li++) {
-    const L = LAYERS[li] as RidgeLayer;
-    // Reduce motion slows the far layers' sweep; the nearest, which runs with the course, keeps its pace.
-    const lx = s.cam.x * L.par * (f.look.calm && li < LAYERS.length - 1 ? CALM_PAR : 1);
-    c.save();
-    c.translate(-lx, 0);
-    c.fillStyle = ink.layers[li] as string;
-    fillRidge(c, noise, L, lx, lx + W, ridgeBottom(li, H));
-    if (L.ceil) fillRidge(c, noise, L, lx, lx + W, ridgeEdge(H, true), true);
-    if (L.feat) layerFeatures(c, noise, L, li, lx - L.featLen, lx + W + L.featLen, pal, s.t, salt);
-    c.restore();
-
-    fogBand(f, fog[li] as Column, li);
-
-    if (L.feat) {
-      c.save();
-      c.translate(-lx, 0);
-      layerLamps(c, ink, L, li, lx, lx + W, s.t, salt, halos, { sc, dx: jx - lx, dy: jy });
-      c.restore();
-    }
-  }
-  halos.sweep();
 }

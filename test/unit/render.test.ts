@@ -98,6 +98,8 @@ function passOf(p: Paint, r: Renderer, s: Scene, pal: Palette): string {
   // A lamp's halo, laid from its picture at the backing pixel: the lamps' layer is the one of the lamp before.
   if (p.kind === 'drawImage' && isGrad(st) && st.kind === 'radial' && st.stops[0]![1] === rgba(pal.orb, 0.85)) return 'halo';
   for (let li = 0; li < 4; li++) if (st === rgb(pal.layers[li]!)) return `layer${li}`;
+  // A ridge or ceiling laid from its strip, in its zone's colour (through a blend, the next zone's too).
+  for (let li = 0; li < 4; li++) if (p.kind === 'drawImage' && ZONES.some((z) => st === rgb(z.layers[li]!))) return `layer${li}`;
   for (const li of [1, 2]) if (e !== 0 && e === -s.cam.x * L(li).par) return `lamps${li}`;
   // A firefly's glow is made about the origin and filled where the context is moved to.
   if (isGrad(st) && st.stops.length === 2 && st.stops[0]![1] === rgba(pal.orb, 0.75)) return 'motes';
@@ -367,7 +369,7 @@ describe('ridges', () => {
     }
   });
 
-  it('samples every 14 units from x0 − 60 to no further than x1 + 60', () => {
+  it('samples at whole steps of 14 units of layer space, from the step at or before x0 − 60 to no further than x1 + 60', () => {
     const { r } = make();
     for (const fromTop of [false, true]) {
       const rec = new Recorder();
@@ -375,11 +377,11 @@ describe('ridges', () => {
       const [paint] = rec.paints;
       const path = paint!.path;
       const e = fromTop ? -80 : 800;
-      expect(path[0]).toMatchObject({ op: 'moveTo', args: [47, e] });
+      expect(path[0]).toMatchObject({ op: 'moveTo', args: [42, e] });
       const verts = path.slice(1, -2);
       expect(verts).toHaveLength(30);
       verts.forEach((v, k) => {
-        const x = 47 + 14 * k;
+        const x = 42 + 14 * k;
         expect(v.args).toEqual([x, fromTop ? r.ceilY(L(2), x) : r.ridgeY(L(2), x)]);
       });
       expect(path.slice(-2).map((v) => [v.op, ...v.args])).toEqual([['lineTo', 460, e], ['closePath']]);
