@@ -27,7 +27,8 @@ interface Frame {
 }
 
 function ridge(c: CanvasRenderingContext2D, L: RidgeLayer, x0: number, x1: number, H: number, fromTop: boolean): void {
-  const start = x0 - 60;
+  // At whole steps of layer space, so that the outline stays put as the camera moves.
+  const start = Math.floor((x0 - 60) / 14) * 14;
   const end = x1 + 60;
   const e = fromTop ? -80 : H + 80;
   c.beginPath();
