@@ -24,6 +24,7 @@ import { el } from './page';
 import { panels, type Panels } from './panels';
 import { progress, type ProgressControls } from './backup';
 import { markRoot, settingWidgets } from './widgets';
+import { practice, type Practice } from './practice';
 import { starts, type Starts } from './starts';
 import { showStats } from './stats';
 import { lang, say } from './texts';
@@ -154,6 +155,15 @@ function panelButtons(
   ];
 }
 
+/** Practice's buttons: the title's, and its panel's. */
+function practiceButtons(drill: Practice, moves: Panels): [id: string, ui: boolean, action: () => void][] {
+  return [
+    ['btn-practice', true, drill.open],
+    ['btn-practice-start', true, drill.start],
+    ['btn-practice-back', false, moves.gotoTitle],
+  ];
+}
+
 /** The over panel: its run recorded with what it reported, and the goals it met said beside its results, also to a screen reader. */
 function resultsOf(game: PageGame, goals: GoalsShown, moves: Panels, again: () => void, showRecord: () => void, rank: RankLine): Over {
   return over(
@@ -180,6 +190,19 @@ function followAddress(game: PageGame, nav: Menus, runs: Starts): void {
   nav.away = () => {
     if (game.replay && game.screen === 'playing') runs.leave();
   };
+}
+
+/** Every button and manual control wired, and the record's changes followed, the system's wish for less motion among them. */
+function wirePage(buttons: [id: string, ui: boolean, action: () => void][], showRecord: () => void): void {
+  for (const [id, ui, action] of buttons) wireButton(el(id), ui, action);
+  for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
+  store.follow(showRecord);
+  // Until the player chooses, the motion setting follows the system's, also when that changes.
+  try {
+    matchMedia('(prefers-reduced-motion: reduce)').addEventListener('change', () => store.data.motion === null && showRecord());
+  } catch {
+    // no such query here: the wish read at boot stands
+  }
 }
 
 /**
@@ -216,6 +239,7 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     online.kick();
     goals.title();
     looks.dress(game);
+    drill.refresh();
   }
 
   const goals = goalsShown();
@@ -237,25 +261,25 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
   const prog = progress();
   const board = boardsPanel(online, moves, runs);
   const joins = joining(online);
+  const drill = practice(moves);
   followAddress(game, nav, runs);
 
-  for (const [id, ui, action] of [...panelButtons(game, hud, moves, runs, results, prog, joins.close, looks), ...board.buttons, ...joins.buttons]) {
-    wireButton(el(id), ui, action);
-  }
-  for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
-  store.follow(showRecord);
-  // Until the player chooses, the motion setting follows the system's, also when that changes.
-  try {
-    matchMedia('(prefers-reduced-motion: reduce)').addEventListener('change', () => store.data.motion === null && showRecord());
-  } catch {
-    // no such query here: the wish read at boot stands
-  }
+  const buttons = [
+    ...panelButtons(game, hud, moves, runs, results, prog, joins.close, looks),
+    ...practiceButtons(drill, moves),
+    ...board.buttons,
+    ...joins.buttons,
+  ];
+  wirePage(buttons, showRecord);
   refreshWidgets();
   online.start();
 
   return {
     gotoTitle: moves.gotoTitle,
-    recordRun: results.recordRun,
+    recordRun() {
+      // Practice keeps nothing: no best, no recent run, no code, no daily.
+      if (game.practice === undefined) results.recordRun();
+    },
     showOver: results.showOver,
     takePauseKey: moves.takePauseKey,
     takeJumpKey: results.takeJumpKey,

@@ -19,7 +19,7 @@ export interface Starts {
   play(day?: number): void;
   /** The next run after the one that ended: one's own on the same course, racing again what it raced. */
   again(): void;
-  /** The paused run begun over: a replay as the same replay, a run as what it was. */
+  /** The paused run begun over: a replay as the same replay, practice from where it began, a run as what it was. */
   restart(): void;
   /** Replays a run. */
   watch(run: RunRecord): void;
@@ -61,7 +61,7 @@ export function starts(game: PageGame, moves: Panels): Starts {
   return {
     play: (day) => begin(ownRun(day)),
     again: () => moves.startRun(next()),
-    restart: () => moves.startRun(game.replay ? { replay: game.replay } : next()),
+    restart: () => moves.startRun(game.replay ? { replay: game.replay } : game.practice !== undefined ? { practice: game.practice } : next()),
     watch: (run) => moves.startRun({ replay: run }),
     watchBest() {
       const out = checked(store.data.bestRun);
