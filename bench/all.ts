@@ -1,8 +1,11 @@
 // Every performance figure of the game from one run, in one table, each beside
-// its target: npm run bench. The real-play bench's own table, in more detail,
-// is npm run bench:play. Node runs with --expose-gc, so that the heap is
-// read after a forced collection. The parts run one after another, never at
-// once, so that none slows another's timing.
+// its target: npm run bench [-- OTHER-CHECKOUT]. With the path of another
+// checkout (the main branch's, say), real play is measured with its renderer
+// too, in turns in the same browser, and this frame is given over that one's.
+// The real-play bench's own table, in more detail, is npm run bench:play.
+// Node runs with --expose-gc, so that the heap is read after a forced
+// collection. The parts run one after another, never at once, so that none
+// slows another's timing.
 
 import { availableParallelism, loadavg } from 'node:os';
 import { hitch, measure, overlayShare, plainShare, SIZES } from './frame';
@@ -13,7 +16,7 @@ import { measureHeap } from './heap';
 import { measureJs } from './js-frame';
 import { measureSim } from './sim';
 import { measureSite } from './site';
-import { framesOf, hitchOf as playHitch, measurePlay, plainShareOf } from './play';
+import { framesOf, hitchOf as playHitch, measurePlay, otherShareOf, plainShareOf } from './play';
 import { measureHitch } from './hitch';
 import { measureThrottle } from './throttle';
 import { costliest, LIMIT, measureLooks } from './looks';
@@ -26,7 +29,7 @@ const mb = (b: number): string => (b / 2 ** 20).toFixed(2);
 const kb = (b: number): string => (b / 1024).toFixed(1);
 const by = (v: number[], f: (x: number) => string): string => v.map(f).join('  ');
 
-export async function main(): Promise<void> {
+export async function main(args: string[]): Promise<void> {
   // Timings on a shared machine move with its load: it is shown with them.
   const load0 = loadavg()[0] as number;
   const js = measureJs();
@@ -34,7 +37,7 @@ export async function main(): Promise<void> {
   const heap = measureHeap();
   const site = await measureSite();
   const frames = await measure();
-  const [play] = await measurePlay();
+  const [play, other] = await measurePlay(args[0]);
   const hitches = await measureHitch();
   const throttle = await measureThrottle();
   const looks = await measureLooks();
@@ -58,6 +61,8 @@ export async function main(): Promise<void> {
   const played = play?.sizes ?? [];
   const playRatio = played.map((r) => quantile(framesOf(r.own), 0.95) / quantile(framesOf(r.own), 0.5));
   const playPlain = played.map(plainShareOf);
+  const playPhone = played.findIndex((r) => r.w === 1688 && r.h === 780);
+  const playOther = other ? played.map((r, i) => otherShareOf(r, other.sizes[i] as (typeof played)[number])) : [];
   const worst = (f: (h: (typeof hitches)[number]) => number): number => Math.max(...hitches.map(f));
   const longest = Math.max(0, ...hitches.flatMap((h) => h.longs));
   const onTime = (rate: number, on: boolean): number => {
@@ -92,7 +97,7 @@ export async function main(): Promise<void> {
       `    ${p}`,
       frames.map((r) => inBlits(r.pass[p] ?? 0, r) + ((CHEAPER as readonly string[]).includes(p) ? ` (${ms2(r.plain[p] ?? 0)})` : '')).join('  '),
     ]),
-    ['  pulse + vignette + grain, % of the passes', by(share, (v) => v.toFixed(1)), '< 40 at 1688×780', (share[phone] ?? 100) < 40],
+    ['  pulse + vignette + grain, % of the passes', by(share, (v) => v.toFixed(1)), '≤ 25 at 1688×780', (share[phone] ?? 100) <= 25],
     [
       `the costliest look's figure pass (world pass) / the plain figure's: ${looks.map((r) => `${r.w}×${r.h}`).join('  ')}`,
       looks.map((r) => `${costliest(r)[0]} ${costliest(r)[1].toFixed(3)}`).join('  '),
@@ -115,7 +120,15 @@ export async function main(): Promise<void> {
         ms2,
       ),
     ],
-    ['  median / plain drawing of the same frames', by(playPlain, ms2), '≤ 0.25 each', playPlain.every((v) => v <= 0.25)],
+    ['  median / plain drawing of the same frames', by(playPlain, (v) => v.toFixed(3)), '≤ 0.15 at 1688×780', (playPlain[playPhone] ?? Infinity) <= 0.15],
+    other
+      ? [
+          '  median / the other checkout’s, same frames, same run',
+          by(playOther, (v) => v.toFixed(3)),
+          '≤ 0.9 at 1688×780',
+          (playOther[playPhone] ?? Infinity) <= 0.9,
+        ]
+      : ['  median / another checkout’s: npm run bench -- OTHER-CHECKOUT', ''],
     [`a session's first run at 844×360 at 3×, then 844×390, worst of ${hitches.length}`, ''],
     ['  first frame / a steady frame of the title', `${worst((h) => h.first / h.title).toFixed(1)}×`, '≤ 4×', worst((h) => h.first / h.title) <= 4],
     ['  frame after the resize / a steady frame of the run', `${worst((h) => h.resize / h.run).toFixed(1)}×`, '≤ 4×', worst((h) => h.resize / h.run) <= 4],

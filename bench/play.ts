@@ -96,7 +96,11 @@ export const hitchOf = (runs: Played[]): number =>
 /** The renderer's median frame over the plain drawing's of the same frames. */
 export const plainShareOf = (r: PlayResult): number => quantile(framesOf(r.own), 0.5) / quantile(framesOf(r.plain), 0.5);
 
+/** This checkout's median frame over another's, of the same frames at the same size in the same run. */
+export const otherShareOf = (own: PlayResult, other: PlayResult): number => quantile(framesOf(own.own), 0.5) / quantile(framesOf(other.own), 0.5);
+
 export function playTable(trees: Checkout[]): string {
+  const [own, other] = trees as [Checkout, Checkout | undefined];
   const cols = trees.flatMap((t) => t.sizes.map((r) => ({ t, r })));
   const head = ''.padEnd(40) + cols.map(({ t, r }) => `${trees.length > 1 ? t.label + ' ' : ''}${r.w}×${r.h}`.padStart(16)).join('');
   const row = (name: string, f: (r: PlayResult) => string): string => name.padEnd(40) + cols.map(({ r }) => f(r).padStart(16)).join('');
@@ -119,6 +123,9 @@ export function playTable(trees: Checkout[]): string {
     row('plain frame median / p95', (r) => q(framesOf(r.plain))),
     row('  p99', (r) => ms(quantile(framesOf(r.plain), 0.99))),
     row('frame median / plain median', (r) => plainShareOf(r).toFixed(3)),
+    ...(other
+      ? [row("frame median / the other checkout's", (r) => (own.sizes.includes(r) ? otherShareOf(r, other.sizes[own.sizes.indexOf(r)]!).toFixed(3) : ''))]
+      : []),
     row('p95 / median', (r) => (quantile(framesOf(r.own), 0.95) / quantile(framesOf(r.own), 0.5)).toFixed(2)),
     row('  run by run, median of runs', (r) => hitchOf(r.own).toFixed(2)),
     row('  a still frame, drawn again (the machine)', (r) => {

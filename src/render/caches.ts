@@ -5,7 +5,6 @@
 
 import type { Color, Palette } from '../sim/zones';
 import { rgb, rgba, rgbaPrefix, type Ctx, type Ink, type Side, type SideCtx } from './paint';
-import { fogTop, LAYERS } from './ridges';
 
 const sameColor = (a: Color, b: Color): boolean =>
   Math.trunc(a[0]) === Math.trunc(b[0]) && Math.trunc(a[1]) === Math.trunc(b[1]) && Math.trunc(a[2]) === Math.trunc(b[2]);
@@ -21,7 +20,11 @@ function sameInk(a: Palette, b: Palette): boolean {
 export class Inks {
   private ink: Ink | null = null;
 
-  constructor(private readonly c: Ctx) {}
+  /** The view's context, and the top line of each layer's fog band. */
+  constructor(
+    private readonly c: Ctx,
+    private readonly fogTops: readonly number[],
+  ) {}
 
   /** The ink of palette pal for a view H units tall at sc backing pixels per unit. */
   for(pal: Palette, H: number, sc: number): Ink {
@@ -36,8 +39,8 @@ export class Inks {
     sky.addColorStop(0.55, rgb(pal.sky[1]));
     sky.addColorStop(1, rgb(pal.sky[2]));
     const fogBands: CanvasGradient[] = [];
-    for (let li = 0; li < LAYERS.length; li++) {
-      const g = c.createLinearGradient(0, fogTop(li), 0, H);
+    for (let li = 0; li < this.fogTops.length; li++) {
+      const g = c.createLinearGradient(0, this.fogTops[li] as number, 0, H);
       g.addColorStop(0, rgba(pal.fog, 0));
       g.addColorStop(0.5, rgba(pal.fog, 0.1 + 0.02 * li));
       g.addColorStop(1, rgba(pal.fog, 0.16 + 0.03 * li));
@@ -107,7 +110,8 @@ export class Sides {
  * rotation, the resize as a run goes full screen); so each frame paints one
  * picture at most, or one band of a picture painted in bands, and a pass
  * whose picture is not ready draws as it would without one. Pictures a pixel
- * wide cost next to nothing and are painted whenever they are due.
+ * wide cost next to nothing, and a lamp's halo costs what filling it once
+ * costs: those are painted whenever they are due.
  */
 export class Allowance {
   private left = 0;

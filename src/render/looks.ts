@@ -7,7 +7,6 @@
 // blend and the run clock, and nothing of the run.
 
 import type { LookName } from '../sim/looks';
-import type { FigurePose } from './figures';
 import type { Ctx } from './paint';
 
 export interface Point {
@@ -29,7 +28,15 @@ export interface Body {
 }
 
 /** Draws a look on a figure whose body stands as `b`, posed as `pose`, in the figure's colour `col`. */
-export type LookPainter = (c: Ctx, b: Body, pose: FigurePose, col: string) => void;
+/** What of the figure's pose a look follows (figures.ts passes the whole pose): the run cycle, the air blend, the run clock, the light. */
+export interface LookPose {
+  phase?: number;
+  airBlend?: number;
+  t?: number;
+  light?: string;
+}
+
+export type LookPainter = (c: Ctx, b: Body, pose: LookPose, col: string) => void;
 
 /** The paper of the mask, and its dark eyes. */
 const PAPER = '#ece4d2';
@@ -41,7 +48,7 @@ const sin = Math.sin;
 const neckOf = (b: Body): Point => ({ x: b.shoulder.x + 0.3 * (b.head.x - b.shoulder.x), y: b.shoulder.y + 0.3 * (b.head.y - b.shoulder.y) });
 
 /** The flutter of cloth at the run clock and the stride: a wave of about one. */
-const flutter = (pose: FigurePose, k: number): number => sin(9 * (pose.t ?? 0) + 0.7 * (pose.phase ?? 0) + k);
+const flutter = (pose: LookPose, k: number): number => sin(9 * (pose.t ?? 0) + 0.7 * (pose.phase ?? 0) + k);
 
 function disc(c: Ctx, x: number, y: number, r: number): void {
   c.moveTo(x + r, y);

@@ -4,10 +4,10 @@
 
 import { hash } from '../sim/noise';
 import { backing, type Allowance, type Picture, type Pictures, type Sides } from './caches';
-import { mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink, type Side, type SideCtx } from './paint';
+import { layWhole, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink, type Side, type SideCtx } from './paint';
 
-/** The grain's slide, in world units a second leftward and upward. */
-const GRAIN_SLIDE = { x: 31, y: 17 };
+/** How fast the grain rises, in world units a second. */
+const GRAIN_RISE = 35;
 const GRAIN_ALPHA = 0.045;
 const MOTES = 80;
 const FIRST_FLY = 63;
@@ -169,9 +169,7 @@ export function drawPulse({ c, s, W, H, sc, jittered }: Frame, pictures: Picture
   // kept per view size and drawn at the frame's alpha.
   const p = jittered ? null : pictures.get(PULSE, W, H, sc, undefined);
   if (p) {
-    c.globalAlpha = a;
-    c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);
-    c.globalAlpha = 1;
+    layWhole(c, p.cv, a);
   } else {
     c.fillStyle = pulseGradient(c, W, H, `rgba(140,4,20,${a})`);
     c.fillRect(0, 0, W, H);
@@ -216,7 +214,7 @@ export function drawVignette({ c, W, H, sc, jittered, look }: Frame, pictures: P
 function paintVignette(c: Ctx, W: number, H: number, sc: number, jittered: boolean, pictures: Pictures, vig: CanvasGradient): void {
   const p = jittered ? null : pictures.get(VIGNETTE, W, H, sc, vig);
   if (p) {
-    c.drawImage(p.cv, 0, 0, p.cv.width / p.sc, p.cv.height / p.sc);
+    layWhole(c, p.cv, c.globalAlpha);
   } else if (jittered || !pictures.first(VIGNETTE, W, H, sc)) {
     c.fillStyle = vig;
     c.fillRect(0, 0, W, H);
@@ -233,8 +231,8 @@ const GRAIN_BANDS = 6;
  * world unit, as many cells as fit the view, each pixel of the view's backing
  * store weighing its four nearest cells as a smoothed scale-up would. The
  * lattice wraps at the view's edges, so the sheet tiles itself without a seam:
- * four copies of it at whole-pixel offsets cover the view whatever the offset,
- * each drawn one to one.
+ * two copies of it at whole-pixel offsets cover the view whatever its rise
+ * (four under the jitter, which shifts it sideways too), each drawn one to one.
  *
  * A new view size makes a new sheet, a million pixels or more, over the next
  * frames as each allows: first its cells, drawn from the random source in row
@@ -344,27 +342,31 @@ export class GrainSheet {
 }
 
 /**
- * The grain sliding over the view. An overlay drawn under a scale, or at a
+ * The grain rising over the view. An overlay drawn under a scale, or at a
  * fraction of a pixel, is filtered sample by sample at several times the
  * cost of a copy; at whole backing pixels and one to one, it is a copy. So
  * the sheet, made at the view's own backing scale, is laid at its offset
- * rounded to the pixel, the shake's jitter included.
+ * rounded to the pixel, the shake's jitter included. It rises straight up,
+ * so that each of its two copies spans whole rows of the view: the raster
+ * copies whole rows about twice as fast as the same pixels in parts of rows,
+ * which is what a sheet sliding sideways too is laid as (it wraps within
+ * every row). Only the jitter ever shifts it sideways.
  */
 export function drawGrain({ c, s, W, H, sc, jx, jy }: Frame, grain: GrainSheet): void {
   const sheet = grain.for(W, H, sc);
   if (!sheet) return;
   const w = sheet.width;
   const h = sheet.height;
-  const x = mod(Math.round((jx - GRAIN_SLIDE.x * s.t) * sc), w);
-  const y = mod(Math.round((jy - GRAIN_SLIDE.y * s.t) * sc), h);
+  const x = mod(Math.round(jx * sc), w);
+  const y = mod(Math.round((jy - GRAIN_RISE * s.t) * sc), h);
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.imageSmoothingEnabled = false;
   c.globalAlpha = GRAIN_ALPHA;
   c.globalCompositeOperation = 'overlay';
-  c.drawImage(sheet, x - w, y - h);
-  c.drawImage(sheet, x, y - h);
-  c.drawImage(sheet, x - w, y);
-  c.drawImage(sheet, x, y);
+  for (const dx of x > 0 ? [x - w, x] : [0]) {
+    c.drawImage(sheet, dx, y - h);
+    c.drawImage(sheet, dx, y);
+  }
   c.restore();
 }

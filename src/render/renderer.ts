@@ -9,14 +9,14 @@
 // would rebuild identically: the noise lattice values under the ridge
 // outlines, the colour texts of an unchanged palette, and pictures that stay
 // the same for one view size or palette (the vignette, the pulse's shape, the
-// grain sheet, the moon's glow, the columns of the sky and the fog bands, the
-// sky with the moon's glow on it at steps of the palette, cross-faded through
-// a zone blend, and the sky with the moon on it, its disc painted again as the
-// moon sways a quarter of a pixel), each painted at backing resolution and
-// laid at whole backing pixels, where a copy is all the raster has to do. A
-// frame paints one such picture at most, or a band of one, so that a new view
-// size or palette costs no frame much more than the rest; until a picture is
-// ready, its pass draws as it would without one.
+// grain sheet, the moon's glow, the lamps' halos, the columns of the sky and
+// the fog bands, the sky with the moon's glow on it at steps of the palette,
+// cross-faded through a zone blend, and the sky with the moon on it, its disc
+// painted again as the moon sways a quarter of a pixel), each painted at
+// backing resolution and laid at whole backing pixels, where a copy is all the
+// raster has to do. A frame paints one such picture at most, or a band of one,
+// so that a new view size or palette costs no frame much more than the rest;
+// until a picture is ready, its pass draws as it would without one.
 
 import type { Scene } from '../sim/game';
 import type { Look, View } from '../sim/view';
@@ -27,7 +27,10 @@ import { drawWorld } from './course';
 import { drawEngulf, GhostEdge, RibbonInks } from './figures';
 import { drawForeground, drawGrain, drawMotes, drawPulse, drawVignette, FlyGlows, GrainSheet, makeMotes, vignetteGradient, type Mote } from './overlays';
 import type { Ctx, Frame } from './paint';
-import { ceilY, drawLayers, fillRidge, LAYERS, layerFeatures, layerLamps, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
+import { layerLamps, LampHalos } from './lamps';
+import { ceilY, fillRidge, fogTop, LAYERS, layerFeatures, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
+import { drawLayers } from './strata';
+import { OutlineStrips } from './strips';
 import { drawMoon, drawSky, layPlate, MoonGlow, SkyPlate } from './sky';
 
 /**
@@ -60,6 +63,8 @@ export class Renderer implements Passes {
   private readonly grain: GrainSheet;
   private readonly allowance = new Allowance();
   private readonly noise = new RidgeNoise();
+  private readonly halos: LampHalos;
+  private readonly strips: OutlineStrips;
   private readonly ribbon = new RibbonInks();
   private readonly ghostEdge: GhostEdge;
   private readonly flies = new FlyGlows();
@@ -69,7 +74,10 @@ export class Renderer implements Passes {
     this.ctx = cv.getContext('2d') as Ctx;
     this.view = view;
     const sides = new Sides(cv);
-    this.inks = new Inks(this.ctx);
+    this.inks = new Inks(
+      this.ctx,
+      LAYERS.map((_, li) => fogTop(li)),
+    );
     const allowance = this.allowance;
     this.pictures = new Pictures(sides, allowance);
     this.skyColumn = new Column(sides);
@@ -79,6 +87,8 @@ export class Renderer implements Passes {
     this.ghostEdge = new GhostEdge(sides);
     this.keys = new SkyKeys(sides, allowance);
     this.grain = new GrainSheet(sides, allowance);
+    this.halos = new LampHalos(sides);
+    this.strips = new OutlineStrips(sides, allowance, this.noise);
   }
 
   draw(s: Scene): void {
@@ -86,6 +96,7 @@ export class Renderer implements Passes {
     for (const p of PASSES) this[p](f);
     // Last, so that what this frame lays comes first.
     if (!f.jittered) this.keys.prepare(f, false);
+    this.strips.prepare(f);
   }
 
   /** Sets the frame's transform and shake jitter, and gathers what its passes draw from. */
@@ -130,7 +141,7 @@ export class Renderer implements Passes {
   }
 
   layers(f: Frame): void {
-    drawLayers(f, this.noise, this.fog);
+    drawLayers(f, this.noise, this.fog, this.halos, this.strips);
   }
 
   worldPass(f: Frame): void {

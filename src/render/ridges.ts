@@ -1,12 +1,11 @@
 // The four parallax ridge layers, farthest first: their table, the ridge and
-// ceiling outlines on seeded noise, the fog band over each layer, and the
-// features and lamps of the layers that carry them.
+// ceiling outlines on seeded noise, where the fog band over each layer lies,
+// and the features of the layers that carry them.
 
-import { daySalt, featureRngFor, hash, LatticeFbm, rngFor } from '../sim/noise';
+import { featureRngFor, LatticeFbm } from '../sim/noise';
 import type { Palette } from '../sim/zones';
-import type { Column } from './caches';
 import { brush, chain, gear, ruins, stalagmites } from './features';
-import { oneTurnDisc, type Ctx, type Frame, type Ink } from './paint';
+import type { Ctx, SideCtx } from './paint';
 
 export interface RidgeLayer {
   /** Parallax factor: the layer's offset is camera x × par. */
@@ -59,8 +58,11 @@ export class RidgeNoise {
 /** Ridge height of layer L at layer x, on the ridge's noise n. */
 const ridgeAt = (L: RidgeLayer, n: LatticeFbm, x: number): number => L.base + (n.at(x * L.freq) - 0.5) * 2 * L.amp;
 
+/** The lowest a ceiling hangs. */
+const CEIL_LOW = 90;
+
 /** Ceiling height of layer L at layer x, on the ceiling's noise n. */
-const ceilAt = (L: RidgeLayer, n: LatticeFbm, x: number): number => -30 + n.at(x * L.freq * 1.3) * 120;
+const ceilAt = (L: RidgeLayer, n: LatticeFbm, x: number): number => CEIL_LOW - 120 + n.at(x * L.freq * 1.3) * 120;
 
 export const ridgeY = (noise: RidgeNoise, L: RidgeLayer, x: number): number => ridgeAt(L, noise.of(L, false), x);
 
@@ -70,13 +72,14 @@ export const ceilY = (noise: RidgeNoise, L: RidgeLayer, x: number): number => ce
 const RIDGE_EDGE = 80;
 
 /** Fills the ridge (or, fromTop, the ceiling) over layer x0..x1 in the current fill colour, out to line `edge`. */
-export function fillRidge(c: Ctx, noise: RidgeNoise, L: RidgeLayer, x0: number, x1: number, edge: number, fromTop = false): void {
-  const start = x0 - RIDGE_OVERHANG;
+export function fillRidge(c: SideCtx, noise: RidgeNoise, L: RidgeLayer, x0: number, x1: number, edge: number, fromTop = false): void {
+  // Samples lie at whole steps of layer space, so that fills of neighbouring
+  // spans (a kept strip's bands, or the view's) meet on the same outline.
+  const start = Math.floor((x0 - RIDGE_OVERHANG) / RIDGE_STEP) * RIDGE_STEP;
   const end = x1 + RIDGE_OVERHANG;
   const n = noise.of(L, fromTop);
   c.beginPath();
   c.moveTo(start, edge);
-  // Samples count from the span's left end, so they slide along the curve with the camera.
   for (let k = 0; ; k++) {
     const x = start + RIDGE_STEP * k;
     if (x > end) break;
@@ -96,7 +99,7 @@ export const ridgeEdge = (H: number, fromTop: boolean): number => (fromTop ? -RI
  * everything the band would add; the nearest band, with no layer in front,
  * reaches the view's bottom.
  */
-const fogBottom = (li: number, H: number): number => {
+export const fogBottom = (li: number, H: number): number => {
   const N = LAYERS[li + 1];
   return N ? N.base + N.amp : H;
 };
@@ -106,20 +109,15 @@ const fogBottom = (li: number, H: number): number => {
  * outline (for the pixels that outline's edge passes through), since that
  * layer's fill covers the rest; the nearest ridge reaches below the view.
  */
-const ridgeBottom = (li: number, H: number): number => (LAYERS[li + 1] ? fogBottom(li, H) + 2 : ridgeEdge(H, false));
+export const ridgeBottom = (li: number, H: number): number => (LAYERS[li + 1] ? fogBottom(li, H) + 2 : ridgeEdge(H, false));
 
-/** Fog band li over the view, from its column; under the jitter, whose offsets split pixels, filled with its gradient. */
-function fogBand({ c, ink, W, H, sc, jittered }: Frame, fog: Column, li: number): void {
-  const g = ink.fogBands[li] as CanvasGradient;
-  const y0 = fogTop(li);
-  const y1 = fogBottom(li, H);
-  const col = jittered ? null : fog.for(ink, g, y0, y1);
-  if (col) {
-    c.drawImage(col, 0, 0, 1, col.height, 0, fog.top / sc, W, col.height / sc);
-  } else {
-    c.fillStyle = g;
-    c.fillRect(0, y0, W, y1 - y0);
-  }
+/** Where the fill of layer li's ridge (or, fromTop, its ceiling) may stop in a view H tall. */
+export const outlineEdge = (li: number, fromTop: boolean, H: number): number => (fromTop ? ridgeEdge(H, true) : ridgeBottom(li, H));
+
+/** The lines of a view H tall that the fill of layer li's ridge (or, fromTop, its ceiling) may cover, a line of anti-aliasing included. */
+export function outlineRows(li: number, fromTop: boolean, H: number): [number, number] {
+  const L = LAYERS[li] as RidgeLayer;
+  return fromTop ? [0, Math.min(H, CEIL_LOW + 1)] : [Math.max(0, L.base - L.amp - 1), Math.min(H, ridgeBottom(li, H))];
 }
 
 /** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette; `salt` is the day's seed offset. */
@@ -148,75 +146,6 @@ export function layerFeatures(c: Ctx, noise: RidgeNoise, L: RidgeLayer, li: numb
       brush(c, fx, baseY + 6, g, 2.2);
     } else if (pick < sum + f.chain / total) {
       chain(c, fx, -40, 120 + 160 * g.next());
-    }
-  }
-}
-
-/** A lamp on a tendril in about 45 % of the feature chunks of layer space x0..x1; `salt` is the day's seed offset. */
-export function layerLamps(c: Ctx, ink: Ink, L: RidgeLayer, li: number, x0: number, x1: number, t: number, salt: number): void {
-  const k1 = Math.floor(x1 / L.featLen);
-  for (let ci = Math.floor(x0 / L.featLen); ci <= k1; ci++) {
-    if (hash(ci * 37 + li * 911 + salt) > 0.45) continue;
-    const g = rngFor(ci * 131 + li * 977 + 7 + salt);
-    const lx = ci * L.featLen + 0.5 * L.featLen + 120 * g.next();
-    const ly = 190 + 240 * g.next();
-    const R = 10 + 12 * g.next();
-    const cy = ly + 9 * Math.sin(0.9 * t + 1.7 * ci);
-
-    c.strokeStyle = 'rgba(0,0,0,0.8)';
-    c.lineWidth = 2.5;
-    c.beginPath();
-    c.moveTo(lx, -40);
-    c.quadraticCurveTo(lx + 14, 0.4 * ly, lx + 6 * Math.sin(t + ci), cy);
-    c.stroke();
-
-    const halo = c.createRadialGradient(lx, cy, 0, lx, cy, 4.2 * R);
-    halo.addColorStop(0, ink.orb85);
-    halo.addColorStop(0.35, ink.orb22);
-    halo.addColorStop(1, ink.orb0);
-    c.fillStyle = halo;
-    oneTurnDisc(c, lx, cy, 4.2 * R);
-    c.fillStyle = ink.orb95;
-    oneTurnDisc(c, lx, cy, 0.5 * R);
-
-    // The three wisps never cross, so one stroke draws them as three would.
-    c.strokeStyle = ink.orb35;
-    c.lineWidth = 1.6;
-    c.beginPath();
-    for (let k = -1; k <= 1; k++) {
-      c.moveTo(lx + 0.4 * k * R, cy + 0.5 * R);
-      c.quadraticCurveTo(lx + k * R, cy + 2 * R, lx + 1.3 * k * R, cy + 3.2 * R + 5 * Math.sin(2 * t + k));
-    }
-    c.stroke();
-  }
-}
-
-/** How much of its parallax a far layer keeps under Reduce motion. */
-const CALM_PAR = 0.4;
-
-/** The layer loop: each layer's ridge, ceiling and features, then its fog band (from fog, one column a band), then its lamps over the band. */
-export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[]): void {
-  const { c, s, pal, ink, W, H } = f;
-  const salt = daySalt(s.day);
-  for (let li = 0; li < LAYERS.length; li++) {
-    const L = LAYERS[li] as RidgeLayer;
-    // Reduce motion slows the far layers' sweep; the nearest, which runs with the course, keeps its pace.
-    const lx = s.cam.x * L.par * (f.look.calm && li < LAYERS.length - 1 ? CALM_PAR : 1);
-    c.save();
-    c.translate(-lx, 0);
-    c.fillStyle = ink.layers[li] as string;
-    fillRidge(c, noise, L, lx, lx + W, ridgeBottom(li, H));
-    if (L.ceil) fillRidge(c, noise, L, lx, lx + W, ridgeEdge(H, true), true);
-    if (L.feat) layerFeatures(c, noise, L, li, lx, lx + W, pal, s.t, salt);
-    c.restore();
-
-    fogBand(f, fog[li] as Column, li);
-
-    if (L.feat) {
-      c.save();
-      c.translate(-lx, 0);
-      layerLamps(c, ink, L, li, lx, lx + W, s.t, salt);
-      c.restore();
     }
   }
 }

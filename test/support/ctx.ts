@@ -111,6 +111,7 @@ export class NullContext {
   clip(): void {}
   stroke(): void {}
   fillRect(_x: number, _y: number, _w: number, _h: number): void {}
+  clearRect(_x: number, _y: number, _w: number, _h: number): void {}
   drawImage(_image: { width: number; height: number }, ..._a: number[]): void {}
   putImageData(_img: ImageDataLike, _x: number, _y: number): void {}
 
@@ -269,6 +270,10 @@ export class Recorder extends NullContext {
   override fillRect(x: number, y: number, w: number, h: number): void {
     this.note('fillRect', [x, y, w, h]);
     this.paint('fillRect', { path: [], rect: [x, y, w, h] });
+  }
+
+  override clearRect(x: number, y: number, w: number, h: number): void {
+    this.note('clearRect', [x, y, w, h]);
   }
 
   override drawImage(image: { width: number; height: number }, ...a: number[]): void {

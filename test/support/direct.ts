@@ -1,9 +1,9 @@
 // The plain drawing of each pass that the renderer draws a cheaper way: every
 // gradient and pattern filled over its whole rectangle, the moon's glow over
-// its square, the ridges sampled through `fbm` itself and the grain as a
-// 128-unit tile of its own repeated under the frame's transform. The browser
-// test of the passes compares the renderer's pixels with these, and the frame
-// bench times them beside the renderer's own.
+// its square, the ridges sampled through `fbm` itself, the lamps' halos filled,
+// and the grain as a 128-unit tile of its own repeated under the frame's
+// transform. The browser test of the passes compares the renderer's pixels
+// with these, and the frame bench times them beside the renderer's own.
 
 import type { Scene } from '../../src/sim/game';
 import { daySalt, fbm } from '../../src/sim/noise';
@@ -27,7 +27,8 @@ interface Frame {
 }
 
 function ridge(c: CanvasRenderingContext2D, L: RidgeLayer, x0: number, x1: number, H: number, fromTop: boolean): void {
-  const start = x0 - 60;
+  // At whole steps of layer space, so that the outline stays put as the camera moves.
+  const start = Math.floor((x0 - 60) / 14) * 14;
   const end = x1 + 60;
   const e = fromTop ? -80 : H + 80;
   c.beginPath();
@@ -80,7 +81,8 @@ const PLAIN: Record<Cheaper, (f: Frame) => void> = {
       c.fillStyle = rgb(pal.layers[li] as [number, number, number]);
       ridge(c, L, lx, lx + W, H, false);
       if (L.ceil) ridge(c, L, lx, lx + W, H, true);
-      if (L.feat) r.layerFeatures(c, L, li, lx, lx + W, pal, s.t, daySalt(s.day));
+      // The features of the chunks either side too, which reach into the view.
+      if (L.feat) r.layerFeatures(c, L, li, lx - L.featLen, lx + W + L.featLen, pal, s.t, daySalt(s.day));
       c.restore();
       const fogY = 300 + 90 * li;
       const g = c.createLinearGradient(0, fogY, 0, H);
@@ -120,7 +122,7 @@ const PLAIN: Record<Cheaper, (f: Frame) => void> = {
     c.save();
     c.globalAlpha = 0.045;
     c.globalCompositeOperation = 'overlay';
-    c.translate(-((31 * s.t) % 128), -((17 * s.t) % 128));
+    c.translate(0, -((35 * s.t) % 128));
     c.fillStyle = grain;
     c.fillRect(0, 0, W + 128, H + 128);
     c.restore();

@@ -94,7 +94,7 @@ describe('the governor of the backing scale, on a fake clock', () => {
     expect(late[0]![0] - 10_000).toBeLessThanOrEqual(1100);
   });
 
-  it('raises a step after 120 frames on time whose work would take at most 0.6 of the budget at the step above, 2 s after the last change and past its hold', () => {
+  it('raises, once the frames below have fit for 3 s after a load, to the sharpest step at which their work would take 0.6 of the budget', () => {
     const g = new Governor();
     // Slow for 5 s (25 ms a frame whatever the scale: down to 1.25 at once, then to the last), then light again.
     let heavy = true;
@@ -103,12 +103,27 @@ describe('the governor of the backing scale, on a fake clock', () => {
     expect(down.map(([, r]) => r)).toEqual([1.25, 0.75]);
     heavy = false;
     const up = run(g, device, 40, PHONE, 5000);
-    expect(up.map(([, r]) => r)).toEqual([1, 1.25, 1.5, 2]);
-    const [left2, left125] = [down[0]![0], down[1]![0]];
-    for (let i = 0; i < up.length; i++) expect(up[i]![0] - (i ? up[i - 1]![0] : left125)).toBeGreaterThanOrEqual(2000);
-    // Each step left is held off 8 s.
-    expect(up[1]![0] - left125).toBeGreaterThanOrEqual(8000);
-    expect(up[3]![0] - left2).toBeGreaterThanOrEqual(8000);
+    // 2 ms at 0.75 is 8 at 1.5, within 0.6 of the budget, and 14 at 2: up to 1.5 at once, then to 2 from there.
+    expect(up.map(([, r]) => r)).toEqual([1.5, 2]);
+    // A calm stretch of 2 s makes the works light throughout; then 3 s of them fitting.
+    expect(up[0]![0] - 5000).toBeGreaterThanOrEqual(5000);
+    expect(up[0]![0] - 5000).toBeLessThanOrEqual(5000 + 100);
+    expect(up[1]![0] - up[0]![0]).toBeGreaterThanOrEqual(5000);
+    expect(up[1]![0] - up[0]![0]).toBeLessThanOrEqual(5000 + 100);
+  });
+
+  it('climbs back to the full backing within a few seconds of a load ending, and follows none that comes and goes every 2 s', () => {
+    // 1280×720 at a pixel ratio of 2: 10.5 ms a frame at 2, 0.63 of the budget; a CPU slowed four times every other 2 s from 10 s to 40 s.
+    const loaded = (now: number): boolean => now >= 10_000 && now < 40_000 && Math.floor(now / 2000) % 2 === 1;
+    const device: Device = (ratio, now) => vsync((0.5 + 2.5 * ratio * ratio) * (loaded(now) ? 4 : 1));
+    const steps = stepsFor(2);
+    const changes = run(new Governor(), device, 120, steps);
+    // Down once, as the load first comes, as far as its frames say (42 ms at 2 is 10.5 at 1), and held there through it.
+    expect(changes.filter(([t]) => t < 40_000).map(([, r]) => r)).toEqual([1]);
+    // Back to 2 at once, 2 s of calm frames and 3 s of their work fitting after the load's end, and there to the end.
+    // (10.5 ms at 2 is more than 0.6 of the budget, but the device held it before.)
+    expect(changes.filter(([t]) => t >= 40_000)).toEqual([[expect.any(Number), 2]]);
+    expect(changes.at(-1)![0]).toBeLessThanOrEqual(46_000);
   });
 
   it('does not raise where the work measured would not fit the budget at the step above', () => {

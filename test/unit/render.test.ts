@@ -6,6 +6,7 @@ import { daySalt, fbm, featureRngFor, rngFor } from '../../src/sim/noise';
 import { PASSES, Renderer, type PassName } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
 import { KEY_BANDS } from '../../src/render/keyframes';
+import { BAND } from '../../src/render/strips';
 import { rgb, rgba } from '../../src/render/paint';
 import { paletteAt, ZONES, type Palette } from '../../src/sim/zones';
 import { apply, FakeCanvas, Recorder, type Gradient, type ImageDataLike, type Paint } from '../support/ctx';
@@ -95,7 +96,11 @@ function passOf(p: Paint, r: Renderer, s: Scene, pal: Palette): string {
   if (p.state.globalCompositeOperation === 'overlay') return 'grain';
   const st = p.kind === 'drawImage' ? shown(p) : style(p);
   const e = p.state.m[4];
+  // A lamp's halo, laid from its picture at the backing pixel: the lamps' layer is the one of the lamp before.
+  if (p.kind === 'drawImage' && isGrad(st) && st.kind === 'radial' && st.stops[0]![1] === rgba(pal.orb, 0.85)) return 'halo';
   for (let li = 0; li < 4; li++) if (st === rgb(pal.layers[li]!)) return `layer${li}`;
+  // A ridge or ceiling laid from its strip, in its zone's colour (through a blend, the next zone's too).
+  for (let li = 0; li < 4; li++) if (p.kind === 'drawImage' && ZONES.some((z) => st === rgb(z.layers[li]!))) return `layer${li}`;
   for (const li of [1, 2]) if (e !== 0 && e === -s.cam.x * L(li).par) return `lamps${li}`;
   // A firefly's glow is made about the origin and filled where the context is moved to.
   if (isGrad(st) && st.stops.length === 2 && st.stops[0]![1] === rgba(pal.orb, 0.75)) return 'motes';
@@ -116,14 +121,19 @@ function passOf(p: Paint, r: Renderer, s: Scene, pal: Palette): string {
   return 'unknown';
 }
 
-function passes(rec: Recorder, r: Renderer, s: Scene): string[] {
+/** The pass of each paint, a lamp's halo put with the tendril before it. */
+function passesOf(rec: Recorder, r: Renderer, s: Scene): string[] {
   const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
-  const out: string[] = [];
-  for (const p of rec.paints) {
+  let lamps = 'halo';
+  return rec.paints.map((p) => {
     const n = passOf(p, r, s, pal);
-    if (out[out.length - 1] !== n) out.push(n);
-  }
-  return out;
+    if (n.startsWith('lamps')) lamps = n;
+    return n === 'halo' ? lamps : n;
+  });
+}
+
+function passes(rec: Recorder, r: Renderer, s: Scene): string[] {
+  return passesOf(rec, r, s).filter((n, i, all) => n !== all[i - 1]);
 }
 
 /** Where the last frame laid its grain: the four corners of its copies, in backing pixels. */
@@ -134,18 +144,18 @@ function grainAt(rec: Recorder, r: Renderer, s: Scene): number[][] {
 }
 
 /**
- * The four copies of a w × h grain sheet whose origin lies at backing pixel
+ * The copies of a w × h grain sheet whose origin lies at backing pixel
  * (x, y), wrapped onto the sheet: together they cover the view once over.
+ * Two, each as wide as the view, where the origin lies on the view's left
+ * edge; else four.
  */
 function grainLaid(w: number, h: number, x: number, y: number): number[][] {
   const mx = ((x % w) + w) % w;
   const my = ((y % h) + h) % h;
-  return [
-    [mx - w, my - h],
-    [mx - w, my],
-    [mx, my - h],
-    [mx, my],
-  ];
+  return (mx === 0 ? [0] : [mx - w, mx]).flatMap((x) => [
+    [x, my - h],
+    [x, my],
+  ]);
 }
 
 describe('frame', () => {
@@ -174,11 +184,9 @@ describe('frame', () => {
     // Nothing is painted outside the table's passes, each runs once in the table's order and draws what its name says.
     expect(by).toHaveLength(rec.paints.length);
     expect(by.filter((n, i) => n !== by[i - 1])).toEqual([...PASSES]);
-    const pal = paletteAt(s.cam.x + 0.5 * r.view.w);
     const drawn: Partial<Record<PassName, string[]>> = {};
-    rec.paints.forEach((p, i) => {
+    passesOf(rec, r, s).forEach((n, i) => {
       const kinds = (drawn[by[i]!] ??= []);
-      const n = passOf(p, r, s, pal);
       if (kinds.at(-1) !== n) kinds.push(n);
     });
     expect(drawn).toEqual({
@@ -215,9 +223,9 @@ describe('frame', () => {
       const op = p.state.globalCompositeOperation;
       if (n === 'grain') expect(op).toBe('overlay');
       else if (!ADDITIVE.has(n)) expect(op, n).toBe('source-over');
-      if (['vignette', 'pulse', 'foreground', 'fog0', 'fog3'].includes(n)) expect(p.state.m).toEqual(base);
-      // The sky's plate is laid one to one.
-      if (n === 'sky') expect(p.state.m).toEqual([1, 0, 0, 1, 0, 0]);
+      if (['foreground', 'fog0', 'fog3'].includes(n)) expect(p.state.m).toEqual(base);
+      // The sky's plate, the vignette, the pulse and the lamps' halos are laid one to one.
+      if (['sky', 'vignette', 'pulse', 'halo'].includes(n)) expect(p.state.m, n).toEqual([1, 0, 0, 1, 0, 0]);
       if (p.kind === 'stroke' && n !== 'world') expect(p.state.lineCap).toBe('butt');
     }
     expect(rec.paints.filter((p) => passOf(p, r, s, pal) === 'world' && p.state.globalAlpha !== 1)).toHaveLength(s.fx.length);
@@ -286,7 +294,10 @@ describe('frame', () => {
     for (const n of ['vignette', 'pulse']) {
       const p = picture(n);
       expect([(p.image as FakeCanvas).width, (p.image as FakeCanvas).height], n).toEqual([2560, 1440]);
-      expect(p.rect, n).toEqual([0, 0, 1280, 720]);
+      expect([p.rect, p.state.m], n).toEqual([
+        [0, 0, 2560, 1440],
+        [1, 0, 0, 1, 0, 0],
+      ]);
     }
     // The sky's plate: its rows down to two pixels below the farthest ridge's lowest line.
     const sky = picture('sky');
@@ -326,8 +337,8 @@ describe('frame', () => {
         expect(p.state.m.slice(4)).toEqual([2 * jx, 2 * jy]);
       }
       expect(seen.size).toBe(5);
-      // The grain slides with the jitter too, to the whole pixel.
-      expect(grainAt(rec, r, s)).toEqual(grainLaid(2560, 1440, Math.round(2 * (jx - 31 * s.t)), Math.round(2 * (jy - 17 * s.t))));
+      // The grain moves with the jitter too, to the whole pixel: sideways as well, in four copies.
+      expect(grainAt(rec, r, s)).toEqual(grainLaid(2560, 1440, Math.round(2 * jx), Math.round(2 * (jy - 35 * s.t))));
     });
   });
 });
@@ -337,6 +348,96 @@ const RIDGE_BOTTOMS = [430 + 120 + 2, 530 + 150 + 2, 606 + 26 + 2, 800];
 
 /** The frame's ridge fills, farthest first: the paths that start on a ridge's bottom line. */
 const ridgeFills = (rec: Recorder): Paint[] => rec.paints.filter((p) => p.path[0]?.op === 'moveTo' && RIDGE_BOTTOMS.includes(p.path[0].args[1]!));
+
+describe('ridge outlines from kept strips', () => {
+  /** The strips' copies of the last frame: a drawImage of a picture whose first fill is a layer's colour in some zone. */
+  const stripCopies = (rec: Recorder): Paint[] =>
+    rec.paints.filter((p) => p.kind === 'drawImage' && [0, 1, 2, 3].some((li) => ZONES.some((z) => shown(p) === rgb(z.layers[li]!))));
+
+  it.each([
+    ['out of a blend', 300, 1],
+    ['through a blend', 2600 - 400 - 640, 2],
+  ])('%s, lays every outline at whole backing pixels, the view covered once per colour, once its bands are painted', (_, camX, colours) => {
+    const { r, rec, view } = make(1000, 1.25);
+    const s = scene({ shake: 0 });
+    s.cam.x = camX;
+    for (let i = 0; i < 400; i++) r.draw(s);
+    rec.paints.length = 0;
+    r.draw(s);
+    const copies = stripCopies(rec);
+    const vw = Math.ceil(view.w * view.scale);
+    // Five outlines (four ridges and a ceiling), each in one or two pieces where its ring wraps.
+    const byStrip = new Map<unknown, Paint[]>();
+    for (const p of copies) byStrip.set(p.image, [...(byStrip.get(p.image) ?? []), p]);
+    expect(byStrip.size).toBe(5 * colours);
+    for (const pieces of byStrip.values()) {
+      expect(pieces.length).toBeLessThanOrEqual(2);
+      for (const p of pieces) {
+        expect(p.state.m).toEqual([1, 0, 0, 1, 0, 0]);
+        expect(p.rect!.every(Number.isInteger)).toBe(true);
+      }
+      expect(pieces.reduce((w, p) => w + p.rect![2]!, 0)).toBe(vw);
+    }
+    // No ridge fill left in the layers: the features alone are filled in the layers' colours.
+    const pal = paletteAt(s.cam.x + 0.5 * view.w);
+    const wide = rec.paints.filter((p) => p.kind === 'fill' && [0, 1, 2, 3].some((li) => p.state.fillStyle === rgb(pal.layers[li]!)) && p.path.length > 60);
+    expect(wide).toEqual([]);
+    if (colours === 2) {
+      // The next zone's strip over the zone's, at the blend's share.
+      const alphas = [...byStrip.values()].map((pieces) => pieces[0]!.state.globalAlpha);
+      expect(alphas.filter((a) => a === 1)).toHaveLength(5);
+      const t = (s.cam.x + 0.5 * view.w - (2600 - 800)) / 800;
+      expect(alphas.filter((a) => a !== 1).map((a) => a.toFixed(6))).toEqual(Array(5).fill(t.toFixed(6)));
+    }
+  });
+
+  it('paints each band clipped to its slot, layer column b × BAND on the slot’s first column, one band a frame', () => {
+    const { r, cv, view } = make(1000, 1.25);
+    const s = scene({ shake: 0 });
+    s.cam.x = 300;
+    for (let i = 0; i < 400; i++) r.draw(s);
+    const strips = cv.made.filter((m) => m.ctx.paints.some((p) => p.kind === 'fill' && ZONES.some((z) => p.state.fillStyle === rgb(z.layers[0]!))));
+    expect(strips.length).toBeGreaterThan(0);
+    for (const strip of strips) {
+      for (const p of strip.ctx.paints) {
+        const clip = p.state.clip!;
+        const [x, , w] = clip[0]!.args as [number, number, number];
+        expect(w).toBe(BAND);
+        const slot = x / BAND;
+        // The transform's offset puts some whole band b at the slot: (slot − b) × BAND.
+        const b = slot - p.state.m[4] / BAND;
+        expect(Number.isInteger(b)).toBe(true);
+        expect(p.state.m.slice(0, 4)).toEqual([view.scale, 0, 0, view.scale]);
+      }
+    }
+    // One band a frame at most, across every strip.
+    const before = cv.made.map((m) => m.ctx.paints.length);
+    s.cam.x += 4000;
+    r.draw(s);
+    const painted = cv.made.reduce((n, m, i) => n + (strips.includes(m) ? m.ctx.paints.length - (before[i] ?? 0) : 0), 0);
+    expect(painted).toBeLessThanOrEqual(1);
+  });
+
+  it('fills the outlines themselves under the jitter, and far from where the strips were painted', () => {
+    const { r, rec, view } = make(1000, 1.25);
+    const s = scene({ shake: 0 });
+    s.cam.x = 300;
+    for (let i = 0; i < 400; i++) r.draw(s);
+    for (const [shake, dx] of [
+      [20, 0],
+      [0, 9000],
+    ] as const) {
+      s.shake = shake;
+      s.cam.x += dx;
+      rec.paints.length = 0;
+      r.draw(s);
+      const pal = paletteAt(s.cam.x + 0.5 * view.w);
+      const ridges = rec.paints.filter((p) => p.kind === 'fill' && p.state.fillStyle === rgb(pal.layers[3]!) && p.path.length > 60);
+      expect(ridges.length).toBeGreaterThan(0);
+      expect(stripCopies(rec).filter((p) => shown(p) === rgb(pal.layers[3]!))).toEqual([]);
+    }
+  });
+});
 
 describe('ridges', () => {
   it("stops each ridge fill a little below the next layer's lowest outline, which covers the rest, and the nearest below the view", () => {
@@ -359,7 +460,7 @@ describe('ridges', () => {
     }
   });
 
-  it('samples every 14 units from x0 − 60 to no further than x1 + 60', () => {
+  it('samples at whole steps of 14 units of layer space, from the step at or before x0 − 60 to no further than x1 + 60', () => {
     const { r } = make();
     for (const fromTop of [false, true]) {
       const rec = new Recorder();
@@ -367,11 +468,11 @@ describe('ridges', () => {
       const [paint] = rec.paints;
       const path = paint!.path;
       const e = fromTop ? -80 : 800;
-      expect(path[0]).toMatchObject({ op: 'moveTo', args: [47, e] });
+      expect(path[0]).toMatchObject({ op: 'moveTo', args: [42, e] });
       const verts = path.slice(1, -2);
       expect(verts).toHaveLength(30);
       verts.forEach((v, k) => {
-        const x = 47 + 14 * k;
+        const x = 42 + 14 * k;
         expect(v.args).toEqual([x, fromTop ? r.ceilY(L(2), x) : r.ridgeY(L(2), x)]);
       });
       expect(path.slice(-2).map((v) => [v.op, ...v.args])).toEqual([['lineTo', 460, e], ['closePath']]);
@@ -524,6 +625,24 @@ describe('layer features', () => {
     expect(seen.size).toBe(5);
   });
 
+  it('draws in a frame the features of the chunks either side of the view too, which reach into it, so that none vanishes while part of it shows', () => {
+    const { r, rec, view } = make();
+    // The view's left edge on layer 1 just past a chunk's start, well past one, and left of the start.
+    for (const at of [3 * 950 + 5, 3 * 950 + 400, -7 * 950 + 1]) {
+      const camX = at / 0.16;
+      const s = scene({ cam: { x: camX }, t: 5 });
+      const pal = paletteAt(camX + 0.5 * view.w);
+      rec.paints.length = 0;
+      r.draw(s);
+      const layer1 = rec.paints.filter((p) => p.state.fillStyle === rgb(pal.layers[1]!) && p.path[0]?.args[1] !== 530 + 150 + 2);
+      const want = features(r, 1, at - 950, at + view.w + 950, pal, 5);
+      const shapes = (ps: Paint[]): unknown[] => ps.map((p) => p.path.map((seg) => [seg.op, seg.args]));
+      expect(shapes(layer1)).toEqual(shapes(want.paints));
+      // More than the chunks under the view alone.
+      expect(want.paints.length).toBeGreaterThan(features(r, 1, at, at + view.w, pal, 5).paints.length);
+    }
+  });
+
   it('draws a chunk the same in every frame; only a gear’s angle follows the clock', () => {
     const { r } = make();
     const pal = ZONES[2]!;
@@ -607,6 +726,57 @@ describe('lamps', () => {
       expect(ends).toEqual([-1, 0, 1].map((k) => [lx + k * R, cy + 2 * R, lx + 1.3 * k * R, cy + 3.2 * R + 5 * Math.sin(2 * t + k)]));
       expect(rec.paints.every((p) => p.state.globalCompositeOperation === 'source-over')).toBe(true);
     }
+  });
+
+  it('lays each halo in a frame from a picture of it at its centre rounded to the backing pixel, painted again only in a new orb colour, and forgotten once its lamp leaves the view', () => {
+    const sc = 780 / 720;
+    const { r, rec, cv, view } = make(1688 / sc, sc);
+    forced.set(3 * 37 + 911, 0.1);
+    const g = rngFor(3 * 131 + 977 + 7);
+    const lx = 3 * 950 + 475 + 120 * g.next();
+    const ly = 190 + 240 * g.next();
+    const R = 10 + 12 * g.next();
+    const side = 2 * Math.ceil(4.2 * R * sc);
+    // The lamp at the view's middle in the first zone; a zone on, still in view, in the second; and then far away.
+    const inFirst = (lx - 0.5 * view.w) / 0.16;
+    const frame = (camX: number, t: number): { laid: Paint[]; x: number; y: number } => {
+      rec.paints.length = 0;
+      r.draw(scene({ cam: { x: camX }, t }));
+      const laid = rec.paints.filter((p) => p.kind === 'drawImage' && (p.image as FakeCanvas).width === side && (p.image as FakeCanvas).height === side);
+      const cy = ly + 9 * Math.sin(0.9 * t + 1.7 * 3);
+      return { laid, x: Math.round((lx - camX * 0.16) * sc) - side / 2, y: Math.round(cy * sc) - side / 2 };
+    };
+    const halos = (): FakeCanvas[] => cv.made.filter((m) => m.width === side && m.height === side);
+    for (const [camX, t, zone] of [
+      [inFirst, 2.5, 0],
+      [inFirst, 3.1, 0],
+      [inFirst + 2600, 3.7, 1],
+    ] as const) {
+      const { laid, x, y } = frame(camX, t);
+      expect(paletteAt(camX + 0.5 * view.w)).toBe(ZONES[zone]);
+      expect(laid.map((p) => [p.image, p.rect!.slice(0, 2), p.state.m])).toEqual([[halos()[0], [x, y], [1, 0, 0, 1, 0, 0]]]);
+      // Its picture: the halo's circle filled with its gradient, about a pixel corner at its middle, in the zone's orb colour.
+      const painted = (halos()[0] as FakeCanvas).ctx.paints;
+      const hg = painted.at(-1)!.state.fillStyle as Gradient;
+      expect([hg.args, hg.stops[0]]).toEqual([
+        [side / 2, side / 2, 0, side / 2, side / 2, 4.2 * R * sc],
+        [0, rgba(ZONES[zone]!.orb, 0.85)],
+      ]);
+      // Painted once in each orb colour, the bob notwithstanding.
+      expect(painted).toHaveLength(zone + 1);
+      // Nothing in the frame fills a halo's gradient itself.
+      expect(rec.paints.some((p) => isGrad(p.state.fillStyle) && p.state.fillStyle.stops[0]![1] === rgba(ZONES[zone]!.orb, 0.85))).toBe(false);
+    }
+    expect(halos()).toHaveLength(1);
+    // Out of view it is forgotten, and painted afresh on its return. A forgotten halo's canvas serves the next lamp
+    // to come into view: the camera run far along the layer and back makes no more canvases than lamps show at once.
+    const made = cv.made.length;
+    for (let k = 1; k <= 40; k++) frame(inFirst + 1500 * k, 4 + k);
+    const back = frame(inFirst, 50).laid;
+    expect(cv.made.length - made).toBeLessThanOrEqual(6);
+    expect(back).toHaveLength(1);
+    const again = (back[0]!.image as FakeCanvas).ctx.paints.at(-1)!.state.fillStyle as Gradient;
+    expect(again.args).toEqual([side / 2, side / 2, 0, side / 2, side / 2, 4.2 * R * sc]);
   });
 
   it('gives the same chunk index unrelated lamps on layers 1 and 2', () => {
@@ -1253,8 +1423,8 @@ describe('overlays', () => {
       settle(r, rec, scene({ cam: { x: camX }, t: 77.7 }));
       r.draw(scene({ cam: { x: camX }, t: 77.7 }));
       const pal = paletteAt(camX + 640);
-      // With no pulse, the vignette and the grain's four copies follow the 80 motes.
-      const motes = rec.paints.slice(-85, -5);
+      // With no pulse, the vignette and the grain's two copies follow the 80 motes.
+      const motes = rec.paints.slice(-83, -3);
       expect(motes.map((p) => passOf(p, r, scene({ cam: { x: camX } }), pal))).toEqual(Array(80).fill('motes'));
       // A firefly's glow is filled about the origin with the context moved to the firefly.
       const at = (p: Paint): number => (isGrad(p.state.fillStyle) ? p.state.m[4]! : p.path[0]!.args[0]!);
@@ -1296,13 +1466,13 @@ describe('overlays', () => {
     [1, 10.5],
     [780 / 720, 10],
     [2, 1234.567],
-  ])('slides the grain at 31 and 17 units a second, at %s pixels a unit, t = %s, in whole pixels over the whole view', (sc, t) => {
+  ])('raises the grain at 35 units a second, at %s pixels a unit, t = %s, in whole pixels over the whole view, each copy as wide as the view', (sc, t) => {
     const { r, rec } = make(1280, sc);
     const s = scene({ t });
     settle(r, rec, s);
     r.draw(s);
     const [w, h] = [Math.ceil(1280 * sc - 1e-6), Math.ceil(720 * sc - 1e-6)];
-    expect(grainAt(rec, r, s)).toEqual(grainLaid(w, h, Math.round(-31 * t * sc), Math.round(-17 * t * sc)));
+    expect(grainAt(rec, r, s)).toEqual(grainLaid(w, h, 0, Math.round(-35 * t * sc)));
     for (const p of rec.paints.filter((q) => passOf(q, r, s, paletteAt(s.cam.x + 640)) === 'grain')) {
       expect(p.state.m).toEqual([1, 0, 0, 1, 0, 0]);
       expect([(p.image as FakeCanvas).width, (p.image as FakeCanvas).height]).toEqual([w, h]);
