@@ -1,5 +1,6 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { circles, importGraph } from '../support/imports';
 
 // The lint config holds each layer to what it may import and touch: a file
 // planted in a layer with one line shows the rule, as the linter sees that file.
@@ -76,5 +77,23 @@ describe('the layers', () => {
     ["const x = 0; window.addEventListener('resize', () => {})", false],
   ])('the platform writes nothing of the page: %s is refused: %s', async (line, no) => {
     expect(await refused('src/platform/planted.ts', line)).toBe(no);
+  });
+
+  it('no module imports itself through others, types and dynamic imports counted', () => {
+    const graph = importGraph(process.cwd(), ['src', 'server']);
+    // The graph holds the imports as written, type-only ones among them.
+    expect(graph.get('src/sim/game.ts')).toContain('src/sim/world.ts');
+    expect(graph.get('src/render/course.ts')).toContain('src/sim/particles.ts');
+    expect(circles(graph)).toEqual([]);
+  });
+
+  it('the check finds a circle where one is planted', () => {
+    const planted = new Map([
+      ['a.ts', ['b.ts']],
+      ['b.ts', ['c.ts']],
+      ['c.ts', ['a.ts', 'd.ts']],
+      ['d.ts', []],
+    ]);
+    expect(circles(planted).map((c) => [...c].sort())).toEqual([['a.ts', 'b.ts', 'c.ts']]);
   });
 });
