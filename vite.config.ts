@@ -6,6 +6,7 @@ import { LANGS, type Lang } from './src/platform/settings';
 import type { Asset } from './src/platform/sw';
 import { manifest, manifestFile } from './src/ui/manifest';
 import { notFoundWords } from './src/ui/notfound';
+import { TABLES } from './src/ui/lang/tables';
 import { TEXTS } from './src/ui/texts';
 import { csp, headersFile, nginxConf, rules, siteFiles as servedFiles } from './scripts/hosting';
 import { beyond, BROWSERS, ES } from './scripts/supported';
@@ -91,7 +92,7 @@ function offlineWorker(): Plugin {
 
 /** The page's title and description, and the manifests, from the text tables: in the build, and from the dev server. */
 function pageWords(): Plugin {
-  const text = (l: Lang): string => `${JSON.stringify(manifest(l), null, 2)}\n`;
+  const text = (l: Lang): string => `${JSON.stringify(manifest(l, TABLES[l]), null, 2)}\n`;
   const byFile = new Map(LANGS.map((l) => [manifestFile(l), l]));
   return {
     name: 'tolvane-page-words',
@@ -179,6 +180,7 @@ export default defineConfig({
   base: './',
   build: {
     target: BROWSERS,
+    modulePreload: false,
   },
   plugins: [pageWords(), compileHint(), hosting(), offlineWorker(), supportedSyntax()],
   server: { host: '127.0.0.1' },

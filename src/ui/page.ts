@@ -4,7 +4,7 @@
 import { whenIdle } from '../platform/idle';
 import { manifestFile } from './manifest';
 import type { Lang } from '../platform/settings';
-import { lang, LANGUAGES, say, TEXTS, type TextKey } from './texts';
+import { LANGUAGES, say, showChosen, shownLang, TEXTS, type TextKey } from './texts';
 
 export function el(id: string): HTMLElement {
   const e = document.getElementById(id);
@@ -37,10 +37,15 @@ export function putTexts(root: ParentNode): void {
   }
 }
 
-/** The page in the language shown: its words, its declared language, and the manifest an install would read. */
+/**
+ * The page in the language shown: its words, its declared language, and the
+ * manifest an install would read. The chosen language's table is asked for
+ * where it is not in hand yet; its followers show it once it has come.
+ */
 export function showLanguage(): void {
+  void showChosen();
   putTexts(document);
-  const l = lang();
+  const l = shownLang();
   document.documentElement.lang = l;
   document.querySelector('link[rel="manifest"]')?.setAttribute('href', `./${manifestFile(l)}`);
   // Each language is listed by its own name, in its own language.

@@ -24,7 +24,7 @@ import { panels, type Panels } from './panels';
 import { progress, type ProgressControls } from './backup';
 import { settingWidgets } from './widgets';
 import { starts, type Starts } from './starts';
-import { lang, say } from './texts';
+import { followLanguage, lang, say } from './texts';
 
 export interface Screens {
   gotoTitle(): void;
@@ -172,6 +172,8 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
   for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, prog)) wireButton(el(id), ui, action);
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
   store.follow(showRecord);
+  // A language's table come from the network: every word shown put in it.
+  followLanguage(showRecord);
   // Until the player chooses, the motion setting follows the system's, also when that changes.
   try {
     matchMedia('(prefers-reduced-motion: reduce)').addEventListener('change', () => store.data.motion === null && showRecord());

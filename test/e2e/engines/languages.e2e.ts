@@ -2,7 +2,8 @@
 // browser's languages at first boot (a stand-in for them, which every
 // engine's driver lets a page have), the title, a run and the over panel with
 // what a screen reader hears in that language, and the Settings row that
-// changes it at once and keeps it.
+// changes it as soon as its table has come (none but English's is in the
+// first load) and keeps it.
 
 import { LANGS, type Lang } from '../../../src/platform/settings';
 import type { Tab } from '../../support/engines';
@@ -11,6 +12,10 @@ import { words } from '../../support/texts';
 
 /** The browser's languages for each table, as a browser there would list them. */
 const BROWSER: Record<Lang, string> = { en: 'en-GB,en', es: 'es-MX,es', 'pt-BR': 'pt-PT,pt', fr: 'fr-CA,en', de: 'de-AT,de', ja: 'ja-JP' };
+
+/** The tables of languages the page has fetched beside its first load, by their files' names. */
+const tablesLoaded = (tab: Tab) =>
+  tab.run(() => performance.getEntriesByType('resource').flatMap((e) => /\/assets\/(es|pt|fr|de|ja)-[\w-]+\.js$/.exec(e.name)?.[1] ?? []));
 
 async function boot(tab: Tab, langs: string): Promise<void> {
   await tab.goto(`./?langs=${langs}`);
@@ -65,8 +70,10 @@ test.describe('the language shown', () => {
       '日本語',
     ]);
     expect(await tab.run(() => document.querySelector('#set-lang button.on')?.getAttribute('data-v'))).toBe('en');
+    expect(await tablesLoaded(tab)).toEqual([]);
     await tab.click('#set-lang button[data-v="de"]');
-    expect(await tab.run(() => document.documentElement.lang)).toBe('de');
+    await until(tab, () => document.documentElement.lang === 'de', 10_000, 'the German table');
+    expect(await tablesLoaded(tab)).toEqual(['de']);
     expect(await text(tab, '#screen-settings h2')).toBe(words('settings.title', {}, 'de'));
     expect(await text(tab, '#btn-set-back')).toBe(words('settings.back', {}, 'de'));
     expect(await tab.run(() => document.querySelector('link[rel="manifest"]')!.getAttribute('href'))).toBe('./manifest.de.webmanifest');
