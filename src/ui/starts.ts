@@ -1,16 +1,18 @@
 // The runs the page's buttons start: one's own, racing again what the last
 // race raced; a replay, of the best run or of the one just shown; a run
 // link's offer, watched or raced; and the way back to the title, which ends
-// a race. A code that cannot be replayed is said so on the title.
+// a race. A code that cannot be replayed is said so on the title. A run that
+// waits on a code's check starts once it is checked, unless the player has
+// moved on meanwhile: another start, or another panel.
 
 import { store } from '../platform/storage';
 import type { PageGame, RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
-import type { Decoded, Refusal } from '../sim/runcode';
+import { parse, type Checked, type Decoded, type Refusal } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
 import { el, line } from './page';
 import type { Panels } from './panels';
-import { checked, ghostOf, ownRun, takeLinkCode } from './runs';
+import { check, ghostOf, ownReady, ownRun, takeLinkCode } from './runs';
 import { say } from './texts';
 
 export interface Starts {
@@ -31,10 +33,21 @@ export interface Starts {
   leave(): void;
 }
 
+/** The panel shown, if any. */
+const shownPanel = (): Element | undefined => [...document.querySelectorAll('.panel')].find((p) => !(p as HTMLElement).hidden);
+
 export function starts(game: PageGame, moves: Panels): Starts {
-  // The run a run link offers, and the run it raced last: Run again races it again.
-  let linked: Extract<Decoded, { ok: true }> | undefined;
+  // The check of the code a run link offers, and the run it raced last: Run again races it again.
+  let linked: Promise<Decoded> | undefined;
   let raced: Ghost | undefined;
+  // Counts the starts asked for: one that waits is dropped once another is asked for, or the title left to.
+  let asked = 0;
+  /** Does `start` once `ready` has settled, if it is still the last start asked for and its panel still shows. */
+  const once = <T>(ready: Promise<T>, start: (v: T) => void): void => {
+    const mine = ++asked;
+    const from = shownPanel();
+    void ready.then((v) => mine === asked && shownPanel() === from && start(v));
+  };
   const next = (): RunPlan => (raced ? { ...ownRun(game.day), ghost: raced } : ownRun(game.day));
   /** A run begun afresh from the title or a link's panel, racing `racing` from now on, if anything. */
   const begin = (plan?: RunPlan, racing?: Ghost): void => {
@@ -46,37 +59,43 @@ export function starts(game: PageGame, moves: Panels): Starts {
     moves.gotoTitle();
     line(el('title-note'), `${say(first)} ${say(`refused.${why}`)}`);
   };
+  /** A link's run, once checked: watched, or raced. */
+  const fromLink = (then: (c: Checked) => void): void => void (linked && once(linked, (out) => out.ok && then(out)));
 
   return {
-    play: (day) => begin(ownRun(day)),
-    again: () => moves.startRun(next()),
-    restart: () => moves.startRun(game.replay ? { replay: game.replay } : next()),
-    watch: (run) => moves.startRun({ replay: run }),
-    watchBest() {
-      const out = checked(store.data.bestRun);
-      if (out.ok) begin({ replay: out.run });
-      else refused('title.bestDamaged', out.why);
+    play: (day) => once(ownReady(day), () => begin(ownRun(day))),
+    again: () => once(ownReady(game.day), () => moves.startRun(next())),
+    restart() {
+      const replay = game.replay;
+      once(replay ? Promise.resolve() : ownReady(game.day), () => moves.startRun(replay ? { replay } : next()));
     },
+    watch: (run) => once(Promise.resolve(), () => moves.startRun({ replay: run })),
+    watchBest: () => once(check(store.data.bestRun), (out) => (out.ok ? begin({ replay: out.run }) : refused('title.bestDamaged', out.why))),
     followLink() {
       const code = takeLinkCode();
       if (code === undefined) return;
-      const out = checked(code);
-      if (!out.ok) return refused('link.damaged', out.why);
-      linked = out;
-      const day = out.run.day;
-      el('link-title').textContent = say('link.title', { metres: out.run.metres });
+      // What the panel shows is read at once; the replay that checks the rest follows in slices.
+      const p = parse(code);
+      if (!p.ok) return refused('link.damaged', p.why);
+      const checking = (linked = check(code));
+      const day = p.run.day;
+      el('link-title').textContent = say('link.title', { metres: p.run.metres });
       // A daily run's link plays that day's course, marked as such.
       line(el('link-daily'), day === undefined ? undefined : say('daily.mark', { day }));
       game.toMenu();
       moves.show('screen-link');
+      const panel = el('screen-link');
+      // A replay that ends elsewhere is said so on the title, while its offer is still the one shown.
+      void checking.then((out) => !out.ok && linked === checking && !panel.hidden && refused('link.damaged', out.why));
     },
-    linkWatch: () => linked && begin({ replay: linked.run }),
-    linkRace() {
-      if (!linked) return;
-      const g = ghostOf(linked);
-      begin({ ...ownRun(linked.run.day), ghost: g }, g);
-    },
+    linkWatch: () => fromLink((c) => begin({ replay: c.run })),
+    linkRace: () =>
+      fromLink((c) => {
+        const g = ghostOf(c);
+        begin({ ...ownRun(c.run.day), ghost: g }, g);
+      }),
     leave() {
+      asked++;
       raced = undefined;
       moves.gotoTitle();
     },

@@ -6,6 +6,7 @@
 
 import type { Tab } from '../../support/engines';
 import { expect, game, open, press, shown, stored, test, text, until, visible, whenGame, type GameView } from '../../support/play';
+import { longCode } from '../../support/players';
 import { AUTO_RUN, MANUAL_RUN } from '../../support/runs';
 import { CAUSES, number, words } from '../../support/texts';
 
@@ -103,6 +104,18 @@ test.describe('run links', () => {
     await over(tab, 10_000);
     expect(await results(tab)).toMatchObject({ dist: number(AUTO_RUN.metres), orbs: number(AUTO_RUN.orbs), cause: CAUSES[AUTO_RUN.cause], note: '' });
     expect(await stored(tab)).toBeNull();
+  });
+
+  test('a link of ten minutes of play shows its panel while it is checked, and Watch pressed at once plays it once it is', async ({ tab }) => {
+    const code = longCode(600);
+    await open(tab);
+    await tab.run((c: string) => void (location.hash = `#run=${c}`), code);
+    await visible(tab, '#screen-link');
+    await tab.click('#btn-link-watch');
+    await whenGame(tab, watched, 20_000);
+    // The whole run, from its start.
+    expect(await game(tab, (g) => [g.replay!.steps > 600 * 120, g.steps < g.replay!.steps / 2])).toEqual([true, true]);
+    expect(await shown(tab, '#screen-link')).toBe(false);
   });
 
   const DAMAGED: [what: string, code: string, why: string][] = [

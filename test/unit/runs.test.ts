@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Pose } from '../../src/sim/ghost';
+import { decode, Replay } from '../../src/sim/runcode';
+import { check } from '../../src/ui/runs';
+import { longCode } from '../support/players';
+
+describe('checking a run code on the page', () => {
+  afterEach(() => vi.restoreAllMocks());
+  // 600 s of play: some 72,000 steps, a tenth of a second or more to replay.
+  const code = longCode(600);
+
+  it('replays a long code in slices, none of them all of it, to what decoding it at once finds', async () => {
+    let played = 0;
+    const advance = Replay.prototype.advance;
+    vi.spyOn(Replay.prototype, 'advance').mockImplementation(function (this: Replay, n: number) {
+      played += n;
+      return advance.call(this, n);
+    });
+    const checking = check(code);
+    // The task that asked has its answer to come: only its first slice was played in it.
+    const first = played;
+    const whole = decode(code);
+    if (!whole.ok) throw new Error(`the long code is refused: ${whole.why}`);
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(whole.run.steps / 2);
+    const out = await checking;
+    const end = (d: typeof whole) => ({ run: d.run, orbs: d.orbs, cause: d.cause, steps: d.track.length, last: d.track.at(d.track.length, {} as Pose) });
+    expect(out.ok && end(out)).toEqual(end(whole));
+  });
+
+  it('checks a code once while it is kept, and refuses one it cannot read at once, replaying nothing', async () => {
+    const replays = vi.spyOn(Replay.prototype, 'advance');
+    expect(check(code)).toBe(check(code));
+    expect(replays).not.toHaveBeenCalled();
+    expect(await check('hello')).toEqual({ ok: false, why: 'form' });
+    expect(await check(code.replace(/^1/, '7'))).toEqual({ ok: false, why: 'version' });
+    expect(replays).not.toHaveBeenCalled();
+  });
+});
