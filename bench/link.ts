@@ -15,7 +15,7 @@ const LOADS = 3;
 export const LONG = 600;
 
 export interface Opened {
-  /** Milliseconds from the link to its panel shown, and to the replay playing, Watch pressed as the panel showed. */
+  /** Milliseconds from the page taking the link to its panel shown (drawn at the next frame), and to the replay playing, Watch pressed as the panel showed. */
   panel: number;
   watched: number;
   /** Every task of 50 ms or more from the link to the replay's first frames, longest first. */
@@ -32,6 +32,8 @@ export async function measureLink(loads = LOADS): Promise<Opened[]> {
         const ctx = await browser.newContext({ baseURL: url, viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
         const page = await ctx.newPage();
         await page.addInitScript(watchFrames);
+        // Ahead of the game's own listener: when the page takes the link.
+        await page.addInitScript(() => addEventListener('hashchange', () => ((window as unknown as { __took: number }).__took = performance.now())));
         await page.goto('./');
         await page.locator('#screen-title').waitFor();
         // Boot's own tasks are past.
@@ -41,14 +43,16 @@ export async function measureLink(loads = LOADS): Promise<Opened[]> {
             new Promise<[number, number, number]>((done) => {
               const w = window as unknown as { __game: { screen: string; replay?: unknown } };
               const panel = document.getElementById('screen-link')!;
-              const t0 = performance.now();
               let shown = 0;
+              // The panel's showing noted as the page makes it, in the task that follows the link.
+              new MutationObserver(() => {
+                if (shown || panel.hidden) return;
+                shown = performance.now();
+                document.getElementById('btn-link-watch')!.click();
+              }).observe(panel, { attributes: true, attributeFilter: ['hidden'] });
               const look = (): void => {
-                if (!shown && !panel.hidden) {
-                  shown = performance.now();
-                  document.getElementById('btn-link-watch')!.click();
-                }
-                if (shown && w.__game.screen === 'playing' && w.__game.replay) done([t0, shown, performance.now()]);
+                const took = (window as unknown as { __took?: number }).__took;
+                if (shown && took !== undefined && w.__game.screen === 'playing' && w.__game.replay) done([took, shown, performance.now()]);
                 else requestAnimationFrame(look);
               };
               location.hash = `#run=${c}`;

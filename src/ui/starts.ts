@@ -77,7 +77,6 @@ export function starts(game: PageGame, moves: Panels): Starts {
       // What the panel shows is read at once; the replay that checks the rest follows in slices.
       const p = parse(code);
       if (!p.ok) return refused('link.damaged', p.why);
-      const checking = (linked = check(code));
       const day = p.run.day;
       el('link-title').textContent = say('link.title', { metres: p.run.metres });
       // A daily run's link plays that day's course, marked as such.
@@ -85,6 +84,7 @@ export function starts(game: PageGame, moves: Panels): Starts {
       game.toMenu();
       moves.show('screen-link');
       const panel = el('screen-link');
+      const checking = (linked = check(code));
       // A replay that ends elsewhere is said so on the title, while its offer is still the one shown.
       void checking.then((out) => !out.ok && linked === checking && !panel.hidden && refused('link.damaged', out.why));
     },
