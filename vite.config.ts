@@ -62,30 +62,34 @@ function offlineWorker(): Plugin {
       root = c.root;
       publicDir = c.publicDir;
     },
-    async generateBundle(_, bundle) {
-      if (!bundle['index.html']) this.error('the build has no index.html for the offline worker to keep');
-      const files = siteFiles(bundle, publicDir);
-      const page = files.find((f) => f.path === 'index.html')!;
-      // The site's root is the page too, under the address a player opens.
-      const assets: Asset[] = [page, ...files].map((f, i) => [`./${i === 0 ? '' : f.path}`, sha256(f.content)]);
-      const out = await build({
-        root,
-        configFile: false,
-        publicDir: false,
-        logLevel: 'warn',
-        define: { __ASSETS__: JSON.stringify(assets), __VERSION__: JSON.stringify(version(files)), __NOT_FOUND__: JSON.stringify(notFoundWords()) },
-        build: {
-          write: false,
-          target: 'es2022',
-          rolldownOptions: {
-            input: resolve(root, 'src/platform/sw.ts'),
-            output: { format: 'iife', entryFileNames: 'sw.js' },
+    // Last of all the plugins' hooks: Vite's own writes the scripts' dynamic imports in its, and a file's hash is of what is served.
+    generateBundle: {
+      order: 'post',
+      async handler(_, bundle) {
+        if (!bundle['index.html']) this.error('the build has no index.html for the offline worker to keep');
+        const files = siteFiles(bundle, publicDir);
+        const page = files.find((f) => f.path === 'index.html')!;
+        // The site's root is the page too, under the address a player opens.
+        const assets: Asset[] = [page, ...files].map((f, i) => [`./${i === 0 ? '' : f.path}`, sha256(f.content)]);
+        const out = await build({
+          root,
+          configFile: false,
+          publicDir: false,
+          logLevel: 'warn',
+          define: { __ASSETS__: JSON.stringify(assets), __VERSION__: JSON.stringify(version(files)), __NOT_FOUND__: JSON.stringify(notFoundWords()) },
+          build: {
+            write: false,
+            target: 'es2022',
+            rolldownOptions: {
+              input: resolve(root, 'src/platform/sw.ts'),
+              output: { format: 'iife', entryFileNames: 'sw.js' },
+            },
           },
-        },
-      });
-      const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : [])).find((f) => f.type === 'chunk');
-      if (!chunk) this.error('the offline worker did not build');
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
+        });
+        const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : [])).find((f) => f.type === 'chunk');
+        if (!chunk) this.error('the offline worker did not build');
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
+      },
     },
   };
 }
