@@ -3,9 +3,12 @@
 // engine's driver lets a page have), the title, a run and the over panel with
 // what a screen reader hears in that language, and the Settings row that
 // changes it as soon as its table has come (none but English's is in the
-// first load) and keeps it.
+// first load) and keeps it; and a table chosen offline, from what the
+// offline worker stored on the first visit to a secure host.
 
+import { resolve } from 'node:path';
 import { LANGS, type Lang } from '../../../src/platform/settings';
+import { serveHttps } from '../https-server';
 import type { Tab } from '../../support/engines';
 import { expect, game, stored, test, text, until, visible, waitForTitle, whenGame } from '../../support/play';
 import { words } from '../../support/texts';
@@ -57,7 +60,7 @@ test.describe('the language shown', () => {
     }
   });
 
-  test('the Settings row lists each language by its own name, changes every word at once, and is kept', async ({ tab }) => {
+  test('the Settings row lists each language by its own name, changes every word once its table has come, and is kept', async ({ tab }) => {
     await boot(tab, 'en-US');
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
@@ -95,5 +98,30 @@ test.describe('the language shown', () => {
     await tab.click('#btn-how');
     await visible(tab, '#screen-how');
     expect(await tab.run(() => document.getElementById('how-keys')!.textContent)).toBe(words('how.keys', {}, 'de'));
+  });
+
+  test('is changed offline, after one visit to a secure host, to a table not in the first load', async ({ tab }) => {
+    // An install may take many seconds on a busy machine (test/e2e/offline.e2e.ts).
+    test.setTimeout(180_000);
+    // A loopback address other than 127.0.0.1, which the game takes for a host where the worker may register.
+    const site = await serveHttps(resolve('dist'), '127.0.0.2');
+    try {
+      await tab.goto(`https://127.0.0.2:${site.port}/`);
+      await waitForTitle(tab);
+      await until(tab, () => navigator.serviceWorker.controller?.state === 'activated', 120_000, 'the offline worker in control');
+      // The worker stored the tables with the rest of the build, though the page asked for none.
+      expect(site.log.filter((p) => /^\/assets\/(es|pt|fr|de|ja)-/.test(p)).length).toBe(5);
+      await site.stop();
+      await tab.reload();
+      await waitForTitle(tab);
+      expect(await tablesLoaded(tab)).toEqual([]);
+      await tab.click('#btn-settings');
+      await visible(tab, '#screen-settings');
+      await tab.click('#set-lang button[data-v="ja"]');
+      await until(tab, () => document.documentElement.lang === 'ja', 10_000, 'the Japanese table');
+      expect(await text(tab, '#screen-settings h2')).toBe(words('settings.title', {}, 'ja'));
+    } finally {
+      await site.stop();
+    }
   });
 });
