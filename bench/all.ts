@@ -147,7 +147,14 @@ export async function main(): Promise<void> {
       '≤ 300 ms',
       first <= 300,
     ],
-    ['  for a browser in German', `${quantile(site.de.first, 0.5).toFixed(0)} ms (load event ${quantile(site.de.load, 0.5).toFixed(0)})`],
+    [
+      '  for a browser in German, its table fetched at boot',
+      `${quantile(site.de.first, 0.5).toFixed(0)} ms (load event ${quantile(site.de.load, 0.5).toFixed(0)})`,
+    ],
+    [
+      '  the first frame with the title, in English and in German',
+      `${quantile(site.en.title, 0.5).toFixed(0)} ms, ${quantile(site.de.title, 0.5).toFixed(0)} ms`,
+    ],
     [
       `a run link of ${LONG} s of play opened, ${links.length} times: its panel shown, ms`,
       by(

@@ -29,6 +29,8 @@ export interface Loads {
   loaded: Bytes;
   /** Milliseconds from the start of navigation to the end of the first frame, raster included, one per fresh load. */
   first: number[];
+  /** Milliseconds from the start of navigation to the first frame that shows the title panel, its words in, one per load. */
+  title: number[];
   /** Milliseconds from the start of navigation to the end of the load event, one per load. */
   load: number[];
 }
@@ -53,10 +55,11 @@ function files(dir: string): string[] {
 /**
  * Runs in the page before its own scripts: the first display-frame callback
  * that draws on the canvas is followed by a 1-pixel read-back, which waits for
- * the raster, and its end is noted. Self-contained, since it is sent as text.
+ * the raster, and its end is noted; so is the end of the first frame that
+ * shows the title panel. Self-contained, since it is sent as text.
  */
 function watchFirstFrame(): void {
-  const w = window as unknown as { __first?: number };
+  const w = window as unknown as { __first?: number; __title?: number };
   const proto = CanvasRenderingContext2D.prototype;
   const setTransform = proto.setTransform as (...a: number[]) => void;
   let drew = false;
@@ -73,6 +76,7 @@ function watchFirstFrame(): void {
         (document.getElementById('c') as HTMLCanvasElement).getContext('2d')?.getImageData(0, 0, 1, 1);
         w.__first = performance.now();
       }
+      if (w.__title === undefined && document.getElementById('screen-title')?.hidden === false) w.__title = performance.now();
     });
 }
 
@@ -97,22 +101,23 @@ export async function servedBuild<T>(fn: (url: string, dir: string) => Promise<T
 /** Fresh loads of the site served at `url` from `out`, in a browser whose language is `locale`. */
 async function loads(browser: Browser, url: string, out: string, locale: string): Promise<Loads> {
   const gz = new Map(files(out).map((f) => [`/${relative(out, f).split(sep).join('/')}`, gzipSync(readFileSync(f), { level: 9 }).length]));
-  const got: Loads = { loaded: { js: 0, css: 0, html: 0 }, first: [], load: [] };
+  const got: Loads = { loaded: { js: 0, css: 0, html: 0 }, first: [], title: [], load: [] };
   for (let i = 0; i < LOADS; i++) {
     // A fresh context each time: nothing cached from the load before.
     const ctx = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, locale });
     const page = await ctx.newPage();
     await page.addInitScript(watchFirstFrame);
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => (window as unknown as { __first?: number }).__first !== undefined);
-    const [f, l, before] = await page.evaluate(() => {
-      const first = (window as unknown as { __first: number }).__first;
+    await page.waitForFunction(() => (window as unknown as { __title?: number }).__title !== undefined);
+    const [f, t, l, before] = await page.evaluate(() => {
+      const { __first: first, __title: title } = window as unknown as { __first: number; __title: number };
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       // Every file whose response had ended by the first frame, the page among them.
       const had = [nav, ...performance.getEntriesByType('resource')].filter((e) => (e as PerformanceResourceTiming).responseEnd <= first);
-      return [first, nav.loadEventEnd, had.map((e) => new URL(e.name).pathname)] as const;
+      return [first, title, nav.loadEventEnd, had.map((e) => new URL(e.name).pathname)] as const;
     });
     got.first.push(f);
+    got.title.push(t);
     got.load.push(l);
     if (i === 0) {
       for (const p of before) {
@@ -152,6 +157,6 @@ export async function main(): Promise<void> {
     ['German', s.de],
   ] as const) {
     console.log(`a browser in ${what}: loaded by the first frame, gzipped: ${bytes(l.loaded)}`);
-    console.log(`  first frame after navigation start, ms: ${ms(l.first)}; load event end: ${ms(l.load)}`);
+    console.log(`  first frame after navigation start, ms: ${ms(l.first)}; the title's: ${ms(l.title)}; load event end: ${ms(l.load)}`);
   }
 }

@@ -40,7 +40,7 @@ export function starts(game: PageGame, moves: Panels): Starts {
   // The check of the code a run link offers, and the run it raced last: Run again races it again.
   let linked: Promise<Decoded> | undefined;
   let raced: Ghost | undefined;
-  // Counts the starts asked for: one that waits is dropped once another is asked for, or the title left to.
+  // Counts the starts asked for: one that waits is dropped once another is asked for, a link followed or the title left to.
   let asked = 0;
   /** Does `start` once `ready` has settled, if it is still the last start asked for and its panel still shows. */
   const once = <T>(ready: Promise<T>, start: (v: T) => void): void => {
@@ -74,6 +74,8 @@ export function starts(game: PageGame, moves: Panels): Starts {
     followLink() {
       const code = takeLinkCode();
       if (code === undefined) return;
+      // A new offer: a start still waiting on the last one's check is dropped.
+      asked++;
       // What the panel shows is read at once; the replay that checks the rest follows in slices.
       const p = parse(code);
       if (!p.ok) return refused('link.damaged', p.why);
