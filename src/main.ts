@@ -11,7 +11,7 @@ import { initInput } from './platform/input';
 import { frameLoop } from './loop';
 import { afterSteps } from './frame';
 import { menus } from './ui/menus';
-import type { Pad } from './platform/pad';
+import { Pad } from './platform/pad';
 import { backingOf, el, showLanguage } from './ui/page';
 import { showChosen } from './ui/texts';
 import { Renderer } from './render/renderer';
@@ -53,8 +53,7 @@ const ui = screens(game, hud, nav, look, () => {
   fullscreenLabel();
 });
 const told = help();
-// Fetched once the first frame is drawn, below: a controller, which few players have.
-let pad: Pad | undefined;
+const pad = new Pad(game, nav, told.padUsed, told.padUnknown);
 
 const render = afterSteps({
   game,
@@ -64,8 +63,8 @@ const render = afterSteps({
   look,
   govern: (dt) => quality.frame(dt, window.devicePixelRatio || 1),
   followRatio,
-  poll: () => pad?.poll(),
-  feel: (events) => feedback(events, pad?.pads ?? []),
+  poll: () => pad.poll(),
+  feel: (events) => feedback(events, pad.pads),
   heartbeat,
 });
 
@@ -78,12 +77,6 @@ void words.then(() => {
   ui.gotoTitle();
   ui.followLink();
 });
-// What the first frame does without comes once it is drawn, each in a file of
-// its own: the controller, and the offline worker's registration (the last
-// step of boot).
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    void import('./platform/pad').then(({ Pad }) => (pad = new Pad(game, nav, told.padUsed, told.padUnknown)));
-    void import('./platform/offline').then(({ registerWorker }) => registerWorker(ui.newVersion));
-  }),
-);
+// The offline worker's registration, the last step of boot, is a file of its
+// own, fetched once the first frame is drawn: the first frame does without it.
+requestAnimationFrame(() => setTimeout(() => void import('./platform/offline').then(({ registerWorker }) => registerWorker(ui.newVersion))));

@@ -34,7 +34,7 @@ export interface Starts {
 }
 
 /** The panel shown, if any. */
-const shownPanel = (): Element | undefined => [...document.querySelectorAll('.panel')].find((p) => !(p as HTMLElement).hidden);
+const shownPanel = (): HTMLElement | undefined => [...document.querySelectorAll<HTMLElement>('.panel')].find((p) => !p.hidden);
 
 export function starts(game: PageGame, moves: Panels): Starts {
   // The check of the code a run link offers, and the run it raced last: Run again races it again.
@@ -42,11 +42,20 @@ export function starts(game: PageGame, moves: Panels): Starts {
   let raced: Ghost | undefined;
   // Counts the starts asked for: one that waits is dropped once another is asked for, a link followed or the title left to.
   let asked = 0;
-  /** Does `start` once `ready` has settled, if it is still the last start asked for and its panel still shows. */
+  /** Does `start` once `ready` has settled, if it is still the last start asked for and its panel has shown all the while. */
   const once = <T>(ready: Promise<T>, start: (v: T) => void): void => {
     const mine = ++asked;
     const from = shownPanel();
-    void ready.then((v) => mine === asked && shownPanel() === from && start(v));
+    // Its panel hidden even for a moment (Settings opened and left) is the player moving on.
+    let left = false;
+    const watch = new MutationObserver(() => (left = true));
+    if (from) watch.observe(from, { attributes: true, attributeFilter: ['hidden'] });
+    void ready.then((v) => {
+      // Changes not yet told count too.
+      left ||= watch.takeRecords().length > 0;
+      watch.disconnect();
+      if (mine === asked && !left && shownPanel() === from) start(v);
+    });
   };
   const next = (): RunPlan => (raced ? { ...ownRun(game.day), ghost: raced } : ownRun(game.day));
   /** A run begun afresh from the title or a link's panel, racing `racing` from now on, if anything. */

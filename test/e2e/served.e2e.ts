@@ -55,9 +55,10 @@ test.describe('served as hosted', () => {
     expect(await game(page, (g) => g.deathCause)).toBe('shadow');
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
 
-    // Whatever else Chromium fetched of its own accord (the manifest, icons), the page and its script and styles.
+    // Whatever else Chromium fetched of its own accord (the manifest, icons), the page, its script and styles, and the worker's registration fetched after the first frame.
     const paths = responses.map((r) => new URL(r.url()).pathname);
-    expect(paths.filter((p) => p === '/' || p.startsWith('/assets/'))).toHaveLength(3);
+    const built = paths.filter((p) => p === '/' || p.startsWith('/assets/')).map((p) => p.replace(/-[\w-]+\.(js|css)$/, '.$1'));
+    expect(built.sort()).toEqual(['/', '/assets/index.css', '/assets/index.js', '/assets/offline.js']);
     for (const r of responses) {
       const path = new URL(r.url()).pathname;
       const h = await r.allHeaders();
