@@ -11,6 +11,7 @@ import { initInput } from './platform/input';
 import { frameLoop } from './loop';
 import { afterSteps } from './frame';
 import { menus } from './ui/menus';
+import { registerWorker } from './platform/offline';
 import { Pad } from './platform/pad';
 import { backingOf, el, showLanguage } from './ui/page';
 import { showChosen } from './ui/texts';
@@ -77,6 +78,4 @@ void words.then(() => {
   ui.gotoTitle();
   ui.followLink();
 });
-// The offline worker's registration, the last step of boot, is a file of its
-// own, fetched once the first frame is drawn: the first frame does without it.
-requestAnimationFrame(() => setTimeout(() => void import('./platform/offline').then(({ registerWorker }) => registerWorker(ui.newVersion))));
+registerWorker(ui.newVersion);
