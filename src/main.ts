@@ -74,7 +74,7 @@ const frame = frameLoop({ update: (dt) => game.update(dt), render, speed: () => 
 request(frame);
 // The first frame never waits for a table; the words and the panels wait for
 // it, so none is ever shown in another language first (English's is here).
-void words.then(() => {
+void words.finally(() => {
   ui.gotoTitle();
   ui.followLink();
 });
