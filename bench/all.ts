@@ -161,7 +161,8 @@ export async function main(): Promise<void> {
         links.map((l) => l.panel),
         (v) => v.toFixed(0),
       ),
-      'within a frame',
+      'within a frame (16 ms) each',
+      links.every((l) => l.panel <= 1000 / 60),
     ],
     [
       '  Watch pressed at once: the replay playing, ms',
