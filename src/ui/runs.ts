@@ -12,6 +12,7 @@ import { PROMPTS, type Prompt } from '../sim/coach';
 import type { RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
 import { parse, Replay, type Checked, type Decoded } from '../sim/runcode';
+import type { RunRecord } from '../sim/tape';
 
 /** The coach gives at least this many runs, and goes on until the first spiked gap has been cleared once. */
 const COACHED_RUNS = 3;
@@ -42,8 +43,10 @@ const nextTask = (): Promise<void> =>
     ch.port2.postMessage(undefined);
   });
 
-/** Plays a replay to its end in slices, each of them a task: what it found. */
-async function sliced(replay: Replay): Promise<Decoded> {
+/** Replays a run to its end in slices, each of them a task of its own (the first too: the task that asked goes on at once): what it found. */
+async function sliced(run: RunRecord): Promise<Decoded> {
+  await nextTask();
+  const replay = new Replay(run);
   for (;;) {
     const t0 = performance.now();
     do {
@@ -59,7 +62,7 @@ export function check(code: string): Promise<Decoded> {
   let c = kept.get(code);
   if (!c) {
     const p = parse(code);
-    const done = p.ok ? sliced(new Replay(p.run)) : Promise.resolve(p);
+    const done = p.ok ? sliced(p.run) : Promise.resolve(p);
     const made: Check = { done };
     void done.then((out) => (made.found = out));
     c = made;

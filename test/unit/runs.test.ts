@@ -9,20 +9,23 @@ describe('checking a run code on the page', () => {
   // 600 s of play: some 72,000 steps, a tenth of a second or more to replay.
   const code = longCode(600);
 
-  it('replays a long code in slices, none of them all of it, to what decoding it at once finds', async () => {
+  it('replays a long code in slices, each a task of its own, to what decoding it at once finds', async () => {
     let played = 0;
     const advance = Replay.prototype.advance;
     vi.spyOn(Replay.prototype, 'advance').mockImplementation(function (this: Replay, n: number) {
       played += n;
       return advance.call(this, n);
     });
-    const checking = check(code);
-    // The task that asked has its answer to come: only its first slice was played in it.
-    const first = played;
+    let settled = false;
+    const checking = check(code).then((out) => ((settled = true), out));
+    // The task that asked goes on at once; a timer set then fires while the replay is still under way.
+    expect(played).toBe(0);
+    await new Promise((r) => setTimeout(r, 0));
+    const meanwhile = played;
     const whole = decode(code);
     if (!whole.ok) throw new Error(`the long code is refused: ${whole.why}`);
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(whole.run.steps / 2);
+    expect(settled).toBe(false);
+    expect(meanwhile).toBeLessThan(whole.run.steps / 2);
     const out = await checking;
     const end = (d: typeof whole) => ({ run: d.run, orbs: d.orbs, cause: d.cause, steps: d.track.length, last: d.track.at(d.track.length, {} as Pose) });
     expect(out.ok && end(out)).toEqual(end(whole));
