@@ -68,7 +68,7 @@ const PAGE_WRITES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'shots/'] },
+  { ignores: ['dist/', 'dist-server/', 'data/', 'node_modules/', 'test-results/', 'playwright-report/', 'shots/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -134,8 +134,29 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...BROWSER] },
   },
   {
+    // A function reads in one sitting.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
+  {
     files: ['src/platform/**/*.ts'],
-    ignores: ['src/platform/settings.ts'],
     rules: { 'no-restricted-syntax': ['error', ...PAGE_WRITES] },
+  },
+  {
+    // The server replays runs with the simulation, and takes nothing else of the game.
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/ui', '**/src/ui/**', '**/src/render', '**/src/render/**', '**/src/platform', '**/src/platform/**', '**/src/main', '**/src/loop'],
+              message: 'The server imports the simulation (src/sim) and nothing else of the game.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

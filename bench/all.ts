@@ -17,6 +17,7 @@ import { LONG, measureLink } from './link';
 import { framesOf, hitchOf as playHitch, measurePlay, plainShareOf } from './play';
 import { measureHitch } from './hitch';
 import { measureThrottle } from './throttle';
+import { costliest, LIMIT, measureLooks } from './looks';
 
 /** One row of the table: what, the measured value, and the target with whether it holds. */
 type Row = [what: string, value: string, target?: string, holds?: boolean];
@@ -38,6 +39,7 @@ export async function main(): Promise<void> {
   const [play] = await measurePlay();
   const hitches = await measureHitch();
   const throttle = await measureThrottle();
+  const looks = await measureLooks();
 
   const med = frames.map((r) => quantile(r.frame, 0.5));
   const p95 = frames.map((r) => quantile(r.frame, 0.95));
@@ -95,6 +97,12 @@ export async function main(): Promise<void> {
       frames.map((r) => inBlits(r.pass[p] ?? 0, r) + ((CHEAPER as readonly string[]).includes(p) ? ` (${ms2(r.plain[p] ?? 0)})` : '')).join('  '),
     ]),
     ['  pulse + vignette + grain, % of the passes', by(share, (v) => v.toFixed(1)), '< 40 at 1688×780', (share[phone] ?? 100) < 40],
+    [
+      `the costliest look's figure pass (world pass) / the plain figure's: ${looks.map((r) => `${r.w}×${r.h}`).join('  ')}`,
+      looks.map((r) => `${costliest(r)[0]} ${costliest(r)[1].toFixed(3)}`).join('  '),
+      `≤ ${LIMIT} each`,
+      looks.every((r) => costliest(r)[1] <= LIMIT),
+    ],
     [`real play (bench:play), ms: ${played.map((r) => `${r.w}×${r.h}`).join('  ')}`, ''],
     [
       '  median',

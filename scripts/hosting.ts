@@ -43,7 +43,7 @@ export interface Rule {
 }
 
 /** Sent with every response. */
-const EVERYWHERE: Record<string, string> = {
+export const EVERYWHERE: Record<string, string> = {
   'Content-Security-Policy': csp('header'),
   'X-Content-Type-Options': 'nosniff',
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -67,6 +67,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
   '.json': 'application/json',
 };
 
@@ -115,6 +116,16 @@ function matches(rule: string, path: string): boolean {
 /** Every header the rules give a path, in the rules' order. */
 export function headersFor(all: readonly Rule[], path: string): Record<string, string> {
   return Object.assign({}, ...all.filter((r) => matches(r.path, path)).map((r) => r.headers)) as Record<string, string>;
+}
+
+/**
+ * The headers of an error at a path (not found, a malformed address, a
+ * method the site does not take): the path's own, but asked for again each
+ * time, since a file missing now may be there after the next deploy (a
+ * hashed name under assets/ included, which would otherwise be kept a year).
+ */
+export function errorHeaders(all: readonly Rule[], path: string): Record<string, string> {
+  return { ...headersFor(all, path), 'Cache-Control': REVALIDATE, 'Content-Type': 'text/plain; charset=utf-8' };
 }
 
 /** The rules as a `_headers` file. */

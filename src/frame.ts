@@ -38,6 +38,7 @@ export function afterSteps(f: FrameParts): (dt: number) => void {
     const events = game.drain();
     f.feel(events);
     hud.note(events);
+    ui.note(events);
     ui.takePauseKey();
     ui.takeJumpKey();
     if (events.includes('death')) ui.recordRun();

@@ -15,6 +15,7 @@ import { registerWorker } from './platform/offline';
 import { Pad } from './platform/pad';
 import { backingOf, el, showLanguage } from './ui/page';
 import { showChosen } from './ui/texts';
+import { paintPreview } from './render/preview';
 import { Renderer } from './render/renderer';
 import { screens } from './ui/screens';
 import { store } from './platform/storage';
@@ -48,11 +49,18 @@ const hud = new Hud({
 });
 const nav = menus();
 const fullscreenLabel = initFullscreen(game);
-const ui = screens(game, hud, nav, look, () => {
-  showLanguage();
-  hud.retext();
-  fullscreenLabel();
-});
+const ui = screens(
+  game,
+  hud,
+  nav,
+  look,
+  () => {
+    showLanguage();
+    hud.retext();
+    fullscreenLabel();
+  },
+  paintPreview,
+);
 const told = help();
 const pad = new Pad(game, nav, told.padUsed, told.padUnknown);
 

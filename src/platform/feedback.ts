@@ -2,7 +2,8 @@
 // turned into its sound and vibration, the vibration also as a controller's
 // rumble. The one reader of the settings on the simulation's side of the frame.
 
-import { announce, sfx, type Effect } from './audio';
+import { announce, sfx } from './audio';
+import type { Effect } from './voices';
 import type { GameEvent } from '../sim/game';
 import { store } from './storage';
 

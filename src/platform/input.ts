@@ -112,6 +112,14 @@ export const moves = {
   },
 };
 
+/**
+ * What full screen's press does: the page's to say (ui/fullscreen.ts), as
+ * only the page may ask for it. It is asked at once, in the press's own
+ * event, which a browser needs to grant it.
+ */
+let fullscreen = (): void => {};
+export const onFullscreen = (toggle: () => void): void => void (fullscreen = toggle);
+
 /** What each action's press and release do, whatever device or binding pressed it. */
 export const ACTS: Record<Action, [press: () => void, release: () => void]> = {
   jump: [moves.jumpDown, moves.jumpUp],
@@ -119,6 +127,7 @@ export const ACTS: Record<Action, [press: () => void, release: () => void]> = {
   pause: [() => (input.pausePressed = true), () => {}],
   left: [() => (input.left = true), () => (input.left = false)],
   right: [() => (input.right = true), () => (input.right = false)],
+  fullscreen: [() => fullscreen(), () => {}],
 };
 
 function releaseHeld(): void {

@@ -6,7 +6,7 @@
 // or which axis a stick, nobody can say.
 
 import type { ScreenState } from '../sim/game';
-import type { PadBindings } from './bindings';
+import { buttonOf, type Action, type PadBindings } from './bindings';
 import { ACTS } from './input';
 import { store } from './storage';
 
@@ -14,6 +14,7 @@ import { store } from './storage';
 export interface Menus {
   shown(): boolean;
   move(by: 1 | -1): void;
+  along(by: 1 | -1): void;
   press(): void;
   back(): void;
   steer(): void;
@@ -21,7 +22,7 @@ export interface Menus {
   grab(button: number): boolean;
 }
 
-/** The standard mapping's buttons that steer the menus, whatever the bindings: A presses, B goes back, the d-pad moves. */
+/** The standard mapping's buttons that steer the menus, whatever the bindings: A presses, B goes back, the d-pad (and the stick) moves. */
 const BUTTON = { a: 0, b: 1, up: 12, down: 13, left: 14, right: 15 } as const;
 /** How far the left stick must lean to count as a direction. */
 const LEAN = 0.5;
@@ -61,18 +62,26 @@ function held(pads: readonly Pick<Gamepad, 'buttons' | 'axes'>[]): Held {
 
 type Hold = 'jump' | 'slide' | 'left' | 'right';
 
+/** Whether the button bound to `a` is held, where it has one. */
+function bound(h: Held, b: PadBindings, a: Action): boolean {
+  const i = buttonOf(b, a);
+  return i !== null && h.buttons[i] === true;
+}
+
 /** The run's held inputs: what holds each under the bindings (the stick too for the slide and the moves). */
 const HOLDS: [Hold, on: (h: Held, b: PadBindings) => boolean][] = [
-  ['jump', (h, b) => h.buttons[b.jump] === true],
-  ['slide', (h, b) => h.buttons[b.slide] === true || h.down],
-  ['left', (h, b) => h.buttons[b.left] === true || h.left],
-  ['right', (h, b) => h.buttons[b.right] === true || h.right],
+  ['jump', (h, b) => bound(h, b, 'jump')],
+  ['slide', (h, b) => bound(h, b, 'slide') || h.down],
+  ['left', (h, b) => bound(h, b, 'left') || h.left],
+  ['right', (h, b) => bound(h, b, 'right') || h.right],
 ];
 
 /** The menus' moves, each from the press of what it names. */
 const STEERS: [(h: Held) => boolean, (m: Menus) => void][] = [
   [(h) => h.up, (m) => m.move(-1)],
   [(h) => h.down, (m) => m.move(1)],
+  [(h) => h.left, (m) => m.along(-1)],
+  [(h) => h.right, (m) => m.along(1)],
   [(h) => h.buttons[BUTTON.a] === true, (m) => m.press()],
   [(h) => h.buttons[BUTTON.b] === true, (m) => m.back()],
 ];
@@ -156,7 +165,11 @@ export class Pad {
     this.menus.steer();
     // A binding waiting for a button takes the first one pressed, and nothing else acts on it.
     if (fresh.some((i) => this.menus.grab(i))) return;
-    if (fresh.includes(b.pause)) ACTS.pause[0]();
+    // Pause and full screen act on every screen; full screen within this reading, whose press a browser may take as the player's wish.
+    for (const a of ['pause', 'fullscreen'] as const) {
+      const i = buttonOf(b, a);
+      if (i !== null && fresh.includes(i)) ACTS[a][0]();
+    }
     if (this.menus.shown()) {
       for (const [on, act] of STEERS) if (pressed(on)) act(this.menus);
     } else if (this.game.screen === 'playing') {

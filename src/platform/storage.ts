@@ -4,26 +4,25 @@
 // lays this copy's changes over it as changes (runs and orbs added, bests
 // raised, settings set). A member this version does not know, or cannot read,
 // is written back exactly as it stood. A run is written after the frame that
-// ended it, and where the browser has locks, one copy at a time.
+// ended it, and where the browser has locks, one copy at a time. What a
+// record is lives in record.ts; where it is kept, in backend.ts; the
+// settings this copy owes, in choices.ts.
 
+import { pageBackend, KEY, type Backend } from './backend';
+import { Choices } from './choices';
 import { whenIdle } from './idle';
-import { joined, member, membersOf, type Member } from './members';
-import { boardOf, lay, longest, PROGRESS, type Board, type DailyBest, type Progress } from './progress';
+import type { Member } from './members';
+import { newName } from './devices';
+import { boardOf, countsOwn, heldDays, takenElsewhere, takenInto, today, type Board, type Progress } from './progress';
+import { posting } from './outbox';
+import { lay, recordOf, shared, textOf, type DataOf, type Read, type Refusal, type ValuesOf } from './record';
 import { SETTINGS, type AnySetting } from './settings';
+import { noFacts, runChange, type RunFacts } from './tally';
 
-/** The values of the settings of a table. */
-export type ValuesOf<S extends Record<string, AnySetting>> = { -readonly [K in keyof S]: S[K]['default'] };
+export { LARGEST_IMPORT, type Refusal, type ValuesOf } from './record';
 
 /** The whole record of this version: the progress and the settings. */
-export type ProgressData = Progress & ValuesOf<typeof SETTINGS>;
-
-const KEY = 'tolvane.v1';
-
-/** The most text an import reads: far more than any record this version writes, with room for what later ones carry. */
-export const LARGEST_IMPORT = 1_000_000;
-
-/** Why an import was refused: too large to be a record, no record of this game, or a member of it this version cannot read. */
-export type Refusal = { why: 'tooLarge' } | { why: 'notProgress' } | { why: 'member'; member: string };
+export type ProgressData = DataOf<typeof SETTINGS>;
 
 /** What an import added: the runs and the orbs of the other copy. */
 export interface Imported {
@@ -31,333 +30,268 @@ export interface Imported {
   orbs: number;
 }
 
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined; // access itself throws where storage is switched off
-  }
+/** The run whose write is to tell whether it beat the best of its board: its distance, its board, and the best this copy owed before it. */
+interface Told {
+  dist: number;
+  board: Board | undefined;
+  before: number;
 }
 
-/** Whether a write failed for the record's size rather than for storage refusing it. */
-const tooLarge = (e: unknown): boolean =>
-  typeof e === 'object' && e !== null && 'name' in e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED');
-
-const byName = (members: readonly Member[]): Map<string, Member> => new Map(members.map((m) => [m.name, m]));
-
-/**
- * How long a copy holds the record's lock after its write. Each copy reads
- * storage through the browser's copy of it, which another copy's write
- * reaches by a message of its own, sent as the writer's task ends and not
- * ordered with the lock's release: held this much longer, the write is there
- * before the next copy reads.
- */
-const SETTLE_MS = 100;
-
-/**
- * Runs `change` holding the record's lock where the browser has one, and
- * once it wrote, a while past it; at once where there are no locks or the
- * lock is refused.
- */
-async function locked(change: () => boolean): Promise<void> {
-  const locks = globalThis.navigator?.locks;
-  if (!locks) return void change();
-  let done = false;
-  const once = (): boolean => !done && ((done = true), change());
-  await locks
-    .request(KEY, async () => {
-      if (once()) await new Promise((settled) => setTimeout(settled, SETTLE_MS));
-    })
-    .catch(once);
+/** What a store asks of the device it runs on: today's daily course (by the device's clock), and a fresh name for the device. */
+export interface Device {
+  today(): number;
+  newName(): string;
 }
 
-/** Takes the record out of storage; gives whether none is left there. */
-function remove(): boolean {
-  try {
-    storage()?.removeItem(KEY);
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** The store of a record whose settings are those of `S` (the game's are SETTINGS): what it reads, counts, sets and writes. */
+export class Store<S extends Record<string, AnySetting>> {
+  readonly KEY = KEY;
+  readonly DEFAULTS: Readonly<DataOf<S>>;
+  /** The record as this copy shows it: the stored one with the changes still owed laid over it. */
+  data: DataOf<S>;
+  /** What another version stored beside `data`, each member's value as its text: written back as it stands. */
+  carried = new Map<string, string>();
+  /** This copy's changes that no write has brought to storage yet (writes fail when storage is full or refused). */
+  owed: Partial<DataOf<S>> = {};
+  /** The last write failed: what this copy changed since lives only as long as the page. */
+  unsaved = false;
+  /** The run last recorded beat the best distance stored anywhere, and its write got through. */
+  newBest = false;
+  /** The known members the record last read held with a value this version cannot read: kept as they stood, so no change to one is kept. */
+  unread: ReadonlySet<string> = new Set();
 
-/**
- * The store of a record whose settings are those of `settings` (the game's
- * are SETTINGS): what it reads, counts, sets and writes. One closure holds
- * the store's whole state, so it runs long; each of its parts is short.
- */
-export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
-  type Data = Progress & ValuesOf<S>;
-  type Name = keyof Data & string;
-  const defaults = Object.freeze({
-    best: 0,
-    bestOrbs: 0,
-    totalOrbs: 0,
-    runs: 0,
-    ...Object.fromEntries(Object.entries(settings).map(([name, s]) => [name, s.default])),
-    recent: Object.freeze([]) as unknown as number[],
-    bestAt: Object.freeze({}) as Record<string, number>,
-    lastRun: '',
-    bestRun: '',
-    coached: Object.freeze([]) as unknown as string[],
-    daily: Object.freeze([]) as unknown as DailyBest[],
-  }) as Readonly<Data>;
-  const known = Object.keys(defaults) as Name[];
-  const isSetting = (name: string): boolean => Object.hasOwn(settings, name);
+  private readonly schema: ReturnType<typeof recordOf<S>>;
+  private readonly choices = new Choices();
+  private told: Told | undefined;
+  /** A run is owed and its write is on its way. */
+  private pending = false;
+  /** Members an import brought that this version does not know, to be written where the record has none of their names. */
+  private readonly adopted = new Map<string, Member>();
+  private readonly followers: (() => void)[] = [];
+  /** How to stop hearing of other copies' writes, and of the page going away, once either is heard of. */
+  private unwatch: (() => void) | undefined;
+  private unleave: (() => void) | undefined;
 
-  /** A stored member's value as this version reads it, or undefined where it cannot. */
-  function valueOf(m: Member): unknown {
-    if (m.value.length > longest(m.name)) return undefined;
-    // The members' walk has found it to be JSON.
-    const v: unknown = JSON.parse(m.value);
-    if (!isSetting(m.name)) return PROGRESS[m.name as keyof Progress](v);
-    return (settings[m.name] as AnySetting).accepts(v) ? v : undefined;
+  constructor(
+    settings: S,
+    private readonly backend: Backend,
+    private readonly host: Device,
+  ) {
+    this.schema = recordOf(settings);
+    this.DEFAULTS = this.schema.defaults;
+    this.data = { ...this.DEFAULTS };
   }
 
-  interface Read {
-    /** The known members that could be read, over the defaults. */
-    data: Data;
-    /** Every stored member by name, in stored order. */
-    members: Map<string, Member>;
-    /** The known members stored with a value this version cannot read. */
-    unread: Set<string>;
-    /** Whether the stored text was JSON at all. */
-    json: boolean;
+  /** Re-reads `data` and `carried` from storage, with the owed changes laid over; an absent or broken record leaves both as they were. */
+  load(): Readonly<DataOf<S>> {
+    const r = this.read();
+    if (r) this.settle(r);
+    if (r?.json) {
+      this.data = this.laid(r);
+      this.carried = this.carriedOf(r);
+      this.unread = r.unread;
+    }
+    return this.data;
+  }
+
+  /**
+   * Counts a finished run played at `speed` percent on the course of `day`
+   * (the classic course without one), with its run code and what else it
+   * reported (`facts`), and gives the goals it met; its write follows the
+   * frame (whether it beat the best of its speed or day is `newBest` once
+   * written). Where the player has turned the online boards on, a run at
+   * full speed that keeps a best here waits in the outbox, written with it.
+   */
+  record(dist: number, orbs: number, speed = 100, code = '', day?: number, facts: RunFacts = noFacts()): string[] {
+    const today = this.host.today();
+    const board = boardOf(speed, day, today);
+    this.told = { dist, board, before: board?.of(this.owed) ?? 0 };
+    const online = speed === 100 && board !== undefined && code !== '' && (this.data as { boards?: unknown }).boards === true;
+    // Goals this version cannot read are another's to keep: a run meets none over them.
+    const change = runChange(this.data, { dist, orbs, code, day, board, facts }, today, !this.unread.has('goals'));
+    this.owe({ ...change, ...(online ? { outbox: posting(code) } : {}) } as Partial<DataOf<S>>);
+    if (!this.pending) {
+      this.pending = true;
+      // A page closed before the write still counts its run.
+      this.unleave ??= this.backend.leaving(() => this.writeNow());
+      // After the frame in hand, when the page is idle or soon after.
+      whenIdle(() => void this.flush(), 250);
+    }
+    return change.goals ?? [];
+  }
+
+  /** Retires one of the coach's prompts for good, and writes it at once. */
+  retire(prompt: string): void {
+    this.owe({ coached: [prompt] } as Partial<DataOf<S>>);
+    this.write();
+  }
+
+  /** Lays a change of the progress over the record (the boards' key, name and outbox) and writes it at once, one copy at a time. */
+  async keep(change: Partial<Progress>): Promise<void> {
+    this.owe(change as Partial<DataOf<S>>);
+    await this.backend.lock(() => (this.write(), true));
+  }
+
+  /** Sets one setting to the value a widget now shows, and writes it at once. */
+  set<K extends keyof S & string>(name: K, value: ValuesOf<S>[K]): void {
+    this.owe({ [name]: value } as Partial<DataOf<S>>);
+    this.write();
+  }
+
+  /** Writes an owed run now, one copy at a time where the browser can lock. */
+  async flush(): Promise<void> {
+    await this.backend.lock(() => this.pending && (this.write(), true));
+  }
+
+  /** Writes an owed run now, without waiting for a lock: when the page closes, or its results are due. */
+  writeNow(): void {
+    if (this.pending) this.write();
+  }
+
+  /**
+   * Calls `changed` each time the record as this copy shows it may have
+   * changed: another open copy stored it (once `data` shows it), or a write
+   * of this copy's got through or failed.
+   */
+  follow(changed: () => void): void {
+    this.followers.push(changed);
+    this.unwatch ??= this.backend.watch((text) => {
+      this.settle(this.schema.read(text ?? '{}'));
+      this.load();
+      this.tell();
+    });
+  }
+
+  /**
+   * The record as this copy would write it now, to take to another device:
+   * what storage holds with this copy's owed changes laid over it, its own
+   * counts named beside the other devices', and what this version cannot
+   * read or does not know as it stands; never the boards' key, nor the name
+   * that goes with it. The first time this device's own counts go
+   * elsewhere, it is given its name, and the name is written.
+   */
+  exported(): string {
+    this.named();
+    const r = this.read();
+    if (r?.json) return textOf(shared(this.schema.mine(r, this.owed, takenElsewhere(this.laid(r)))), this.foreign(r));
+    // Storage unread or broken: the record as this copy shows it.
+    const carried = [...this.carried].map(([name, value]) => ({ name, key: JSON.stringify(name), value }));
+    return textOf(shared(this.schema.all(takenElsewhere(this.data))), carried);
+  }
+
+  /**
+   * Lays an exported record over this one (bests raised, settings set, each
+   * device's counts taken in once: one's own export, or one taken in again,
+   * adds none), and writes it; the members this version does not know come
+   * along where this record has none of that name. A text that is not such
+   * a record, or has a member this version cannot read, is refused whole
+   * and changes nothing.
+   */
+  async import(text: string): Promise<Imported | Refusal> {
+    const got = this.schema.taken(text);
+    if ('why' in got) return got;
+    for (const m of got.unknown) if (!this.adopted.has(m.name)) this.adopted.set(m.name, m);
+    const before = this.data;
+    this.owe(takenInto(before, got.theirs));
+    const added = { runs: this.data.runs - before.runs, orbs: this.data.totalOrbs - before.totalOrbs };
+    await this.backend.lock(() => (this.write(), true));
+    return added;
+  }
+
+  /** Erases the record from storage: this copy, and every other open one, goes on as on a first boot. Gives whether storage let it. */
+  async erase(): Promise<boolean> {
+    let ok = false;
+    await this.backend.lock(() => (ok = this.backend.remove()));
+    if (ok) {
+      this.forget();
+      this.tell();
+    }
+    return ok;
+  }
+
+  /** As a page just opened has it, before its first load. */
+  reset(): void {
+    this.forget();
+    this.unwatch?.();
+    this.unleave?.();
+    this.unwatch = this.unleave = undefined;
+    this.followers.length = 0;
+  }
+
+  /** A record read with the owed changes laid over it, and no more daily bests than it holds by today. */
+  private laid(r: Read<DataOf<S>>): DataOf<S> {
+    const d = lay(r.data, this.owed);
+    return { ...d, daily: heldDays(d.daily, this.host.today()) };
   }
 
   /** The stored record; undefined where storage cannot be read. An absent record is an empty one: a first boot's, or one just erased. */
-  function read(): Read | undefined {
-    let text: string | null | undefined;
-    try {
-      text = storage()?.getItem(KEY);
-    } catch {
-      return undefined;
-    }
-    if (text === undefined) return undefined;
-    return readText(text ?? '{}');
+  private read(): Read<DataOf<S>> | undefined {
+    const text = this.backend.read();
+    return text === undefined ? undefined : this.schema.read(text ?? '{}');
   }
 
-  /** A record's text as this version reads it, member by member. */
-  function readText(text: string): Read {
-    const found = membersOf(text);
-    const members = byName(Array.isArray(found) ? found : []);
-    const data = { ...defaults } as Data;
-    const unread = new Set<string>();
-    for (const k of known) {
-      const m = members.get(k);
-      if (!m) continue;
-      const v = valueOf(m);
-      if (v === undefined) unread.add(k);
-      else (data as Record<string, unknown>)[k] = v;
-    }
-    return { data, members, unread, json: found !== undefined };
+  private tell(): void {
+    for (const f of this.followers) f();
   }
-
-  /** For each setting this copy owes, the stored value that its first write to fail found there. */
-  const bases = new Map<string, string | undefined>();
-  /** The run whose write is to tell whether it beat the best of its board: its distance, its board, and the best this copy owed before it. */
-  let run: { dist: number; board: Board | undefined; before: number } | undefined;
-  /** A run is owed and its write is on its way. */
-  let pending = false;
-  let listening = false;
-  /** Members an import brought that this version does not know, to be written where the record has none of their names. */
-  const adopted = new Map<string, Member>();
-  const followers: (() => void)[] = [];
-
-  const store = {
-    KEY,
-    DEFAULTS: defaults,
-    /** The record as this copy shows it: the stored one with the changes still owed laid over it. */
-    data: { ...defaults } as Data,
-    /** What another version stored beside `data`, each member's value as its text: written back as it stands. */
-    carried: new Map<string, string>(),
-    /** This copy's changes that no write has brought to storage yet (writes fail when storage is full or refused). */
-    owed: {} as Partial<Data>,
-    /** The last write failed: what this copy changed since lives only as long as the page. */
-    unsaved: false,
-    /** The run last recorded beat the best distance stored anywhere, and its write got through. */
-    newBest: false,
-
-    /** Re-reads `data` and `carried` from storage, with the owed changes laid over; an absent or broken record leaves both as they were. */
-    load(): Readonly<Data> {
-      const r = read();
-      if (r) settle(r.members);
-      if (r?.json) {
-        store.data = lay(r.data, store.owed);
-        store.carried = carriedOf(r);
-      }
-      return store.data;
-    },
-
-    /**
-     * Counts a finished run played at `speed` percent on the course of `day`
-     * (the classic course without one), with its run code; its write follows
-     * the frame (whether it beat the best of its speed or day is `newBest`
-     * once written).
-     */
-    record(dist: number, orbs: number, speed = 100, code = '', day?: number): void {
-      const board = boardOf(speed, day);
-      run = { dist, board, before: board?.of(store.owed) ?? 0 };
-      owe({ ...board?.change(dist, code), bestOrbs: orbs, totalOrbs: orbs, runs: 1, recent: [Math.trunc(dist)], lastRun: code } as Partial<Data>);
-      if (pending) return;
-      pending = true;
-      if (!listening) {
-        listening = true;
-        // A page closed before the write still counts its run.
-        globalThis.addEventListener?.('pagehide', store.writeNow);
-      }
-      // After the frame in hand, when the page is idle or soon after.
-      whenIdle(() => void store.flush(), 250);
-    },
-
-    /** Retires one of the coach's prompts for good, and writes it at once. */
-    retire(prompt: string): void {
-      owe({ coached: [prompt] } as Partial<Data>);
-      write();
-    },
-
-    /** Sets one setting to the value a widget now shows, and writes it at once. */
-    set<K extends keyof S & string>(name: K, value: ValuesOf<S>[K]): void {
-      owe({ [name]: value } as Partial<Data>);
-      write();
-    },
-
-    /** Writes an owed run now, one copy at a time where the browser can lock. */
-    async flush(): Promise<void> {
-      await locked(() => pending && (write(), true));
-    },
-
-    /** Writes an owed run now, without waiting for a lock: when the page closes, or its results are due. */
-    writeNow(): void {
-      if (pending) write();
-    },
-
-    /**
-     * Calls `changed` each time the record as this copy shows it may have
-     * changed: another open copy stored it (once `data` shows it), or a write
-     * of this copy's got through or failed.
-     */
-    follow(changed: () => void): void {
-      followers.push(changed);
-      window.addEventListener('storage', (e) => {
-        // A null key is a cleared storage.
-        if (e.key !== KEY && e.key !== null) return;
-        // The change as it was made, not storage as it stands by now: a later change may have undone it already.
-        const now = e.newValue ? membersOf(e.newValue) : [];
-        settle(byName(Array.isArray(now) ? now : []));
-        store.load();
-        changed();
-      });
-    },
-
-    /**
-     * The record as this copy would write it now, to take to another device:
-     * what storage holds with this copy's owed changes laid over it, and what
-     * this version cannot read or does not know as it stands.
-     */
-    exported(): string {
-      const r = read();
-      if (r?.json) return joined([...mineOf(r), ...foreign(r)]);
-      // Storage unread or broken: the record as this copy shows it.
-      const carried = [...store.carried].map(([name, value]) => ({ name, key: JSON.stringify(name), value }));
-      return joined([...known.map((k) => member(k, store.data[k])), ...carried]);
-    },
-
-    /**
-     * Lays an exported record over this one as another copy's changes are
-     * laid (runs and orbs added, bests raised, settings set), and writes it;
-     * the members this version does not know come along where this record
-     * has none of that name. A text that is not such a record, or has a
-     * member this version cannot read, is refused whole and changes nothing.
-     */
-    async import(text: string): Promise<Imported | Refusal> {
-      const got = importOf(text);
-      if ('why' in got) return got;
-      for (const m of got.foreign) if (!adopted.has(m.name)) adopted.set(m.name, m);
-      owe(got.change);
-      await locked(() => (write(), true));
-      return { runs: got.change.runs ?? 0, orbs: got.change.totalOrbs ?? 0 };
-    },
-
-    /** Erases the record from storage: this copy, and every other open one, goes on as on a first boot. Gives whether storage let it. */
-    async erase(): Promise<boolean> {
-      let ok = false;
-      await locked(() => (ok = remove()));
-      if (ok) {
-        forget();
-        for (const f of followers) f();
-      }
-      return ok;
-    },
-
-    /** As a page just opened has it, before its first load. */
-    reset(): void {
-      forget();
-      listening = false;
-      followers.length = 0;
-    },
-  };
 
   /** Drops everything this copy holds of the record: its defaults shown, nothing owed. */
-  function forget(): void {
-    Object.assign(store, { data: { ...defaults }, carried: new Map(), owed: {}, unsaved: false, newBest: false });
-    bases.clear();
-    adopted.clear();
-    run = undefined;
-    pending = false;
+  private forget(): void {
+    this.data = { ...this.DEFAULTS };
+    this.carried = new Map();
+    this.unread = new Set();
+    this.owed = {};
+    this.unsaved = this.newBest = this.pending = false;
+    this.told = undefined;
+    this.choices.clear();
+    this.adopted.clear();
   }
 
-  /** What an exported record brings, read member by member as a stored record is; or why it is refused. */
-  function importOf(text: string): { change: Partial<Data>; foreign: Member[] } | Refusal {
-    if (text.length > LARGEST_IMPORT) return { why: 'tooLarge' };
-    const r = readText(text);
-    const mine = known.filter((k) => r.members.has(k));
-    if (mine.length === 0) return { why: 'notProgress' };
-    const bad = mine.find((k) => r.unread.has(k));
-    if (bad !== undefined) return { why: 'member', member: bad };
-    return { change: Object.fromEntries(mine.map((k) => [k, r.data[k]])) as unknown as Partial<Data>, foreign: foreign(r) };
+  /** Gives this device its name where it has none and its own counts are about to go elsewhere, and writes it; another copy's name, should it have written one meanwhile, stands. */
+  private named(): void {
+    const d = this.data;
+    if (d.device !== undefined || !countsOwn(d)) return;
+    this.owe({ device: this.host.newName() } as Partial<DataOf<S>>);
+    this.write();
   }
 
   /** Owes a change and lays it over `data`. */
-  function owe(change: Partial<Data>): void {
-    store.owed = lay(store.owed, change);
-    store.data = lay(store.data, change);
+  private owe(change: Partial<DataOf<S>>): void {
+    this.owed = lay(this.owed, change);
+    this.data = lay(this.data, change);
   }
 
-  /** Drops each owed setting that another copy's write has changed since this copy chose it: the newer choice stands. */
-  function settle(members: ReadonlyMap<string, Member>): void {
-    for (const [name, base] of bases) {
-      if (members.get(name)?.value === base) continue;
-      bases.delete(name);
-      delete store.owed[name as Name];
-    }
+  /** Drops each owed setting that another copy has chosen since this copy did: the newer choice stands. */
+  private settle(r: Read<DataOf<S>>): void {
+    for (const name of this.choices.overruled(r)) delete (this.owed as Record<string, unknown>)[name];
   }
 
   /** The members a read found that this version does not know, and those an import brought that it did not find. */
-  const foreign = (r: Read): Member[] => [
-    ...[...r.members.values()].filter((m) => !Object.hasOwn(defaults, m.name)),
-    ...[...adopted.values()].filter((m) => !r.members.has(m.name)),
-  ];
-  const carriedOf = (r: Read): Map<string, string> => new Map(foreign(r).map((m) => [m.name, m.value]));
+  private foreign(r: Read<DataOf<S>>): Member[] {
+    return [...this.schema.unknown(r), ...[...this.adopted.values()].filter((m) => !r.members.has(m.name))];
+  }
+
+  private carriedOf(r: Read<DataOf<S>>): Map<string, string> {
+    return new Map(this.foreign(r).map((m) => [m.name, m.value]));
+  }
 
   /** Reads the record once and stores it with what this copy owes laid over it; tells the followers how it went. */
-  function write(): void {
-    pending = false;
-    const told = run;
-    run = undefined;
-    const r = read();
-    const ok = r !== undefined && over(r);
+  private write(): void {
+    this.pending = false;
+    const told = this.told;
+    this.told = undefined;
+    const r = this.read();
+    const ok = r !== undefined && this.over(r);
     if (told) {
       const b = told.board;
-      store.newBest = ok && b !== undefined && !r.unread.has(b.member) && told.dist > Math.max(b.of(r.data), told.before);
+      this.newBest = ok && b !== undefined && !r.unread.has(b.member) && told.dist > Math.max(b.of(r.data), told.before);
     }
     if (ok) {
-      store.owed = {};
-      bases.clear();
-      adopted.clear();
+      this.owed = {};
+      this.choices.clear();
+      this.adopted.clear();
     }
-    store.unsaved = !ok;
-    for (const f of followers) f();
+    this.unsaved = !ok;
+    this.tell();
   }
 
   /**
@@ -365,25 +299,13 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
    * member this version can read, or that a setting owed sets; the others,
    * and the members it does not know, as they stood. Gives whether it was stored.
    */
-  function over(r: Read): boolean {
-    settle(r.members);
-    // Should this write fail, a change of these from now on is another copy's newer choice.
-    for (const k of Object.keys(store.owed)) if (isSetting(k) && !bases.has(k)) bases.set(k, r.members.get(k)?.value);
-    store.data = lay(r.data, store.owed);
-    store.carried = carriedOf(r);
-    return put(mineOf(r), foreign(r));
-  }
-
-  /** The known members of a record read with the owed changes laid over it: those this version cannot read, unless a setting owed sets them, as they stood. */
-  function mineOf(r: Read): Member[] {
-    const merged = lay(r.data, store.owed);
-    const written = (k: Name): Member[] => {
-      const m = r.members.get(k);
-      if (m && r.unread.has(k) && !(isSetting(k) && Object.hasOwn(store.owed, k))) return [m];
-      // A setting without a value (the language left to the browser) is stored as no member: JSON has no undefined.
-      return merged[k] === undefined ? [] : [member(k, merged[k])];
-    };
-    return known.flatMap(written);
+  private over(r: Read<DataOf<S>>): boolean {
+    this.settle(r);
+    this.choices.writing(r, Object.keys(this.owed).filter(this.schema.isSetting));
+    this.data = this.laid(r);
+    this.carried = this.carriedOf(r);
+    this.unread = r.unread;
+    return this.put(this.schema.mine(r, this.owed, this.data), this.foreign(r));
   }
 
   /**
@@ -391,23 +313,21 @@ export function storeFor<S extends Record<string, AnySetting>>(settings: S) {
    * large for storage loses the largest members this version does not know,
    * one at a time, only as many as it takes to fit.
    */
-  function put(mine: Member[], carried: Member[]): boolean {
-    const s = storage();
-    if (!s) return false;
+  private put(mine: Member[], carried: Member[]): boolean {
     const kept = [...carried];
     for (;;) {
-      try {
-        s.setItem(KEY, joined([...mine, ...kept]));
-        return true;
-      } catch (e) {
-        if (!tooLarge(e) || kept.length === 0) return false;
-        const largest = kept.reduce((a, m, i) => (m.value.length > kept[a]!.value.length ? i : a), 0);
-        kept.splice(largest, 1);
-      }
+      const how = this.backend.write(textOf(mine, kept));
+      if (how === 'ok') return true;
+      if (how === 'refused' || kept.length === 0) return false;
+      const largest = kept.reduce((a, m, i) => (m.value.length > kept[a]!.value.length ? i : a), 0);
+      kept.splice(largest, 1);
     }
   }
-
-  return store;
 }
 
+/** The store of the settings table `settings`, kept by `backend` (the page's local storage unless given), on this device unless told of another. */
+export const storeFor = <S extends Record<string, AnySetting>>(settings: S, backend: Backend = pageBackend(), host: Device = { today, newName }): Store<S> =>
+  new Store(settings, backend, host);
+
+/** The game's store, on the page's storage. */
 export const store = storeFor(SETTINGS);

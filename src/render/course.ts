@@ -25,9 +25,9 @@ export function drawWorld(f: Frame, ribbon: RibbonInks, edge: GhostEdge): void {
   drawCourse(c, s.courseInView, s.groundY, s.playT, ink, H, look.contrast);
   drawOrbs(c, s.courseInView.orbs, s.t, ink);
   drawParticles(c, s.fx, ink);
-  if (s.ghost) drawGhost(c, s.ghost, ink, edge, sc);
+  if (s.ghost) drawGhost(c, s.ghost, ink, edge, sc, look.ghostWear);
   if (s.shadow.active) drawPursuer(c, s.shadow, s.t, ink, ribbon);
-  drawRunner(c, s.player);
+  drawRunner(c, s.player, s.t, look.wear, ink.orb);
   c.restore();
   drawEdgeMarker(f);
 }
@@ -76,13 +76,22 @@ function paintGround(b: Brush, grounds: readonly GroundSpan[]): void {
   for (const g of grounds) c.fillRect(g.x0, gy, g.x1 - g.x0, 3);
   if (!b.rim) return;
   // The edges of every gap: the ground's top and both walls down past the view, so a pit never reads as ground.
+  // Pieces that meet (two chunks' ground end to end) are one stretch: a wall at their join would read as a gap.
   c.beginPath();
-  for (const g of grounds) {
-    c.moveTo(g.x0, H + 120);
-    c.lineTo(g.x0, gy);
-    c.lineTo(g.x1, gy);
-    c.lineTo(g.x1, H + 120);
-  }
+  let from: number | undefined;
+  let to = -Infinity;
+  grounds.forEach((g, i) => {
+    from ??= g.x0;
+    to = Math.max(to, g.x1);
+    const next = grounds[i + 1];
+    if (next && next.x0 <= to) return;
+    c.moveTo(from, H + 120);
+    c.lineTo(from, gy);
+    c.lineTo(to, gy);
+    c.lineTo(to, H + 120);
+    from = undefined;
+    to = -Infinity;
+  });
   rimPath(b);
 }
 

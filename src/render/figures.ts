@@ -6,9 +6,11 @@
 // after a catch its dark swallows the view.
 
 import type { Pose } from '../sim/ghost';
+import type { LookName } from '../sim/looks';
 import type { Player } from '../sim/player';
 import type { Shadow, TrailPoint } from '../sim/shadow';
 import { backing, type Sides } from './caches';
+import { LOOK_PAINTERS, type Body } from './looks';
 import { BLACK, BLACK_A, oneTurnDisc, TAU, type Ctx, type Frame, type Ink, type Side, type SideCtx } from './paint';
 
 /** The options of one figure drawing; everything but the feet may be left out. */
@@ -21,6 +23,11 @@ export interface FigurePose {
   squash?: number;
   color?: string;
   flip?: boolean;
+  /** What the figure wears, drawn as part of it (looks.ts); the plain figure without. */
+  look?: LookName;
+  /** The run clock, for what a look does on its own (a scarf's flutter); and the colour of a look's lit parts. */
+  t?: number;
+  light?: string;
 }
 
 /** Thigh and shin. */
@@ -79,24 +86,47 @@ function overlapDisc(c: Ctx, x: number, y: number, r: number): void {
   c.fill();
 }
 
+/** The slide pose's parts, which never move. */
+const SLIDE_BODY: Body = {
+  slide: true,
+  lean: -Math.PI / 2,
+  hip: { x: 6, y: -26 },
+  shoulder: { x: -34, y: -20 },
+  head: SLIDE_HEAD,
+  hands: [
+    { x: 0, y: -34 },
+    { x: 0, y: -34 },
+  ],
+  feet: [
+    { x: 44, y: -4 },
+    { x: 50, y: -20 },
+  ],
+};
+
 /** The slide pose: body low and level, head to the rear, legs folded forward. */
-function slidePose(c: Ctx): void {
+function slidePose(c: Ctx): Body {
   limb(c, 6, -26, -34, -20, 0, 0, 15, 15);
   overlapDisc(c, SLIDE_HEAD.x, SLIDE_HEAD.y, SLIDE_HEAD.r);
   limb(c, 6, -26, 30, -34, 50, -20, 12, 10);
   limb(c, 6, -26, 24, -14, 44, -4, 12, 10);
   limb(c, -34, -20, -18, -30, 0, -34, 9, 8);
+  return SLIDE_BODY;
 }
 
-function leg(c: Ctx, hy: number, tx: number, ty: number, w1: number, w2: number): void {
+/** Draws a leg, and gives its foot. */
+function leg(c: Ctx, hy: number, tx: number, ty: number, w1: number, w2: number): { x: number; y: number } {
   // Feet never quite reach the line, so a stride never pokes through the ground.
   const k = ik(0, hy, tx, Math.min(ty, -4), LEG.thigh, LEG.shin, -1);
-  limb(c, 0, hy, k.jx, k.jy, k.bx, Math.min(k.by, -2), w1, w2);
+  const y = Math.min(k.by, -2);
+  limb(c, 0, hy, k.jx, k.jy, k.bx, y, w1, w2);
+  return { x: k.bx, y };
 }
 
-function arm(c: Ctx, sx: number, sy: number, swing: number, w1: number, w2: number): void {
+/** Draws an arm, and gives its hand. */
+function arm(c: Ctx, sx: number, sy: number, swing: number, w1: number, w2: number): { x: number; y: number } {
   const k = ik(sx, sy, sx + 30 * Math.sin(swing), sy + 30 * Math.cos(swing), ARM.upper, ARM.fore, 1);
   limb(c, sx, sy, k.jx, k.jy, k.bx, k.by, w1, w2);
+  return { x: k.bx, y: k.by };
 }
 
 /** The running body's lean, hip height, shoulder and head, from the feet, at an air blend. */
@@ -117,7 +147,8 @@ export function headOf(air: number, sliding: boolean): { x: number; y: number } 
   return { x: b.hx, y: b.hyy };
 }
 
-function runPose(c: Ctx, ph: number, air: number): void {
+/** The running pose, and where its parts are. */
+function runPose(c: Ctx, ph: number, air: number): Body {
   const { lean, hy, sx, sy, hx, hyy } = runBody(air);
 
   const pf = ph + Math.PI;
@@ -132,8 +163,8 @@ function runPose(c: Ctx, ph: number, air: number): void {
     fx = lerp(fx, -18, air);
     fy = lerp(fy, -12, air);
   }
-  leg(c, hy, fx, fy, 13, 10);
-  leg(c, hy, nx, ny, 14, 11);
+  const farFoot = leg(c, hy, fx, fy, 13, 10);
+  const foot = leg(c, hy, nx, ny, 14, 11);
 
   c.lineWidth = 16;
   c.beginPath();
@@ -141,11 +172,20 @@ function runPose(c: Ctx, ph: number, air: number): void {
   c.lineTo(sx, sy);
   c.stroke();
 
-  arm(c, sx, sy, 0.85 * Math.sin(pf) - lean - 0.9 * air, 9, 7);
-  arm(c, sx, sy, 0.85 * Math.sin(ph) - lean - 1.5 * air, 10, 8);
+  const farHand = arm(c, sx, sy, 0.85 * Math.sin(pf) - lean - 0.9 * air, 9, 7);
+  const hand = arm(c, sx, sy, 0.85 * Math.sin(ph) - lean - 1.5 * air, 10, 8);
 
   overlapDisc(c, hx, hyy, 12);
   overlapDisc(c, hx + 9, hyy + 3, 6);
+  return {
+    slide: false,
+    lean,
+    hip: { x: 0, y: hy },
+    shoulder: { x: sx, y: sy },
+    head: { x: hx, y: hyy, r: 12 },
+    hands: [farHand, hand],
+    feet: [farFoot, foot],
+  };
 }
 
 /** Draws the figure with its feet at (x, y) under the context's current transform. */
@@ -161,14 +201,14 @@ export function drawFigure(c: Ctx, pose: FigurePose): void {
   c.fillStyle = col;
   c.lineCap = 'round';
   c.lineJoin = 'round';
-  if ((pose.slide ?? 0) > 0.5) slidePose(c);
-  else runPose(c, pose.phase ?? 0, pose.airBlend ?? 0);
+  const body = (pose.slide ?? 0) > 0.5 ? slidePose(c) : runPose(c, pose.phase ?? 0, pose.airBlend ?? 0);
+  if (pose.look) LOOK_PAINTERS[pose.look](c, body, pose, col);
   c.restore();
 }
 
-/** The runner, alive or dead, in the default black. */
-export function drawRunner(c: Ctx, p: Player): void {
-  drawFigure(c, { x: p.x, y: p.y, phase: p.runPhase, airBlend: p.airBlend, slide: p.sliding ? 1 : 0, squash: p.landSquash });
+/** The runner, alive or dead, in the default black, wearing `look`; its lit parts in `light`. */
+export function drawRunner(c: Ctx, p: Player, t: number, look: LookName | undefined, light: string): void {
+  drawFigure(c, { x: p.x, y: p.y, phase: p.runPhase, airBlend: p.airBlend, slide: p.sliding ? 1 : 0, squash: p.landSquash, look, t, light });
 }
 
 /** The ribbon's colour texts for a trail of n points, which change only with n. */
@@ -238,8 +278,8 @@ const GHOST_EDGE: readonly [number, number][] = [
   [0, -1.5],
   [0, 1.5],
 ];
-/** The box a figure is drawn in, from its feet, in world units: wide enough for a stride, a slide and the edge. */
-const GHOST_BOX = { x: -60, y: -122, w: 130, h: 134 };
+/** The box a figure is drawn in, from its feet, in world units: wide enough for a stride, a slide, what it wears and the edge. */
+export const GHOST_BOX = { x: -104, y: -156, w: 178, h: 168 };
 const GHOST_DARK = 0.42;
 const GHOST_LIGHT = 0.75;
 
@@ -273,9 +313,9 @@ export class GhostEdge {
   }
 }
 
-/** The runner of a raced run: the silhouette faint, with a thin light edge so that it reads apart from the shadow. */
-export function drawGhost(c: Ctx, g: Pose, ink: Ink, edge: GhostEdge, sc: number): void {
-  const pose: FigurePose = { x: g.x, y: g.y, phase: g.ph, airBlend: g.air, slide: g.sl ? 1 : 0 };
+/** The runner of a raced run, wearing `look`: the silhouette faint, with a thin light edge so that it reads apart from the shadow. */
+export function drawGhost(c: Ctx, g: Pose, ink: Ink, edge: GhostEdge, sc: number, look?: LookName): void {
+  const pose: FigurePose = { x: g.x, y: g.y, phase: g.ph, airBlend: g.air, slide: g.sl ? 1 : 0, look, light: ink.orb };
   c.globalAlpha = GHOST_DARK;
   drawFigure(c, { ...pose, color: BLACK });
   const rim = edge.paint(pose, ink.orb, sc);

@@ -12,6 +12,7 @@
 import { Coach, type CoachEvent, type Prompt } from './coach';
 import { CUE_LEAD, Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
+import { Feats, type FeatEvent } from './feats';
 import type { Ghost, Pose } from './ghost';
 import type { DeathCause } from './hazards';
 import { freshInput, takeJump, takePause, type ControlMode } from './controls';
@@ -29,11 +30,11 @@ export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
 /**
  * What a step reports once: a take-off, a hard landing, an orb, a dim orb, a
  * lunge, a tier rise, a zone worth its banner, the death, the run's end (the
- * turn to 'over'), with the audio cues on each cue as it falls due, and the
- * coach's prompts as they come up and are passed. The frame acts on them
- * after its steps.
+ * turn to 'over'), with the audio cues on each cue as it falls due, the
+ * coach's prompts as they come up and are passed, and each thing the runner
+ * gets past. The frame acts on them after its steps.
  */
-export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent | CoachEvent;
+export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent | CoachEvent | FeatEvent;
 
 export interface BurstParticle {
   x: number;
@@ -123,7 +124,7 @@ export const SEED_LIMIT = 2 ** 31;
 const RESTART_DELAY = 1.4;
 /** The moment of death holds still this long, so that what happened can be seen. */
 const DEATH_STILL = 0.25;
-const METRE = 40;
+export const METRE = 40;
 const CAM_LEAD = 0.3;
 const CAM_RATE = 8;
 const SHAKE_DECAY = 40;
@@ -194,6 +195,7 @@ export class Game implements PageGame {
   private course = new World();
   private planner = new Planner(this.course);
   private readonly coach = new Coach();
+  private readonly feats = new Feats();
   private readonly events: GameEvent[] = [];
   /** The controls as the runner reads them: the tape's, never the devices' own. */
   private readonly controls = freshInput();
@@ -219,6 +221,7 @@ export class Game implements PageGame {
     const seed = plan.replay?.seed ?? plan.seed ?? Math.floor(Math.random() * SEED_LIMIT);
     this.shadow.reset(seed);
     this.coach.start(plan.coach ?? []);
+    this.feats.start(this.day);
     this.runSpeed = Math.round(this.speed * 100);
     Object.assign(this, runStart());
     this.seed = seed;
@@ -352,6 +355,7 @@ export class Game implements PageGame {
       this.planner.lead = CUE_LEAD * this.speed;
       if (this.cues && !p.dead) this.events.push(...this.planner.step(p, this.playT, this.controls, sh.lureFor(p, this.course)));
       if (!p.dead) this.events.push(...this.coach.step(p));
+      if (!p.dead) this.events.push(...this.feats.step(p, sh));
     } else {
       this.deathT += dt;
       if (this.deathT > RESTART_DELAY && this.screen === 'playing') {

@@ -104,6 +104,9 @@ export const HAZARDS: { readonly [K in Hazard]: HazardKind<HazardRecords[K]> } =
 /** The kinds in hit order. */
 export const HIT_ORDER = Object.keys(HAZARDS) as Hazard[];
 
+/** Every way a run ends: the hazards in hit order, then the pit and the pursuer. */
+export const DEATH_CAUSES: readonly DeathCause[] = [...HIT_ORDER, 'pit', 'shadow'];
+
 /** The move that passes what killed the runner: a pit is jumped, a hazard answered as its entry says. */
 export const answerTo = (cause: Hazard | 'pit'): Answer => (cause === 'pit' ? 'jump' : HAZARDS[cause].answer);
 

@@ -59,16 +59,24 @@ export function encode(run: RunRecord): string {
 
 const base36 = (s: string): number | undefined => (BASE36.test(s) ? parseInt(s, 36) : undefined);
 
-/** Reads a code's parts and checks each, without replaying it. */
-export function parse(text: string): Parsed {
+/**
+ * Reads a code's parts and checks each, without replaying it. A code copied
+ * through a phone's keyboard or an input method may come with space around it,
+ * or in full-width letters and digits: NFKC gives back the code as it was
+ * written, and the replay still holds it to its run.
+ */
+export function parse(copied: string): Parsed {
   const no = (why: Refusal): Parsed => ({ ok: false, why });
+  if (copied.length >= CODE_LIMIT) return no('long');
+  const text = copied.normalize('NFKC').trim();
   if (text.length >= CODE_LIMIT) return no('long');
   const daily = DAY.exec(text);
   if (text.startsWith('d') && !daily) return no('form');
   const parts = text.slice(daily ? daily[0].length : 0).split('.');
   if (parts.length !== 6) return no('form');
   const [version, s, m, n, d, es] = parts as [string, string, string, string, string, string];
-  if (version !== VERSION) return no('version');
+  // Only a number is another version's; anything else there is damage.
+  if (version !== VERSION) return no(/^[0-9]+$/.test(version) ? 'version' : 'form');
   const seed = base36(s);
   if (seed === undefined || seed >= SEED_LIMIT) return no('seed');
   const mode = MODES[m];

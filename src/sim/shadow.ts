@@ -31,7 +31,7 @@ const PROX_RANGE = 420;
  * each late lunge is a test of taking that orb, and a stretch without one a
  * breather.
  */
-const LATE_TIER = 5;
+export const LATE_TIER = 5;
 const LURE_FROM = 0.3;
 const LURE_TO = 0.4;
 /** How far past the lure's window the next dim orb is looked for, seconds at the runner's speed. */

@@ -2,6 +2,8 @@
 // what pixel scale; fitted to the height, so 720 units always show top to bottom.
 // The platform's sizing (platform/sizing.ts) keeps it to the window.
 
+import type { LookName } from './looks';
+
 export const VH = 720;
 export interface View {
   w: number;
@@ -16,8 +18,14 @@ export function viewFor(bw: number, bh: number, dpr: number): View {
   return { w: bw / scale, h: VH, scale, dpr };
 }
 
-/** How the drawing is asked to look: hazards rimmed and the foreground dimmed (contrast), and less motion (calm). */
+/**
+ * How the drawing is asked to look: hazards rimmed and the foreground dimmed
+ * (contrast), less motion (calm), and what the runner's figure wears, and
+ * the ghost's (the player's own runs only); plain where none.
+ */
 export interface Look {
   contrast: boolean;
   calm: boolean;
+  wear?: LookName;
+  ghostWear?: LookName;
 }

@@ -1,10 +1,11 @@
-// Full screen: the corner button over the title and pause panels and the F
-// key toggle it; on a touch device RUN asks for it and then a landscape
+// Full screen: the corner button over the title and pause panels and the
+// full-screen action (F, or the key or controller button the player binds
+// to it) toggle it; on a touch device RUN asks for it and then a landscape
 // lock. Nothing offers it where the page cannot have it or already runs full
 // screen as an app. Every refusal is silent: the game goes on as it is.
 
 import type { ScreenState } from '../sim/game';
-import { ACTS, shortcut } from '../platform/input';
+import { ACTS, onFullscreen } from '../platform/input';
 import { el } from './page';
 import { say } from './texts';
 
@@ -23,7 +24,7 @@ async function quietly(request: () => Promise<unknown> | undefined): Promise<voi
   }
 }
 
-/** Wires the button, the key and RUN's full screen; returns what writes the button's label again, in a new language. */
+/** Wires the button, the action and RUN's full screen; returns what writes the button's label again, in a new language. */
 export function initFullscreen(game: { readonly screen: ScreenState }): () => void {
   const btn = el('btn-fullscreen');
   const label = el('fullscreen-label');
@@ -48,9 +49,7 @@ export function initFullscreen(game: { readonly screen: ScreenState }): () => vo
   };
 
   btn.addEventListener('click', toggle);
-  window.addEventListener('keydown', (e) => {
-    if (e.code === 'KeyF' && !e.repeat && !shortcut(e)) toggle();
-  });
+  onFullscreen(toggle);
   el('btn-play').addEventListener('click', () => {
     if (!touch.matches || !offered()) return;
     void (async () => {

@@ -3,7 +3,6 @@
 
 import { whenIdle } from '../platform/idle';
 import { manifestFile } from './manifest';
-import type { Lang } from '../platform/settings';
 import { LANGUAGES, say, showChosen, shownLang, TEXTS, type TextKey } from './texts';
 
 export function el(id: string): HTMLElement {
@@ -48,12 +47,6 @@ export function showLanguage(): void {
   const l = shownLang();
   document.documentElement.lang = l;
   document.querySelector('link[rel="manifest"]')?.setAttribute('href', `./${manifestFile(l)}`);
-  // Each language is listed by its own name, in its own language.
-  for (const b of document.querySelectorAll<HTMLElement>('#set-lang button[data-v]')) {
-    const code = b.dataset.v as Lang;
-    b.textContent = LANGUAGES[code].name;
-    b.lang = code;
-  }
   // A page's first number format loads the numbers' data, some 20 ms: made once the first frames have made their pictures,
   // not in the boot's task or the first run's first frame.
   whenIdle(() => LANGUAGES[l].numbers.format(0));

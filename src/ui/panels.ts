@@ -1,6 +1,8 @@
 // The panels over the scene and the moves between them: which panel shows,
 // with the HUD and the manual buttons beside it, and the moves that start,
-// pause, resume and leave a run, a run left alone pausing by itself.
+// pause, resume and leave a run, a run left alone pausing by itself. The
+// panels work on a touch screen held upright; a run is not played so, and
+// waits paused under the rotate hint until the screen is turned.
 
 import { store } from '../platform/storage';
 import type { PageGame, RunPlan } from '../sim/game';
@@ -9,8 +11,29 @@ import type { Menus } from './menus';
 import { el } from './page';
 import { ownRun } from './runs';
 
-export type PanelId = 'screen-title' | 'screen-how' | 'screen-settings' | 'screen-pause' | 'screen-over' | 'screen-controls' | 'screen-link';
-const PANELS: PanelId[] = ['screen-title', 'screen-how', 'screen-settings', 'screen-pause', 'screen-over', 'screen-controls', 'screen-link'];
+export type PanelId =
+  | 'screen-title'
+  | 'screen-how'
+  | 'screen-settings'
+  | 'screen-pause'
+  | 'screen-over'
+  | 'screen-controls'
+  | 'screen-link'
+  | 'screen-boards'
+  | 'screen-looks'
+  | 'screen-stats';
+const PANELS: PanelId[] = [
+  'screen-title',
+  'screen-how',
+  'screen-settings',
+  'screen-pause',
+  'screen-over',
+  'screen-controls',
+  'screen-link',
+  'screen-boards',
+  'screen-looks',
+  'screen-stats',
+];
 
 export interface Panels {
   /** Shows one panel, or none while a run is played. */
@@ -26,8 +49,24 @@ export interface Panels {
   takePauseKey(): void;
 }
 
+/** What follows a run begun, and a run paused, beside the HUD and the panel: what counts toward the run's goals, and what shows them. */
+export interface RunFollowers {
+  started(): void;
+  paused(): void;
+}
+
 /** `titled` runs each time the title is shown, to bring what it shows up to date. */
-export function panels(game: PageGame, hud: Hud, nav: Menus, titled: () => void): Panels {
+export function panels(game: PageGame, hud: Hud, nav: Menus, titled: () => void, runs: RunFollowers): Panels {
+  // The rotate hint's own condition (style.css), which it shows under while a run is played.
+  const upright = matchMedia('(orientation: portrait) and (pointer: coarse)');
+  // Whether the run waits, paused under no panel, for the screen to be turned.
+  let waiting = false;
+  /** Plays the run, or, upright, has it wait under the rotate hint. */
+  const play = (): void => {
+    waiting = upright.matches;
+    if (waiting) game.pause();
+    p.show();
+  };
   const p: Panels = {
     show(id) {
       // A control of a panel going away lets go of the focus at once, so that no key presses it while hidden
@@ -35,6 +74,9 @@ export function panels(game: PageGame, hud: Hud, nav: Menus, titled: () => void)
       const a = document.activeElement;
       if (a instanceof HTMLElement && a.closest('.panel') && !(id && el(id).contains(a))) a.blur();
       for (const q of PANELS) el(q).hidden = q !== id;
+      // With no panel the run is shown, which upright the rotate hint covers; a panel shown ends any wait for the turn.
+      document.documentElement.classList.toggle('in-run', id === undefined);
+      if (id) waiting = false;
       el('hud').hidden = !(id === undefined || id === 'screen-pause');
       // Manual mode shows all four buttons; auto-run, where a tap jumps, the slide button alone when the player asks for it.
       // They follow the run's own mode, which it keeps to its end; a replay takes no input.
@@ -52,17 +94,20 @@ export function panels(game: PageGame, hud: Hud, nav: Menus, titled: () => void)
     startRun(plan) {
       game.play(plan ?? ownRun());
       hud.newRun(game);
+      runs.started();
       el('title-note').hidden = true;
-      p.show();
+      play();
     },
     pause() {
       const was = game.screen;
       game.pause();
-      if (was === 'playing' && game.screen === 'paused') p.show('screen-pause');
+      if (was !== 'playing' || game.screen !== 'paused') return;
+      runs.paused();
+      p.show('screen-pause');
     },
     resume() {
-      game.resume();
-      p.show();
+      if (!upright.matches) game.resume();
+      play();
     },
     takePauseKey() {
       if (!game.takePause()) return;
@@ -76,8 +121,17 @@ export function panels(game: PageGame, hud: Hud, nav: Menus, titled: () => void)
     if (document.hidden) p.pause();
   });
   window.addEventListener('blur', p.pause);
-  // The rotate hint's own condition (style.css): a touch screen turned upright covers the run.
-  const upright = matchMedia('(orientation: portrait) and (pointer: coarse)');
-  upright.addEventListener('change', () => upright.matches && p.pause());
+  // Turned upright, a run played waits under the hint; turned back, a run begun shows the pause panel, one
+  // that had not begun (RUN pressed upright, the screen then locked to landscape) starts.
+  upright.addEventListener('change', () => {
+    if (upright.matches && game.screen === 'playing') {
+      game.pause();
+      waiting = true;
+    } else if (!upright.matches && waiting && game.screen === 'paused') {
+      waiting = false;
+      if (game.playT > 0) p.show('screen-pause');
+      else p.resume();
+    }
+  });
   return p;
 }

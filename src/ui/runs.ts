@@ -11,7 +11,7 @@ import { store } from '../platform/storage';
 import { PROMPTS, type Prompt } from '../sim/coach';
 import type { RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
-import { parse, Replay, type Checked, type Decoded } from '../sim/runcode';
+import { encode, parse, Replay, type Checked, type Decoded } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
 
 /** The coach gives at least this many runs, and goes on until the first spiked gap has been cleared once. */
@@ -88,6 +88,18 @@ export const ownReady = (day?: number): Promise<unknown> => {
   const code = raced(day);
   return code ? check(code) : Promise.resolve();
 };
+
+/** Whether a run code is one of the player's own runs the record keeps: its best, its last, or a day's best. */
+export function isOwnCode(code: string): boolean {
+  const d = store.data;
+  return code !== '' && (code === d.bestRun || code === d.lastRun || d.daily.some((e) => e.code === code));
+}
+
+/** Whether a ghost is the runner of one of the player's own runs: one of the checked codes kept, and the record's. */
+export function ownGhost(g: Ghost): boolean {
+  for (const { found } of kept.values()) if (found?.ok && found.track === g.track) return isOwnCode(encode(found.run));
+  return false;
+}
 
 /** A run of the player's own on the course of `day` (the classic course without one), as the record has it now; its ghost is that course's best, once checked (`ownReady`). */
 export function ownRun(day?: number): RunPlan {

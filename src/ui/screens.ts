@@ -10,21 +10,27 @@
 import { sfx, syncSound } from '../platform/audio';
 import { ACTS, bindHold } from '../platform/input';
 import { applyAll, SETTINGS } from '../platform/settings';
-import { bestAtSpeed, dailyBest } from '../platform/progress';
+import { bestAtSpeed, dailyBest, today } from '../platform/progress';
 import { store } from '../platform/storage';
-import type { PageGame } from '../sim/game';
-import { dayOf } from '../sim/world';
+import type { GameEvent, PageGame } from '../sim/game';
 import type { Look } from '../sim/view';
-import { keysLine } from './help';
+import { controlLines } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
+import { goalsShown, type GoalsShown } from './goals';
+import { looksPanel, type LooksPanel, type PreviewPainter } from './looks';
 import { over, type Over } from './over';
 import { el } from './page';
 import { panels, type Panels } from './panels';
 import { progress, type ProgressControls } from './backup';
-import { settingWidgets } from './widgets';
+import { markRoot, settingWidgets } from './widgets';
 import { starts, type Starts } from './starts';
+import { showStats } from './stats';
 import { followLanguage, lang, say } from './texts';
+import { online } from '../platform/online';
+import { boardsPanel } from './boards';
+import { joining } from './joining';
+import { rankLine, type RankLine } from './rank';
 
 export interface Screens {
   gotoTitle(): void;
@@ -36,6 +42,8 @@ export interface Screens {
   takePauseKey(): void;
   /** Consumes a jump pressed on the over panel, which once it has settled starts the next run. */
   takeJumpKey(): void;
+  /** Counts toward the run's goals what a frame's steps reported. */
+  note(events: readonly GameEvent[]): void;
   /** At boot: the run link the page was opened with, if any, offered (or said to be damaged) and taken off the address. */
   followLink(): void;
   /** A newer version has taken over: the title offers it, so nothing reloads a run. */
@@ -68,9 +76,6 @@ function titleBest(speed: number): string {
   return speed === 100 ? say('title.best', { best, orbs: store.data.totalOrbs }) : say('title.bestAt', { speed, best });
 }
 
-/** Today's daily course: a clock set before its first day plays day 0. */
-export const today = (): number => Math.max(0, dayOf(Date.now()));
-
 /** The title's line for today's daily course: its best, once there is one. */
 function titleDaily(): string {
   const best = Math.trunc(dailyBest(store.data, today()));
@@ -85,6 +90,8 @@ function panelButtons(
   runs: Starts,
   results: Over,
   prog: ProgressControls,
+  leaveSettings: () => void,
+  looks: LooksPanel,
 ): [id: string, ui: boolean, action: () => void][] {
   return [
     ['btn-play', true, runs.play],
@@ -92,12 +99,31 @@ function panelButtons(
     ['btn-how', true, () => moves.show('screen-how')],
     ['btn-settings', true, () => moves.show('screen-settings')],
     ['btn-watch-best', true, runs.watchBest],
+    [
+      'btn-looks',
+      true,
+      () => {
+        moves.show('screen-looks');
+        looks.open();
+      },
+    ],
+    [
+      'btn-stats',
+      true,
+      () => {
+        showStats();
+        moves.show('screen-stats');
+      },
+    ],
+    ['btn-looks-back', false, moves.gotoTitle],
+    ['btn-stats-back', false, moves.gotoTitle],
     ['btn-how-back', false, moves.gotoTitle],
     [
       'btn-set-back',
       false,
       () => {
         prog.close();
+        leaveSettings();
         if (game.screen === 'paused') moves.show('screen-pause');
         else moves.gotoTitle();
       },
@@ -128,12 +154,41 @@ function panelButtons(
   ];
 }
 
+/** The over panel: its run recorded with what it reported, and the goals it met said beside its results, also to a screen reader. */
+function resultsOf(game: PageGame, goals: GoalsShown, moves: Panels, again: () => void, showRecord: () => void, rank: RankLine): Over {
+  return over(
+    game,
+    () => goals.facts(game),
+    (met) => {
+      goals.met(met);
+      showRecord();
+    },
+    () => {
+      const said = el('announce');
+      said.textContent = goals.over(said.textContent ?? '');
+      moves.show('screen-over');
+    },
+    again,
+    today,
+    rank,
+  );
+}
+
+/** A run link put on the address of the open game, which comes as a change of its fragment alone; and Back with no panel shown, which ends a replay. */
+function followAddress(game: PageGame, nav: Menus, runs: Starts): void {
+  window.addEventListener('hashchange', runs.followLink);
+  nav.away = () => {
+    if (game.replay && game.screen === 'playing') runs.leave();
+  };
+}
+
 /**
  * Wires the panels' buttons and widgets to the run controller and brings the
- * settings widgets up to date; `look` is the drawing's, and `retext` puts
- * every word shown in the language now chosen.
+ * settings widgets up to date; `look` is the drawing's, `retext` puts every
+ * word shown in the language now chosen, and `preview` draws a look's figure
+ * on the looks panel.
  */
-export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext: () => void): Screens {
+export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext: () => void, preview: PreviewPainter): Screens {
   const refreshWidgets = settingWidgets(
     SETTINGS,
     // The language list marks the language shown, the browser's until the player picks one.
@@ -144,32 +199,49 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     },
     nav,
   );
-  const root = document.documentElement;
 
   /** After the record changed, here or in another open copy, or a write went through or failed: every setting applied, and everything that shows the record. */
   function showRecord(): void {
     const d = store.data;
-    applyAll(SETTINGS, d, { game, syncSound, look, root, retext });
+    applyAll(SETTINGS, d, { game, syncSound, look, retext: retextAll });
+    markRoot(SETTINGS, d);
     refreshWidgets();
     el('title-best').textContent = titleBest(d.speed);
     el('title-daily').textContent = titleDaily();
-    keysLine(d.keys);
+    controlLines(d.keys, d.pad);
     for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
     el('btn-watch-best').hidden = d.bestRun === '';
+    board.refresh(d.boards);
+    joins.refresh();
+    online.kick();
+    goals.title();
+    looks.dress(game);
   }
 
-  const moves = panels(game, hud, nav, showRecord);
+  const goals = goalsShown();
+  const looks = looksPanel(look, preview, () => look.calm);
+  const moves = panels(game, hud, nav, showRecord, {
+    started() {
+      goals.newRun();
+      looks.dress(game);
+    },
+    paused: () => goals.pause(game),
+  });
   const runs = starts(game, moves);
-  const results = over(game, showRecord, () => moves.show('screen-over'), runs.again, today);
+  const results = resultsOf(game, goals, moves, runs.again, showRecord, rankLine(online));
+  /** Every word shown in the language now chosen: the page's, and the results the over panel shows. */
+  function retextAll(): void {
+    retext();
+    results.retext();
+  }
   const prog = progress();
-  // A run link put on the address of the open game comes as a change of its fragment alone.
-  window.addEventListener('hashchange', runs.followLink);
-  // Back with no panel shown ends a replay.
-  nav.away = () => {
-    if (game.replay && game.screen === 'playing') runs.leave();
-  };
+  const board = boardsPanel(online, moves, runs);
+  const joins = joining(online);
+  followAddress(game, nav, runs);
 
-  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, prog)) wireButton(el(id), ui, action);
+  for (const [id, ui, action] of [...panelButtons(game, hud, moves, runs, results, prog, joins.close, looks), ...board.buttons, ...joins.buttons]) {
+    wireButton(el(id), ui, action);
+  }
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
   store.follow(showRecord);
   // A language's table come from the network: every word shown put in it.
@@ -181,6 +253,7 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     // no such query here: the wish read at boot stands
   }
   refreshWidgets();
+  online.start();
 
   return {
     gotoTitle: moves.gotoTitle,
@@ -188,6 +261,7 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     showOver: results.showOver,
     takePauseKey: moves.takePauseKey,
     takeJumpKey: results.takeJumpKey,
+    note: goals.note,
     followLink: runs.followLink,
     // The offer shows beside the title panel alone (style.css), so nothing of it shows during a run, and only its button reloads.
     newVersion: () => (el('update-note').hidden = false),

@@ -1,9 +1,9 @@
 // The runs the page's buttons start: one's own, racing again what the last
 // race raced; a replay, of the best run or of the one just shown; a run
-// link's offer, watched or raced; and the way back to the title, which ends
-// a race. A code that cannot be replayed is said so on the title. A run that
-// waits on a code's check starts once it is checked, unless the player has
-// moved on meanwhile: another start, or another panel.
+// code watched or raced (a run link's offer, a board's entry); and the way
+// back to the title, which ends a race. A code that cannot be replayed is
+// said so. A run that waits on a code's check starts once it is checked,
+// unless the player has moved on meanwhile: another start, or another panel.
 
 import { store } from '../platform/storage';
 import type { PageGame, RunPlan } from '../sim/game';
@@ -25,6 +25,10 @@ export interface Starts {
   /** Replays a run. */
   watch(run: RunRecord): void;
   watchBest(): void;
+  /** A code's run replayed, begun afresh once it is checked; else `refused` is told why it cannot be. */
+  watchCode(code: string, refused: (why: Refusal) => void): void;
+  /** A code's run raced on its own course once it is checked, and raced again by Run again; else `refused` is told why. */
+  raceCode(code: string, refused: (why: Refusal) => void): void;
   /** The run link on the address, if any: offered over the title, or said to be damaged there. */
   followLink(): void;
   linkWatch(): void;
@@ -68,8 +72,14 @@ export function starts(game: PageGame, moves: Panels): Starts {
     moves.gotoTitle();
     line(el('title-note'), `${say(first)} ${say(`refused.${why}`)}`);
   };
-  /** A link's run, once checked: watched, or raced. */
-  const fromLink = (then: (c: Checked) => void): void => void (linked && once(linked, (out) => out.ok && then(out)));
+  const view = (c: Checked): void => begin({ replay: c.run });
+  const race = (c: Checked): void => {
+    const g = ghostOf(c);
+    begin({ ...ownRun(c.run.day), ghost: g }, g);
+  };
+  /** `then` once the code is checked, or `no` with why it cannot be replayed (a link's own refusal is said where it was followed). */
+  const after = (ready: Promise<Decoded>, then: (c: Checked) => void, no?: (why: Refusal) => void): void =>
+    once(ready, (out) => (out.ok ? then(out) : no?.(out.why)));
 
   return {
     play: (day) => once(ownReady(day), () => begin(ownRun(day))),
@@ -79,7 +89,7 @@ export function starts(game: PageGame, moves: Panels): Starts {
       once(replay ? Promise.resolve() : ownReady(game.day), () => moves.startRun(replay ? { replay } : next()));
     },
     watch: (run) => once(Promise.resolve(), () => moves.startRun({ replay: run })),
-    watchBest: () => once(check(store.data.bestRun), (out) => (out.ok ? begin({ replay: out.run }) : refused('title.bestDamaged', out.why))),
+    watchBest: () => after(check(store.data.bestRun), view, (why) => refused('title.bestDamaged', why)),
     followLink() {
       const code = takeLinkCode();
       if (code === undefined) return;
@@ -99,12 +109,10 @@ export function starts(game: PageGame, moves: Panels): Starts {
       // A replay that ends elsewhere is said so on the title, while its offer is still the one shown.
       void checking.then((out) => !out.ok && linked === checking && !panel.hidden && refused('link.damaged', out.why));
     },
-    linkWatch: () => fromLink((c) => begin({ replay: c.run })),
-    linkRace: () =>
-      fromLink((c) => {
-        const g = ghostOf(c);
-        begin({ ...ownRun(c.run.day), ghost: g }, g);
-      }),
+    watchCode: (code, no) => after(check(code), view, no),
+    raceCode: (code, no) => after(check(code), race, no),
+    linkWatch: () => void (linked && after(linked, view)),
+    linkRace: () => void (linked && after(linked, race)),
     leave() {
       asked++;
       raced = undefined;

@@ -228,9 +228,10 @@ function hazardSamples(rimmed: boolean): [number, string][] {
     }
   }
   for (const e of w.ceils) for (let x = e.x1; x > e.x0; x -= 34) at('ceiling', x - 20, e.y - 4, 0, 1);
+  // The walls of the gaps: where two pieces of ground meet end to end there is no wall, and no rim.
   for (const gr of w.grounds) {
-    at('pit wall', gr.x0, s.groundY + 100, -1, 0);
-    at('pit wall', gr.x1, s.groundY + 100, 1, 0);
+    if (!w.grounds.some((o) => o.x0 < gr.x0 && gr.x0 <= o.x1)) at('pit wall', gr.x0, s.groundY + 100, -1, 0);
+    if (!w.grounds.some((o) => o.x0 <= gr.x1 && gr.x1 < o.x1)) at('pit wall', gr.x1, s.groundY + 100, 1, 0);
   }
   return out;
 }

@@ -1,8 +1,9 @@
-// Real builds of the game for the offline tests: this checkout built again
-// with a change to its page, a file of public/ or its scripts, and a folder
-// that builds are deployed into in turn, as onto a host.
+// Real builds of the game for the offline tests and the recipes' test: this
+// checkout built again with a change to its page, a file of public/, its
+// sources or its scripts, and a folder that builds are deployed into in
+// turn, as onto a host.
 
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { build } from 'vite';
@@ -15,6 +16,8 @@ export interface Change {
   files?: Record<string, string>;
   /** A comment put ahead of every script, which changes the scripts and their hashed names. */
   banner?: string;
+  /** Rewrites files of src/ (or writes new ones, given undefined), by their path there: the sources are copied, not linked. */
+  sources?: Record<string, (text: string | undefined) => string>;
 }
 
 /** Every file of a built site but the worker itself and what the host reads, relative to its root, with forward slashes. */
@@ -30,7 +33,14 @@ export async function buildWith(work: string, change: Change): Promise<string> {
   const root = mkdtempSync(join(work, 'build-'));
   const page = readFileSync(resolve('index.html'), 'utf8');
   writeFileSync(join(root, 'index.html'), change.page ? change.page(page) : page);
-  symlinkSync(resolve('src'), join(root, 'src'));
+  if (!change.sources) symlinkSync(resolve('src'), join(root, 'src'));
+  else {
+    cpSync(resolve('src'), join(root, 'src'), { recursive: true });
+    for (const [f, rewrite] of Object.entries(change.sources)) {
+      const file = join(root, 'src', f);
+      writeFileSync(file, rewrite(existsSync(file) ? readFileSync(file, 'utf8') : undefined));
+    }
+  }
   cpSync(resolve('public'), join(root, 'public'), { recursive: true });
   for (const [f, text] of Object.entries(change.files ?? {})) writeFileSync(join(root, 'public', f), text);
   const outDir = join(root, 'dist');

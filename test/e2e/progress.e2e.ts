@@ -14,7 +14,9 @@ test('exports a file to download, and imports a file chosen, refusing one that i
   expect(download.suggestedFilename()).toBe('tolvane-progress.json');
   const file = await readFile((await download.path())!, 'utf8');
   expect(file).toBe(await page.locator('#progress-out').inputValue());
-  expect(JSON.parse(file)).toMatchObject(JSON.parse(RECORD));
+  // The device's counts go with it under the name the device is given as it first exports; the stored record keeps the name.
+  const name = JSON.parse((await page.evaluate(() => localStorage.getItem('tolvane.v1')))!).device as string;
+  expect(JSON.parse(file)).toMatchObject({ ...JSON.parse(RECORD), devices: { [name]: { totalOrbs: 9, runs: 2 } } });
   await page.screenshot({ path: test.info().outputPath('exported.png') });
 
   const choose = async (name: string, text: string): Promise<void> => {
@@ -23,15 +25,18 @@ test('exports a file to download, and imports a file chosen, refusing one that i
   };
   const stored = () => page.evaluate(() => localStorage.getItem('tolvane.v1'));
   await page.click('#btn-import');
+  const named = await stored();
   await choose('notes.txt', 'hello');
   await expect(page.locator('#progress-note')).toHaveText(words('progress.notProgress'));
-  expect(await stored()).toBe(RECORD);
+  expect(await stored()).toBe(named);
   await page.screenshot({ path: test.info().outputPath('refused.png') });
 
-  // The device's own file, imported onto itself, counts as another copy's: runs and orbs twice, the bests as they were.
+  // The device's own file, imported onto itself, adds nothing: its counts are this device's, which it holds already.
+  const before = JSON.parse((await stored())!);
   await choose('tolvane-progress.json', file);
-  await expect(page.locator('#progress-note')).toHaveText(words('progress.imported', { runs: 2, orbs: 9 }));
-  expect(JSON.parse((await stored())!)).toMatchObject({ best: 52.5, bestOrbs: 3, totalOrbs: 18, runs: 4, daily: [{ day: 10, best: 40 }] });
+  await expect(page.locator('#progress-note')).toHaveText(words('progress.imported', { runs: 0, orbs: 0 }));
+  expect(JSON.parse((await stored())!)).toEqual(before);
+  expect(before).toMatchObject({ best: 52.5, bestOrbs: 3, totalOrbs: 9, runs: 2, daily: [{ day: 10, best: 40 }] });
 
   await page.click('#btn-reset');
   await page.screenshot({ path: test.info().outputPath('confirm.png') });

@@ -1,5 +1,8 @@
 import { expectAccessible } from '../support/axe';
 import { pageTab } from '../support/engines';
+import type { Page } from '@playwright/test';
+import { LANGS } from '../../src/platform/settings';
+import { overflowing } from '../support/fit';
 import { HOW_LINES, words } from '../support/texts';
 import { expect, game, open, test, until } from './fixtures';
 import { between } from '../support/record';
@@ -47,46 +50,106 @@ test.describe('title and panels', () => {
   test.describe('a touch screen held upright', () => {
     // A phone: its primary pointer is coarse.
     test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
-    test('shows the rotate hint over everything, and hides it in landscape', async ({ page }) => {
+    // RUN on a touch screen asks for full screen, in which the window cannot be turned here: this browser refuses it.
+    test.beforeEach(({ page }) =>
+      page.addInitScript(() => {
+        Element.prototype.requestFullscreen = () => Promise.reject(new TypeError('refused'));
+      }),
+    );
+    const hint = (page: Page) => page.locator('#rotate-hint');
+
+    test('the panels work upright in every language and text size, nothing cut off and no hint over them', async ({ page }) => {
+      test.setTimeout(120_000);
       await open(page);
-      const hint = page.locator('#rotate-hint');
-      await expect(hint).toBeVisible();
-      await expect(hint).toHaveText(words('page.rotate'));
-      // It takes the touches meant for the panel beneath.
-      expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('#rotate-hint') !== null)).toBe(true);
-      await page.setViewportSize({ width: 844, height: 390 });
-      await expect(hint).toBeHidden();
+      for (const [lang, text] of LANGS.flatMap((l) => [100, 150].map((t) => [l, t] as const))) {
+        await page.evaluate((r) => localStorage.setItem('tolvane.v1', r), JSON.stringify({ lang, text }));
+        await page.reload();
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        for (const [open_, panel, back] of [
+          ['', '#screen-title', ''],
+          ['#btn-how', '#screen-how', '#btn-how-back'],
+          ['#btn-settings', '#screen-settings', ''],
+          ['#btn-controls', '#screen-controls', '#btn-controls-back'],
+        ] as const) {
+          if (open_) await page.click(open_);
+          await expect(page.locator(panel)).toBeVisible();
+          await expect(hint(page)).toBeHidden();
+          expect(await page.evaluate(overflowing, panel), `${panel} in ${lang} at ${text} %`).toEqual([]);
+          if (back) await page.click(back);
+        }
+        await page.click('#btn-set-back');
+      }
+      // The title's buttons take their own touches.
+      const [x, y] = await page.evaluate(() => {
+        const r = document.getElementById('btn-play')!.getBoundingClientRect();
+        return [r.x + r.width / 2, r.y + r.height / 2];
+      });
+      expect(await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.id, [x, y])).toBe('btn-play');
     });
 
-    test('the rotate hint passes the accessibility rules, on a phone and a tablet held upright', async ({ page }) => {
+    test('a run started upright waits under the rotate hint, and starts once the screen is turned', async ({ page }) => {
+      await open(page);
+      await page.click('#btn-play');
+      await expect(hint(page)).toBeVisible();
+      await expect(hint(page)).toHaveText(words('page.rotate'));
+      // It takes the touches meant for the run beneath.
+      expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('#rotate-hint') !== null)).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await game(page, (g) => [g.screen, g.playT])).toEqual(['paused', 0]);
+      expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.panel')].filter((p) => !p.hidden).length)).toBe(0);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect(hint(page)).toBeHidden();
+      await until(page, (g) => g.screen === 'playing' && g.playT > 0.2);
+    });
+
+    test('the rotate hint over a run, the title and Settings upright pass the accessibility rules, on a phone and a tablet', async ({ page }) => {
       await open(page);
       for (const [w, h] of [
         [390, 844],
         [720, 1280],
       ] as const) {
         await page.setViewportSize({ width: w, height: h });
-        await expect(page.locator('#rotate-hint')).toBeVisible();
+        await expectAccessible(pageTab(page), `the title upright at ${w}×${h}`);
+        await page.click('#btn-settings');
+        await expectAccessible(pageTab(page), `Settings upright at ${w}×${h}`);
+        await page.click('#btn-set-back');
+        await page.click('#btn-play');
+        await expect(hint(page)).toBeVisible();
         await expectAccessible(pageTab(page), `the rotate hint at ${w}×${h}`);
+        await page.setViewportSize({ width: 844, height: 390 });
+        await until(page, (g) => g.screen === 'playing');
+        await page.keyboard.press('Escape');
+        await page.click('#btn-p-menu');
+        await expect(page.locator('#screen-title')).toBeVisible();
       }
     });
 
-    test('pauses a run as the rotate hint comes over it, and leaves it paused when the hint goes', async ({ page }) => {
-      // RUN on a touch screen asks for full screen, in which the window cannot be turned here: this browser refuses it.
-      await page.addInitScript(() => {
-        Element.prototype.requestFullscreen = () => Promise.reject(new TypeError('refused'));
-      });
+    test('pauses a run as the rotate hint comes over it, and leaves it paused when the hint goes; resumed upright, it waits again', async ({ page }) => {
       await page.setViewportSize({ width: 844, height: 390 });
       await open(page);
       await page.click('#btn-play');
       await until(page, (g) => g.screen === 'playing' && g.t > 0.2);
       await page.setViewportSize({ width: 390, height: 844 });
-      await expect(page.locator('#rotate-hint')).toBeVisible();
+      await expect(hint(page)).toBeVisible();
       await until(page, (g) => g.screen === 'paused');
       const x = await game(page, (g) => g.player.x);
       await page.setViewportSize({ width: 844, height: 390 });
-      await expect(page.locator('#rotate-hint')).toBeHidden();
+      await expect(hint(page)).toBeHidden();
       await expect(page.locator('#screen-pause')).toBeVisible();
       expect(await game(page, (g) => [g.screen, g.player.x])).toEqual(['paused', x]);
+      // The pause panel works upright; Resume there leaves the run waiting for the turn, the pause panel to come back with it.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect(page.locator('#screen-pause')).toBeVisible();
+      await expect(hint(page)).toBeHidden();
+      expect(await page.evaluate(overflowing, '#screen-pause')).toEqual([]);
+      await page.click('#btn-resume');
+      await expect(hint(page)).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await game(page, (g) => [g.screen, g.player.x])).toEqual(['paused', x]);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect(page.locator('#screen-pause')).toBeVisible();
+      await page.click('#btn-resume');
+      await until(page, (g) => g.screen === 'playing');
     });
   });
 });
@@ -119,8 +182,11 @@ test.describe('a run from start to game over', () => {
     const code = (JSON.parse(text) as { lastRun: string }).lastRun;
     expect(code).toMatch(/^1\.[0-9a-z]+\.m\./);
     expect(text).toBe(
-      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[${dist}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun')},"zzz":1}`,
+      `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[${dist}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun', undefined, JSON.parse(text))},"zzz":1}`,
     );
+    // The counts of every run: the shadow took it, a second or so of play.
+    expect(JSON.parse(text)).toMatchObject({ diedShadow: 1, metres: dist, dimOrbs: 0, dailyRuns: 0 });
+    expect(JSON.parse(text).played).toBeGreaterThan(0);
 
     await page.click('#btn-retry');
     await expect(page.locator('#screen-over')).toBeHidden();

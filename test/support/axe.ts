@@ -6,6 +6,7 @@
 import { expect } from '@playwright/test';
 import axe from 'axe-core';
 import type { Tab } from './engines';
+import { ACTIONS } from '../../src/platform/bindings';
 
 /** One rule's finding: the rule, how much it matters, what it asks, and the elements it found, as selectors. */
 export interface Found {
@@ -64,8 +65,9 @@ const REVIEWED: Record<string, { reasons: string[]; only?: string[] }> = {
   // hint covers the page with a nearly opaque backdrop ('bgOverlap' and
   // 'elmPartiallyObscured' beneath it, 'elmPartiallyObscuring' for its own
   // line): what it covers stays in the page, since keys still reach the
-  // game under it, and is not read.
-  'color-contrast': { reasons: ['imgNode', 'bgOverlap', 'shortTextContent', 'nonBmp', 'elmPartiallyObscured', 'elmPartiallyObscuring'] },
+  // game under it, and is not read. The boards' name field before a name
+  // is typed holds no text whose contrast there is to judge ('emptyValue').
+  'color-contrast': { reasons: ['imgNode', 'bgOverlap', 'shortTextContent', 'nonBmp', 'elmPartiallyObscured', 'elmPartiallyObscuring', 'emptyValue'] },
   // The glyph buttons show symbols (❙❙ ◀ ▶ ▼ ▲), not words, and their names
   // are the words ("Pause", "Left"): there is no visible word for the name to
   // contain, which is what the rule asks a person to confirm. The Controls
@@ -74,14 +76,7 @@ const REVIEWED: Record<string, { reasons: string[]; only?: string[] }> = {
   // short the rule asks a person to confirm it is the name's own.
   'label-content-name-mismatch': {
     reasons: [],
-    only: [
-      '#btn-pause',
-      '#tc-l',
-      '#tc-r',
-      '#tc-slide',
-      '#tc-jump',
-      ...['jump', 'slide', 'pause', 'left', 'right'].flatMap((a) => [`#bind-key-${a}`, `#bind-pad-${a}`]),
-    ],
+    only: ['#btn-pause', '#tc-l', '#tc-r', '#tc-slide', '#tc-jump', ...ACTIONS.flatMap((a) => [`#bind-key-${a}`, `#bind-pad-${a}`])],
   },
 };
 

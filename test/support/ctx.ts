@@ -103,6 +103,7 @@ export class NullContext {
   moveTo(_x: number, _y: number): void {}
   lineTo(_x: number, _y: number): void {}
   quadraticCurveTo(_cx: number, _cy: number, _x: number, _y: number): void {}
+  bezierCurveTo(_ax: number, _ay: number, _bx: number, _by: number, _x: number, _y: number): void {}
   arc(_x: number, _y: number, _r: number, _a0: number, _a1: number, _ccw = false): void {}
   ellipse(_x: number, _y: number, _rx: number, _ry: number, _rot: number, _a0: number, _a1: number, _ccw = false): void {}
   rect(_x: number, _y: number, _w: number, _h: number): void {}
@@ -224,6 +225,10 @@ export class Recorder extends NullContext {
 
   override quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
     this.seg('quadraticCurveTo', [cx, cy, x, y]);
+  }
+
+  override bezierCurveTo(ax: number, ay: number, bx: number, by: number, x: number, y: number): void {
+    this.seg('bezierCurveTo', [ax, ay, bx, by, x, y]);
   }
 
   override arc(x: number, y: number, r: number, a0: number, a1: number, ccw = false): void {

@@ -5,7 +5,7 @@
 // late with a 25 ms spread. Each run also gives a digest of its steps in the
 // first 150 s, to show that the late game leaves those steps as they were.
 
-import { Game } from '../../src/sim/game';
+import { Game, type GameEvent } from '../../src/sim/game';
 import { rngFor } from '../../src/sim/noise';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
@@ -80,8 +80,8 @@ function normals(seed: number): () => number {
   return () => Math.sqrt(-2 * Math.log(1 - r.next())) * Math.cos(2 * Math.PI * r.next());
 }
 
-/** Plays one run of `who` on lunge seed `seed` until the runner dies or `limit` seconds of play pass. */
-export function play(who: Who, seed: number, limit = 900): Outcome {
+/** Plays one run of `who` on lunge seed `seed` until the runner dies or `limit` seconds of play pass; `heard` hears what each step reports. */
+export function play(who: Who, seed: number, limit = 900, heard?: (events: readonly GameEvent[]) => void): Outcome {
   const lateness = LATENESS[who];
   const chunks = Math.ceil((limit * 640) / CHUNK_LEN) + 3;
   const b = lateness ? undefined : botPlans(who === 'dims', chunks);
@@ -104,6 +104,7 @@ export function play(who: Who, seed: number, limit = 900): Outcome {
     else ear.act(g.input);
     g.update(STEP);
     const events = g.drain();
+    heard?.(events);
     if (!drive) ear.hear(events);
     if (events.includes('lunge')) lunges++;
     if (events.includes('dim')) dims++;

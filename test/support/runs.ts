@@ -11,3 +11,6 @@ export const AUTO_RUN = {
 
 /** Manual with right held to 685 m (18 orbs), ended by a saw. */
 export const MANUAL_RUN = { code: '1.21i3v9.m.3yy.j1.1R1654J48j518J48j213J48j193S170s98S164s69J48j523J48j181J48j513J48j215J48j', metres: 685 };
+
+/** Manual, standing still on day 0's course (2026-01-01), caught by the shadow at once. */
+export const DAY_ZERO_RUN = { code: 'd0.1.21i3v9.m.34.0.', day: 0 };

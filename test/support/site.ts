@@ -24,15 +24,22 @@ export interface Site {
   stop(): Promise<void>;
 }
 
+/** The probe's own file, served as `__probe.js` beside the page. */
+export const PROBE_FILE = PROBE;
+
+/** The built page with the probe loaded right after its CSP. */
+export function withProbe(page: string): string {
+  if (!CSP.test(page)) throw new Error('the built page has no CSP to load the probe after');
+  return page.replace(CSP, (m) => `${m}\n    <script src="./__probe.js"></script>`);
+}
+
 async function body(dist: string, path: string): Promise<Buffer | string | undefined> {
   if (path === '/__probe.js') return readFile(PROBE);
   const file = normalize(join(dist, path === '/' ? 'index.html' : decodeURIComponent(path)));
   if (!file.startsWith(dist)) return undefined;
   const data = await readFile(file).catch(() => undefined);
   if (!data || !file.endsWith('index.html')) return data;
-  const page = data.toString('utf8');
-  if (!CSP.test(page)) throw new Error('the built page has no CSP to load the probe after');
-  return page.replace(CSP, (m) => `${m}\n    <script src="./__probe.js"></script>`);
+  return withProbe(data.toString('utf8'));
 }
 
 export async function serveSite(dist = resolve('dist')): Promise<Site> {

@@ -1,5 +1,5 @@
 // The game's sound effects and the cues' figures rendered in a real engine:
-// src/platform/audio.ts bundled on its own, and each sound rendered on an offline
+// src/platform/voices.ts bundled on its own, and each sound rendered on an offline
 // context and measured. The audio browser test checks the effects;
 // scripts/sounds.ts writes them all out to hear.
 
@@ -23,7 +23,7 @@ export interface Rendered {
   samples: number[];
 }
 
-/** src/platform/audio.ts bundled on its own as one ES module, so a page can load the very code the game runs. */
+/** src/platform/voices.ts bundled on its own as one ES module, so a page can load the very code the game runs. */
 export async function bundleAudio(): Promise<string> {
   const out = await build({
     configFile: false,
@@ -32,7 +32,7 @@ export async function bundleAudio(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: resolve(import.meta.dirname, '../../src/platform/audio.ts'), formats: ['es'], fileName: 'audio' },
+      lib: { entry: resolve(import.meta.dirname, '../../src/platform/voices.ts'), formats: ['es'], fileName: 'voices' },
     },
   });
   const first = Array.isArray(out) ? out[0] : out;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Voice } from '../../src/platform/audio';
+import type { Voice } from '../../src/platform/voices';
 import { CUE_LEAD, HOLDS, type CueKind } from '../../src/sim/cues';
 import { STEP } from '../../src/sim/step';
 
@@ -172,7 +172,8 @@ async function setup(name: 'AudioContext' | 'webkitAudioContext' | null = 'Audio
   vi.resetModules();
   const { store } = await import('../../src/platform/storage');
   const audio = await import('../../src/platform/audio');
-  return { store, audio };
+  const voices = await import('../../src/platform/voices');
+  return { store, audio, voices };
 }
 
 /** Lets a resume promise settle. */
@@ -482,11 +483,11 @@ describe('effects', () => {
     ['noise', { kind: 'noise', fc: 400, fc2: 10 }, 30],
     ['noise', { kind: 'noise', fc: 400, fc2: 31 }, 31],
   ] as const)('floors a %s glide (%o) at %d', async (_k, p, to) => {
-    const { audio } = await setup();
+    const { voices } = await setup();
     const ctx = new Ctx({ throws: new Map(), resume: 'ok' });
     const out = new Gain();
     const base = p.kind === 'tone' ? T({ g: 0.1, d: 0.2 }) : N({ g: 0.1, d: 0.2 });
-    audio.voice(ctx as unknown as BaseAudioContext, out as unknown as AudioNode, { ...base, ...p } as Voice);
+    voices.voice(ctx as unknown as BaseAudioContext, out as unknown as AudioNode, { ...base, ...p } as Voice);
     const param = ctx.nodes.find((n) => 'frequency' in n) as Osc | Filter;
     expect(param.frequency.events[1]).toEqual({ m: 'exp', v: to, t: 0.2 });
   });

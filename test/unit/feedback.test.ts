@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { announce, sfx, type Effect } from '../../src/platform/audio';
+import { announce, sfx } from '../../src/platform/audio';
+import type { Effect } from '../../src/platform/voices';
 import type { CueEvent } from '../../src/sim/cues';
 import { feedback } from '../../src/platform/feedback';
 import { Game, type GameEvent } from '../../src/sim/game';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Sides } from '../../src/render/caches';
-import { drawEdgeMarker, drawFigure, drawGhost, GhostEdge, ik, type FigurePose } from '../../src/render/figures';
+import { drawEdgeMarker, drawFigure, drawGhost, GHOST_BOX, GhostEdge, ik, type FigurePose } from '../../src/render/figures';
+import { BLACK } from '../../src/render/paint';
+import { LOOK_NAMES } from '../../src/sim/looks';
 import type { Frame, Ink } from '../../src/render/paint';
 import type { Scene } from '../../src/sim/game';
 import { apply, FakeCanvas, Recorder, type Paint } from '../support/ctx';
@@ -257,11 +259,11 @@ describe('the ghost and the marker of a pursuer out of view', () => {
     expect(r.paints).toHaveLength(one + 1);
     expect(styles(r.paints.slice(0, one))).toEqual(new Set(['0.42,source-over,#000']));
     const rim = r.paints[one] as Paint;
-    expect([rim.kind, rim.state.globalAlpha, rim.rect]).toEqual(['drawImage', 0.75, [440, 478, 130, 134]]);
+    expect([rim.kind, rim.state.globalAlpha, rim.rect]).toEqual(['drawImage', 0.75, [396, 444, 178, 168]]);
     // On the side canvas, at 2 pixels a unit: the figure four times in light, then its own shape cut out.
     const side = view.made[0] as FakeCanvas;
     expect(rim.image).toBe(side);
-    expect([side.width, side.height]).toEqual([260, 268]);
+    expect([side.width, side.height]).toEqual([356, 336]);
     const drawn = side.ctx.paints;
     expect(drawn).toHaveLength(5 * one);
     expect(styles(drawn.slice(0, 4 * one))).toEqual(new Set(['1,source-over,light']));
@@ -317,5 +319,77 @@ describe('the ghost and the marker of a pursuer out of view', () => {
     const r = new Recorder();
     drawEdgeMarker(frame(s, r));
     expect(r.paints).toEqual([]);
+  });
+});
+
+describe('what the figure wears', () => {
+  const POSES: [string, FigurePose][] = [
+    ['running', { x: 0, y: 0, phase: 1.1, t: 0.4 }],
+    ['in the air', { x: 0, y: 0, phase: 2.5, airBlend: 1, t: 1.7 }],
+    ['sliding', { x: 0, y: 0, slide: 1, t: 2.2 }],
+    ['landing, mirrored', { x: 0, y: 0, phase: 4, squash: 1, flip: true, t: 3 }],
+  ];
+  const LIGHT = 'light';
+
+  /** Every point a paint's path passes through or bends toward, and the corners of its rectangle, in the figure's space. */
+  const points = (p: Paint): [number, number][] => [
+    ...p.path.flatMap((s) => {
+      const a = s.args;
+      if (s.op === 'rect')
+        return [
+          [a[0]!, a[1]!],
+          [a[0]! + a[2]!, a[1]! + a[3]!],
+        ] as [number, number][];
+      if (s.op === 'arc' || s.op === 'ellipse') {
+        const r = s.op === 'arc' ? a[2]! : Math.max(a[2]!, a[3]!);
+        return [
+          [a[0]! - r, a[1]! - r],
+          [a[0]! + r, a[1]! + r],
+        ] as [number, number][];
+      }
+      const out: [number, number][] = [];
+      for (let i = 0; i + 1 < a.length; i += 2) out.push([a[i]!, a[i + 1]!]);
+      return out;
+    }),
+    ...(p.rect
+      ? ([
+          [p.rect[0]!, p.rect[1]!],
+          [p.rect[0]! + p.rect[2]!, p.rect[1]! + p.rect[3]!],
+        ] as [number, number][])
+      : []),
+  ];
+
+  it.each(LOOK_NAMES.flatMap((look) => POSES.map(([pose, p]) => [look, pose, p] as const)))(
+    '%s, %s: drawn after the plain figure, as part of it, inside the box a ghost’s rim is painted in, the state left as it was',
+    (look, _pose, p) => {
+      const plain = record(p).paints;
+      const r = record({ ...p, look, light: LIGHT });
+      expect(r.paints.slice(0, plain.length).map((q) => [q.kind, q.path])).toEqual(plain.map((q) => [q.kind, q.path]));
+      const worn = r.paints.slice(plain.length);
+      expect(worn.length).toBeGreaterThan(0);
+      // Under the figure's own transform: about its feet, mirrored and squashed as it is.
+      expect(new Set(worn.map((q) => q.state.m.join()))).toEqual(new Set([plain[0]!.state.m.join()]));
+      const pad = 8;
+      for (const q of worn) {
+        for (const [x, y] of points(q)) {
+          expect(x, `${look} x`).toBeGreaterThanOrEqual(GHOST_BOX.x + pad);
+          expect(x, `${look} x`).toBeLessThanOrEqual(GHOST_BOX.x + GHOST_BOX.w - pad);
+          expect(y, `${look} y`).toBeGreaterThanOrEqual(GHOST_BOX.y + pad);
+          expect(y, `${look} y`).toBeLessThanOrEqual(GHOST_BOX.y + GHOST_BOX.h - pad);
+        }
+        // The silhouette's colour, but for the lit parts and the mask's paper; the alpha never above the figure's.
+        const style = q.kind === 'stroke' ? q.state.strokeStyle : q.state.fillStyle;
+        expect([BLACK, LIGHT, '#ece4d2']).toContain(style);
+        expect(q.state.globalAlpha).toBeLessThanOrEqual(1);
+      }
+      expect(r.stack).toHaveLength(0);
+      expect([r.state().fillStyle, r.state().strokeStyle, r.state().globalAlpha, r.state().m]).toEqual(['#000000', '#000000', 1, [1, 0, 0, 1, 0, 0]]);
+    },
+  );
+
+  it('moves with the run clock where it flutters or drifts, and stands where it is held', () => {
+    const at = (look: (typeof LOOK_NAMES)[number], t: number) => JSON.stringify(record({ x: 0, y: 0, phase: 1, t, look }).paints.map((q) => q.path));
+    for (const look of ['scarf', 'cape', 'sparks', 'lantern', 'hood'] as const) expect(at(look, 0.5), look).not.toBe(at(look, 0.7));
+    for (const look of ['antlers', 'mask'] as const) expect(at(look, 0.5), look).toBe(at(look, 0.7));
   });
 });

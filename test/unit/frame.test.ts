@@ -20,6 +20,7 @@ function rig(events: GameEvent[], over: { screen?: Game['screen']; calm?: boolea
       takeJumpKey: note('jump key'),
       recordRun: note('record'),
       showOver: note('over'),
+      note: note('ui.note'),
     },
     look: { calm: over.calm ?? false, contrast: false },
     govern: note('govern'),
@@ -32,7 +33,7 @@ function rig(events: GameEvent[], over: { screen?: Game['screen']; calm?: boolea
 }
 
 describe('the frame after its steps', () => {
-  it('governs, refits, reads the pad, drains once and acts on the events before it draws; the HUD and the heart follow a run played', () => {
+  it('governs, refits, reads the pad, drains once and acts on the events (the goals counting them before the run is recorded) before it draws; the HUD and the heart follow a run played', () => {
     const r = rig(['death', 'over']);
     afterSteps(r.parts)(0.016);
     expect(r.calls).toEqual([
@@ -41,6 +42,7 @@ describe('the frame after its steps', () => {
       'poll',
       'feel [["death","over"]]',
       'hud.note [["death","over"]]',
+      'ui.note [["death","over"]]',
       'pause key',
       'jump key',
       'record',

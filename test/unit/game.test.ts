@@ -622,7 +622,7 @@ describe('determinism', () => {
       g.update(STEP);
       if (g.player.dead && g.screen === 'over') g.play();
       const events = g.drain();
-      const told = events.filter((e) => typeof e === 'object').length;
+      const told = events.filter((e) => typeof e === 'object' && 'kind' in e).length;
       heard += told;
       const sh = g.shadow;
       const orbs = g.scene().courseInView.orbs.map((o) => [o.x, o.y]);

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { csp, headersFile, headersFor, nginxConf, rules, type Rule } from '../../scripts/hosting';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { csp, EVERYWHERE, headersFile, headersFor, nginxConf, rules, type Rule } from '../../scripts/hosting';
+import { loadSite, type Site } from '../../scripts/serve';
 
 /** A build's files as the rules see them, a second language's manifest among them. */
 const FILES = [
@@ -106,5 +110,50 @@ describe('the hosting rules', () => {
     // nginx hides what the host reads, and compresses what is worth it.
     expect(conf).toContain('location ~ ^/(_headers|nginx\\.conf)$ {\n        return 404;');
     expect(conf).toMatch(/gzip_types [^;]*text\/javascript[^;]*application\/manifest\+json/);
+  });
+});
+
+describe('the site as served', () => {
+  let dir: string;
+  let site: Site;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tolvane-site-'));
+    for (const f of FILES) {
+      mkdirSync(dirname(join(dir, f)), { recursive: true });
+      writeFileSync(join(dir, f), f.endsWith('.js') ? 'x'.repeat(2000) : f);
+    }
+    site = await loadSite(dir);
+  });
+  afterAll(() => rmSync(dir, { recursive: true }));
+
+  it('gives each file its type: the screenshots as JPEG, under nosniff', () => {
+    const types = Object.fromEntries(PATHS.map((p) => [p, site.reply('GET', p, '').headers['Content-Type']]));
+    expect(types['/screenshots/wide.jpg']).toBe('image/jpeg');
+    expect(types['/icons/icon-192.png']).toBe('image/png');
+    expect(types['/']).toBe('text/html; charset=utf-8');
+    expect(Object.values(types)).not.toContain('application/octet-stream');
+  });
+
+  it.each([
+    ['a malformed address', 'GET', '/%', 400],
+    ['a malformed escape deeper in', 'GET', '/assets/%E0%A4%A', 400],
+    ['a missing file', 'GET', '/nope/deep', 404],
+    ['a missing hashed file, which must not be kept a year', 'GET', '/assets/index-gone.js', 404],
+    ['a path that climbs out', 'GET', '/../etc/passwd', 404],
+    ['another method', 'POST', '/', 405],
+  ])('answers %s with its status, every security header and a rule to ask again', (_what, method, url, status) => {
+    const r = site.reply(method, url, 'br');
+    expect(r.status).toBe(status);
+    expect(r.headers).toMatchObject({ ...EVERYWHERE, 'Cache-Control': 'no-cache', 'Content-Type': 'text/plain; charset=utf-8' });
+    expect(r.headers['Content-Length']).toBe(String(r.body.length));
+  });
+
+  it('compresses the texts once, brotli before gzip, and sends the rest as it is', () => {
+    const js = '/assets/index-3FyGNFbK.js';
+    expect(site.reply('GET', js, 'gzip, br').headers['Content-Encoding']).toBe('br');
+    expect(site.reply('GET', js, 'gzip').headers['Content-Encoding']).toBe('gzip');
+    expect(site.reply('GET', js, 'identity').body.toString()).toBe('x'.repeat(2000));
+    expect(site.reply('GET', '/screenshots/wide.jpg', 'br').headers['Content-Encoding']).toBeUndefined();
+    expect(site.reply('GET', `${js}?v=1`, '').status).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACTIONS, bindButton, bindKey, DEFAULT_KEYS, DEFAULT_PAD, type Action } from '../../src/platform/bindings';
-import { bindHold, initInput } from '../../src/platform/input';
+import { ACTIONS, bindButton, bindKey, DEFAULT_KEYS, DEFAULT_PAD, keysOf, type Action, type KeyBindings } from '../../src/platform/bindings';
+import { bindHold, initInput, onFullscreen } from '../../src/platform/input';
+import { SETTINGS } from '../../src/platform/settings';
 import { store } from '../../src/platform/storage';
 import { freshInput, pressJump, releaseJump } from '../../src/sim/controls';
 
@@ -383,14 +384,45 @@ describe('bindings', () => {
     const out = bindKey(keys, action, code);
     expect(out).toEqual({ ...keys, ...changed });
     // No key is bound twice, and every action keeps a key.
-    const all = ACTIONS.flatMap((a) => out[a]);
+    const all = ACTIONS.flatMap((a) => keysOf(out, a));
     expect(new Set(all).size).toBe(all.length);
-    for (const a of ACTIONS) expect(out[a].length).toBeGreaterThan(0);
+    for (const a of ACTIONS) expect(keysOf(out, a).length).toBeGreaterThan(0);
   });
 
-  it('a controller button taken from another action swaps with it', () => {
+  it('a controller button taken from another action swaps with it; full screen has none to give', () => {
     expect(bindButton(DEFAULT_PAD, 'jump', 2)).toEqual({ ...DEFAULT_PAD, jump: 2 });
     expect(bindButton(DEFAULT_PAD, 'jump', 1)).toEqual({ ...DEFAULT_PAD, jump: 1, slide: 0 });
+    expect(DEFAULT_PAD.fullscreen).toBeNull();
+    expect(bindButton(DEFAULT_PAD, 'fullscreen', 3)).toEqual({ ...DEFAULT_PAD, fullscreen: 3 });
+    expect(bindButton(DEFAULT_PAD, 'fullscreen', 9)).toEqual({ ...DEFAULT_PAD, fullscreen: 9, pause: null });
+  });
+
+  it('a table stored before full screen was an action is read as it stands, full screen doing its default', () => {
+    const older: KeyBindings = { jump: ['KeyJ'], slide: ['KeyS'], pause: ['KeyP'], left: ['KeyA'], right: ['KeyD'] };
+    const olderPad = { jump: 2, slide: 1, pause: 9, left: 14, right: 15 };
+    expect([SETTINGS.keys.accepts(older), SETTINGS.pad.accepts(olderPad)]).toEqual([true, true]);
+    expect(keysOf(older, 'fullscreen')).toEqual(['KeyF']);
+    // F taken for jump from such a table: full screen gets jump's key, and nothing is lost.
+    expect(bindKey(older, 'jump', 'KeyF')).toEqual({ ...older, jump: ['KeyF'], fullscreen: ['KeyJ'] });
+    expect(bindButton(olderPad, 'jump', 0)).toEqual({ ...olderPad, jump: 0, fullscreen: null });
+    // Only an action added since may be missing: a table without a jump is no table of any version.
+    const { jump: _, ...noJump } = older;
+    expect([SETTINGS.keys.accepts(noJump), SETTINGS.pad.accepts({ ...olderPad, jump: undefined })]).toEqual([false, false]);
+    expect(SETTINGS.pad.accepts({ ...olderPad, fullscreen: 32 })).toBe(false);
+  });
+
+  it('full screen follows its binding, asked within the key’s own event', () => {
+    const asked: string[] = [];
+    onFullscreen(() => asked.push('toggle'));
+    win.dispatchEvent(key('keydown', 'KeyF'));
+    win.dispatchEvent(key('keyup', 'KeyF'));
+    expect(asked).toEqual(['toggle']);
+    store.data.keys = bindKey(DEFAULT_KEYS, 'fullscreen', 'KeyG');
+    win.dispatchEvent(key('keydown', 'KeyF'));
+    win.dispatchEvent(key('keydown', 'KeyG'));
+    win.dispatchEvent(key('keydown', 'KeyG', true));
+    expect(asked).toEqual(['toggle', 'toggle']);
+    onFullscreen(() => {});
   });
 
   it('the keys follow the bindings, and Escape pauses whatever they say', () => {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenState } from '../../src/sim/game';
 import { freshInput } from '../../src/sim/controls';
-import { writeTo } from '../../src/platform/input';
+import { onFullscreen, writeTo } from '../../src/platform/input';
+import { DEFAULT_PAD } from '../../src/platform/bindings';
+import { store } from '../../src/platform/storage';
 import type { Menus } from '../../src/ui/menus';
 import { Pad } from '../../src/platform/pad';
 
@@ -54,6 +56,7 @@ class Rig {
       shown: () => this.panel,
       opened: () => {},
       move: (by) => void this.steered.push(`move ${by}`),
+      along: (by) => void this.steered.push(`along ${by}`),
       press: () => void this.steered.push('press'),
       back: () => void this.steered.push('back'),
       steer: () => void this.steered.push('steer'),
@@ -307,7 +310,9 @@ describe('while a panel is shown', () => {
     ['the stick down moves it on', { axes: [0.2, 0.7] }, ['move 1']],
     ['A presses', { buttons: [A] }, ['press']],
     ['B goes back', { buttons: [B] }, ['back']],
-    ['d-pad left and right do nothing', { buttons: [LEFT, RIGHT] }, []],
+    ['d-pad left moves it along its row back', { buttons: [LEFT] }, ['along -1']],
+    ['d-pad right moves it along its row on', { buttons: [RIGHT] }, ['along 1']],
+    ['the stick right moves it along its row on', { axes: [0.8, 0.1] }, ['along 1']],
   ])('%s, once however long it is held, and the runner gets nothing', (_what, set, moves) => {
     const p = rig.connect();
     rig.hold(p, {});
@@ -315,6 +320,23 @@ describe('while a panel is shown', () => {
     expect(rig.moves()).toEqual(moves);
     rig.hold(p, {});
     expect(flags()).toEqual(NONE);
+  });
+
+  it('a button bound to full screen asks for it, once a press, over a panel and in a run; by default none does', () => {
+    const asked: string[] = [];
+    onFullscreen(() => asked.push(rig.game.screen));
+    const p = rig.connect();
+    for (let b = 0; b < 17; b++) rig.hold(p, { buttons: [b] });
+    expect(asked).toEqual([]);
+    store.data.pad = { ...DEFAULT_PAD, fullscreen: 3 };
+    rig.hold(p, { buttons: [3] });
+    rig.hold(p, { buttons: [3] });
+    rig.hold(p, {});
+    rig.game.screen = 'playing';
+    rig.panel = false;
+    rig.hold(p, { buttons: [3] });
+    expect(asked).toEqual(['menu', 'playing']);
+    onFullscreen(() => {});
   });
 
   it('Start is the pause key here too', () => {

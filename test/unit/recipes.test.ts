@@ -1,6 +1,6 @@
 // The recipes of CONTRIBUTING.md followed with made-up entries: a hazard and
 // a setting added to copies of their tables, and seen to work through the
-// same code the real ones go through.
+// same code the real ones go through (a made-up language is texts.test.ts's).
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyAll, SETTINGS, toggle, type Reach } from '../../src/platform/settings';
@@ -10,7 +10,9 @@ import { HAZARDS, HIT_ORDER, hitIn, type HazardKind } from '../../src/sim/hazard
 import type { ControlMode } from '../../src/sim/controls';
 import { rngFor } from '../../src/sim/noise';
 import { chunkKinds, kindFor } from '../../src/sim/world';
-import { settingWidgets } from '../../src/ui/widgets';
+import { markRoot, settingWidgets } from '../../src/ui/widgets';
+import { pageDocument } from '../support/dom';
+import { MemoryBackend } from '../support/memory';
 
 describe('a new hazard: one entry in the hazards table', () => {
   // A pool of tar on the ground: touched by the feet, jumped over.
@@ -59,23 +61,18 @@ describe('a new hazard: one entry in the hazards table', () => {
 });
 
 describe('a new setting: one entry in the settings table', () => {
-  class MemoryStorage {
-    items = new Map<string, string>();
-    getItem = (k: string): string | null => this.items.get(k) ?? null;
-    setItem = (k: string, v: string): void => void this.items.set(k, v);
-  }
-  let mem: MemoryStorage;
+  let mem: MemoryBackend;
   beforeEach(() => {
-    mem = new MemoryStorage();
-    Object.defineProperty(globalThis, 'localStorage', { value: mem, configurable: true, writable: true });
+    mem = new MemoryBackend();
   });
   afterEach(() => {
-    Reflect.deleteProperty(globalThis, 'localStorage');
     vi.unstubAllGlobals();
   });
 
   const applied = vi.fn<(v: boolean, to: Reach) => void>();
-  const table = { ...SETTINGS, hints: toggle('set-hints', true, applied) };
+  // Shown with Sound's label, so that its row has words without a text of its own.
+  const hints = toggle({ id: 'set-hints', place: 'general', label: 'settings.sound', default: true, apply: applied, root: (v) => ({ classes: { hints: v } }) });
+  const table = { ...SETTINGS, hints };
   /** What a setting may reach, with the control mode the run controller was told. */
   const reach = (): Reach & { mode: ControlMode } => {
     const to: Reach & { mode: ControlMode } = {
@@ -83,56 +80,56 @@ describe('a new setting: one entry in the settings table', () => {
       game: { cues: false, speed: 1, setMode: (mode) => void (to.mode = mode) },
       syncSound: () => {},
       look: { contrast: false, calm: false },
-      root: { style: { setProperty: () => {} }, classList: { toggle: () => {} } },
       retext: () => {},
     };
     return to;
   };
 
   it('is in the record at its default, kept when set, refused when stored wrong, and applied with the rest', () => {
-    const store = storeFor(table);
+    const store = storeFor(table, mem);
     expect(store.load()).toMatchObject({ hints: true, sound: true });
     store.set('hints', false);
-    expect(JSON.parse(mem.getItem('tolvane.v1') ?? '{}')).toMatchObject({ hints: false, runs: 0 });
-    expect(storeFor(table).load().hints).toBe(false);
-    mem.setItem('tolvane.v1', '{"hints":"no"}');
-    expect(storeFor(table).load().hints).toBe(true);
+    expect(mem.record).toMatchObject({ hints: false, runs: 0 });
+    expect(storeFor(table, mem).load().hints).toBe(false);
+    mem.text = '{"hints":"no"}';
+    expect(storeFor(table, mem).load().hints).toBe(true);
     const to = reach();
     applyAll(table, { ...store.data, controls: 'manual' }, to);
     expect(applied).toHaveBeenLastCalledWith(false, to);
     expect(to.mode).toBe('manual');
   });
 
-  it('gets its widget wired: a press turns it over, and the widget shows the value', () => {
-    type Fake = { listeners: (() => void)[]; classList: { toggle(c: string, on: boolean): void }; on: boolean; attrs: Record<string, string> };
-    const els = new Map<string, Fake>();
-    const fake = (): Fake => {
-      const f: Fake = { listeners: [], on: false, attrs: {}, classList: { toggle: (_c, on) => void (f.on = on) } };
-      return f;
-    };
-    vi.stubGlobal('document', {
-      getElementById: (id: string) => {
-        if (!els.has(id)) els.set(id, fake());
-        const f = els.get(id) as Fake;
-        return {
-          addEventListener: (_t: string, fn: () => void) => f.listeners.push(fn),
-          classList: f.classList,
-          setAttribute: (k: string, v: string) => (f.attrs[k] = v),
-          querySelectorAll: () => [],
-        };
-      },
-    });
-    let values = { ...storeFor(table).DEFAULTS };
-    const refresh = settingWidgets(
-      table,
-      () => values,
-      (name, v) => (values = { ...values, [name]: v }),
-    );
-    refresh();
-    expect(els.get('set-hints')?.attrs['aria-checked']).toBe('true');
-    for (const press of els.get('set-hints')?.listeners ?? []) press();
-    expect(values.hints).toBe(false);
-    refresh();
-    expect([els.get('set-hints')?.attrs['aria-checked'], els.get('set-hints')?.on]).toEqual(['false', false]);
+  it('gets its row built last in its place, wired: a press turns it over, the switch shows the value, and the page’s root its mark', async () => {
+    const page = pageDocument();
+    try {
+      let values = { ...storeFor(table).DEFAULTS };
+      const refresh = settingWidgets(
+        table,
+        () => values,
+        (name, v) => (values = { ...values, [name]: v }),
+      );
+      refresh();
+      const row = page.document.getElementById('set-hints')?.closest('.row');
+      // After Quality, the last of the rows before it in the table that share its place.
+      expect(row?.previousElementSibling?.querySelector('.seg')?.id).toBe('set-quality');
+      expect(row?.parentElement?.id).toBe('rows-general');
+      const label = row?.querySelector('.label');
+      expect([label?.id, label?.textContent, row?.querySelector('button')?.getAttribute('aria-labelledby')]).toEqual(['lbl-hints', 'Sound', 'lbl-hints']);
+      const sw = page.document.getElementById('set-hints')!;
+      expect([sw.getAttribute('role'), sw.getAttribute('aria-checked'), sw.classList.contains('on')]).toEqual(['switch', 'true', true]);
+      sw.click();
+      expect(values.hints).toBe(false);
+      refresh();
+      expect([sw.getAttribute('aria-checked'), sw.classList.contains('on')]).toEqual(['false', false]);
+      markRoot(table, values);
+      expect(page.document.documentElement.classList.contains('hints')).toBe(false);
+      markRoot(table, { ...values, hints: true, text: 150 });
+      expect([page.document.documentElement.classList.contains('hints'), page.document.documentElement.style.getPropertyValue('--text')]).toEqual([
+        true,
+        '1.5',
+      ]);
+    } finally {
+      await page.close();
+    }
   });
 });

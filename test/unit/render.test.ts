@@ -719,6 +719,31 @@ describe('world pass', () => {
     expect(ps[1]).toMatchObject({ kind: 'fillRect', rect: [900, 600, 600, 3], state: { fillStyle: rgba(paletteAt(1640).fog, 0.14) } });
   });
 
+  it('in the high-contrast course rims a gap’s walls, never the joins of ground pieces that meet', () => {
+    const s = scene();
+    // Two chunks' ground end to end (and a third just overlapping it), then a gap, then more ground.
+    s.courseInView.grounds = [
+      { x0: 900, x1: 1500 },
+      { x0: 1500, x1: 2000 },
+      { x0: 1999.5, x1: 2300 },
+      { x0: 2500, x1: 3000 },
+    ];
+    const { r, rec } = make();
+    r.look.contrast = true;
+    r.draw(s);
+    const rim = rec.paints.find((p) => p.kind === 'stroke' && p.state.strokeStyle === 'rgb(236,250,255)')!;
+    expect(rim.path.map((v) => [v.op, ...v.args])).toEqual([
+      ['moveTo', 900, 840],
+      ['lineTo', 900, 600],
+      ['lineTo', 2300, 600],
+      ['lineTo', 2300, 840],
+      ['moveTo', 2500, 840],
+      ['lineTo', 2500, 600],
+      ['lineTo', 3000, 600],
+      ['lineTo', 3000, 840],
+    ]);
+  });
+
   it('hangs rounded drips under a platform with depths that follow x alone', () => {
     const s = scene();
     s.courseInView.plats = [{ x0: 1000.5, x1: 1100, y: 480 }];

@@ -131,7 +131,22 @@ describe('the run code', () => {
     ['a day without its number', `d.${GOOD}`, 'form'],
     ['a day of seven digits', `d1000000.${GOOD}`, 'form'],
     ['a day without the rest', 'd358.', 'form'],
+    ['a version that is no number', GOOD.replace(/^1/, 'v'), 'form'],
+    ['a version in another script’s digits', GOOD.replace(/^1/, '١'), 'form'],
+    ['space inside it', GOOD.replace('.m.', '. m.'), 'mode'],
   ];
+
+  // A code as it may come back from a keyboard, an input method or a message, and the code it is.
+  const COPIED: [string, string, string][] = [
+    ['with a leading space', ` ${GOOD}`, GOOD],
+    ['between line breaks and tabs', `\n\t${GOOD} \r\n`, GOOD],
+    ['in full-width letters and digits', '１．１０．ｍ．ｊｇ．３．１Ｒ３９９ｒ０Ｌ２５０Ｊ', GOOD],
+    ['a daily one, full-width, after a non-breaking space', '\u00a0ｄ３５８．１．１０．ｍ．ｊｇ．３．１Ｒ', 'd358.1.10.m.jg.3.1R'],
+  ];
+  it.each(COPIED)('reads a code %s as the code itself', (_what, copied, code) => {
+    expect(parse(copied)).toEqual(parse(code));
+    expect(parse(copied).ok).toBe(true);
+  });
 
   it.each(DAMAGED)('refuses a code %s', (_what, code, why) => {
     expect(parse(code)).toEqual({ ok: false, why });

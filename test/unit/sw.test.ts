@@ -193,6 +193,21 @@ describe('fetch', () => {
     await expect(respond(new Request(icon), cache, offline, WORDS, HOME)).rejects.toThrow('Failed to fetch');
   });
 
+  it("never keeps the boards' answers: each read of the API is the network's, and offline it fails as a request", async () => {
+    const cache = new FakeCache();
+    cache.entries.set(PAGE, new Response('<!doctype html>page'));
+    const board = url('./api/boards/classic');
+    const me = new Request(url('./api/boards/daily-5/me'), { headers: { authorization: `Bearer ${'0'.repeat(32)}` } });
+    let n = 0;
+    const net = network({ [board]: () => new Response(`{"of":${++n}}`), [me.url]: () => new Response('{"error":"none"}', { status: 404 }) });
+    expect(await (await respond(new Request(board), cache, net, WORDS, HOME)).text()).toBe('{"of":1}');
+    expect(await (await respond(new Request(board), cache, net, WORDS, HOME)).text()).toBe('{"of":2}');
+    expect((await respond(me, cache, net, WORDS, HOME)).status).toBe(404);
+    expect(cache.entries.size).toBe(1);
+    await expect(respond(new Request(board), cache, offline, WORDS, HOME)).rejects.toThrow('Failed to fetch');
+    for (const method of ['POST', 'PUT', 'DELETE']) expect(handles(new Request(url('./api/runs'), { method })), method).toBe(false);
+  });
+
   it.each([404, 503])('passes a %i through, so the next try reaches the network', async (status) => {
     const cache = new FakeCache();
     const file = url('./assets/b.js');

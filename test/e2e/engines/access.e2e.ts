@@ -6,7 +6,7 @@
 // still whole at 150 % text on a phone.
 
 import { hold, installPad, plug, tap } from '../../support/pad';
-import { expect, game, open, press, stored, test, until, visible, whenGame, type Played } from '../../support/play';
+import { expect, game, open, press, stored, test, text, texts, until, visible, whenGame, type Played } from '../../support/play';
 import { words } from '../../support/texts';
 
 const [A, X, DOWN] = [0, 2, 13];
@@ -167,7 +167,26 @@ test.describe('the controls panel', () => {
       pause: ['KeyP'],
       left: ['ArrowLeft', 'KeyA'],
       right: ['ArrowRight', 'KeyD'],
+      fullscreen: ['KeyF'],
     });
+  });
+
+  test('an action left with no key says so, in the panel and in How to play, in each language it is shown in', async ({ tab }) => {
+    const keys = { jump: [], slide: [], pause: [], left: ['ArrowLeft'], right: ['ArrowRight'] };
+    for (const lang of ['en', 'ja'] as const) {
+      await open(tab, JSON.stringify({ lang, keys }));
+      await tab.click('#btn-settings');
+      await tab.click('#btn-controls');
+      await visible(tab, '#screen-controls');
+      const none = words('controls.noKey', {}, lang);
+      expect(await texts(tab, '#bind-key-jump, #bind-key-slide, #bind-key-pause, #bind-key-left'), lang).toEqual([none, none, none, '←']);
+      await press(tab, 'Backspace');
+      await press(tab, 'Backspace');
+      await visible(tab, '#screen-title');
+      await tab.click('#btn-how');
+      await visible(tab, '#screen-how');
+      expect(await text(tab, '#how-keys'), lang).toBe(words('how.keysBound', { jump: none, slide: none, pause: none, left: '←', right: '→' }, lang));
+    }
   });
 
   test('binds a controller button by controller alone, and the run follows it', async ({ tab }) => {
@@ -182,7 +201,7 @@ test.describe('the controls panel', () => {
     expect(await tab.run(() => document.getElementById('bind-pad-jump')!.textContent)).toBe(words('controls.pressButton'));
     await tap(tab, X);
     expect(await tab.run(() => document.getElementById('bind-pad-jump')!.textContent)).toBe(words('pad.2'));
-    expect((await stored(tab))?.pad).toEqual({ jump: 2, slide: 1, pause: 9, left: 14, right: 15 });
+    expect((await stored(tab))?.pad).toEqual({ jump: 2, slide: 1, pause: 9, left: 14, right: 15, fullscreen: null });
     await tab.click('#btn-controls-back');
     await tab.click('#btn-set-back');
     await tab.click('#btn-play');

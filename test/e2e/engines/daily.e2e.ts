@@ -4,6 +4,7 @@
 
 import type { Tab } from '../../support/engines';
 import { alive, expect, game, open, otherCopy, otherProblems, stored, test, text, until, visible, whenGame } from '../../support/play';
+import { DAY_ZERO_RUN } from '../../support/runs';
 import { words } from '../../support/texts';
 
 const dayOf = (tab: Tab) => game(tab, (g) => (g as unknown as { day?: number }).day ?? null);
@@ -53,6 +54,37 @@ test('a daily run from the title keeps the best of its day, and leaves the class
   await visible(tab, '#screen-pause');
 });
 
+test('a daily run that keeps no best says why on the over panel, a day that counts no more or below full speed, and the day’s best stands', async ({ tab }) => {
+  const day = Math.floor((Date.now() - Date.UTC(2026, 0, 1)) / 86_400_000);
+  const daily = [{ day, best: 120, code: '' }];
+  await open(tab, JSON.stringify({ controls: 'manual', daily }));
+  // Day 0's course, raced from a link: standing still, the shadow takes the runner at once.
+  await tab.goto(`./#run=${DAY_ZERO_RUN.code}`);
+  await until(tab, () => '__game' in window && !document.getElementById('screen-link')!.hidden, 15_000, 'the link panel');
+  await tab.click('#btn-link-race');
+  expect(await dayOf(tab)).toBe(DAY_ZERO_RUN.day);
+  await whenGame(tab, (g) => g.screen === 'over');
+  await visible(tab, '#screen-over');
+  expect(await text(tab, '#over-best')).toBe(words('daily.past', { day: 0, days: 30 }));
+  expect(await stored(tab)).toMatchObject({ runs: 1, daily });
+
+  // Today's course at 55 % speed.
+  await tab.click('#btn-over-menu');
+  await tab.click('#btn-settings');
+  await visible(tab, '#screen-settings');
+  await tab.click('#seg-speed [data-v="55"]');
+  await tab.click('#btn-set-back');
+  await visible(tab, '#screen-title');
+  await tab.click('#btn-daily');
+  await whenGame(tab, (g) => g.screen === 'over', 20_000);
+  await visible(tab, '#screen-over');
+  expect(await text(tab, '#over-best')).toBe(words('daily.slow', { speed: 55 }));
+  expect(await stored(tab)).toMatchObject({ runs: 2, daily });
+  await tab.click('#btn-over-menu');
+  await visible(tab, '#screen-title');
+  expect(await text(tab, '#title-daily')).toBe(words('daily.best', { best: 120 }));
+});
+
 test('a daily run is shared as the day’s with its link, which opens that day’s course, marked, and replays to the same end', async ({ tab }) => {
   await open(tab, '{"controls":"manual"}');
   // The clipboard as the way to share, which keeps what it is given.
@@ -95,9 +127,19 @@ test('progress is exported, erased with another open copy following, and importe
   await tab.click('#btn-export');
   await visible(tab, '#progress-export');
   const exported = await value(tab, '#progress-out');
-  // The whole record as this version writes it, what it does not know included; exporting writes nothing.
-  expect(JSON.parse(exported)).toMatchObject({ ...JSON.parse(record), vibration: true, controls: 'auto', bestAt: {} });
-  expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toBe(record);
+  // The whole record as this version writes it, what it does not know included, its counts under the device's name; exporting
+  // writes only that name, the first time.
+  const name = (await stored(tab))!.device as string;
+  expect(JSON.parse(exported)).toMatchObject({
+    ...JSON.parse(record),
+    vibration: true,
+    controls: 'auto',
+    bestAt: {},
+    devices: { [name]: { totalOrbs: 40, runs: 5 } },
+  });
+  expect(JSON.parse(exported)).not.toHaveProperty('device');
+  const named = await tab.run(() => localStorage.getItem('tolvane.v1'));
+  expect(JSON.parse(named!)).toMatchObject({ ...JSON.parse(record), device: name });
 
   // The confirm step: Keep changes nothing, Erase leaves a device as on its first boot.
   await tab.click('#btn-reset');
@@ -105,7 +147,7 @@ test('progress is exported, erased with another open copy following, and importe
   expect(await text(tab, '#progress-ask')).toBe(words('progress.ask'));
   await tab.click('#btn-reset-no');
   await visible(tab, '#progress-confirm', false);
-  expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toBe(record);
+  expect(await tab.run(() => localStorage.getItem('tolvane.v1'))).toBe(named);
   await tab.click('#btn-reset');
   await tab.click('#btn-reset-yes');
   await until(tab, () => document.getElementById('progress-note')!.textContent !== '');

@@ -25,7 +25,7 @@ import {
   type Played,
 } from '../../support/play';
 import { words } from '../../support/texts';
-import { between } from '../../support/record';
+import { between, tallied } from '../../support/record';
 
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
 function hideAndShow(): void {
@@ -122,7 +122,8 @@ test.describe('two open copies', () => {
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
     await tab.click('#set-vib');
-    expect(await stored(tab)).toEqual({
+    const record = (await stored(tab))!;
+    expect(record).toEqual({
       best: theirs.dist,
       bestOrbs: Math.max(1, mine.orbs, theirs.orbs),
       totalOrbs: 5 + mine.orbs + theirs.orbs,
@@ -135,9 +136,12 @@ test.describe('two open copies', () => {
       // This copy's run was owed, so it comes after the other copy's, and is the last run; the best run stays the other's.
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
       ...JSON.parse(`{${between('recent').slice(1)}}`),
+      ...tallied(record),
       lastRun: expect.stringMatching(/^1\.[0-9a-z]+\.m\./),
       bestRun: theirCode,
     });
+    // The counts of every run add both copies' runs, and a goal both met is met once.
+    expect(record).toMatchObject({ metres: Math.trunc(mine.dist) + Math.trunc(theirs.dist), goals: ['runs3'] });
     expect((await stored(tab))!.lastRun).not.toBe(theirCode);
     await tab.click('#btn-set-back');
     expect(await text(tab, '#title-best')).toBe(words('title.best', { best: Math.trunc(theirs.dist), orbs: 5 + mine.orbs + theirs.orbs }));
@@ -172,6 +176,35 @@ test.describe('two open copies', () => {
     await endRun(tab);
     expect(await stored(tab)).toMatchObject({ sound: true, runs: 1 });
     expect(await tab.run(() => document.getElementById('set-sound')!.getAttribute('aria-checked'))).toBe('true');
+    expect(await otherProblems(tab)).toEqual([]);
+  });
+
+  test('an unsaved choice stands while the other copy only finishes runs, writing its defaults out: Vibration stays off', async ({ tab }) => {
+    await open(tab, '{"controls":"manual"}');
+    await otherCopy(tab);
+    await tab.run(() => {
+      const real = Storage.prototype.setItem;
+      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await tab.click('#btn-settings');
+    await visible(tab, '#screen-settings');
+    await tab.click('#set-vib');
+    await tab.click('#btn-set-back');
+    expect(await stored(tab), 'this copy could not write').toEqual({ controls: 'manual' });
+    // The other copy finishes two runs; its first write is the first to hold Vibration at all, at its default.
+    await otherRun(tab);
+    await clickOther(tab, '#btn-over-menu');
+    await otherRun(tab);
+    expect(await stored(tab)).toMatchObject({ vibration: true, runs: 2 });
+    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-play');
+    await endRun(tab);
+    expect(await stored(tab)).toMatchObject({ vibration: false, runs: 3 });
+    expect(await tab.run(() => document.getElementById('set-vib')!.getAttribute('aria-checked'))).toBe('false');
     expect(await otherProblems(tab)).toEqual([]);
   });
 
@@ -298,7 +331,7 @@ test.describe('a record this version cannot fully read', () => {
     const code = await tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? '{}').lastRun as string);
     expect(code).toMatch(/^1\.[0-9a-z]+\.a\./);
     expect(written).toBe(
-      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun')},"deep":${DEEP}}`,
+      `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun', undefined, JSON.parse(written))},"deep":${DEEP}}`,
     );
     expect(dist).toBeLessThan(12);
   });

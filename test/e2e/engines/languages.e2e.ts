@@ -9,12 +9,13 @@
 import { resolve } from 'node:path';
 import { LANGS, type Lang } from '../../../src/platform/settings';
 import { serveHttps } from '../https-server';
+import { LANGUAGES } from '../../../src/ui/texts';
 import type { Tab } from '../../support/engines';
 import { expect, game, stored, test, text, until, visible, waitForTitle, whenGame } from '../../support/play';
 import { words } from '../../support/texts';
 
-/** The browser's languages for each table, as a browser there would list them. */
-const BROWSER: Record<Lang, string> = { en: 'en-GB,en', es: 'es-MX,es', 'pt-BR': 'pt-PT,pt', fr: 'fr-CA,en', de: 'de-AT,de', ja: 'ja-JP' };
+/** The browser's languages for a table, as a browser there would list them, where that is more than its tag alone: another region's, or another language after it. */
+const BROWSER: Partial<Record<Lang, string>> = { en: 'en-GB,en', es: 'es-MX,es', 'pt-BR': 'pt-PT,pt', fr: 'fr-CA,en', de: 'de-AT,de', ja: 'ja-JP' };
 
 /** The tables of languages the page has fetched beside its first load, by their files' names. */
 const tablesLoaded = (tab: Tab) =>
@@ -39,7 +40,7 @@ test.describe('the language shown', () => {
   test('follows the browser: the title, a run and the over panel with its sentence, in each language', async ({ tab }) => {
     test.setTimeout(120_000);
     for (const lang of LANGS) {
-      await boot(tab, BROWSER[lang]);
+      await boot(tab, BROWSER[lang] ?? lang);
       expect(await tab.run(() => document.documentElement.lang), lang).toBe(lang);
       expect(await text(tab, '#btn-play')).toBe(words('title.run', {}, lang));
       expect(await text(tab, '#screen-title .tagline')).toBe(words('title.tagline', {}, lang));
@@ -64,14 +65,7 @@ test.describe('the language shown', () => {
     await boot(tab, 'en-US');
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
-    expect(await tab.run(() => [...document.querySelectorAll('#set-lang button')].map((b) => b.textContent))).toEqual([
-      'English',
-      'Español',
-      'Português',
-      'Français',
-      'Deutsch',
-      '日本語',
-    ]);
+    expect(await tab.run(() => [...document.querySelectorAll('#set-lang button')].map((b) => b.textContent))).toEqual(LANGS.map((l) => LANGUAGES[l].name));
     expect(await tab.run(() => document.querySelector('#set-lang button.on')?.getAttribute('data-v'))).toBe('en');
     expect(await tablesLoaded(tab)).toEqual([]);
     await tab.click('#set-lang button[data-v="de"]');

@@ -4,6 +4,8 @@
 // controller is a stand-in installed by page script: navigator.getGamepads
 // and its connect and disconnect events, as a browser with a pad has them.
 
+import { SETTINGS, type Place, type Widget } from '../../../src/platform/settings';
+import { LANGUAGES, type TextKey } from '../../../src/ui/texts';
 import type { Key, Tab } from '../../support/engines';
 import { hold, installPad, padState, plug, tap, type PadState } from '../../support/pad';
 import { alive, expect, frames, game, open, test, until, whenGame } from '../../support/play';
@@ -16,12 +18,12 @@ const press = async (tab: Tab, key: Key, times = 1): Promise<void> => {
   }
 };
 
-/** The focused control, whether it shows the ring, and how the ring is drawn. */
+/** The focused control, whether it draws the ring, and how. */
 const focus = (tab: Tab) =>
   tab.run(() => {
     const a = document.activeElement as HTMLElement;
     const s = getComputedStyle(a);
-    const ring = a.matches(':focus-visible');
+    const ring = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
     return { id: a.id || `${a.parentElement?.id} ${a.textContent}`, ring, outline: ring ? `${s.outlineStyle} ${s.outlineWidth}` : '' };
   });
 
@@ -63,49 +65,23 @@ const shown = (tab: Tab, id: string) =>
     return !e.hidden && e.getClientRects().length > 0;
   }, id);
 
-const TITLE = ['btn-how', 'btn-settings', 'btn-daily', 'btn-fullscreen', 'btn-play'];
-const SETTINGS = [
-  'seg-controls Auto-run',
-  'seg-controls Manual',
+const TITLE = ['btn-how', 'btn-settings', 'btn-daily', 'btn-looks', 'btn-stats', 'btn-fullscreen', 'btn-play'];
+/** The focus stops of the settings rows in `place`, in the settings table's order: a switch, or each button of a segment by its words. */
+const stops = (place: Place): string[] =>
+  Object.values(SETTINGS).flatMap(({ widget: w }: { widget: Widget }) => {
+    if (w.kind === 'bindings' || w.place !== place) return [];
+    if (w.kind === 'switch') return [w.id];
+    if (w.kind === 'segment') return w.values.map((v) => `${w.id} ${words(w.text(v) as TextKey)}`);
+    return w.values.map((l) => `${w.id} ${LANGUAGES[l].name}`);
+  });
+/** The Settings panel from top to bottom: its places' rows, the Controls button after the control mode, the online boards' switch (off), the progress buttons and Back. */
+const SETTINGS_TOUR = [
+  ...stops('mode'),
   'btn-controls',
-  'seg-speed 100 %',
-  'seg-speed 85 %',
-  'seg-speed 70 %',
-  'seg-speed 55 %',
-  'set-sound',
-  'seg-music Off',
-  'seg-music 25',
-  'seg-music 50',
-  'seg-music 75',
-  'seg-music 100',
-  'seg-effects Off',
-  'seg-effects 25',
-  'seg-effects 50',
-  'seg-effects 75',
-  'seg-effects 100',
-  'seg-cue-volume Off',
-  'seg-cue-volume 25',
-  'seg-cue-volume 50',
-  'seg-cue-volume 75',
-  'seg-cue-volume 100',
-  'set-mono',
-  'set-vib',
-  'set-cues',
-  'seg-text 100 %',
-  'seg-text 125 %',
-  'seg-text 150 %',
-  'set-contrast',
-  'set-motion',
-  'set-ghost',
-  'set-lang English',
-  'set-lang Español',
-  'set-lang Português',
-  'set-lang Français',
-  'set-lang Deutsch',
-  'set-lang 日本語',
-  'set-quality Auto',
-  'set-quality High',
-  'set-quality Battery saver',
+  ...stops('speed'),
+  ...stops('sound'),
+  ...stops('general'),
+  ...stops('boards'),
   'btn-export',
   'btn-import',
   'btn-reset',
@@ -147,28 +123,28 @@ test.describe('without a pointer', () => {
     await open(tab);
     // The title's primary button has the focus, without a ring before any key.
     expect(await focus(tab)).toEqual({ id: 'btn-play', ring: false, outline: '' });
-    expect(await tour(tab, 5, () => press(tab, 'ArrowDown'))).toEqual(TITLE);
-    expect(await tour(tab, 5, () => press(tab, 'ArrowUp'))).toEqual(['btn-fullscreen', 'btn-daily', 'btn-settings', 'btn-how', 'btn-play']);
+    expect(await tour(tab, TITLE.length, () => press(tab, 'ArrowDown'))).toEqual(TITLE);
+    expect(await tour(tab, TITLE.length, () => press(tab, 'ArrowUp'))).toEqual([...TITLE.slice(0, -1).reverse(), 'btn-play']);
     expect((await focus(tab)).outline).toBe('solid 2px');
 
     // How to play: in by Enter, out by Escape, then by Backspace.
     await press(tab, 'ArrowDown');
     await press(tab, 'Enter');
-    await at(tab, 'screen-how', 'btn-how-back');
+    await at(tab, 'screen-how', 'how-title');
     expect(await shown(tab, 'btn-fullscreen')).toBe(false);
     await press(tab, 'Escape');
     await at(tab, 'screen-title', 'btn-play');
     await press(tab, 'ArrowDown');
     await press(tab, 'Enter');
-    await at(tab, 'screen-how', 'btn-how-back');
+    await at(tab, 'screen-how', 'how-title');
     await press(tab, 'Backspace');
     await at(tab, 'screen-title', 'btn-play');
 
     // Settings: every widget in turn, Manual chosen by Enter, out by Backspace.
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
-    await at(tab, 'screen-settings', 'btn-set-back');
-    expect(await tour(tab, SETTINGS.length, () => press(tab, 'ArrowDown'))).toEqual(SETTINGS);
+    await at(tab, 'screen-settings', 'settings-title');
+    expect(await tour(tab, SETTINGS_TOUR.length, () => press(tab, 'ArrowDown'))).toEqual(SETTINGS_TOUR);
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
     expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe(words('settings.manual'));
@@ -200,7 +176,7 @@ test.describe('without a pointer', () => {
     expect(await tour(tab, 5, () => press(tab, 'ArrowDown'))).toEqual(PAUSE);
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
-    await at(tab, 'screen-settings', 'btn-set-back');
+    await at(tab, 'screen-settings', 'settings-title');
     expect(await game(tab, (g) => g.screen)).toBe('paused');
     await press(tab, 'Backspace');
     await at(tab, 'screen-pause', 'btn-resume');
@@ -211,7 +187,7 @@ test.describe('without a pointer', () => {
     await at(tab, 'screen-pause', 'btn-resume');
     await press(tab, 'ArrowDown', 2);
     await press(tab, 'Enter');
-    await at(tab, 'screen-settings', 'btn-set-back');
+    await at(tab, 'screen-settings', 'settings-title');
     await press(tab, 'Escape');
     await at(tab, '');
     // Enter in a run presses nothing that a panel left behind, once a frame has drawn the panel gone: the
@@ -261,14 +237,14 @@ test.describe('without a pointer', () => {
     await hold(tab, [], [0, 0.9]);
     expect(await focus(tab)).toEqual({ id: 'btn-how', ring: true, outline: 'solid 2px' });
     await hold(tab, [], [0, 0]);
-    expect(await tour(tab, 4, () => tap(tab, DOWN))).toEqual(TITLE.slice(1));
+    expect(await tour(tab, TITLE.length - 1, () => tap(tab, DOWN))).toEqual(TITLE.slice(1));
     expect(await tour(tab, 1, () => tap(tab, UP))).toEqual(['btn-fullscreen']);
     await tap(tab, DOWN);
 
     // How to play, now with the controller's line; B back.
     await tap(tab, DOWN);
     await tap(tab, A);
-    await at(tab, 'screen-how', 'btn-how-back');
+    await at(tab, 'screen-how', 'how-title');
     expect(await shown(tab, 'how-pad')).toBe(true);
     await tap(tab, B);
     await at(tab, 'screen-title', 'btn-play');
@@ -276,8 +252,8 @@ test.describe('without a pointer', () => {
     // Settings: Manual chosen by A, back by B.
     await tap(tab, DOWN, 2);
     await tap(tab, A);
-    await at(tab, 'screen-settings', 'btn-set-back');
-    expect(await tour(tab, SETTINGS.length, () => tap(tab, DOWN))).toEqual(SETTINGS);
+    await at(tab, 'screen-settings', 'settings-title');
+    expect(await tour(tab, SETTINGS_TOUR.length, () => tap(tab, DOWN))).toEqual(SETTINGS_TOUR);
     await tap(tab, DOWN, 2);
     await tap(tab, A);
     expect(await tab.run(() => document.querySelector('#seg-controls .on')?.textContent)).toBe(words('settings.manual'));
@@ -322,7 +298,7 @@ test.describe('without a pointer', () => {
     await at(tab, 'screen-pause', 'btn-resume');
     await tap(tab, DOWN, 2, [RIGHT]);
     await tap(tab, A, 1, [RIGHT]);
-    await at(tab, 'screen-settings', 'btn-set-back');
+    await at(tab, 'screen-settings', 'settings-title');
     await tap(tab, B, 1, [RIGHT]);
     await at(tab, 'screen-pause', 'btn-resume');
     await tap(tab, B, 1, [RIGHT]);
@@ -364,23 +340,142 @@ test.describe('without a pointer', () => {
     expect((await padState(tab)).reads).toBe(reads);
   });
 
-  test('a panel opened by a pointer gives its primary button the focus without a ring; the first key shows it', async ({ tab }) => {
+  test('a panel opened by a pointer gives its heading or primary button the focus without a ring; the first key shows it', async ({ tab }) => {
     await open(tab);
-    for (const [button, id, primary] of [
-      ['#btn-how', 'screen-how', 'btn-how-back'],
-      ['#btn-settings', 'screen-settings', 'btn-set-back'],
-      ['#btn-play', '', ''],
-      ['#btn-pause', 'screen-pause', 'btn-resume'],
+    for (const [button, id, opens, first] of [
+      ['#btn-how', 'screen-how', 'how-title', 'btn-how-back'],
+      ['#btn-settings', 'screen-settings', 'settings-title', stops('mode')[0]],
+      ['#btn-play', '', '', ''],
+      ['#btn-pause', 'screen-pause', 'btn-resume', 'btn-resume'],
     ] as const) {
       await tab.click(button);
       await at(tab, id);
-      if (!primary) continue;
-      expect(await focus(tab), id).toEqual({ id: primary, ring: false, outline: '' });
-      // With nothing focused, the first move focuses the primary button.
+      if (!opens) continue;
+      expect(await focus(tab), id).toEqual({ id: opens, ring: false, outline: '' });
+      // With nothing focused, the first move down focuses the panel's first control.
       await tab.run(() => (document.activeElement as HTMLElement).blur());
       await press(tab, 'ArrowDown');
-      expect(await focus(tab), id).toEqual({ id: primary, ring: true, outline: 'solid 2px' });
+      expect(await focus(tab), id).toEqual({ id: first, ring: true, outline: 'solid 2px' });
       if (id !== 'screen-pause') await press(tab, 'Backspace');
+    }
+  });
+
+  test('Left and Right move along a row, by keys and by the controller, Up and Down between rows as before', async ({ tab }) => {
+    await open(tab);
+    await tab.run(installPad);
+    await plug(tab, true);
+    const along = async (step: () => Promise<void>, n: number) => tour(tab, n, step);
+    const right = () => press(tab, 'ArrowRight');
+    const left = () => press(tab, 'ArrowLeft');
+
+    // The title's column on a laptop has no row; on a phone's short side its other choices share one under RUN.
+    await press(tab, 'ArrowDown');
+    expect(await along(right, 1)).toEqual(['btn-how']);
+    await tab.resize(844, 390);
+    expect(await along(right, 3)).toEqual(['btn-settings', 'btn-daily', 'btn-daily']);
+    expect(await along(left, 3)).toEqual(['btn-settings', 'btn-how', 'btn-how']);
+    expect(await along(() => tap(tab, RIGHT), 1)).toEqual(['btn-settings']);
+    await press(tab, 'Enter');
+    await at(tab, 'screen-settings');
+
+    // A segment, from its first value to its last and no further; Down then goes on to the next row as it did.
+    const speed = stops('speed');
+    await press(tab, 'ArrowDown', SETTINGS_TOUR.indexOf(speed[0]!) + 1);
+    expect(await along(right, speed.length)).toEqual([...speed.slice(1), speed.at(-1)]);
+    expect(await along(() => tap(tab, LEFT), 2)).toEqual([speed.at(-2), speed.at(-3)]);
+    expect(await along(() => press(tab, 'ArrowDown'), 1)).toEqual([SETTINGS_TOUR[SETTINGS_TOUR.indexOf(speed.at(-3)!) + 1]]);
+    // The languages, along their first line.
+    const langs = SETTINGS_TOUR.filter((id) => id.startsWith('set-lang '));
+    await press(tab, 'ArrowDown', SETTINGS_TOUR.indexOf(langs[0]!) - SETTINGS_TOUR.indexOf(speed.at(-2)!));
+    expect((await focus(tab)).id).toBe(langs[0]);
+    expect(await along(right, 2)).toEqual(langs.slice(1, 3));
+    // A switch is a row of one.
+    await press(tab, 'ArrowUp', SETTINGS_TOUR.indexOf(langs[2]!) - SETTINGS_TOUR.indexOf('btn-controls'));
+    expect(await along(right, 1)).toEqual(['btn-controls']);
+    await press(tab, 'Enter');
+    await at(tab, 'screen-controls');
+
+    // A binding's row: its key, then its controller button.
+    await press(tab, 'ArrowDown');
+    expect(await along(right, 2)).toEqual(['bind-pad-jump', 'bind-pad-jump']);
+    expect(await along(() => tap(tab, LEFT), 1)).toEqual(['bind-key-jump']);
+  });
+
+  test('the ring shows as the keys move the focus after a pointer, where focus() takes no word on the ring (a WebKit without focusVisible)', async ({
+    tab,
+  }) => {
+    await open(tab);
+    // Such an engine decides by itself whether a focus moved by script shows its ring, and after a click WebKit's says no.
+    await tab.run(() => {
+      const plain = HTMLElement.prototype.focus;
+      HTMLElement.prototype.focus = function (this: HTMLElement) {
+        plain.call(this);
+      };
+    });
+    await tab.click('#btn-settings');
+    await at(tab, 'screen-settings');
+    expect(await focus(tab)).toEqual({ id: 'settings-title', ring: false, outline: '' });
+    await press(tab, 'ArrowDown');
+    expect(await focus(tab)).toEqual({ id: stops('mode')[0], ring: true, outline: 'solid 2px' });
+    await press(tab, 'Backspace');
+    await at(tab, 'screen-title', 'btn-play');
+    await press(tab, 'ArrowDown');
+    expect(await focus(tab)).toEqual({ id: 'btn-how', ring: true, outline: 'solid 2px' });
+    // A pointer takes the ring away again.
+    await tab.click('#btn-how');
+    await at(tab, 'screen-how');
+    expect(await focus(tab)).toEqual({ id: 'how-title', ring: false, outline: '' });
+  });
+
+  test('How to play, Settings and Controls open at their top, their heading in view and focused, in English, German and Japanese', async ({ tab }) => {
+    test.setTimeout(120_000);
+    /** The card's scroll, and whether its heading lies inside the card's box and the view. */
+    const top = (tab: Tab, panel: string) =>
+      tab.run((p: string) => {
+        const card = document.querySelector<HTMLElement>(`#${p} .card`)!;
+        const h = card.querySelector('h2')!.getBoundingClientRect();
+        const box = card.getBoundingClientRect();
+        return {
+          scrolled: card.scrollTop,
+          heading: h.top >= box.top && h.bottom <= box.bottom && h.bottom <= innerHeight,
+          focused: document.activeElement === card.querySelector('h2'),
+        };
+      }, panel);
+    const atTop = { scrolled: 0, heading: true, focused: true };
+    for (const lang of ['en', 'de', 'ja']) {
+      await open(tab, JSON.stringify({ lang }));
+      for (const [w, h] of [
+        [1280, 720],
+        [844, 390],
+        [667, 375],
+      ] as const) {
+        await tab.resize(w, h);
+        const where = `${lang} at ${w}×${h}`;
+        // By pointer, and again by keys after the card was scrolled to its end and left.
+        await tab.click('#btn-how');
+        await at(tab, 'screen-how');
+        expect(await top(tab, 'screen-how'), `How to play, ${where}`).toEqual(atTop);
+        await tab.click('#btn-how-back');
+        await tab.click('#btn-settings');
+        await at(tab, 'screen-settings');
+        expect(await top(tab, 'screen-settings'), `Settings, ${where}`).toEqual(atTop);
+        await tab.click('#btn-controls');
+        await at(tab, 'screen-controls');
+        expect(await top(tab, 'screen-controls'), `Controls, ${where}`).toEqual(atTop);
+        await tab.run(() => document.querySelector('#screen-controls .card')!.scrollTo(0, 1e4));
+        await press(tab, 'Backspace');
+        await at(tab, 'screen-settings');
+        expect(await top(tab, 'screen-settings'), `Settings again, ${where}`).toEqual(atTop);
+        await tab.run(() => document.querySelector('#screen-settings .card')!.scrollTo(0, 1e4));
+        await press(tab, 'Backspace');
+        await at(tab, 'screen-title');
+        await press(tab, 'ArrowDown');
+        await press(tab, 'Enter');
+        await at(tab, 'screen-how');
+        expect(await top(tab, 'screen-how'), `How to play by keys, ${where}`).toEqual(atTop);
+        await press(tab, 'Backspace');
+        await at(tab, 'screen-title');
+      }
     }
   });
 });
@@ -395,7 +490,7 @@ test.describe('How to play on this device', () => {
     await tab.run(installPad);
     await press(tab, 'ArrowDown');
     await press(tab, 'Enter');
-    await at(tab, 'screen-how', 'btn-how-back');
+    await at(tab, 'screen-how', 'how-title');
     expect(await line(tab, 'how-keys')).toEqual([KEYS, 'Keys:']);
     expect(await line(tab, 'how-pad')).toEqual([PAD, 'Controller:']);
     expect(await shown(tab, 'how-keys')).toBe(true);
@@ -408,6 +503,56 @@ test.describe('How to play on this device', () => {
     expect(await panel(tab)).toBe('screen-how');
     const order = await tab.run(() => [...document.querySelectorAll('#screen-how li, #how-keys, #how-pad')].map((e) => e.id || 'li'));
     expect(order).toEqual(['li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'li', 'how-keys', 'how-pad']);
+  });
+
+  test('the pause panel recalls the controls of the device last used, as bound: the keys, the controller, the touch gestures', async ({ tab }) => {
+    test.setTimeout(60_000);
+    const keys = { jump: ['KeyS'], slide: ['ArrowDown'], pause: ['KeyP'], left: ['ArrowLeft'], right: ['ArrowRight'] };
+    await open(tab, JSON.stringify({ keys, pad: { jump: 2, slide: 1, pause: 9, left: 14, right: 15 } }));
+    await tab.run(installPad);
+    const recalled = () =>
+      tab.run(() =>
+        ['pause-keys', 'pause-pad', 'pause-touch-jump', 'pause-touch-slide'].flatMap((i) => {
+          const e = document.getElementById(i)!;
+          return !e.hidden && e.getClientRects().length > 0 ? [e.textContent] : [];
+        }),
+      );
+    const keysLine = words('how.keysBound', { jump: 'S', slide: '↓', pause: 'P', left: '←', right: '→' });
+    const padLine = words('how.padBound', { jump: words('pad.2'), slide: words('pad.1'), pause: words('pad.9') });
+
+    await press(tab, 'Enter');
+    await whenGame(tab, (g) => g.screen === 'playing' && g.playT > 0.2);
+    await press(tab, 'Escape');
+    await at(tab, 'screen-pause');
+    expect(await recalled(), 'by keys').toEqual([keysLine]);
+
+    await plug(tab, true);
+    await tap(tab, START);
+    await at(tab, '');
+    await alive(tab, 'the pause by Start');
+    await tap(tab, START);
+    await at(tab, 'screen-pause');
+    expect(await recalled(), 'by controller').toEqual([padLine]);
+
+    // A finger on Resume. WebKitGTK's driver plays a touch as a mouse, so there the page is handed the touch's own pointer event.
+    const [x, y] = await tab.run(() => {
+      const r = document.getElementById('btn-resume')!.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    });
+    if (tab.engine === 'webkit') {
+      await tab.run(() => void dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true })));
+      await tab.click('#btn-resume');
+    } else await tab.touch([{ down: [x!, y!] }, { wait: 30 }, { up: true }]);
+    await at(tab, '');
+    await alive(tab, 'the pause by the pause button');
+    await tab.click('#btn-pause');
+    await at(tab, 'screen-pause');
+    expect(await recalled(), 'by touch').toEqual([words('how.jump'), words('how.slide')]);
+    // How to play tells the same lines.
+    await tab.click('#btn-p-menu');
+    await tab.click('#btn-how');
+    await at(tab, 'screen-how');
+    expect(await tab.run(() => ['how-keys', 'how-pad'].map((i) => document.getElementById(i)!.textContent))).toEqual([keysLine, padLine]);
   });
 
   test('a controller without the standard layout is not used, and the line says so', async ({ tab }) => {
@@ -495,5 +640,29 @@ test.describe('full screen', () => {
     await at(tab, 'screen-pause');
     expect(await shown(tab, 'btn-fullscreen')).toBe(true);
     await expect.poll(() => state(tab)).toEqual(OFF);
+  });
+
+  test('is an action of the Controls panel: bound to another key, that key toggles it and F no longer does', async ({ tab }) => {
+    await open(tab);
+    await tab.click('#btn-settings');
+    await tab.click('#btn-controls');
+    await at(tab, 'screen-controls');
+    const cells = () =>
+      tab.run(() => ['lbl-act-fullscreen', 'bind-key-fullscreen', 'bind-pad-fullscreen', 'bind-key-right'].map((i) => document.getElementById(i)!.textContent));
+    expect(await cells()).toEqual([words('action.fullscreen'), 'F', words('controls.noButton'), '→ · D']);
+    await tab.click('#bind-key-fullscreen');
+    await press(tab, 'KeyD');
+    // D was Right's: Right takes F in its place.
+    expect(await cells()).toEqual([words('action.fullscreen'), 'D', words('controls.noButton'), '→ · F']);
+    await press(tab, 'Backspace');
+    await press(tab, 'Backspace');
+    await at(tab, 'screen-title');
+    await press(tab, 'KeyF');
+    await frames(tab);
+    expect(await state(tab)).toEqual(OFF);
+    await press(tab, 'KeyD');
+    await fullIs(tab, true);
+    await press(tab, 'KeyD');
+    await fullIs(tab, false);
   });
 });

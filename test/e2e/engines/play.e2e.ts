@@ -37,10 +37,14 @@ test.describe('in every engine', () => {
       words('title.how'),
       words('title.settings'),
       words('title.daily'),
+      words('title.boards'),
       words('title.watchBest'),
+      words('title.looks'),
+      words('title.stats'),
     ]);
-    // No best run yet, so nothing to watch.
+    // No best run yet, so nothing to watch; the online boards are off until the player turns them on.
     expect(await shown(tab, '#btn-watch-best')).toBe(false);
+    expect(await shown(tab, '#btn-boards')).toBe(false);
     expect(await shown(tab, '#hud')).toBe(false);
 
     await tab.click('#btn-how');
@@ -71,6 +75,7 @@ test.describe('in every engine', () => {
           'settings.ghost',
           'settings.lang',
           'settings.quality',
+          'settings.boards',
         ] as const
       ).map((k) => words(k)),
     );
@@ -80,6 +85,18 @@ test.describe('in every engine', () => {
     expect(await texts(tab, '#seg-controls button.on')).toEqual([words('settings.auto')]);
     await tab.click('#btn-set-back');
     await visible(tab, '#screen-title');
+
+    for (const [button, panel, heading, back] of [
+      ['#btn-looks', '#screen-looks', 'looks.title', '#btn-looks-back'],
+      ['#btn-stats', '#screen-stats', 'stats.title', '#btn-stats-back'],
+    ] as const) {
+      await tab.click(button);
+      await visible(tab, panel);
+      expect(await shown(tab, '#screen-title')).toBe(false);
+      expect(await text(tab, `${panel} h2`)).toBe(words(heading));
+      await tab.click(back);
+      await visible(tab, '#screen-title');
+    }
 
     await tab.click('#btn-play');
     await visible(tab, '#hud');

@@ -4,7 +4,7 @@
 // stand-in share sheet or clipboard installed by page script.
 
 import type { Tab } from '../../support/engines';
-import { expect, game, open, shown, test, until, waitForTitle, whenGame } from '../../support/play';
+import { clickOther, expect, game, open, otherCopy, shown, test, until, waitForTitle, whenGame } from '../../support/play';
 import { words } from '../../support/texts';
 
 /** Plays a run in manual mode to its end, running right until the runner is `x` units in (0: standing still), and gives its whole metres. */
@@ -98,6 +98,35 @@ test.describe('the chart of recent runs', () => {
     expect(c.bars).toHaveLength(20);
     expect([c.bars[19]!.cls, c.markOver]).toEqual(['bar best this', 19]);
     expect(c.bars.filter((b) => b.cls !== 'bar')).toHaveLength(1);
+  });
+});
+
+test.describe('a language chosen in another copy', () => {
+  test('puts everything the shown panel says in it: what happened, its line, the best, the numbers, the chart and the buttons', async ({ tab }) => {
+    test.setTimeout(60_000);
+    await open(tab, '{"controls":"manual","best":5000.5,"recent":[1200,3400]}');
+    const dist = await run(tab, '#btn-play', 0);
+    const cause = await game(tab, (g) => g.deathCause!);
+    const said = () =>
+      tab.run(() =>
+        ['over-cause', 'over-poem', 'over-best', 'over-time', 'btn-retry']
+          .map((i) => document.getElementById(i)!.textContent)
+          .concat(document.getElementById('over-chart')!.getAttribute('aria-label') ?? ''),
+      );
+    const time = await tab.run(() => document.getElementById('over-time')!.textContent);
+    const fr = (k: Parameters<typeof words>[0], fill = {}) => words(k, fill, 'fr');
+    await otherCopy(tab);
+    await clickOther(tab, '#btn-settings');
+    await clickOther(tab, '#set-lang button[data-v="fr"]');
+    await until(tab, () => document.documentElement.lang === 'fr');
+    expect(await said()).toEqual([
+      fr(`plain.${cause}` as 'plain.shadow'),
+      fr(`cause.${cause}` as 'cause.shadow'),
+      fr('over.best', { best: 5000 }),
+      time,
+      fr('over.again'),
+      fr('over.chart', { count: 3, best: 3400, avg: average([1200, 3400, dist]) }),
+    ]);
   });
 });
 
