@@ -13,6 +13,9 @@ export function el(id: string): HTMLElement {
 
 const isKey = (k: string | undefined): k is TextKey => k !== undefined && k in TEXTS;
 
+/** The panel shown, if any. */
+export const shownPanel = (): HTMLElement | undefined => [...document.querySelectorAll<HTMLElement>('.panel')].find((p) => !p.hidden);
+
 /** Sets an element's words, the `*bold*` ones as <b>: built as nodes, so a text is never read as markup. */
 export function put(e: Element, text: string): void {
   e.replaceChildren(...text.split('*').map((part, i) => (i % 2 === 1 ? Object.assign(document.createElement('b'), { textContent: part }) : part)));

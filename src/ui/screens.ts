@@ -22,15 +22,13 @@ import { looksPanel, type LooksPanel, type PreviewPainter } from './looks';
 import { over, type Over } from './over';
 import { el } from './page';
 import { panels, type Panels } from './panels';
-import { progress, type ProgressControls } from './backup';
+import type { ProgressControls } from './backup';
+import type { Boarded } from './boarded';
+import { fetchAhead, onceCome, part, type Part } from './later';
 import { markRoot, settingWidgets } from './widgets';
 import { starts, type Starts } from './starts';
-import { showStats } from './stats';
 import { followLanguage, lang, say } from './texts';
-import { online } from '../platform/online';
-import { boardsPanel } from './boards';
-import { joining } from './joining';
-import { rankLine, type RankLine } from './rank';
+import type { RankLine } from './rank';
 
 export interface Screens {
   gotoTitle(): void;
@@ -89,10 +87,13 @@ function panelButtons(
   moves: Panels,
   runs: Starts,
   results: Over,
-  prog: ProgressControls,
+  prog: Part<ProgressControls>,
   leaveSettings: () => void,
   looks: LooksPanel,
+  stats: Part<typeof import('./stats')>,
 ): [id: string, ui: boolean, action: () => void][] {
+  /** A press of Settings' export and import, once that part has come. */
+  const backup = (press: (p: ProgressControls) => unknown) => () => onceCome(prog, press);
   return [
     ['btn-play', true, runs.play],
     ['btn-daily', true, () => runs.play(today())],
@@ -110,10 +111,11 @@ function panelButtons(
     [
       'btn-stats',
       true,
-      () => {
-        showStats();
-        moves.show('screen-stats');
-      },
+      () =>
+        onceCome(stats, (s) => {
+          s.showStats();
+          moves.show('screen-stats');
+        }),
     ],
     ['btn-looks-back', false, moves.gotoTitle],
     ['btn-stats-back', false, moves.gotoTitle],
@@ -122,7 +124,7 @@ function panelButtons(
       'btn-set-back',
       false,
       () => {
-        prog.close();
+        prog.got?.close();
         leaveSettings();
         if (game.screen === 'paused') moves.show('screen-pause');
         else moves.gotoTitle();
@@ -144,13 +146,13 @@ function panelButtons(
     ['btn-link-race', true, runs.linkRace],
     ['btn-link-back', false, runs.leave],
     ['btn-update', false, () => location.reload()],
-    ['btn-export', true, prog.exportRecord],
-    ['btn-import', true, prog.openImport],
-    ['btn-import-file', false, prog.chooseFile],
-    ['btn-import-text', true, () => void prog.importPasted()],
-    ['btn-reset', true, prog.askReset],
-    ['btn-reset-yes', true, () => void prog.erase()],
-    ['btn-reset-no', false, prog.keep],
+    ['btn-export', true, backup((p) => p.exportRecord())],
+    ['btn-import', true, backup((p) => p.openImport())],
+    ['btn-import-file', false, backup((p) => p.chooseFile())],
+    ['btn-import-text', true, backup((p) => p.importPasted())],
+    ['btn-reset', true, backup((p) => p.askReset())],
+    ['btn-reset-yes', true, backup((p) => p.erase())],
+    ['btn-reset-no', false, backup((p) => p.keep())],
   ];
 }
 
@@ -182,6 +184,21 @@ function followAddress(game: PageGame, nav: Menus, runs: Starts): void {
   };
 }
 
+/** What the first frame does not need, fetched later: the boards (their buttons wired and the record shown again as they come), the record's panel, Settings' export and import. */
+function laterParts(moves: Panels, runs: Starts, showRecord: () => void) {
+  const boards: Part<Boarded> = part(
+    () => import('./boarded').then((m) => m.boarded(moves, runs)),
+    (b) => {
+      for (const [id, ui, action] of b.buttons) wireButton(el(id), ui, action);
+      showRecord();
+    },
+  );
+  const stats = part(() => import('./stats'));
+  const prog = part(() => import('./backup').then((m) => m.progress()));
+  fetchAhead([boards, stats, prog]);
+  return { boards, stats, prog };
+}
+
 /**
  * Wires the panels' buttons and widgets to the run controller and brings the
  * settings widgets up to date; `look` is the drawing's, `retext` puts every
@@ -211,9 +228,9 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     controlLines(d.keys, d.pad);
     for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
     el('btn-watch-best').hidden = d.bestRun === '';
-    board.refresh(d.boards);
-    joins.refresh();
-    online.kick();
+    // The boards' part comes once they are on, or a name is kept (Forget me shows then).
+    if (boards.got) boards.got.refresh(d.boards);
+    else if (d.boards || d.boardsName) boards.get().catch(() => {});
     goals.title();
     looks.dress(game);
   }
@@ -228,18 +245,17 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     paused: () => goals.pause(game),
   });
   const runs = starts(game, moves);
-  const results = resultsOf(game, goals, moves, runs.again, showRecord, rankLine(online));
+  // Until the boards' part has come the boards are off, and a run's results have no rank to say.
+  const results = resultsOf(game, goals, moves, runs.again, showRecord, { show: (code, speed) => boards.got?.rank.show(code, speed) });
   /** Every word shown in the language now chosen: the page's, and the results the over panel shows. */
   function retextAll(): void {
     retext();
     results.retext();
   }
-  const prog = progress();
-  const board = boardsPanel(online, moves, runs);
-  const joins = joining(online);
+  const { boards, stats, prog } = laterParts(moves, runs, showRecord);
   followAddress(game, nav, runs);
 
-  for (const [id, ui, action] of [...panelButtons(game, hud, moves, runs, results, prog, joins.close, looks), ...board.buttons, ...joins.buttons]) {
+  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, prog, () => boards.got?.close(), looks, stats)) {
     wireButton(el(id), ui, action);
   }
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
@@ -253,7 +269,6 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     // no such query here: the wish read at boot stands
   }
   refreshWidgets();
-  online.start();
 
   return {
     gotoTitle: moves.gotoTitle,

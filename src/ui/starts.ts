@@ -10,7 +10,7 @@ import type { PageGame, RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
 import { parse, type Checked, type Decoded, type Refusal } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
-import { el, line } from './page';
+import { el, line, shownPanel } from './page';
 import type { Panels } from './panels';
 import { check, ghostOf, ownReady, ownRun, takeLinkCode } from './runs';
 import { say } from './texts';
@@ -36,9 +36,6 @@ export interface Starts {
   /** The title, racing nothing from now on. */
   leave(): void;
 }
-
-/** The panel shown, if any. */
-const shownPanel = (): HTMLElement | undefined => [...document.querySelectorAll<HTMLElement>('.panel')].find((p) => !p.hidden);
 
 export function starts(game: PageGame, moves: Panels): Starts {
   // The check of the code a run link offers, and the run it raced last: Run again races it again.
