@@ -15,7 +15,6 @@ import { registerWorker } from './platform/offline';
 import { Pad } from './platform/pad';
 import { backingOf, el, showLanguage } from './ui/page';
 import { showChosen } from './ui/texts';
-import { paintPreview } from './render/preview';
 import { Renderer } from './render/renderer';
 import { screens } from './ui/screens';
 import { store } from './platform/storage';
@@ -59,7 +58,8 @@ const ui = screens(
     hud.retext();
     fullscreenLabel();
   },
-  paintPreview,
+  // The looks panel's previews come with that panel, after the first frame.
+  () => import('./render/preview').then((m) => m.paintPreview),
 );
 const told = help();
 const pad = new Pad(game, nav, told.padUsed, told.padUnknown);

@@ -18,7 +18,7 @@ import { controlLines } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { goalsShown, type GoalsShown } from './goals';
-import { looksPanel, type LooksPanel, type PreviewPainter } from './looks';
+import type { LooksPanel, PreviewPainter } from './looks';
 import { over, type Over } from './over';
 import { el } from './page';
 import { panels, type Panels } from './panels';
@@ -27,6 +27,7 @@ import type { Boarded } from './boarded';
 import { fetchAhead, onceCome, part, type Part } from './later';
 import { markRoot, settingWidgets } from './widgets';
 import { starts, type Starts } from './starts';
+import { dress } from './wearing';
 import { followLanguage, lang, say } from './texts';
 import type { RankLine } from './rank';
 
@@ -87,10 +88,7 @@ function panelButtons(
   moves: Panels,
   runs: Starts,
   results: Over,
-  prog: Part<ProgressControls>,
-  leaveSettings: () => void,
-  looks: LooksPanel,
-  stats: Part<typeof import('./stats')>,
+  { prog, stats, looks, boards }: Later,
 ): [id: string, ui: boolean, action: () => void][] {
   /** A press of Settings' export and import, once that part has come. */
   const backup = (press: (p: ProgressControls) => unknown) => () => onceCome(prog, press);
@@ -103,10 +101,11 @@ function panelButtons(
     [
       'btn-looks',
       true,
-      () => {
-        moves.show('screen-looks');
-        looks.open();
-      },
+      () =>
+        onceCome(looks, (l) => {
+          moves.show('screen-looks');
+          l.open();
+        }),
     ],
     [
       'btn-stats',
@@ -125,7 +124,7 @@ function panelButtons(
       false,
       () => {
         prog.got?.close();
-        leaveSettings();
+        boards.got?.close();
         if (game.screen === 'paused') moves.show('screen-pause');
         else moves.gotoTitle();
       },
@@ -184,8 +183,19 @@ function followAddress(game: PageGame, nav: Menus, runs: Starts): void {
   };
 }
 
-/** What the first frame does not need, fetched later: the boards (their buttons wired and the record shown again as they come), the record's panel, Settings' export and import. */
-function laterParts(moves: Panels, runs: Starts, showRecord: () => void) {
+/** What the first frame does not need, each fetched later (later.ts). */
+interface Later {
+  /** The boards: their buttons wired and the record shown again as they come. */
+  boards: Part<Boarded>;
+  /** The record's panel. */
+  stats: Part<typeof import('./stats')>;
+  /** Settings' export and import. */
+  prog: Part<ProgressControls>;
+  /** The looks panel, with its previews' painter. */
+  looks: Part<LooksPanel>;
+}
+
+function laterParts(moves: Panels, runs: Starts, showRecord: () => void, preview: () => Promise<PreviewPainter>, calm: () => boolean): Later {
   const boards: Part<Boarded> = part(
     () => import('./boarded').then((m) => m.boarded(moves, runs)),
     (b) => {
@@ -195,17 +205,21 @@ function laterParts(moves: Panels, runs: Starts, showRecord: () => void) {
   );
   const stats = part(() => import('./stats'));
   const prog = part(() => import('./backup').then((m) => m.progress()));
-  fetchAhead([boards, stats, prog]);
-  return { boards, stats, prog };
+  const looks = part(async () => {
+    const [m, paint] = await Promise.all([import('./looks'), preview()]);
+    return m.looksPanel(paint, calm);
+  });
+  fetchAhead([boards, stats, prog, looks]);
+  return { boards, stats, prog, looks };
 }
 
 /**
  * Wires the panels' buttons and widgets to the run controller and brings the
  * settings widgets up to date; `look` is the drawing's, `retext` puts every
- * word shown in the language now chosen, and `preview` draws a look's figure
- * on the looks panel.
+ * word shown in the language now chosen, and `preview` fetches the painter of
+ * a look's figure on the looks panel.
  */
-export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext: () => void, preview: PreviewPainter): Screens {
+export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext: () => void, preview: () => Promise<PreviewPainter>): Screens {
   const refreshWidgets = settingWidgets(
     SETTINGS,
     // The language list marks the language shown, the browser's until the player picks one.
@@ -232,15 +246,14 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     if (boards.got) boards.got.refresh(d.boards);
     else if (d.boards || d.boardsName) boards.get().catch(() => {});
     goals.title();
-    looks.dress(game);
+    dress(look, game);
   }
 
   const goals = goalsShown();
-  const looks = looksPanel(look, preview, () => look.calm);
   const moves = panels(game, hud, nav, showRecord, {
     started() {
       goals.newRun();
-      looks.dress(game);
+      dress(look, game);
     },
     paused: () => goals.pause(game),
   });
@@ -252,10 +265,11 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     retext();
     results.retext();
   }
-  const { boards, stats, prog } = laterParts(moves, runs, showRecord);
+  const later = laterParts(moves, runs, showRecord, preview, () => look.calm);
+  const { boards } = later;
   followAddress(game, nav, runs);
 
-  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, prog, () => boards.got?.close(), looks, stats)) {
+  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, later)) {
     wireButton(el(id), ui, action);
   }
   for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);

@@ -330,6 +330,9 @@ test.describe('served from a secure host', () => {
     await cdp.send('Page.reload', { ignoreCache: true });
     await expect(page.locator('#screen-title')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    // Every script of its build but the other languages' tables comes without a press, soon after the first frame: a deploy after that takes nothing from the page.
+    const scripts = siteFiles(DIST).filter((f) => /^assets\/(?!(es|pt|fr|de|ja)-).*\.js$/.test(f)).length;
+    await page.waitForFunction((n) => performance.getEntriesByType('resource').filter((e) => /\/assets\/.*\.js$/.test(e.name)).length === n, scripts);
     deploy(b, served);
     await checkForUpdate(page);
     await cachesBuild(page, b, name);

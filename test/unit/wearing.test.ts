@@ -8,6 +8,7 @@ import type { PageGame } from '../../src/sim/game';
 import type { Checked } from '../../src/sim/runcode';
 import type { Look } from '../../src/sim/view';
 import { looksPanel } from '../../src/ui/looks';
+import { dress } from '../../src/ui/wearing';
 import { check, ghostOf } from '../../src/ui/runs';
 import { pageDocument } from '../support/dom';
 import { AUTO_RUN, MANUAL_RUN } from '../support/runs';
@@ -40,22 +41,14 @@ describe('what the drawing is told to dress', () => {
     ['a race against a run link’s run: the runner in the look, the ghost plain', () => ({ ghost: ghostOf(manual) }), 'hood', undefined],
   ])('%s', (_what, game, runner, ghost) => {
     const look: Look = { contrast: false, calm: false };
-    looksPanel(
-      look,
-      () => {},
-      () => true,
-    ).dress(game() as PageGame);
+    dress(look, game() as PageGame);
     expect([look.wear, look.ghostWear]).toEqual([runner, ghost]);
   });
 
   it('dresses nobody in a look chosen but never bought', () => {
     store.data = { ...store.data, looks: {}, wear: 'hood' };
     const look: Look = { contrast: false, calm: false };
-    looksPanel(
-      look,
-      () => {},
-      () => true,
-    ).dress({} as PageGame);
+    dress(look, {} as PageGame);
     expect(look.wear).toBeUndefined();
   });
 });
@@ -67,7 +60,6 @@ describe('the looks panel', () => {
 
   it('has a button per look and one for none, each with its preview canvas, its name and what it asks', () => {
     looksPanel(
-      { contrast: false, calm: false },
       () => {},
       () => true,
     );
@@ -83,7 +75,6 @@ describe('the looks panel', () => {
       store.data = { ...store.data, ...c, looks: { ...store.data.looks, ...c.looks } };
     });
     looksPanel(
-      { contrast: false, calm: false },
       () => {},
       () => true,
     );
