@@ -1,13 +1,16 @@
 // Headless bench of the simulation step: a bot plays auto-run runs through the
 // real run controller and we time the steps (and, separately, the per-frame
-// snapshot). Run with: npm run bench:sim [-- seconds-per-run runs]
+// snapshot); then a late-game run, played by the cues once and replayed with
+// them off, is timed step by step, the pursuer's look ahead for the orb each
+// late lunge waits for among them. Run with: npm run bench:sim [-- seconds-per-run runs]
 
 import { Game } from '../src/sim/game';
 import { freshInput } from '../src/sim/controls';
 import { STEP } from '../src/sim/step';
 import { viewFor } from '../src/sim/view';
 import { Driver, entries, findPlan, type Plan } from '../test/support/bot';
-import { median } from '../test/support/stats';
+import { Ear } from '../test/support/ear';
+import { median, quantile } from '../test/support/stats';
 
 const VIEW = viewFor(1280, 720, 1);
 // Allocation is read from heap growth over short windows; a window in which
@@ -111,6 +114,55 @@ export function measureSim(seconds = 120, runs = 8): Sim {
   };
 }
 
+export interface Late {
+  steps: number;
+  metres: number;
+  /** Steps per second over the whole replay, its slowest step in 1,000 and its slowest, in ms. */
+  rate: number;
+  p999: number;
+  worst: number;
+}
+
+/**
+ * A run through the late game: played once by a player doing as the cues
+ * say for `seconds` of play (not timed), then replayed from its record with
+ * the cues off and timed step by step, so that only the run's own work is
+ * timed: the runner, the pursuer and its look ahead from tier 5.
+ */
+export function measureLate(seconds = 400): Late {
+  const g = new Game(VIEW);
+  g.cues = true;
+  g.play({ seed: 1 });
+  const ear = new Ear();
+  while (!g.player.dead && g.playT < seconds) {
+    ear.act(g.input);
+    g.update(STEP);
+    ear.hear(g.drain());
+  }
+  const run = g.record();
+  const r = new Game(VIEW);
+  const times: number[] = [];
+  for (let pass = 0; pass < 2; pass++) {
+    // The first pass warms the JIT; the second is timed.
+    r.play({ replay: run });
+    times.length = 0;
+    while (r.steps < run.steps && !r.player.dead) {
+      const t0 = performance.now();
+      r.update(STEP);
+      times.push(performance.now() - t0);
+      if (r.steps % 2 === 0) r.drain();
+    }
+  }
+  const total = times.reduce((a, b) => a + b, 0);
+  return {
+    steps: times.length,
+    metres: Math.trunc(r.dist),
+    rate: times.length / (total / 1000),
+    p999: quantile(times, 0.999),
+    worst: times.reduce((a, b) => Math.max(a, b), 0),
+  };
+}
+
 export function main(args: string[] = []): void {
   const m = measureSim(Number(args[0] ?? 120), Number(args[1] ?? 8));
   const fmt = (n: number): string => Math.round(n).toLocaleString('en-US');
@@ -122,4 +174,7 @@ export function main(args: string[] = []): void {
   console.log(`  scene snapshot: ${m.sceneUs.toFixed(2)} µs each (timed one by one)`);
   console.log(`  allocation per step (update only): mean ${m.bareBytes[0].toFixed(0)} B, median ${m.bareBytes[1].toFixed(0)} B`);
   console.log(`  allocation per step (with scenes): mean ${m.framedBytes[0].toFixed(0)} B, median ${m.framedBytes[1].toFixed(0)} B`);
+  const late = measureLate(Number(args[2] ?? 400));
+  console.log(`  the late game: a run by the cues of ${fmt(late.steps)} steps (${fmt(late.metres)} m) replayed with them off`);
+  console.log(`  steps per second: ${fmt(late.rate)}; slowest step in 1,000: ${late.p999.toFixed(3)} ms; slowest: ${late.worst.toFixed(2)} ms`);
 }

@@ -4,6 +4,7 @@
 
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
+import { LATEST } from '../src/sim/rules';
 import { parse, type Refusal } from '../src/sim/runcode';
 import { STEP } from '../src/sim/step';
 import type { RunRecord } from '../src/sim/tape';
@@ -44,6 +45,8 @@ export function verifier(file: string | URL, threads = availableParallelism()): 
     async verify(code) {
       const p = parse(code);
       if (!p.ok) return p;
+      // A board compares runs of one set of rules: an older version's run (a day's on a seed of its own) replays, but ranks nowhere.
+      if (p.run.version !== LATEST) return { ok: false, why: 'version' };
       if (p.run.steps > STEP_BUDGET) return { ok: false, why: 'budget' };
       if (pool.queueSize >= pool.options.maxQueue) throw new Busy();
       const found = await pool.run(code);

@@ -8,9 +8,9 @@ import { DEATH_CAUSES, type DeathCause } from '../sim/hazards';
 import { CODE_LIMIT } from '../sim/runcode';
 import { dayOf } from '../sim/world';
 import { nameOf } from '../sim/names';
-import { anyOf, isName as isDeviceName, ownOf, readDevices, takenAway, takenIn, largest, type Devices, type Tally } from './devices';
+import { anyOf, isName as isDeviceName, ownOf, readDevices, sumOf, takenAway, takenIn, largest, type Devices, type Tally } from './devices';
 import { layOutbox, OUTBOX_TEXT, readOutbox, type Outbox } from './outbox';
-import { bestOf, boughtOf, count, counted, frozen, higher, isName, union, whole, wholesByName } from './readers';
+import { bestOf, boughtOf, count, frozen, higher, isName, union, whole, wholesByName } from './readers';
 
 /** The member that counts the runs ended by a cause: `diedSpikes`, `diedShadow` and so on. */
 export type DiedOf<C extends DeathCause> = `died${Capitalize<C>}`;
@@ -103,6 +103,19 @@ export interface Rule<V> {
   /** This device's alone: an export leaves it out, and an import never brings it. */
   own?: true;
 }
+
+/**
+ * A count of whole things that adds up across copies: each side's own count
+ * (its total less the devices it took in) added, and the devices' laid
+ * together by each one's largest. A change of this copy's own counts only
+ * its own; a record from another device brings its devices.
+ */
+const counted = (member: keyof Progress & string): Rule<number> => ({
+  default: 0,
+  read: whole,
+  counted: true,
+  lay: (a, b, d, c) => ownOf(a, d.devices, member) + ownOf(b ?? 0, c.devices, member) + sumOf(largest(d.devices, c.devices), member),
+});
 
 /** How many runs `recent` keeps. */
 export const RECENT = 20;

@@ -1,11 +1,8 @@
 // What the record's members are read and laid by: the readers of the
 // numbers and names a stored value must be (one that is none of them is none
 // of the member's, and stays as it stood), and how two records' values of a
-// member come together: the higher, the union, the first, or, for a count
-// that adds up across copies, each copy's own added and each device's once.
-
-import { largest, ownOf, sumOf } from './devices';
-import type { Progress, Rule } from './progress';
+// member come together: the higher, the union, the first. (A count that adds
+// up across copies is laid in progress.ts, where the devices' counts are.)
 
 /** No run of this game comes near this many metres or orbs: a value past it is damage, or another version's. */
 const MOST = 1e9;
@@ -62,16 +59,4 @@ export function boughtOf(a: Readonly<Record<string, number>>, b: Readonly<Record
   return out;
 }
 
-/**
- * A count of whole things that adds up across copies: each side's own count
- * (its total less the devices it took in) added, and the devices' laid
- * together by each one's largest. A change of this copy's own counts only
- * its own; a record from another device brings its devices.
- */
-export const counted = (member: keyof Progress & string): Rule<number> => ({
-  default: 0,
-  read: whole,
-  counted: true,
-  lay: (a, b, d, c) => ownOf(a, d.devices, member) + ownOf(b ?? 0, c.devices, member) + sumOf(largest(d.devices, c.devices), member),
-});
 export const frozen = <T extends object>(v: T): T => Object.freeze(v);

@@ -17,7 +17,8 @@ import { boardOf, countsOwn, heldDays, takenElsewhere, takenInto, today, type Bo
 import { posting } from './outbox';
 import { lay, recordOf, shared, textOf, type DataOf, type Read, type Refusal, type ValuesOf } from './record';
 import { SETTINGS, type AnySetting } from './settings';
-import { noFacts, runChange, type RunFacts } from './tally';
+import { runChange } from './change';
+import { noFacts, type RunFacts } from './tally';
 
 export { LARGEST_IMPORT, type Refusal, type ValuesOf } from './record';
 

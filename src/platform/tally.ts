@@ -3,14 +3,13 @@
 // survived), its facts once it has ended, and the counts of every run they
 // add to (metres, time played, dim orbs, daily runs, bests beaten, deaths by
 // cause, the farthest run), which with the goals it met (goals.ts) make the
-// change a run makes to the record.
+// change a run makes to the record (change.ts).
 
 import type { Feat } from '../sim/feats';
 import type { GameEvent } from '../sim/game';
 import { DEATH_CAUSES, type DeathCause } from '../sim/hazards';
 import { LATE_TIER } from '../sim/shadow';
-import { metBy } from './goals';
-import { diedOf, type Board, type Progress } from './progress';
+import { diedOf, type Progress } from './progress';
 
 /** What a run has reported so far, counted. */
 export interface RunTally {
@@ -64,26 +63,4 @@ export function countsOf(run: Run): Partial<Progress> {
     farthest: run.metres,
     ...deaths,
   };
-}
-
-/** A run as the store is given it: its distance, orbs and run code, its course and the board its best goes on, and what else it reported. */
-export interface Recorded {
-  dist: number;
-  orbs: number;
-  code: string;
-  day: number | undefined;
-  board: Board | undefined;
-  facts: RunFacts;
-}
-
-/**
- * The change a run makes to the record `d`: its best on its board, its runs
- * and orbs, its metres among the recent runs, its code as the last run's, the
- * counts of every run, and, where `meets`, the goals it met.
- */
-export function runChange(d: Progress, r: Recorded, today: number, meets: boolean): Partial<Progress> {
-  const best = r.board?.of(d) ?? 0;
-  const run: Run = { ...r.facts, metres: Math.trunc(r.dist), orbs: r.orbs, day: r.day, beat: best > 0 && r.dist > best };
-  const change = { ...r.board?.change(r.dist, r.code), bestOrbs: r.orbs, totalOrbs: r.orbs, runs: 1, recent: [run.metres], lastRun: r.code, ...countsOf(run) };
-  return meets ? { ...change, ...metBy(d, change, run, today) } : change;
 }

@@ -3,7 +3,7 @@
 // then a raced run's ghost, the pursuer and the runner over them, and the
 // pursuer's marker at the view's edge while it is out of sight.
 
-import type { BurstParticle } from '../sim/game';
+import type { BurstParticle } from '../sim/particles';
 import type { Chunk, GroundSpan, Orb, Platform } from '../sim/chunks';
 import { HAZARDS, HIT_ORDER, sawX, type Hazard, type HazardRecords } from '../sim/hazards';
 import { drawEdgeMarker, drawGhost, drawPursuer, drawRunner, type GhostEdge, type RibbonInks } from './figures';

@@ -10,8 +10,9 @@
 // report for the frame to act on.
 
 import { Coach, type CoachEvent, type Prompt } from './coach';
-import { CUE_LEAD, Planner, type CueEvent } from './cues';
+import { CUE_LEAD, paceOf, Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
+import { ageParticles, burst, DEATH_BURST, LUNGE_BURST, ORB_BURST, type BurstParticle } from './particles';
 import { Feats, type FeatEvent } from './feats';
 import type { Ghost, Pose } from './ghost';
 import type { DeathCause } from './hazards';
@@ -19,9 +20,11 @@ import { freshInput, takeJump, takePause, type ControlMode } from './controls';
 import { Player } from './player';
 import { Shadow } from './shadow';
 import { STEP } from './step';
+import { daySeed, LATEST, RULES, type Version } from './rules';
+import { entries, type Entry } from './search';
 import { Tape, type RunRecord } from './tape';
 import type { View } from './view';
-import { GROUND_Y, takes, type Chunk } from './chunks';
+import { CHUNK_LEN, GROUND_Y, takes, type Chunk } from './chunks';
 import { World } from './world';
 import { zoneIndexAt, type ZoneIndex } from './zones';
 
@@ -35,17 +38,6 @@ export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
  * gets past. The frame acts on them after its steps.
  */
 export type GameEvent = 'jump' | 'land' | 'orb' | 'dim' | 'lunge' | 'tier' | 'zone' | 'death' | 'over' | CueEvent | CoachEvent | FeatEvent;
-
-export interface BurstParticle {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  life: number;
-  max: number;
-  r: number;
-  dark: boolean;
-}
 
 export interface Camera {
   x: number;
@@ -75,7 +67,7 @@ export interface Scene {
   ghost: Pose | undefined;
 }
 
-/** What a run is: a fresh one (on a seed, or one drawn), a replay of a recorded one, the run it races, and the coach's prompts it gives. */
+/** What a run is: a fresh one (on a seed, or one drawn), a replay of a recorded one, the run it races, the coach's prompts it gives, or practice. */
 export interface RunPlan {
   /** The day whose course is run; the classic course without one. */
   day?: number;
@@ -83,6 +75,8 @@ export interface RunPlan {
   replay?: RunRecord;
   ghost?: Ghost;
   coach?: readonly Prompt[];
+  /** Practice on the classic course from the start of the chunk holding this many metres: no pursuer, and a death takes the runner back to the start of its chunk. */
+  practice?: number;
 }
 
 /**
@@ -96,6 +90,8 @@ export interface PageGame {
   readonly replay: RunRecord | undefined;
   readonly ghost: Ghost | undefined;
   readonly day: number | undefined;
+  /** The metres a practice run began from; undefined for any other run. */
+  readonly practice: number | undefined;
   readonly dist: number;
   readonly orbs: number;
   readonly playT: number;
@@ -122,6 +118,8 @@ export interface PageGame {
 export const SEED_LIMIT = 2 ** 31;
 
 const RESTART_DELAY = 1.4;
+/** A practice run's runner is back at the start of its chunk this long after a death. */
+const PRACTICE_BACK = 0.8;
 /** The moment of death holds still this long, so that what happened can be seen. */
 const DEATH_STILL = 0.25;
 export const METRE = 40;
@@ -131,27 +129,9 @@ const SHAKE_DECAY = 40;
 const DEATH_SHAKE = 26;
 const LUNGE_SHAKE = 12;
 const LUNGE_CLOSE = 0.45;
-const FX_GRAV = 1400;
 const ZONE_BANNER_AFTER = 3;
 const PICKUP_REACH = 60;
 const SCENE_MARGIN = 80;
-
-interface Burst {
-  count: number;
-  a0: number;
-  a1: number;
-  s0: number;
-  s1: number;
-  vy: number;
-  life: number;
-  r0: number;
-  r1: number;
-  dark: boolean;
-}
-
-const DEATH_BURST: Burst = { count: 26, a0: 0, a1: 2 * Math.PI, s0: 120, s1: 500, vy: -150, life: 0.9, r0: 2, r1: 6, dark: true };
-const ORB_BURST: Burst = { count: 8, a0: 0, a1: 2 * Math.PI, s0: 60, s1: 220, vy: 0, life: 0.5, r0: 1.5, r1: 4, dark: false };
-const LUNGE_BURST: Burst = { count: 10, a0: Math.PI - 0.8, a1: Math.PI + 0.8, s0: 140, s1: 360, vy: -60, life: 0.7, r0: 2, r1: 5, dark: true };
 
 /** A run's clocks and counters as it begins; no zone is found yet. */
 const runStart = () => ({
@@ -180,6 +160,8 @@ export class Game implements PageGame {
   cues = false;
   /** The seed of this run's lunges. */
   seed = 0;
+  /** The rules this run is played under: the latest, or a replay's own. */
+  version: Version = LATEST;
   /** The run being replayed, if this is a replay. */
   replay: RunRecord | undefined;
   /** The run raced beside this one, if any. */
@@ -190,10 +172,12 @@ export class Game implements PageGame {
   runSpeed = 100;
   /** The day whose course the run is on; undefined for the classic course. */
   day: number | undefined;
+  /** The metres a practice run began from; undefined for any other run. */
+  practice: number | undefined;
   /** What the devices write: each step of a run played takes what changed in it onto the run's tape. */
   readonly input = freshInput();
   private course = new World();
-  private planner = new Planner(this.course);
+  private planner = new Planner(this.course, 'auto');
   private readonly coach = new Coach();
   private readonly feats = new Feats();
   private readonly events: GameEvent[] = [];
@@ -214,21 +198,41 @@ export class Game implements PageGame {
    * without one.
    */
   start(plan: RunPlan = {}): void {
-    this.day = plan.replay ? plan.replay.day : plan.day;
-    this.course = new World(this.day);
-    this.planner = new Planner(this.course);
+    const day = plan.replay ? plan.replay.day : plan.day;
+    const version = plan.replay?.version ?? LATEST;
+    this.day = day;
+    this.course = new World(day);
     this.player.reset(0);
-    const seed = plan.replay?.seed ?? plan.seed ?? Math.floor(Math.random() * SEED_LIMIT);
-    this.shadow.reset(seed);
-    this.coach.start(plan.coach ?? []);
-    this.feats.start(this.day);
+    const daily = day !== undefined && RULES[version].daySeeds;
+    const seed = plan.replay?.seed ?? (daily ? daySeed(day) : (plan.seed ?? Math.floor(Math.random() * SEED_LIMIT)));
+    this.shadow.reset(seed, version);
+    this.coach.start(plan.coach ?? [], day);
+    this.feats.start(day);
     this.runSpeed = Math.round(this.speed * 100);
     Object.assign(this, runStart());
     this.seed = seed;
+    this.version = version;
     this.replay = plan.replay;
     this.ghost = plan.ghost;
+    this.practice = plan.practice;
     this.tape = new Tape(plan.replay?.edges);
     Object.assign(this.controls, freshInput({ mode: plan.replay?.mode ?? this.input.mode }));
+    this.planner = new Planner(this.course, this.controls.mode);
+    this.cam.x = this.player.x - CAM_LEAD * this.view.w;
+    if (plan.practice !== undefined) this.backTo(Math.floor((plan.practice * METRE) / CHUNK_LEN));
+  }
+
+  /**
+   * Practice's runner at the start of chunk k, alive, as a run at its pace
+   * would enter it: its speed, and the play clock the saws move by; the
+   * camera with it.
+   */
+  private backTo(k: number): void {
+    const e = entries(paceOf(this.mode), k, k)[0] as Entry;
+    Object.assign(this.player, e.snap);
+    this.playT = e.playT;
+    this.deathT = 0;
+    this.deathCause = undefined;
     this.cam.x = this.player.x - CAM_LEAD * this.view.w;
   }
 
@@ -251,7 +255,14 @@ export class Game implements PageGame {
 
   /** The run so far as its record: complete once the runner has died. */
   record(): RunRecord {
-    const run: RunRecord = { seed: this.seed, mode: this.mode, steps: this.steps, metres: Math.trunc(this.dist), edges: [...this.tape.edges] };
+    const run: RunRecord = {
+      version: this.version,
+      seed: this.seed,
+      mode: this.mode,
+      steps: this.steps,
+      metres: Math.trunc(this.dist),
+      edges: [...this.tape.edges],
+    };
     return this.day === undefined ? run : { day: this.day, ...run };
   }
 
@@ -305,7 +316,7 @@ export class Game implements PageGame {
     this.deathT = 0;
     this.shake = DEATH_SHAKE;
     this.events.push('death');
-    this.burst(DEATH_BURST, p.x, p.y - 50);
+    burst(this.fx, DEATH_BURST, p.x, p.y - 50);
   }
 
   /** Whether the moment of death holds still now. */
@@ -321,7 +332,7 @@ export class Game implements PageGame {
       return;
     }
     if (this.screen === 'menu' || this.screen === 'paused') {
-      this.ageParticles(dt);
+      ageParticles(this.fx, dt);
       return;
     }
     this.playT += dt;
@@ -341,15 +352,7 @@ export class Game implements PageGame {
       const cause = killedBy(this.course, p, this.playT);
       if (cause) this.die(cause);
       this.collectOrbs();
-      const tier = sh.tier;
-      sh.update(dt, p, this.playT, this.course);
-      if (sh.tier > tier) this.events.push('tier');
-      if (sh.justLunged) {
-        this.events.push('lunge');
-        if (sh.proximity(p) > LUNGE_CLOSE) this.shake = Math.max(this.shake, LUNGE_SHAKE);
-        this.burst(LUNGE_BURST, sh.x, sh.y - 50);
-      }
-      if (sh.caughtBy(p)) this.die('shadow');
+      if (this.practice === undefined) this.pursue(dt);
       this.runSpeed = Math.min(this.runSpeed, Math.round(this.speed * 100));
       // The cue lead is real time: half a second of it is less of the play clock in a slowed game.
       this.planner.lead = CUE_LEAD * this.speed;
@@ -358,12 +361,14 @@ export class Game implements PageGame {
       if (!p.dead) this.events.push(...this.feats.step(p, sh));
     } else {
       this.deathT += dt;
-      if (this.deathT > RESTART_DELAY && this.screen === 'playing') {
+      if (this.practice !== undefined) {
+        if (this.deathT > PRACTICE_BACK) this.backTo(Math.floor(p.x / CHUNK_LEN));
+      } else if (this.deathT > RESTART_DELAY && this.screen === 'playing') {
         this.screen = 'over';
         this.events.push('over');
       }
     }
-    this.ageParticles(dt);
+    ageParticles(this.fx, dt);
     const target = p.x - CAM_LEAD * this.view.w;
     this.cam.x += (target - this.cam.x) * Math.min(1, CAM_RATE * dt);
     this.shake = Math.max(0, this.shake - SHAKE_DECAY * dt);
@@ -372,6 +377,21 @@ export class Game implements PageGame {
       this.zoneIdx = z;
       if (this.t > ZONE_BANNER_AFTER) this.events.push('zone');
     }
+  }
+
+  /** The pursuer's step after the runner's: its tier, its lunge, its catch. */
+  private pursue(dt: number): void {
+    const p = this.player;
+    const sh = this.shadow;
+    const tier = sh.tier;
+    sh.update(dt, p, this.playT, this.course, this.controls);
+    if (sh.tier > tier) this.events.push('tier');
+    if (sh.justLunged) {
+      this.events.push('lunge');
+      if (sh.proximity(p) > LUNGE_CLOSE) this.shake = Math.max(this.shake, LUNGE_SHAKE);
+      burst(this.fx, LUNGE_BURST, sh.x, sh.y - 50);
+    }
+    if (sh.caughtBy(p)) this.die('shadow');
   }
 
   scene(): Scene {
@@ -410,32 +430,7 @@ export class Game implements PageGame {
       } else {
         this.events.push('orb');
       }
-      this.burst(ORB_BURST, o.x, o.y);
+      burst(this.fx, ORB_BURST, o.x, o.y);
     }
-  }
-
-  private burst(b: Burst, x: number, y: number): void {
-    for (let i = 0; i < b.count; i++) {
-      const a = b.a0 + Math.random() * (b.a1 - b.a0);
-      const s = b.s0 + Math.random() * (b.s1 - b.s0);
-      const r = b.r0 + Math.random() * (b.r1 - b.r0);
-      this.fx.push({ x, y, vx: Math.cos(a) * s, vy: Math.sin(a) * s + b.vy, life: b.life, max: b.life, r, dark: b.dark });
-    }
-  }
-
-  private ageParticles(dt: number): void {
-    const fx = this.fx;
-    let n = 0;
-    // Compact in place: removal never skips the next particle.
-    for (let i = 0; i < fx.length; i++) {
-      const q = fx[i] as BurstParticle;
-      q.life -= dt;
-      if (q.life <= 0) continue;
-      q.x += q.vx * dt;
-      q.y += q.vy * dt;
-      q.vy += FX_GRAV * dt;
-      fx[n++] = q;
-    }
-    fx.length = n;
   }
 }

@@ -1,28 +1,28 @@
 // The run code: a short URL-safe text that records a run exactly, since the
 // course, the runner and (from the run's seed) the pursuer are step-exact.
 //
-//   [d<day>.]1.<seed>.<mode>.<steps>.<metres>.<edges>
+//   [d<day>.]<version>.<seed>.<mode>.<steps>.<metres>.<edges>
 //
 // A daily run's code begins with its day in decimal; a code without it is a
-// classic run. `1` is the format's version; the seed, the steps (up to and including the
-// death's) and the whole metres are in base 36; the mode is `a` or `m`; each
-// edge is the number of steps since the one before (since step 0 for the
-// first) in decimal, then its letter (tape.ts). Decoding checks every part
-// and then replays the run, refusing a code whose replay does not end where
-// it says; the replay's path is what a ghost of it runs.
+// classic run. The version names the rules the run was played under
+// (rules.ts), by which it replays; the seed, the steps (up to and including
+// the death's) and the whole metres are in base 36; the mode is `a` or `m`;
+// each edge is the number of steps since the one before (since step 0 for
+// the first) in decimal, then its letter (tape.ts). Decoding checks every
+// part and then replays the run, refusing a code whose replay does not end
+// where it says; the replay's path is what a ghost of it runs.
 
-import { Game } from './game';
+import { Game, SEED_LIMIT } from './game';
 import { Track } from './ghost';
 import type { DeathCause } from './hazards';
 import { freshInput, type ControlMode } from './controls';
 import { STEP } from './step';
+import { daySeed, RULES, versionOf } from './rules';
 import { EDGES, type Edge, type EdgeKey, type RunRecord } from './tape';
 import { viewFor } from './view';
 
-export const VERSION = '1';
 /** A code is shorter than this many characters. */
 export const CODE_LIMIT = 16 * 1024;
-const SEED_LIMIT = 2 ** 31;
 /** Base-36 numbers are written without leading zeros, in at most 7 digits (36^7 > 2^35). */
 const BASE36 = /^(0|[1-9a-z][0-9a-z]{0,6})$/;
 const EDGE = /(0|[1-9][0-9]{0,8})([JjSsLlRr])/y;
@@ -32,8 +32,8 @@ const MODES: Record<string, ControlMode> = { a: 'auto', m: 'manual' };
 /** No run goes faster than 640 units a second, 16 metres. */
 const METRES_PER_STEP = (640 * STEP) / 40;
 
-/** Why a code was refused: too long, not of the form, of another version, a part out of range, or a replay that ends elsewhere. */
-export type Refusal = 'long' | 'form' | 'version' | 'seed' | 'mode' | 'steps' | 'metres' | 'edges' | 'replay';
+/** Why a code was refused: too long, not of the form, of another version, a part out of range, a daily run on a seed not its day's, or a replay that ends elsewhere. */
+export type Refusal = 'long' | 'form' | 'version' | 'seed' | 'daySeed' | 'mode' | 'steps' | 'metres' | 'edges' | 'replay';
 
 /** A code that checked out: its run, its runner's path, and what the run ended with. */
 export interface Checked {
@@ -53,7 +53,7 @@ export function encode(run: RunRecord): string {
     edges += `${e.at - prev}${e.key}`;
     prev = e.at;
   }
-  const code = [VERSION, run.seed.toString(36), run.mode[0], run.steps.toString(36), run.metres.toString(36), edges].join('.');
+  const code = [run.version, run.seed.toString(36), run.mode[0], run.steps.toString(36), run.metres.toString(36), edges].join('.');
   return run.day === undefined ? code : `d${run.day}.${code}`;
 }
 
@@ -74,11 +74,14 @@ export function parse(copied: string): Parsed {
   if (text.startsWith('d') && !daily) return no('form');
   const parts = text.slice(daily ? daily[0].length : 0).split('.');
   if (parts.length !== 6) return no('form');
-  const [version, s, m, n, d, es] = parts as [string, string, string, string, string, string];
+  const [v, s, m, n, d, es] = parts as [string, string, string, string, string, string];
+  const version = versionOf(v);
   // Only a number is another version's; anything else there is damage.
-  if (version !== VERSION) return no(/^[0-9]+$/.test(version) ? 'version' : 'form');
+  if (version === undefined) return no(/^[0-9]+$/.test(v) ? 'version' : 'form');
   const seed = base36(s);
   if (seed === undefined || seed >= SEED_LIMIT) return no('seed');
+  const day = daily ? Number(daily[1]) : undefined;
+  if (day !== undefined && RULES[version].daySeeds && seed !== daySeed(day)) return no('daySeed');
   const mode = MODES[m];
   if (!mode) return no('mode');
   const steps = base36(n);
@@ -87,8 +90,8 @@ export function parse(copied: string): Parsed {
   if (metres === undefined || metres > steps * METRES_PER_STEP + 1) return no('metres');
   const edges = readEdges(es, mode, steps);
   if (!edges) return no('edges');
-  const run: RunRecord = { seed, mode, steps, metres, edges };
-  return { ok: true, run: daily ? { day: Number(daily[1]), ...run } : run };
+  const run: RunRecord = { version, seed, mode, steps, metres, edges };
+  return { ok: true, run: day === undefined ? run : { day, ...run } };
 }
 
 /**

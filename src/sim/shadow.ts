@@ -4,8 +4,12 @@
 // From tier 5 it looks ahead on the course for the dim orb its lunge waits for.
 
 import type { Orb } from './chunks';
+import { freshInput, type InputState } from './controls';
 import { rngFor, type Rng } from './noise';
 import type { Player } from './player';
+import { LATEST, RULES, type Rules, type Version } from './rules';
+import { canTake } from './reach';
+import { snapshot } from './search';
 import type { World } from './world';
 
 const AGGRO_EVERY = 30;
@@ -27,9 +31,10 @@ const PROX_RANGE = 420;
 /**
  * From this tier a full lunge would catch the runner whatever it did, so a
  * lunge that falls due waits until a dim orb it has not taken lies LURE_FROM
- * to LURE_TO seconds ahead at its present speed, uncovered by a low ceiling:
- * each late lunge is a test of taking that orb, and a stretch without one a
- * breather.
+ * to LURE_TO seconds ahead at its present speed, uncovered by a low ceiling
+ * and (by the present rules) one the runner can take from where it stands
+ * as it comes into that window: each late lunge is a test of taking that
+ * orb, and a stretch without one a breather.
  */
 export const LATE_TIER = 5;
 const LURE_FROM = 0.3;
@@ -100,10 +105,16 @@ export class History {
 // (gap at most 1.8 s + 3 s) at 120 steps a second stays under 580 samples.
 const HISTORY_CAP = 600;
 
-/** The pursuer before its first update: at the starting gap, not yet placed; its lunges drawn from `seed`. */
-const unplaced = (seed: number) => ({
+/** The controls of a runner going on as it is: what the pursuer's look ahead assumes where it is told nothing else. */
+const RUNNING = freshInput();
+
+/** The pursuer before its first update: at the starting gap, not yet placed; its lunges drawn from `seed`, by the rules of `version`. */
+const unplaced = (seed: number, version: Version) => ({
   /** One draw per lunge, for the time to the next. */
   draws: rngFor(seed) as Rng,
+  rules: RULES[version] as Rules,
+  /** Whether the runner could take each dim orb a late lunge looked at, as it came into the lunge's window: each is judged once. */
+  judged: new WeakMap<Orb, boolean>(),
   gap: GAP_START,
   gapFloor: GAP_START,
   tier: 0,
@@ -136,11 +147,11 @@ export class Shadow {
     this.reset();
   }
 
-  /** Empties the history in place, keeping its samples for reuse, and the trail; the lunges follow the run's seed. */
-  reset(seed = 0): void {
+  /** Empties the history in place, keeping its samples for reuse, and the trail; the lunges follow the run's seed and the rules of its version. */
+  reset(seed = 0, version: Version = LATEST): void {
     this.buf.clear();
     this.trail.length = 0;
-    Object.assign(this, unplaced(seed));
+    Object.assign(this, unplaced(seed, version));
   }
 
   record(p: Player, t: number): void {
@@ -175,14 +186,17 @@ export class Shadow {
     return o;
   }
 
-  /** `t` is the play clock, which stands still while the run is paused; from tier 5 a lunge looks ahead on `course`. */
-  update(dt: number, player: Player, t: number, course: World): void {
+  /**
+   * `t` is the play clock, which stands still while the run is paused; from
+   * tier 5 a lunge looks ahead on `course` for a runner whose controls are `held`.
+   */
+  update(dt: number, player: Player, t: number, course: World, held: InputState = RUNNING): void {
     this.tier = Math.floor(t / AGGRO_EVERY);
     this.gapFloor = Math.max(GAP_MIN, GAP_START - GAP_STEP * this.tier);
     this.justLunged = false;
     if (this.tier >= LUNGE_TIER) {
       this.lungeIn -= dt;
-      if (this.lungeIn <= 0 && (this.tier < LATE_TIER || (this.lure = lureIn(course, player, LURE_FROM, LURE_TO)))) {
+      if (this.lungeIn <= 0 && (this.tier < LATE_TIER || (this.lure = this.lureNow(player, t, course, held)))) {
         this.lungeIn = LUNGE_EVERY * (0.75 + 0.5 * this.draws.next());
         this.lungeT = LUNGE_TIME;
         this.lungeTier = this.tier;
@@ -231,12 +245,29 @@ export class Shadow {
   /**
    * The dim orb a late lunge is after, for the audio cues to lead the runner
    * to: while one dives, the orb it dove at until it is taken; while one
-   * waits, the next that will come into its window.
+   * waits, or will fall due within LURE_AHEAD, the next that will come into
+   * its window then.
    */
   lureFor(p: Player, course: World): Orb | undefined {
     if (this.tier < LATE_TIER) return undefined;
     if (this.lungeT > 0) return this.lungeTier >= LATE_TIER && this.lure && !this.lure.got ? this.lure : undefined;
-    return this.lungeIn <= 0 ? lureIn(course, p, LURE_FROM, LURE_TO + LURE_AHEAD) : undefined;
+    // A lunge falling due soon waits for the first orb still ahead of its window then, so the way to it can be told in time.
+    const wait = Math.max(0, this.lungeIn);
+    if (wait > LURE_AHEAD) return undefined;
+    // Only read what was judged: judging here, where only the cues ask, would make a run with them differ from one without.
+    return lureIn(course, p, LURE_FROM + wait, LURE_TO + LURE_AHEAD, (o) => this.judged.get(o) !== false);
+  }
+
+  /** The orb a late lunge that falls due dives at now, if one is in its window. */
+  private lureNow(p: Player, t: number, course: World, held: InputState): Orb | undefined {
+    return lureIn(course, p, LURE_FROM, LURE_TO, (o) => !this.rules.takeableLures || this.judge(o, p, t, course, held));
+  }
+
+  /** Whether the runner, as it stands, can take the orb: judged the first time it is asked, and kept. */
+  private judge(o: Orb, p: Player, t: number, course: World, held: InputState): boolean {
+    let can = this.judged.get(o);
+    if (can === undefined) this.judged.set(o, (can = canTake(course, snapshot(p), t, held, o)));
+    return can;
   }
 
   /** Adds gap after a dim orb, never beyond twice the starting gap. */
@@ -254,9 +285,9 @@ export class Shadow {
   }
 }
 
-/** The nearest dim orb a late lunge may dive at, from `from` to `to` seconds ahead of the runner at its present speed. */
-function lureIn(course: World, p: Player, from: number, to: number): Orb | undefined {
+/** The nearest dim orb a late lunge may dive at, from `from` to `to` seconds ahead of the runner at its present speed, of those `ok` lets it. */
+function lureIn(course: World, p: Player, from: number, to: number, ok: (o: Orb) => boolean): Orb | undefined {
   const a = p.x + from * p.vx;
   const b = p.x + to * p.vx;
-  return course.dimOrbIn(Math.min(a, b), Math.max(a, b));
+  return course.dimOrbIn(Math.min(a, b), Math.max(a, b), ok);
 }

@@ -4,6 +4,7 @@
 // reads only what the tape says, so replaying a run's tape is the run again.
 
 import { takeJump, type ControlMode, type InputState } from './controls';
+import type { Version } from './rules';
 
 /** A change: jump pressed (the press and the hold) or released, slide, left and right held or let go (capital: on). */
 export type EdgeKey = 'J' | 'j' | 'S' | 's' | 'L' | 'l' | 'R' | 'r';
@@ -36,10 +37,11 @@ const HELD: readonly [on: EdgeKey, off: EdgeKey, held: (i: InputState) => boolea
   ['R', 'r', (i) => i.right, true],
 ];
 
-/** A whole run as its tape tells it: the seed of its lunges, its control mode, its steps to the death, its whole metres and its changes. */
+/** A whole run as its tape tells it: the rules it was played under, the seed of its lunges, its control mode, its steps to the death, its whole metres and its changes. */
 export interface RunRecord {
   /** The day whose course the run is on; absent for the classic course. */
   day?: number;
+  version: Version;
   seed: number;
   mode: ControlMode;
   steps: number;

@@ -119,6 +119,7 @@ export function genChunk(k: number, day?: number): Chunk {
 }
 
 const onSpan = (x: number, a: number, b: number): boolean => a <= x && x <= b;
+const ANY = (): boolean => true;
 
 /** Adds the records of one hazard kind in `chunk` that overlap x0..x1 to the same list of `out`. */
 function gatherKind(kind: HazardKind<unknown>, chunk: Chunk, out: Chunk, x0: number, x1: number): void {
@@ -135,6 +136,7 @@ export class World {
   private readonly cache = new Map<number, Chunk>();
   // Reused by the per-step queries so that a step allocates no arrays.
   private readonly around: Chunk[] = [];
+  private readonly near: Orb[] = [];
 
   constructor(readonly day?: number) {}
 
@@ -186,15 +188,18 @@ export class World {
     return out;
   }
 
-  /** The nearest dim orb not yet taken with x in x0..x1 that no low ceiling covers (the runner could not reach it there). */
-  dimOrbIn(x0: number, x1: number): Orb | undefined {
+  /**
+   * The nearest dim orb not yet taken with x in x0..x1 that no low ceiling
+   * covers (the runner could not reach it there), of those `ok` lets it:
+   * asked last, and of the nearer ones only, since it may be dear.
+   */
+  dimOrbIn(x0: number, x1: number, ok: (o: Orb) => boolean = ANY): Orb | undefined {
     const chunks = this.gather(x0, x1, this.around);
     const covered = (x: number): boolean => chunks.some((c) => c.ceils.some((e) => e.x0 <= x && x <= e.x1));
-    let best: Orb | undefined;
-    for (const chunk of chunks) {
-      for (const o of chunk.orbs) if (o.dim && !o.got && x0 <= o.x && o.x <= x1 && (!best || o.x < best.x) && !covered(o.x)) best = o;
-    }
-    return best;
+    const near = this.near;
+    near.length = 0;
+    for (const chunk of chunks) for (const o of chunk.orbs) if (o.dim && !o.got && x0 <= o.x && o.x <= x1 && !covered(o.x)) near.push(o);
+    return near.sort((a, b) => a.x - b.x).find(ok);
   }
 
   /** The first hazard the box touches at play clock t, lower chunks first, and within a chunk in hit order. */

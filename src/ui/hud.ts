@@ -1,6 +1,6 @@
 // The HUD over a run: the distance, the orbs, how close the shadow is, the
-// one banner line that announces a tier rise or a new zone, and over a replay
-// its mark and the Skip to its last seconds.
+// one banner line that announces a tier rise or a new zone, over a replay
+// its mark and the Skip to its last seconds, and over practice its mark.
 
 import type { PageGame, GameEvent, Scene } from '../sim/game';
 import { STEP } from '../sim/step';
@@ -21,6 +21,7 @@ export class Hud {
   private readonly banner = el('tier-banner');
   private readonly replay = el('hud-replay');
   private readonly skip = el('btn-replay-skip');
+  private readonly practice = el('hud-practice');
   private readonly coach = coachLine();
   // What was last written: an element is touched only when what it shows changes.
   private lastDist = -1;
@@ -43,7 +44,7 @@ export class Hud {
     this.coach.note(events);
   }
 
-  /** A new run owes none of the last run's banners; a replay shows its mark, and Skip while more than its last seconds are left. */
+  /** A new run owes none of the last run's banners; a replay shows its mark, and Skip while more than its last seconds are left; practice its own mark. */
   newRun(game: PageGame): void {
     this.tierOwed = false;
     this.zoneOwed = false;
@@ -51,6 +52,7 @@ export class Hud {
     const r = game.replay;
     this.replay.hidden = !r;
     this.skip.hidden = !r || r.steps <= LAST_STEPS;
+    this.practice.hidden = game.practice === undefined;
   }
 
   /** Skip: the replay played at once to its last seconds. */

@@ -21,7 +21,8 @@ export type PanelId =
   | 'screen-link'
   | 'screen-boards'
   | 'screen-looks'
-  | 'screen-stats';
+  | 'screen-stats'
+  | 'screen-practice';
 const PANELS: PanelId[] = [
   'screen-title',
   'screen-how',
@@ -33,6 +34,7 @@ const PANELS: PanelId[] = [
   'screen-boards',
   'screen-looks',
   'screen-stats',
+  'screen-practice',
 ];
 
 export interface Panels {

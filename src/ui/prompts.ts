@@ -26,10 +26,10 @@ export function coachLine(): CoachLine {
         if (e === 'death') clear();
         if (!isCoach(e)) continue;
         if (e.on) {
-          line.textContent = say(`coach.${e.coach}`);
+          line.textContent = say(`coach.${e.move}`);
           line.hidden = false;
           el('announce').textContent = line.textContent;
-        } else if (line.textContent === say(`coach.${e.coach}`)) clear();
+        } else if (line.textContent === say(`coach.${e.move}`)) clear();
         if (e.passed) store.retire(e.coach);
       }
     },

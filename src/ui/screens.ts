@@ -26,6 +26,7 @@ import type { ProgressControls } from './backup';
 import type { Boarded } from './boarded';
 import { fetchAhead, onceCome, part, type Part } from './later';
 import { markRoot, settingWidgets } from './widgets';
+import { practice, type Practice } from './practice';
 import { starts, type Starts } from './starts';
 import { dress } from './wearing';
 import { followLanguage, lang, say } from './texts';
@@ -155,6 +156,15 @@ function panelButtons(
   ];
 }
 
+/** Practice's buttons: the title's, and its panel's. */
+function practiceButtons(drill: Practice, moves: Panels): [id: string, ui: boolean, action: () => void][] {
+  return [
+    ['btn-practice', true, drill.open],
+    ['btn-practice-start', true, drill.start],
+    ['btn-practice-back', false, moves.gotoTitle],
+  ];
+}
+
 /** The over panel: its run recorded with what it reported, and the goals it met said beside its results, also to a screen reader. */
 function resultsOf(game: PageGame, goals: GoalsShown, moves: Panels, again: () => void, showRecord: () => void, rank: RankLine): Over {
   return over(
@@ -213,6 +223,19 @@ function laterParts(moves: Panels, runs: Starts, showRecord: () => void, preview
   return { boards, stats, prog, looks };
 }
 
+/** Every button and manual control wired, and the record's changes followed, the system's wish for less motion among them. */
+function wirePage(buttons: [id: string, ui: boolean, action: () => void][], showRecord: () => void): void {
+  for (const [id, ui, action] of buttons) wireButton(el(id), ui, action);
+  for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
+  store.follow(showRecord);
+  // Until the player chooses, the motion setting follows the system's, also when that changes.
+  try {
+    matchMedia('(prefers-reduced-motion: reduce)').addEventListener('change', () => store.data.motion === null && showRecord());
+  } catch {
+    // no such query here: the wish read at boot stands
+  }
+}
+
 /**
  * Wires the panels' buttons and widgets to the run controller and brings the
  * settings widgets up to date; `look` is the drawing's, `retext` puts every
@@ -247,6 +270,7 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     else if (d.boards || d.boardsName) boards.get().catch(() => {});
     goals.title();
     dress(look, game);
+    drill.refresh();
   }
 
   const goals = goalsShown();
@@ -267,26 +291,20 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
   }
   const later = laterParts(moves, runs, showRecord, preview, () => look.calm);
   const { boards } = later;
+  const drill = practice(moves);
   followAddress(game, nav, runs);
 
-  for (const [id, ui, action] of panelButtons(game, hud, moves, runs, results, later)) {
-    wireButton(el(id), ui, action);
-  }
-  for (const [id, a] of MANUAL) bindHold(el(id), ...ACTS[a]);
-  store.follow(showRecord);
+  wirePage([...panelButtons(game, hud, moves, runs, results, later), ...practiceButtons(drill, moves)], showRecord);
   // A language's table come from the network: every word shown put in it.
   followLanguage(showRecord);
-  // Until the player chooses, the motion setting follows the system's, also when that changes.
-  try {
-    matchMedia('(prefers-reduced-motion: reduce)').addEventListener('change', () => store.data.motion === null && showRecord());
-  } catch {
-    // no such query here: the wish read at boot stands
-  }
   refreshWidgets();
 
   return {
     gotoTitle: moves.gotoTitle,
-    recordRun: results.recordRun,
+    recordRun() {
+      // Practice keeps nothing: no best, no recent run, no code, no daily.
+      if (game.practice === undefined) results.recordRun();
+    },
     showOver: results.showOver,
     takePauseKey: moves.takePauseKey,
     takeJumpKey: results.takeJumpKey,

@@ -20,7 +20,7 @@ export interface Starts {
   play(day?: number): void;
   /** The next run after the one that ended: one's own on the same course, racing again what it raced. */
   again(): void;
-  /** The paused run begun over: a replay as the same replay, a run as what it was. */
+  /** The paused run begun over: a replay as the same replay, practice from where it began, a run as what it was. */
   restart(): void;
   /** Replays a run. */
   watch(run: RunRecord): void;
@@ -35,6 +35,12 @@ export interface Starts {
   linkRace(): void;
   /** The title, racing nothing from now on. */
   leave(): void;
+}
+
+/** The title, with a note of why a run could not be shown. */
+function refusedOn(moves: Panels, first: 'link.damaged' | 'title.bestDamaged', why: Refusal): void {
+  moves.gotoTitle();
+  line(el('title-note'), `${say(first)} ${say(`refused.${why}`)}`);
 }
 
 export function starts(game: PageGame, moves: Panels): Starts {
@@ -64,11 +70,7 @@ export function starts(game: PageGame, moves: Panels): Starts {
     raced = racing;
     moves.startRun(plan);
   };
-  /** The title, with a note of why a run could not be shown. */
-  const refused = (first: 'link.damaged' | 'title.bestDamaged', why: Refusal): void => {
-    moves.gotoTitle();
-    line(el('title-note'), `${say(first)} ${say(`refused.${why}`)}`);
-  };
+  const refused = (first: 'link.damaged' | 'title.bestDamaged', why: Refusal): void => refusedOn(moves, first, why);
   const view = (c: Checked): void => begin({ replay: c.run });
   const race = (c: Checked): void => {
     const g = ghostOf(c);
@@ -82,8 +84,9 @@ export function starts(game: PageGame, moves: Panels): Starts {
     play: (day) => once(ownReady(day), () => begin(ownRun(day))),
     again: () => once(ownReady(game.day), () => moves.startRun(next())),
     restart() {
-      const replay = game.replay;
-      once(replay ? Promise.resolve() : ownReady(game.day), () => moves.startRun(replay ? { replay } : next()));
+      // A replay and a practice run begin over as they were; a run of one's own waits on the best it races.
+      const plan: RunPlan | undefined = game.replay ? { replay: game.replay } : game.practice !== undefined ? { practice: game.practice } : undefined;
+      once(plan ? Promise.resolve() : ownReady(game.day), () => moves.startRun(plan ?? next()));
     },
     watch: (run) => once(Promise.resolve(), () => moves.startRun({ replay: run })),
     watchBest: () => after(check(store.data.bestRun), view, (why) => refused('title.bestDamaged', why)),

@@ -109,7 +109,7 @@ const notes = (lang: Lang): string[] =>
 test.describe('every language fits', () => {
   test.setTimeout(180_000);
   for (const lang of LANGS) {
-    test(`${lang}: every panel, the Controls panel waiting, a run link's, a race's results, the HUD with its banners, the coach and a replay's mark, the manual buttons and the notes, at 667×375 and 844×390`, async ({
+    test(`${lang}: every panel, the Controls panel waiting, a run link's, a race's results, the HUD with its banners, the coach and the marks of a replay and of practice, the manual buttons and the notes, at 667×375 and 844×390`, async ({
       page,
     }) => {
       const recent = [40, 812, 1234, 96];
@@ -159,6 +159,10 @@ test.describe('every language fits', () => {
         await page.evaluate(() => ['how-keys', 'how-pad'].forEach((id) => (document.getElementById(id)!.hidden = false)));
         await check(page, '#screen-how', `how to play, ${at}`);
         await page.click('#btn-how-back');
+        await page.click('#btn-practice');
+        await expect(page.locator('#practice-from')).toHaveText(words('practice.from', { dist: 12300 }, lang));
+        await check(page, '#screen-practice', `practice, ${at}`);
+        await page.click('#btn-practice-back');
         await page.click('#btn-settings');
         await expect(page.locator('#lbl-ghost')).toHaveText(words('settings.ghost', {}, lang));
         await check(page, '#screen-settings', `settings, ${at}`);
@@ -229,6 +233,9 @@ test.describe('every language fits', () => {
           await check(page, '#hud', `HUD with "${banner}", ${at}`);
         }
         await page.evaluate(() => void (document.getElementById('tier-banner')!.hidden = true));
+        await show(page, 'hud-practice');
+        await check(page, '#hud', `HUD with the practice mark, ${at}`);
+        await page.evaluate(() => void (document.getElementById('hud-practice')!.hidden = true));
         await check(page, '#touch-ctl', `manual buttons, ${at}`);
         await page.evaluate(() => ((window as unknown as { __game: { screen: string } }).__game.screen = 'playing'));
         // Standing still in manual mode, the shadow ends the run.

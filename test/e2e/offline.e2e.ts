@@ -370,8 +370,8 @@ test.describe('served from a secure host', () => {
     await expect(page.locator('#btn-update')).toHaveText(words('page.updateNow'));
     await page.screenshot({ path: test.info().outputPath('update-note.png'), animations: 'disabled' });
 
-    // Reached like every other control of the title: RUN has the focus, and six steps down is the offer.
-    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
+    // Reached like every other control of the title: RUN has the focus, and seven steps down is the offer.
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowDown');
     await expect(page.locator('#btn-update')).toBeFocused();
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => !(window as unknown as { __same?: boolean }).__same);

@@ -180,7 +180,7 @@ test.describe('a run from start to game over', () => {
     await expect(page.locator('#announce')).toHaveText(words('over.said', { cause: words('plain.shadow'), dist }));
     const text = (await page.evaluate(() => localStorage.getItem('tolvane.v1'))) ?? '';
     const code = (JSON.parse(text) as { lastRun: string }).lastRun;
-    expect(code).toMatch(/^1\.[0-9a-z]+\.m\./);
+    expect(code).toMatch(/^2\.[0-9a-z]+\.m\./);
     expect(text).toBe(
       `{"best":3.25,"bestOrbs":0,"totalOrbs":0,"runs":1,"sound":true,"vibration":true,"controls":"manual","cues":false${between('cues', 'recent')},"recent":[${dist}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun', undefined, JSON.parse(text))},"zzz":1}`,
     );

@@ -9,6 +9,7 @@ import { app, type AppOptions } from '../../server/app';
 import { openBoards } from '../../server/store/open';
 import { verifier, type Verifier } from '../../server/verify';
 import { Game } from '../../src/sim/game';
+import { LATEST, daySeed } from '../../src/sim/rules';
 import { decode, encode, parse } from '../../src/sim/runcode';
 import { STEP } from '../../src/sim/step';
 import type { Edge, RunRecord } from '../../src/sim/tape';
@@ -16,20 +17,21 @@ import { viewFor } from '../../src/sim/view';
 import { dropRedisKeys, fresh, pgSchema, REDIS_URL, tempDir } from './stores';
 
 /** The code of a tape played to its end: the run as far as it went, its changes after the death dropped. */
-export function finish(run: Omit<RunRecord, 'steps' | 'metres'>): string {
+export function finish(run: Omit<RunRecord, 'steps' | 'metres' | 'version'>): string {
+  const played = { version: LATEST, ...run };
   const g = new Game(viewFor(1280, 720, 1));
-  g.play({ replay: { ...run, steps: 1e9, metres: 0 } });
+  g.play({ replay: { ...played, steps: 1e9, metres: 0 } });
   while (!g.player.dead) g.update(STEP);
-  return encode({ ...run, steps: g.steps, metres: Math.trunc(g.dist), edges: run.edges.filter((e) => e.at <= g.steps) });
+  return encode({ ...played, steps: g.steps, metres: Math.trunc(g.dist), edges: run.edges.filter((e) => e.at <= g.steps) });
 }
 
-/** The code of a run that holds right from step 1 to step `hold` (at most about 1,500, where the first hazard waits), on a seed and a day's course. */
+/** The code of a run that holds right from step 1 to step `hold` (at most about 1,500, where the first hazard waits), on a seed, or on a day's course with its day's seed. */
 export function holdCode(hold: number, seed = 0, day?: number): string {
   const edges: Edge[] = [
     { at: 1, key: 'R' },
     { at: hold, key: 'r' },
   ];
-  return finish({ ...(day === undefined ? {} : { day }), seed, mode: 'manual', edges });
+  return finish(day === undefined ? { seed, mode: 'manual', edges } : { day, seed: daySeed(day), mode: 'manual', edges });
 }
 
 /**

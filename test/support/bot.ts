@@ -8,11 +8,10 @@
 // per chunk, counted from that entry step, can therefore be searched alone and
 // then chained into one run.
 
-import { applyMoves, findPlan as search, snapshot, type Move, type Snap } from '../../src/sim/cues';
-import { freshInput, type InputState } from '../../src/sim/controls';
-import { STEP } from '../../src/sim/step';
-import { Player } from '../../src/sim/player';
-import { CHUNK_LEN, GROUND_Y } from '../../src/sim/chunks';
+import { paceOf } from '../../src/sim/cues';
+import { applyMoves, entries as entriesAt, findPlan as search, type Entry, type Move } from '../../src/sim/search';
+import type { InputState } from '../../src/sim/controls';
+import { CHUNK_LEN } from '../../src/sim/chunks';
 import { World } from '../../src/sim/world';
 
 export type Pace = 'auto' | 'manual';
@@ -20,39 +19,11 @@ export type Pace = 'auto' | 'manual';
 /** One chunk's moves, counted from the chunk's entry step. */
 export type Plan = Move[];
 
-/** The runner's state just after the step at which it first stands in a chunk. */
-export interface Entry {
-  k: number;
-  step: number;
-  playT: number;
-  snap: Snap;
-}
-
-/** The input of a run at the pace: the manual pace holds right throughout. */
-export const paceInput = (pace: Pace): InputState => freshInput({ mode: pace, right: pace === 'manual' });
-
-/** Flat ground everywhere: the horizontal motion alone. */
-const FLAT = {
-  groundAt: (_x: number, feetY: number = GROUND_Y): number => (GROUND_Y >= feetY - 6 ? GROUND_Y : Infinity),
-  landingY: (_x: number, y0: number, y1: number, vy: number): number | undefined => (vy >= 0 && y0 - 1 < GROUND_Y && GROUND_Y <= y1 + 2 ? GROUND_Y : undefined),
-};
+/** The input of a run at the pace: the manual pace holds right throughout, as the cues plan it. */
+export const paceInput = (pace: Pace): InputState => paceOf(pace);
 
 /** Entry records for chunks k0..k1 at the given pace, from a run that starts at x = 0. */
-export function entries(pace: Pace, k0: number, k1: number): Entry[] {
-  const p = new Player();
-  const inp = paceInput(pace);
-  const out: Entry[] = [];
-  let step = 0;
-  let playT = 0;
-  let k = k0;
-  while (k <= k1) {
-    step++;
-    playT += STEP;
-    p.update(STEP, inp, FLAT);
-    while (k <= k1 && p.x >= CHUNK_LEN * k) out.push({ k: k++, step, playT, snap: snapshot(p) });
-  }
-  return out;
-}
+export const entries = (pace: Pace, k0: number, k1: number): Entry[] => entriesAt(paceInput(pace), k0, k1);
 
 /** A plan that carries the runner on `course` (the classic course without one) from its entry into chunk e.k to its entry into the next, standing. */
 export function findPlan(e: Entry, pace: Pace, course = new World()): Plan | undefined {

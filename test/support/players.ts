@@ -11,9 +11,10 @@ import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
 import { CHUNK_LEN } from '../../src/sim/chunks';
 import { World } from '../../src/sim/world';
-import { findPlan as search } from '../../src/sim/cues';
+import { findPlan as search } from '../../src/sim/search';
+import { Driver, entries, findPlan, paceInput, type Plan } from './bot';
+import type { Entry } from '../../src/sim/search';
 import { encode } from '../../src/sim/runcode';
-import { Driver, entries, findPlan, paceInput, type Entry, type Plan } from './bot';
 import { Ear } from './ear';
 
 export type Who = 'hazards' | 'dims' | 'ear' | 'late' | 'spread';

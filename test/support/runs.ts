@@ -1,5 +1,6 @@
 // Run codes the bot's runs made in Node (V8), seed 123456789, for the tests
-// that open run links: every engine must replay them to the same end.
+// that open run links: every engine must replay them to the same end. They
+// are of the game's first version, whose codes still replay by its rules.
 
 /** Auto-run to 2,080 m (52 orbs), ended by the spikes. */
 export const AUTO_RUN = {

@@ -6,12 +6,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { frameLoop } from '../../src/loop';
 import { CHUNK_LEN } from '../../src/sim/chunks';
-import { applyMoves } from '../../src/sim/cues';
-import { killedBy } from '../../src/sim/death';
+import { centre } from '../../src/sim/cues';
+import { trialOn } from '../../src/sim/search';
 import { Game } from '../../src/sim/game';
-import { Player } from '../../src/sim/player';
 import { World } from '../../src/sim/world';
-import { Driver, entries, findPlan, paceInput, type Entry, type Plan } from '../support/bot';
+import { Driver, entries, findPlan, paceInput, type Plan } from '../support/bot';
+import type { Entry } from '../../src/sim/search';
 import { pressJump, releaseJump } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
@@ -94,43 +94,13 @@ describe('the assist speed', () => {
 });
 
 /**
- * Whether the runner, from its entry into chunk e.k, gets through the chunk
- * under `plan` and stands at its end.
- */
-function passes(e: Entry, plan: Plan): boolean {
-  const p = new Player();
-  Object.assign(p, e.snap);
-  const world = new World();
-  const inp = paceInput('auto');
-  const end = CHUNK_LEN * (e.k + 1);
-  for (let n = 1; n < 2000; n++) {
-    applyMoves(inp, plan, n);
-    p.update(STEP, inp, world);
-    if (killedBy(world, p, e.playT + n * STEP)) return false;
-    if (p.x >= end && p.onGround) return true;
-  }
-  return false;
-}
-
-/**
- * The bot's plan for a chunk with each move begun at the middle of the
- * starts that still get through (the others kept): the moment a player who
- * sees the course would aim for.
+ * The bot's plan for a chunk with each move begun at the middle of its
+ * window, as the cues time it: the moment a player who sees the course
+ * would aim for.
  */
 function aimed(e: Entry, plan: Plan): Plan {
   const out = plan.map((m) => ({ ...m }));
-  for (const m of out) {
-    const at = m.at;
-    const clears = (a: number): boolean => {
-      m.at = a;
-      return a >= 1 && passes(e, out);
-    };
-    let lo = at;
-    let hi = at;
-    while (lo > at - 120 && clears(lo - 1)) lo--;
-    while (hi < at + 120 && clears(hi + 1)) hi++;
-    m.at = Math.round((lo + hi) / 2);
-  }
+  centre(trialOn(new World(), paceInput('auto')), out, 0, e.snap, e.playT, CHUNK_LEN * (e.k + 1));
   return out;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Voice } from '../../src/platform/voices';
-import { CUE_LEAD, HOLDS, type CueKind } from '../../src/sim/cues';
+import { CUE_LEAD, type CueKind } from '../../src/sim/cues';
+import { HOLDS } from '../../src/sim/search';
 import { STEP } from '../../src/sim/step';
 
 // A recording stand-in for the audio graph: it keeps the nodes made, their

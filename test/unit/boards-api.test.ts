@@ -50,7 +50,13 @@ describe('the API refuses plainly and changes nothing', () => {
     ],
     [
       'a code of another version',
-      { method: 'POST', url: '/api/runs', headers: { ...auth(1), ...json }, payload: { code: '2.0.m.5z.e.1R99r' } },
+      { method: 'POST', url: '/api/runs', headers: { ...auth(1), ...json }, payload: { code: '3.0.m.5z.e.1R99r' } },
+      400,
+      { error: 'code', why: 'version' },
+    ],
+    [
+      'a code of the rules before these, which replays but ranks nowhere',
+      { method: 'POST', url: '/api/runs', headers: { ...auth(1), ...json }, payload: { code: '1.0.m.5z.e.1R99r' } },
       400,
       { error: 'code', why: 'version' },
     ],
@@ -62,7 +68,7 @@ describe('the API refuses plainly and changes nothing', () => {
     ],
     [
       'a code claiming more steps than the budget',
-      { method: 'POST', url: '/api/runs', headers: { ...auth(1), ...json }, payload: { code: '1.0.m.zzzzzz.1.1R1r' } },
+      { method: 'POST', url: '/api/runs', headers: { ...auth(1), ...json }, payload: { code: '2.0.m.zzzzzz.1.1R1r' } },
       400,
       { error: 'code', why: 'budget' },
     ],

@@ -5,7 +5,8 @@ import { Player } from '../../src/sim/player';
 import { Shadow } from '../../src/sim/shadow';
 import { CHUNK_LEN } from '../../src/sim/chunks';
 import { World } from '../../src/sim/world';
-import { Driver, entries, findPlan, paceInput, type Entry, type Pace, type Plan } from '../support/bot';
+import { Driver, entries, findPlan, paceInput, type Pace, type Plan } from '../support/bot';
+import type { Entry } from '../../src/sim/search';
 
 const LAST = 600;
 

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CUE_LEAD } from '../../src/sim/cues';
+import { centre, CUE_LEAD } from '../../src/sim/cues';
+import { play, trialOn, type Move } from '../../src/sim/search';
+import { World } from '../../src/sim/world';
 import { Game, type GameEvent } from '../../src/sim/game';
 import { pressJump } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import { viewFor } from '../../src/sim/view';
-import { CHUNK_LEN } from '../../src/sim/chunks';
-import { Driver, entries, findPlan, paceInput, type Plan } from '../support/bot';
+import { CHUNK_LEN, type Chunk } from '../../src/sim/chunks';
+import { entries, findPlan, paceInput } from '../support/bot';
 import { Ear, isCue, type Habit } from '../support/ear';
+import { react } from '../support/reaction';
 
 const VIEW = viewFor(1280, 720, 1);
 
@@ -67,24 +70,77 @@ describe('a run by ear', () => {
   });
 });
 
-describe('when the cues are silent', () => {
-  it("in manual mode: the pace is the player's, so there is nothing to time a cue by", () => {
-    const ents = entries('manual', 2, 20);
-    const drive = new Driver(
-      ents,
-      ents.map((e) => findPlan(e, 'manual') as Plan),
-    );
+describe('in manual mode', () => {
+  it('the cues are planned as if right is held: a player holding right and doing as told gets through, and hears nothing while standing', () => {
+    const ear = new Ear();
     const g = new Game(VIEW);
     g.cues = true;
-    Object.assign(g.input, paceInput('manual'));
-    g.play();
-    const told: GameEvent[] = [];
-    for (let step = 1; g.player.x < 20 * CHUNK_LEN; step++) {
-      drive.apply(g.input, step);
+    g.setMode('manual');
+    g.play({ seed: 1 });
+    const standing: GameEvent[] = [];
+    let stood = 0;
+    for (let step = 1; !g.player.dead && g.player.x < 20 * CHUNK_LEN; step++) {
+      // Right held, but let go for a third of a second as the first hazard's cue falls due (the shadow would catch a longer stand).
+      const stands = g.player.x >= 8200 && stood < 40;
+      if (stands) stood++;
+      g.input.right = !stands;
+      ear.act(g.input);
       g.update(STEP);
-      told.push(...g.drain().filter(isCue));
+      const events = g.drain();
+      ear.hear(events);
+      if (stands) standing.push(...events.filter(isCue));
     }
     expect(g.player.dead).toBe(false);
-    expect(told).toEqual([]);
+    expect(ear.heard.filter((h) => h.cue.kind === 'jump').length).toBeGreaterThan(5);
+    expect(ear.heard.some((h) => h.cue.kind === 'slide')).toBe(true);
+    expect(standing).toEqual([]);
+  });
+});
+
+describe('each cue in the middle of its window', () => {
+  const course = new World();
+  /** What a chunk asks the runner to pass. */
+  const hazardOf = (c: Chunk): string =>
+    c.spikes.length && c.plats.length ? 'spiked gap' : c.spikes.length ? 'spikes' : c.saws.length ? 'saw' : c.ceils.length ? 'ceiling' : 'pit';
+  // The chunks of 2 to 40 that one move passes, entered as a run enters them.
+  const ONE_MOVE = entries('auto', 2, 40).flatMap((e) => {
+    const plan = findPlan(e, 'auto', course);
+    return plan?.length === 1 ? [[e.k, hazardOf(course.chunk(e.k)), e, plan[0] as Move] as const] : [];
+  });
+  // 120 ms is 14.4 steps: a press that late is first read a 15th step after the cue's.
+  const OFF = Math.ceil(0.12 / STEP);
+  // The widest pits and spike rows at full speed leave a full jump less than 240 ms to start in: a cue can forgive only half of that.
+  const NARROW = [31, 32];
+
+  it('covers every kind of one-move hazard', () => {
+    expect(new Set(ONE_MOVE.map(([, kind]) => kind))).toEqual(new Set(['spiked gap', 'spikes', 'saw', 'ceiling', 'pit']));
+  });
+
+  it.each(ONE_MOVE)('chunk %i, %s: the cued move, pressed and let go 120 ms late or 120 ms early, still clears', (k, _kind, e, found) => {
+    const trial = trialOn(course, paceInput('auto'));
+    const end = CHUNK_LEN * (k + 1);
+    const clears = (m: Move, by = 0): boolean => play(trial, [{ ...m, at: m.at + by }], 0, e.snap, e.playT, end).passed;
+    const cued = [{ ...found }];
+    centre(trial, cued, 0, e.snap, e.playT, end);
+    const m = cued[0] as Move;
+    // How far the whole move may come late, and early, and still clear; and the window of its start, looked for afresh.
+    const room = (dir: 1 | -1): number => {
+      let n = 0;
+      while (m.at + dir * (n + 1) >= 1 && clears(m, dir * (n + 1))) n++;
+      return n;
+    };
+    const [late, early] = [room(1), room(-1)];
+    expect(clears(m)).toBe(true);
+    const need = NARROW.includes(k) ? Math.floor((late + early) / 2) : OFF;
+    expect({ late: late >= need, early: early >= need }).toEqual({ late: true, early: true });
+    expect(late + early + 1 < 2 * OFF + 1).toBe(NARROW.includes(k));
+  });
+});
+
+describe('a player late by a reaction delay', () => {
+  // Each press and release 100 ms late, give or take a seeded 30 ms: the first hazard, 221 m in, once ended nearly every such run.
+  it('100 ms late at full speed passes the first hazard in at least 18 runs of 20', () => {
+    const runs = Array.from({ length: 20 }, (_, i) => react(0.1, 1, i + 1, 60, true));
+    expect(runs.filter((r) => r.pastFirst).length).toBeGreaterThanOrEqual(18);
   });
 });

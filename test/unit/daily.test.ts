@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { Game } from '../../src/sim/game';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Game, SEED_LIMIT } from '../../src/sim/game';
+import { daySeed } from '../../src/sim/rules';
 import { daySalt } from '../../src/sim/noise';
 import { viewFor } from '../../src/sim/view';
 import type { Chunk } from '../../src/sim/chunks';
@@ -12,6 +13,8 @@ const course = (day: number | undefined, k0: number, k1: number): string => {
   for (let k = k0; k <= k1; k++) h.update(JSON.stringify(genChunk(k, day))).update('\n');
   return h.digest('hex');
 };
+
+afterEach(() => vi.restoreAllMocks());
 
 const hazards = (c: Chunk): number => c.spikes.length + c.saws.length + c.ceils.length + (c.grounds.length > 1 ? 1 : 0);
 
@@ -102,6 +105,28 @@ describe('the daily course', () => {
     g.play();
     expect(g.world.day).toBeUndefined();
     expect(g.scene().day).toBeUndefined();
+  });
+});
+
+describe('the daily lunges', () => {
+  it('come from the day alone: every run of a day, whatever it would draw, lunges from its seed, and days lunge apart', () => {
+    const seeds = [0.1, 0.9].map((r) => {
+      vi.spyOn(Math, 'random').mockReturnValue(r);
+      const g = new Game(viewFor(1280, 720, 1));
+      g.play({ day: 77 });
+      return [g.seed, g.record().seed];
+    });
+    expect(seeds).toEqual([
+      [daySeed(77), daySeed(77)],
+      [daySeed(77), daySeed(77)],
+    ]);
+    const year = Array.from({ length: 365 }, (_, day) => daySeed(day));
+    expect(new Set(year).size).toBe(365);
+    for (const s of year) expect(Number.isInteger(s) && s >= 0 && s < SEED_LIMIT).toBe(true);
+    // A classic run still draws its own.
+    const g = new Game(viewFor(1280, 720, 1));
+    g.play();
+    expect(g.seed).toBe(Math.floor(0.9 * SEED_LIMIT));
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sfx } from '../../src/platform/audio';
 import { feedback } from '../../src/platform/feedback';
-import { Game, type BurstParticle } from '../../src/sim/game';
+import { Game } from '../../src/sim/game';
+import type { BurstParticle } from '../../src/sim/particles';
 import type { InputState } from '../../src/sim/controls';
 import { STEP } from '../../src/sim/step';
 import type { Player } from '../../src/sim/player';

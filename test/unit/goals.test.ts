@@ -3,7 +3,8 @@ import { GOAL_NAMES, GOALS, metBy, openGoals, progressOf, rankOf, type GoalName 
 import { recordOf } from '../../src/platform/record';
 import { SETTINGS } from '../../src/platform/settings';
 import type { ProgressData } from '../../src/platform/storage';
-import { countsOf, freshTally, note, runChange, type Run } from '../../src/platform/tally';
+import { runChange } from '../../src/platform/change';
+import { countsOf, freshTally, note, type Run } from '../../src/platform/tally';
 import { CHUNK_LEN } from '../../src/sim/chunks';
 import type { Feat, FeatEvent } from '../../src/sim/feats';
 import { Game, type GameEvent } from '../../src/sim/game';
@@ -96,7 +97,7 @@ describe('a run counted', () => {
       { passed: { spikes: 1, saw: 2, ceiling: 1, pit: 1, lunge: 0 } },
     ],
     ['lunges lived through, the late ones from tier 5', [feat('lunge', 2), feat('lunge', 4), feat('lunge', 5), feat('lunge', 7)], { late: 2 }],
-    ['no coach’s prompt as a thing got past', [{ coach: 'gap', on: false, passed: true }], { passed: freshTally().passed }],
+    ['no coach’s prompt as a thing got past', [{ coach: 'gap', move: 'jump', on: false, passed: true }], { passed: freshTally().passed }],
   ])('counts %s', (_what, events, counted) => {
     const t = freshTally();
     note(t, events.slice(0, 2));

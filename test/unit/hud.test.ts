@@ -129,16 +129,16 @@ describe('over a replay, and the coach', () => {
   it('shows a prompt as it comes up, tells the live region, takes it down once passed and retires it; a death or a new run takes it down', () => {
     const hud = new Hud(MOVING);
     const line = () => [els['coach']?.textContent, els['coach']?.hidden];
-    hud.note([{ coach: 'gap', on: true, passed: false }]);
-    expect(line()).toEqual([TEXTS['coach.gap'], false]);
-    expect(els['announce']?.textContent).toBe(TEXTS['coach.gap']);
-    hud.note([{ coach: 'gap', on: false, passed: true }]);
+    hud.note([{ coach: 'gap', move: 'jump', on: true, passed: false }]);
+    expect(line()).toEqual([TEXTS['coach.jump'], false]);
+    expect(els['announce']?.textContent).toBe(TEXTS['coach.jump']);
+    hud.note([{ coach: 'gap', move: 'jump', on: false, passed: true }]);
     expect(line()[1]).toBe(true);
     expect(store.data.coached).toEqual(['gap']);
-    hud.note([{ coach: 'dim', on: true, passed: false }]);
+    hud.note([{ coach: 'dim', move: 'grab', on: true, passed: false }]);
     hud.note(['death']);
     expect(line()[1]).toBe(true);
-    hud.note([{ coach: 'ceiling', on: true, passed: false }]);
+    hud.note([{ coach: 'ceiling', move: 'slide', on: true, passed: false }]);
     hud.newRun({ replay: undefined } as Game);
     expect(line()[1]).toBe(true);
     expect(store.data.coached).toEqual(['gap']);

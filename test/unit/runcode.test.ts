@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Game } from '../../src/sim/game';
+import { daySeed } from '../../src/sim/rules';
 import { Track, type Pose } from '../../src/sim/ghost';
 import type { InputState } from '../../src/sim/controls';
 import { CODE_LIMIT, decode, encode, parse, Replay, type Refusal } from '../../src/sim/runcode';
@@ -51,10 +52,11 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the run code', () => {
   const RUNS: [string, RunRecord, string][] = [
-    ['an auto run without a press', { seed: 0, mode: 'auto', steps: 2147, metres: 23, edges: [] }, '1.0.a.1nn.n.'],
+    ['an auto run without a press', { version: 2, seed: 0, mode: 'auto', steps: 2147, metres: 23, edges: [] }, '2.0.a.1nn.n.'],
     [
       'a tap, a held jump and a slide',
       {
+        version: 2,
         seed: 2 ** 31 - 1,
         mode: 'auto',
         steps: 5000,
@@ -68,11 +70,12 @@ describe('the run code', () => {
           { at: 5000, key: 's' },
         ],
       },
-      '1.zik0zj.a.3uw.2i.1J0j299J48j0S4652s',
+      '2.zik0zj.a.3uw.2i.1J0j299J48j0S4652s',
     ],
     [
       'manual, right held, then left',
       {
+        version: 2,
         seed: 36,
         mode: 'manual',
         steps: 700,
@@ -84,14 +87,20 @@ describe('the run code', () => {
           { at: 650, key: 'J' },
         ],
       },
-      '1.10.m.jg.3.1R399r0L250J',
+      '2.10.m.jg.3.1R399r0L250J',
     ],
     [
-      'a daily run, its day before the rest',
-      { day: 358, seed: 36, mode: 'manual', steps: 700, metres: 3, edges: [{ at: 1, key: 'R' }] },
-      'd358.1.10.m.jg.3.1R',
+      'a daily run, its day before the rest and its seed its day’s',
+      { day: 358, version: 2, seed: daySeed(358), mode: 'manual', steps: 700, metres: 3, edges: [{ at: 1, key: 'R' }] },
+      'd358.2.x8lv64.m.jg.3.1R',
     ],
-    ['the first day’s', { day: 0, seed: 0, mode: 'auto', steps: 2147, metres: 23, edges: [] }, 'd0.1.0.a.1nn.n.'],
+    ['the first day’s', { day: 0, version: 2, seed: daySeed(0), mode: 'auto', steps: 2147, metres: 23, edges: [] }, 'd0.2.42rgbp.a.1nn.n.'],
+    // The first version's daily runs drew their seeds as any run did.
+    [
+      'a daily run of the first version, on a seed of its own',
+      { day: 358, version: 1, seed: 36, mode: 'manual', steps: 700, metres: 3, edges: [] },
+      'd358.1.10.m.jg.3.',
+    ],
   ];
 
   it.each(RUNS)('%s: written as the format says and read back the same', (_what, run, code) => {
@@ -99,40 +108,43 @@ describe('the run code', () => {
     expect(parse(code)).toEqual({ ok: true, run });
   });
 
-  const GOOD = '1.10.m.jg.3.1R399r0L250J';
+  const GOOD = '2.10.m.jg.3.1R399r0L250J';
   const DAMAGED: [string, string, Refusal][] = [
     ['16 KB long', `${GOOD}${'0J1j'.repeat(CODE_LIMIT / 4)}`, 'long'],
     ['empty', '', 'form'],
-    ['a part short', '1.10.m.jg.3', 'form'],
+    ['a part short', '2.10.m.jg.3', 'form'],
     ['a part too many', `${GOOD}.x`, 'form'],
-    ['another version', GOOD.replace(/^1/, '2'), 'version'],
-    ['a seed of 2^31', '1.zik0zk.a.3uw.2i.', 'seed'],
-    ['a seed in capitals', '1.ZIK.a.3uw.2i.', 'seed'],
-    ['a seed with a leading zero', '1.010.m.jg.3.1R', 'seed'],
-    ['a seed not a number', '1.1-0.m.jg.3.1R', 'seed'],
-    ['no mode', '1.10..jg.3.1R', 'mode'],
-    ['an unknown mode', '1.10.x.jg.3.1R', 'mode'],
-    ['no steps', '1.10.m.0.0.', 'steps'],
-    ['steps of eight digits', '1.10.m.100000000.3.', 'steps'],
-    ['more metres than the steps could run', '1.10.m.jg.c0.1R', 'metres'],
-    ['a first change before step 1', '1.10.m.jg.3.0R', 'edges'],
-    ['a change past the last step', '1.10.m.jg.3.701R', 'edges'],
-    ['a count with a leading zero', '1.10.m.jg.3.01R', 'edges'],
-    ['a letter that is no change', '1.10.m.jg.3.1X', 'edges'],
-    ['a count without its letter', '1.10.m.jg.3.1R5', 'edges'],
-    ['a letter without its count', '1.10.m.jg.3.R', 'edges'],
-    ['left and right in auto-run', '1.10.a.jg.3.1R', 'edges'],
-    ['a release of what is not held', '1.10.m.jg.3.5j', 'edges'],
-    ['a hold of what is held', '1.10.m.jg.3.1S4S', 'edges'],
-    ['two presses before one step', '1.10.m.jg.3.1J0J', 'edges'],
-    ['a character outside the format', '1.10.m.jg.3.1R%20', 'edges'],
+    ['a version yet to come', GOOD.replace(/^2/, '3'), 'version'],
+    ['no version', GOOD.replace(/^2/, '0'), 'version'],
+    ['a version with a leading zero', GOOD.replace(/^2/, '02'), 'version'],
+    ['a daily run of the present version on a seed not its day’s', 'd358.2.10.m.jg.3.1R', 'daySeed'],
+    ['a seed of 2^31', '2.zik0zk.a.3uw.2i.', 'seed'],
+    ['a seed in capitals', '2.ZIK.a.3uw.2i.', 'seed'],
+    ['a seed with a leading zero', '2.010.m.jg.3.1R', 'seed'],
+    ['a seed not a number', '2.1-0.m.jg.3.1R', 'seed'],
+    ['no mode', '2.10..jg.3.1R', 'mode'],
+    ['an unknown mode', '2.10.x.jg.3.1R', 'mode'],
+    ['no steps', '2.10.m.0.0.', 'steps'],
+    ['steps of eight digits', '2.10.m.100000000.3.', 'steps'],
+    ['more metres than the steps could run', '2.10.m.jg.c0.1R', 'metres'],
+    ['a first change before step 1', '2.10.m.jg.3.0R', 'edges'],
+    ['a change past the last step', '2.10.m.jg.3.701R', 'edges'],
+    ['a count with a leading zero', '2.10.m.jg.3.01R', 'edges'],
+    ['a letter that is no change', '2.10.m.jg.3.1X', 'edges'],
+    ['a count without its letter', '2.10.m.jg.3.1R5', 'edges'],
+    ['a letter without its count', '2.10.m.jg.3.R', 'edges'],
+    ['left and right in auto-run', '2.10.a.jg.3.1R', 'edges'],
+    ['a release of what is not held', '2.10.m.jg.3.5j', 'edges'],
+    ['a hold of what is held', '2.10.m.jg.3.1S4S', 'edges'],
+    ['two presses before one step', '2.10.m.jg.3.1J0J', 'edges'],
+    ['a character outside the format', '2.10.m.jg.3.1R%20', 'edges'],
     ['a day with a leading zero', `d0358.${GOOD}`, 'form'],
     ['a day not a number', `dx.${GOOD}`, 'form'],
     ['a day without its number', `d.${GOOD}`, 'form'],
     ['a day of seven digits', `d1000000.${GOOD}`, 'form'],
     ['a day without the rest', 'd358.', 'form'],
-    ['a version that is no number', GOOD.replace(/^1/, 'v'), 'form'],
-    ['a version in another script’s digits', GOOD.replace(/^1/, '١'), 'form'],
+    ['a version that is no number', GOOD.replace(/^2/, 'v'), 'form'],
+    ['a version in another script’s digits', GOOD.replace(/^2/, '١'), 'form'],
     ['space inside it', GOOD.replace('.m.', '. m.'), 'mode'],
   ];
 
@@ -140,7 +152,7 @@ describe('the run code', () => {
   const COPIED: [string, string, string][] = [
     ['with a leading space', ` ${GOOD}`, GOOD],
     ['between line breaks and tabs', `\n\t${GOOD} \r\n`, GOOD],
-    ['in full-width letters and digits', '１．１０．ｍ．ｊｇ．３．１Ｒ３９９ｒ０Ｌ２５０Ｊ', GOOD],
+    ['in full-width letters and digits', '２．１０．ｍ．ｊｇ．３．１Ｒ３９９ｒ０Ｌ２５０Ｊ', GOOD],
     ['a daily one, full-width, after a non-breaking space', '\u00a0ｄ３５８．１．１０．ｍ．ｊｇ．３．１Ｒ', 'd358.1.10.m.jg.3.1R'],
   ];
   it.each(COPIED)('reads a code %s as the code itself', (_what, copied, code) => {
@@ -172,24 +184,26 @@ describe('the run code', () => {
 });
 
 describe('a daily run’s code', () => {
-  it('replays on its day’s course, and on no other', () => {
+  it('replays on its day’s course with its day’s lunges; on another day’s, or the classic course, it does not', () => {
     const script = bot('auto', 40);
     // The bot knows the classic course: on a day's it meets what it has no plan for, somewhere past the shared opening.
     const g = new Game(VIEW);
-    g.play({ seed: 9, day: 20 });
+    g.play({ day: 20 });
     for (let step = 1; !g.player.dead && step <= 40_000; step++) {
       script(g.input, step);
       g.update(STEP);
     }
     const run = g.record();
-    expect(run.day).toBe(20);
+    expect([run.day, run.seed]).toEqual([20, daySeed(20)]);
     const code = encode(run);
-    expect(code.startsWith('d20.1.')).toBe(true);
+    expect(code.startsWith(`d20.2.${daySeed(20).toString(36)}.`)).toBe(true);
     const out = decode(code);
     expect(out.ok && [out.run.day, out.run.steps, out.run.metres]).toEqual([20, run.steps, run.metres]);
-    // The same inputs on another day's course, or the classic one, do not end where the run did.
-    expect(decode(code.replace(/^d20\./, 'd21.')).ok).toBe(false);
-    expect(decode(code.replace(/^d20\./, '')).ok).toBe(false);
+    // Another day's code must carry that day's seed; with it, the same inputs do not end where the run did.
+    expect(parse(code.replace(/^d20\./, 'd21.'))).toEqual({ ok: false, why: 'daySeed' });
+    expect(decode(encode({ ...run, day: 21, seed: daySeed(21) }))).toEqual({ ok: false, why: 'replay' });
+    const { day: _day, ...classic } = run;
+    expect(decode(encode(classic))).toEqual({ ok: false, why: 'replay' });
   });
 });
 
@@ -258,7 +272,7 @@ describe('replays side by side', () => {
   /** A daily run of the bot, which knows the classic course and so meets its end soon after the shared opening. */
   const dailyCode = (): string => {
     const g = new Game(VIEW);
-    g.play({ seed: 31, day: 40 });
+    g.play({ day: 40 });
     const script = bot('auto', 40);
     for (let step = 1; !g.player.dead; step++) {
       script(g.input, step);

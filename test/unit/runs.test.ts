@@ -36,7 +36,7 @@ describe('checking a run code on the page', () => {
     expect(check(code)).toBe(check(code));
     expect(replays).not.toHaveBeenCalled();
     expect(await check('hello')).toEqual({ ok: false, why: 'form' });
-    expect(await check(code.replace(/^1/, '7'))).toEqual({ ok: false, why: 'version' });
+    expect(await check(code.replace(/^\d+/, (v) => String(Number(v) + 1)))).toEqual({ ok: false, why: 'version' });
     expect(replays).not.toHaveBeenCalled();
   });
 });

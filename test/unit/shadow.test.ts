@@ -207,8 +207,8 @@ describe('tiers and lunges', () => {
   it('a full lunge from tier 5 on brings the pursuer inside the catch distance at 640', () => {
     const sh = new Shadow();
     const p = runner({ vx: 640 });
-    // A dim orb ahead for the late lunge to dive at, which this runner does not take.
-    world.chunk(1).orbs.push({ x: 2400, y: 300, got: false, dim: true });
+    // A dim orb ahead for the late lunge to dive at, within a jump's reach, which this runner does not take.
+    world.chunk(1).orbs.push({ x: 2400, y: 450, got: false, dim: true });
     let caught = false;
     chase(sh, p, 640, 150, 1500, () => (caught ||= sh.caughtBy(p)));
     expect(caught).toBe(true);

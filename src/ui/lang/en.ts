@@ -4,7 +4,7 @@
 
 import type { Action } from '../../platform/bindings';
 import type { GoalName } from '../../platform/goals';
-import type { Prompt } from '../../sim/coach';
+import type { CoachMove } from '../../sim/coach';
 import type { DeathCause } from '../../sim/hazards';
 import type { LookName } from '../../sim/looks';
 import type { Refusal } from '../../sim/runcode';
@@ -38,6 +38,8 @@ export const TEXTS = {
   'how.tiers': 'Every *30s it grows faster* — and learns to lunge.',
   'how.dim': 'Grab *dim orbs* (dark cores) to knock it back.',
   'how.avoid': 'Avoid pits, spikes, saws. Survive as far as you can.',
+  'how.cues':
+    '*Audio cues*: two notes before each move, rising to jump, falling to slide, and the way to a lunge’s dim orb; in manual mode they assume you run.',
   'how.keys': '*Keys:* Space or ↑ to jump, ↓ to slide, ← → to move in manual mode, Esc or P to pause.',
   'how.pad': '*Controller:* A to jump, B to slide, Start to pause.',
   'how.back': 'Got it',
@@ -93,8 +95,7 @@ export const TEXTS = {
   'cause.unknown': 'The dark won',
 
   // Playable by more people: the assist speed, the controls panel, text size, contrast, motion and the sound's levels.
-  'how.cues': '*Audio cues* (off at first, in Settings): two soft notes before each jump or slide.',
-  'how.settings': '*Settings:* a slower speed, your own keys, bigger text, high contrast, less motion.',
+  'how.settings': '*Settings:* audio cues, a slower speed, your own keys, bigger text, high contrast, less motion.',
   'how.keysBound': '*Keys:* {jump} to jump, {slide} to slide, {left} {right} to move in manual mode, Esc or {pause} to pause.',
   'how.padBound': '*Controller:* {jump} to jump, {slide} to slide, {pause} to pause.',
   'settings.speed': 'Game speed',
@@ -119,7 +120,7 @@ export const TEXTS = {
   'volume.75': '75',
   'volume.100': '100',
   'settings.mono': 'Mono sound',
-  'settings.cuesNote': 'Two soft notes before each jump (rising) or slide (falling), in auto-run.',
+  'settings.cuesNote': 'Two soft notes before each jump (rising) or slide (falling); in manual mode they assume you are running.',
   'controls.title': 'Controls',
   'controls.action': 'Action',
   'controls.keys': 'Keys',
@@ -198,6 +199,7 @@ export const TEXTS = {
   'refused.form': 'It is not a run code.',
   'refused.version': 'It was made by another version of the game.',
   'refused.seed': 'Its seed is out of range.',
+  'refused.daySeed': 'Its seed is not its day’s.',
   'refused.mode': 'Its control mode is unknown.',
   'refused.steps': 'Its length is out of range.',
   'refused.metres': 'Its distance is out of range.',
@@ -205,9 +207,9 @@ export const TEXTS = {
   'refused.replay': 'Its run does not end where it says.',
   'settings.ghost': 'Ghost of my best run',
   'how.late': 'After *2½ minutes* each lunge waits for a dim orb: take the dim orb as your shadow lunges.',
-  'coach.gap': 'Hold to jump higher',
-  'coach.ceiling': 'Slide under',
-  'coach.dim': 'Grab the dim orb to push your shadow back',
+  'coach.jump': 'Hold to jump higher',
+  'coach.slide': 'Slide under',
+  'coach.grab': 'Grab the dim orb to push your shadow back',
   'plain.shadow': 'Caught by your shadow',
   'plain.spikes': 'Hit the spikes',
   'plain.saw': 'Cut by a saw',
@@ -217,6 +219,7 @@ export const TEXTS = {
 
   // The daily course and its record
   'title.daily': 'Daily run',
+  'title.practice': 'Practice',
   'daily.best': "Today's best: {best} m",
   'daily.bestOf': 'Daily #{day} best: {best} m',
   'daily.newBest': '★ new best today',
@@ -227,6 +230,17 @@ export const TEXTS = {
   'daily.mark': 'Daily #{day}',
   'daily.shareText': 'Tolvane daily #{day}: I outran my own shadow for {dist} m.',
   'daily.shareTextAt': 'Tolvane daily #{day}: I outran my own shadow for {dist} m, at {speed} % speed.',
+
+  // Practice from a distance reached before, with no pursuer and nothing kept
+  'practice.title': 'Practice',
+  'practice.note': 'No shadow, and nothing is kept. A fall takes you back to the start of that stretch; pause to leave.',
+  'practice.from': 'Start from {dist} m',
+  'practice.choose': 'Distance',
+  'practice.nearer': '−100 m',
+  'practice.farther': '+100 m',
+  'practice.start': 'Start',
+  'practice.back': 'Back',
+  'hud.practice': 'Practice',
   // Progress the player owns: export, import, reset
   'progress.export': 'Export progress',
   'progress.import': 'Import progress',
@@ -398,7 +412,7 @@ export const TEXTS = {
   Keyed<'cause', DeathCause | 'unknown'> &
   Keyed<'plain', DeathCause | 'unknown'> &
   Keyed<'zone', ZoneIndex> &
-  Keyed<'coach', Prompt> &
+  Keyed<'coach', CoachMove> &
   Keyed<'refused', Refusal> &
   Keyed<'action', Action> &
   Keyed<'goal', GoalName> &

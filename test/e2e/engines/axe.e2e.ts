@@ -1,8 +1,8 @@
 // The accessibility rules engine (axe-core) on every screen of the game, in
 // every engine, at a laptop's size and a phone's held sideways: the title,
 // How to play, Settings (with the online boards on too) and its Controls,
-// the boards' panel, Looks, Your runs, a run, pause, game over without and
-// with the chart, and a run link's panel. Any violation fails, and so does anything the engine leaves for
+// the boards' panel, Looks, Your runs, Practice with a practice run, a run,
+// pause, game over without and with the chart, and a run link's panel. Any violation fails, and so does anything the engine leaves for
 // review that test/support/axe.ts does not explain.
 
 import { expectAccessible } from '../../support/axe';
@@ -58,6 +58,18 @@ for (const [w, h] of SIZES) {
     await visible(tab, '#screen-stats');
     await expectAccessible(tab, 'Your runs');
     await tab.click('#btn-stats-back');
+
+    // Practice has no pursuer: its runner may stand still for the check.
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-practice');
+    await visible(tab, '#screen-practice');
+    await expectAccessible(tab, 'Practice');
+    await tab.click('#btn-practice-start');
+    await whenGame(tab, (g) => g.screen === 'playing');
+    await expectAccessible(tab, 'a practice run');
+    await tab.click('#btn-pause');
+    await visible(tab, '#screen-pause');
+    await tab.click('#btn-p-menu');
 
     await visible(tab, '#screen-title');
     await tab.click('#btn-play');

@@ -1,7 +1,8 @@
-// The daily course from the title, with its own best, and the progress a
-// player owns: exported, erased with another open copy following, and
-// imported again, in every engine.
+// The daily course from the title, with its own best and its own coach, and
+// the progress a player owns: exported, erased with another open copy
+// following, and imported again, in every engine.
 
+import { firsts } from '../../../src/sim/coach';
 import type { Tab } from '../../support/engines';
 import { alive, expect, game, open, otherCopy, otherProblems, stored, test, text, until, visible, whenGame } from '../../support/play';
 import { DAY_ZERO_RUN } from '../../support/runs';
@@ -99,7 +100,7 @@ test('a daily run is shared as the day’s with its link, which opens that day�
   const dist = Math.trunc(await game(tab, (g) => g.dist));
   const record = (await stored(tab)) as { lastRun: string; daily: { day: number; code: string }[] };
   const code = record.lastRun;
-  expect(code.startsWith(`d${day}.1.`)).toBe(true);
+  expect(code.startsWith(`d${day}.2.`)).toBe(true);
   expect(record.daily).toEqual([{ day, best: expect.any(Number), code }]);
   await tab.click('#btn-share');
   await until(tab, () => typeof (window as unknown as { __copied?: string }).__copied === 'string');
@@ -116,6 +117,38 @@ test('a daily run is shared as the day’s with its link, which opens that day�
   await whenGame(tab, (g) => g.screen === 'over', 10_000);
   expect(await text(tab, '#over-dist')).toBe(String(dist));
   expect(await text(tab, '#over-daily')).toBe(words('daily.mark', { day }));
+});
+
+test('the coach prompts a new player on a daily run at that day’s first hazard: day 389’s is a low ceiling, where the classic course has a spiked gap', async ({
+  tab,
+}) => {
+  const DAY = 389;
+  const ceiling = firsts(DAY, ['ceiling']).ceiling!;
+  expect(Math.abs(ceiling.x0 - firsts(undefined, ['gap']).gap!.x0)).toBeLessThan(100);
+  await open(tab);
+  // Today is day 389 for this page (2027-01-25); each prompt is noted as it shows, with where the runner then is.
+  await tab.run(() => {
+    const at = Date.UTC(2027, 0, 25, 12);
+    Date.now = () => at;
+    const w = window as unknown as { __prompts: { text: string; x: number; vx: number }[]; __game: { player: { x: number; vx: number } } };
+    w.__prompts = [];
+    const line = document.getElementById('coach')!;
+    new MutationObserver(() => {
+      const text = line.textContent ?? '';
+      if (!line.hidden && w.__prompts.at(-1)?.text !== text) w.__prompts.push({ text, x: w.__game.player.x, vx: w.__game.player.vx });
+    }).observe(line, { attributes: true, childList: true, characterData: true, subtree: true });
+  });
+  await tab.click('#btn-daily');
+  expect(await dayOf(tab)).toBe(DAY);
+  // Left alone, the runner passes the opening's dim orb, as on every day, and comes to the ceiling, which ends the run.
+  await whenGame(tab, (g) => g.player.dead, 30_000);
+  expect(await game(tab, (g) => g.deathCause)).toBe('ceiling');
+  const prompts = await tab.run(() => (window as unknown as { __prompts: { text: string; x: number; vx: number }[] }).__prompts);
+  expect(prompts.map((p) => p.text)).toEqual([words('coach.grab'), words('coach.slide')]);
+  // Told a second before the ceiling at the runner's speed, within the frame that showed it.
+  const told = prompts[1]!;
+  expect(told.x).toBeGreaterThan(ceiling.x0 - told.vx - 1);
+  expect(told.x).toBeLessThan(ceiling.x0 - 0.5 * told.vx);
 });
 
 test('progress is exported, erased with another open copy following, and imported', async ({ tab }) => {

@@ -137,7 +137,7 @@ test.describe('two open copies', () => {
       recent: [Math.trunc(theirs.dist), Math.trunc(mine.dist)],
       ...JSON.parse(`{${between('recent').slice(1)}}`),
       ...tallied(record),
-      lastRun: expect.stringMatching(/^1\.[0-9a-z]+\.m\./),
+      lastRun: expect.stringMatching(/^2\.[0-9a-z]+\.m\./),
       bestRun: theirCode,
     });
     // The counts of every run add both copies' runs, and a goal both met is met once.
@@ -329,7 +329,7 @@ test.describe('a record this version cannot fully read', () => {
     const written = await tab.run(() => localStorage.getItem('tolvane.v1') ?? '');
     const dist = Math.trunc(await game(tab, (g) => g.dist));
     const code = await tab.run(() => JSON.parse(localStorage.getItem('tolvane.v1') ?? '{}').lastRun as string);
-    expect(code).toMatch(/^1\.[0-9a-z]+\.a\./);
+    expect(code).toMatch(/^2\.[0-9a-z]+\.a\./);
     expect(written).toBe(
       `{"best":12,"bestOrbs":"many","totalOrbs":3,"runs":3,"sound":0.4,"vibration":true,"controls":"tilt","cues":false${between('cues', 'recent')},"recent":[{"d":100}]${between('recent', 'lastRun')},"lastRun":"${code}"${between('lastRun', undefined, JSON.parse(written))},"deep":${DEEP}}`,
     );

@@ -65,7 +65,7 @@ const shown = (tab: Tab, id: string) =>
     return !e.hidden && e.getClientRects().length > 0;
   }, id);
 
-const TITLE = ['btn-how', 'btn-settings', 'btn-daily', 'btn-looks', 'btn-stats', 'btn-fullscreen', 'btn-play'];
+const TITLE = ['btn-how', 'btn-settings', 'btn-daily', 'btn-practice', 'btn-looks', 'btn-stats', 'btn-fullscreen', 'btn-play'];
 /** The focus stops of the settings rows in `place`, in the settings table's order: a switch, or each button of a segment by its words. */
 const stops = (place: Place): string[] =>
   Object.values(SETTINGS).flatMap(({ widget: w }: { widget: Widget }) => {
@@ -368,11 +368,10 @@ test.describe('without a pointer', () => {
     const right = () => press(tab, 'ArrowRight');
     const left = () => press(tab, 'ArrowLeft');
 
-    // The title's column on a laptop has no row; on a phone's short side its other choices share one under RUN.
+    // The title's other choices stand three to a row under RUN, on a laptop as on a phone's short side.
     await press(tab, 'ArrowDown');
-    expect(await along(right, 1)).toEqual(['btn-how']);
-    await tab.resize(844, 390);
     expect(await along(right, 3)).toEqual(['btn-settings', 'btn-daily', 'btn-daily']);
+    await tab.resize(844, 390);
     expect(await along(left, 3)).toEqual(['btn-settings', 'btn-how', 'btn-how']);
     expect(await along(() => tap(tab, RIGHT), 1)).toEqual(['btn-settings']);
     await press(tab, 'Enter');

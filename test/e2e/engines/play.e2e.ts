@@ -37,6 +37,7 @@ test.describe('in every engine', () => {
       words('title.how'),
       words('title.settings'),
       words('title.daily'),
+      words('title.practice'),
       words('title.boards'),
       words('title.watchBest'),
       words('title.looks'),
@@ -53,6 +54,17 @@ test.describe('in every engine', () => {
     expect(await text(tab, '#screen-how h2')).toBe(words('how.title'));
     expect(await texts(tab, '#screen-how li')).toEqual(HOW_LINES);
     await tab.click('#btn-how-back');
+    await visible(tab, '#screen-title');
+
+    // Practice with no run behind it offers the start alone.
+    await tab.click('#btn-practice');
+    await visible(tab, '#screen-practice');
+    expect(await text(tab, '#screen-practice h2')).toBe(words('practice.title'));
+    expect(await text(tab, '#practice-from')).toBe(words('practice.from', { dist: 0 }));
+    expect(await texts(tab, '#screen-practice button')).toEqual(
+      (['practice.nearer', 'practice.farther', 'practice.start', 'practice.back'] as const).map((k) => words(k)),
+    );
+    await tab.click('#btn-practice-back');
     await visible(tab, '#screen-title');
 
     await tab.click('#btn-settings');

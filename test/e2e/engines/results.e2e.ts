@@ -167,7 +167,7 @@ test.describe('Share', () => {
       expect(await label(tab)).toBe(words('over.share'));
       // The run link: the game's own address, the folder it is served from, and this run's code.
       const url = await tab.run(() => `${new URL('./', location.href).href}#run=${JSON.parse(localStorage.getItem('tolvane.v1')!).lastRun}`);
-      expect(url).toMatch(/#run=1\.[0-9a-z]+\.m\.[0-9a-z]+\.[0-9a-z]+\.[0-9JjSsLlRr]+$/);
+      expect(url).toMatch(/#run=2\.[0-9a-z]+\.m\.[0-9a-z]+\.[0-9a-z]+\.[0-9JjSsLlRr]+$/);
       // Each label the button takes, with the page's clock: a slow driver's round trips time nothing.
       await tab.run(() => {
         const b = document.getElementById('btn-share')!;

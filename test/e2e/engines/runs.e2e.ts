@@ -53,7 +53,7 @@ test.describe('replays', () => {
     const ran = await results(tab);
     expect(ran.cause).toBe(CAUSES.shadow);
     const record = await stored(tab);
-    expect(record).toMatchObject({ runs: 1, lastRun: expect.stringMatching(/^1\.[0-9a-z]+\.m\./) });
+    expect(record).toMatchObject({ runs: 1, lastRun: expect.stringMatching(/^2\.[0-9a-z]+\.m\./) });
 
     await tab.click('#btn-watch');
     await whenGame(tab, watched);
@@ -218,12 +218,12 @@ test.describe('the first minute', () => {
     const coach = () => tab.run(() => (document.getElementById('coach')!.hidden ? '' : document.getElementById('coach')!.textContent));
     // The first dim orb lies about 7 s in, the first platform over a spiked gap about 18 s.
     await until(tab, () => !document.getElementById('coach')!.hidden, 15_000, 'the first prompt');
-    expect(await coach()).toBe(words('coach.dim'));
-    expect(await text(tab, '#announce')).toBe(words('coach.dim'));
+    expect(await coach()).toBe(words('coach.grab'));
+    expect(await text(tab, '#announce')).toBe(words('coach.grab'));
     await until(tab, () => document.getElementById('coach')!.hidden, 5_000, 'the dim orb passed');
     expect((await stored(tab))!.coached).toEqual(['dim']);
     await until(tab, () => !document.getElementById('coach')!.hidden, 15_000, 'the second prompt');
-    expect(await coach()).toBe(words('coach.gap'));
+    expect(await coach()).toBe(words('coach.jump'));
     // Left alone, the runner dies at the gap: the prompt goes, and stays to be passed.
     await whenGame(tab, (g) => g.player.dead, 15_000);
     expect(await coach()).toBe('');
@@ -238,7 +238,7 @@ test.describe('the first minute', () => {
     // The press started the run and is not its first jump.
     expect(await game(tab, (g) => [g.player.vy, g.playT < 2])).toEqual([0, true]);
     await until(tab, () => !document.getElementById('coach')!.hidden, 25_000, 'the gap prompt again');
-    expect(await coach()).toBe(words('coach.gap'));
+    expect(await coach()).toBe(words('coach.jump'));
     expect(await game(tab, (g) => g.playT)).toBeGreaterThan(15);
   });
 
