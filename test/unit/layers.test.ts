@@ -32,6 +32,20 @@ describe('the layers', () => {
     expect(await refused(file, line)).toBe(no);
   });
 
+  // The server replays runs with the simulation and takes nothing else of the game.
+  it.each([
+    ['server/planted.ts', "import { decode as x } from '../src/sim/runcode';", false],
+    ['server/store/planted.ts', "import type { RunRecord as x } from '../../src/sim/tape';", false],
+    ['server/planted.ts', "import { EVERYWHERE as x } from '../scripts/hosting';", false],
+    ['server/planted.ts', "import { el as x } from '../src/ui/page';", true],
+    ['server/planted.ts', "import { store as x } from '../src/platform/storage';", true],
+    ['server/store/planted.ts', "import type { Frame as x } from '../../src/render/paint';", true],
+    ['server/planted.ts', "import { boot as x } from '../src/main';", true],
+    ['server/planted.ts', "import { loop as x } from '../src/loop';", true],
+  ])('%s: %s is refused: %s', async (file, line, no) => {
+    expect(await refused(file, line)).toBe(no);
+  });
+
   it.each([
     ['a folder deeper in a layer', 'src/ui/lang/planted.ts', "import { Renderer as x } from '../../render/renderer';", true],
     ['a path that wanders', 'src/sim/planted.ts', "import { el as x } from './../sim/../../src/ui/page';", true],

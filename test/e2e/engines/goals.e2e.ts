@@ -175,7 +175,7 @@ test('the looks and the record of every run are reached by keys, by a controller
   await open(tab);
   const panel = () => tab.run(() => [...document.querySelectorAll<HTMLElement>('.panel')].find((p) => !p.hidden)?.id);
   const focused = () => tab.run(() => (document.activeElement as HTMLElement).dataset.look ?? document.activeElement!.id);
-  const TO_LOOKS = 4;
+  const TO_LOOKS = 5;
   // Keys: down the title to Looks, in by Enter to its way back, round to the first look, back by Backspace.
   await press(tab, 'ArrowDown');
   for (let i = 1; i < TO_LOOKS; i++) await press(tab, 'ArrowDown');
