@@ -20,7 +20,16 @@ export default defineConfig<object, { engine: Engine }>({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      // The test's own certificate on an https host is taken, the offline worker's script too (a context's own setting lets no worker register).
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--ignore-certificate-errors',
+      ],
     },
     viewport: { width: 1280, height: 720 },
   },

@@ -6,6 +6,7 @@ import { LANGS, type Lang } from './src/platform/settings';
 import type { Asset } from './src/platform/sw';
 import { manifest, manifestFile } from './src/ui/manifest';
 import { notFoundWords } from './src/ui/notfound';
+import { TABLES } from './src/ui/lang/tables';
 import { TEXTS } from './src/ui/texts';
 import { csp, headersFile, nginxConf, rules, siteFiles as servedFiles } from './scripts/hosting';
 import { beyond, BROWSERS, ES } from './scripts/supported';
@@ -61,37 +62,41 @@ function offlineWorker(): Plugin {
       root = c.root;
       publicDir = c.publicDir;
     },
-    async generateBundle(_, bundle) {
-      if (!bundle['index.html']) this.error('the build has no index.html for the offline worker to keep');
-      const files = siteFiles(bundle, publicDir);
-      const page = files.find((f) => f.path === 'index.html')!;
-      // The site's root is the page too, under the address a player opens.
-      const assets: Asset[] = [page, ...files].map((f, i) => [`./${i === 0 ? '' : f.path}`, sha256(f.content)]);
-      const out = await build({
-        root,
-        configFile: false,
-        publicDir: false,
-        logLevel: 'warn',
-        define: { __ASSETS__: JSON.stringify(assets), __VERSION__: JSON.stringify(version(files)), __NOT_FOUND__: JSON.stringify(notFoundWords()) },
-        build: {
-          write: false,
-          target: 'es2022',
-          rolldownOptions: {
-            input: resolve(root, 'src/platform/sw.ts'),
-            output: { format: 'iife', entryFileNames: 'sw.js' },
+    // Last of all the plugins' hooks: Vite's own writes the scripts' dynamic imports in its, and a file's hash is of what is served.
+    generateBundle: {
+      order: 'post',
+      async handler(_, bundle) {
+        if (!bundle['index.html']) this.error('the build has no index.html for the offline worker to keep');
+        const files = siteFiles(bundle, publicDir);
+        const page = files.find((f) => f.path === 'index.html')!;
+        // The site's root is the page too, under the address a player opens.
+        const assets: Asset[] = [page, ...files].map((f, i) => [`./${i === 0 ? '' : f.path}`, sha256(f.content)]);
+        const out = await build({
+          root,
+          configFile: false,
+          publicDir: false,
+          logLevel: 'warn',
+          define: { __ASSETS__: JSON.stringify(assets), __VERSION__: JSON.stringify(version(files)), __NOT_FOUND__: JSON.stringify(notFoundWords()) },
+          build: {
+            write: false,
+            target: 'es2022',
+            rolldownOptions: {
+              input: resolve(root, 'src/platform/sw.ts'),
+              output: { format: 'iife', entryFileNames: 'sw.js' },
+            },
           },
-        },
-      });
-      const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : [])).find((f) => f.type === 'chunk');
-      if (!chunk) this.error('the offline worker did not build');
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
+        });
+        const chunk = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : [])).find((f) => f.type === 'chunk');
+        if (!chunk) this.error('the offline worker did not build');
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
+      },
     },
   };
 }
 
 /** The page's title and description, and the manifests, from the text tables: in the build, and from the dev server. */
 function pageWords(): Plugin {
-  const text = (l: Lang): string => `${JSON.stringify(manifest(l), null, 2)}\n`;
+  const text = (l: Lang): string => `${JSON.stringify(manifest(l, TABLES[l]), null, 2)}\n`;
   const byFile = new Map(LANGS.map((l) => [manifestFile(l), l]));
   return {
     name: 'tolvane-page-words',
@@ -179,6 +184,7 @@ export default defineConfig({
   base: './',
   build: {
     target: BROWSERS,
+    modulePreload: false,
   },
   plugins: [pageWords(), compileHint(), hosting(), offlineWorker(), supportedSyntax()],
   server: { host: '127.0.0.1' },

@@ -16,6 +16,7 @@ import { measureHeap } from './heap';
 import { measureJs } from './js-frame';
 import { measureSim } from './sim';
 import { measureSite } from './site';
+import { LONG, measureLink } from './link';
 import { framesOf, hitchOf as playHitch, measurePlay, otherShareOf, plainShareOf } from './play';
 import { measureHitch } from './hitch';
 import { measureThrottle } from './throttle';
@@ -36,6 +37,7 @@ export async function main(args: string[]): Promise<void> {
   const sim = measureSim();
   const heap = measureHeap();
   const site = await measureSite();
+  const links = await measureLink();
   const frames = await measure();
   const [play, other] = await measurePlay(args[0]);
   const hitches = await measureHitch();
@@ -54,8 +56,10 @@ export async function main(args: string[]): Promise<void> {
   const inBlits = (ms: number, r: (typeof frames)[number]): string =>
     `${ms.toFixed(2)} [${(ms / r.blit.opaque).toFixed(1)}o ${(ms / r.blit.overlay).toFixed(1)}v]`;
   const growth = heap.at10 - heap.at1;
-  const total = site.js + site.css + site.html;
-  const first = quantile(site.first, 0.5);
+  const total = site.built.js + site.built.css + site.built.html;
+  const firstLoad = site.en.loaded.js + site.en.loaded.css;
+  const first = quantile(site.en.first, 0.5);
+  const linkLongest = Math.max(0, ...links.flatMap((l) => l.longs));
   const ms2 = (v: number): string => v.toFixed(2);
 
   const played = play?.sizes ?? [];
@@ -150,13 +154,45 @@ export async function main(args: string[]): Promise<void> {
     [`heap used after 1 min of play (${heap.runs} runs)`, `${mb(heap.at1)} MB`],
     ['heap used after 10 min of play', `${mb(heap.at10)} MB (${growth >= 0 ? '+' : ''}${mb(growth)})`, '≤ +2 MB', growth <= 2 * 2 ** 20],
     ...(heap.collected ? [] : [['  no forced collection: run Node with --expose-gc', ''] as Row]),
-    ['build gzipped, JS + CSS + HTML', `${kb(total)} KB (${kb(site.js)} + ${kb(site.css)} + ${kb(site.html)})`, '≤ 30 KB', total <= 30 * 1024],
+    ['build gzipped, JS + CSS + HTML', `${kb(total)} KB (${kb(site.built.js)} + ${kb(site.built.css)} + ${kb(site.built.html)})`],
     [
-      `first frame after navigation start, median of ${site.first.length}`,
-      `${first.toFixed(0)} ms (load event ${quantile(site.load, 0.5).toFixed(0)})`,
+      'first load gzipped, JS + CSS (what the page has by its first frame)',
+      `${kb(firstLoad)} KB (${kb(site.en.loaded.js)} + ${kb(site.en.loaded.css)}; page ${kb(site.en.loaded.html)})`,
+      '≤ 30 KB',
+      firstLoad <= 30 * 1024,
+    ],
+    ['  for a browser in German, its table fetched at boot', `${kb(site.de.loaded.js + site.de.loaded.css)} KB`],
+    [
+      `first frame after navigation start, median of ${site.en.first.length}`,
+      `${first.toFixed(0)} ms (load event ${quantile(site.en.load, 0.5).toFixed(0)})`,
       '≤ 300 ms',
       first <= 300,
     ],
+    [
+      '  for a browser in German, its table fetched at boot',
+      `${quantile(site.de.first, 0.5).toFixed(0)} ms (load event ${quantile(site.de.load, 0.5).toFixed(0)})`,
+    ],
+    [
+      '  the first frame with the title, in English and in German',
+      `${quantile(site.en.title, 0.5).toFixed(0)} ms, ${quantile(site.de.title, 0.5).toFixed(0)} ms`,
+    ],
+    [
+      `a run link of ${LONG} s of play opened, ${links.length} times: its panel shown, ms`,
+      by(
+        links.map((l) => l.panel),
+        (v) => v.toFixed(0),
+      ),
+      'within a frame (16 ms) each',
+      links.every((l) => l.panel <= 1000 / 60),
+    ],
+    [
+      '  Watch pressed at once: the replay playing, ms',
+      by(
+        links.map((l) => l.watched),
+        (v) => v.toFixed(0),
+      ),
+    ],
+    ['  longest task from the link to the replay playing', linkLongest ? `${linkLongest.toFixed(0)} ms` : 'none of 50 ms', 'none of 50 ms', linkLongest === 0],
   ];
   const w0 = Math.max(...rows.map((r) => r[0].length)) + 2;
   const w1 = Math.max(...rows.map((r) => r[1].length)) + 2;

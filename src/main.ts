@@ -14,7 +14,7 @@ import { menus } from './ui/menus';
 import { registerWorker } from './platform/offline';
 import { Pad } from './platform/pad';
 import { backingOf, el, showLanguage } from './ui/page';
-import { paintPreview } from './render/preview';
+import { showChosen } from './ui/texts';
 import { Renderer } from './render/renderer';
 import { screens } from './ui/screens';
 import { store } from './platform/storage';
@@ -22,11 +22,11 @@ import { Quality } from './platform/quality';
 import { followWindow } from './platform/sizing';
 import { viewFor } from './sim/view';
 
-// First, so that the view is sized at the stored quality and every word is in
-// the stored language; the title, shown below, takes the control mode, the
-// cues and the sound from the record.
+// First, so that the view is sized at the stored quality; the title, shown
+// below, takes the control mode, the cues and the sound from the record. A
+// language other than English has its table fetched beside the rest of boot.
 store.load();
-showLanguage();
+const words = showChosen();
 const canvas = el('c') as HTMLCanvasElement;
 const view = viewFor(1280, 720, 1);
 const quality = new Quality(() => store.data.quality);
@@ -58,7 +58,8 @@ const ui = screens(
     hud.retext();
     fullscreenLabel();
   },
-  paintPreview,
+  // The looks panel's previews come with that panel, after the first frame.
+  () => import('./render/preview').then((m) => m.paintPreview),
 );
 const told = help();
 const pad = new Pad(game, nav, told.padUsed, told.padUnknown);
@@ -78,7 +79,11 @@ const render = afterSteps({
 
 const request = quality.metered(requestAnimationFrame);
 const frame = frameLoop({ update: (dt) => game.update(dt), render, speed: () => game.speed, gap: () => quality.gap() }, performance.now(), request);
-ui.gotoTitle();
-ui.followLink();
 request(frame);
+// The first frame never waits for a table; the words and the panels wait for
+// it, so none is ever shown in another language first (English's is here).
+void words.finally(() => {
+  ui.gotoTitle();
+  ui.followLink();
+});
 registerWorker(ui.newVersion);

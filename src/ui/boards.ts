@@ -10,8 +10,8 @@ import { boardOfDay } from '../platform/outbox';
 import { today } from '../platform/progress';
 import { el, line } from './page';
 import type { Panels } from './panels';
-import { checked } from './runs';
 import type { Starts } from './starts';
+import type { Refusal } from '../sim/runcode';
 import { say, type TextKey } from './texts';
 
 /** A panel button: its id, whether it clicks as it acts, and what it does. */
@@ -105,15 +105,14 @@ export function boardsPanel(net: Online, moves: Panels, runs: Starts): BoardsPan
     show('boards-around', around?.ok ? around.body.around : undefined, youLine(around));
   }
 
-  /** Watches or races an entry's run, or says why it cannot be replayed. */
+  /** Watches or races an entry's run once its code is checked, or says why it cannot be replayed. */
   function start(b: HTMLElement): void {
     const [list, i] = (b.dataset.at ?? '').split(':');
     const e = list === 'boards-top' || list === 'boards-around' ? shown[list][Number(i)] : undefined;
     if (!e) return;
-    const c = checked(e.code);
-    if (!c.ok) return state(`${say('boards.damaged')} ${say(`refused.${c.why}`)}`);
-    if (b.dataset.act === 'race') runs.race(c);
-    else runs.view(c);
+    const refused = (why: Refusal): void => state(`${say('boards.damaged')} ${say(`refused.${why}`)}`);
+    if (b.dataset.act === 'race') runs.raceCode(e.code, refused);
+    else runs.watchCode(e.code, refused);
   }
 
   for (const id of ['boards-top', 'boards-around']) {

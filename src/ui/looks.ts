@@ -1,20 +1,16 @@
 // The looks panel: every look as a button, its figure running in a preview
 // the game draws (the figure's own painter, on a small canvas of each), its
 // name, and its price, the rank it needs, or that it is worn; a press wears
-// a look bought, and buys one at its second press. And what the drawing is
-// told to dress: the runner of the player's own runs and replays, and the
-// ghost of the player's own runs, in the look worn; another's, plain.
+// a look bought, and buys one at its second press. A part of its own,
+// fetched when the page is idle after its first frame, with the previews'
+// painter.
 
 import { sfx } from '../platform/audio';
 import { offerOf, purseOf, wearing, wornOf, type Offer } from '../platform/looks';
 import { rankOf } from '../platform/goals';
 import { store } from '../platform/storage';
-import type { PageGame } from '../sim/game';
 import { LOOK_NAMES, LOOKS, type LookName } from '../sim/looks';
-import { encode } from '../sim/runcode';
-import type { Look } from '../sim/view';
 import { el } from './page';
-import { isOwnCode, ownGhost } from './runs';
 import { say } from './texts';
 
 /** Paints a preview of the figure wearing `look` (plain without) on `cv`, at the clock `t` in seconds; standing still where `still`. */
@@ -23,8 +19,6 @@ export type PreviewPainter = (cv: HTMLCanvasElement, look: LookName | undefined,
 export interface LooksPanel {
   /** Fills the panel from the record and sets its previews running. */
   open(): void;
-  /** Tells the drawing what the runner and the ghost of the run now begun (or the title's) wear. */
-  dress(game: PageGame): void;
 }
 
 /** A preview's side in CSS pixels. */
@@ -55,7 +49,7 @@ function saidOf(look: LookName, offer: Offer): string {
   return say('looks.ask', { look: name, price });
 }
 
-export function looksPanel(look: Look, paint: PreviewPainter, calm: () => boolean): LooksPanel {
+export function looksPanel(paint: PreviewPainter, calm: () => boolean): LooksPanel {
   const list = el('looks-list');
   const said = el('looks-said');
   /** The look whose second press buys it. */
@@ -126,12 +120,6 @@ export function looksPanel(look: Look, paint: PreviewPainter, calm: () => boolea
       refresh();
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(run);
-    },
-    dress(game) {
-      const worn = wornOf(store.data);
-      // A replay of another's run, and the ghost of one, are theirs: plain.
-      look.wear = game.replay && !isOwnCode(encode(game.replay)) ? undefined : worn;
-      look.ghostWear = game.ghost && ownGhost(game.ghost) ? worn : undefined;
     },
   };
 }

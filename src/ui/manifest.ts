@@ -1,16 +1,16 @@
 // The installed app's manifest, one per language, its words from that
 // language's table; the name stays the game's own in every one. The build
-// writes each out (vite.config.ts), the dev server serves them, and the page
-// names the one of the language it shows.
+// writes each out from every table (vite.config.ts), the dev server serves
+// them, and the page names the one of the language it shows.
 
 import type { Lang } from '../platform/settings';
-import { LANGUAGES } from './texts';
+import type { Texts } from './texts';
 
 /** The English is the page's own manifest.webmanifest; another language's carries its tag. */
 export const manifestFile = (l: Lang): string => (l === 'en' ? 'manifest.webmanifest' : `manifest.${l}.webmanifest`);
 
-export function manifest(l: Lang): Record<string, unknown> {
-  const t = LANGUAGES[l].texts;
+/** The manifest of language l, whose table is t. */
+export function manifest(l: Lang, t: Texts): Record<string, unknown> {
   return {
     name: t['app.name'],
     short_name: t['app.name'],

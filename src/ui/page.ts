@@ -3,7 +3,7 @@
 
 import { whenIdle } from '../platform/idle';
 import { manifestFile } from './manifest';
-import { lang, LANGUAGES, say, TEXTS, type TextKey } from './texts';
+import { LANGUAGES, say, showChosen, shownLang, TEXTS, type TextKey } from './texts';
 
 export function el(id: string): HTMLElement {
   const e = document.getElementById(id);
@@ -12,6 +12,9 @@ export function el(id: string): HTMLElement {
 }
 
 const isKey = (k: string | undefined): k is TextKey => k !== undefined && k in TEXTS;
+
+/** The panel shown, if any. */
+export const shownPanel = (): HTMLElement | undefined => [...document.querySelectorAll<HTMLElement>('.panel')].find((p) => !p.hidden);
 
 /** Sets an element's words, the `*bold*` ones as <b>: built as nodes, so a text is never read as markup. */
 export function put(e: Element, text: string): void {
@@ -36,10 +39,15 @@ export function putTexts(root: ParentNode): void {
   }
 }
 
-/** The page in the language shown: its words, its declared language, and the manifest an install would read. */
+/**
+ * The page in the language shown: its words, its declared language, and the
+ * manifest an install would read. The chosen language's table is asked for
+ * where it is not in hand yet; its followers show it once it has come.
+ */
 export function showLanguage(): void {
+  void showChosen();
   putTexts(document);
-  const l = lang();
+  const l = shownLang();
   document.documentElement.lang = l;
   document.querySelector('link[rel="manifest"]')?.setAttribute('href', `./${manifestFile(l)}`);
   // A page's first number format loads the numbers' data, some 20 ms: made once the first frames have made their pictures,

@@ -2,37 +2,92 @@
 // classic course or a day's (coached while the player is new, racing that
 // course's best run where the ghost setting is on), a
 // replay of a run code, or a race against one; and the run link that shares
-// a code. A code is checked (replayed, headless) once and kept for a while.
+// a code. A code is checked (replayed, headless) once and kept for a while:
+// its replay is played a slice at a time, each slice a task of its own, so a
+// long one never holds the page; what waits on it starts once it is checked.
 
 import { dailyEntry } from '../platform/progress';
 import { store } from '../platform/storage';
 import { PROMPTS, type Prompt } from '../sim/coach';
 import type { RunPlan } from '../sim/game';
 import type { Ghost } from '../sim/ghost';
-import { decode, encode, type Checked, type Decoded } from '../sim/runcode';
+import { encode, parse, Replay, type Checked, type Decoded } from '../sim/runcode';
+import type { RunRecord } from '../sim/tape';
 
 /** The coach gives at least this many runs, and goes on until the first spiked gap has been cleared once. */
 const COACHED_RUNS = 3;
 /** How many checked codes are kept: the best run's, a link's, one more. */
 const KEPT = 3;
 const PREFIX = '#run=';
+/** How long one slice of a replay may run, ms: a few of a frame's, so the page draws on at its rate while a long code is checked. */
+const SLICE_MS = 4;
+/** Steps played between looks at the clock: 2 s of play, some 0.3 ms here. */
+const STEPS = 240;
 
-const kept = new Map<string, Decoded>();
+/** A code's check: its promise, and what it found once it has ended. */
+interface Check {
+  done: Promise<Decoded>;
+  found?: Decoded;
+}
 
-/** A code checked, from those kept where it was checked before. */
-export function checked(code: string): Decoded {
-  let out = kept.get(code);
-  if (!out) {
-    out = decode(code);
+const kept = new Map<string, Check>();
+
+/** A task of its own after this one, without a timer's clamp (a message is taken at once, but after the page's rendering when a frame is due). */
+const nextTask = (): Promise<void> =>
+  new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(undefined);
+  });
+
+/** Replays a run to its end in slices, each of them a task of its own (the first too: the task that asked goes on at once): what it found. */
+async function sliced(run: RunRecord): Promise<Decoded> {
+  await nextTask();
+  const replay = new Replay(run);
+  for (;;) {
+    const t0 = performance.now();
+    do {
+      const out = replay.advance(STEPS);
+      if (out) return out;
+    } while (performance.now() - t0 < SLICE_MS);
+    await nextTask();
+  }
+}
+
+/** A code checked: at once where it was checked before or cannot be read; else once its replay, in slices, has ended. */
+export function check(code: string): Promise<Decoded> {
+  let c = kept.get(code);
+  if (!c) {
+    const p = parse(code);
+    const done = p.ok ? sliced(p.run) : Promise.resolve(p);
+    const made: Check = { done };
+    void done.then((out) => (made.found = out));
+    c = made;
     if (kept.size >= KEPT) kept.delete(kept.keys().next().value as string);
   }
   // The newest last, so that the oldest goes first.
   kept.delete(code);
-  kept.set(code, out);
-  return out;
+  kept.set(code, c);
+  return c.done;
 }
 
 export const ghostOf = (c: Checked): Ghost => ({ track: c.track, metres: c.run.metres });
+
+/** The code of the best run on the course of `day` (the classic course without one) that a run of one's own races, if any. */
+function raced(day?: number): string {
+  const d = store.data;
+  if (!d.ghost) return '';
+  return day === undefined ? d.bestRun : (dailyEntry(d, day)?.code ?? '');
+}
+
+/** What a run of one's own on the course of `day` waits for: the check of the best run it races. */
+export const ownReady = (day?: number): Promise<unknown> => {
+  const code = raced(day);
+  return code ? check(code) : Promise.resolve();
+};
 
 /** Whether a run code is one of the player's own runs the record keeps: its best, its last, or a day's best. */
 export function isOwnCode(code: string): boolean {
@@ -42,17 +97,17 @@ export function isOwnCode(code: string): boolean {
 
 /** Whether a ghost is the runner of one of the player's own runs: one of the checked codes kept, and the record's. */
 export function ownGhost(g: Ghost): boolean {
-  for (const out of kept.values()) if (out.ok && out.track === g.track) return isOwnCode(encode(out.run));
+  for (const { found } of kept.values()) if (found?.ok && found.track === g.track) return isOwnCode(encode(found.run));
   return false;
 }
 
-/** A run of the player's own on the course of `day` (the classic course without one), as the record has it now; its ghost is that course's best. */
+/** A run of the player's own on the course of `day` (the classic course without one), as the record has it now; its ghost is that course's best, once checked (`ownReady`). */
 export function ownRun(day?: number): RunPlan {
   const d = store.data;
   const coaching = d.runs < COACHED_RUNS || !d.coached.includes('gap');
   const coach = coaching ? (Object.keys(PROMPTS) as Prompt[]).filter((p) => !d.coached.includes(p)) : [];
-  const code = day === undefined ? d.bestRun : (dailyEntry(d, day)?.code ?? '');
-  const best = d.ghost && code ? checked(code) : undefined;
+  const code = raced(day);
+  const best = code ? kept.get(code)?.found : undefined;
   return { day, coach, ...(best?.ok ? { ghost: ghostOf(best) } : {}) };
 }
 

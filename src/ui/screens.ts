@@ -18,20 +18,19 @@ import { controlLines } from './help';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { goalsShown, type GoalsShown } from './goals';
-import { looksPanel, type LooksPanel, type PreviewPainter } from './looks';
+import type { LooksPanel, PreviewPainter } from './looks';
 import { over, type Over } from './over';
 import { el } from './page';
 import { panels, type Panels } from './panels';
-import { progress, type ProgressControls } from './backup';
+import type { ProgressControls } from './backup';
+import type { Boarded } from './boarded';
+import { fetchAhead, onceCome, part, type Part } from './later';
 import { markRoot, settingWidgets } from './widgets';
 import { practice, type Practice } from './practice';
 import { starts, type Starts } from './starts';
-import { showStats } from './stats';
-import { lang, say } from './texts';
-import { online } from '../platform/online';
-import { boardsPanel } from './boards';
-import { joining } from './joining';
-import { rankLine, type RankLine } from './rank';
+import { dress } from './wearing';
+import { followLanguage, lang, say } from './texts';
+import type { RankLine } from './rank';
 
 export interface Screens {
   gotoTitle(): void;
@@ -90,10 +89,10 @@ function panelButtons(
   moves: Panels,
   runs: Starts,
   results: Over,
-  prog: ProgressControls,
-  leaveSettings: () => void,
-  looks: LooksPanel,
+  { prog, stats, looks, boards }: Later,
 ): [id: string, ui: boolean, action: () => void][] {
+  /** A press of Settings' export and import, once that part has come. */
+  const backup = (press: (p: ProgressControls) => unknown) => () => onceCome(prog, press);
   return [
     ['btn-play', true, runs.play],
     ['btn-daily', true, () => runs.play(today())],
@@ -103,18 +102,20 @@ function panelButtons(
     [
       'btn-looks',
       true,
-      () => {
-        moves.show('screen-looks');
-        looks.open();
-      },
+      () =>
+        onceCome(looks, (l) => {
+          moves.show('screen-looks');
+          l.open();
+        }),
     ],
     [
       'btn-stats',
       true,
-      () => {
-        showStats();
-        moves.show('screen-stats');
-      },
+      () =>
+        onceCome(stats, (s) => {
+          s.showStats();
+          moves.show('screen-stats');
+        }),
     ],
     ['btn-looks-back', false, moves.gotoTitle],
     ['btn-stats-back', false, moves.gotoTitle],
@@ -123,8 +124,8 @@ function panelButtons(
       'btn-set-back',
       false,
       () => {
-        prog.close();
-        leaveSettings();
+        prog.got?.close();
+        boards.got?.close();
         if (game.screen === 'paused') moves.show('screen-pause');
         else moves.gotoTitle();
       },
@@ -145,13 +146,13 @@ function panelButtons(
     ['btn-link-race', true, runs.linkRace],
     ['btn-link-back', false, runs.leave],
     ['btn-update', false, () => location.reload()],
-    ['btn-export', true, prog.exportRecord],
-    ['btn-import', true, prog.openImport],
-    ['btn-import-file', false, prog.chooseFile],
-    ['btn-import-text', true, () => void prog.importPasted()],
-    ['btn-reset', true, prog.askReset],
-    ['btn-reset-yes', true, () => void prog.erase()],
-    ['btn-reset-no', false, prog.keep],
+    ['btn-export', true, backup((p) => p.exportRecord())],
+    ['btn-import', true, backup((p) => p.openImport())],
+    ['btn-import-file', false, backup((p) => p.chooseFile())],
+    ['btn-import-text', true, backup((p) => p.importPasted())],
+    ['btn-reset', true, backup((p) => p.askReset())],
+    ['btn-reset-yes', true, backup((p) => p.erase())],
+    ['btn-reset-no', false, backup((p) => p.keep())],
   ];
 }
 
@@ -192,6 +193,36 @@ function followAddress(game: PageGame, nav: Menus, runs: Starts): void {
   };
 }
 
+/** What the first frame does not need, each fetched later (later.ts). */
+interface Later {
+  /** The boards: their buttons wired and the record shown again as they come. */
+  boards: Part<Boarded>;
+  /** The record's panel. */
+  stats: Part<typeof import('./stats')>;
+  /** Settings' export and import. */
+  prog: Part<ProgressControls>;
+  /** The looks panel, with its previews' painter. */
+  looks: Part<LooksPanel>;
+}
+
+function laterParts(moves: Panels, runs: Starts, showRecord: () => void, preview: () => Promise<PreviewPainter>, calm: () => boolean): Later {
+  const boards: Part<Boarded> = part(
+    () => import('./boarded').then((m) => m.boarded(moves, runs)),
+    (b) => {
+      for (const [id, ui, action] of b.buttons) wireButton(el(id), ui, action);
+      showRecord();
+    },
+  );
+  const stats = part(() => import('./stats'));
+  const prog = part(() => import('./backup').then((m) => m.progress()));
+  const looks = part(async () => {
+    const [m, paint] = await Promise.all([import('./looks'), preview()]);
+    return m.looksPanel(paint, calm);
+  });
+  fetchAhead([boards, stats, prog, looks]);
+  return { boards, stats, prog, looks };
+}
+
 /** Every button and manual control wired, and the record's changes followed, the system's wish for less motion among them. */
 function wirePage(buttons: [id: string, ui: boolean, action: () => void][], showRecord: () => void): void {
   for (const [id, ui, action] of buttons) wireButton(el(id), ui, action);
@@ -208,10 +239,10 @@ function wirePage(buttons: [id: string, ui: boolean, action: () => void][], show
 /**
  * Wires the panels' buttons and widgets to the run controller and brings the
  * settings widgets up to date; `look` is the drawing's, `retext` puts every
- * word shown in the language now chosen, and `preview` draws a look's figure
- * on the looks panel.
+ * word shown in the language now chosen, and `preview` fetches the painter of
+ * a look's figure on the looks panel.
  */
-export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext: () => void, preview: PreviewPainter): Screens {
+export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext: () => void, preview: () => Promise<PreviewPainter>): Screens {
   const refreshWidgets = settingWidgets(
     SETTINGS,
     // The language list marks the language shown, the browser's until the player picks one.
@@ -234,45 +265,39 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     controlLines(d.keys, d.pad);
     for (const id of ['title-unsaved', 'over-unsaved']) el(id).hidden = !store.unsaved;
     el('btn-watch-best').hidden = d.bestRun === '';
-    board.refresh(d.boards);
-    joins.refresh();
-    online.kick();
+    // The boards' part comes once they are on, or a name is kept (Forget me shows then).
+    if (boards.got) boards.got.refresh(d.boards);
+    else if (d.boards || d.boardsName) boards.get().catch(() => {});
     goals.title();
-    looks.dress(game);
+    dress(look, game);
     drill.refresh();
   }
 
   const goals = goalsShown();
-  const looks = looksPanel(look, preview, () => look.calm);
   const moves = panels(game, hud, nav, showRecord, {
     started() {
       goals.newRun();
-      looks.dress(game);
+      dress(look, game);
     },
     paused: () => goals.pause(game),
   });
   const runs = starts(game, moves);
-  const results = resultsOf(game, goals, moves, runs.again, showRecord, rankLine(online));
+  // Until the boards' part has come the boards are off, and a run's results have no rank to say.
+  const results = resultsOf(game, goals, moves, runs.again, showRecord, { show: (code, speed) => boards.got?.rank.show(code, speed) });
   /** Every word shown in the language now chosen: the page's, and the results the over panel shows. */
   function retextAll(): void {
     retext();
     results.retext();
   }
-  const prog = progress();
-  const board = boardsPanel(online, moves, runs);
-  const joins = joining(online);
+  const later = laterParts(moves, runs, showRecord, preview, () => look.calm);
+  const { boards } = later;
   const drill = practice(moves);
   followAddress(game, nav, runs);
 
-  const buttons = [
-    ...panelButtons(game, hud, moves, runs, results, prog, joins.close, looks),
-    ...practiceButtons(drill, moves),
-    ...board.buttons,
-    ...joins.buttons,
-  ];
-  wirePage(buttons, showRecord);
+  wirePage([...panelButtons(game, hud, moves, runs, results, later), ...practiceButtons(drill, moves)], showRecord);
+  // A language's table come from the network: every word shown put in it.
+  followLanguage(showRecord);
   refreshWidgets();
-  online.start();
 
   return {
     gotoTitle: moves.gotoTitle,

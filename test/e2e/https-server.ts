@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { isIPv4, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { typeOf } from '../../scripts/hosting';
 import { join, normalize, sep } from 'node:path';
@@ -35,7 +35,7 @@ function certificate(host: string): { key: Buffer; cert: Buffer } {
         '-subj',
         `/CN=${host}`,
         '-addext',
-        `subjectAltName=DNS:${host}`,
+        `subjectAltName=${isIPv4(host) ? 'IP' : 'DNS'}:${host}`,
         '-keyout',
         key,
         '-out',
@@ -60,7 +60,12 @@ function file(root: string, urlPath: string): string | undefined {
   }
 }
 
-/** Serves `root` on 127.0.0.1 at a free port, with a certificate for `host`. */
+/**
+ * Serves `root` at a free port with a certificate for `host`: on `host` itself
+ * where it is an address (127.0.0.2, a loopback address the game takes for a
+ * host of its own, which every engine reaches without a name mapped), else
+ * on 127.0.0.1, where the browser maps the name.
+ */
 export async function serveHttps(root: string, host: string): Promise<HttpsSite> {
   const log: string[] = [];
   const server = createServer(certificate(host), (req, res) => {
@@ -73,7 +78,7 @@ export async function serveHttps(root: string, host: string): Promise<HttpsSite>
     }
     res.writeHead(200, { 'content-type': typeOf(p) }).end(readFileSync(p));
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(0, isIPv4(host) ? host : '127.0.0.1', done));
   return {
     port: (server.address() as AddressInfo).port,
     log,

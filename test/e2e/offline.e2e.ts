@@ -5,6 +5,7 @@
 // reaches an open page, between runs, with the cache the size of one build.
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../support/browsers';
@@ -329,6 +330,9 @@ test.describe('served from a secure host', () => {
     await cdp.send('Page.reload', { ignoreCache: true });
     await expect(page.locator('#screen-title')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    // Every script of its build but the other languages' tables comes without a press, soon after the first frame: a deploy after that takes nothing from the page.
+    const scripts = siteFiles(DIST).filter((f) => /^assets\/(?!(es|pt|fr|de|ja)-).*\.js$/.test(f)).length;
+    await page.waitForFunction((n) => performance.getEntriesByType('resource').filter((e) => /\/assets\/.*\.js$/.test(e.name)).length === n, scripts);
     deploy(b, served);
     await checkForUpdate(page);
     await cachesBuild(page, b, name);
@@ -375,6 +379,18 @@ test.describe('served from a secure host', () => {
     await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
     await expect(page.locator('#update-note')).toBeHidden();
   });
+});
+
+test('the worker lists every file of the build, each with the hash of the file as it is served, the tables fetched later too', () => {
+  const listed = [...readFileSync(join(DIST, 'sw.js'), 'utf8').matchAll(/\[`\.(\/[^`]*)`,`([^`]+)`\]/g)].map(([, path, hash]) => [path, hash]);
+  const served = holds(DIST).map((p) => [
+    p,
+    createHash('sha256')
+      .update(readFileSync(join(DIST, p === '/' ? 'index.html' : p)))
+      .digest('base64'),
+  ]);
+  expect(listed.sort()).toEqual(served.sort());
+  expect(served.filter(([p]) => /\/assets\/de-[\w-]+\.js$/.test(p!))).toHaveLength(1);
 });
 
 test('over plain http on the loopback address no worker is registered', async ({ page }) => {

@@ -1,6 +1,6 @@
 // The recipes of CONTRIBUTING.md followed in a real build: a copy of the
 // sources given a made-up setting by its table entry and its texts alone,
-// and a seventh language by its tag, its table and its entry, built, served
+// and a seventh language by its tag, its table and its entries, built, served
 // and played in the browser. The setting's row is there and works; the
 // language list lays its seven four and three.
 
@@ -41,11 +41,9 @@ const SOURCES: Record<string, (text: string | undefined) => string> = {
     ),
   'ui/lang/en.ts': (t) => edit(t, /\n\} as const satisfies/, "\n  'settings.shake': 'Screen shake',\n} as const satisfies"),
   'ui/texts.ts': (t) =>
-    edit(
-      edit(t, /\nimport \{ JA \}/, "\nimport { EO } from './lang/eo';\nimport { JA }"),
-      /(export const LANGUAGES[\s\S]*?)\n\};/,
-      "$1\n  eo: language('Esperanto', 'eo', EO),\n};",
-    ),
+    edit(t, /(export const LANGUAGES[\s\S]*?)\n\};/, "$1\n  eo: language('Esperanto', 'eo', async () => (await import('./lang/eo')).EO),\n};"),
+  'ui/lang/tables.ts': (t) =>
+    edit(edit(t, /\nimport \{ JA \}/, "\nimport { EO } from './eo';\nimport { JA }"), /(export const TABLES[^}]*) \};/, '$1, eo: EO };'),
   'ui/lang/eo.ts': esperanto,
   ...Object.fromEntries(
     Object.entries(SHAKE).map(([f, words]) => [`ui/${f}`, (t: string | undefined) => edit(t, /\n\};\n$/, `\n  'settings.shake': '${words}',\n};\n`)]),

@@ -55,9 +55,10 @@ test.describe('served as hosted', () => {
     expect(await game(page, (g) => g.deathCause)).toBe('shadow');
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
 
-    // Whatever else Chromium fetched of its own accord (the manifest, icons), the page and its script and styles.
-    const paths = responses.map((r) => new URL(r.url()).pathname);
-    expect(paths.filter((p) => p === '/' || p.startsWith('/assets/'))).toHaveLength(3);
+    // Whatever else Chromium fetched of its own accord (the manifest, icons), the page, its styles and every script of the build but the other languages' tables (the parts fetched after the first frame among them), each once.
+    const paths = responses.map((r) => new URL(r.url()).pathname).filter((p) => p === '/' || p.startsWith('/assets/'));
+    const built = siteFiles(DIST).filter((f) => /^assets\/(?!(es|pt|fr|de|ja)-).*\.(js|css)$/.test(f));
+    expect(paths.sort()).toEqual(['/', ...built.map((f) => `/${f}`)].sort());
     for (const r of responses) {
       const path = new URL(r.url()).pathname;
       const h = await r.allHeaders();

@@ -5,12 +5,14 @@ import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { vi } from 'vitest';
 
-/** A fresh document holding the page's body (its scripts never run), made the global `document` until `vi.unstubAllGlobals()`; `close` ends it. */
+/** A fresh document holding the page's body (its scripts never run), made the global `document` (with its `MutationObserver`) until `vi.unstubAllGlobals()`; `close` ends it. */
 export function pageDocument(): { document: Document; close(): Promise<void> } {
   const window = new Window();
   const html = readFileSync('index.html', 'utf8');
   window.document.body.innerHTML = html.slice(html.indexOf('<body>') + '<body>'.length, html.indexOf('</body>'));
   const document = window.document as unknown as Document;
   vi.stubGlobal('document', document);
+  // What watches the page's panels change (a start waiting on a check is dropped once its panel is left).
+  vi.stubGlobal('MutationObserver', window.MutationObserver);
   return { document, close: () => window.happyDOM.close() };
 }

@@ -319,7 +319,8 @@ async function nullSound(): Promise<{ server: string; stop(): Promise<void> } | 
 export async function firefoxHost(program: string): Promise<Host> {
   const sound = await nullSound();
   const env = 'server' in sound ? { ...process.env, PULSE_SERVER: sound.server } : process.env;
-  const browser: PpBrowser = await puppeteer.launch({ browser: 'firefox', executablePath: program, headless: true, env });
+  // The test's own certificate on an https host is taken (the offline worker registers only there), as in every engine here.
+  const browser: PpBrowser = await puppeteer.launch({ browser: 'firefox', executablePath: program, headless: true, env, acceptInsecureCerts: true });
   return {
     tab: async () => {
       // A window each: a tab behind another is hidden, and gets a frame a second.
@@ -384,7 +385,7 @@ export async function webkitHost(driver: string, miniBrowser: string, compositin
       const d = idle.pop() ?? (await another());
       let wd: WebDriver;
       try {
-        wd = await WebDriver.session(d.base, { 'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] } });
+        wd = await WebDriver.session(d.base, { acceptInsecureCerts: true, 'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] } });
       } catch (e) {
         idle.push(d);
         throw e;

@@ -14,6 +14,7 @@ import { World } from '../../src/sim/world';
 import { findPlan as search } from '../../src/sim/search';
 import { Driver, entries, findPlan, paceInput, type Plan } from './bot';
 import type { Entry } from '../../src/sim/search';
+import { encode } from '../../src/sim/runcode';
 import { Ear } from './ear';
 
 export type Who = 'hazards' | 'dims' | 'ear' | 'late' | 'spread';
@@ -123,4 +124,22 @@ export function play(who: Who, seed: number, limit = 900, heard?: (events: reado
     lunges,
     early: h.toString(16).padStart(8, '0'),
   };
+}
+
+/**
+ * The run code of a long run: the player that takes the dim orbs, on lunge
+ * seed 1, driven for `seconds` of play and then left alone, which soon ends
+ * it (its plans run out). For the benches and tests that open a long code.
+ */
+export function longCode(seconds: number): string {
+  const b = botPlans(true, Math.ceil((seconds * 640) / CHUNK_LEN) + 1);
+  const drive = new Driver(b.ents, b.plans);
+  const g = new Game(viewFor(1280, 720, 1));
+  g.play({ seed: 1 });
+  for (let step = 1; !g.player.dead; step++) {
+    drive.apply(g.input, step);
+    g.update(STEP);
+  }
+  if (g.playT < seconds) throw new Error(`the run ended at ${g.playT.toFixed(1)} s, short of ${seconds} s`);
+  return encode(g.record());
 }

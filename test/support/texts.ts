@@ -2,10 +2,11 @@
 // table itself, each text as the page shows it.
 
 import type { Lang } from '../../src/platform/settings';
+import { TABLES } from '../../src/ui/lang/tables';
 import { LANGUAGES, sayIn, TEXTS, type Fill, type TextKey } from '../../src/ui/texts';
 
 /** A text as the page shows it: its places filled, its bold marks gone. */
-export const words = (key: TextKey, fill?: Fill, lang: Lang = 'en'): string => sayIn(LANGUAGES[lang], key, fill).replaceAll('*', '');
+export const words = (key: TextKey, fill?: Fill, lang: Lang = 'en'): string => sayIn(lang, TABLES[lang], key, fill).replaceAll('*', '');
 
 /** A whole number as the page shows it (2,080 in English). */
 export const number = (n: number, lang: Lang = 'en'): string => LANGUAGES[lang].numbers.format(n);

@@ -6,12 +6,13 @@ import type { Answer, Around, Entry, Top } from '../../src/platform/boards';
 import type { Done, Online, Outcome } from '../../src/platform/online';
 import { today } from '../../src/platform/progress';
 import { store } from '../../src/platform/storage';
-import type { Checked } from '../../src/sim/runcode';
+import type { PageGame, RunPlan } from '../../src/sim/game';
 import { boardsPanel } from '../../src/ui/boards';
 import { joining } from '../../src/ui/joining';
 import type { Panels } from '../../src/ui/panels';
 import { rankLine } from '../../src/ui/rank';
-import type { Starts } from '../../src/ui/starts';
+import { check } from '../../src/ui/runs';
+import { starts } from '../../src/ui/starts';
 import { holdCode } from '../support/boards';
 import { pageDocument } from '../support/dom';
 import { words } from '../support/texts';
@@ -40,9 +41,13 @@ describe('the boards’ panel', () => {
       top: (b: string) => (asked.push(b), top()),
       around: () => around?.(),
     } as unknown as Online;
-    const started: [string, Checked][] = [];
-    const runs = { view: (c: Checked) => started.push(['view', c]), race: (c: Checked) => started.push(['race', c]) } as unknown as Starts;
-    const moves = { show: vi.fn(), gotoTitle: vi.fn() } as unknown as Panels;
+    // The page's own starts, on panels that only show and hide: an entry's run waits on its code's check as a link's does.
+    const started: RunPlan[] = [];
+    const show = vi.fn((id: string) => {
+      for (const s of page.document.querySelectorAll<HTMLElement>('.panel')) s.hidden = s.id !== id;
+    });
+    const moves = { show, gotoTitle: () => show('screen-title'), startRun: (plan: RunPlan) => started.push(plan) } as unknown as Panels;
+    const runs = starts({} as PageGame, moves);
     const p = boardsPanel(net, moves, runs);
     const press = (id: string) => p.buttons.find((b) => b[0] === id)![2]();
     return { press, started, asked, moves };
@@ -120,18 +125,36 @@ describe('the boards’ panel', () => {
     expect(rows('boards-top')).toEqual(['#1Today99 mWatchRace']);
   });
 
-  it('watches and races an entry’s run, and says why one cannot be replayed', async () => {
-    const p = panel(async () => topOf(entry(1, 'Bea'), entry(2, 'Cy', { code: 'hello' })));
+  it('watches and races an entry’s run once its code is checked, drops one left for the title meanwhile, and says why one cannot be replayed', async () => {
+    const long = holdCode(900);
+    const p = panel(async () => topOf(entry(1, 'Bea'), entry(2, 'Cy', { code: 'hello' }), entry(3, 'Di', { code: long })));
     p.press('btn-boards');
     await later();
-    const [watch, race] = [...$('boards-top').querySelectorAll('button')] as HTMLElement[];
+    const [watch, race, , , watchLong] = [...$('boards-top').querySelectorAll('button')] as HTMLElement[];
+    const what = () => p.started.map((plan) => [plan.replay?.metres, plan.ghost?.metres]);
     watch!.click();
+    // The check plays in tasks of its own: nothing has started in the press's.
+    expect(p.started).toEqual([]);
+    await check(CODE);
+    await later();
     race!.click();
-    expect(p.started.map(([how, c]) => [how, c.run.metres])).toEqual([
-      ['view', 40],
-      ['race', 40],
+    await check(CODE);
+    await later();
+    expect(what()).toEqual([
+      [40, undefined],
+      [undefined, 40],
     ]);
+    p.press('btn-boards');
+    await later();
+    watchLong!.click();
+    p.press('btn-boards-back');
+    p.press('btn-boards');
+    await check(long);
+    await later();
+    expect(p.started).toHaveLength(2);
     ($('boards-top').querySelectorAll('button')[2] as HTMLElement).click();
+    await check('hello');
+    await later();
     expect(p.started).toHaveLength(2);
     expect($('boards-state').textContent).toBe(`${words('boards.damaged')} ${words('refused.form')}`);
   });

@@ -1,8 +1,24 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { store } from '../../src/platform/storage';
 import { LANGS, SETTINGS, type Lang, type Widget } from '../../src/platform/settings';
-import { fromBrowser, LANGUAGES, say, sayIn, TEXTS, type Language, type Texts, type TextKey } from '../../src/ui/texts';
+import { TABLES } from '../../src/ui/lang/tables';
+import {
+  followLanguage,
+  fromBrowser,
+  lang,
+  LANGUAGES,
+  num,
+  say,
+  sayIn,
+  showChosen,
+  shownLang,
+  TEXTS,
+  type Language,
+  type Texts,
+  type TextKey,
+} from '../../src/ui/texts';
 import { perLine, settingWidgets } from '../../src/ui/widgets';
 import { pageDocument } from '../support/dom';
 
@@ -46,7 +62,7 @@ describe('the text table', () => {
  * half of its texts the same as another language's (a copy, however
  * touched up: the closest two real tables share under a quarter).
  */
-function faults(own: Readonly<Record<string, string>>, others: Readonly<Record<string, Language>>): string[] {
+function faults(own: Readonly<Record<string, string>>, others: Readonly<Record<string, Texts>>): string[] {
   const places = (s: string): string =>
     [...s.matchAll(/\{(\w+)\}/g)]
       .map((m) => m[1]!)
@@ -70,14 +86,14 @@ function faults(own: Readonly<Record<string, string>>, others: Readonly<Record<s
   if (own['app.name'] !== 'Tolvane') out.push('app.name is not the game’s own');
   const keys = Object.keys(TEXTS) as TextKey[];
   for (const [code, other] of Object.entries(others)) {
-    const same = keys.filter((k) => own[k] === other.texts[k]).length;
+    const same = keys.filter((k) => own[k] === other[k]).length;
     if (same > keys.length / 2) out.push(`${same} of its ${keys.length} texts are ${code}’s`);
   }
   return out;
 }
 
 /** Every table but `code`'s. */
-const othersThan = (code: string): Record<string, Language> => Object.fromEntries(Object.entries(LANGUAGES).filter(([c]) => c !== code));
+const othersThan = (code: string): Record<string, Texts> => Object.fromEntries(Object.entries(TABLES).filter(([c]) => c !== code));
 
 /** A made-up language's table: the English, each text set in guillemets, with its places and bold marks as they were. */
 const ESPERANTO = Object.fromEntries(Object.entries(TEXTS).map(([k, v]) => [k, k === 'app.name' ? v : `«${v}»`])) as Texts;
@@ -85,13 +101,17 @@ const without = (t: Texts, k: TextKey): Record<string, string> => Object.fromEnt
 
 describe('the languages', () => {
   it.each(Object.keys(LANGUAGES))('%s has every key and no other, each with the English places and bold marks in pairs, and is no copy of another', (code) => {
-    expect(faults(LANGUAGES[code as Lang].texts, othersThan(code))).toEqual([]);
+    expect(faults(TABLES[code as Lang], othersThan(code))).toEqual([]);
+  });
+
+  it.each(Object.entries(LANGUAGES))('%s fetches the table of its own', async (code, l) => {
+    expect(await l.table()).toBe(TABLES[code as Lang]);
   });
 
   it('a made-up language passes with every key and place, and is refused for what it lacks, or as a copy', () => {
-    expect(faults(ESPERANTO, LANGUAGES)).toEqual([]);
-    expect(sayIn({ name: 'Esperanto', texts: ESPERANTO, numbers: new Intl.NumberFormat('eo') }, 'over.said', { cause: 'X', dist: 3 })).toBe('«X. 3 metres.»');
-    const touchedUp = { ...LANGUAGES.fr.texts, 'title.run': '«COURIR»', 'title.tagline': '«Dépasse-toi»', 'over.again': '«Encore»' };
+    expect(faults(ESPERANTO, TABLES)).toEqual([]);
+    expect(sayIn('en', ESPERANTO, 'over.said', { cause: 'X', dist: 3 })).toBe('«X. 3 metres.»');
+    const touchedUp = { ...TABLES.fr, 'title.run': '«COURIR»', 'title.tagline': '«Dépasse-toi»', 'over.again': '«Encore»' };
     for (const [table, fault] of [
       [without(ESPERANTO, 'over.said'), 'no over.said'],
       [{ ...ESPERANTO, 'over.sad': 'x' }, 'no such key as over.sad'],
@@ -100,10 +120,10 @@ describe('the languages', () => {
       [{ ...ESPERANTO, 'how.jump': '*Tap & hold to jump' }, 'how.jump has an unpaired bold mark'],
       [{ ...ESPERANTO, 'hud.orbs': ' ' }, 'hud.orbs is empty'],
       [{ ...ESPERANTO, 'app.name': 'Tolvano' }, 'app.name is not the game’s own'],
-      [LANGUAGES.fr.texts, `${Object.keys(TEXTS).length} of its ${Object.keys(TEXTS).length} texts are fr’s`],
+      [TABLES.fr, `${Object.keys(TEXTS).length} of its ${Object.keys(TEXTS).length} texts are fr’s`],
       [touchedUp, `${Object.keys(TEXTS).length - 3} of its ${Object.keys(TEXTS).length} texts are fr’s`],
     ] as const) {
-      expect(faults(table, LANGUAGES), fault).toEqual([fault]);
+      expect(faults(table, TABLES), fault).toEqual([fault]);
     }
   });
 
@@ -111,7 +131,7 @@ describe('the languages', () => {
     afterEach(() => void delete (LANGUAGES as Record<string, Language>).eo);
 
     it('a button for each language of the table, by its own name in its own language, which sets it', async () => {
-      (LANGUAGES as Record<string, Language>).eo = { name: 'Esperanto', texts: ESPERANTO, numbers: new Intl.NumberFormat('eo') };
+      (LANGUAGES as Record<string, Language>).eo = { name: 'Esperanto', table: () => Promise.resolve(ESPERANTO), numbers: new Intl.NumberFormat('eo') };
       const table = { lang: { ...SETTINGS.lang, widget: { ...SETTINGS.lang.widget, values: [...LANGS, 'eo' as Lang] } } };
       const dom = pageDocument();
       try {
@@ -167,5 +187,52 @@ describe('the languages', () => {
     const dist = (code: Lang): string => LANGUAGES[code].numbers.format(1234);
     expect([dist('en'), dist('de'), dist('es'), dist('ja')]).toEqual(['1,234', '1.234', '1234', '1,234']);
     expect(dist('fr')).toBe('1\u202f234');
+  });
+});
+
+describe('a language chosen', () => {
+  const told = vi.fn();
+  followLanguage(told);
+  afterEach(() => {
+    store.data.lang = undefined;
+    told.mockClear();
+    vi.restoreAllMocks();
+  });
+
+  it('shows every word in the language shown before until its table comes, then all of them in it, and tells the followers once', async () => {
+    store.data.lang = 'de';
+    expect([lang(), shownLang(), say('title.run'), num(1234)]).toEqual(['de', 'en', 'RUN', '1,234']);
+    const coming = showChosen();
+    // Asked twice while on its way, it is fetched once.
+    expect(showChosen()).toBe(coming);
+    await coming;
+    expect(told).toHaveBeenCalledTimes(1);
+    expect([shownLang(), say('title.run'), num(1234)]).toEqual(['de', TABLES.de['title.run'], '1.234']);
+    // In hand from then on: shown at once, as English is.
+    store.data.lang = 'en';
+    expect([shownLang(), say('title.run')]).toEqual(['en', 'RUN']);
+    store.data.lang = 'de';
+    await showChosen();
+    expect([shownLang(), told.mock.calls.length]).toEqual(['de', 1]);
+  });
+
+  it('leaves the words shown as they are for a table that comes after another language was chosen', async () => {
+    store.data.lang = 'es';
+    const coming = showChosen();
+    store.data.lang = 'en';
+    await coming;
+    expect([told.mock.calls.length, shownLang(), say('title.run')]).toEqual([0, 'en', 'RUN']);
+    store.data.lang = 'es';
+    expect(shownLang()).toBe('es');
+  });
+
+  it('keeps the words shown when a table fails to come, and asks for it again the next time', async () => {
+    const fetch = vi.spyOn(LANGUAGES.fr, 'table').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const before = shownLang();
+    store.data.lang = 'fr';
+    await showChosen();
+    expect([told.mock.calls.length, shownLang(), say('title.run')]).toEqual([0, before, TABLES[before]['title.run']]);
+    await showChosen();
+    expect([fetch.mock.calls.length, told.mock.calls.length, shownLang(), say('title.run')]).toEqual([2, 1, 'fr', TABLES.fr['title.run']]);
   });
 });

@@ -5,10 +5,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../../src/platform/storage';
 import type { PageGame } from '../../src/sim/game';
-import type { RunRecord } from '../../src/sim/tape';
+import type { Checked } from '../../src/sim/runcode';
 import type { Look } from '../../src/sim/view';
 import { looksPanel } from '../../src/ui/looks';
-import { checked, ghostOf } from '../../src/ui/runs';
+import { dress } from '../../src/ui/wearing';
+import { check, ghostOf } from '../../src/ui/runs';
 import { pageDocument } from '../support/dom';
 import { AUTO_RUN, MANUAL_RUN } from '../support/runs';
 import { words } from '../support/texts';
@@ -23,42 +24,31 @@ afterEach(async () => {
   await dom.close();
 });
 
-const runOf = (code: string): RunRecord => {
-  const out = checked(code);
+/** A code's check, ended: what tells a run of the player's own is among the checks kept. */
+const checkedRun = async (code: string): Promise<Checked> => {
+  const out = await check(code);
   if (!out.ok) throw new Error(out.why);
-  return out.run;
+  return out;
 };
+const [auto, manual] = await Promise.all([checkedRun(AUTO_RUN.code), checkedRun(MANUAL_RUN.code)]);
 
 describe('what the drawing is told to dress', () => {
   it.each<[string, () => Partial<PageGame>, string | undefined, string | undefined]>([
     ['a run of the player’s own: the runner in the look worn', () => ({}), 'hood', undefined],
-    ['a replay of the best run: its runner in the look', () => ({ replay: runOf(AUTO_RUN.code) }), 'hood', undefined],
-    ['a replay of a run link’s run, another’s: its runner plain', () => ({ replay: runOf(MANUAL_RUN.code) }), undefined, undefined],
-    ['a race against the best run: the runner and its ghost in the look', () => ({ ghost: ghostOf(checked(AUTO_RUN.code) as never) }), 'hood', 'hood'],
-    [
-      'a race against a run link’s run: the runner in the look, the ghost plain',
-      () => ({ ghost: ghostOf(checked(MANUAL_RUN.code) as never) }),
-      'hood',
-      undefined,
-    ],
+    ['a replay of the best run: its runner in the look', () => ({ replay: auto.run }), 'hood', undefined],
+    ['a replay of a run link’s run, another’s: its runner plain', () => ({ replay: manual.run }), undefined, undefined],
+    ['a race against the best run: the runner and its ghost in the look', () => ({ ghost: ghostOf(auto) }), 'hood', 'hood'],
+    ['a race against a run link’s run: the runner in the look, the ghost plain', () => ({ ghost: ghostOf(manual) }), 'hood', undefined],
   ])('%s', (_what, game, runner, ghost) => {
     const look: Look = { contrast: false, calm: false };
-    looksPanel(
-      look,
-      () => {},
-      () => true,
-    ).dress(game() as PageGame);
+    dress(look, game() as PageGame);
     expect([look.wear, look.ghostWear]).toEqual([runner, ghost]);
   });
 
   it('dresses nobody in a look chosen but never bought', () => {
     store.data = { ...store.data, looks: {}, wear: 'hood' };
     const look: Look = { contrast: false, calm: false };
-    looksPanel(
-      look,
-      () => {},
-      () => true,
-    ).dress({} as PageGame);
+    dress(look, {} as PageGame);
     expect(look.wear).toBeUndefined();
   });
 });
@@ -70,7 +60,6 @@ describe('the looks panel', () => {
 
   it('has a button per look and one for none, each with its preview canvas, its name and what it asks', () => {
     looksPanel(
-      { contrast: false, calm: false },
       () => {},
       () => true,
     );
@@ -86,7 +75,6 @@ describe('the looks panel', () => {
       store.data = { ...store.data, ...c, looks: { ...store.data.looks, ...c.looks } };
     });
     looksPanel(
-      { contrast: false, calm: false },
       () => {},
       () => true,
     );

@@ -2,9 +2,13 @@
 // browser's languages at first boot (a stand-in for them, which every
 // engine's driver lets a page have), the title, a run and the over panel with
 // what a screen reader hears in that language, and the Settings row that
-// changes it at once and keeps it.
+// changes it as soon as its table has come (none but English's is in the
+// first load) and keeps it; and a table chosen offline, from what the
+// offline worker stored on the first visit to a secure host.
 
+import { resolve } from 'node:path';
 import { LANGS, type Lang } from '../../../src/platform/settings';
+import { serveHttps } from '../https-server';
 import { LANGUAGES } from '../../../src/ui/texts';
 import type { Tab } from '../../support/engines';
 import { expect, game, stored, test, text, until, visible, waitForTitle, whenGame } from '../../support/play';
@@ -12,6 +16,10 @@ import { words } from '../../support/texts';
 
 /** The browser's languages for a table, as a browser there would list them, where that is more than its tag alone: another region's, or another language after it. */
 const BROWSER: Partial<Record<Lang, string>> = { en: 'en-GB,en', es: 'es-MX,es', 'pt-BR': 'pt-PT,pt', fr: 'fr-CA,en', de: 'de-AT,de', ja: 'ja-JP' };
+
+/** The tables of languages the page has fetched beside its first load, by their files' names. */
+const tablesLoaded = (tab: Tab) =>
+  tab.run(() => performance.getEntriesByType('resource').flatMap((e) => /\/assets\/(es|pt|fr|de|ja)-[\w-]+\.js$/.exec(e.name)?.[1] ?? []));
 
 async function boot(tab: Tab, langs: string): Promise<void> {
   await tab.goto(`./?langs=${langs}`);
@@ -53,14 +61,16 @@ test.describe('the language shown', () => {
     }
   });
 
-  test('the Settings row lists each language by its own name, changes every word at once, and is kept', async ({ tab }) => {
+  test('the Settings row lists each language by its own name, changes every word once its table has come, and is kept', async ({ tab }) => {
     await boot(tab, 'en-US');
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
     expect(await tab.run(() => [...document.querySelectorAll('#set-lang button')].map((b) => b.textContent))).toEqual(LANGS.map((l) => LANGUAGES[l].name));
     expect(await tab.run(() => document.querySelector('#set-lang button.on')?.getAttribute('data-v'))).toBe('en');
+    expect(await tablesLoaded(tab)).toEqual([]);
     await tab.click('#set-lang button[data-v="de"]');
-    expect(await tab.run(() => document.documentElement.lang)).toBe('de');
+    await until(tab, () => document.documentElement.lang === 'de', 10_000, 'the German table');
+    expect(await tablesLoaded(tab)).toEqual(['de']);
     expect(await text(tab, '#screen-settings h2')).toBe(words('settings.title', {}, 'de'));
     expect(await text(tab, '#btn-set-back')).toBe(words('settings.back', {}, 'de'));
     expect(await tab.run(() => document.querySelector('link[rel="manifest"]')!.getAttribute('href'))).toBe('./manifest.de.webmanifest');
@@ -82,5 +92,30 @@ test.describe('the language shown', () => {
     await tab.click('#btn-how');
     await visible(tab, '#screen-how');
     expect(await tab.run(() => document.getElementById('how-keys')!.textContent)).toBe(words('how.keys', {}, 'de'));
+  });
+
+  test('is changed offline, after one visit to a secure host, to a table not in the first load', async ({ tab }) => {
+    // An install may take many seconds on a busy machine (test/e2e/offline.e2e.ts).
+    test.setTimeout(180_000);
+    // A loopback address other than 127.0.0.1, which the game takes for a host where the worker may register.
+    const site = await serveHttps(resolve('dist'), '127.0.0.2');
+    try {
+      await tab.goto(`https://127.0.0.2:${site.port}/`);
+      await waitForTitle(tab);
+      await until(tab, () => navigator.serviceWorker.controller?.state === 'activated', 120_000, 'the offline worker in control');
+      // The worker stored the tables with the rest of the build, though the page asked for none.
+      expect(site.log.filter((p) => /^\/assets\/(es|pt|fr|de|ja)-/.test(p)).length).toBe(5);
+      await site.stop();
+      await tab.reload();
+      await waitForTitle(tab);
+      expect(await tablesLoaded(tab)).toEqual([]);
+      await tab.click('#btn-settings');
+      await visible(tab, '#screen-settings');
+      await tab.click('#set-lang button[data-v="ja"]');
+      await until(tab, () => document.documentElement.lang === 'ja', 10_000, 'the Japanese table');
+      expect(await text(tab, '#screen-settings h2')).toBe(words('settings.title', {}, 'ja'));
+    } finally {
+      await site.stop();
+    }
   });
 });

@@ -6,6 +6,7 @@
 
 import type { Tab } from '../../support/engines';
 import { expect, game, open, press, shown, stored, test, text, until, visible, whenGame, type GameView } from '../../support/play';
+import { longCode } from '../../support/players';
 import { AUTO_RUN, MANUAL_RUN } from '../../support/runs';
 import { CAUSES, number, words } from '../../support/texts';
 
@@ -105,6 +106,18 @@ test.describe('run links', () => {
     expect(await stored(tab)).toBeNull();
   });
 
+  test('a link of ten minutes of play shows its panel while it is checked, and Watch pressed at once plays it once it is', async ({ tab }) => {
+    const code = longCode(600);
+    await open(tab);
+    await tab.run((c: string) => void (location.hash = `#run=${c}`), code);
+    await visible(tab, '#screen-link');
+    await tab.click('#btn-link-watch');
+    await whenGame(tab, watched, 20_000);
+    // The whole run, from its start.
+    expect(await game(tab, (g) => [g.replay!.steps > 600 * 120, g.steps < g.replay!.steps / 2])).toEqual([true, true]);
+    expect(await shown(tab, '#screen-link')).toBe(false);
+  });
+
   const DAMAGED: [what: string, code: string, why: string][] = [
     ['missing its last jump', AUTO_RUN.code.slice(0, -'908J48j'.length), 'refused.replay'],
     ['of another version', AUTO_RUN.code.replace(/^1/, '7'), 'refused.version'],
@@ -130,6 +143,30 @@ test.describe('run links', () => {
 });
 
 test.describe('ghosts', () => {
+  test('a run racing a long best run starts once it is checked; one asked for and left for Settings meanwhile is dropped', async ({ tab }) => {
+    const best = longCode(600);
+    await open(tab, JSON.stringify({ ghost: true, best: 10_000, bestRun: best }));
+    // Every run the page starts, counted; RUN pressed and Settings opened in one task, before any check could end.
+    await tab.run(() => {
+      const w = window as unknown as { __game: { play(p: unknown): void }; __plays: number };
+      const play = w.__game.play.bind(w.__game);
+      w.__plays = 0;
+      w.__game.play = (p) => {
+        w.__plays++;
+        play(p);
+      };
+      document.getElementById('btn-play')!.click();
+      document.getElementById('btn-settings')!.click();
+    });
+    await visible(tab, '#screen-settings');
+    await tab.click('#btn-set-back');
+    await visible(tab, '#screen-title');
+    await tab.click('#btn-play');
+    await whenGame(tab, (g) => g.screen === 'playing', 20_000);
+    expect(await game(tab, (g) => g.ghost?.metres)).toBe(await tab.run((c: string) => parseInt(c.split('.')[4]!, 36), best));
+    expect(await tab.run(() => (window as unknown as { __plays: number }).__plays)).toBe(1);
+  });
+
   test('a raced link runs beside the run as a ghost, and the over panel says it won; a tap on the settled panel races again', async ({ tab }) => {
     await tab.goto(`./#run=${MANUAL_RUN.code}`);
     await opened(tab, 'screen-link');
