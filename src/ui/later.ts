@@ -4,7 +4,7 @@
 // rest of the build. What waits on a part runs once it has come.
 
 import { whenIdle } from '../platform/idle';
-import { shownPanel } from './page';
+import { el, shownPanel } from './page';
 
 export interface Part<T> {
   /** The part, fetched the first time; a fetch that failed (no network) is asked for again the next time. */
@@ -43,11 +43,19 @@ export function fetchAhead(parts: readonly Part<unknown>[]): void {
   requestAnimationFrame(() => whenIdle(() => parts.forEach((p) => p.get().catch(() => {}))));
 }
 
-/** `then` with the part once it has come, if the panel shown when it was asked for is still the one shown: a player who moved on meanwhile is not taken back. */
+/**
+ * `then` with the part once it has come, if the panel shown when it was asked
+ * for is still the one shown: a player who moved on meanwhile is not taken
+ * back. A part that cannot be fetched while the page is online is one a newer
+ * version has taken away (a deploy since this page loaded, before the worker
+ * kept it): the offer of the new version shows, whose reload brings the part.
+ */
 export function onceCome<T>(p: Part<T>, then: (t: T) => void): void {
   const from = shownPanel();
   p.get().then(
     (t) => shownPanel() === from && then(t),
-    () => {},
+    () => {
+      if (navigator.onLine) el('update-note').hidden = false;
+    },
   );
 }
