@@ -5,7 +5,7 @@
 // pad without the standard layout is not used: which of its buttons is A,
 // or which axis a stick, nobody can say.
 
-import type { ScreenState } from '../sim/game';
+import type { ScreenState } from '../sim/plan';
 import { buttonOf, type Action, type PadBindings } from './bindings';
 import { ACTS } from './input';
 import { store } from './storage';

@@ -9,7 +9,7 @@
 // back), a raced run's ghost — the per-frame Scene, and the events its steps
 // report for the frame to act on.
 
-import { Coach, type CoachEvent, type Prompt } from './coach';
+import { Coach, type CoachEvent } from './coach';
 import { CUE_LEAD, paceOf, Planner, type CueEvent } from './cues';
 import { killedBy } from './death';
 import { ageParticles, burst, DEATH_BURST, LUNGE_BURST, ORB_BURST, type BurstParticle } from './particles';
@@ -25,10 +25,9 @@ import { entries, type Entry } from './search';
 import { Tape, type RunRecord } from './tape';
 import type { View } from './view';
 import { CHUNK_LEN, GROUND_Y, takes, type Chunk } from './chunks';
+import type { PageGame, RunPlan, ScreenState } from './plan';
 import { World } from './world';
 import { zoneIndexAt, type ZoneIndex } from './zones';
-
-export type ScreenState = 'menu' | 'playing' | 'paused' | 'over';
 
 /**
  * What a step reports once: a take-off, a hard landing, an orb, a dim orb, a
@@ -65,53 +64,6 @@ export interface Scene {
   day: number | undefined;
   /** Where the raced run's runner is after as many steps, while it still runs. */
   ghost: Pose | undefined;
-}
-
-/** What a run is: a fresh one (on a seed, or one drawn), a replay of a recorded one, the run it races, the coach's prompts it gives, or practice. */
-export interface RunPlan {
-  /** The day whose course is run; the classic course without one. */
-  day?: number;
-  seed?: number;
-  replay?: RunRecord;
-  ghost?: Ghost;
-  coach?: readonly Prompt[];
-  /** Practice on the classic course from the start of the chunk holding this many metres: no pursuer, and a death takes the runner back to the start of its chunk. */
-  practice?: number;
-}
-
-/**
- * The run as the page sees it: its facts read-only, the settings that tune
- * the next steps, and the few commands the panels give. The page never
- * writes a run's state or its input record; the devices write the record.
- */
-export interface PageGame {
-  readonly screen: ScreenState;
-  readonly mode: ControlMode;
-  readonly replay: RunRecord | undefined;
-  readonly ghost: Ghost | undefined;
-  readonly day: number | undefined;
-  /** The metres a practice run began from; undefined for any other run. */
-  readonly practice: number | undefined;
-  readonly dist: number;
-  readonly orbs: number;
-  readonly playT: number;
-  readonly steps: number;
-  readonly runSpeed: number;
-  readonly deathCause: DeathCause | undefined;
-  cues: boolean;
-  speed: number;
-  record(): RunRecord;
-  play(plan?: RunPlan): void;
-  pause(): void;
-  resume(): void;
-  toMenu(): void;
-  skipTo(n: number): void;
-  /** The control mode the devices are in: the next run takes it as it starts. */
-  setMode(mode: ControlMode): void;
-  /** Takes a jump pressed while no run reads it (on the over panel): whether one was waiting. */
-  takeJump(): boolean;
-  /** Takes the pause edge: whether a pause was pressed since the last look. */
-  takePause(): boolean;
 }
 
 /** Run seeds are whole numbers below this. */

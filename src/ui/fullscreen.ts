@@ -4,7 +4,7 @@
 // lock. Nothing offers it where the page cannot have it or already runs full
 // screen as an app. Every refusal is silent: the game goes on as it is.
 
-import type { ScreenState } from '../sim/game';
+import type { ScreenState } from '../sim/plan';
 import { ACTS, onFullscreen } from '../platform/input';
 import { el } from './page';
 import { say } from './texts';

@@ -9,7 +9,8 @@ import { today } from '../platform/progress';
 import { lay } from '../platform/record';
 import { store, type ProgressData } from '../platform/storage';
 import { countsOf, freshTally, note, type Run, type RunFacts, type RunTally } from '../platform/tally';
-import type { GameEvent, PageGame } from '../sim/game';
+import type { GameEvent } from '../sim/game';
+import type { PageGame } from '../sim/plan';
 import { el } from './page';
 import { lang, say } from './texts';
 

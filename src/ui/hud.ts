@@ -2,7 +2,8 @@
 // one banner line that announces a tier rise or a new zone, over a replay
 // its mark and the Skip to its last seconds, and over practice its mark.
 
-import type { PageGame, GameEvent, Scene } from '../sim/game';
+import type { GameEvent, Scene } from '../sim/game';
+import type { PageGame } from '../sim/plan';
 import { STEP } from '../sim/step';
 import { coachLine } from './prompts';
 import { el } from './page';

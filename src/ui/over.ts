@@ -7,7 +7,7 @@
 import { bestAtSpeed, DAILY_DAYS, dailyBest, keepsDay } from '../platform/progress';
 import { store } from '../platform/storage';
 import type { RunFacts } from '../platform/tally';
-import type { PageGame } from '../sim/game';
+import type { PageGame } from '../sim/plan';
 import { encode } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';
 import { drawChart } from './chart';

@@ -5,7 +5,7 @@
 // waits paused under the rotate hint until the screen is turned.
 
 import { store } from '../platform/storage';
-import type { PageGame, RunPlan } from '../sim/game';
+import type { PageGame, RunPlan } from '../sim/plan';
 import type { Hud } from './hud';
 import type { Menus } from './menus';
 import { el } from './page';

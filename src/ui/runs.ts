@@ -9,7 +9,7 @@
 import { dailyEntry } from '../platform/progress';
 import { store } from '../platform/storage';
 import { PROMPTS, type Prompt } from '../sim/coach';
-import type { RunPlan } from '../sim/game';
+import type { RunPlan } from '../sim/plan';
 import type { Ghost } from '../sim/ghost';
 import { encode, parse, Replay, type Checked, type Decoded } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';

@@ -6,7 +6,7 @@
 // unless the player has moved on meanwhile: another start, or another panel.
 
 import { store } from '../platform/storage';
-import type { PageGame, RunPlan } from '../sim/game';
+import type { PageGame, RunPlan } from '../sim/plan';
 import type { Ghost } from '../sim/ghost';
 import { parse, type Checked, type Decoded, type Refusal } from '../sim/runcode';
 import type { RunRecord } from '../sim/tape';

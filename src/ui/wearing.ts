@@ -4,7 +4,7 @@
 
 import { wornOf } from '../platform/looks';
 import { store } from '../platform/storage';
-import type { PageGame } from '../sim/game';
+import type { PageGame } from '../sim/plan';
 import { encode } from '../sim/runcode';
 import type { Look } from '../sim/view';
 import { isOwnCode, ownGhost } from './runs';

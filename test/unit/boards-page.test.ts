@@ -6,7 +6,7 @@ import type { Answer, Around, Entry, Top } from '../../src/platform/boards';
 import type { Done, Online, Outcome } from '../../src/platform/online';
 import { today } from '../../src/platform/progress';
 import { store } from '../../src/platform/storage';
-import type { PageGame, RunPlan } from '../../src/sim/game';
+import type { PageGame, RunPlan } from '../../src/sim/plan';
 import { boardsPanel } from '../../src/ui/boards';
 import { joining } from '../../src/ui/joining';
 import type { Panels } from '../../src/ui/panels';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenState } from '../../src/sim/game';
+import type { ScreenState } from '../../src/sim/plan';
 import { freshInput } from '../../src/sim/controls';
 import { onFullscreen, writeTo } from '../../src/platform/input';
 import { DEFAULT_PAD } from '../../src/platform/bindings';

@@ -4,7 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../../src/platform/storage';
-import type { PageGame } from '../../src/sim/game';
+import type { PageGame } from '../../src/sim/plan';
 import type { Checked } from '../../src/sim/runcode';
 import type { Look } from '../../src/sim/view';
 import { looksPanel } from '../../src/ui/looks';
