@@ -6,7 +6,8 @@
 import type { BurstParticle } from '../sim/particles';
 import type { Chunk, GroundSpan, Orb, Platform } from '../sim/chunks';
 import { HAZARDS, HIT_ORDER, sawX, type Hazard, type HazardRecords } from '../sim/hazards';
-import { drawEdgeMarker, drawGhost, drawPursuer, drawRunner, type GhostEdge, type RibbonInks } from './figures';
+import { drawEdgeMarker, drawPursuer, drawRunner, type RibbonInks } from './figures';
+import { drawGhost, type GhostEdge } from './raced';
 import { BLACK, mod, oneTurnDisc, TAU, type Ctx, type Frame, type Ink } from './paint';
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Sides } from '../../src/render/caches';
-import { drawEdgeMarker, drawFigure, drawGhost, GHOST_BOX, GhostEdge, ik, type FigurePose } from '../../src/render/figures';
+import { drawEdgeMarker, drawFigure, ik, type FigurePose } from '../../src/render/figures';
+import { drawGhost, GHOST_BOX, GhostEdge } from '../../src/render/raced';
 import { BLACK } from '../../src/render/paint';
 import { LOOK_NAMES } from '../../src/sim/looks';
 import type { Frame, Ink } from '../../src/render/paint';
