@@ -32,7 +32,6 @@ import type { Ctx, Frame } from './paint';
 import { layerLamps, LampHalos } from './lamps';
 import { ceilY, fillRidge, fogTop, LAYERS, layerFeatures, ridgeEdge, ridgeY, RidgeNoise, type RidgeLayer } from './ridges';
 import { drawLayers } from './strata';
-import { OutlineStrips } from './strips';
 import { drawMoon, drawSky, layPlate, MoonGlow, SkyPlate } from './sky';
 
 /**
@@ -66,7 +65,6 @@ export class Renderer implements Passes {
   private readonly allowance = new Allowance();
   private readonly noise = new RidgeNoise();
   private readonly halos: LampHalos;
-  private readonly strips: OutlineStrips;
   private readonly ribbon = new RibbonInks();
   private readonly ghostEdge: GhostEdge;
   private readonly flies = new FlyGlows();
@@ -90,7 +88,6 @@ export class Renderer implements Passes {
     this.keys = new SkyKeys(sides, allowance);
     this.grain = new GrainSheet(sides, allowance);
     this.halos = new LampHalos(sides);
-    this.strips = new OutlineStrips(sides, allowance, this.noise);
   }
 
   draw(s: Scene): void {
@@ -98,7 +95,6 @@ export class Renderer implements Passes {
     for (const p of PASSES) this[p](f);
     // Last, so that what this frame lays comes first.
     if (!f.jittered) this.keys.prepare(f, false);
-    this.strips.prepare(f);
   }
 
   /** Sets the frame's transform and shake jitter, and gathers what its passes draw from. */
@@ -143,7 +139,7 @@ export class Renderer implements Passes {
   }
 
   layers(f: Frame): void {
-    drawLayers(f, this.noise, this.fog, this.halos, this.strips);
+    drawLayers(f, this.noise, this.fog, this.halos);
   }
 
   worldPass(f: Frame): void {

@@ -73,8 +73,8 @@ const RIDGE_EDGE = 80;
 
 /** Fills the ridge (or, fromTop, the ceiling) over layer x0..x1 in the current fill colour, out to line `edge`. */
 export function fillRidge(c: SideCtx, noise: RidgeNoise, L: RidgeLayer, x0: number, x1: number, edge: number, fromTop = false): void {
-  // Samples lie at whole steps of layer space, so that fills of neighbouring
-  // spans (a kept strip's bands, or the view's) meet on the same outline.
+  // Samples lie at whole steps of layer space, so that the outline stays put
+  // on the layer as the view scrolls, rather than shimmering with the camera.
   const start = Math.floor((x0 - RIDGE_OVERHANG) / RIDGE_STEP) * RIDGE_STEP;
   const end = x1 + RIDGE_OVERHANG;
   const n = noise.of(L, fromTop);

@@ -1,12 +1,11 @@
 // The layer loop: each ridge layer, farthest first, with its fog band and its
-// lamps, the outlines laid from their kept strips where those are ready.
+// lamps.
 
 import { daySalt } from '../sim/noise';
 import type { Column } from './caches';
 import { layerLamps, type LampHalos } from './lamps';
 import type { Frame } from './paint';
 import { fillRidge, fogBottom, fogTop, LAYERS, layerFeatures, outlineEdge, type RidgeLayer, type RidgeNoise } from './ridges';
-import { OUTLINES, type OutlineStrips } from './strips';
 
 /** Fog band li over the view, from its column; under the jitter, whose offsets split pixels, filled with its gradient. */
 function fogBand({ c, ink, W, H, sc, jittered }: Frame, fog: Column, li: number): void {
@@ -26,18 +25,16 @@ function fogBand({ c, ink, W, H, sc, jittered }: Frame, fog: Column, li: number)
 const CALM_PAR = 0.4;
 
 /**
- * The layer loop: each layer's ridge and ceiling (from their strips where
- * those are ready), its features, then its fog band (from fog, one column a
+ * The layer loop: each layer's ridge and ceiling, its features, then its fog band (from fog, one column a
  * band), then its lamps over the band, their halos from pictures. A layer's
  * features include those of the chunks either side of the view's: a ruin or
  * a gear reaches into the next chunk, a stalagmite into the one before, and
  * each shows whole until it has left the view. The features stay drawn every
  * frame: the gears turn, and through a blend the palette weighs the kinds anew.
  */
-export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[], halos: LampHalos, strips: OutlineStrips): void {
+export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[], halos: LampHalos): void {
   const { c, s, pal, ink, W, H, sc, jx, jy } = f;
   const salt = daySalt(s.day);
-  strips.renew();
   for (let li = 0; li < LAYERS.length; li++) {
     const L = LAYERS[li] as RidgeLayer;
     // Reduce motion slows the far layers' sweep; the nearest, which runs with the course, keeps its pace.
@@ -45,9 +42,8 @@ export function drawLayers(f: Frame, noise: RidgeNoise, fog: readonly Column[], 
     c.save();
     c.translate(-lx, 0);
     c.fillStyle = ink.layers[li] as string;
-    for (const o of OUTLINES) {
-      if (o.li === li && !strips.lay(f, o, lx)) fillRidge(c, noise, L, lx, lx + W, outlineEdge(li, o.fromTop, H), o.fromTop);
-    }
+    fillRidge(c, noise, L, lx, lx + W, outlineEdge(li, false, H), false);
+    if (L.ceil) fillRidge(c, noise, L, lx, lx + W, outlineEdge(li, true, H), true);
     if (L.feat) layerFeatures(c, noise, L, li, lx - L.featLen, lx + W + L.featLen, pal, s.t, salt);
     c.restore();
 

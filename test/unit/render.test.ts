@@ -6,7 +6,6 @@ import { daySalt, fbm, featureRngFor, rngFor } from '../../src/sim/noise';
 import { PASSES, Renderer, type PassName } from '../../src/render/renderer';
 import { LAYERS, type RidgeLayer } from '../../src/render/ridges';
 import { KEY_BANDS } from '../../src/render/keyframes';
-import { BAND } from '../../src/render/strips';
 import { rgb, rgba } from '../../src/render/paint';
 import { paletteAt, ZONES, type Palette } from '../../src/sim/zones';
 import { apply, FakeCanvas, Recorder, type Gradient, type ImageDataLike, type Paint } from '../support/ctx';
@@ -99,8 +98,6 @@ function passOf(p: Paint, r: Renderer, s: Scene, pal: Palette): string {
   // A lamp's halo, laid from its picture at the backing pixel: the lamps' layer is the one of the lamp before.
   if (p.kind === 'drawImage' && isGrad(st) && st.kind === 'radial' && st.stops[0]![1] === rgba(pal.orb, 0.85)) return 'halo';
   for (let li = 0; li < 4; li++) if (st === rgb(pal.layers[li]!)) return `layer${li}`;
-  // A ridge or ceiling laid from its strip, in its zone's colour (through a blend, the next zone's too).
-  for (let li = 0; li < 4; li++) if (p.kind === 'drawImage' && ZONES.some((z) => st === rgb(z.layers[li]!))) return `layer${li}`;
   for (const li of [1, 2]) if (e !== 0 && e === -s.cam.x * L(li).par) return `lamps${li}`;
   // A firefly's glow is made about the origin and filled where the context is moved to.
   if (isGrad(st) && st.stops.length === 2 && st.stops[0]![1] === rgba(pal.orb, 0.75)) return 'motes';
@@ -348,96 +345,6 @@ const RIDGE_BOTTOMS = [430 + 120 + 2, 530 + 150 + 2, 606 + 26 + 2, 800];
 
 /** The frame's ridge fills, farthest first: the paths that start on a ridge's bottom line. */
 const ridgeFills = (rec: Recorder): Paint[] => rec.paints.filter((p) => p.path[0]?.op === 'moveTo' && RIDGE_BOTTOMS.includes(p.path[0].args[1]!));
-
-describe('ridge outlines from kept strips', () => {
-  /** The strips' copies of the last frame: a drawImage of a picture whose first fill is a layer's colour in some zone. */
-  const stripCopies = (rec: Recorder): Paint[] =>
-    rec.paints.filter((p) => p.kind === 'drawImage' && [0, 1, 2, 3].some((li) => ZONES.some((z) => shown(p) === rgb(z.layers[li]!))));
-
-  it.each([
-    ['out of a blend', 300, 1],
-    ['through a blend', 2600 - 400 - 640, 2],
-  ])('%s, lays every outline at whole backing pixels, the view covered once per colour, once its bands are painted', (_, camX, colours) => {
-    const { r, rec, view } = make(1000, 1.25);
-    const s = scene({ shake: 0 });
-    s.cam.x = camX;
-    for (let i = 0; i < 400; i++) r.draw(s);
-    rec.paints.length = 0;
-    r.draw(s);
-    const copies = stripCopies(rec);
-    const vw = Math.ceil(view.w * view.scale);
-    // Five outlines (four ridges and a ceiling), each in one or two pieces where its ring wraps.
-    const byStrip = new Map<unknown, Paint[]>();
-    for (const p of copies) byStrip.set(p.image, [...(byStrip.get(p.image) ?? []), p]);
-    expect(byStrip.size).toBe(5 * colours);
-    for (const pieces of byStrip.values()) {
-      expect(pieces.length).toBeLessThanOrEqual(2);
-      for (const p of pieces) {
-        expect(p.state.m).toEqual([1, 0, 0, 1, 0, 0]);
-        expect(p.rect!.every(Number.isInteger)).toBe(true);
-      }
-      expect(pieces.reduce((w, p) => w + p.rect![2]!, 0)).toBe(vw);
-    }
-    // No ridge fill left in the layers: the features alone are filled in the layers' colours.
-    const pal = paletteAt(s.cam.x + 0.5 * view.w);
-    const wide = rec.paints.filter((p) => p.kind === 'fill' && [0, 1, 2, 3].some((li) => p.state.fillStyle === rgb(pal.layers[li]!)) && p.path.length > 60);
-    expect(wide).toEqual([]);
-    if (colours === 2) {
-      // The next zone's strip over the zone's, at the blend's share.
-      const alphas = [...byStrip.values()].map((pieces) => pieces[0]!.state.globalAlpha);
-      expect(alphas.filter((a) => a === 1)).toHaveLength(5);
-      const t = (s.cam.x + 0.5 * view.w - (2600 - 800)) / 800;
-      expect(alphas.filter((a) => a !== 1).map((a) => a.toFixed(6))).toEqual(Array(5).fill(t.toFixed(6)));
-    }
-  });
-
-  it('paints each band clipped to its slot, layer column b × BAND on the slot’s first column, one band a frame', () => {
-    const { r, cv, view } = make(1000, 1.25);
-    const s = scene({ shake: 0 });
-    s.cam.x = 300;
-    for (let i = 0; i < 400; i++) r.draw(s);
-    const strips = cv.made.filter((m) => m.ctx.paints.some((p) => p.kind === 'fill' && ZONES.some((z) => p.state.fillStyle === rgb(z.layers[0]!))));
-    expect(strips.length).toBeGreaterThan(0);
-    for (const strip of strips) {
-      for (const p of strip.ctx.paints) {
-        const clip = p.state.clip!;
-        const [x, , w] = clip[0]!.args as [number, number, number];
-        expect(w).toBe(BAND);
-        const slot = x / BAND;
-        // The transform's offset puts some whole band b at the slot: (slot − b) × BAND.
-        const b = slot - p.state.m[4] / BAND;
-        expect(Number.isInteger(b)).toBe(true);
-        expect(p.state.m.slice(0, 4)).toEqual([view.scale, 0, 0, view.scale]);
-      }
-    }
-    // One band a frame at most, across every strip.
-    const before = cv.made.map((m) => m.ctx.paints.length);
-    s.cam.x += 4000;
-    r.draw(s);
-    const painted = cv.made.reduce((n, m, i) => n + (strips.includes(m) ? m.ctx.paints.length - (before[i] ?? 0) : 0), 0);
-    expect(painted).toBeLessThanOrEqual(1);
-  });
-
-  it('fills the outlines themselves under the jitter, and far from where the strips were painted', () => {
-    const { r, rec, view } = make(1000, 1.25);
-    const s = scene({ shake: 0 });
-    s.cam.x = 300;
-    for (let i = 0; i < 400; i++) r.draw(s);
-    for (const [shake, dx] of [
-      [20, 0],
-      [0, 9000],
-    ] as const) {
-      s.shake = shake;
-      s.cam.x += dx;
-      rec.paints.length = 0;
-      r.draw(s);
-      const pal = paletteAt(s.cam.x + 0.5 * view.w);
-      const ridges = rec.paints.filter((p) => p.kind === 'fill' && p.state.fillStyle === rgb(pal.layers[3]!) && p.path.length > 60);
-      expect(ridges.length).toBeGreaterThan(0);
-      expect(stripCopies(rec).filter((p) => shown(p) === rgb(pal.layers[3]!))).toEqual([]);
-    }
-  });
-});
 
 describe('ridges', () => {
   it("stops each ridge fill a little below the next layer's lowest outline, which covers the rest, and the nearest below the view", () => {
