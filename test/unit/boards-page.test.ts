@@ -1,7 +1,7 @@
 // The boards on the page, in a DOM that runs in Node: the panel's states and
 // rows, and the over panel's rank line, each in the game's own words.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Answer, Around, Entry, Top } from '../../src/platform/boards';
 import type { Done, Online, Outcome } from '../../src/platform/online';
 import { today } from '../../src/platform/progress';
@@ -14,19 +14,12 @@ import { rankLine } from '../../src/ui/rank';
 import { check } from '../../src/ui/runs';
 import { starts } from '../../src/ui/starts';
 import { holdCode } from '../support/boards';
-import { pageDocument } from '../support/dom';
+import { eachPage } from '../support/dom';
 import { words } from '../support/texts';
 import type { TextKey } from '../../src/ui/texts';
 
-let page: ReturnType<typeof pageDocument>;
-beforeEach(() => {
-  page = pageDocument();
-});
-afterEach(async () => {
-  vi.unstubAllGlobals();
-  await page.close();
-});
-const $ = (id: string): HTMLElement => page.document.getElementById(id)!;
+const page = eachPage();
+const { $ } = page;
 const later = () => new Promise((r) => setTimeout(r, 0));
 
 const CODE = holdCode(300);

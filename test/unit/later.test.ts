@@ -2,19 +2,12 @@
 // a part runs once it has come, only where the player still is, and a part a
 // newer version took away offers that version.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { onceCome, part } from '../../src/ui/later';
-import { pageDocument } from '../support/dom';
+import { eachPage } from '../support/dom';
 
-let page: ReturnType<typeof pageDocument>;
-beforeEach(() => {
-  page = pageDocument();
-});
-afterEach(async () => {
-  vi.unstubAllGlobals();
-  await page.close();
-});
-const $ = (id: string): HTMLElement => page.document.getElementById(id)!;
+const page = eachPage();
+const { $ } = page;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const show = (id: string) => {
   for (const s of page.document.querySelectorAll<HTMLElement>('.panel')) s.hidden = s.id !== id;

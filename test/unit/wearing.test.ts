@@ -2,7 +2,7 @@
 // and the looks panel's presses: a look bought at its second press and worn,
 // one out of reach said so and left alone.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../../src/platform/storage';
 import type { PageGame } from '../../src/sim/plan';
 import type { Checked } from '../../src/sim/runcode';
@@ -10,18 +10,13 @@ import type { Look } from '../../src/sim/view';
 import { looksPanel } from '../../src/ui/looks';
 import { dress } from '../../src/ui/wearing';
 import { check, ghostOf } from '../../src/ui/runs';
-import { pageDocument } from '../support/dom';
+import { eachPage } from '../support/dom';
 import { AUTO_RUN, MANUAL_RUN } from '../support/runs';
 import { words } from '../support/texts';
 
-let dom: ReturnType<typeof pageDocument>;
+const dom = eachPage();
 beforeEach(() => {
-  dom = pageDocument();
   store.data = { ...store.DEFAULTS, totalOrbs: 200, looks: { hood: 80 }, wear: 'hood', bestRun: AUTO_RUN.code };
-});
-afterEach(async () => {
-  vi.unstubAllGlobals();
-  await dom.close();
 });
 
 /** A code's check, ended: what tells a run of the player's own is among the checks kept. */
