@@ -4,7 +4,7 @@
 // rest of the build. What waits on a part runs once it has come.
 
 import { whenIdle } from '../platform/idle';
-import { el, shownPanel } from './page';
+import { offerNewVersion, shownPanel } from './page';
 
 export interface Part<T> {
   /** The part, fetched the first time; a fetch that failed (no network) is asked for again the next time. */
@@ -55,7 +55,7 @@ export function onceCome<T>(p: Part<T>, then: (t: T) => void): void {
   p.get().then(
     (t) => shownPanel() === from && then(t),
     () => {
-      if (navigator.onLine) el('update-note').hidden = false;
+      if (navigator.onLine) offerNewVersion();
     },
   );
 }

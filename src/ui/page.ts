@@ -16,6 +16,11 @@ const isKey = (k: string | undefined): k is TextKey => k !== undefined && k in T
 /** The panel shown, if any. */
 export const shownPanel = (): HTMLElement | undefined => [...document.querySelectorAll<HTMLElement>('.panel')].find((p) => !p.hidden);
 
+/** Offers the newer version: the offer shows beside the title panel alone (style.css), so nothing of it shows during a run, and only its button reloads. */
+export const offerNewVersion = (): void => {
+  el('update-note').hidden = false;
+};
+
 /** Sets an element's words, the `*bold*` ones as <b>: built as nodes, so a text is never read as markup. */
 export function put(e: Element, text: string): void {
   e.replaceChildren(...text.split('*').map((part, i) => (i % 2 === 1 ? Object.assign(document.createElement('b'), { textContent: part }) : part)));

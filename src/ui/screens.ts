@@ -21,7 +21,7 @@ import type { Menus } from './menus';
 import { goalsShown, type GoalsShown } from './goals';
 import type { LooksPanel, PreviewPainter } from './looks';
 import { over, type Over } from './over';
-import { el } from './page';
+import { el, offerNewVersion } from './page';
 import { panels, type Panels } from './panels';
 import type { ProgressControls } from './backup';
 import type { Boarded } from './boarded';
@@ -311,7 +311,6 @@ export function screens(game: PageGame, hud: Hud, nav: Menus, look: Look, retext
     takeJumpKey: results.takeJumpKey,
     note: goals.note,
     followLink: runs.followLink,
-    // The offer shows beside the title panel alone (style.css), so nothing of it shows during a run, and only its button reloads.
-    newVersion: () => (el('update-note').hidden = false),
+    newVersion: offerNewVersion,
   };
 }
