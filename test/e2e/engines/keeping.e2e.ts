@@ -27,6 +27,17 @@ import {
 import { words } from '../../support/texts';
 import { between, tallied } from '../../support/record';
 
+/** This copy's storage refuses every write, as a full quota does, until `allowWrites` lets it through again. */
+const refuseWrites = (tab: Tab): Promise<void> =>
+  tab.run(() => {
+    const real = Storage.prototype.setItem;
+    (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+const allowWrites = (tab: Tab): Promise<void> => tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+
 /** The page hidden and shown again, as by a switch to another tab and back; the drivers cannot hide a tab of their own. */
 function hideAndShow(): void {
   for (const hidden of [true, false]) {
@@ -151,14 +162,7 @@ test.describe('two open copies', () => {
   test('an old unsaved choice never undoes a newer one: the Sound the other copy chose last stands', async ({ tab }) => {
     await open(tab, '{"controls":"manual"}');
     await otherCopy(tab);
-    // This copy's storage refuses every write until it is let through again.
-    await tab.run(() => {
-      const real = Storage.prototype.setItem;
-      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
-      Storage.prototype.setItem = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    });
+    await refuseWrites(tab);
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
     await tab.click('#set-sound');
@@ -170,7 +174,7 @@ test.describe('two open copies', () => {
     await clickOther(tab, '#set-sound');
     expect(await stored(tab)).toMatchObject({ sound: true });
     // Storage lets this copy through again, and it finishes a run.
-    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await allowWrites(tab);
     await visible(tab, '#screen-title');
     await tab.click('#btn-play');
     await endRun(tab);
@@ -182,13 +186,7 @@ test.describe('two open copies', () => {
   test('an unsaved choice stands while the other copy only finishes runs, writing its defaults out: Vibration stays off', async ({ tab }) => {
     await open(tab, '{"controls":"manual"}');
     await otherCopy(tab);
-    await tab.run(() => {
-      const real = Storage.prototype.setItem;
-      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
-      Storage.prototype.setItem = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    });
+    await refuseWrites(tab);
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
     await tab.click('#set-vib');
@@ -199,7 +197,7 @@ test.describe('two open copies', () => {
     await clickOther(tab, '#btn-over-menu');
     await otherRun(tab);
     expect(await stored(tab)).toMatchObject({ vibration: true, runs: 2 });
-    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await allowWrites(tab);
     await visible(tab, '#screen-title');
     await tab.click('#btn-play');
     await endRun(tab);
@@ -349,13 +347,7 @@ test.describe('a record this version cannot fully read', () => {
 test.describe('a record that cannot be written', () => {
   test('says so on the over panel and the title, claims no new best, and stops saying it once a write gets through', async ({ tab }) => {
     await open(tab);
-    await tab.run(() => {
-      const real = Storage.prototype.setItem;
-      (window as unknown as { __allow: () => void }).__allow = () => (Storage.prototype.setItem = real);
-      Storage.prototype.setItem = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    });
+    await refuseWrites(tab);
     expect(await shown(tab, '#title-unsaved')).toBe(false);
     await tab.click('#btn-play');
     await endRun(tab);
@@ -368,7 +360,7 @@ test.describe('a record that cannot be written', () => {
     await visible(tab, '#screen-title');
     expect(await shown(tab, '#title-unsaved')).toBe(true);
 
-    await tab.run(() => (window as unknown as { __allow: () => void }).__allow());
+    await allowWrites(tab);
     await tab.click('#btn-settings');
     await visible(tab, '#screen-settings');
     await tab.click('#set-vib');
