@@ -44,7 +44,7 @@ const SLOTS = 3;
  * (its index along the course) and the progress of the blend at its end,
  * below 0 before the blend starts.
  */
-export function blendOf({ s, W }: Frame): { n: number; t: number } {
+function blendOf({ s, W }: Frame): { n: number; t: number } {
   const x = s.cam.x + 0.5 * W;
   const n = Math.floor(x / ZONE_LEN);
   return { n, t: (x - n * ZONE_LEN - (ZONE_LEN - BLEND)) / BLEND };

@@ -109,16 +109,10 @@ export const fogBottom = (li: number, H: number): number => {
  * outline (for the pixels that outline's edge passes through), since that
  * layer's fill covers the rest; the nearest ridge reaches below the view.
  */
-export const ridgeBottom = (li: number, H: number): number => (LAYERS[li + 1] ? fogBottom(li, H) + 2 : ridgeEdge(H, false));
+const ridgeBottom = (li: number, H: number): number => (LAYERS[li + 1] ? fogBottom(li, H) + 2 : ridgeEdge(H, false));
 
 /** Where the fill of layer li's ridge (or, fromTop, its ceiling) may stop in a view H tall. */
 export const outlineEdge = (li: number, fromTop: boolean, H: number): number => (fromTop ? ridgeEdge(H, true) : ridgeBottom(li, H));
-
-/** The lines of a view H tall that the fill of layer li's ridge (or, fromTop, its ceiling) may cover, a line of anti-aliasing included. */
-export function outlineRows(li: number, fromTop: boolean, H: number): [number, number] {
-  const L = LAYERS[li] as RidgeLayer;
-  return fromTop ? [0, Math.min(H, CEIL_LOW + 1)] : [Math.max(0, L.base - L.amp - 1), Math.min(H, ridgeBottom(li, H))];
-}
 
 /** One feature per feature chunk of layer space x0..x1, its kind weighed by the palette; `salt` is the day's seed offset. */
 export function layerFeatures(c: Ctx, noise: RidgeNoise, L: RidgeLayer, li: number, x0: number, x1: number, pal: Palette, t: number, salt: number): void {
