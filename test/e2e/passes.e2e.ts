@@ -263,13 +263,7 @@ function compare({ k, tolerance }: { k: Case; tolerance: Record<string, number> 
           const onEdge = group[0] === 'sky' && Math.abs(Math.hypot((p % k.w) + 0.5 - mx, Math.floor(p / k.w) + 0.5 - my) - mr) < 1.5;
           let moved = false;
           for (let j = i; j < i + 4; j++) {
-            // An outline laid from its strip lies up to half a backing pixel across from its place,
-            // and through a blend is laid twice, cross-faded, which parts at its anti-aliased edge
-            // by at most an eighth of the edge's contrast: a pixel it crosses may part by as much
-            // as it differs from a neighbour, across or down.
-            const next = (o: number): number => Math.abs((b[j] as number) - (b[j + o] ?? (b[j] as number)));
-            const across = group[0] === 'sky' ? Math.max(next(-4), next(4), next(-4 * k.w), next(4 * k.w)) : 0;
-            const d = Math.max(0, Math.abs((a[j] as number) - (b[j] as number)) - across);
+            const d = Math.abs((a[j] as number) - (b[j] as number));
             if (onEdge && j < i + 3) edge = Math.max(edge, Math.max(0, d - within) / (adds[j - i] as number));
             else if (!onEdge) max = Math.max(max, d);
             if (b[j] !== before[j]) moved = true;
